@@ -1,0 +1,22 @@
+import * as Haptics from 'expo-haptics';
+
+/**
+ * Haptic feedback for taps. Each call starts the feedback and returns at once: a device without a haptic
+ * engine (or one that refuses) must never turn a tap into an error, so failures are dropped here.
+ */
+export const haptics = {
+  /** The light selection click of buttons, chips and segments (Part 3.2). */
+  selection(): void {
+    Haptics.selectionAsync().catch(_ignore);
+  },
+  /** A light impact: switching tabs (Part 4.2). */
+  light(): void {
+    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(_ignore);
+  },
+  /** A medium impact: the shell's add button (Part 4.2). */
+  medium(): void {
+    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(_ignore);
+  },
+};
+
+function _ignore(): void {}

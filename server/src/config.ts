@@ -1,0 +1,113 @@
+// The service's settings, read once from the environment and checked before anything starts, so a typo
+// in a deployment stops the process with one readable line instead of failing on the first request.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+const _serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The default place of the SQLite file: a data folder beside the service's sources. */
+export const DEFAULT_DB_FILE = path.join(_serverDir, 'data', 'vantrel.sqlite');
+
+const _LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function _isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function _emptyAsUndefined(value: unknown): unknown {
+  return typeof value === 'string' && value.trim() === '' ? undefined : value;
+}
+
+const _trustProxy = z
+  .string()
+  .trim()
+  .transform((value, ctx): boolean | number | string[] => {
+    const lower = value.toLowerCase();
+    if (lower === 'true') return true;
+    if (lower === 'false') return false;
+    if (/^\d+$/.test(value)) return Number(value);
+    const parts = value
+      .split(',')
+      .map((part) => part.trim())
+      .filter(Boolean);
+    if (parts.length === 0 || parts.some((part) => !/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(part))) {
+      ctx.addIssue({
+        code: 'custom',
+        message: 'must be true, false, a number of proxy hops, or a comma list of addresses',
+      });
+      return z.NEVER;
+    }
+    return parts;
+  });
+
+const _schema = z.object({
+  PORT: z.preprocess(_emptyAsUndefined, z.coerce.number().int().min(0).max(65535).default(8080)),
+  HOST: z.preprocess(_emptyAsUndefined, z.string().trim().min(1).default('127.0.0.1')),
+  VANTREL_DB_FILE: z.preprocess(_emptyAsUndefined, z.string().min(1).default(DEFAULT_DB_FILE)),
+  DATABASE_URL: z.preprocess(
+    _emptyAsUndefined,
+    z
+      .string()
+      .regex(/^postgres(ql)?:\/\//, 'must start with postgres:// or postgresql://')
+      .optional(),
+  ),
+  TZ: z.preprocess(
+    _emptyAsUndefined,
+    z
+      .string()
+      .refine(_isTimeZone, 'is not a known time zone (use a name such as Europe/Berlin)')
+      .optional(),
+  ),
+  RATES_FILE: z.preprocess(_emptyAsUndefined, z.string().optional()),
+  CORS_ORIGINS: z.preprocess(
+    _emptyAsUndefined,
+    z
+      .string()
+      .optional()
+      .transform((value) =>
+        (value ?? '')
+          .split(',')
+          .map((origin) => origin.trim())
+          .filter(Boolean),
+      )
+      .refine(
+        (origins) => origins.every((origin) => /^https?:\/\/[^/\s]+$/.test(origin)),
+        'must be a comma list of origins such as https://app.example.com',
+      ),
+  ),
+  LOG_LEVEL: z.preprocess(_emptyAsUndefined, z.enum(_LOG_LEVELS).default('info')),
+  TRUST_PROXY: z.preprocess(_emptyAsUndefined, _trustProxy.optional()),
+  WEB_DIR: z.preprocess(_emptyAsUndefined, z.string().optional()),
+});
+
+export type Config = z.output<typeof _schema>;
+
+/** A setting that cannot be used; its message is the one line the process prints before it stops. */
+export class ConfigError extends Error {}
+
+/** Reads and checks the settings; throws ConfigError naming the first bad one. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const parsed = _schema.safeParse(env);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0]!;
+    const key = String(issue.path[0] ?? 'setting');
+    const shown = env[key] === undefined ? '' : ` (got "${env[key]}")`;
+    throw new ConfigError(`Invalid setting ${key}${shown}: ${issue.message}`);
+  }
+  const config = parsed.data;
+  if (config.RATES_FILE) config.RATES_FILE = path.resolve(config.RATES_FILE);
+  if (config.WEB_DIR) config.WEB_DIR = path.resolve(config.WEB_DIR);
+  config.VANTREL_DB_FILE = path.resolve(_serverDir, config.VANTREL_DB_FILE);
+  return config;
+}
+
+/** The time zone in which "today" is reckoned: the setting, or the machine's own. */
+export function serviceTimeZone(config: Pick<Config, 'TZ'>): string {
+  return config.TZ ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+}

@@ -1,0 +1,110 @@
+// Shapes shared by the repositories and the pure domain rules. The repositories turn database rows
+// into these; the rules never see a row or a connection, and always get "today" passed in.
+
+export const STATUSES = ['active', 'paused', 'cancelled', 'trial'] as const;
+export const BILLING_CYCLES = ['monthly', 'yearly', 'weekly', 'quarterly', 'one_time_optional'] as const;
+export const USAGE_LEVELS = ['unused', 'low', 'medium', 'high', 'essential'] as const;
+export const CURRENCIES = ['EUR', 'USD', 'GBP', 'CHF', 'CAD', 'AUD'] as const;
+export const TYPES = [
+  'streaming',
+  'software',
+  'hosting',
+  'domain',
+  'api',
+  'productivity',
+  'finance',
+  'fitness',
+  'phone',
+  'insurance',
+  'other',
+] as const;
+export const CATEGORIES = [
+  'Streaming',
+  'Music',
+  'Gaming',
+  'Cloud Storage',
+  'Productivity',
+  'Dev Tools',
+  'Hosting',
+  'Domains',
+  'APIs',
+  'Design',
+  'AI Tools',
+  'Business',
+  'Fitness',
+  'Phone',
+  'Insurance',
+  'Other',
+] as const;
+export const USER_TYPES = ['normal_user', 'indie_dev', 'both'] as const;
+export const THEMES = ['light', 'dark', 'system'] as const;
+
+export type Status = (typeof STATUSES)[number];
+export type BillingCycle = (typeof BILLING_CYCLES)[number];
+export type UsageLevel = (typeof USAGE_LEVELS)[number];
+
+/** A calendar date written YYYY-MM-DD. */
+export type Ymd = string;
+
+/** One stored subscription, as the repositories hand it to the rules. */
+export interface SubRecord {
+  id: number;
+  userId: number;
+  name: string;
+  provider: string | null;
+  category: string;
+  type: string;
+  price: number;
+  currency: string;
+  billingCycle: BillingCycle;
+  /** The billing date as stored (the anchor); the rules roll it forward when it has passed. */
+  nextBillingDate: Ymd | null;
+  trialEndDate: Ymd | null;
+  status: Status;
+  usageLevel: UsageLevel;
+  websiteUrl: string | null;
+  cancellationUrl: string | null;
+  logoUrl: string | null;
+  notes: string | null;
+  isIndieDevTool: boolean;
+  /** ISO 8601 in UTC, e.g. "2026-12-19T21:18:58Z". */
+  createdAt: string;
+}
+
+/** One entry of a subscription's price history. */
+export interface PricePointRecord {
+  subscriptionId: number;
+  price: number;
+  currency: string;
+  /** The day from which this price applies. */
+  effectiveFrom: Ymd;
+}
+
+/** One status change of a subscription; the first one is written when it is created. */
+export interface StatusEventRecord {
+  subscriptionId: number;
+  status: Status;
+  /** The day the subscription entered this status. */
+  effectiveFrom: Ymd;
+}
+
+/** Reference rates: how many units of each currency one EUR buys. */
+export interface RateTable {
+  date: Ymd;
+  perEur: Record<string, number>;
+}
+
+/** Everything a rule needs besides the user's records. */
+export interface RuleContext {
+  today: Ymd;
+  rates: RateTable;
+  /** The user's default currency (settings), used when there is no subscription to take one from. */
+  defaultCurrency: string;
+}
+
+/** All of one user's data that the statistics are computed from. */
+export interface UserData {
+  subs: SubRecord[];
+  prices: PricePointRecord[];
+  statuses: StatusEventRecord[];
+}
