@@ -97,13 +97,14 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (!parsed.success) {
     const issue = parsed.error.issues[0]!;
     const key = String(issue.path[0] ?? 'setting');
-    const shown = env[key] === undefined ? '' : ` (got "${env[key]}")`;
+    // The database address may hold a password: never repeat it.
+    const shown = env[key] === undefined || key === 'DATABASE_URL' ? '' : ` (got "${env[key]}")`;
     throw new ConfigError(`Invalid setting ${key}${shown}: ${issue.message}`);
   }
   const config = parsed.data;
   if (config.RATES_FILE) config.RATES_FILE = path.resolve(config.RATES_FILE);
   if (config.WEB_DIR) config.WEB_DIR = path.resolve(config.WEB_DIR);
-  config.VANTREL_DB_FILE = path.resolve(_serverDir, config.VANTREL_DB_FILE);
+  config.VANTREL_DB_FILE = path.resolve(config.VANTREL_DB_FILE);
   return config;
 }
 

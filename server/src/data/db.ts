@@ -1,0 +1,94 @@
+// Opens the one database of the service: a SQLite file by default, PostgreSQL when DATABASE_URL is set.
+// Everything above this file speaks Kysely only and does not know which one it got.
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Migrator } from 'kysely/migration';
+import pg from 'pg';
+import type { Database } from './schema.ts';
+import { migrationProvider, type Dialect } from './migrations/index.ts';
+
+export interface DbHandle {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  /** Closes the connections; safe to call twice. */
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** SQLite file; ignored when databaseUrl is given. */
+  file?: string;
+  databaseUrl?: string;
+  /** PostgreSQL schema to work in (tests give each run its own). */
+  pgSchema?: string;
+}
+
+function _openSqlite(file: string): DbHandle {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const database = new BetterSqlite3(file);
+  // WAL lets readers work while a write commits; FULL makes a commit survive a power cut, not only a crash.
+  database.pragma('journal_mode = WAL');
+  database.pragma('synchronous = FULL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  let closed = false;
+  return {
+    db,
+    dialect: 'sqlite',
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await db.destroy();
+    },
+  };
+}
+
+function _openPostgres(url: string, schema?: string): DbHandle {
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('Invalid schema name');
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  let closed = false;
+  return {
+    db,
+    dialect: 'postgres',
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await db.destroy();
+    },
+  };
+}
+
+/** Opens the database; run migrate() before serving. */
+export function openDatabase(options: OpenOptions): DbHandle {
+  if (options.databaseUrl) return _openPostgres(options.databaseUrl, options.pgSchema);
+  if (!options.file) throw new Error('No database file given');
+  return _openSqlite(options.file);
+}
+
+/** Brings the schema up to date; several processes starting at once on PostgreSQL take turns (Kysely locks). */
+export async function migrate(handle: DbHandle): Promise<void> {
+  const migrator = new Migrator({ db: handle.db, provider: migrationProvider(handle.dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`.replace('  ', ' '));
+  }
+}
+
+/** True when the database answers a trivial query. */
+export async function ping(handle: DbHandle): Promise<boolean> {
+  try {
+    await sql`select 1`.execute(handle.db);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,18 @@
+// Migrations live in code (not read from a folder at run time) so they travel with the bundle and run
+// the same from tsx, tests and a built service.
+import type { Kysely } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely/migration';
+import * as initial from './001_initial.ts';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/** Every migration in order; the key is the name recorded in the migrations table. */
+export function migrationProvider(dialect: Dialect): MigrationProvider {
+  const migrations: Record<string, Migration> = {
+    '001_initial': {
+      up: (db: Kysely<unknown>) => initial.up(db, dialect),
+      down: (db: Kysely<unknown>) => initial.down(db),
+    },
+  };
+  return { getMigrations: async () => migrations };
+}

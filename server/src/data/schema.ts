@@ -1,0 +1,82 @@
+// The tables as Kysely sees them. Flags are stored as 0/1 integers and times as ISO 8601 text in UTC, so
+// the same rows mean the same thing on SQLite and on PostgreSQL and text order is time order.
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  /** Stored trimmed and lower-cased: the address is the sign-in name. */
+  email: string;
+  password_hash: string;
+  default_currency: string;
+  theme: string;
+  user_type: string;
+  onboarding_completed: number;
+  notify_upcoming: number;
+  notify_trials: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
+}
+
+export interface AuthFailuresTable {
+  id: Generated<number>;
+  /** "email:<address>" or "ip:<address>". */
+  key: string;
+  at: string;
+}
+
+export interface SubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  provider: string | null;
+  category: string;
+  type: string;
+  price: number;
+  currency: string;
+  billing_cycle: string;
+  next_billing_date: string | null;
+  trial_end_date: string | null;
+  status: string;
+  usage_level: string;
+  website_url: string | null;
+  cancellation_url: string | null;
+  logo_url: string | null;
+  notes: string | null;
+  is_indie_dev_tool: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PricePointsTable {
+  id: Generated<number>;
+  subscription_id: number;
+  price: number;
+  currency: string;
+  effective_from: string;
+}
+
+export interface StatusEventsTable {
+  id: Generated<number>;
+  subscription_id: number;
+  status: string;
+  effective_from: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  auth_failures: AuthFailuresTable;
+  subscriptions: SubscriptionsTable;
+  price_points: PricePointsTable;
+  status_events: StatusEventsTable;
+}

@@ -1,0 +1,151 @@
+// Calendar dates as the product uses them: plain YYYY-MM-DD texts with no time of day and no zone.
+//
+// - "Today" is always the calendar date in the service's time zone; the rules get it passed in and never read
+//   the clock themselves.
+// - Arithmetic runs on whole days counted in UTC, so a daylight-saving change never makes a day 23 or 25 hours
+//   long and two dates are always a whole number of days apart.
+// - Adding months keeps the day of the month and clamps it to the last day of a shorter month (Jan 31 plus one
+//   month is Feb 28, or Feb 29 in a leap year). Callers that step a date repeatedly always add to the original
+//   date, so a 31st comes back as the 31st wherever the month has one.
+
+import type { Ymd } from './types.ts';
+
+const _DAY_MS = 86_400_000;
+const _YMD = /^(\d{4})-(\d{2})-(\d{2})$/;
+const _MONTH = /^(\d{4})-(\d{2})$/;
+const _MONTH_ABBR = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The year, month (1-12) and day of a date. */
+export interface YmdParts {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/** True for a real calendar date written YYYY-MM-DD (2027-02-29 is not one, 2028-02-29 is). */
+export function isValidYmd(text: string): boolean {
+  const m = _YMD.exec(text);
+  if (!m) return false;
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(Number(m[1]), month);
+}
+
+/** True for a month written YYYY-MM. */
+export function isValidMonth(text: string): boolean {
+  const m = _MONTH.exec(text);
+  return m !== null && Number(m[2]) >= 1 && Number(m[2]) <= 12;
+}
+
+/** Splits a date into its fields; throws on anything that is not a real YYYY-MM-DD date. */
+export function parseYmd(d: Ymd): YmdParts {
+  if (!isValidYmd(d)) throw new Error(`Not a calendar date: ${JSON.stringify(d)}`);
+  return { year: Number(d.slice(0, 4)), month: Number(d.slice(5, 7)), day: Number(d.slice(8, 10)) };
+}
+
+/** Writes a date from its fields, zero-padded. */
+export function formatYmd(year: number, month: number, day: number): Ymd {
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+export function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/** Number of days of a month (month 1-12). */
+export function daysInMonth(year: number, month: number): number {
+  return [31, isLeapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
+}
+
+/** Days since 1970-01-01. */
+export function dayNumber(d: Ymd): number {
+  const p = parseYmd(d);
+  return Date.UTC(p.year, p.month - 1, p.day) / _DAY_MS;
+}
+
+/** The date of a day number (days since 1970-01-01). */
+export function fromDayNumber(n: number): Ymd {
+  const t = new Date(n * _DAY_MS);
+  return formatYmd(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
+}
+
+/** The calendar date at `now` in the given IANA time zone. */
+export function todayInZone(now: Date, timeZone: string): Ymd {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(now);
+  const field = (type: string): number => Number(parts.find((p) => p.type === type)?.value);
+  return formatYmd(field('year'), field('month'), field('day'));
+}
+
+export function addDays(d: Ymd, n: number): Ymd {
+  return fromDayNumber(dayNumber(d) + n);
+}
+
+/** Whole days from `from` to `to`: positive when `to` is later. */
+export function daysBetween(from: Ymd, to: Ymd): number {
+  return dayNumber(to) - dayNumber(from);
+}
+
+/** Adds n months (n may be negative), keeping the day of the month clamped to the target month's last day. */
+export function addMonths(d: Ymd, n: number): Ymd {
+  const p = parseYmd(d);
+  const index = p.year * 12 + (p.month - 1) + n;
+  const year = Math.floor(index / 12);
+  const month = index - year * 12 + 1;
+  return formatYmd(year, month, Math.min(p.day, daysInMonth(year, month)));
+}
+
+/** Whole calendar months from the month of `from` to the month of `to`, ignoring the days. */
+export function monthsBetween(from: Ymd, to: Ymd): number {
+  const a = parseYmd(from);
+  const b = parseYmd(to);
+  return (b.year - a.year) * 12 + (b.month - a.month);
+}
+
+/** The month (YYYY-MM) a date falls in. */
+export function monthOf(d: Ymd): string {
+  return d.slice(0, 7);
+}
+
+/** The first and last day of a month written YYYY-MM. */
+export function monthRange(month: string): { first: Ymd; last: Ymd } {
+  if (!isValidMonth(month)) throw new Error(`Not a month: ${JSON.stringify(month)}`);
+  const year = Number(month.slice(0, 4));
+  const m = Number(month.slice(5, 7));
+  return { first: formatYmd(year, m, 1), last: formatYmd(year, m, daysInMonth(year, m)) };
+}
+
+/** A month's short English label with its year, as the forecast shows it: "Jan 2027". */
+export function monthLabel(month: string): string {
+  const { first } = monthRange(month);
+  const p = parseYmd(first);
+  return `${_MONTH_ABBR[p.month - 1]} ${p.year}`;
+}
+
+/** A date's short English form, as the app writes it: "Mar 5". */
+export function shortDate(d: Ymd): string {
+  const p = parseYmd(d);
+  return `${_MONTH_ABBR[p.month - 1]} ${p.day}`;
+}
+
+/**
+ * The calendar day (in UTC) of an instant written in ISO 8601, such as a record's creation time. Text that is
+ * not a readable instant falls back to its first ten characters when those form a date, and to null otherwise.
+ */
+export function dayOfInstant(iso: string): Ymd | null {
+  const t = Date.parse(iso);
+  if (Number.isFinite(t)) return new Date(t).toISOString().slice(0, 10);
+  const head = iso.slice(0, 10);
+  return isValidYmd(head) ? head : null;
+}
+
+/** An instant written as ISO 8601 in UTC to the second ("2026-12-19T21:18:58Z"); unreadable text unchanged. */
+export function isoSeconds(iso: string): string {
+  const t = Date.parse(iso);
+  if (!Number.isFinite(t)) return iso;
+  return new Date(t).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
