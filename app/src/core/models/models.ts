@@ -1,0 +1,683 @@
+/**
+ * The records the Vantrel service returns (Part 1.2), decoded leniently from loosely typed JSON.
+ *
+ * Every record is an immutable class built whole by its static `fromJson`. A missing key never fails: it gives
+ * the field's default. A decoder fails only where a rule demands a shape (a list element that is not an object,
+ * an optional text that holds a number...), and then always with `DecodeError`, the one error type the loaders
+ * of `AppState` turn into an `ApiException` ("Unexpected response from the server.").
+ */
+
+/** Any value JSON.parse can give. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+/** A decoded JSON object. */
+export type JsonObject = { [key: string]: JsonValue };
+
+/** The one error of the decoders: the answer did not have the shape a rule demands. */
+export class DecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DecodeError';
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Conversion rules (Part 1.2, "Conversion rules"). `json` values are typed `unknown`: decoders are called on
+// whatever the service sent.
+
+function _isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The argument of a `fromJson` must be a JSON object; anything else is a shape error. */
+export function asObject(value: unknown, what: string): Record<string, unknown> {
+  if (!_isObject(value)) throw new DecodeError(`${what}: expected a JSON object`);
+  return value;
+}
+
+/**
+ * The "text form" of a JSON value: text as it is, numbers and flags in their literal rendering. JSON.parse does
+ * not keep the difference between 15 and 15.0, so a floating-point number with a zero fraction reads "15" here.
+ */
+function _textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (value === null || value === undefined) return 'null';
+  return JSON.stringify(value);
+}
+
+const _decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const _whole = /^[+-]?\d+$/;
+
+/** `_d`: the number rule. A JSON number as it is; other values through their text form; 0 when nothing parses. */
+export function _d(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (value === null || value === undefined) return 0;
+  const text = _textForm(value).trim();
+  if (!_decimal.test(text)) return 0;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+/** `_i`: the integer rule. null when there is no value; a JSON number truncated toward zero. */
+export function _i(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : null;
+  const text = _textForm(value).trim();
+  if (!_whole.test(text)) return null;
+  return Number(text) + 0;
+}
+
+function _int0(value: unknown): number {
+  return _i(value) ?? 0;
+}
+
+function _text(value: unknown, fallback: string): string {
+  if (value === null || value === undefined) return fallback;
+  return _textForm(value);
+}
+
+function _optText(value: unknown, what: string): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw new DecodeError(`${what}: expected text or null`);
+  return value;
+}
+
+/** Settings texts: the default when missing or null; a value that is not text is not accepted. */
+function _strictText(value: unknown, fallback: string, what: string): string {
+  if (value === null || value === undefined) return fallback;
+  if (typeof value !== 'string') throw new DecodeError(`${what}: expected text`);
+  return value;
+}
+
+function _flagTrue(value: unknown): boolean {
+  return value === true || value === 1;
+}
+
+function _flagNotFalse(value: unknown): boolean {
+  return !(value === false || value === 0);
+}
+
+/** The "list of R" rule: null or missing gives an empty list; otherwise an array of objects, in order. */
+export function listOf<R>(value: unknown, decode: (json: unknown) => R, what: string): readonly R[] {
+  if (value === null || value === undefined) return Object.freeze([]);
+  if (!Array.isArray(value)) throw new DecodeError(`${what}: expected a list`);
+  return Object.freeze(
+    value.map((element, index) => {
+      if (!_isObject(element)) throw new DecodeError(`${what}[${index}]: expected a JSON object`);
+      return decode(element);
+    }),
+  );
+}
+
+/** `_subs`: a list of `Subscription` by the "list of" rule. */
+export function _subs(value: unknown, what = 'subscriptions'): readonly Subscription[] {
+  return listOf(value, Subscription.fromJson, what);
+}
+
+/** The data fields of a record class: everything except its methods and derived getters. */
+type _Fields<T, Derived extends keyof T = never> = Omit<
+  { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] },
+  Derived
+>;
+
+// ---------------------------------------------------------------------------------------------------------
+// Vocabularies (Part 1.2, "Vocabularies"), in the order the form and the settings offer them.
+
+export const STATUSES = ['active', 'paused', 'cancelled', 'trial'] as const;
+export const BILLING_CYCLES = ['monthly', 'yearly', 'weekly', 'quarterly', 'one_time_optional'] as const;
+export const USAGE_LEVELS = ['unused', 'low', 'medium', 'high', 'essential'] as const;
+export const CURRENCIES = ['EUR', 'USD', 'GBP', 'CHF', 'CAD', 'AUD'] as const;
+export const TYPES = [
+  'streaming',
+  'software',
+  'hosting',
+  'domain',
+  'api',
+  'productivity',
+  'finance',
+  'fitness',
+  'phone',
+  'insurance',
+  'other',
+] as const;
+export const CATEGORIES = [
+  'Streaming',
+  'Music',
+  'Gaming',
+  'Cloud Storage',
+  'Productivity',
+  'Dev Tools',
+  'Hosting',
+  'Domains',
+  'APIs',
+  'Design',
+  'AI Tools',
+  'Business',
+  'Fitness',
+  'Phone',
+  'Insurance',
+  'Other',
+] as const;
+export const USER_TYPES = ['normal_user', 'indie_dev', 'both'] as const;
+export const THEMES = ['light', 'dark', 'system'] as const;
+export const ALERT_TYPES = ['danger', 'warning', 'promo', 'info'] as const;
+
+// ---------------------------------------------------------------------------------------------------------
+// Records
+
+/** One subscription that the user pays for. */
+export class Subscription {
+  readonly id!: number;
+  readonly name!: string;
+  readonly category!: string;
+  readonly type!: string;
+  readonly currency!: string;
+  readonly billingCycle!: string;
+  readonly status!: string;
+  readonly usageLevel!: string;
+  readonly provider!: string | null;
+  readonly nextBillingDate!: string | null;
+  readonly trialEndDate!: string | null;
+  readonly websiteUrl!: string | null;
+  readonly cancellationUrl!: string | null;
+  readonly logoUrl!: string | null;
+  readonly notes!: string | null;
+  readonly createdAt!: string | null;
+  readonly price!: number;
+  /** The price brought to one month by the service. */
+  readonly monthlyCost!: number;
+  readonly daysUntilRenewal!: number | null;
+  readonly isIndieDevTool!: boolean;
+
+  constructor(fields: _Fields<Subscription, 'isLive'>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  /** True exactly when the status is "active" or "trial". */
+  get isLive(): boolean {
+    return this.status === 'active' || this.status === 'trial';
+  }
+
+  static fromJson(json: unknown): Subscription {
+    const j = asObject(json, 'subscription');
+    return new Subscription({
+      id: _int0(j.id),
+      name: _text(j.name, ''),
+      category: _text(j.category, 'Other'),
+      type: _text(j.type, 'other'),
+      currency: _text(j.currency, 'EUR'),
+      billingCycle: _text(j.billing_cycle, 'monthly'),
+      status: _text(j.status, 'active'),
+      usageLevel: _text(j.usage_level, 'medium'),
+      provider: _optText(j.provider, 'subscription.provider'),
+      nextBillingDate: _optText(j.next_billing_date, 'subscription.next_billing_date'),
+      trialEndDate: _optText(j.trial_end_date, 'subscription.trial_end_date'),
+      websiteUrl: _optText(j.website_url, 'subscription.website_url'),
+      cancellationUrl: _optText(j.cancellation_url, 'subscription.cancellation_url'),
+      logoUrl: _optText(j.logo_url, 'subscription.logo_url'),
+      notes: _optText(j.notes, 'subscription.notes'),
+      createdAt: _optText(j.created_at, 'subscription.created_at'),
+      price: _d(j.price),
+      monthlyCost: _d(j.monthly_cost),
+      daysUntilRenewal: _i(j.days_until_renewal),
+      isIndieDevTool: _flagTrue(j.is_indie_dev_tool),
+    });
+  }
+}
+
+/** One entry of a subscription's price history. */
+export class PricePoint {
+  readonly price!: number;
+  readonly currency!: string;
+  readonly effectiveFrom!: string;
+
+  constructor(fields: _Fields<PricePoint>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): PricePoint {
+    const j = asObject(json, 'price point');
+    return new PricePoint({
+      price: _d(j.price),
+      currency: _textForm(j.currency),
+      effectiveFrom: _textForm(j.effective_from),
+    });
+  }
+}
+
+/** One subscription with its price history. */
+export class SubscriptionDetail {
+  readonly subscription!: Subscription;
+  readonly history!: readonly PricePoint[];
+  readonly lifetimeSpend!: number;
+  readonly shareOfMonthlyBudgetPercent!: number | null;
+
+  constructor(fields: _Fields<SubscriptionDetail>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): SubscriptionDetail {
+    const j = asObject(json, 'subscription detail');
+    const share = j.share_of_monthly_budget_percent;
+    return new SubscriptionDetail({
+      subscription: Subscription.fromJson(asObject(j.subscription, 'subscription detail.subscription')),
+      history: listOf(j.history, PricePoint.fromJson, 'subscription detail.history'),
+      lifetimeSpend: _d(j.lifetime_spend),
+      shareOfMonthlyBudgetPercent: share === null || share === undefined ? null : _d(share),
+    });
+  }
+}
+
+/** One renewal on a calendar day. */
+export class CalendarItem {
+  readonly id!: number;
+  readonly name!: string;
+  readonly currency!: string;
+  readonly logoUrl!: string | null;
+  readonly price!: number;
+
+  constructor(fields: _Fields<CalendarItem>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): CalendarItem {
+    const j = asObject(json, 'calendar item');
+    return new CalendarItem({
+      id: _int0(j.id),
+      name: _textForm(j.name),
+      currency: _textForm(j.currency),
+      logoUrl: _optText(j.logo_url, 'calendar item.logo_url'),
+      price: _d(j.price),
+    });
+  }
+}
+
+/** One day of the renewal calendar. */
+export class CalendarDay {
+  /** YYYY-MM-DD. */
+  readonly date!: string;
+  readonly total!: number;
+  readonly items!: readonly CalendarItem[];
+
+  constructor(fields: _Fields<CalendarDay>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): CalendarDay {
+    const j = asObject(json, 'calendar day');
+    return new CalendarDay({
+      date: _textForm(j.date),
+      total: _d(j.total),
+      items: listOf(j.items, CalendarItem.fromJson, 'calendar day.items'),
+    });
+  }
+}
+
+/** Renewals due in a period. */
+export class Upcoming {
+  readonly total!: number;
+  readonly count!: number;
+
+  constructor(fields: _Fields<Upcoming>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  /** Accepts an absent object (null or undefined), which gives total 0 and count 0. */
+  static fromJson(json: unknown): Upcoming {
+    if (json === null || json === undefined) return new Upcoming({ total: 0, count: 0 });
+    const j = asObject(json, 'upcoming');
+    return new Upcoming({ total: _d(j.total), count: _int0(j.count) });
+  }
+}
+
+/** A title and a sentence for the home screen. */
+export class Headline {
+  readonly title!: string;
+  readonly body!: string;
+
+  constructor(fields: _Fields<Headline>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): Headline {
+    const j = asObject(json, 'headline');
+    return new Headline({ title: _textForm(j.title), body: _textForm(j.body) });
+  }
+}
+
+/** Month-on-month figures. */
+export class Trends {
+  readonly monthlyCostNow!: number;
+  readonly monthlyCostLastMonth!: number;
+  readonly monthlyChange!: number;
+  readonly newSubscriptions60d!: number;
+  readonly cancelledSubscriptions60d!: number;
+
+  constructor(fields: _Fields<Trends>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): Trends {
+    const j = asObject(json, 'trends');
+    return new Trends({
+      monthlyCostNow: _d(j.monthly_cost_now),
+      monthlyCostLastMonth: _d(j.monthly_cost_last_month),
+      monthlyChange: _d(j.monthly_change),
+      newSubscriptions60d: _int0(j.new_subscriptions_60d),
+      cancelledSubscriptions60d: _int0(j.cancelled_subscriptions_60d),
+    });
+  }
+}
+
+/** The monthly cost of one category. */
+export class CategoryCost {
+  readonly category!: string;
+  readonly monthlyCost!: number;
+
+  constructor(fields: _Fields<CategoryCost>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): CategoryCost {
+    const j = asObject(json, 'category cost');
+    return new CategoryCost({ category: _textForm(j.category), monthlyCost: _d(j.monthly_cost) });
+  }
+}
+
+/** The home summary. */
+export class Dashboard {
+  readonly monthlyCost!: number;
+  readonly yearlyCost!: number;
+  readonly activeCount!: number;
+  readonly categorySplit!: readonly CategoryCost[];
+  readonly week!: Upcoming;
+  readonly trends!: Trends | null;
+  readonly headline!: Headline | null;
+
+  constructor(fields: _Fields<Dashboard>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): Dashboard {
+    const j = asObject(json, 'dashboard');
+    const totals = j.totals === null || j.totals === undefined ? {} : asObject(j.totals, 'dashboard.totals');
+    const clusters =
+      j.clusters === null || j.clusters === undefined ? {} : asObject(j.clusters, 'dashboard.clusters');
+    return new Dashboard({
+      monthlyCost: _d(totals.monthly_cost),
+      yearlyCost: _d(totals.yearly_cost),
+      activeCount: _int0(totals.active_count),
+      categorySplit: listOf(j.category_split, CategoryCost.fromJson, 'dashboard.category_split'),
+      week: Upcoming.fromJson(clusters.week),
+      trends: _isObject(j.trends) ? Trends.fromJson(j.trends) : null,
+      headline: _isObject(j.headline) ? Headline.fromJson(j.headline) : null,
+    });
+  }
+}
+
+/** One bucket of the twelve-month forecast. */
+export class ForecastBucket {
+  readonly label!: string;
+  readonly total!: number;
+
+  constructor(fields: _Fields<ForecastBucket>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): ForecastBucket {
+    const j = asObject(json, 'forecast bucket');
+    return new ForecastBucket({ label: _textForm(j.label), total: _d(j.total) });
+  }
+}
+
+/** A recorded change of a subscription's price. */
+export class PriceChange {
+  readonly subscriptionId!: number;
+  readonly name!: string;
+  readonly currency!: string;
+  readonly logoUrl!: string | null;
+  readonly oldPrice!: number;
+  readonly newPrice!: number;
+  readonly diff!: number;
+
+  constructor(fields: _Fields<PriceChange>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): PriceChange {
+    const j = asObject(json, 'price change');
+    return new PriceChange({
+      subscriptionId: _int0(j.subscription_id),
+      name: _textForm(j.name),
+      currency: _textForm(j.currency),
+      logoUrl: _optText(j.logo_url, 'price change.logo_url'),
+      oldPrice: _d(j.old_price),
+      newPrice: _d(j.new_price),
+      diff: _d(j.diff),
+    });
+  }
+}
+
+/** The spending analysis. */
+export class Insights {
+  readonly monthlyCost!: number;
+  readonly yearlyCost!: number;
+  readonly streamingCost!: number;
+  readonly indieDevCost!: number;
+  readonly lowUsage!: readonly Subscription[];
+  readonly yearlyWarnings!: readonly Subscription[];
+  readonly mostExpensive!: readonly Subscription[];
+  readonly categoryBreakdown!: readonly CategoryCost[];
+  readonly forecast12m!: readonly ForecastBucket[];
+  readonly trends!: Trends | null;
+  readonly priceChanges!: readonly PriceChange[];
+
+  constructor(fields: _Fields<Insights>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): Insights {
+    const j = asObject(json, 'insights');
+    return new Insights({
+      monthlyCost: _d(j.monthly_cost),
+      yearlyCost: _d(j.yearly_cost),
+      streamingCost: _d(j.streaming_cost),
+      indieDevCost: _d(j.indie_dev_cost),
+      lowUsage: _subs(j.low_usage, 'insights.low_usage'),
+      yearlyWarnings: _subs(j.yearly_warnings, 'insights.yearly_warnings'),
+      mostExpensive: _subs(j.most_expensive, 'insights.most_expensive'),
+      categoryBreakdown: listOf(j.category_breakdown, CategoryCost.fromJson, 'insights.category_breakdown'),
+      forecast12m: listOf(j.forecast_12m, ForecastBucket.fromJson, 'insights.forecast_12m'),
+      trends: _isObject(j.trends) ? Trends.fromJson(j.trends) : null,
+      priceChanges: listOf(j.price_changes, PriceChange.fromJson, 'insights.price_changes'),
+    });
+  }
+}
+
+/** A notice for the home screen. */
+export class Alert {
+  readonly type!: string;
+  readonly title!: string;
+  readonly message!: string;
+
+  constructor(fields: _Fields<Alert>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): Alert {
+    const j = asObject(json, 'alert');
+    return new Alert({ type: _textForm(j.type), title: _textForm(j.title), message: _textForm(j.message) });
+  }
+}
+
+/** The signed-in person. */
+export class User {
+  readonly name!: string;
+  readonly email!: string;
+
+  constructor(fields: _Fields<User>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): User {
+    const j = asObject(json, 'user');
+    return new User({ name: _text(j.name, ''), email: _text(j.email, '') });
+  }
+}
+
+/** The settings object sent to "/settings/update.php", keys in this order. */
+export interface UserSettingsJson {
+  default_currency: string;
+  theme: string;
+  user_type: string;
+  onboarding_completed: boolean;
+  notify_upcoming: boolean;
+  notify_trials: boolean;
+}
+
+/** The user's settings, held on the service. */
+export class UserSettings {
+  readonly currency!: string;
+  readonly theme!: string;
+  readonly userType!: string;
+  readonly onboardingCompleted!: boolean;
+  readonly notifyUpcoming!: boolean;
+  readonly notifyTrials!: boolean;
+
+  constructor(fields: _Fields<UserSettings>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  /** The settings that exist before any have been fetched (`AppState`'s initial value). */
+  static readonly initial: UserSettings = new UserSettings({
+    currency: 'EUR',
+    theme: 'system',
+    userType: 'normal_user',
+    onboardingCompleted: true,
+    notifyUpcoming: true,
+    notifyTrials: true,
+  });
+
+  static fromJson(json: unknown): UserSettings {
+    const j = asObject(json, 'settings');
+    return new UserSettings({
+      currency: _strictText(j.default_currency, 'EUR', 'settings.default_currency'),
+      theme: _strictText(j.theme, 'system', 'settings.theme'),
+      userType: _strictText(j.user_type, 'normal_user', 'settings.user_type'),
+      onboardingCompleted: _flagTrue(j.onboarding_completed),
+      notifyUpcoming: _flagNotFalse(j.notify_upcoming),
+      notifyTrials: _flagNotFalse(j.notify_trials),
+    });
+  }
+
+  toJson(): UserSettingsJson {
+    return {
+      default_currency: this.currency,
+      theme: this.theme,
+      user_type: this.userType,
+      onboarding_completed: this.onboardingCompleted,
+      notify_upcoming: this.notifyUpcoming,
+      notify_trials: this.notifyTrials,
+    };
+  }
+
+  /** A new record in which each given value replaces the field; values not given (or undefined) keep the old. */
+  copyWith(changes: Partial<_Fields<UserSettings>>): UserSettings {
+    return new UserSettings({
+      currency: changes.currency ?? this.currency,
+      theme: changes.theme ?? this.theme,
+      userType: changes.userType ?? this.userType,
+      onboardingCompleted: changes.onboardingCompleted ?? this.onboardingCompleted,
+      notifyUpcoming: changes.notifyUpcoming ?? this.notifyUpcoming,
+      notifyTrials: changes.notifyTrials ?? this.notifyTrials,
+    });
+  }
+}
+
+/** A known service from the catalogue. */
+export class Preset {
+  readonly name!: string;
+  readonly defaultCategory!: string;
+  readonly defaultType!: string;
+  readonly defaultBillingCycle!: string;
+  readonly logoUrl!: string | null;
+  readonly websiteUrl!: string | null;
+  readonly isIndieDevTool!: boolean;
+
+  constructor(fields: _Fields<Preset>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): Preset {
+    const j = asObject(json, 'service');
+    // The catalogue id is unused, but an id that is not an integer means the answer is not a catalogue entry.
+    if (j.id !== undefined && j.id !== null && !(typeof j.id === 'number' && Number.isInteger(j.id))) {
+      throw new DecodeError('service.id: expected an integer');
+    }
+    return new Preset({
+      name: _textForm(j.name),
+      defaultCategory: _text(j.default_category, 'Other'),
+      defaultType: _text(j.default_type, 'other'),
+      defaultBillingCycle: _text(j.default_billing_cycle, 'monthly'),
+      logoUrl: _optText(j.logo_url, 'service.logo_url'),
+      websiteUrl: _optText(j.website_url, 'service.website_url'),
+      isIndieDevTool: _flagTrue(j.is_indie_dev_tool),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The subscription write payload (Part 1.4). Keys are sent in the order they are written into the object.
+
+/** The sixteen keys the subscription form sends, in this order (Part 5.6). */
+export interface SubscriptionFormPayload {
+  name: string;
+  provider: string | null;
+  category: string;
+  type: string;
+  price: number;
+  currency: string;
+  billing_cycle: string;
+  next_billing_date: string | null;
+  trial_end_date: string | null;
+  status: string;
+  website_url: string | null;
+  cancellation_url: string | null;
+  logo_url: string | null;
+  notes: string | null;
+  usage_level: string;
+  is_indie_dev_tool: boolean;
+}
+
+/** The ten keys a quick-add draft sends, in this order (Part 2.2). */
+export interface QuickAddPayload {
+  name: string;
+  category: string;
+  type: string;
+  price: number;
+  currency: string;
+  billing_cycle: string;
+  next_billing_date: string;
+  status: string;
+  usage_level: string;
+  is_indie_dev_tool: boolean;
+}
+
+export type SubscriptionPayload = SubscriptionFormPayload | QuickAddPayload;

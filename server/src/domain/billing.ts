@@ -1,0 +1,105 @@
+// Billing cycles: what a subscription costs per month and on which days it charges.
+//
+// - Monthly cost is the price brought to one month: weekly x 52 / 12, quarterly / 3, yearly / 12, monthly as
+//   it is. A one-time payment is 0 in every recurring figure (it still shows on its date in the calendar and
+//   the forecast). A cycle we do not know counts as monthly rather than disappearing from the totals.
+// - The stored billing date is the anchor. Renewal k lies k cycles after it: k weeks for weekly, k x 1, 3 or
+//   12 months for the month-based cycles. Month-based renewals are always computed from the anchor, never from
+//   the previous renewal, so a subscription billed on the 31st charges on Feb 28 (29 in a leap year) and is
+//   back on Mar 31.
+// - Renewals are projected from the anchor back to the day the subscription was recorded (or the anchor when
+//   that came first) and forward without end. Editing a subscription stores its next date as the new anchor;
+//   projecting back keeps the charges it made since it was recorded.
+// - Roll-forward: a live (active or trial) subscription with a recurring cycle whose date has passed is due
+//   on its first renewal on or after today. Paused, cancelled and one-time subscriptions keep their date.
+
+import { addDays, addMonths, dayNumber, dayOfInstant, daysBetween, monthsBetween } from './dates.ts';
+import type { SubRecord, Ymd } from './types.ts';
+
+const _MONTHS_PER_CYCLE: Record<string, number> = { monthly: 1, quarterly: 3, yearly: 12 };
+
+/** The price brought to one month. */
+export function monthlyCost(price: number, cycle: string): number {
+  switch (cycle) {
+    case 'weekly':
+      return (price * 52) / 12;
+    case 'quarterly':
+      return price / 3;
+    case 'yearly':
+      return price / 12;
+    case 'one_time_optional':
+      return 0;
+    default:
+      return price;
+  }
+}
+
+/** Active and trial subscriptions are live: they have a next charge to show. */
+export function isLive(sub: Pick<SubRecord, 'status'>): boolean {
+  return sub.status === 'active' || sub.status === 'trial';
+}
+
+/** Every cycle but a one-time payment repeats; unknown cycles repeat monthly, like their cost. */
+export function isRecurring(cycle: string): boolean {
+  return cycle !== 'one_time_optional';
+}
+
+/** The day a subscription was recorded, in UTC (null only for an unreadable creation time). */
+export function createdDay(sub: Pick<SubRecord, 'createdAt'>): Ymd | null {
+  return dayOfInstant(sub.createdAt);
+}
+
+/** Renewal number k (k may be negative) of a recurring cycle counted from the anchor. */
+export function renewalAt(anchor: Ymd, cycle: string, k: number): Ymd {
+  if (cycle === 'weekly') return addDays(anchor, 7 * k);
+  return addMonths(anchor, (_MONTHS_PER_CYCLE[cycle] ?? 1) * k);
+}
+
+/** The smallest k whose renewal falls on or after `day`. */
+export function firstRenewalIndexOnOrAfter(anchor: Ymd, cycle: string, day: Ymd): number {
+  if (cycle === 'weekly') return Math.ceil(daysBetween(anchor, day) / 7);
+  const step = _MONTHS_PER_CYCLE[cycle] ?? 1;
+  // The month count gets within one step of the answer; the day of month decides the rest.
+  let k = Math.floor(monthsBetween(anchor, day) / step);
+  while (renewalAt(anchor, cycle, k) < day) k += 1;
+  while (renewalAt(anchor, cycle, k - 1) >= day) k -= 1;
+  return k;
+}
+
+/** The next billing date the user sees: rolled forward to today or later for live recurring subscriptions. */
+export function rollForward(sub: SubRecord, today: Ymd): Ymd | null {
+  const anchor = sub.nextBillingDate;
+  if (anchor === null) return null;
+  if (!isLive(sub) || !isRecurring(sub.billingCycle) || anchor >= today) return anchor;
+  return renewalAt(anchor, sub.billingCycle, firstRenewalIndexOnOrAfter(anchor, sub.billingCycle, today));
+}
+
+/** The first day a subscription can have charged: the earlier of its anchor and the day it was recorded. */
+export function projectionStart(sub: SubRecord): Ymd | null {
+  const anchor = sub.nextBillingDate;
+  if (anchor === null) return null;
+  const created = createdDay(sub);
+  return created !== null && created < anchor ? created : anchor;
+}
+
+/**
+ * Every charge date of a subscription within [from, to], in date order, projected from its anchor and cycle
+ * whatever its status (callers decide which statuses count). A one-time payment charges only on its date.
+ */
+export function renewalsBetween(sub: SubRecord, from: Ymd, to: Ymd): Ymd[] {
+  const anchor = sub.nextBillingDate;
+  const start = projectionStart(sub);
+  if (anchor === null || start === null || from > to) return [];
+  if (!isRecurring(sub.billingCycle)) return anchor >= from && anchor <= to ? [anchor] : [];
+  const lo = start > from ? start : from;
+  if (lo > to) return [];
+  const out: Ymd[] = [];
+  // Guard against a range of centuries: weekly over 100 years is ~5,200 dates, far beyond any screen's need.
+  const limit = Math.ceil((dayNumber(to) - dayNumber(lo)) / 7) + 2;
+  for (let k = firstRenewalIndexOnOrAfter(anchor, sub.billingCycle, lo); out.length <= limit; k += 1) {
+    const d = renewalAt(anchor, sub.billingCycle, k);
+    if (d > to) break;
+    out.push(d);
+  }
+  return out;
+}
