@@ -7,13 +7,14 @@
 //   12 months for the month-based cycles. Month-based renewals are always computed from the anchor, never from
 //   the previous renewal, so a subscription billed on the 31st charges on Feb 28 (29 in a leap year) and is
 //   back on Mar 31.
-// - Renewals are projected from the anchor back to the day the subscription was recorded (or the anchor when
-//   that came first) and forward without end. Editing a subscription stores its next date as the new anchor;
-//   projecting back keeps the charges it made since it was recorded.
+// - The anchor is the first charge we know of: renewals are projected from it forward, never back. When a
+//   subscription is recorded, the date the user gives is its next charge, so nothing was charged between
+//   then and the anchor. An edit that sends back the rolled-forward date keeps the stored anchor (see
+//   anchorAfterUpdate), so the charges made since it was recorded stay in the calendar and its lifetime spend.
 // - Roll-forward: a live (active or trial) subscription with a recurring cycle whose date has passed is due
 //   on its first renewal on or after today. Paused, cancelled and one-time subscriptions keep their date.
 
-import { addDays, addMonths, dayNumber, dayOfInstant, daysBetween, monthsBetween } from './dates.ts';
+import { addDays, addMonths, dayOfInstant, daysBetween, monthsBetween } from './dates.ts';
 import type { SubRecord, Ymd } from './types.ts';
 
 const _MONTHS_PER_CYCLE: Record<string, number> = { monthly: 1, quarterly: 3, yearly: 12 };
@@ -74,12 +75,22 @@ export function rollForward(sub: SubRecord, today: Ymd): Ymd | null {
   return renewalAt(anchor, sub.billingCycle, firstRenewalIndexOnOrAfter(anchor, sub.billingCycle, today));
 }
 
-/** The first day a subscription can have charged: the earlier of its anchor and the day it was recorded. */
-export function projectionStart(sub: SubRecord): Ymd | null {
-  const anchor = sub.nextBillingDate;
-  if (anchor === null) return null;
-  const created = createdDay(sub);
-  return created !== null && created < anchor ? created : anchor;
+/**
+ * The anchor to store when a subscription is updated. The app's form sends the next billing date it shows,
+ * which is the rolled-forward one; storing that would move the anchor and drop the charges made before it.
+ * When the date sent is that rolled-forward date and the cycle is unchanged, the stored anchor stays; any
+ * other date (or a new cycle) becomes the new anchor.
+ */
+export function anchorAfterUpdate(
+  before: SubRecord,
+  sent: { nextBillingDate: Ymd | null; billingCycle: string },
+  today: Ymd,
+): Ymd | null {
+  const unchanged =
+    before.nextBillingDate !== null &&
+    sent.billingCycle === before.billingCycle &&
+    sent.nextBillingDate === rollForward(before, today);
+  return unchanged ? before.nextBillingDate : sent.nextBillingDate;
 }
 
 /**
@@ -88,18 +99,15 @@ export function projectionStart(sub: SubRecord): Ymd | null {
  */
 export function renewalsBetween(sub: SubRecord, from: Ymd, to: Ymd): Ymd[] {
   const anchor = sub.nextBillingDate;
-  const start = projectionStart(sub);
-  if (anchor === null || start === null || from > to) return [];
+  if (anchor === null || from > to) return [];
   if (!isRecurring(sub.billingCycle)) return anchor >= from && anchor <= to ? [anchor] : [];
-  const lo = start > from ? start : from;
+  const lo = anchor > from ? anchor : from;
   if (lo > to) return [];
   const out: Ymd[] = [];
-  // Guard against a range of centuries: weekly over 100 years is ~5,200 dates, far beyond any screen's need.
-  const limit = Math.ceil((dayNumber(to) - dayNumber(lo)) / 7) + 2;
-  for (let k = firstRenewalIndexOnOrAfter(anchor, sub.billingCycle, lo); out.length <= limit; k += 1) {
+  // Renewals strictly increase with k, so the walk ends at the first one past the range.
+  for (let k = firstRenewalIndexOnOrAfter(anchor, sub.billingCycle, lo); ; k += 1) {
     const d = renewalAt(anchor, sub.billingCycle, k);
-    if (d > to) break;
+    if (d > to) return out;
     out.push(d);
   }
-  return out;
 }

@@ -1,0 +1,291 @@
+import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
+import { Easing, type BoxShadowValue, type ViewStyle } from 'react-native';
+
+/** The heading face the user chose: "geist" (the default) or "soft". Any other key draws as "geist". */
+export type HeadingFontKey = string;
+
+/** Light or dark: drives the status-bar icons and the keyboard's appearance. */
+export type Brightness = 'light' | 'dark';
+
+type _Palette = {
+  brightness: Brightness;
+  /** Page background; the base under tinted cards. */
+  bg: string;
+  /** Sheets, the tab bar; content on selected chips and tabs. */
+  surface: string;
+  /** Cards, inputs, selects, switch rows, secondary buttons, dialogs, toasts. */
+  card: string;
+  /** Recessed fills: tab track, progress track, skeleton base, logo tile, switch track when off, neutral badge. */
+  sunken: string;
+  /** Strong outlines, selected chip and tab fill. */
+  ink: string;
+  /** Hairlines, the skeleton highlight, the progress-track outline. */
+  line: string;
+  /** Resting borders (inputs, selects, icon buttons, unselected chips, flat cards), the sheet drag handle. */
+  lineStrong: string;
+  /** Primary text. */
+  text: string;
+  /** Secondary text, ghost buttons, icon-button glyphs, unselected tabs. */
+  textSoft: string;
+  /** Placeholders, leading icons, chevrons, weekday headings. */
+  textMuted: string;
+  /** Fill of the primary button. */
+  primary: string;
+  /** Label on the primary button. */
+  onPrimary: string;
+  /** The brand accent. */
+  brand: string;
+  /** Content on `brand`. */
+  onBrand: string;
+  /** Translucent brand tint (the chosen option row). */
+  brandSoft: string;
+  /** Success. */
+  emerald: string;
+  emeraldSoft: string;
+  /** Information. */
+  blue: string;
+  blueSoft: string;
+  /** Warning. */
+  amber: string;
+  amberSoft: string;
+  /** Danger and errors. */
+  red: string;
+  redSoft: string;
+  /** Violet accent used by screens. */
+  violet: string;
+  violetSoft: string;
+  /** Colour of the hard offset shadows. */
+  shadow: string;
+};
+
+// Colours are written #RRGGBB or #RRGGBBAA (alpha last, as CSS and React Native read them).
+const _light: _Palette = {
+  brightness: 'light',
+  bg: '#FAF6EE',
+  surface: '#FFFDF8',
+  card: '#FFFFFF',
+  sunken: '#F3EDE0',
+  ink: '#17140F',
+  line: '#17140F24',
+  lineStrong: '#17140F47',
+  text: '#17140F',
+  textSoft: '#6B6255',
+  textMuted: '#9A9182',
+  primary: '#17140F',
+  onPrimary: '#FFFDF8',
+  brand: '#FF5A36',
+  onBrand: '#17140F',
+  brandSoft: '#FF5A3624',
+  emerald: '#0D8A5F',
+  emeraldSoft: '#0D8A5F24',
+  blue: '#2A5FD6',
+  blueSoft: '#2A5FD621',
+  amber: '#B5750A',
+  amberSoft: '#B5750A26',
+  red: '#D43D2F',
+  redSoft: '#D43D2F21',
+  violet: '#5B3FD6',
+  violetSoft: '#5B3FD621',
+  shadow: '#17140F',
+};
+
+const _dark: _Palette = {
+  brightness: 'dark',
+  bg: '#14120E',
+  surface: '#1A1712',
+  card: '#1E1B15',
+  sunken: '#26221A',
+  ink: '#FDF9F0',
+  line: '#FDF9F01F',
+  lineStrong: '#FDF9F038',
+  text: '#FDF9F0',
+  textSoft: '#B3AA98',
+  textMuted: '#7D7666',
+  primary: '#FDF9F0',
+  onPrimary: '#14120E',
+  brand: '#FF7452',
+  onBrand: '#14120E',
+  brandSoft: '#FF745229',
+  emerald: '#3ECF94',
+  emeraldSoft: '#3ECF9429',
+  blue: '#6F97F5',
+  blueSoft: '#6F97F529',
+  amber: '#F0B23E',
+  amberSoft: '#F0B23E29',
+  red: '#F2705F',
+  redSoft: '#F2705F29',
+  violet: '#A693F7',
+  violetSoft: '#A693F72E',
+  shadow: '#00000099',
+};
+
+/** An RGBA colour with channels 0..255 and alpha 0..1. */
+type _Rgba = { r: number; g: number; b: number; a: number };
+
+function _parse(color: string): _Rgba {
+  const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
+  if (!m) throw new Error(`Not a palette colour: ${color}`);
+  const n = parseInt(m[1], 16);
+  return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a: m[2] ? parseInt(m[2], 16) / 255 : 1 };
+}
+
+function _hex(v: number): string {
+  return Math.round(Math.min(255, Math.max(0, v)))
+    .toString(16)
+    .padStart(2, '0')
+    .toUpperCase();
+}
+
+/** `color` with its alpha replaced by `opacity` (0..1), e.g. the text selection's brand at 30 %. */
+export function withAlpha(color: string, opacity: number): string {
+  const { r, g, b } = _parse(color);
+  return `#${_hex(r)}${_hex(g)}${_hex(b)}${_hex(opacity * 255)}`;
+}
+
+/** One palette. Only the two constants `AppColors.light` and `AppColors.dark` exist. */
+export class AppColors implements _Palette {
+  static readonly light: AppColors = new AppColors(_light);
+  static readonly dark: AppColors = new AppColors(_dark);
+
+  readonly brightness!: Brightness;
+  readonly bg!: string;
+  readonly surface!: string;
+  readonly card!: string;
+  readonly sunken!: string;
+  readonly ink!: string;
+  readonly line!: string;
+  readonly lineStrong!: string;
+  readonly text!: string;
+  readonly textSoft!: string;
+  readonly textMuted!: string;
+  readonly primary!: string;
+  readonly onPrimary!: string;
+  readonly brand!: string;
+  readonly onBrand!: string;
+  readonly brandSoft!: string;
+  readonly emerald!: string;
+  readonly emeraldSoft!: string;
+  readonly blue!: string;
+  readonly blueSoft!: string;
+  readonly amber!: string;
+  readonly amberSoft!: string;
+  readonly red!: string;
+  readonly redSoft!: string;
+  readonly violet!: string;
+  readonly violetSoft!: string;
+  readonly shadow!: string;
+
+  private constructor(p: _Palette) {
+    Object.assign(this, p);
+    Object.freeze(this);
+  }
+
+  /**
+   * The opaque colour seen when `color` (usually a translucent tint such as `brandSoft`) is drawn over `base`
+   * (this palette's `card` unless given) with source-over compositing. Tinted surfaces use it so that whatever
+   * lies behind them never shows through.
+   */
+  solid(color: string, base: string = this.card): string {
+    const top = _parse(color);
+    const under = _parse(base);
+    const a = top.a + under.a * (1 - top.a);
+    if (a === 0) return '#00000000';
+    const mix = (t: number, u: number) => (t * top.a + u * under.a * (1 - top.a)) / a;
+    const out = `#${_hex(mix(top.r, under.r))}${_hex(mix(top.g, under.g))}${_hex(mix(top.b, under.b))}`;
+    return a >= 1 ? out : out + _hex(a * 255);
+  }
+}
+
+/** Picks the palette for a theme mode: "dark", "system" (following the platform) or anything else (light). */
+export function paletteFor(mode: string, platformScheme: string | null | undefined): AppColors {
+  if (mode === 'dark') return AppColors.dark;
+  if (mode === 'system' && platformScheme === 'dark') return AppColors.dark;
+  return AppColors.light;
+}
+
+type _ThemeValue = { colors: AppColors; font: HeadingFontKey };
+
+const _ThemeContext = createContext<_ThemeValue>({ colors: AppColors.light, font: 'geist' });
+
+/**
+ * Provides the palette and heading-font key in force to everything below it. Descendants re-render when the
+ * palette object changes or the font key changes, and at no other time.
+ */
+export function AppTheme({
+  colors,
+  font,
+  children,
+}: {
+  colors: AppColors;
+  font: HeadingFontKey;
+  children?: ReactNode;
+}) {
+  // A new context value only when the rebuild rule says so: React then re-renders exactly the dependents.
+  const value = useMemo(() => ({ colors, font }), [colors, font]);
+  return createElement(_ThemeContext.Provider, { value }, children);
+}
+
+/** The rebuild rule: a new palette object or a different font key. */
+AppTheme.updateShouldNotify = (old: _ThemeValue, next: _ThemeValue): boolean =>
+  old.colors !== next.colors || old.font !== next.font;
+
+/** The palette in force (the `c` shorthand of components and screens). */
+export function useColors(): AppColors {
+  return useContext(_ThemeContext).colors;
+}
+
+/** The palette and heading-font key in force. */
+export function useAppTheme(): _ThemeValue {
+  return useContext(_ThemeContext);
+}
+
+/** Corner radii shared by several components. */
+export const AppRadius = {
+  /** Cards, empty states, dialogs. */
+  card: 22,
+  /** Inputs, selects, switch rows. */
+  inputR: 13,
+} as const;
+
+/** The 1.5-wide outlines, as style fragments for a palette. */
+export const AppBorders = {
+  width: 1.5,
+  ink: (c: AppColors): ViewStyle => ({ borderWidth: 1.5, borderColor: c.ink }),
+  strong: (c: AppColors): ViewStyle => ({ borderWidth: 1.5, borderColor: c.lineStrong }),
+} as const;
+
+function _hard(c: AppColors, offset: number): BoxShadowValue[] {
+  return [{ offsetX: offset, offsetY: offset, blurRadius: 0, spreadDistance: 0, color: c.shadow }];
+}
+
+/**
+ * The hard "comic" shadows: one shadow each, no blur, no spread, offset down and to the right. They are lists
+ * for React Native's `boxShadow` style, which the web and both phone platforms draw.
+ */
+export const AppShadows = {
+  comic: (c: AppColors): BoxShadowValue[] => _hard(c, 3),
+  comicSm: (c: AppColors): BoxShadowValue[] => _hard(c, 2),
+  /** A hard shadow with another offset (the selected tab segment's). */
+  hard: _hard,
+} as const;
+
+/** The easing curves: every animation uses `standard` unless a component says otherwise. */
+export const AppEasing = {
+  /** A fast start and a long soft landing. */
+  standard: Easing.bezier(0.22, 1.0, 0.36, 1.0),
+  /** Overshoots a little before settling: the mascot's entrance and the active tab glyph. */
+  overshoot: Easing.bezier(0.22, 1.4, 0.4, 1.0),
+} as const;
+
+/** The durations in use, in milliseconds. */
+export const AppDurations = {
+  press: 120,
+  state: 180,
+  enter: 320,
+  mascot: 460,
+  fadeUpMin: 380,
+  fadeUpMax: 590,
+  progress: 720,
+  spinnerTurn: 650,
+  shimmer: 1400,
+} as const;

@@ -1,0 +1,141 @@
+// The service as one Fastify instance. main.ts listens with it; tests build the very same app on a
+// temporary database and a fake clock and talk to it through inject().
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config.ts';
+import { ping, type DbHandle } from './data/db.ts';
+import { bundledRates, loadRatesFile } from './domain/currency.ts';
+import type { RateTable } from './domain/types.ts';
+import { AppContext } from './http/context.ts';
+import { failure, frameworkErrorReply, installEnvelope, ok } from './http/envelope.ts';
+import { alertRoutes } from './routes/alerts.ts';
+import { authRoutes } from './routes/auth.ts';
+import { serviceRoutes } from './routes/services.ts';
+import { settingsRoutes } from './routes/settings.ts';
+import { statsRoutes } from './routes/stats.ts';
+import { subscriptionRoutes } from './routes/subscriptions.ts';
+
+/** Bodies larger than this are refused (413) before they are read whole. */
+export const BODY_LIMIT = 64 * 1024;
+
+export interface BuildOptions {
+  db: DbHandle;
+  config: Config;
+  clock?: () => Date;
+  /** Reference rates; by default the file of RATES_FILE, or the bundled table. */
+  rates?: RateTable;
+  /** Where log lines go (tests capture them); standard output by default. */
+  logStream?: NodeJS.WritableStream;
+}
+
+function _webDir(config: Config): string | null {
+  const dir = config.WEB_DIR;
+  if (!dir) return null;
+  return fs.existsSync(path.join(dir, 'index.html')) ? dir : null;
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { db, config } = options;
+  const clock = options.clock ?? (() => new Date());
+  const rates = options.rates ?? (config.RATES_FILE ? loadRatesFile(config.RATES_FILE) : bundledRates());
+  const ctx = new AppContext(db, clock, config, rates);
+
+  const app = Fastify({
+    logger: {
+      level: config.LOG_LEVEL,
+      redact: { paths: ['req.headers.authorization', 'headers.authorization', 'authorization'], censor: '[redacted]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    // One line per request is written in onResponse below; Fastify's own pair of lines is turned off.
+    disableRequestLogging: true,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.TRUST_PROXY ?? false,
+    frameworkErrors: frameworkErrorReply,
+  });
+
+  // An empty body counts as {}: the app posts nothing for sign-out, and tools often send no body at all.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    jsonParser(request, body as string, done);
+  });
+
+  const apiPaths = new Map<string, Set<string>>();
+  app.addHook('onRoute', (route) => {
+    if (!route.url?.startsWith('/api')) return;
+    const methods = apiPaths.get(route.url) ?? new Set<string>();
+    for (const method of [route.method].flat()) methods.add(method);
+    apiPaths.set(route.url, methods);
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // React Native for the web writes its styles at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+
+  if (config.CORS_ORIGINS.length > 0) {
+    await app.register(cors, {
+      origin: config.CORS_ORIGINS,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+      maxAge: 600,
+    });
+  }
+
+  const webDir = _webDir(config);
+  if (webDir) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', index: ['index.html'] });
+  }
+  installEnvelope(
+    app,
+    apiPaths,
+    webDir
+      ? (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html')
+      : undefined,
+  );
+
+  app.get('/api/health', async (_request, reply) => {
+    if (await ping(db)) return ok({ status: 'ok' });
+    return reply.code(503).send(failure('The database is not answering.'));
+  });
+  authRoutes(app, ctx);
+  settingsRoutes(app, ctx);
+  subscriptionRoutes(app, ctx);
+  statsRoutes(app, ctx);
+  serviceRoutes(app, ctx);
+  alertRoutes(app, ctx);
+
+  return app;
+}

@@ -1,0 +1,66 @@
+// The catalogue of well-known services the app offers when a subscription is added.
+//
+// - Each service carries the category, type and billing cycle a new subscription to it starts with, its
+//   website and, where known, a logo address; `popularity` ranks the services (1 is the most popular).
+// - Search ignores case and the spaces around the query. Services whose name begins with the query come
+//   first, then those whose name contains it elsewhere, each group from the most popular down, at most 20.
+// - An empty query lists the 12 most popular services, so the picker is never blank.
+
+import services from './services.json' with { type: 'json' };
+
+/** One catalogue entry as the app reads it. */
+export interface Preset {
+  id: number;
+  name: string;
+  default_category: string;
+  default_type: string;
+  default_billing_cycle: string;
+  logo_url: string | null;
+  website_url: string | null;
+  is_indie_dev_tool: boolean;
+}
+
+/** One catalogue entry as stored, with its popularity rank. */
+export interface CatalogueEntry extends Preset {
+  popularity: number;
+}
+
+const MAX_RESULTS = 20;
+const POPULAR_COUNT = 12;
+
+const _entries: readonly CatalogueEntry[] = [...(services as CatalogueEntry[])].sort(
+  (a, b) => a.popularity - b.popularity || a.id - b.id,
+);
+const _lowerNames = _entries.map((e) => e.name.toLowerCase());
+
+/** Every entry, the most popular first. */
+export function catalogueEntries(): readonly CatalogueEntry[] {
+  return _entries;
+}
+
+function _preset(e: CatalogueEntry): Preset {
+  return {
+    id: e.id,
+    name: e.name,
+    default_category: e.default_category,
+    default_type: e.default_type,
+    default_billing_cycle: e.default_billing_cycle,
+    logo_url: e.logo_url,
+    website_url: e.website_url,
+    is_indie_dev_tool: e.is_indie_dev_tool,
+  };
+}
+
+/** The services matching a query, best matches first. */
+export function searchCatalogue(q: string): Preset[] {
+  const needle = q.trim().replace(/\s+/g, ' ').toLowerCase();
+  if (needle === '') return _entries.slice(0, POPULAR_COUNT).map(_preset);
+  const prefix: CatalogueEntry[] = [];
+  const inside: CatalogueEntry[] = [];
+  _entries.forEach((e, i) => {
+    const at = _lowerNames[i]!.indexOf(needle);
+    if (at === 0) prefix.push(e);
+    else if (at > 0) inside.push(e);
+  });
+  return [...prefix, ...inside].slice(0, MAX_RESULTS).map(_preset);
+}

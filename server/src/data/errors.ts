@@ -1,0 +1,6 @@
+/** True when a write failed on a unique constraint (two sign-ups racing for one e-mail). */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}

@@ -1,0 +1,135 @@
+// The one answer shape of the API, and the one place where failures become answers. Route handlers
+// return data or throw ApiError; anything else thrown is a fault of ours and is answered 500.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+
+export interface Envelope {
+  success: boolean;
+  data: unknown;
+  message: string | null;
+  errors?: Record<string, string>;
+}
+
+/** A refusal with a status and a sentence for the user; `errors` holds per-field texts. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly errors?: Record<string, string>,
+    readonly headers?: Record<string, string>,
+  ) {
+    super(message);
+  }
+}
+
+export const INTERNAL_ERROR_MESSAGE = 'Something went wrong on our side.';
+export const NOT_FOUND_MESSAGE = 'Not found.';
+export const INVALID_JSON_MESSAGE = 'Invalid JSON body.';
+
+export function ok(data: unknown, message: string | null = null): Envelope {
+  return { success: true, data, message };
+}
+
+export function failure(message: string, errors?: Record<string, string>): Envelope {
+  return errors ? { success: false, data: null, message, errors } : { success: false, data: null, message };
+}
+
+/** Field name to the text shown under that field when its value is refused. */
+export type FieldMessages = Record<string, string>;
+
+/**
+ * Checks outside input against a schema. A refusal is 422: `errors` names each bad field with its text
+ * and `message` repeats the first one, so a screen that shows only the message still says what to fix.
+ */
+export function parseInput<S extends z.ZodType>(
+  schema: S,
+  value: unknown,
+  messages: FieldMessages,
+  whole = 'Please check the request and try again.',
+): z.output<S> {
+  const parsed = schema.safeParse(value);
+  if (parsed.success) return parsed.data;
+  const errors: Record<string, string> = {};
+  for (const issue of parsed.error.issues) {
+    const field = issue.path.length > 0 ? String(issue.path[0]) : '';
+    if (!field) continue;
+    if (!(field in errors)) errors[field] = messages[field] ?? 'This value is not valid.';
+  }
+  const first = Object.values(errors)[0];
+  throw new ApiError(422, first ?? whole, Object.keys(errors).length > 0 ? errors : undefined);
+}
+
+function _isApi(request: FastifyRequest): boolean {
+  const url = request.url;
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+function _send(reply: FastifyReply, status: number, body: Envelope): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body);
+}
+
+/** Maps a thrown value to the status and envelope the client gets; faults come back as null. */
+export function describeError(error: unknown): { status: number; body: Envelope; headers?: Record<string, string> } | null {
+  if (error instanceof ApiError) {
+    return { status: error.status, body: failure(error.message, error.errors), headers: error.headers };
+  }
+  const fastifyError = error as Partial<FastifyError> | undefined;
+  const code = fastifyError?.code;
+  const status = fastifyError?.statusCode;
+  switch (code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, body: failure('The request body is too large.') };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, body: failure('Send the request body as JSON.') };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, body: failure(INVALID_JSON_MESSAGE) };
+  }
+  if (status === 429) return { status: 429, body: failure('Too many requests. Please slow down.') };
+  if (error instanceof SyntaxError && status === 400) return { status: 400, body: failure(INVALID_JSON_MESSAGE) };
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return { status, body: failure('The request could not be understood.') };
+  }
+  return null;
+}
+
+/** Installs the error handler, the 404/405 answers and the no-store header for everything below /api. */
+export function installEnvelope(
+  app: FastifyInstance,
+  apiPaths: Map<string, Set<string>>,
+  pageFallback?: (request: FastifyRequest, reply: FastifyReply) => unknown,
+): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (_isApi(request)) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const known = describeError(error);
+    if (known) {
+      if (known.status >= 500) request.log.error({ err: error }, 'request failed');
+      if (known.headers) reply.headers(known.headers);
+      return _send(reply, known.status, known.body);
+    }
+    request.log.error({ err: error }, 'unexpected fault');
+    return _send(reply, 500, failure(INTERNAL_ERROR_MESSAGE));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (pageFallback && !_isApi(request) && (request.method === 'GET' || request.method === 'HEAD')) {
+      return pageFallback(request, reply);
+    }
+    const path = request.url.split('?')[0]!;
+    const methods = apiPaths.get(path);
+    if (methods && !methods.has(request.method)) {
+      reply.header('allow', [...methods].join(', '));
+      return _send(reply, 405, failure('This method is not allowed here.'));
+    }
+    return _send(reply, 404, failure(NOT_FOUND_MESSAGE));
+  });
+}
+
+/** The envelope for errors raised before routing (a malformed URL). */
+export function frameworkErrorReply(_error: unknown, _request: FastifyRequest, reply: FastifyReply): void {
+  void _send(reply, 400, failure('The request could not be understood.'));
+}

@@ -1,0 +1,66 @@
+// Starts the service: settings, database, migrations, then listen. SIGTERM and SIGINT stop taking new
+// connections, let running requests finish and close the database before the process ends.
+import { buildApp } from './app.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+import { migrate, openDatabase, type DbHandle } from './data/db.ts';
+import { bundledRates, loadRatesFile } from './domain/currency.ts';
+import type { RateTable } from './domain/types.ts';
+import { seedDemo } from './demo.ts';
+
+function _fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
+
+async function _start(): Promise<void> {
+  let config: Config;
+  let rates: RateTable;
+  try {
+    config = loadConfig();
+    rates = config.RATES_FILE ? loadRatesFile(config.RATES_FILE) : bundledRates();
+  } catch (error) {
+    _fail(error instanceof ConfigError ? error.message : `Invalid setting RATES_FILE: ${(error as Error).message}`);
+  }
+
+  let handle: DbHandle;
+  try {
+    handle = openDatabase({ file: config.VANTREL_DB_FILE, databaseUrl: config.DATABASE_URL });
+    await migrate(handle);
+  } catch (error) {
+    _fail(`Cannot open the database: ${(error as Error).message}`);
+  }
+
+  if (process.argv.includes('--demo')) {
+    const demo = await seedDemo(handle, new Date(), config);
+    process.stdout.write(`Demo account: ${demo.email} / ${demo.password}\n`);
+  }
+
+  const app = await buildApp({ db: handle, config, rates });
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'stopping');
+    try {
+      await app.close();
+    } finally {
+      await handle.close();
+      process.exit(0);
+    }
+  };
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+  process.on('SIGINT', () => void stop('SIGINT'));
+
+  try {
+    await app.listen({ port: config.PORT, host: config.HOST });
+  } catch (error) {
+    await handle.close();
+    _fail(`Cannot listen on ${config.HOST}:${config.PORT}: ${(error as Error).message}`);
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.PORT;
+  const host = config.HOST.includes(':') ? `[${config.HOST}]` : config.HOST;
+  process.stdout.write(`Vantrel service listening on http://${host}:${port}\n`);
+}
+
+await _start();

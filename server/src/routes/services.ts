@@ -1,0 +1,13 @@
+// The catalogue of well-known services the form offers as presets.
+import type { FastifyInstance } from 'fastify';
+import { searchCatalogue } from '../catalogue/search.ts';
+import type { AppContext } from '../http/context.ts';
+import { ok, parseInput } from '../http/envelope.ts';
+import { FIELD_MESSAGES, searchQuery } from '../http/validation.ts';
+
+export function serviceRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/api/services/search.php', { preHandler: ctx.guard }, async (request) => {
+    const { q } = parseInput(searchQuery, request.query, FIELD_MESSAGES);
+    return ok({ services: searchCatalogue(q ?? '') });
+  });
+}

@@ -1,0 +1,87 @@
+// The signed-in user's profile, settings and data export.
+import type { FastifyInstance } from 'fastify';
+import { isUniqueViolation } from '../data/errors.ts';
+import { publicUser, settingsOf, type UserRow } from '../data/users_repo.ts';
+import { presentSubscription } from '../domain/present.ts';
+import { authOf, hashPassword, verifyPassword } from '../http/auth.ts';
+import type { AppContext } from '../http/context.ts';
+import { ApiError, ok, parseInput } from '../http/envelope.ts';
+import { BODY_MESSAGE, FIELD_MESSAGES, profileBody, settingsBody } from '../http/validation.ts';
+import { COMMON_PASSWORD_MESSAGE, EMAIL_TAKEN_MESSAGE, isCommonPassword } from './auth.ts';
+
+export const WRONG_CURRENT_PASSWORD_MESSAGE = 'Your current password is incorrect.';
+
+async function _user(ctx: AppContext, userId: number): Promise<UserRow> {
+  const user = await ctx.users.findById(userId);
+  // The session outlived its account (deleted meanwhile): the session is over, not our fault.
+  if (!user) throw new ApiError(401, 'Your session has ended. Please sign in again.');
+  return user;
+}
+
+export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const guarded = { preHandler: ctx.guard };
+  const updateSchema = settingsBody(ctx.rates);
+
+  app.get('/api/settings/index.php', guarded, async (request) => {
+    const user = await _user(ctx, authOf(request).userId);
+    return ok({ user: publicUser(user), settings: settingsOf(user) });
+  });
+
+  app.post('/api/settings/update.php', guarded, async (request) => {
+    const { userId } = authOf(request);
+    const input = parseInput(updateSchema, request.body, FIELD_MESSAGES, BODY_MESSAGE);
+    await _user(ctx, userId);
+    const user = await ctx.users.updateSettings(userId, input, ctx.now());
+    return ok({ settings: settingsOf(user) }, 'Settings saved.');
+  });
+
+  app.post('/api/settings/profile.php', guarded, async (request) => {
+    const { userId, sessionId } = authOf(request);
+    const input = parseInput(profileBody, request.body, FIELD_MESSAGES, BODY_MESSAGE);
+    const user = await _user(ctx, userId);
+    const newPassword = input.new_password ?? '';
+    const emailChanges = input.email !== user.email;
+    if (emailChanges || newPassword !== '') {
+      const current = input.current_password ?? '';
+      if (current === '' || !(await verifyPassword(user.password_hash, current))) {
+        throw new ApiError(422, WRONG_CURRENT_PASSWORD_MESSAGE, { current_password: WRONG_CURRENT_PASSWORD_MESSAGE });
+      }
+    }
+    if (newPassword !== '' && isCommonPassword(newPassword)) {
+      throw new ApiError(422, COMMON_PASSWORD_MESSAGE, { new_password: COMMON_PASSWORD_MESSAGE });
+    }
+    if (emailChanges) {
+      const holder = await ctx.users.findByEmail(input.email);
+      if (holder && holder.id !== userId) throw new ApiError(409, EMAIL_TAKEN_MESSAGE, { email: EMAIL_TAKEN_MESSAGE });
+    }
+    const passwordHash = newPassword !== '' ? await hashPassword(newPassword) : undefined;
+    let updated: UserRow;
+    try {
+      updated = await ctx.users.updateProfile(userId, { name: input.name, email: input.email, passwordHash }, ctx.now());
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new ApiError(409, EMAIL_TAKEN_MESSAGE, { email: EMAIL_TAKEN_MESSAGE });
+      throw error;
+    }
+    // A new password ends every other session: whoever knew the old one is signed out everywhere else.
+    if (passwordHash) await ctx.sessions.deleteOthers(userId, sessionId);
+    return ok({ user: publicUser(updated) }, 'Profile updated.');
+  });
+
+  app.get('/api/settings/export.php', guarded, async (request) => {
+    const user = await _user(ctx, authOf(request).userId);
+    const data = await ctx.subs.userData(user.id);
+    const rules = ctx.ruleContext(user.default_currency);
+    const subscriptions = data.subs.map((sub) => ({
+      ...presentSubscription(sub, rules),
+      price_history: data.prices
+        .filter((point) => point.subscriptionId === sub.id)
+        .map((point) => ({ price: point.price, currency: point.currency, effective_from: point.effectiveFrom })),
+    }));
+    return ok({
+      exported_at: ctx.now(),
+      user: { name: user.name, email: user.email },
+      settings: settingsOf(user),
+      subscriptions,
+    });
+  });
+}

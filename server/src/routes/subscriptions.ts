@@ -1,0 +1,147 @@
+// The user's subscriptions: list, create, update, status, delete, and the two views of them that are
+// read on demand (a month of the calendar, one subscription's price history).
+import type { FastifyInstance } from 'fastify';
+import type { SubFields } from '../data/subscriptions_repo.ts';
+import { presentSubscription } from '../domain/present.ts';
+import { calendarMonth, subscriptionDetail } from '../domain/stats.ts';
+import type { SubRecord } from '../domain/types.ts';
+import { authOf } from '../http/auth.ts';
+import type { AppContext } from '../http/context.ts';
+import { ApiError, ok, parseInput } from '../http/envelope.ts';
+import {
+  BODY_MESSAGE,
+  FIELD_MESSAGES,
+  calendarQuery,
+  idBody,
+  idText,
+  statusBody,
+  subscriptionBody,
+} from '../http/validation.ts';
+import { z } from 'zod';
+
+export const NOT_FOUND_SUBSCRIPTION = 'Subscription not found.';
+
+type Payload = z.output<ReturnType<typeof subscriptionBody>>;
+
+/** The payload's keys as record fields; keys the client left out stay undefined. */
+function _fields(input: Payload): Partial<SubFields> {
+  const fields: Partial<SubFields> = {
+    name: input.name,
+    provider: input.provider,
+    category: input.category,
+    type: input.type,
+    price: input.price,
+    currency: input.currency,
+    billingCycle: input.billing_cycle,
+    nextBillingDate: input.next_billing_date,
+    trialEndDate: input.trial_end_date,
+    status: input.status,
+    usageLevel: input.usage_level,
+    websiteUrl: input.website_url,
+    cancellationUrl: input.cancellation_url,
+    logoUrl: input.logo_url,
+    notes: input.notes,
+    isIndieDevTool: input.is_indie_dev_tool,
+  };
+  for (const key of Object.keys(fields) as (keyof SubFields)[]) if (fields[key] === undefined) delete fields[key];
+  return fields;
+}
+
+function _missing(field: 'name' | 'price'): ApiError {
+  return new ApiError(422, FIELD_MESSAGES[field], { [field]: FIELD_MESSAGES[field] });
+}
+
+export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const guarded = { preHandler: ctx.guard };
+  const writeSchema = subscriptionBody(ctx.rates);
+  const updateSchema = writeSchema.extend({ id: idBody.shape.id });
+
+  async function rules(userId: number) {
+    const user = await ctx.users.findById(userId);
+    return ctx.ruleContext(user?.default_currency ?? 'EUR');
+  }
+
+  async function present(userId: number, sub: SubRecord) {
+    return presentSubscription(sub, await rules(userId));
+  }
+
+  app.get('/api/subscriptions/index.php', guarded, async (request) => {
+    const { userId } = authOf(request);
+    const context = await rules(userId);
+    const subs = await ctx.subs.list(userId);
+    return ok({ subscriptions: subs.map((sub) => presentSubscription(sub, context)) });
+  });
+
+  app.post('/api/subscriptions/create.php', guarded, async (request, reply) => {
+    const { userId } = authOf(request);
+    const input = _fields(parseInput(writeSchema, request.body, FIELD_MESSAGES, BODY_MESSAGE));
+    if (input.name === undefined) throw _missing('name');
+    if (input.price === undefined) throw _missing('price');
+    const user = await ctx.users.findById(userId);
+    const fields: SubFields = {
+      provider: null,
+      category: 'Other',
+      type: 'other',
+      currency: user?.default_currency ?? 'EUR',
+      billingCycle: 'monthly',
+      nextBillingDate: null,
+      trialEndDate: null,
+      status: 'active',
+      usageLevel: 'medium',
+      websiteUrl: null,
+      cancellationUrl: null,
+      logoUrl: null,
+      notes: null,
+      isIndieDevTool: false,
+      ...input,
+      name: input.name,
+      price: input.price,
+    };
+    const sub = await ctx.subs.create(userId, fields, { today: ctx.today(), now: ctx.now() });
+    return reply.code(201).send(ok({ subscription: await present(userId, sub) }, 'Subscription added.'));
+  });
+
+  app.post('/api/subscriptions/update.php', guarded, async (request) => {
+    const { userId } = authOf(request);
+    const input = parseInput(updateSchema, request.body, FIELD_MESSAGES, BODY_MESSAGE);
+    const sub = await ctx.subs.update(userId, input.id, _fields(input), { today: ctx.today(), now: ctx.now() });
+    if (!sub) throw new ApiError(404, NOT_FOUND_SUBSCRIPTION);
+    return ok({ subscription: await present(userId, sub) }, 'Subscription updated.');
+  });
+
+  app.post('/api/subscriptions/status.php', guarded, async (request) => {
+    const { userId } = authOf(request);
+    const input = parseInput(statusBody, request.body, FIELD_MESSAGES, BODY_MESSAGE);
+    const sub = await ctx.subs.update(
+      userId,
+      input.id,
+      { status: input.status },
+      { today: ctx.today(), now: ctx.now() },
+    );
+    if (!sub) throw new ApiError(404, NOT_FOUND_SUBSCRIPTION);
+    return ok({ subscription: await present(userId, sub) }, 'Status updated.');
+  });
+
+  app.post('/api/subscriptions/delete.php', guarded, async (request) => {
+    const { userId } = authOf(request);
+    const input = parseInput(idBody, request.body, FIELD_MESSAGES, BODY_MESSAGE);
+    if (!(await ctx.subs.delete(userId, input.id))) throw new ApiError(404, NOT_FOUND_SUBSCRIPTION);
+    return ok(null, 'Subscription deleted.');
+  });
+
+  app.get('/api/subscriptions/calendar.php', guarded, async (request) => {
+    const { userId } = authOf(request);
+    const { month } = parseInput(calendarQuery, request.query, FIELD_MESSAGES);
+    const data = await ctx.subs.userData(userId);
+    return ok(calendarMonth(data, month, await rules(userId)));
+  });
+
+  app.get('/api/subscriptions/price-history.php', guarded, async (request) => {
+    const { userId } = authOf(request);
+    const { id } = parseInput(z.object({ id: idText }), request.query, FIELD_MESSAGES);
+    const data = await ctx.subs.userData(userId);
+    const sub = data.subs.find((candidate) => candidate.id === id);
+    if (!sub) throw new ApiError(404, NOT_FOUND_SUBSCRIPTION);
+    return ok(subscriptionDetail(sub, data, await rules(userId)));
+  });
+}
