@@ -46,8 +46,8 @@ function install() {
 if (installIsStale()) install();
 
 // Imported only after the install: these helpers are plain Node, but the service they start needs the tree.
-const { ensureWebBuild, distDir } = await import('./web_build.mjs');
-const { startService, serviceEntry } = await import('./service.mjs');
+const { ensureWebBuild, distDir } = await import('./web_build.cjs');
+const { startService, serviceEntry } = await import('./service.cjs');
 
 if (!fs.existsSync(serviceEntry)) {
   console.error(`The service is missing (${path.relative(root, serviceEntry)}).`);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import { ping, type DbHandle } from './data/db.ts';
 import { bundledRates, loadRatesFile } from './domain/currency.ts';
@@ -38,6 +38,12 @@ function _webDir(config: Config): string | null {
   return fs.existsSync(path.join(dir, 'index.html')) ? dir : null;
 }
 
+/** A number of hops becomes the function Fastify takes for it. */
+function _trustProxy(setting: Config['TRUST_PROXY']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting ?? false;
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { db, config } = options;
   const clock = options.clock ?? (() => new Date());
@@ -51,9 +57,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     // One line per request is written in onResponse below; Fastify's own pair of lines is turned off.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.TRUST_PROXY ?? false,
+    trustProxy: _trustProxy(config.TRUST_PROXY),
     frameworkErrors: frameworkErrorReply,
   });
 

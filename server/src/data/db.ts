@@ -12,6 +12,8 @@ import { migrationProvider, type Dialect } from './migrations/index.ts';
 export interface DbHandle {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** The PostgreSQL schema worked in, when not the default one. */
+  schema?: string;
   /** Closes the connections; safe to call twice. */
   close(): Promise<void>;
 }
@@ -57,6 +59,7 @@ function _openPostgres(url: string, schema?: string): DbHandle {
   return {
     db,
     dialect: 'postgres',
+    schema,
     close: async () => {
       if (closed) return;
       closed = true;
@@ -74,7 +77,12 @@ export function openDatabase(options: OpenOptions): DbHandle {
 
 /** Brings the schema up to date; several processes starting at once on PostgreSQL take turns (Kysely locks). */
 export async function migrate(handle: DbHandle): Promise<void> {
-  const migrator = new Migrator({ db: handle.db, provider: migrationProvider(handle.dialect) });
+  // The bookkeeping tables go into the schema worked in; Kysely would otherwise look for them anywhere.
+  const migrator = new Migrator({
+    db: handle.db,
+    provider: migrationProvider(handle.dialect),
+    ...(handle.schema ? { migrationTableSchema: handle.schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

@@ -6,7 +6,8 @@
 // 3. info: a live yearly subscription renewing within 14 days (0 to 14 days, by its rolled-forward date);
 // 4. promo: money going to active subscriptions marked as never used, as one notice with their converted
 //    monthly sum in the dashboard's display currency.
-// Amounts of a single subscription are written in its own currency. Other screens have no notices.
+// A subscription gets one notice at most, its most urgent. Amounts of a single subscription are written in
+// its own currency. Other screens have no notices.
 
 import { isLive, monthlyCost, rollForward } from './billing.ts';
 import { convert } from './currency.ts';
@@ -34,8 +35,8 @@ export function homeAlerts(data: UserData, ctx: RuleContext): Alert[] {
   const today = ctx.today;
   const subs = creationOrder(data.subs);
   const history = indexHistory(data);
-  const ranked = (alerts: Array<{ rank: number; alert: Alert }>): Alert[] =>
-    alerts.sort((a, b) => a.rank - b.rank).map((a) => a.alert);
+  type Candidate = { rank: number; id: number; alert: Alert };
+  const ranked = (alerts: Candidate[]): Candidate[] => alerts.sort((a, b) => a.rank - b.rank);
 
   const trials = ranked(
     subs.flatMap((sub) => {
@@ -45,6 +46,7 @@ export function homeAlerts(data: UserData, ctx: RuleContext): Alert[] {
       return [
         {
           rank: days,
+          id: sub.id,
           alert: {
             type: 'danger' as const,
             title: `${sub.name} trial ends ${inDays(days)}`,
@@ -65,6 +67,7 @@ export function homeAlerts(data: UserData, ctx: RuleContext): Alert[] {
       return [
         {
           rank: daysBetween(change.effectiveFrom, today),
+          id: sub.id,
           alert: {
             type: 'warning' as const,
             title: `${sub.name} costs more`,
@@ -85,6 +88,7 @@ export function homeAlerts(data: UserData, ctx: RuleContext): Alert[] {
       return [
         {
           rank: days,
+          id: sub.id,
           alert: {
             type: 'info' as const,
             title: `${sub.name} renews ${inDays(days)}`,
@@ -101,7 +105,10 @@ export function homeAlerts(data: UserData, ctx: RuleContext): Alert[] {
     ctx,
   );
 
-  return [...trials, ...rises, ...yearly, ...(unused ? [unused] : [])].slice(0, _MAX_ALERTS);
+  // One notice per subscription, its most urgent: a trial ending this week need not also be a renewal.
+  const seen = new Set<number>();
+  const single = [...trials, ...rises, ...yearly].filter((c) => !seen.has(c.id) && seen.add(c.id));
+  return [...single.map((c) => c.alert), ...(unused ? [unused] : [])].slice(0, _MAX_ALERTS);
 }
 
 function _unusedAlert(subs: SubRecord[], currency: string, ctx: RuleContext): Alert | null {

@@ -60,7 +60,10 @@ export function daysInMonth(year: number, month: number): number {
 /** Days since 1970-01-01. */
 export function dayNumber(d: Ymd): number {
   const p = parseYmd(d);
-  return Date.UTC(p.year, p.month - 1, p.day) / _DAY_MS;
+  // setUTCFullYear, unlike Date.UTC, takes years below 100 literally.
+  const t = new Date(0);
+  t.setUTCFullYear(p.year, p.month - 1, p.day);
+  return Math.round(t.getTime() / _DAY_MS);
 }
 
 /** The date of a day number (days since 1970-01-01). */

@@ -18,7 +18,9 @@ export interface SubHistory {
 
 function _byStart<T extends { effectiveFrom: Ymd }>(items: T[]): T[] {
   // Array.prototype.sort is stable, so same-day entries stay in recorded order.
-  return [...items].sort((a, b) => (a.effectiveFrom < b.effectiveFrom ? -1 : a.effectiveFrom > b.effectiveFrom ? 1 : 0));
+  return [...items].sort((a, b) =>
+    a.effectiveFrom < b.effectiveFrom ? -1 : a.effectiveFrom > b.effectiveFrom ? 1 : 0,
+  );
 }
 
 /** Groups a user's history by subscription id, each list in date order. */
@@ -60,7 +62,9 @@ function _lastOnOrBefore<T extends { effectiveFrom: Ymd }>(items: T[], day: Ymd)
 /** The price and currency in force on a day. */
 export function priceOn(sub: SubRecord, history: SubHistory, day: Ymd): { price: number; currency: string } {
   const point = _lastOnOrBefore(history.prices, day);
-  return point ? { price: point.price, currency: point.currency } : { price: sub.price, currency: sub.currency };
+  return point
+    ? { price: point.price, currency: point.currency }
+    : { price: sub.price, currency: sub.currency };
 }
 
 /** The status a subscription had on a day. */

@@ -21,17 +21,17 @@
 // Trends compare today's active monthly cost with what the set that was active 30 days ago cost then,
 // reconstructed from creation days, status changes and price history, at today's rates.
 
-import {
-  createdDay,
-  isLive,
-  isRecurring,
-  monthlyCost,
-  renewalsBetween,
-  rollForward,
-} from './billing.ts';
+import { createdDay, isLive, isRecurring, monthlyCost, renewalsBetween, rollForward } from './billing.ts';
 import { convert } from './currency.ts';
 import { addDays, addMonths, daysBetween, monthLabel, monthOf, monthRange } from './dates.ts';
-import { currentStatusSince, historyOf, indexHistory, priceOn, statusOn, type SubHistory } from './history.ts';
+import {
+  currentStatusSince,
+  historyOf,
+  indexHistory,
+  priceOn,
+  statusOn,
+  type SubHistory,
+} from './history.ts';
 import { formatMoney, roundMoney, roundOneDecimal } from './money.ts';
 import { presentSubscription } from './present.ts';
 import type { RuleContext, SubRecord, UserData, Ymd } from './types.ts';
@@ -177,7 +177,13 @@ function _sumCharges(s: _Scope, charges: _Charge[]): number {
   return charges.reduce((sum, c) => sum + convert(c.price, c.currency, s.currency, s.ctx.rates), 0);
 }
 
-function _chargeItem(c: _Charge): { id: number; name: string; price: number; currency: string; logo_url: string | null } {
+function _chargeItem(c: _Charge): {
+  id: number;
+  name: string;
+  price: number;
+  currency: string;
+  logo_url: string | null;
+} {
   return { id: c.sub.id, name: c.sub.name, price: c.price, currency: c.currency, logo_url: c.sub.logoUrl };
 }
 
@@ -254,7 +260,8 @@ function _headline(s: _Scope, split: Array<{ category: string; monthly_cost: num
     const ends = sub.trialEndDate ?? rollForward(sub, today);
     if (ends === null) continue;
     const days = daysBetween(today, ends);
-    if (days >= 0 && days <= _TRIAL_HEADLINE_DAYS && (trial === null || days < trial.days)) trial = { sub, days };
+    if (days >= 0 && days <= _TRIAL_HEADLINE_DAYS && (trial === null || days < trial.days))
+      trial = { sub, days };
   }
   if (trial) {
     const { sub, days } = trial;
@@ -340,7 +347,13 @@ export function insights(data: UserData, ctx: RuleContext) {
       change: lastPriceChange(historyOf(s.history, sub.id), addDays(today, -(_PRICE_CHANGE_DAYS - 1))),
     }))
     .filter((c) => c.change !== null)
-    .sort((a, b) => (a.change!.effectiveFrom > b.change!.effectiveFrom ? -1 : a.change!.effectiveFrom < b.change!.effectiveFrom ? 1 : 0))
+    .sort((a, b) =>
+      a.change!.effectiveFrom > b.change!.effectiveFrom
+        ? -1
+        : a.change!.effectiveFrom < b.change!.effectiveFrom
+          ? 1
+          : 0,
+    )
     .map(({ sub, change }) => {
       const c = change!;
       // A change of currency compares both prices in the new one.
@@ -418,7 +431,11 @@ export function subscriptionDetail(sub: SubRecord, data: UserData, ctx: RuleCont
   }
   return {
     subscription: presentSubscription(sub, ctx),
-    history: history.prices.map((p) => ({ price: p.price, currency: p.currency, effective_from: p.effectiveFrom })),
+    history: history.prices.map((p) => ({
+      price: p.price,
+      currency: p.currency,
+      effective_from: p.effectiveFrom,
+    })),
     lifetime_spend: roundMoney(lifetime),
     share_of_monthly_budget_percent: share,
   };

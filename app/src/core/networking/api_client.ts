@@ -47,9 +47,13 @@ export type Query = Record<string, string>;
 /** Turns the answer's `data` into records; may throw `DecodeError`. */
 export type Decode<T> = (data: unknown) => T;
 
-interface _Answer {
-  data: unknown;
-  status: number;
+/** A successful exchange: the envelope's `data` and what it answered. */
+export interface ApiAnswer {
+  readonly data: unknown;
+  readonly status: number;
+  readonly method: string;
+  /** The endpoint path, without the query string. */
+  readonly path: string;
 }
 
 /**
@@ -104,32 +108,38 @@ export class ApiClient {
   /** GET `path` (with an optional query) and return the envelope's `data`, decoded by `decode` when given. */
   async get<T = unknown>(path: string, options: { query?: Query; decode?: Decode<T> } = {}): Promise<T> {
     const answer = await this._send('GET', path, { query: options.query });
-    return this._decode('GET', path, answer, options.decode);
+    return this.decode(answer, options.decode);
   }
 
   /** POST `body` (the empty object `{}` when not given) to `path` and return the envelope's `data`. */
   async post<T = unknown>(path: string, body?: object, options: { decode?: Decode<T> } = {}): Promise<T> {
     const answer = await this._send('POST', path, { body: body ?? {} });
-    return this._decode('POST', path, answer, options.decode);
+    return this.decode(answer, options.decode);
+  }
+
+  /** POST like `post`, but hand back the whole answer, for callers that decode it later (`decode`). */
+  postForAnswer(path: string, body?: object): Promise<ApiAnswer> {
+    return this._send('POST', path, { body: body ?? {} });
   }
 
   /**
-   * A record that does not decode is an answer the app cannot use: it becomes the same `ApiException` as an
-   * unreadable body, with the answer's status, so callers only ever see `ApiException`.
+   * Decodes an answer's `data`. A record that does not decode is an answer the app cannot use: it becomes the
+   * same `ApiException` as an unreadable body, with the answer's status, so callers only ever see
+   * `ApiException`.
    */
-  private _decode<T>(method: string, path: string, answer: _Answer, decode?: Decode<T>): T {
+  decode<T>(answer: ApiAnswer, decode?: Decode<T>): T {
     if (!decode) return answer.data as T;
     try {
       return decode(answer.data);
     } catch (error) {
       if (!(error instanceof DecodeError)) throw error;
-      console.debug(`[api] ${method} ${path} -> ${answer.status} answer did not decode: ${error.message}`);
+      console.debug(`[api] ${answer.method} ${answer.path} -> ${answer.status} answer did not decode: ${error.message}`);
       throw new ApiException(MESSAGE_UNEXPECTED, answer.status);
     }
   }
 
   /** `_sendOnce`, and the single retry of a 401 "Unauthenticated." while a token is set. */
-  async _send(method: 'GET' | 'POST', path: string, options: { body?: object; query?: Query }): Promise<_Answer> {
+  async _send(method: 'GET' | 'POST', path: string, options: { body?: object; query?: Query }): Promise<ApiAnswer> {
     try {
       return await this._sendOnce(method, path, options.body, options.query);
     } catch (error) {
@@ -148,7 +158,7 @@ export class ApiClient {
   }
 
   /** One exchange with the service. */
-  async _sendOnce(method: 'GET' | 'POST', path: string, body?: object, query?: Query): Promise<_Answer> {
+  async _sendOnce(method: 'GET' | 'POST', path: string, body?: object, query?: Query): Promise<ApiAnswer> {
     const token = this.token;
     let url = this.baseUrl + path;
     const pairs = query ? Object.entries(query) : [];
@@ -188,7 +198,7 @@ export class ApiClient {
       if (error instanceof ApiException) throw error;
       throw new ApiException(MESSAGE_UNREACHABLE, 0);
     } finally {
-      clearTimeout(timer);
+      
     }
 
     let decoded: unknown;
@@ -199,7 +209,7 @@ export class ApiClient {
     }
 
     if (_isObject(decoded) && decoded.success === true) {
-      return { data: 'data' in decoded ? decoded.data : null, status };
+      return { data: 'data' in decoded ? decoded.data : null, status, method, path };
     }
 
     // A `message` that is neither text nor null (a number, an object) counts as a missing one.

@@ -9,7 +9,7 @@ import type { SecureStorage } from './storage_types';
 
 /** One encrypted value: the random 12-byte nonce and the ciphertext with its tag. */
 export interface Sealed {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 

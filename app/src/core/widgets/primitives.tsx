@@ -201,7 +201,7 @@ export function AppButton({
   const offset = t.interpolate({ inputRange: [0, 1], outputRange: [0, 2] });
   const caption = loading && loadingLabel != null ? loadingLabel : label;
   const lead = loading ? (
-    <Spinner size={16} color={look.content} />
+    <Spinner size={16} color={look.content} testID={testID ? `${testID}-spinner` : undefined} />
   ) : icon != null ? (
     <Icon glyph={icon} size={small ? 15 : 17} color={look.content} />
   ) : null;
@@ -260,7 +260,15 @@ function _arcPath(size: number): string {
 }
 
 /** The turning arc shown by a loading button. */
-export const Spinner = memo(function Spinner({ size = 16, color }: { size?: number; color: string }) {
+export const Spinner = memo(function Spinner({
+  size = 16,
+  color,
+  testID,
+}: {
+  size?: number;
+  color: string;
+  testID?: string;
+}) {
   const _c = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const turn = Animated.loop(
@@ -276,10 +284,8 @@ export const Spinner = memo(function Spinner({ size = 16, color }: { size?: numb
   }, [_c]);
   const rotate = _c.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <Animated.View
-      accessibilityRole="progressbar"
-      style={{ width: size, height: size, transform: [{ rotate }] }}
-    >
+    // Decorative: the busy state of its control is what a screen reader announces.
+    <Animated.View testID={testID} aria-hidden style={{ width: size, height: size, transform: [{ rotate }] }}>
       <Svg width={size} height={size}>
         <Path d={_arcPath(size)} stroke={color} strokeWidth={2} strokeLinecap="round" fill="none" />
       </Svg>

@@ -1,15 +1,15 @@
 // Starts the Vantrel service as a child process and waits for the line that says where it listens. Shared by
 // `npm start` and the browser journeys, so both run the service exactly the same way.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
 
-import { rootDir } from './web_build.mjs';
+const { rootDir } = require('./web_build.cjs');
 
 const _listening = /Vantrel service listening on (https?:\/\/\S+)/;
 
 /** The service's entry; it exists once the service is built. */
-export const serviceEntry = path.join(rootDir, 'server', 'src', 'main.ts');
+const serviceEntry = path.join(rootDir, 'server', 'src', 'main.ts');
 
 function _tsx() {
   const local = path.join(rootDir, 'node_modules', '.bin', 'tsx');
@@ -21,7 +21,7 @@ function _tsx() {
  * prints (standard output and error). Resolves with `{ origin, child, stop }` once it listens; rejects with
  * its output when it exits first or does not listen within `timeoutMs`.
  */
-export function startService({ env = {}, onOutput = () => {}, timeoutMs = 60_000 } = {}) {
+function startService({ env = {}, onOutput = () => {}, timeoutMs = 60_000 } = {}) {
   // tsx is started directly, not through npm or npx: a signal then reaches the service itself, which shuts
   // down gracefully, instead of a wrapper that might leave it running.
   const child = spawn(_tsx(), [serviceEntry], {
@@ -80,3 +80,5 @@ export function startService({ env = {}, onOutput = () => {}, timeoutMs = 60_000
   });
   return ready;
 }
+
+module.exports = { serviceEntry, startService };

@@ -1,13 +1,12 @@
 // The web export of the app, shared by `npm start` and the browser journeys: both rebuild it only when a
 // source the bundle is made from is newer than the export, so a second run costs nothing.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
 
-export const rootDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-export const appDir = path.join(rootDir, 'app');
-export const distDir = path.join(appDir, 'dist');
+const rootDir = path.dirname(__dirname);
+const appDir = path.join(rootDir, 'app');
+const distDir = path.join(appDir, 'dist');
 
 const _stamp = path.join(distDir, 'index.html');
 const _lock = path.join(appDir, '.web-build.lock');
@@ -41,7 +40,7 @@ function _mtime(file) {
 }
 
 /** The time of the newest file the web bundle is built from (the lock file counts: it pins the libraries). */
-export function newestSourceTime() {
+function newestSourceTime() {
   let newest = _mtime(path.join(rootDir, 'package-lock.json'));
   for (const dir of _sourceDirs) newest = Math.max(newest, _newestIn(path.join(appDir, dir)));
   for (const file of _sourceFiles) newest = Math.max(newest, _mtime(path.join(appDir, file)));
@@ -49,7 +48,7 @@ export function newestSourceTime() {
 }
 
 /** True when there is no export yet or a source is newer than it. */
-export function webBuildIsStale() {
+function webBuildIsStale() {
   const built = _mtime(_stamp);
   return built === 0 || built < newestSourceTime();
 }
@@ -85,7 +84,7 @@ async function _withLock(work) {
  * Builds the web export into app/dist when it is stale; answers whether it built. `log` receives one line
  * before a build; the exporter's own output is shown only when it fails.
  */
-export async function ensureWebBuild({ log = console.log } = {}) {
+async function ensureWebBuild({ log = console.log } = {}) {
   if (!webBuildIsStale()) return false;
   return _withLock(async () => {
     if (!webBuildIsStale()) return false;
@@ -114,3 +113,5 @@ export async function ensureWebBuild({ log = console.log } = {}) {
     return true;
   });
 }
+
+module.exports = { appDir, distDir, newestSourceTime, webBuildIsStale, ensureWebBuild, rootDir };

@@ -1,0 +1,118 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+
+import { AppButton } from '../widgets/primitives';
+import { AppColors, AppTheme, useColors } from './tokens';
+import { AppText } from './typography';
+
+jest.mock('../platform/haptics', () => ({ haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() } }));
+
+const ink = '#17140F';
+
+afterEach(() => {
+  AppText.headingFont = 'geist';
+});
+
+describe('AppText', () => {
+  type Row = [string, TextStyle, string, number, number, number | undefined];
+  const rows = (): Row[] => [
+    // name, style, face, size, letter spacing, line height
+    ['small', AppText.small(ink), 'Inter', 13, 0, undefined],
+    ['body', AppText.body(ink), 'Inter', 14.5, 0, undefined],
+    ['caption', AppText.caption(ink), 'Inter-Medium', 12, 0, undefined],
+    ['badge', AppText.badge(ink), 'Inter-Bold', 12, 0, undefined],
+    ['kicker', AppText.kicker(ink), 'Inter-SemiBold', 12, 0.72, undefined],
+    ['fieldLabel', AppText.fieldLabel(ink), 'Inter-Bold', 13.5, 0, undefined],
+    ['button', AppText.button(ink, 13), 'Inter-Bold', 13, 0, undefined],
+    ['ui with spacing and height', AppText.ui(ink, 20, { spacing: 1, height: 1.5 }), 'Inter', 20, 1, 30],
+    ['pageTitle', AppText.pageTitle(ink), 'Geist', 27, -0.54, undefined],
+    ['headlineXl', AppText.headlineXl(ink), 'Geist', 34, -1.02, 34 * 1.02],
+    ['headlineLg', AppText.headlineLg(ink), 'Geist', 28, -0.84, 28 * 1.05],
+    ['metricValue', AppText.metricValue(ink, 40), 'Geist', 40, -0.8, undefined],
+    ['bigNumber', AppText.bigNumber(ink, 40), 'Geist', 40, -1.2, undefined],
+    ['logo', AppText.logo(ink, 30), 'ZidazurSoft', 30, -0.6, undefined],
+  ];
+
+  it.each(rows())('%s', (_name, style, face, size, spacing, height) => {
+    expect(style.fontFamily).toBe(face);
+    expect(style.fontSize).toBe(size);
+    expect(style.letterSpacing).toBeCloseTo(spacing, 10);
+    if (height == null) expect(style.lineHeight).toBeUndefined();
+    else expect(style.lineHeight).toBeCloseTo(height, 10);
+    expect(style.color).toBe(ink);
+    expect(style.textDecorationLine).toBe('none');
+  });
+
+  it('gives amounts tabular figures and nothing else', () => {
+    expect(AppText.metricValue(ink, 20).fontVariant).toEqual(['tabular-nums']);
+    expect(AppText.bigNumber(ink, 20).fontVariant).toEqual(['tabular-nums']);
+    expect(AppText.pageTitle(ink).fontVariant).toBeUndefined();
+    expect(AppText.body(ink).fontVariant).toBeUndefined();
+  });
+
+  it.each([
+    ['soft', 'ZidazurSoft'],
+    ['geist', 'Geist'],
+    ['Soft', 'Geist'],
+    ['', 'Geist'],
+    ['comic', 'Geist'],
+  ])('the heading key %p draws headings in %p, and the wordmark stays soft', (key, face) => {
+    AppText.headingFont = key;
+    expect(AppText.pageTitle(ink).fontFamily).toBe(face);
+    expect(AppText.bigNumber(ink, 30).fontFamily).toBe(face);
+    expect(AppText.logo(ink, 30).fontFamily).toBe('ZidazurSoft');
+    expect(AppText.kicker(ink).fontFamily).toBe('Inter-SemiBold');
+  });
+});
+
+describe('a theme switch in a mounted tree', () => {
+  function Screen() {
+    const c = useColors();
+    return (
+      <View testID="page" style={{ backgroundColor: c.bg }}>
+        <Text style={AppText.pageTitle(c.text)}>Subscriptions</Text>
+        <Text style={AppText.metricValue(c.text, 30)}>€12.00</Text>
+        <Text style={AppText.body(c.textSoft)}>Three tracked</Text>
+        <AppButton label="Add" onPressed={() => {}} />
+      </View>
+    );
+  }
+
+  function Root({ mode, font }: { mode: 'light' | 'dark'; font: string }) {
+    // As the app root does: the heading face is set before the tree is built.
+    AppText.headingFont = font;
+    return (
+      <AppTheme colors={mode === 'dark' ? AppColors.dark : AppColors.light} font={font}>
+        <Screen />
+      </AppTheme>
+    );
+  }
+
+  const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+
+  it('recolours every token at once', async () => {
+    const { rerender } = await render(<Root mode="light" font="geist" />);
+    expect(StyleSheet.flatten(screen.getByTestId('page').props.style).backgroundColor).toBe('#FAF6EE');
+    expect(styleOf('Subscriptions').color).toBe('#17140F');
+    expect(styleOf('Add').color).toBe(AppColors.light.onPrimary);
+
+    await rerender(<Root mode="dark" font="geist" />);
+    // No timers have run: nothing fades between the palettes.
+    expect(StyleSheet.flatten(screen.getByTestId('page').props.style).backgroundColor).toBe('#14120E');
+    expect(styleOf('Subscriptions').color).toBe('#FDF9F0');
+    expect(styleOf('Three tracked').color).toBe(AppColors.dark.textSoft);
+    expect(styleOf('Add').color).toBe(AppColors.dark.onPrimary);
+  });
+
+  it('with "soft" changes headings and amounts only', async () => {
+    const { rerender } = await render(<Root mode="light" font="geist" />);
+    expect(styleOf('Subscriptions').fontFamily).toBe('Geist');
+    expect(styleOf('€12.00').fontFamily).toBe('Geist');
+
+    await rerender(<Root mode="light" font="soft" />);
+    expect(styleOf('Subscriptions').fontFamily).toBe('ZidazurSoft');
+    expect(styleOf('€12.00').fontFamily).toBe('ZidazurSoft');
+    expect(styleOf('Three tracked').fontFamily).toBe('Inter');
+    expect(styleOf('Add').fontFamily).toBe('Inter-Bold');
+  });
+});
