@@ -59,10 +59,7 @@ const _schema = z.object({
   ),
   TZ: z.preprocess(
     _emptyAsUndefined,
-    z
-      .string()
-      .refine(_isTimeZone, 'is not a known time zone (use a name such as Europe/Berlin)')
-      .optional(),
+    z.string().refine(_isTimeZone, 'is not a known time zone (use a name such as Europe/Berlin)').optional(),
   ),
   RATES_FILE: z.preprocess(_emptyAsUndefined, z.string().optional()),
   CORS_ORIGINS: z.preprocess(

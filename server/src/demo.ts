@@ -27,22 +27,193 @@ interface _DemoSub {
 }
 
 const _SUBS: _DemoSub[] = [
-  { fields: { name: 'Netflix', price: 17.99, category: 'Streaming', type: 'streaming', usageLevel: 'high', websiteUrl: 'https://www.netflix.com' }, addedDaysAgo: 420, nextInDays: 4, rise: { from: 15.99, daysAgo: 12 } },
-  { fields: { name: 'Spotify', price: 11.99, category: 'Music', type: 'streaming', usageLevel: 'essential', websiteUrl: 'https://www.spotify.com' }, addedDaysAgo: 400, nextInDays: 9, rise: { from: 10.99, daysAgo: 75 } },
-  { fields: { name: 'Disney+', price: 9.99, category: 'Streaming', type: 'streaming', usageLevel: 'low' }, addedDaysAgo: 200, nextInDays: 16 },
-  { fields: { name: 'iCloud+', price: 2.99, category: 'Cloud Storage', type: 'software', usageLevel: 'essential' }, addedDaysAgo: 700, nextInDays: 2 },
-  { fields: { name: 'GitHub Copilot', price: 100, currency: 'USD', billingCycle: 'yearly', category: 'Dev Tools', type: 'software', isIndieDevTool: true, usageLevel: 'high' }, addedDaysAgo: 300, nextInDays: 11 },
-  { fields: { name: 'ChatGPT Plus', price: 20, currency: 'USD', category: 'AI Tools', type: 'software', usageLevel: 'high' }, addedDaysAgo: 150, nextInDays: 6 },
-  { fields: { name: 'Vercel Pro', price: 20, currency: 'USD', category: 'Hosting', type: 'hosting', isIndieDevTool: true, usageLevel: 'medium' }, addedDaysAgo: 250, nextInDays: 21, rise: { from: 18, daysAgo: 40 } },
-  { fields: { name: 'Figma', price: 144, currency: 'USD', billingCycle: 'yearly', category: 'Design', type: 'software', usageLevel: 'low' }, addedDaysAgo: 330, nextInDays: 60 },
-  { fields: { name: 'Notion', price: 10, currency: 'USD', category: 'Productivity', type: 'productivity', usageLevel: 'medium' }, addedDaysAgo: 500, nextInDays: 13 },
-  { fields: { name: 'Gym membership', price: 39.9, category: 'Fitness', type: 'fitness', usageLevel: 'unused' }, addedDaysAgo: 180, nextInDays: 1 },
-  { fields: { name: 'Mobile plan', price: 25, category: 'Phone', type: 'phone', usageLevel: 'essential' }, addedDaysAgo: 900, nextInDays: 18 },
-  { fields: { name: 'Home insurance', price: 54, billingCycle: 'quarterly', category: 'Insurance', type: 'insurance', usageLevel: 'essential' }, addedDaysAgo: 600, nextInDays: 35 },
-  { fields: { name: 'Domain vantrel.dev', price: 14, currency: 'USD', billingCycle: 'yearly', category: 'Domains', type: 'domain', isIndieDevTool: true, usageLevel: 'medium' }, addedDaysAgo: 380, nextInDays: 45 },
-  { fields: { name: 'YouTube Premium', price: 12.99, category: 'Streaming', type: 'streaming', status: 'trial', usageLevel: 'medium' }, addedDaysAgo: 20, nextInDays: 2 },
-  { fields: { name: 'Xbox Game Pass', price: 14.99, category: 'Gaming', type: 'other', status: 'paused', usageLevel: 'low' }, addedDaysAgo: 260, nextInDays: null, statusDaysAgo: { from: 'active', daysAgo: 25 } },
-  { fields: { name: 'Duolingo Super', price: 6.99, category: 'Productivity', type: 'other', status: 'cancelled', usageLevel: 'unused' }, addedDaysAgo: 240, nextInDays: null, statusDaysAgo: { from: 'active', daysAgo: 30 } },
+  {
+    fields: {
+      name: 'Netflix',
+      price: 17.99,
+      category: 'Streaming',
+      type: 'streaming',
+      usageLevel: 'high',
+      websiteUrl: 'https://www.netflix.com',
+    },
+    addedDaysAgo: 420,
+    nextInDays: 4,
+    rise: { from: 15.99, daysAgo: 12 },
+  },
+  {
+    fields: {
+      name: 'Spotify',
+      price: 11.99,
+      category: 'Music',
+      type: 'streaming',
+      usageLevel: 'essential',
+      websiteUrl: 'https://www.spotify.com',
+    },
+    addedDaysAgo: 400,
+    nextInDays: 9,
+    rise: { from: 10.99, daysAgo: 75 },
+  },
+  {
+    fields: { name: 'Disney+', price: 9.99, category: 'Streaming', type: 'streaming', usageLevel: 'low' },
+    addedDaysAgo: 200,
+    nextInDays: 16,
+  },
+  {
+    fields: {
+      name: 'iCloud+',
+      price: 2.99,
+      category: 'Cloud Storage',
+      type: 'software',
+      usageLevel: 'essential',
+    },
+    addedDaysAgo: 700,
+    nextInDays: 2,
+  },
+  {
+    fields: {
+      name: 'GitHub Copilot',
+      price: 100,
+      currency: 'USD',
+      billingCycle: 'yearly',
+      category: 'Dev Tools',
+      type: 'software',
+      isIndieDevTool: true,
+      usageLevel: 'high',
+    },
+    addedDaysAgo: 300,
+    nextInDays: 11,
+  },
+  {
+    fields: {
+      name: 'ChatGPT Plus',
+      price: 20,
+      currency: 'USD',
+      category: 'AI Tools',
+      type: 'software',
+      usageLevel: 'high',
+    },
+    addedDaysAgo: 150,
+    nextInDays: 6,
+  },
+  {
+    fields: {
+      name: 'Vercel Pro',
+      price: 20,
+      currency: 'USD',
+      category: 'Hosting',
+      type: 'hosting',
+      isIndieDevTool: true,
+      usageLevel: 'medium',
+    },
+    addedDaysAgo: 250,
+    nextInDays: 21,
+    rise: { from: 18, daysAgo: 40 },
+  },
+  {
+    fields: {
+      name: 'Figma',
+      price: 144,
+      currency: 'USD',
+      billingCycle: 'yearly',
+      category: 'Design',
+      type: 'software',
+      usageLevel: 'low',
+    },
+    addedDaysAgo: 330,
+    nextInDays: 60,
+  },
+  {
+    fields: {
+      name: 'Notion',
+      price: 10,
+      currency: 'USD',
+      category: 'Productivity',
+      type: 'productivity',
+      usageLevel: 'medium',
+    },
+    addedDaysAgo: 500,
+    nextInDays: 13,
+  },
+  {
+    fields: {
+      name: 'Gym membership',
+      price: 39.9,
+      category: 'Fitness',
+      type: 'fitness',
+      usageLevel: 'unused',
+    },
+    addedDaysAgo: 180,
+    nextInDays: 1,
+  },
+  {
+    fields: { name: 'Mobile plan', price: 25, category: 'Phone', type: 'phone', usageLevel: 'essential' },
+    addedDaysAgo: 900,
+    nextInDays: 18,
+  },
+  {
+    fields: {
+      name: 'Home insurance',
+      price: 54,
+      billingCycle: 'quarterly',
+      category: 'Insurance',
+      type: 'insurance',
+      usageLevel: 'essential',
+    },
+    addedDaysAgo: 600,
+    nextInDays: 35,
+  },
+  {
+    fields: {
+      name: 'Domain vantrel.dev',
+      price: 14,
+      currency: 'USD',
+      billingCycle: 'yearly',
+      category: 'Domains',
+      type: 'domain',
+      isIndieDevTool: true,
+      usageLevel: 'medium',
+    },
+    addedDaysAgo: 380,
+    nextInDays: 45,
+  },
+  {
+    fields: {
+      name: 'YouTube Premium',
+      price: 12.99,
+      category: 'Streaming',
+      type: 'streaming',
+      status: 'trial',
+      usageLevel: 'medium',
+    },
+    addedDaysAgo: 20,
+    nextInDays: 2,
+  },
+  {
+    fields: {
+      name: 'Xbox Game Pass',
+      price: 14.99,
+      category: 'Gaming',
+      type: 'other',
+      status: 'paused',
+      usageLevel: 'low',
+    },
+    addedDaysAgo: 260,
+    nextInDays: null,
+    statusDaysAgo: { from: 'active', daysAgo: 25 },
+  },
+  {
+    fields: {
+      name: 'Duolingo Super',
+      price: 6.99,
+      category: 'Productivity',
+      type: 'other',
+      status: 'cancelled',
+      usageLevel: 'unused',
+    },
+    addedDaysAgo: 240,
+    nextInDays: null,
+    statusDaysAgo: { from: 'active', daysAgo: 30 },
+  },
 ];
 
 /** Creates the demo account, or empties and refills it; returns its e-mail and this run's password. */
@@ -81,7 +252,8 @@ export async function seedDemo(
       ...demo.fields,
     };
     if (fields.status === 'trial') fields.trialEndDate = fields.nextBillingDate;
-    if (fields.status === 'paused' || fields.status === 'cancelled') fields.nextBillingDate = addMonths(added, 1);
+    if (fields.status === 'paused' || fields.status === 'cancelled')
+      fields.nextBillingDate = addMonths(added, 1);
     const created = await subs.create(user.id, fields, {
       today: added,
       now: stamp,
@@ -90,7 +262,11 @@ export async function seedDemo(
     const prices = demo.rise
       ? [
           { price: demo.rise.from, currency: fields.currency, effectiveFrom: added },
-          { price: fields.price, currency: fields.currency, effectiveFrom: addDays(today, -demo.rise.daysAgo) },
+          {
+            price: fields.price,
+            currency: fields.currency,
+            effectiveFrom: addDays(today, -demo.rise.daysAgo),
+          },
         ]
       : [{ price: fields.price, currency: fields.currency, effectiveFrom: added }];
     const statuses = demo.statusDaysAgo

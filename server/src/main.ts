@@ -19,7 +19,11 @@ async function _start(): Promise<void> {
     config = loadConfig();
     rates = config.RATES_FILE ? loadRatesFile(config.RATES_FILE) : bundledRates();
   } catch (error) {
-    _fail(error instanceof ConfigError ? error.message : `Invalid setting RATES_FILE: ${(error as Error).message}`);
+    _fail(
+      error instanceof ConfigError
+        ? error.message
+        : `Invalid setting RATES_FILE: ${(error as Error).message}`,
+    );
   }
 
   let handle: DbHandle;

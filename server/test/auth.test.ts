@@ -37,12 +37,42 @@ describe('register', () => {
   });
 
   const refusals: Array<{ name: string; body: unknown; status: number; field?: string; message?: string }> = [
-    { name: 'no name', body: { email: 'n@example.com', password: 'long enough pw' }, status: 422, field: 'name' },
-    { name: 'blank name', body: { name: '   ', email: 'n@example.com', password: 'long enough pw' }, status: 422, field: 'name' },
-    { name: 'name too long', body: { name: 'x'.repeat(121), email: 'n@example.com', password: 'long enough pw' }, status: 422, field: 'name' },
-    { name: 'bad e-mail', body: { name: 'N', email: 'not-an-email', password: 'long enough pw' }, status: 422, field: 'email' },
-    { name: 'short password', body: { name: 'N', email: 'n@example.com', password: 'short' }, status: 422, field: 'password' },
-    { name: 'password of 129', body: { name: 'N', email: 'n@example.com', password: 'p'.repeat(129) }, status: 422, field: 'password' },
+    {
+      name: 'no name',
+      body: { email: 'n@example.com', password: 'long enough pw' },
+      status: 422,
+      field: 'name',
+    },
+    {
+      name: 'blank name',
+      body: { name: '   ', email: 'n@example.com', password: 'long enough pw' },
+      status: 422,
+      field: 'name',
+    },
+    {
+      name: 'name too long',
+      body: { name: 'x'.repeat(121), email: 'n@example.com', password: 'long enough pw' },
+      status: 422,
+      field: 'name',
+    },
+    {
+      name: 'bad e-mail',
+      body: { name: 'N', email: 'not-an-email', password: 'long enough pw' },
+      status: 422,
+      field: 'email',
+    },
+    {
+      name: 'short password',
+      body: { name: 'N', email: 'n@example.com', password: 'short' },
+      status: 422,
+      field: 'password',
+    },
+    {
+      name: 'password of 129',
+      body: { name: 'N', email: 'n@example.com', password: 'p'.repeat(129) },
+      status: 422,
+      field: 'password',
+    },
     {
       name: 'common password',
       body: { name: 'N', email: 'n@example.com', password: 'Password123' },
@@ -50,7 +80,12 @@ describe('register', () => {
       field: 'password',
       message: 'This password is too common. Choose one that is harder to guess.',
     },
-    { name: 'password not text', body: { name: 'N', email: 'n@example.com', password: 12345678 }, status: 422, field: 'password' },
+    {
+      name: 'password not text',
+      body: { name: 'N', email: 'n@example.com', password: 12345678 },
+      status: 422,
+      field: 'password',
+    },
   ];
   for (const c of refusals) {
     test(`refuses ${c.name}`, async () => {
@@ -106,7 +141,11 @@ describe('login and sessions', () => {
 
   const wrong: Array<{ name: string; body: unknown; status: number }> = [
     { name: 'wrong password', body: { email: 'sam@example.com', password: 'nope nope nope' }, status: 422 },
-    { name: 'unknown e-mail', body: { email: 'nobody@example.com', password: 'first password 1' }, status: 422 },
+    {
+      name: 'unknown e-mail',
+      body: { email: 'nobody@example.com', password: 'first password 1' },
+      status: 422,
+    },
     { name: 'no password', body: { email: 'sam@example.com' }, status: 422 },
   ];
   for (const c of wrong) {
@@ -173,8 +212,13 @@ describe('login and sessions', () => {
     const token = (await login()).body.data.token;
     const hash = crypto.createHash('sha256').update(token).digest('hex');
     const lastUsed = async () =>
-      (await t.db.handle.db.selectFrom('sessions').select('last_used_at').where('token_hash', '=', hash).executeTakeFirstOrThrow())
-        .last_used_at;
+      (
+        await t.db.handle.db
+          .selectFrom('sessions')
+          .select('last_used_at')
+          .where('token_hash', '=', hash)
+          .executeTakeFirstOrThrow()
+      ).last_used_at;
     const start = await lastUsed();
     t.clock.advance(30 * 1000);
     await t.get('/api/settings/index.php', { token });
@@ -190,7 +234,12 @@ describe('login and sessions', () => {
     const other = (await login('pat password 1', 'pat@example.com')).body.data.token;
     const changed = await t.post(
       '/api/settings/profile.php',
-      { name: 'Pat', email: 'pat@example.com', current_password: 'pat password 1', new_password: 'pat password 2' },
+      {
+        name: 'Pat',
+        email: 'pat@example.com',
+        current_password: 'pat password 1',
+        new_password: 'pat password 2',
+      },
       { token: keep },
     );
     assert.equal(changed.status, 200, changed.text);
@@ -211,20 +260,35 @@ describe('attempt limit', () => {
     try {
       await t.register('lim@example.com', 'limit password 1');
       for (let i = 0; i < 10; i += 1) {
-        const answer = await t.post('/api/auth/login.php', { email: 'lim@example.com', password: `wrong ${i}` });
+        const answer = await t.post('/api/auth/login.php', {
+          email: 'lim@example.com',
+          password: `wrong ${i}`,
+        });
         assert.equal(answer.status, 422, `attempt ${i + 1}`);
       }
-      const blocked = await t.post('/api/auth/login.php', { email: 'LIM@example.com', password: 'limit password 1' });
+      const blocked = await t.post('/api/auth/login.php', {
+        email: 'LIM@example.com',
+        password: 'limit password 1',
+      });
       assert.equal(blocked.status, 429);
       assert.match(blocked.body.message!, LIMIT);
       assert.equal(blocked.body.message, 'Too many attempts. Try again in 15 minutes.');
       t.clock.advance(10 * MINUTE);
-      const later = await t.post('/api/auth/login.php', { email: 'lim@example.com', password: 'limit password 1' });
+      const later = await t.post('/api/auth/login.php', {
+        email: 'lim@example.com',
+        password: 'limit password 1',
+      });
       assert.equal(later.body.message, 'Too many attempts. Try again in 5 minutes.');
       // Another e-mail from the same addresses is not affected.
-      assert.equal((await t.post('/api/auth/login.php', { email: 'x@example.com', password: 'whatever1' })).status, 422);
+      assert.equal(
+        (await t.post('/api/auth/login.php', { email: 'x@example.com', password: 'whatever1' })).status,
+        422,
+      );
       t.clock.advance(5 * MINUTE + 1000);
-      const free = await t.post('/api/auth/login.php', { email: 'lim@example.com', password: 'limit password 1' });
+      const free = await t.post('/api/auth/login.php', {
+        email: 'lim@example.com',
+        password: 'limit password 1',
+      });
       assert.equal(free.status, 200, free.text);
     } finally {
       await t.close();
@@ -236,10 +300,17 @@ describe('attempt limit', () => {
     try {
       const ip = '203.0.113.7';
       for (let i = 0; i < 5; i += 1) {
-        assert.equal((await t.post('/api/auth/login.php', { email: `a${i}@example.com`, password: 'x' }, { ip })).status, 422);
+        assert.equal(
+          (await t.post('/api/auth/login.php', { email: `a${i}@example.com`, password: 'x' }, { ip })).status,
+          422,
+        );
       }
       for (let i = 0; i < 5; i += 1) {
-        const answer = await t.post('/api/auth/register.php', { name: 'R', email: `r${i}@example.com`, password: 'password' }, { ip });
+        const answer = await t.post(
+          '/api/auth/register.php',
+          { name: 'R', email: `r${i}@example.com`, password: 'password' },
+          { ip },
+        );
         assert.equal(answer.status, 422);
       }
       const blocked = await t.post(
@@ -265,10 +336,20 @@ describe('attempt limit', () => {
     const t = await startApp();
     try {
       await t.register('ok@example.com', 'okay password 1');
-      for (let i = 0; i < 9; i += 1) await t.post('/api/auth/login.php', { email: 'ok@example.com', password: 'bad' });
-      assert.equal((await t.post('/api/auth/login.php', { email: 'ok@example.com', password: 'okay password 1' })).status, 200);
-      for (let i = 0; i < 9; i += 1) await t.post('/api/auth/login.php', { email: 'ok@example.com', password: 'bad' });
-      assert.equal((await t.post('/api/auth/login.php', { email: 'ok@example.com', password: 'okay password 1' })).status, 200);
+      for (let i = 0; i < 9; i += 1)
+        await t.post('/api/auth/login.php', { email: 'ok@example.com', password: 'bad' });
+      assert.equal(
+        (await t.post('/api/auth/login.php', { email: 'ok@example.com', password: 'okay password 1' }))
+          .status,
+        200,
+      );
+      for (let i = 0; i < 9; i += 1)
+        await t.post('/api/auth/login.php', { email: 'ok@example.com', password: 'bad' });
+      assert.equal(
+        (await t.post('/api/auth/login.php', { email: 'ok@example.com', password: 'okay password 1' }))
+          .status,
+        200,
+      );
     } finally {
       await t.close();
     }
@@ -280,10 +361,28 @@ describe('attempt limit', () => {
     const other = new TestApp(second, first.db, first.clock);
     try {
       await first.register('shared@example.com', 'shared password 1');
-      for (let i = 0; i < 5; i += 1) await first.post('/api/auth/login.php', { email: 'shared@example.com', password: 'bad' });
-      for (let i = 0; i < 5; i += 1) await other.post('/api/auth/login.php', { email: 'shared@example.com', password: 'bad' });
-      assert.equal((await first.post('/api/auth/login.php', { email: 'shared@example.com', password: 'shared password 1' })).status, 429);
-      assert.equal((await other.post('/api/auth/login.php', { email: 'shared@example.com', password: 'shared password 1' })).status, 429);
+      for (let i = 0; i < 5; i += 1)
+        await first.post('/api/auth/login.php', { email: 'shared@example.com', password: 'bad' });
+      for (let i = 0; i < 5; i += 1)
+        await other.post('/api/auth/login.php', { email: 'shared@example.com', password: 'bad' });
+      assert.equal(
+        (
+          await first.post('/api/auth/login.php', {
+            email: 'shared@example.com',
+            password: 'shared password 1',
+          })
+        ).status,
+        429,
+      );
+      assert.equal(
+        (
+          await other.post('/api/auth/login.php', {
+            email: 'shared@example.com',
+            password: 'shared password 1',
+          })
+        ).status,
+        429,
+      );
     } finally {
       await second.close();
       await first.close();

@@ -34,7 +34,14 @@ describe('every answer below /api is an envelope', () => {
     message: string;
   }> = [
     { name: 'unknown path', method: 'GET', url: '/api/nope.php', status: 404, message: 'Not found.' },
-    { name: 'unknown path, POST', method: 'POST', url: '/api/nope', raw: '{}', status: 404, message: 'Not found.' },
+    {
+      name: 'unknown path, POST',
+      method: 'POST',
+      url: '/api/nope',
+      raw: '{}',
+      status: 404,
+      message: 'Not found.',
+    },
     { name: 'bare /api', method: 'GET', url: '/api', status: 404, message: 'Not found.' },
     {
       name: 'wrong method',
@@ -94,7 +101,13 @@ describe('every answer below /api is an envelope', () => {
       status: 422,
       message: 'The request body must be a JSON object.',
     },
-    { name: 'no token', method: 'GET', url: '/api/subscriptions/index.php', status: 401, message: 'Unauthenticated.' },
+    {
+      name: 'no token',
+      method: 'GET',
+      url: '/api/subscriptions/index.php',
+      status: 401,
+      message: 'Unauthenticated.',
+    },
   ];
 
   for (const c of cases) {
@@ -168,7 +181,11 @@ describe('faults', () => {
     try {
       const answer = await t.get('/api/subscriptions/index.php', { token });
       assert.equal(answer.status, 500);
-      assert.deepEqual(answer.body, { success: false, data: null, message: 'Something went wrong on our side.' });
+      assert.deepEqual(answer.body, {
+        success: false,
+        data: null,
+        message: 'Something went wrong on our side.',
+      });
       assert.equal(answer.headers['cache-control'], 'no-store');
       const health = await t.get('/api/health');
       assert.equal(health.status, 503);

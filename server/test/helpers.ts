@@ -131,7 +131,8 @@ export class TestApp {
       query: options.query,
       headers,
       payload,
-      remoteAddress: options.ip ?? `10.${(_ipCounter >> 16) & 255}.${(_ipCounter >> 8) & 255}.${_ipCounter & 255}`,
+      remoteAddress:
+        options.ip ?? `10.${(_ipCounter >> 16) & 255}.${(_ipCounter >> 8) & 255}.${_ipCounter & 255}`,
     });
     let body: Answer['body'];
     try {
@@ -151,7 +152,10 @@ export class TestApp {
   }
 
   /** Registers an account and answers its token. */
-  async register(email = `user${crypto.randomBytes(4).toString('hex')}@example.com`, password = 'correct horse battery'): Promise<string> {
+  async register(
+    email = `user${crypto.randomBytes(4).toString('hex')}@example.com`,
+    password = 'correct horse battery',
+  ): Promise<string> {
     const answer = await this.post('/api/auth/register.php', { name: 'Test User', email, password });
     if (answer.status !== 201) throw new Error(`register failed: ${answer.status} ${answer.text}`);
     return answer.body.data.token;
@@ -164,7 +168,9 @@ export class TestApp {
 }
 
 export async function startApp(
-  options: { env?: Record<string, string>; clock?: FakeClock } & Partial<Pick<BuildOptions, 'rates' | 'logStream'>> = {},
+  options: { env?: Record<string, string>; clock?: FakeClock } & Partial<
+    Pick<BuildOptions, 'rates' | 'logStream'>
+  > = {},
 ): Promise<TestApp> {
   const db = await makeTestDb();
   const clock = options.clock ?? new FakeClock();

@@ -25,7 +25,11 @@ describe('one user never reads or changes another user’s rows', () => {
   after(() => t.close());
 
   const writes: Array<[string, string, () => Record<string, unknown>]> = [
-    ['update', '/api/subscriptions/update.php', () => ({ ...formPayload({ name: 'Hijacked', price: 0 }), id: aliceId })],
+    [
+      'update',
+      '/api/subscriptions/update.php',
+      () => ({ ...formPayload({ name: 'Hijacked', price: 0 }), id: aliceId }),
+    ],
     ['status', '/api/subscriptions/status.php', () => ({ id: aliceId, status: 'cancelled' })],
     ['delete', '/api/subscriptions/delete.php', () => ({ id: aliceId })],
   ];
@@ -34,12 +38,18 @@ describe('one user never reads or changes another user’s rows', () => {
       const answer = await t.post(url, body(), { token: bob });
       assert.equal(answer.status, 404);
       assert.equal(answer.body.message, 'Subscription not found.');
-      assert.deepEqual((await t.get('/api/subscriptions/index.php', { token: alice })).body.data.subscriptions, aliceBefore);
+      assert.deepEqual(
+        (await t.get('/api/subscriptions/index.php', { token: alice })).body.data.subscriptions,
+        aliceBefore,
+      );
     });
   }
 
   test('price history of another user’s id is 404', async () => {
-    const answer = await t.get('/api/subscriptions/price-history.php', { token: bob, query: { id: String(aliceId) } });
+    const answer = await t.get('/api/subscriptions/price-history.php', {
+      token: bob,
+      query: { id: String(aliceId) },
+    });
     assert.equal(answer.status, 404);
     assert.equal(answer.body.message, 'Subscription not found.');
   });
@@ -84,8 +94,9 @@ describe('one user never reads or changes another user’s rows', () => {
   });
 
   test('logging out ends only one’s own session', async () => {
-    const spare = (await t.post('/api/auth/login.php', { email: 'bob@example.com', password: 'correct horse battery' })).body
-      .data.token;
+    const spare = (
+      await t.post('/api/auth/login.php', { email: 'bob@example.com', password: 'correct horse battery' })
+    ).body.data.token;
     await t.post('/api/auth/logout.php', {}, { token: spare });
     assert.equal((await t.get('/api/settings/index.php', { token: alice })).status, 200);
     assert.equal((await t.get('/api/settings/index.php', { token: bob })).status, 200);

@@ -39,7 +39,10 @@ describe('settings', () => {
     assert.deepEqual(answer.body.data.settings, sent);
     const partial = await t.post('/api/settings/update.php', { theme: 'light' }, { token });
     assert.deepEqual(partial.body.data.settings, { ...sent, theme: 'light' });
-    assert.deepEqual((await t.get('/api/settings/index.php', { token })).body.data.settings, { ...sent, theme: 'light' });
+    assert.deepEqual((await t.get('/api/settings/index.php', { token })).body.data.settings, {
+      ...sent,
+      theme: 'light',
+    });
   });
 
   const refused: Array<[string, Record<string, unknown>, string]> = [
@@ -81,13 +84,27 @@ describe('profile', () => {
   const save = (body: Record<string, unknown>) => t.post('/api/settings/profile.php', body, { token });
 
   test('a new name needs no password', async () => {
-    const answer = await save({ name: 'New Name', email: 'me@example.com', current_password: '', new_password: '' });
+    const answer = await save({
+      name: 'New Name',
+      email: 'me@example.com',
+      current_password: '',
+      new_password: '',
+    });
     assert.equal(answer.status, 200, answer.text);
     assert.equal(answer.body.data.user.name, 'New Name');
-    assert.equal((await t.post('/api/auth/login.php', { email: 'me@example.com', password: PW })).status, 200);
+    assert.equal(
+      (await t.post('/api/auth/login.php', { email: 'me@example.com', password: PW })).status,
+      200,
+    );
   });
 
-  const refused: Array<{ name: string; body: Record<string, unknown>; status: number; message?: string; field: string }> = [
+  const refused: Array<{
+    name: string;
+    body: Record<string, unknown>;
+    status: number;
+    message?: string;
+    field: string;
+  }> = [
     { name: 'empty name', body: { name: ' ', email: 'me@example.com' }, status: 422, field: 'name' },
     { name: 'bad e-mail', body: { name: 'Me', email: 'nope' }, status: 422, field: 'email' },
     {
@@ -99,7 +116,12 @@ describe('profile', () => {
     },
     {
       name: 'new password with a wrong current one',
-      body: { name: 'Me', email: 'me@example.com', current_password: 'wrong one', new_password: 'brand new pw 1' },
+      body: {
+        name: 'Me',
+        email: 'me@example.com',
+        current_password: 'wrong one',
+        new_password: 'brand new pw 1',
+      },
       status: 422,
       message: 'Your current password is incorrect.',
       field: 'current_password',
@@ -137,11 +159,22 @@ describe('profile', () => {
   }
 
   test('a new e-mail with the right password signs in from then on', async () => {
-    const answer = await save({ name: 'Me', email: 'Moved@Example.com', current_password: PW, new_password: '' });
+    const answer = await save({
+      name: 'Me',
+      email: 'Moved@Example.com',
+      current_password: PW,
+      new_password: '',
+    });
     assert.equal(answer.status, 200, answer.text);
     assert.equal(answer.body.data.user.email, 'moved@example.com');
-    assert.equal((await t.post('/api/auth/login.php', { email: 'moved@example.com', password: PW })).status, 200);
-    assert.equal((await t.post('/api/auth/login.php', { email: 'me@example.com', password: PW })).status, 422);
+    assert.equal(
+      (await t.post('/api/auth/login.php', { email: 'moved@example.com', password: PW })).status,
+      200,
+    );
+    assert.equal(
+      (await t.post('/api/auth/login.php', { email: 'me@example.com', password: PW })).status,
+      422,
+    );
   });
 });
 

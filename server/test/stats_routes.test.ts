@@ -15,9 +15,21 @@ describe('figures through the API', () => {
     // The first subscription is in USD, so the dashboard speaks USD.
     await add({ name: 'US monthly', price: 10, currency: 'USD', next_billing_date: '2026-12-22' });
     t.clock.advance(1000);
-    await add({ name: 'EU monthly', price: 10, currency: 'EUR', next_billing_date: '2027-01-10', category: 'Music' });
+    await add({
+      name: 'EU monthly',
+      price: 10,
+      currency: 'EUR',
+      next_billing_date: '2027-01-10',
+      category: 'Music',
+    });
     t.clock.advance(1000);
-    await add({ name: 'A trial', price: 99, status: 'trial', trial_end_date: '2026-12-21', next_billing_date: '2026-12-21' });
+    await add({
+      name: 'A trial',
+      price: 99,
+      status: 'trial',
+      trial_end_date: '2026-12-21',
+      next_billing_date: '2026-12-21',
+    });
     await add({ name: 'Paused', price: 500, status: 'paused' });
   });
   after(() => t.close());
@@ -60,7 +72,10 @@ describe('figures through the API', () => {
     const home = await t.get('/api/alerts/active.php', { token, query: { location: 'home' } });
     assert.equal(home.status, 200);
     assert.ok(home.body.data.alerts.length <= 3);
-    assert.ok(home.body.data.alerts.some((a: { type: string; title: string }) => a.title && a.type), 'a trial ends in 2 days');
+    assert.ok(
+      home.body.data.alerts.some((a: { type: string; title: string }) => a.title && a.type),
+      'a trial ends in 2 days',
+    );
     for (const location of ['settings', '']) {
       const other = await t.get('/api/alerts/active.php', { token, query: { location } });
       assert.deepEqual(other.body.data, { alerts: [] });

@@ -94,7 +94,11 @@ describe('subscriptions', () => {
     ['javascript address', { website_url: 'javascript:alert(1)' }, 'website_url'],
     ['data address as logo', { logo_url: 'data:image/png;base64,AAAA' }, 'logo_url'],
     ['file address', { cancellation_url: 'file:///etc/passwd' }, 'cancellation_url'],
-    ['address over 2,048 characters', { website_url: `https://example.com/${'a'.repeat(2040)}` }, 'website_url'],
+    [
+      'address over 2,048 characters',
+      { website_url: `https://example.com/${'a'.repeat(2040)}` },
+      'website_url',
+    ],
     ['notes over 2,000 characters', { notes: 'n'.repeat(2001) }, 'notes'],
     ['flag as text', { is_indie_dev_tool: 'true' }, 'is_indie_dev_tool'],
   ];
@@ -136,7 +140,8 @@ describe('subscriptions', () => {
   });
 
   test('update replaces the fields sent, keeps the others, and records a price change', async () => {
-    const id = (await create(formPayload({ name: 'Edit me', price: 5, notes: 'keep me' }))).body.data.subscription.id;
+    const id = (await create(formPayload({ name: 'Edit me', price: 5, notes: 'keep me' }))).body.data
+      .subscription.id;
     t.clock.advance(2 * DAY);
     const answer = await t.post('/api/subscriptions/update.php', { id, price: 6, name: 'Edited' }, { token });
     assert.equal(answer.status, 200, answer.text);
@@ -147,14 +152,21 @@ describe('subscriptions', () => {
     const detail = await t.get('/api/subscriptions/price-history.php', { token, query: { id: String(id) } });
     assert.equal(detail.status, 200, detail.text);
     assert.deepEqual(
-      detail.body.data.history.map((p: { price: number; effective_from: string }) => [p.price, p.effective_from]),
+      detail.body.data.history.map((p: { price: number; effective_from: string }) => [
+        p.price,
+        p.effective_from,
+      ]),
       [
         [5, '2026-12-19'],
         [6, '2026-12-21'],
       ],
     );
     // Sending the same price again is no change.
-    await t.post('/api/subscriptions/update.php', { ...formPayload({ name: 'Edited', price: 6 }), id }, { token });
+    await t.post(
+      '/api/subscriptions/update.php',
+      { ...formPayload({ name: 'Edited', price: 6 }), id },
+      { token },
+    );
     const again = await t.get('/api/subscriptions/price-history.php', { token, query: { id: String(id) } });
     assert.equal(again.body.data.history.length, 2);
     assert.equal(typeof again.body.data.lifetime_spend, 'number');
@@ -199,7 +211,11 @@ describe('subscriptions', () => {
     assert.equal(answer.status, 200);
     assert.equal(answer.body.success, true);
     assert.ok(!(await list()).some((sub: { id: number }) => sub.id === id));
-    const points = await t.db.handle.db.selectFrom('price_points').select('id').where('subscription_id', '=', id).execute();
+    const points = await t.db.handle.db
+      .selectFrom('price_points')
+      .select('id')
+      .where('subscription_id', '=', id)
+      .execute();
     assert.equal(points.length, 0);
     const again = await t.post('/api/subscriptions/delete.php', { id }, { token });
     assert.equal(again.status, 404);

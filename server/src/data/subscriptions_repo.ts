@@ -1,7 +1,16 @@
 // Subscriptions with their price history and status history. Every change is one transaction, so a
 // subscription never exists without its first price point and status event.
 import type { Kysely, Selectable, Transaction } from 'kysely';
-import type { BillingCycle, PricePointRecord, Status, StatusEventRecord, SubRecord, UsageLevel, UserData, Ymd } from '../domain/types.ts';
+import type {
+  BillingCycle,
+  PricePointRecord,
+  Status,
+  StatusEventRecord,
+  SubRecord,
+  UsageLevel,
+  UserData,
+  Ymd,
+} from '../domain/types.ts';
 import type { Database, SubscriptionsTable } from './schema.ts';
 
 /** The fields a user writes; everything but the id, the owner and the creation time. */
@@ -93,7 +102,12 @@ export class SubscriptionsRepo {
         .executeTakeFirstOrThrow();
       await trx
         .insertInto('price_points')
-        .values({ subscription_id: row.id, price: fields.price, currency: fields.currency, effective_from: at.today })
+        .values({
+          subscription_id: row.id,
+          price: fields.price,
+          currency: fields.currency,
+          effective_from: at.today,
+        })
         .execute();
       await trx
         .insertInto('status_events')
@@ -127,7 +141,12 @@ export class SubscriptionsRepo {
       if (Number(before.price) !== merged.price || before.currency !== merged.currency) {
         await trx
           .insertInto('price_points')
-          .values({ subscription_id: id, price: merged.price, currency: merged.currency, effective_from: at.today })
+          .values({
+            subscription_id: id,
+            price: merged.price,
+            currency: merged.currency,
+            effective_from: at.today,
+          })
           .execute();
       }
       if (before.status !== merged.status) {
@@ -176,21 +195,17 @@ export class SubscriptionsRepo {
       .execute();
     return {
       subs,
-      prices: prices.map(
-        (row): PricePointRecord => ({
-          subscriptionId: row.subscription_id,
-          price: Number(row.price),
-          currency: row.currency,
-          effectiveFrom: row.effective_from,
-        }),
-      ),
-      statuses: statuses.map(
-        (row): StatusEventRecord => ({
-          subscriptionId: row.subscription_id,
-          status: row.status as Status,
-          effectiveFrom: row.effective_from,
-        }),
-      ),
+      prices: prices.map((row): PricePointRecord => ({
+        subscriptionId: row.subscription_id,
+        price: Number(row.price),
+        currency: row.currency,
+        effectiveFrom: row.effective_from,
+      })),
+      statuses: statuses.map((row): StatusEventRecord => ({
+        subscriptionId: row.subscription_id,
+        status: row.status as Status,
+        effectiveFrom: row.effective_from,
+      })),
     };
   }
 
@@ -217,7 +232,11 @@ export class SubscriptionsRepo {
       for (const event of statuses) {
         await trx
           .insertInto('status_events')
-          .values({ subscription_id: subscriptionId, status: event.status, effective_from: event.effectiveFrom })
+          .values({
+            subscription_id: subscriptionId,
+            status: event.status,
+            effective_from: event.effectiveFrom,
+          })
           .execute();
       }
     });

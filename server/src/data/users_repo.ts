@@ -80,7 +80,8 @@ export class UsersRepo {
     if (values.default_currency !== undefined) row.default_currency = values.default_currency;
     if (values.theme !== undefined) row.theme = values.theme;
     if (values.user_type !== undefined) row.user_type = values.user_type;
-    if (values.onboarding_completed !== undefined) row.onboarding_completed = _flag(values.onboarding_completed);
+    if (values.onboarding_completed !== undefined)
+      row.onboarding_completed = _flag(values.onboarding_completed);
     if (values.notify_upcoming !== undefined) row.notify_upcoming = _flag(values.notify_upcoming);
     if (values.notify_trials !== undefined) row.notify_trials = _flag(values.notify_trials);
     return this._db

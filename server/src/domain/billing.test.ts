@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import fc from 'fast-check';
+
 import { anchorAfterUpdate, monthlyCost, renewalsBetween, rollForward } from './billing.ts';
+import { dayNumber, daysBetween, daysInMonth, fromDayNumber } from './dates.ts';
 import { makeSub } from './test_fixtures.ts';
 import type { BillingCycle, Status } from './types.ts';
 
@@ -170,5 +173,34 @@ describe('anchor after an update', () => {
     for (const [date, cycle, want] of cases) {
       assert.equal(anchorAfterUpdate(before, { nextBillingDate: date, billingCycle: cycle }, TODAY), want);
     }
+  });
+});
+
+describe('roll-forward and projection agree', () => {
+  const day = fc.integer({ min: 0, max: 365 * 40 }).map((n) => fromDayNumber(dayNumber('2000-01-01') + n));
+  const cycle = fc.constantFrom<BillingCycle>('weekly', 'monthly', 'quarterly', 'yearly');
+
+  it('rolls to the first projected renewal on or after today, keeping the anchor’s day where it can', () => {
+    fc.assert(
+      fc.property(day, day, cycle, (anchor, today, billingCycle) => {
+        const sub = makeSub({ nextBillingDate: anchor, billingCycle, created: anchor });
+        const next = rollForward(sub, today)!;
+        if (anchor >= today) return next === anchor;
+        const projected = renewalsBetween(sub, anchor, next);
+        const previous = projected.at(-2);
+        const dayOf = (d: string) => Number(d.slice(8));
+        return (
+          next >= today &&
+          projected.at(-1) === next &&
+          previous !== undefined &&
+          previous < today &&
+          (billingCycle === 'weekly'
+            ? daysBetween(anchor, next) % 7 === 0
+            : dayOf(next) ===
+              Math.min(dayOf(anchor), daysInMonth(Number(next.slice(0, 4)), Number(next.slice(5, 7)))))
+        );
+      }),
+      { numRuns: 500 },
+    );
   });
 });

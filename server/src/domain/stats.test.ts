@@ -338,6 +338,27 @@ describe('insights', () => {
     ]);
   });
 
+  it('compares a change of currency in the new currency', () => {
+    const sub = makeSub({ id: 1, price: 24, currency: 'USD', created: '2026-01-01' });
+    const moved = makeData([sub], {
+      prices: [
+        { subscriptionId: 1, price: 10, currency: 'EUR', effectiveFrom: '2026-01-01' },
+        { subscriptionId: 1, price: 24, currency: 'USD', effectiveFrom: '2026-12-01' },
+      ],
+    });
+    assert.deepEqual(insights(moved, ctx()).price_changes, [
+      {
+        subscription_id: 1,
+        name: sub.name,
+        currency: 'USD',
+        logo_url: null,
+        old_price: 20,
+        new_price: 24,
+        diff: 4,
+      },
+    ]);
+  });
+
   it('forecasts 12 months from this one, each the converted sum of its renewals', () => {
     const f = ins.forecast_12m;
     assert.deepEqual(
@@ -456,6 +477,26 @@ describe('calendar', () => {
     });
     assert.deepEqual(calendarMonth(data, '2026-12', ctx()).days[0]!.items[0]!.price, 10);
     assert.deepEqual(calendarMonth(data, '2027-01', ctx()).days[0]!.items[0]!.price, 12);
+  });
+
+  it('leaves out days already past on which the subscription was paused', () => {
+    const sub = makeSub({
+      id: 1,
+      nextBillingDate: '2026-06-03',
+      billingCycle: 'weekly',
+      created: '2026-06-01',
+    });
+    const data = makeData([sub], {
+      statuses: [
+        { subscriptionId: 1, status: 'active', effectiveFrom: '2026-06-01' },
+        { subscriptionId: 1, status: 'paused', effectiveFrom: '2026-12-05' },
+        { subscriptionId: 1, status: 'active', effectiveFrom: '2026-12-16' },
+      ],
+    });
+    assert.deepEqual(
+      calendarMonth(data, '2026-12', ctx()).days.map((d) => d.date),
+      ['2026-12-02', '2026-12-16', '2026-12-23', '2026-12-30'],
+    );
   });
 
   it('puts a 31st renewal on the last day of February, and none before the anchor', () => {

@@ -7,8 +7,8 @@
 //   dashboard and the calendar that is the currency of the user's first subscription in creation order (the
 //   order of the subscriptions list), or the user's default currency when there is none. For the insights it
 //   is the currency of the first of most_expensive. Figures of a single subscription stay in its own currency.
-// - Sums are taken unrounded and rounded to cents at the end; a category split and the forecast leave out
-//   nothing but empty categories.
+// - Sums are taken unrounded and rounded to cents at the end. The category split leaves out categories that
+//   cost nothing and lists the others from the most expensive down.
 //
 // Dates
 // - Renewals are projected from each live (active or trial) subscription's billing date and cycle; a trial's
@@ -16,7 +16,8 @@
 // - "The next N days" are today and the N - 1 days after it: the week cluster is 7 days, the month cluster 30.
 // - "The last N days" are today and the N - 1 days before it (new and cancelled subscriptions: 60 days; price
 //   changes: 90 days; a recent price rise: 30 days). "Within N days" ahead means 0 to N days from today.
-// - A charge already made is billed at the price in force on its day; a charge to come at today's price.
+// - A charge already made is billed at the price in force on its day, and shows only when the subscription
+//   was live that day; a charge to come is billed at today's price.
 //
 // Trends compare today's active monthly cost with what the set that was active 30 days ago cost then,
 // reconstructed from creation days, status changes and price history, at today's rates.
@@ -166,6 +167,8 @@ function _charges(s: _Scope, from: Ymd, to: Ymd): _Charge[] {
     if (!isLive(sub)) continue;
     const history = historyOf(s.history, sub.id);
     for (const date of renewalsBetween(sub, from, to)) {
+      // A day already past shows only if the subscription was live then, not while it was paused.
+      if (date < s.ctx.today && !isLive({ status: statusOn(sub, history, date) })) continue;
       out.push({ sub, date, ...chargeOn(sub, history, date, s.ctx.today) });
     }
   }

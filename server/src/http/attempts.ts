@@ -55,5 +55,4 @@ export class AttemptLimiter {
   async succeed(key: string): Promise<void> {
     await this._repo.clear(key);
   }
-
 }

@@ -65,11 +65,17 @@ function _isApi(request: FastifyRequest): boolean {
 }
 
 function _send(reply: FastifyReply, status: number, body: Envelope): FastifyReply {
-  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body);
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(body);
 }
 
 /** Maps a thrown value to the status and envelope the client gets; faults come back as null. */
-export function describeError(error: unknown): { status: number; body: Envelope; headers?: Record<string, string> } | null {
+export function describeError(
+  error: unknown,
+): { status: number; body: Envelope; headers?: Record<string, string> } | null {
   if (error instanceof ApiError) {
     return { status: error.status, body: failure(error.message, error.errors), headers: error.headers };
   }
@@ -86,7 +92,8 @@ export function describeError(error: unknown): { status: number; body: Envelope;
       return { status: 400, body: failure(INVALID_JSON_MESSAGE) };
   }
   if (status === 429) return { status: 429, body: failure('Too many requests. Please slow down.') };
-  if (error instanceof SyntaxError && status === 400) return { status: 400, body: failure(INVALID_JSON_MESSAGE) };
+  if (error instanceof SyntaxError && status === 400)
+    return { status: 400, body: failure(INVALID_JSON_MESSAGE) };
   if (typeof status === 'number' && status >= 400 && status < 500) {
     return { status, body: failure('The request could not be understood.') };
   }

@@ -107,7 +107,9 @@ export const profileBody = z.object({
 });
 
 function _currency(rates: RateTable) {
-  return z.string().refine((code) => (CURRENCIES as readonly string[]).includes(code) && knowsCurrency(code, rates));
+  return z
+    .string()
+    .refine((code) => (CURRENCIES as readonly string[]).includes(code) && knowsCurrency(code, rates));
 }
 
 export function settingsBody(rates: RateTable) {

@@ -68,7 +68,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       try {
         user = await ctx.users.create({ name: input.name, email: input.email, passwordHash, now: ctx.now() });
       } catch (error) {
-        if (isUniqueViolation(error)) throw new ApiError(409, EMAIL_TAKEN_MESSAGE, { email: EMAIL_TAKEN_MESSAGE });
+        if (isUniqueViolation(error))
+          throw new ApiError(409, EMAIL_TAKEN_MESSAGE, { email: EMAIL_TAKEN_MESSAGE });
         throw error;
       }
       return { token: await _openSession(ctx, user.id), user: publicUser(user) };
@@ -84,7 +85,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         await burnPasswordCheck(input.password);
         throw new ApiError(422, WRONG_LOGIN_MESSAGE);
       }
-      if (!(await verifyPassword(user.password_hash, input.password))) throw new ApiError(422, WRONG_LOGIN_MESSAGE);
+      if (!(await verifyPassword(user.password_hash, input.password)))
+        throw new ApiError(422, WRONG_LOGIN_MESSAGE);
       await ctx.limiter.succeed(emailKey(user.email));
       return { token: await _openSession(ctx, user.id), user: publicUser(user) };
     });

@@ -44,7 +44,9 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (emailChanges || newPassword !== '') {
       const current = input.current_password ?? '';
       if (current === '' || !(await verifyPassword(user.password_hash, current))) {
-        throw new ApiError(422, WRONG_CURRENT_PASSWORD_MESSAGE, { current_password: WRONG_CURRENT_PASSWORD_MESSAGE });
+        throw new ApiError(422, WRONG_CURRENT_PASSWORD_MESSAGE, {
+          current_password: WRONG_CURRENT_PASSWORD_MESSAGE,
+        });
       }
     }
     if (newPassword !== '' && isCommonPassword(newPassword)) {
@@ -52,14 +54,20 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     if (emailChanges) {
       const holder = await ctx.users.findByEmail(input.email);
-      if (holder && holder.id !== userId) throw new ApiError(409, EMAIL_TAKEN_MESSAGE, { email: EMAIL_TAKEN_MESSAGE });
+      if (holder && holder.id !== userId)
+        throw new ApiError(409, EMAIL_TAKEN_MESSAGE, { email: EMAIL_TAKEN_MESSAGE });
     }
     const passwordHash = newPassword !== '' ? await hashPassword(newPassword) : undefined;
     let updated: UserRow;
     try {
-      updated = await ctx.users.updateProfile(userId, { name: input.name, email: input.email, passwordHash }, ctx.now());
+      updated = await ctx.users.updateProfile(
+        userId,
+        { name: input.name, email: input.email, passwordHash },
+        ctx.now(),
+      );
     } catch (error) {
-      if (isUniqueViolation(error)) throw new ApiError(409, EMAIL_TAKEN_MESSAGE, { email: EMAIL_TAKEN_MESSAGE });
+      if (isUniqueViolation(error))
+        throw new ApiError(409, EMAIL_TAKEN_MESSAGE, { email: EMAIL_TAKEN_MESSAGE });
       throw error;
     }
     // A new password ends every other session: whoever knew the old one is signed out everywhere else.
@@ -75,7 +83,11 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
       ...presentSubscription(sub, rules),
       price_history: data.prices
         .filter((point) => point.subscriptionId === sub.id)
-        .map((point) => ({ price: point.price, currency: point.currency, effective_from: point.effectiveFrom })),
+        .map((point) => ({
+          price: point.price,
+          currency: point.currency,
+          effective_from: point.effectiveFrom,
+        })),
     }));
     return ok({
       exported_at: ctx.now(),

@@ -43,7 +43,8 @@ function _fields(input: Payload): Partial<SubFields> {
     notes: input.notes,
     isIndieDevTool: input.is_indie_dev_tool,
   };
-  for (const key of Object.keys(fields) as (keyof SubFields)[]) if (fields[key] === undefined) delete fields[key];
+  for (const key of Object.keys(fields) as (keyof SubFields)[])
+    if (fields[key] === undefined) delete fields[key];
   return fields;
 }
 
@@ -104,7 +105,10 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/api/subscriptions/update.php', guarded, async (request) => {
     const { userId } = authOf(request);
     const input = parseInput(updateSchema, request.body, FIELD_MESSAGES, BODY_MESSAGE);
-    const sub = await ctx.subs.update(userId, input.id, _fields(input), { today: ctx.today(), now: ctx.now() });
+    const sub = await ctx.subs.update(userId, input.id, _fields(input), {
+      today: ctx.today(),
+      now: ctx.now(),
+    });
     if (!sub) throw new ApiError(404, NOT_FOUND_SUBSCRIPTION);
     return ok({ subscription: await present(userId, sub) }, 'Subscription updated.');
   });

@@ -181,7 +181,11 @@ describe('CalendarDay.fromJson', () => {
     ['empty object', {}, { date: 'null', total: 0, items: [] }],
     [
       'a day with one item',
-      { date: '2025-03-05', total: '9.99', items: [{ id: '4', name: 'Netflix', currency: 'EUR', price: 9.99 }] },
+      {
+        date: '2025-03-05',
+        total: '9.99',
+        items: [{ id: '4', name: 'Netflix', currency: 'EUR', price: 9.99 }],
+      },
       {
         date: '2025-03-05',
         total: 9.99,
@@ -206,14 +210,9 @@ describe('CalendarDay.fromJson', () => {
 describe('Dashboard.fromJson', () => {
   it('of an empty object gives zeros, an empty split, an empty week and no trends or headline', () => {
     const d = Dashboard.fromJson({});
-    expect([d.monthlyCost, d.yearlyCost, d.activeCount, d.categorySplit, d.week.total, d.week.count]).toEqual([
-      0,
-      0,
-      0,
-      [],
-      0,
-      0,
-    ]);
+    expect([d.monthlyCost, d.yearlyCost, d.activeCount, d.categorySplit, d.week.total, d.week.count]).toEqual(
+      [0, 0, 0, [], 0, 0],
+    );
     expect(d.trends).toBeNull();
     expect(d.headline).toBeNull();
   });
@@ -230,7 +229,12 @@ describe('Dashboard.fromJson', () => {
       totals: { monthly_cost: 30, yearly_cost: 360, active_count: 2, trial_count: 1 },
       clusters: { week: { total: '12.5', count: 2, items: [] }, month: { total: 30 } },
       category_split: [{ category: 'Music', monthly_cost: 9.99 }],
-      trends: { monthly_cost_now: 30, monthly_cost_last_month: 20, monthly_change: 10, new_subscriptions_60d: '2' },
+      trends: {
+        monthly_cost_now: 30,
+        monthly_cost_last_month: 20,
+        monthly_change: 10,
+        new_subscriptions_60d: '2',
+      },
       headline: { title: 'Hi', body: 'All good' },
     });
     expect([d.yearlyCost, d.activeCount, d.week.total, d.week.count]).toEqual([360, 2, 12.5, 2]);
@@ -266,7 +270,11 @@ describe('Upcoming, Trends, Headline, CategoryCost, ForecastBucket, PricePoint, 
   it.each([
     ['Upcoming of null', () => ({ ...Upcoming.fromJson(null) }), { total: 0, count: 0 }],
     ['Upcoming of undefined', () => ({ ...Upcoming.fromJson(undefined) }), { total: 0, count: 0 }],
-    ['Upcoming of text values', () => ({ ...Upcoming.fromJson({ total: '3', count: '2' }) }), { total: 3, count: 2 }],
+    [
+      'Upcoming of text values',
+      () => ({ ...Upcoming.fromJson({ total: '3', count: '2' }) }),
+      { total: 3, count: 2 },
+    ],
     [
       'Trends of {}',
       () => ({ ...Trends.fromJson({}) }),
@@ -280,8 +288,16 @@ describe('Upcoming, Trends, Headline, CategoryCost, ForecastBucket, PricePoint, 
     ],
     ['Headline of {}', () => ({ ...Headline.fromJson({}) }), { title: 'null', body: 'null' }],
     ['CategoryCost of {}', () => ({ ...CategoryCost.fromJson({}) }), { category: 'null', monthlyCost: 0 }],
-    ['ForecastBucket', () => ({ ...ForecastBucket.fromJson({ label: 'Mar', total: '5' }) }), { label: 'Mar', total: 5 }],
-    ['PricePoint of {}', () => ({ ...PricePoint.fromJson({}) }), { price: 0, currency: 'null', effectiveFrom: 'null' }],
+    [
+      'ForecastBucket',
+      () => ({ ...ForecastBucket.fromJson({ label: 'Mar', total: '5' }) }),
+      { label: 'Mar', total: 5 },
+    ],
+    [
+      'PricePoint of {}',
+      () => ({ ...PricePoint.fromJson({}) }),
+      { price: 0, currency: 'null', effectiveFrom: 'null' },
+    ],
     [
       'CalendarItem of a numeric name',
       () => ({ ...CalendarItem.fromJson({ id: 2, name: 7, currency: 'USD', price: '1' }) }),
@@ -354,9 +370,17 @@ describe('Insights.fromJson', () => {
 
 describe('Alert, User, PriceChange', () => {
   it.each([
-    ['an alert without title', () => ({ ...Alert.fromJson({ type: 'info', message: 'm' }) }), { type: 'info', title: 'null', message: 'm' }],
+    [
+      'an alert without title',
+      () => ({ ...Alert.fromJson({ type: 'info', message: 'm' }) }),
+      { type: 'info', title: 'null', message: 'm' },
+    ],
     ['a user of {}', () => ({ ...User.fromJson({}) }), { name: '', email: '' }],
-    ['a user with id', () => ({ ...User.fromJson({ id: 3, name: 'Ada', email: 'a@b.c' }) }), { name: 'Ada', email: 'a@b.c' }],
+    [
+      'a user with id',
+      () => ({ ...User.fromJson({ id: 3, name: 'Ada', email: 'a@b.c' }) }),
+      { name: 'Ada', email: 'a@b.c' },
+    ],
     ['a user with a numeric name', () => ({ ...User.fromJson({ name: 42 }) }), { name: '42', email: '' }],
     [
       'a price change of {}',
@@ -387,7 +411,11 @@ describe('UserSettings', () => {
     ['notify_upcoming false', { notify_upcoming: false }, { notifyUpcoming: false }],
     ['onboarding_completed 1', { onboarding_completed: 1 }, { onboardingCompleted: true }],
     ['onboarding_completed "1"', { onboarding_completed: '1' }, { onboardingCompleted: false }],
-    ['text fields', { default_currency: 'USD', theme: 'dark', user_type: 'both' }, { currency: 'USD', theme: 'dark', userType: 'both' }],
+    [
+      'text fields',
+      { default_currency: 'USD', theme: 'dark', user_type: 'both' },
+      { currency: 'USD', theme: 'dark', userType: 'both' },
+    ],
     ['null text fields', { default_currency: null, theme: null }, { currency: 'EUR', theme: 'system' }],
   ])('fromJson of %s', (_name, json, fields) => {
     expect({ ...UserSettings.fromJson(json) }).toMatchObject(fields);
@@ -414,7 +442,11 @@ describe('UserSettings', () => {
   });
 
   it('copyWith replaces given values and keeps the others (undefined keeps too)', () => {
-    const s = UserSettings.initial.copyWith({ theme: 'dark', onboardingCompleted: false, currency: undefined });
+    const s = UserSettings.initial.copyWith({
+      theme: 'dark',
+      onboardingCompleted: false,
+      currency: undefined,
+    });
     expect({ ...s }).toEqual({
       currency: 'EUR',
       theme: 'dark',
@@ -501,10 +533,39 @@ describe('every fromJson on arbitrary JSON', () => {
 
   // Keys the decoders read, so that generated objects often hit real fields (and their nested records).
   const keys = [
-    'id', 'name', 'price', 'currency', 'status', 'provider', 'notes', 'logo_url', 'website_url', 'days_until_renewal',
-    'is_indie_dev_tool', 'subscription', 'history', 'share_of_monthly_budget_percent', 'items', 'date', 'total',
-    'totals', 'clusters', 'week', 'trends', 'headline', 'category_split', 'low_usage', 'most_expensive',
-    'forecast_12m', 'price_changes', 'default_currency', 'theme', 'user_type', 'notify_trials', 'count', 'title',
+    'id',
+    'name',
+    'price',
+    'currency',
+    'status',
+    'provider',
+    'notes',
+    'logo_url',
+    'website_url',
+    'days_until_renewal',
+    'is_indie_dev_tool',
+    'subscription',
+    'history',
+    'share_of_monthly_budget_percent',
+    'items',
+    'date',
+    'total',
+    'totals',
+    'clusters',
+    'week',
+    'trends',
+    'headline',
+    'category_split',
+    'low_usage',
+    'most_expensive',
+    'forecast_12m',
+    'price_changes',
+    'default_currency',
+    'theme',
+    'user_type',
+    'notify_trials',
+    'count',
+    'title',
   ];
   const json = fc.letrec((tie) => ({
     value: fc.oneof(

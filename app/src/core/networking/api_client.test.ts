@@ -24,7 +24,10 @@ function fakeFetch(...replies: Reply[]) {
   return { fetch, calls };
 }
 
-const ok = (data: unknown, status = 200): Reply => ({ status, body: JSON.stringify({ success: true, data }) });
+const ok = (data: unknown, status = 200): Reply => ({
+  status,
+  body: JSON.stringify({ success: true, data }),
+});
 const fail = (status: number, message?: unknown): Reply => ({
   status,
   body: JSON.stringify(message === undefined ? { success: false } : { success: false, message }),
@@ -50,15 +53,31 @@ afterEach(() => {
 
 describe('URL, query, headers and body', () => {
   it.each([
-    ['GET without query', (api: ApiClient) => api.get('/subscriptions/index.php'), 'https://v.test/api/subscriptions/index.php'],
-    ['GET with an empty query', (api: ApiClient) => api.get('/stats/insights.php', { query: {} }), 'https://v.test/api/stats/insights.php'],
-    ['GET with q=apple tv', (api: ApiClient) => api.get('/services/search.php', { query: { q: 'apple tv' } }), 'https://v.test/api/services/search.php?q=apple+tv'],
+    [
+      'GET without query',
+      (api: ApiClient) => api.get('/subscriptions/index.php'),
+      'https://v.test/api/subscriptions/index.php',
+    ],
+    [
+      'GET with an empty query',
+      (api: ApiClient) => api.get('/stats/insights.php', { query: {} }),
+      'https://v.test/api/stats/insights.php',
+    ],
+    [
+      'GET with q=apple tv',
+      (api: ApiClient) => api.get('/services/search.php', { query: { q: 'apple tv' } }),
+      'https://v.test/api/services/search.php?q=apple+tv',
+    ],
     [
       'GET with two pairs in map order, form-encoded',
       (api: ApiClient) => api.get('/x.php', { query: { month: '2025-03', q: 'a&b=c/é+!' } }),
       'https://v.test/api/x.php?month=2025-03&q=a%26b%3Dc%2F%C3%A9%2B%21',
     ],
-    ['POST', (api: ApiClient) => api.post('/auth/login.php', { email: 'a' }), 'https://v.test/api/auth/login.php'],
+    [
+      'POST',
+      (api: ApiClient) => api.post('/auth/login.php', { email: 'a' }),
+      'https://v.test/api/auth/login.php',
+    ],
   ])('%s', async (_name, send, url) => {
     const { fetch, calls } = fakeFetch(ok(null));
     await send(new ApiClient('https://v.test', fetch));
@@ -122,13 +141,25 @@ describe('the envelope', () => {
     ['success true without data yields null', { status: 200, body: '{"success":true}' }, { data: null }],
     ['status 500 with success true is a success', ok([1, 2], 500), { data: [1, 2] }],
     ['status 200 with success false and no message', fail(200), { message: 'Request failed.', status: 200 }],
-    ['success 1 is a failure', { status: 200, body: '{"success":1,"data":3}' }, { message: 'Request failed.', status: 200 }],
-    ['success "true" is a failure', { status: 200, body: '{"success":"true"}' }, { message: 'Request failed.', status: 200 }],
+    [
+      'success 1 is a failure',
+      { status: 200, body: '{"success":1,"data":3}' },
+      { message: 'Request failed.', status: 200 },
+    ],
+    [
+      'success "true" is a failure',
+      { status: 200, body: '{"success":"true"}' },
+      { message: 'Request failed.', status: 200 },
+    ],
     ['the service message', fail(422, 'Name is required.'), { message: 'Name is required.', status: 422 }],
     ['message null', fail(400, null), { message: 'Request failed.', status: 400 }],
     ['message a number counts as missing', fail(400, 42), { message: 'Request failed.', status: 400 }],
     ['message an object counts as missing', fail(400, { a: 1 }), { message: 'Request failed.', status: 400 }],
-    ['a JSON value that is not an object', { status: 502, body: '[true]' }, { message: 'Request failed.', status: 502 }],
+    [
+      'a JSON value that is not an object',
+      { status: 502, body: '[true]' },
+      { message: 'Request failed.', status: 502 },
+    ],
     ['a JSON string', { status: 200, body: '"ok"' }, { message: 'Request failed.', status: 200 }],
   ])('%s', async (_name, reply, expected) => {
     const { fetch } = fakeFetch(reply);
@@ -138,10 +169,30 @@ describe('the envelope', () => {
 
 describe('the five failure rows', () => {
   it.each<[string, Reply, { message: string; status: number }, boolean]>([
-    ['no network', new TypeError('Network request failed'), { message: "Couldn't reach vantrel. Check your connection.", status: 0 }, false],
-    ['empty body', { status: 200, body: '' }, { message: 'Unexpected response from the server.', status: 200 }, false],
-    ['not JSON', { status: 502, body: '<html>Bad gateway</html>' }, { message: 'Unexpected response from the server.', status: 502 }, false],
-    ['envelope with a message', fail(409, 'Email already taken.'), { message: 'Email already taken.', status: 409 }, true],
+    [
+      'no network',
+      new TypeError('Network request failed'),
+      { message: "Couldn't reach vantrel. Check your connection.", status: 0 },
+      false,
+    ],
+    [
+      'empty body',
+      { status: 200, body: '' },
+      { message: 'Unexpected response from the server.', status: 200 },
+      false,
+    ],
+    [
+      'not JSON',
+      { status: 502, body: '<html>Bad gateway</html>' },
+      { message: 'Unexpected response from the server.', status: 502 },
+      false,
+    ],
+    [
+      'envelope with a message',
+      fail(409, 'Email already taken.'),
+      { message: 'Email already taken.', status: 409 },
+      true,
+    ],
     ['envelope without a text message', fail(500), { message: 'Request failed.', status: 500 }, true],
   ])('%s', async (_name, reply, expected, logs) => {
     const { fetch } = fakeFetch(reply);
@@ -150,7 +201,9 @@ describe('the five failure rows', () => {
     expect(await outcome(api.post('/subscriptions/create.php', { name: 'x' }))).toEqual(expected);
     expect(api.token).toBe('secret');
     expect(debug.mock.calls).toEqual(
-      logs ? [[`[api] POST /subscriptions/create.php -> ${expected.status} ${expected.message} (token set)`]] : [],
+      logs
+        ? [[`[api] POST /subscriptions/create.php -> ${expected.status} ${expected.message} (token set)`]]
+        : [],
     );
   });
 
@@ -192,16 +245,74 @@ describe('the five failure rows', () => {
 describe('the token rules', () => {
   const unauth = fail(401, 'Unauthenticated.');
 
-  it.each<[string, Reply[], string | null, number, number, { message: string; status: number } | { data: unknown }]>([
-    ['401 "Unauthenticated." twice with a token: sent twice, no expiry', [unauth, unauth, unauth], 't', 2, 0, { message: 'Unauthenticated.', status: 401 }],
-    ['401 "Unauthenticated." then success: the retry succeeds', [unauth, ok('fine')], 't', 2, 0, { data: 'fine' }],
-    ['401 "Unauthenticated." then another 401: expiry on the retry', [unauth, fail(401, 'Token revoked.')], 't', 2, 1, { message: 'Token revoked.', status: 401 }],
-    ['401 other message with a token: expiry once, no retry', [fail(401, 'Unauthenticated')], 't', 1, 1, { message: 'Unauthenticated', status: 401 }],
-    ['401 without message with a token: expiry', [fail(401)], 't', 1, 1, { message: 'Request failed.', status: 401 }],
-    ['401 "Unauthenticated." without a token: sent once', [unauth], null, 1, 0, { message: 'Unauthenticated.', status: 401 }],
-    ['401 other message without a token: no expiry', [fail(401, 'Bad credentials.')], null, 1, 0, { message: 'Bad credentials.', status: 401 }],
+  it.each<
+    [string, Reply[], string | null, number, number, { message: string; status: number } | { data: unknown }]
+  >([
+    [
+      '401 "Unauthenticated." twice with a token: sent twice, no expiry',
+      [unauth, unauth, unauth],
+      't',
+      2,
+      0,
+      { message: 'Unauthenticated.', status: 401 },
+    ],
+    [
+      '401 "Unauthenticated." then success: the retry succeeds',
+      [unauth, ok('fine')],
+      't',
+      2,
+      0,
+      { data: 'fine' },
+    ],
+    [
+      '401 "Unauthenticated." then another 401: expiry on the retry',
+      [unauth, fail(401, 'Token revoked.')],
+      't',
+      2,
+      1,
+      { message: 'Token revoked.', status: 401 },
+    ],
+    [
+      '401 other message with a token: expiry once, no retry',
+      [fail(401, 'Unauthenticated')],
+      't',
+      1,
+      1,
+      { message: 'Unauthenticated', status: 401 },
+    ],
+    [
+      '401 without message with a token: expiry',
+      [fail(401)],
+      't',
+      1,
+      1,
+      { message: 'Request failed.', status: 401 },
+    ],
+    [
+      '401 "Unauthenticated." without a token: sent once',
+      [unauth],
+      null,
+      1,
+      0,
+      { message: 'Unauthenticated.', status: 401 },
+    ],
+    [
+      '401 other message without a token: no expiry',
+      [fail(401, 'Bad credentials.')],
+      null,
+      1,
+      0,
+      { message: 'Bad credentials.', status: 401 },
+    ],
     ['403 with a token', [fail(403, 'Forbidden.')], 't', 1, 0, { message: 'Forbidden.', status: 403 }],
-    ['a time-out-like status 0 never expires', [new Error('reset')], 't', 1, 0, { message: "Couldn't reach vantrel. Check your connection.", status: 0 }],
+    [
+      'a time-out-like status 0 never expires',
+      [new Error('reset')],
+      't',
+      1,
+      0,
+      { message: "Couldn't reach vantrel. Check your connection.", status: 0 },
+    ],
   ])('%s', async (_name, replies, token, sends, expiries, expected) => {
     jest.useFakeTimers();
     const { fetch, calls } = fakeFetch(...replies);
@@ -215,6 +326,15 @@ describe('the token rules', () => {
     expect(calls).toHaveLength(sends);
     expect(expired).toHaveBeenCalledTimes(expiries);
     if (sends === 2) expect(calls[1].at - calls[0].at).toBe(400);
+  });
+
+  it('leaves no timer behind once an exchange has completed', async () => {
+    jest.useFakeTimers();
+    const { fetch } = fakeFetch(ok(1), fail(500, 'Boom'));
+    const api = new ApiClient('https://v.test', fetch);
+    await api.get('/a.php');
+    await outcome(api.get('/a.php'));
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('waits exactly 400 ms before the retry and logs the retry line', async () => {
@@ -236,14 +356,16 @@ describe('the token rules', () => {
 
   it('does not retry when the token was cleared before the retry', async () => {
     jest.useFakeTimers();
-    let api: ApiClient;
     const calls: string[] = [];
     const fetch: FetchFn = async () => {
       calls.push('x');
       api.token = null;
-      return { status: 401, text: async () => JSON.stringify({ success: false, message: 'Unauthenticated.' }) };
+      return {
+        status: 401,
+        text: async () => JSON.stringify({ success: false, message: 'Unauthenticated.' }),
+      };
     };
-    api = new ApiClient('https://v.test', fetch);
+    const api = new ApiClient('https://v.test', fetch);
     api.token = 't';
     const result = outcome(api.get('/a.php'));
     await jest.advanceTimersByTimeAsync(1_000);
@@ -263,8 +385,12 @@ describe('the token rules', () => {
 
   it('writes MISSING without a token', async () => {
     const { fetch } = fakeFetch(fail(401, 'Bad credentials.'));
-    await outcome(new ApiClient('https://v.test', fetch).post('/auth/login.php', { email: 'a', password: 'b' }));
-    expect(debug.mock.calls).toEqual([['[api] POST /auth/login.php -> 401 Bad credentials. (token MISSING)']]);
+    await outcome(
+      new ApiClient('https://v.test', fetch).post('/auth/login.php', { email: 'a', password: 'b' }),
+    );
+    expect(debug.mock.calls).toEqual([
+      ['[api] POST /auth/login.php -> 401 Bad credentials. (token MISSING)'],
+    ]);
   });
 });
 
@@ -279,11 +405,15 @@ describe('decoding', () => {
 
   it('turns a DecodeError into "Unexpected response from the server." with the answer status', async () => {
     const { fetch } = fakeFetch(ok({ subscription: 3 }, 201));
-    const result = new ApiClient('https://v.test', fetch).post('/a.php', {}, {
-      decode: () => {
-        throw new DecodeError('subscription: expected a JSON object');
+    const result = new ApiClient('https://v.test', fetch).post(
+      '/a.php',
+      {},
+      {
+        decode: () => {
+          throw new DecodeError('subscription: expected a JSON object');
+        },
       },
-    });
+    );
     expect(await outcome(result)).toEqual({ message: 'Unexpected response from the server.', status: 201 });
   });
 });
@@ -310,7 +440,13 @@ describe('the token never reaches a log line', () => {
       outcome(api.get('/b.php')),
       outcome(api.post('/c.php', { token })),
       outcome(api.get('/d.php')),
-      outcome(api.get('/e.php', { decode: () => { throw new DecodeError('x'); } })),
+      outcome(
+        api.get('/e.php', {
+          decode: () => {
+            throw new DecodeError('x');
+          },
+        }),
+      ),
     ];
     await jest.advanceTimersByTimeAsync(2_000);
     await Promise.all(runs);

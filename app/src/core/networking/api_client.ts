@@ -133,13 +133,19 @@ export class ApiClient {
       return decode(answer.data);
     } catch (error) {
       if (!(error instanceof DecodeError)) throw error;
-      console.debug(`[api] ${answer.method} ${answer.path} -> ${answer.status} answer did not decode: ${error.message}`);
+      console.debug(
+        `[api] ${answer.method} ${answer.path} -> ${answer.status} answer did not decode: ${error.message}`,
+      );
       throw new ApiException(MESSAGE_UNEXPECTED, answer.status);
     }
   }
 
   /** `_sendOnce`, and the single retry of a 401 "Unauthenticated." while a token is set. */
-  async _send(method: 'GET' | 'POST', path: string, options: { body?: object; query?: Query }): Promise<ApiAnswer> {
+  async _send(
+    method: 'GET' | 'POST',
+    path: string,
+    options: { body?: object; query?: Query },
+  ): Promise<ApiAnswer> {
     try {
       return await this._sendOnce(method, path, options.body, options.query);
     } catch (error) {
@@ -171,7 +177,11 @@ export class ApiClient {
     if (token !== null) headers.Authorization = `Bearer ${token}`;
 
     const controller = new AbortController();
-    const init: Parameters<FetchFn>[1] = { method: method === 'GET' ? 'GET' : 'POST', headers, signal: controller.signal };
+    const init: Parameters<FetchFn>[1] = {
+      method: method === 'GET' ? 'GET' : 'POST',
+      headers,
+      signal: controller.signal,
+    };
     if (method !== 'GET') init.body = JSON.stringify(body ?? {});
 
     // The time-out bounds the whole answer, body included. Once it fires, the exchange is aborted and its
@@ -198,7 +208,7 @@ export class ApiClient {
       if (error instanceof ApiException) throw error;
       throw new ApiException(MESSAGE_UNREACHABLE, 0);
     } finally {
-      
+      clearTimeout(timer);
     }
 
     let decoded: unknown;
@@ -213,7 +223,8 @@ export class ApiClient {
     }
 
     // A `message` that is neither text nor null (a number, an object) counts as a missing one.
-    const message = _isObject(decoded) && typeof decoded.message === 'string' ? decoded.message : MESSAGE_FAILED;
+    const message =
+      _isObject(decoded) && typeof decoded.message === 'string' ? decoded.message : MESSAGE_FAILED;
     console.debug(
       `[api] ${method} ${path} -> ${status} ${_redact(message, token)} (token ${token !== null ? 'set' : 'MISSING'})`,
     );

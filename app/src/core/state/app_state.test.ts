@@ -90,7 +90,8 @@ class FakeService {
     };
     this.requests.push(req);
     const route = this.routes.get(`${req.method} ${req.path}`);
-    const reply = route === undefined ? fail(404, 'Not found.') : typeof route === 'function' ? await route(req) : route;
+    const reply =
+      route === undefined ? fail(404, 'Not found.') : typeof route === 'function' ? await route(req) : route;
     if (reply instanceof Error) throw reply;
     const text = 'raw' in reply ? reply.raw : JSON.stringify(reply.json);
     return { status: reply.status, text: async () => text };
@@ -157,7 +158,14 @@ function happyService(): FakeService {
     .on('POST /auth/logout.php', ok());
 }
 
-function setup(options: { service?: FakeService; token?: string; secure?: FakeSecureStorage; prefs?: FakePreferences } = {}) {
+function setup(
+  options: {
+    service?: FakeService;
+    token?: string;
+    secure?: FakeSecureStorage;
+    prefs?: FakePreferences;
+  } = {},
+) {
   const service = options.service ?? happyService();
   const secure = options.secure ?? new FakeSecureStorage();
   const prefs = options.prefs ?? new FakePreferences();
@@ -201,7 +209,12 @@ describe('boot', () => {
     expect(state.booted).toBe(false);
     await booting;
     await settle();
-    expect([state.booted, state.user, state.themeMode, state.headingFont]).toEqual([true, null, 'system', 'geist']);
+    expect([state.booted, state.user, state.themeMode, state.headingFont]).toEqual([
+      true,
+      null,
+      'system',
+      'geist',
+    ]);
     expect(service.requests).toEqual([]);
     expect(notifications()).toBe(1);
   });
@@ -249,47 +262,58 @@ describe('boot', () => {
     ['401', fail(401, 'Token expired.')],
     ['401 "Unauthenticated." (after its one retry)', fail(401, 'Unauthenticated.')],
     ['403', fail(403, 'Forbidden.')],
-  ])('with a token answered by %s: token removed from both stores, signed out, no toast', async (_name, reply) => {
-    const prefs = new FakePreferences();
-    prefs.values.set('token_fallback', 'old');
-    const service = new FakeService().on('GET /settings/index.php', reply);
-    const { state, secure, api } = setup({ service, token: 'tok-abcdef-123456', prefs });
-    const booting = state.boot();
-    await jest.advanceTimersByTimeAsync(400);
-    await booting;
-    await settle();
-    expect([state.booted, state.user, api.token]).toEqual([true, null, null]);
-    expect(secure.values.has('token')).toBe(false);
-    expect(prefs.values.has('token_fallback')).toBe(false);
-    expect(state.toasts).toEqual([]);
-    expect(service.paths().filter((p) => p !== 'GET /settings/index.php')).toEqual([]);
-  });
+  ])(
+    'with a token answered by %s: token removed from both stores, signed out, no toast',
+    async (_name, reply) => {
+      const prefs = new FakePreferences();
+      prefs.values.set('token_fallback', 'old');
+      const service = new FakeService().on('GET /settings/index.php', reply);
+      const { state, secure, api } = setup({ service, token: 'tok-abcdef-123456', prefs });
+      const booting = state.boot();
+      await jest.advanceTimersByTimeAsync(400);
+      await booting;
+      await settle();
+      expect([state.booted, state.user, api.token]).toEqual([true, null, null]);
+      expect(secure.values.has('token')).toBe(false);
+      expect(prefs.values.has('token_fallback')).toBe(false);
+      expect(state.toasts).toEqual([]);
+      expect(service.paths().filter((p) => p !== 'GET /settings/index.php')).toEqual([]);
+    },
+  );
 
   it.each<[string, Reply, string | null, string]>([
     ['unreachable', offline(), 'Grace', 'Grace'],
     ['unreachable, no saved name', offline(), null, 'You'],
     ['a 500', fail(500, 'Server error.'), 'Grace', 'Grace'],
     ['an answer whose user is not an object', ok({ user: 3, settings: settingsJson }), 'Grace', 'Grace'],
-    ['an answer whose settings theme is a number', ok({ user: userJson, settings: { theme: 7 } }), null, 'You'],
+    [
+      'an answer whose settings theme is a number',
+      ok({ user: userJson, settings: { theme: 7 } }),
+      null,
+      'You',
+    ],
     ['an answer whose data is null', ok(null), null, 'You'],
     ['an answer that is not JSON', { status: 200, raw: '<html>' }, null, 'You'],
-  ])('with a token and %s: offline user, token kept, initial settings', async (_name, reply, savedName, name) => {
-    const prefs = new FakePreferences();
-    if (savedName) prefs.values.set('user_name', savedName);
-    const service = new FakeService().on('GET /settings/index.php', reply);
-    const { state, secure, api } = setup({ service, token: 'tok-abcdef-123456', prefs });
-    await state.boot();
-    expect(state.booted).toBe(true);
-    expect({ ...state.user }).toEqual({ name, email: '' });
-    expect(api.token).toBe('tok-abcdef-123456');
-    expect(secure.values.get('token')).toBe('tok-abcdef-123456');
-    expect(state.settings).toBe(UserSettings.initial);
-    expect(state.settings.onboardingCompleted).toBe(true);
-    await settle();
-    // refreshAll ran against the same service and its loads show their own errors.
-    expect(service.paths()).toContain('GET /subscriptions/index.php');
-    expect(state.subsState).toBe('error');
-  });
+  ])(
+    'with a token and %s: offline user, token kept, initial settings',
+    async (_name, reply, savedName, name) => {
+      const prefs = new FakePreferences();
+      if (savedName) prefs.values.set('user_name', savedName);
+      const service = new FakeService().on('GET /settings/index.php', reply);
+      const { state, secure, api } = setup({ service, token: 'tok-abcdef-123456', prefs });
+      await state.boot();
+      expect(state.booted).toBe(true);
+      expect({ ...state.user }).toEqual({ name, email: '' });
+      expect(api.token).toBe('tok-abcdef-123456');
+      expect(secure.values.get('token')).toBe('tok-abcdef-123456');
+      expect(state.settings).toBe(UserSettings.initial);
+      expect(state.settings.onboardingCompleted).toBe(true);
+      await settle();
+      // refreshAll ran against the same service and its loads show their own errors.
+      expect(service.paths()).toContain('GET /subscriptions/index.php');
+      expect(state.subsState).toBe('error');
+    },
+  );
 
   it.each<[string, string | null, boolean]>([
     ['failing on read, with a fallback token: the fallback is used', 'tok-fallback-9999', true],
@@ -312,7 +336,10 @@ describe('boot', () => {
     const secure = new FakeSecureStorage();
     secure.failSet = true;
     const prefs = new FakePreferences();
-    const service = happyService().on('POST /auth/login.php', ok({ token: 'tok-new-session-1', user: userJson }));
+    const service = happyService().on(
+      'POST /auth/login.php',
+      ok({ token: 'tok-new-session-1', user: userJson }),
+    );
     const first = setup({ service, secure, prefs });
     await first.state.boot();
     await first.state.login('ada@example.com', 'pw');
@@ -346,38 +373,49 @@ describe('boot', () => {
 
 describe('login, register, logout', () => {
   it.each<[string, (s: AppState) => Promise<void>, string, string]>([
-    ['login', (s) => s.login('ada@example.com', 'pw'), 'POST /auth/login.php', '{"email":"ada@example.com","password":"pw"}'],
+    [
+      'login',
+      (s) => s.login('ada@example.com', 'pw'),
+      'POST /auth/login.php',
+      '{"email":"ada@example.com","password":"pw"}',
+    ],
     [
       'register',
       (s) => s.register('Ada', 'ada@example.com', 'pw'),
       'POST /auth/register.php',
       '{"name":"Ada","email":"ada@example.com","password":"pw"}',
     ],
-  ])('%s signs in: token stored, user, user_name, settings, then refreshAll', async (_name, act, route, body) => {
-    const service = happyService().on(route, ok({ token: 'tok-new-session-1', user: { name: 'Ada L', email: 'a@x' } }));
-    const { state, secure, prefs, api, notifications } = setup({ service });
-    await state.boot();
-    const before = notifications();
-    await act(state);
-    expect(service.requests[0]).toMatchObject({ method: 'POST', body });
-    expect(service.requests[0].headers.Authorization).toBeUndefined();
-    expect(api.token).toBe('tok-new-session-1');
-    expect(secure.values.get('token')).toBe('tok-new-session-1');
-    expect({ ...state.user }).toEqual({ name: 'Ada L', email: 'a@x' });
-    expect(prefs.values.get('user_name')).toBe('Ada L');
-    expect(state.settings.currency).toBe('USD');
-    expect(state.themeMode).toBe('dark');
-    expect(notifications()).toBeGreaterThan(before);
-    await settle();
-    expect(service.paths()).toEqual([
-      route,
-      'GET /settings/index.php',
-      'GET /subscriptions/index.php',
-      'GET /stats/dashboard.php',
-      'GET /stats/insights.php',
-      'GET /alerts/active.php?location=home',
-    ]);
-  });
+  ])(
+    '%s signs in: token stored, user, user_name, settings, then refreshAll',
+    async (_name, act, route, body) => {
+      const service = happyService().on(
+        route,
+        ok({ token: 'tok-new-session-1', user: { name: 'Ada L', email: 'a@x' } }),
+      );
+      const { state, secure, prefs, api, notifications } = setup({ service });
+      await state.boot();
+      const before = notifications();
+      await act(state);
+      expect(service.requests[0]).toMatchObject({ method: 'POST', body });
+      expect(service.requests[0].headers.Authorization).toBeUndefined();
+      expect(api.token).toBe('tok-new-session-1');
+      expect(secure.values.get('token')).toBe('tok-new-session-1');
+      expect({ ...state.user }).toEqual({ name: 'Ada L', email: 'a@x' });
+      expect(prefs.values.get('user_name')).toBe('Ada L');
+      expect(state.settings.currency).toBe('USD');
+      expect(state.themeMode).toBe('dark');
+      expect(notifications()).toBeGreaterThan(before);
+      await settle();
+      expect(service.paths()).toEqual([
+        route,
+        'GET /settings/index.php',
+        'GET /subscriptions/index.php',
+        'GET /stats/dashboard.php',
+        'GET /stats/insights.php',
+        'GET /alerts/active.php?location=home',
+      ]);
+    },
+  );
 
   it('keeps the previous settings when the settings fetch after sign-in fails', async () => {
     const service = happyService()
@@ -393,31 +431,46 @@ describe('login, register, logout', () => {
   it.each<[string, Reply, string, number]>([
     ['a refusal', fail(401, 'Wrong email or password.'), 'Wrong email or password.', 401],
     ['no network', offline(), "Couldn't reach vantrel. Check your connection.", 0],
-    ['an answer without a text token', ok({ token: 42, user: userJson }), 'Unexpected response from the server.', 200],
+    [
+      'an answer without a text token',
+      ok({ token: 42, user: userJson }),
+      'Unexpected response from the server.',
+      200,
+    ],
     ['an answer without a token', ok({ user: userJson }), 'Unexpected response from the server.', 200],
-    ['an answer without a user object', ok({ token: 'tok-new-session-1' }), 'Unexpected response from the server.', 200],
-  ])('a failed sign-in (%s) rejects with the ApiException and changes nothing', async (_name, reply, message, status) => {
-    const service = happyService().on('POST /auth/login.php', reply);
-    const { state, secure, prefs, api, notifications } = setup({ service });
-    await state.boot();
-    const before = notifications();
-    expect(await caught(state.login('a', 'b'))).toEqual({ message, status });
-    expect([state.user, api.token, secure.values.size, prefs.values.size, notifications()]).toEqual([
-      null,
-      null,
-      0,
-      0,
-      before,
-    ]);
-    expect(service.paths()).toEqual(['POST /auth/login.php']);
-  });
+    [
+      'an answer without a user object',
+      ok({ token: 'tok-new-session-1' }),
+      'Unexpected response from the server.',
+      200,
+    ],
+  ])(
+    'a failed sign-in (%s) rejects with the ApiException and changes nothing',
+    async (_name, reply, message, status) => {
+      const service = happyService().on('POST /auth/login.php', reply);
+      const { state, secure, prefs, api, notifications } = setup({ service });
+      await state.boot();
+      const before = notifications();
+      expect(await caught(state.login('a', 'b'))).toEqual({ message, status });
+      expect([state.user, api.token, secure.values.size, prefs.values.size, notifications()]).toEqual([
+        null,
+        null,
+        0,
+        0,
+        before,
+      ]);
+      expect(service.paths()).toEqual(['POST /auth/login.php']);
+    },
+  );
 
   it.each<[string, Reply]>([
     ['with the service answering', ok()],
     ['without network', offline()],
     ['with the service refusing', fail(500, 'Boom')],
   ])('logout %s signs out and keeps settings, alerts, theme and toasts', async (_name, reply) => {
-    const { state, service, secure, prefs, api } = await signedIn(happyService().on('POST /auth/logout.php', reply));
+    const { state, service, secure, prefs, api } = await signedIn(
+      happyService().on('POST /auth/logout.php', reply),
+    );
     prefs.values.set('token_fallback', 'old');
     state.toast('Saved');
     const settings = state.settings;
@@ -429,7 +482,12 @@ describe('login, register, logout', () => {
     expect(prefs.values.has('token_fallback')).toBe(false);
     expect([state.subscriptions, state.dashboard, state.insights]).toEqual([[], null, null]);
     expect([state.subsState, state.dashboardState, state.insightsState]).toEqual(['idle', 'idle', 'idle']);
-    expect([state.settings, state.alerts, state.themeMode, state.toasts.length]).toEqual([settings, alerts, 'dark', 1]);
+    expect([state.settings, state.alerts, state.themeMode, state.toasts.length]).toEqual([
+      settings,
+      alerts,
+      'dark',
+      1,
+    ]);
   });
 });
 
@@ -445,9 +503,15 @@ describe('expiry', () => {
     expect([state.user, api.token]).toEqual([null, null]);
     await settle();
     expect(secure.values.has('token')).toBe(false);
-    expect(state.toasts).toEqual([{ id: 1, message: 'Your session expired. Please sign in again.', type: 'info' }]);
+    expect(state.toasts).toEqual([
+      { id: 1, message: 'Your session expired. Please sign in again.', type: 'info' },
+    ]);
     // The dashboard load that met the rejection records it on the emptied cache.
-    expect([state.dashboard, state.dashboardState, state.dashboardError]).toEqual([null, 'error', 'Token revoked.']);
+    expect([state.dashboard, state.dashboardState, state.dashboardError]).toEqual([
+      null,
+      'error',
+      'Token revoked.',
+    ]);
     expect(state.subsState).toBe('idle');
     subs.release(ok({ subscriptions: [{ id: 9, name: 'Late' }] }));
     await loadingSubs;
@@ -539,16 +603,31 @@ describe('cached loads', () => {
   const unexpected = 'Unexpected response from the server.';
 
   // [case, cached first?, reply, states seen at the two notifications, final error, value kept/loaded?]
-  const cases: [string, boolean, Reply | 'good', [LoadState, LoadState], string | null, 'value' | 'empty'][] = [
-    ['first load succeeds', false, 'good', ['loading', 'ready'], null, 'value'],
-    ['first load with the service down', false, offline(), ['loading', 'error'], unreachable, 'empty'],
-    ['first load refused', false, fail(500, 'Boom.'), ['loading', 'error'], 'Boom.', 'empty'],
-    ['first load undecodable', false, ok({ subscriptions: [1], totals: 4, low_usage: 'x' }), ['loading', 'error'], unexpected, 'empty'],
-    ['first load with data not an object', false, ok('nope'), ['loading', 'error'], unexpected, 'empty'],
-    ['reload with a cache succeeds', true, 'good', ['ready', 'ready'], null, 'value'],
-    ['reload with a cache and the service down', true, offline(), ['ready', 'ready'], unreachable, 'value'],
-    ['reload with a cache, undecodable', true, ok({ subscriptions: 5, totals: 4, low_usage: 'x' }), ['ready', 'ready'], unexpected, 'value'],
-  ];
+  const cases: [string, boolean, Reply | 'good', [LoadState, LoadState], string | null, 'value' | 'empty'][] =
+    [
+      ['first load succeeds', false, 'good', ['loading', 'ready'], null, 'value'],
+      ['first load with the service down', false, offline(), ['loading', 'error'], unreachable, 'empty'],
+      ['first load refused', false, fail(500, 'Boom.'), ['loading', 'error'], 'Boom.', 'empty'],
+      [
+        'first load undecodable',
+        false,
+        ok({ subscriptions: [1], totals: 4, low_usage: 'x' }),
+        ['loading', 'error'],
+        unexpected,
+        'empty',
+      ],
+      ['first load with data not an object', false, ok('nope'), ['loading', 'error'], unexpected, 'empty'],
+      ['reload with a cache succeeds', true, 'good', ['ready', 'ready'], null, 'value'],
+      ['reload with a cache and the service down', true, offline(), ['ready', 'ready'], unreachable, 'value'],
+      [
+        'reload with a cache, undecodable',
+        true,
+        ok({ subscriptions: 5, totals: 4, low_usage: 'x' }),
+        ['ready', 'ready'],
+        unexpected,
+        'value',
+      ],
+    ];
 
   describe.each(loaders)('$name', ({ name, route, good, load, read }) => {
     it.each(cases)('%s', async (_case, cached, reply, seen, error, kept) => {
@@ -682,12 +761,39 @@ describe('mutations and the quiet reload', () => {
   }
 
   it.each<[string, SubscriptionFormPayload | QuickAddPayload, number | undefined, string, string[]]>([
-    ['a new subscription from the form', formPayload, undefined, 'POST /subscriptions/create.php', Object.keys(formPayload)],
-    ['a quick-add draft', quickPayload, undefined, 'POST /subscriptions/create.php', Object.keys(quickPayload)],
-    ['an existing subscription', formPayload, 7, 'POST /subscriptions/update.php', [...Object.keys(formPayload), 'id']],
-    ['an existing one whose payload already holds an id', { ...formPayload, id: 1 } as SubscriptionFormPayload, 7, 'POST /subscriptions/update.php', [...Object.keys(formPayload), 'id']],
+    [
+      'a new subscription from the form',
+      formPayload,
+      undefined,
+      'POST /subscriptions/create.php',
+      Object.keys(formPayload),
+    ],
+    [
+      'a quick-add draft',
+      quickPayload,
+      undefined,
+      'POST /subscriptions/create.php',
+      Object.keys(quickPayload),
+    ],
+    [
+      'an existing subscription',
+      formPayload,
+      7,
+      'POST /subscriptions/update.php',
+      [...Object.keys(formPayload), 'id'],
+    ],
+    [
+      'an existing one whose payload already holds an id',
+      { ...formPayload, id: 1 } as SubscriptionFormPayload,
+      7,
+      'POST /subscriptions/update.php',
+      [...Object.keys(formPayload), 'id'],
+    ],
   ])('saveSubscription: %s', async (_name, payload, id, route, keys) => {
-    const service = happyService().on(route, ok({ subscription: { id: id ?? 12, name: 'Netflix', price: '15.99' } }));
+    const service = happyService().on(
+      route,
+      ok({ subscription: { id: id ?? 12, name: 'Netflix', price: '15.99' } }),
+    );
     const { state } = await signedIn(service);
     const held = holdReloads(service);
     let result: unknown;
@@ -707,7 +813,10 @@ describe('mutations and the quiet reload', () => {
     const service = happyService().on('POST /subscriptions/create.php', fail(422, 'Name is required.'));
     const { state } = await signedIn(service);
     const subs = state.subscriptions;
-    expect(await caught(state.saveSubscription(quickPayload))).toEqual({ message: 'Name is required.', status: 422 });
+    expect(await caught(state.saveSubscription(quickPayload))).toEqual({
+      message: 'Name is required.',
+      status: 422,
+    });
     expect(service.paths()).toEqual(['POST /subscriptions/create.php']);
     expect(state.subscriptions).toBe(subs);
   });
@@ -756,7 +865,10 @@ describe('mutations and the quiet reload', () => {
     const states: LoadState[] = [];
     state.subscribe(() => states.push(state.subsState));
     await state.setStatus(2, 'paused');
-    expect(service.requests[0]).toMatchObject({ path: '/subscriptions/status.php', body: '{"id":2,"status":"paused"}' });
+    expect(service.requests[0]).toMatchObject({
+      path: '/subscriptions/status.php',
+      body: '{"id":2,"status":"paused"}',
+    });
     expect(service.paths()).toEqual(['POST /subscriptions/status.php', ...reloads]);
     expect(states).not.toContain('loading');
   });
@@ -788,7 +900,10 @@ describe('on-demand reads', () => {
       (s) => s.loadDetail(42),
       'GET /subscriptions/price-history.php?id=42',
       ok({ subscription: { id: 42 }, history: [{ price: 1 }], lifetime_spend: 10 }),
-      (r) => [(r as { subscription: { id: number } }).subscription.id, (r as { lifetimeSpend: number }).lifetimeSpend],
+      (r) => [
+        (r as { subscription: { id: number } }).subscription.id,
+        (r as { lifetimeSpend: number }).lifetimeSpend,
+      ],
       [42, 10],
     ],
     [
@@ -807,15 +922,18 @@ describe('on-demand reads', () => {
       (r) => r,
       '{\n  "a": 1\n}',
     ],
-  ])('%s sends its GET, returns the result and changes nothing', async (_name, read, request, reply, view, expected) => {
-    const service = new FakeService().on(request.split('?')[0], reply);
-    const { state, notifications } = setup({ service });
-    await state.boot();
-    const before = notifications();
-    expect(view(await read(state))).toEqual(expected);
-    expect(service.paths()).toEqual([request]);
-    expect(notifications()).toBe(before);
-  });
+  ])(
+    '%s sends its GET, returns the result and changes nothing',
+    async (_name, read, request, reply, view, expected) => {
+      const service = new FakeService().on(request.split('?')[0], reply);
+      const { state, notifications } = setup({ service });
+      await state.boot();
+      const before = notifications();
+      expect(view(await read(state))).toEqual(expected);
+      expect(service.paths()).toEqual([request]);
+      expect(notifications()).toBe(before);
+    },
+  );
 
   it.each<[string, (s: AppState) => Promise<unknown>, string]>([
     ['loadCalendar', (s) => s.loadCalendar('2025-03'), 'GET /subscriptions/calendar.php'],
@@ -836,12 +954,18 @@ describe('on-demand reads', () => {
     }
     if (route !== 'GET /settings/export.php') {
       service.on(route, ok({ days: [7], services: [{ id: 'x' }], subscription: null }));
-      expect(await caught(read(state))).toEqual({ message: 'Unexpected response from the server.', status: 200 });
+      expect(await caught(read(state))).toEqual({
+        message: 'Unexpected response from the server.',
+        status: 200,
+      });
     }
   });
 
   it('exportJson indents nested values by two spaces per level', async () => {
-    const service = new FakeService().on('GET /settings/export.php', ok({ user: { name: 'Ada' }, subs: [1, 2] }));
+    const service = new FakeService().on(
+      'GET /settings/export.php',
+      ok({ user: { name: 'Ada' }, subs: [1, 2] }),
+    );
     const { state } = setup({ service });
     await state.boot();
     expect((await state.exportJson()).split('\n')).toEqual([
@@ -874,7 +998,11 @@ describe('settings and display preferences', () => {
       ['notify_upcoming', true],
       ['notify_trials', false],
     ]);
-    expect([state.settings.currency, state.settings.theme, state.themeMode]).toEqual(['GBP', 'light', 'light']);
+    expect([state.settings.currency, state.settings.theme, state.themeMode]).toEqual([
+      'GBP',
+      'light',
+      'light',
+    ]);
     expect(notifications()).toBe(before + 1);
     await settle();
     expect(prefs.values.get('theme')).toBe('light');
@@ -892,10 +1020,15 @@ describe('settings and display preferences', () => {
   });
 
   it('saveProfile sends name, email, current_password, new_password and adopts the user', async () => {
-    const service = happyService().on('POST /settings/profile.php', ok({ user: { name: 'Ada K', email: 'k@x' } }));
+    const service = happyService().on(
+      'POST /settings/profile.php',
+      ok({ user: { name: 'Ada K', email: 'k@x' } }),
+    );
     const { state, prefs } = await signedIn(service);
     await state.saveProfile('old-pw', 'k@x', 'Ada K', '');
-    expect(service.requests[0].body).toBe('{"name":"Ada K","email":"k@x","current_password":"old-pw","new_password":""}');
+    expect(service.requests[0].body).toBe(
+      '{"name":"Ada K","email":"k@x","current_password":"old-pw","new_password":""}',
+    );
     expect({ ...state.user }).toEqual({ name: 'Ada K', email: 'k@x' });
     expect(prefs.values.get('user_name')).toBe('Ada K');
   });
@@ -913,7 +1046,11 @@ describe('settings and display preferences', () => {
     await state.setThemeMode('light');
     const body = JSON.parse(service.requests[0].body ?? '');
     expect([body.theme, body.onboarding_completed]).toEqual(['light', true]);
-    expect([state.themeMode, state.settings.theme, prefs.values.get('theme')]).toEqual(['light', 'light', 'light']);
+    expect([state.themeMode, state.settings.theme, prefs.values.get('theme')]).toEqual([
+      'light',
+      'light',
+      'light',
+    ]);
 
     service.on('POST /settings/update.php', offline());
     await state.setThemeMode('system');
@@ -923,7 +1060,11 @@ describe('settings and display preferences', () => {
   it('setHeadingFont changes the font and the preference and sends nothing', async () => {
     const { state, service, prefs } = await signedIn();
     await state.setHeadingFont('soft');
-    expect([state.headingFont, prefs.values.get('heading_font'), service.requests]).toEqual(['soft', 'soft', []]);
+    expect([state.headingFont, prefs.values.get('heading_font'), service.requests]).toEqual([
+      'soft',
+      'soft',
+      [],
+    ]);
   });
 });
 
@@ -932,8 +1073,19 @@ describe('currency', () => {
     const { state } = await signedIn();
     expect([state.subscriptions[0].currency, state.settings.currency]).toEqual(['USD', 'USD']);
     const service = happyService()
-      .on('GET /settings/index.php', ok({ user: userJson, settings: { ...settingsJson, default_currency: 'EUR' } }))
-      .on('GET /subscriptions/index.php', ok({ subscriptions: [{ id: 1, currency: 'USD' }, { id: 2, currency: 'GBP' }] }));
+      .on(
+        'GET /settings/index.php',
+        ok({ user: userJson, settings: { ...settingsJson, default_currency: 'EUR' } }),
+      )
+      .on(
+        'GET /subscriptions/index.php',
+        ok({
+          subscriptions: [
+            { id: 1, currency: 'USD' },
+            { id: 2, currency: 'GBP' },
+          ],
+        }),
+      );
     const env = await signedIn(service);
     expect([env.state.settings.currency, env.state.currency]).toEqual(['EUR', 'USD']);
     env.service.on('GET /subscriptions/index.php', ok({ subscriptions: [] }));

@@ -64,7 +64,10 @@ function _field(data: unknown, key: string): unknown {
 }
 
 function _decodeSettingsAnswer(data: unknown): { user: User; settings: UserSettings } {
-  return { user: User.fromJson(_field(data, 'user')), settings: UserSettings.fromJson(_field(data, 'settings')) };
+  return {
+    user: User.fromJson(_field(data, 'user')),
+    settings: UserSettings.fromJson(_field(data, 'settings')),
+  };
 }
 
 function _decodeSettings(data: unknown): UserSettings {
@@ -218,7 +221,7 @@ export class AppState {
     this.headingFont = (await this._prefGet(_pref.headingFont)) ?? 'geist';
     this.api.onExpired = () => this._expire();
 
-    let token: string | null = null;
+    let token: string | null;
     try {
       token = await this._secureStorage.get(_tokenKey);
     } catch {
@@ -231,7 +234,9 @@ export class AppState {
       try {
         // An answer whose user or settings does not decode arrives as an ApiException with the answer's
         // status and is handled like an unreachable service: boot always ends.
-        const { user, settings } = await this.api.get('/settings/index.php', { decode: _decodeSettingsAnswer });
+        const { user, settings } = await this.api.get('/settings/index.php', {
+          decode: _decodeSettingsAnswer,
+        });
         this.user = user;
         this._applySettings(settings);
       } catch (error) {
@@ -258,7 +263,11 @@ export class AppState {
 
   /** Creates an account and signs in; fails like `login`. */
   async register(name: string, email: string, password: string): Promise<void> {
-    const auth = await this.api.post('/auth/register.php', { name, email, password }, { decode: _decodeAuthAnswer });
+    const auth = await this.api.post(
+      '/auth/register.php',
+      { name, email, password },
+      { decode: _decodeAuthAnswer },
+    );
     await this._afterAuth(auth);
   }
 
@@ -346,7 +355,12 @@ export class AppState {
   }
 
   /** Changes name, e-mail and password (empty texts for the password fields left empty). */
-  async saveProfile(currentPassword: string, email: string, name: string, newPassword: string): Promise<void> {
+  async saveProfile(
+    currentPassword: string,
+    email: string,
+    name: string,
+    newPassword: string,
+  ): Promise<void> {
     const user = await this.api.post(
       '/settings/profile.php',
       { name, email, current_password: currentPassword, new_password: newPassword },

@@ -60,11 +60,14 @@ describe('the icon font subsets', () => {
   it.each([
     ['outline', 'tabler-icons-subset.ttf', Object.values(Icons)],
     ['filled', 'tabler-icons-filled-subset.ttf', Object.values(FilledIcons)],
-  ])('the %s file holds every glyph the app names (run scripts/subset_icons.mjs after adding one)', (_n, file, glyphs) => {
-    const mapped = mappedCodePoints(join(fonts, file));
-    const missing = glyphs.filter((g) => !mapped.has(g)).map((g) => g.toString(16));
-    expect(missing).toEqual([]);
-  });
+  ])(
+    'the %s file holds every glyph the app names (run scripts/subset_icons.mjs after adding one)',
+    (_n, file, glyphs) => {
+      const mapped = mappedCodePoints(join(fonts, file));
+      const missing = glyphs.filter((g) => !mapped.has(g)).map((g) => g.toString(16));
+      expect(missing).toEqual([]);
+    },
+  );
 
   it('stay small', () => {
     for (const f of ['tabler-icons-subset.ttf', 'tabler-icons-filled-subset.ttf']) {
@@ -87,7 +90,9 @@ describe('Icon', () => {
     expect(Array.from(glyphText(FilledIcons.home))).toHaveLength(1);
     expect(glyphText(FilledIcons.home).codePointAt(0)).toBe(0x102b3);
     await render(<Icon glyph={FilledIcons.home} size={24} color="#FF5A36" testID="i" />);
-    expect(StyleSheet.flatten(screen.getByTestId('i', { includeHiddenElements: true }).props.style).fontFamily).toBe('TablerIconsFilled');
+    expect(
+      StyleSheet.flatten(screen.getByTestId('i', { includeHiddenElements: true }).props.style).fontFamily,
+    ).toBe('TablerIconsFilled');
   });
 });
 

@@ -39,7 +39,13 @@ describe('AppColors', () => {
   });
 
   it.each([
-    ['brandSoft over the light card (white)', AppColors.light, AppColors.light.brandSoft, undefined, '#FFE8E3'],
+    [
+      'brandSoft over the light card (white)',
+      AppColors.light,
+      AppColors.light.brandSoft,
+      undefined,
+      '#FFE8E3',
+    ],
     ['brandSoft over the dark card', AppColors.dark, AppColors.dark.brandSoft, undefined, '#42291F'],
     ['an opaque colour stays itself', AppColors.light, '#2A5FD6', undefined, '#2A5FD6'],
     ['full transparency shows the base', AppColors.light, '#17140F00', AppColors.light.bg, '#FAF6EE'],

@@ -5,7 +5,9 @@ import { AppButton } from '../widgets/primitives';
 import { AppColors, AppTheme, useColors } from './tokens';
 import { AppText } from './typography';
 
-jest.mock('../platform/haptics', () => ({ haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() } }));
+jest.mock('../platform/haptics', () => ({
+  haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
+}));
 
 const ink = '#17140F';
 

@@ -8,25 +8,81 @@ function fixedClock(year: number, month: number, day: number, hour = 12): Clock 
 
 describe('parseQuickAdd', () => {
   it.each([
-    ['Netflix 15.99 monthly', 'EUR', { name: 'Netflix', amount: 15.99, currency: 'EUR', cycle: 'monthly', status: 'active' }],
-    ['AWS $40 quarterly trial', 'EUR', { name: 'AWS', amount: 40, currency: 'USD', cycle: 'quarterly', status: 'trial' }],
-    ['spotify 9,99 € per month', 'USD', { name: 'Spotify', amount: 9.99, currency: 'EUR', cycle: 'monthly', status: 'active' }],
-    ['Figma 12 GBP yearly', 'EUR', { name: 'Figma', amount: 12, currency: 'GBP', cycle: 'yearly', status: 'active' }],
-    ['Spotify 9.99/mo', 'EUR', { name: 'Spotify mo', amount: 9.99, currency: 'EUR', cycle: 'monthly', status: 'active' }],
-    ['Netflix monthly', 'CHF', { name: 'Netflix', amount: 0, currency: 'CHF', cycle: 'monthly', status: 'active' }],
-    ['1Password 3 monthly', 'EUR', { name: 'Password 3', amount: 1, currency: 'EUR', cycle: 'monthly', status: 'active' }],
+    [
+      'Netflix 15.99 monthly',
+      'EUR',
+      { name: 'Netflix', amount: 15.99, currency: 'EUR', cycle: 'monthly', status: 'active' },
+    ],
+    [
+      'AWS $40 quarterly trial',
+      'EUR',
+      { name: 'AWS', amount: 40, currency: 'USD', cycle: 'quarterly', status: 'trial' },
+    ],
+    [
+      'spotify 9,99 € per month',
+      'USD',
+      { name: 'Spotify', amount: 9.99, currency: 'EUR', cycle: 'monthly', status: 'active' },
+    ],
+    [
+      'Figma 12 GBP yearly',
+      'EUR',
+      { name: 'Figma', amount: 12, currency: 'GBP', cycle: 'yearly', status: 'active' },
+    ],
+    [
+      'Spotify 9.99/mo',
+      'EUR',
+      { name: 'Spotify mo', amount: 9.99, currency: 'EUR', cycle: 'monthly', status: 'active' },
+    ],
+    [
+      'Netflix monthly',
+      'CHF',
+      { name: 'Netflix', amount: 0, currency: 'CHF', cycle: 'monthly', status: 'active' },
+    ],
+    [
+      '1Password 3 monthly',
+      'EUR',
+      { name: 'Password 3', amount: 1, currency: 'EUR', cycle: 'monthly', status: 'active' },
+    ],
     ['monthly usd 5', 'EUR', { name: '', amount: 5, currency: 'USD', cycle: 'monthly', status: 'active' }],
-    ['iCloud 2.99', 'EUR', { name: 'ICloud', amount: 2.99, currency: 'EUR', cycle: 'monthly', status: 'active' }],
-    ['Thing $5 eur', 'GBP', { name: 'Thing', amount: 5, currency: 'USD', cycle: 'monthly', status: 'active' }],
-    ['Gym £30 annual', 'EUR', { name: 'Gym', amount: 30, currency: 'GBP', cycle: 'yearly', status: 'active' }],
-    ['Paper 15.999 weekly', 'EUR', { name: 'Paper 9', amount: 15.99, currency: 'EUR', cycle: 'weekly', status: 'active' }],
-    ['Box 4 a week, maybe yearly', 'EUR', { name: 'Box a , maybe', amount: 4, currency: 'EUR', cycle: 'yearly', status: 'active' }],
-    ['Trials 5 Eurosport', 'AUD', { name: 'Trials Eurosport', amount: 5, currency: 'AUD', cycle: 'monthly', status: 'active' }],
+    [
+      'iCloud 2.99',
+      'EUR',
+      { name: 'ICloud', amount: 2.99, currency: 'EUR', cycle: 'monthly', status: 'active' },
+    ],
+    [
+      'Thing $5 eur',
+      'GBP',
+      { name: 'Thing', amount: 5, currency: 'USD', cycle: 'monthly', status: 'active' },
+    ],
+    [
+      'Gym £30 annual',
+      'EUR',
+      { name: 'Gym', amount: 30, currency: 'GBP', cycle: 'yearly', status: 'active' },
+    ],
+    [
+      'Paper 15.999 weekly',
+      'EUR',
+      { name: 'Paper 9', amount: 15.99, currency: 'EUR', cycle: 'weekly', status: 'active' },
+    ],
+    [
+      'Box 4 a week, maybe yearly',
+      'EUR',
+      { name: 'Box a , maybe', amount: 4, currency: 'EUR', cycle: 'yearly', status: 'active' },
+    ],
+    [
+      'Trials 5 Eurosport',
+      'AUD',
+      { name: 'Trials Eurosport', amount: 5, currency: 'AUD', cycle: 'monthly', status: 'active' },
+    ],
   ])('%p (default %p)', (text, defaultCurrency, expected) => {
     const r = parseQuickAdd(text, defaultCurrency);
-    expect({ name: r.name, amount: r.amount, currency: r.currency, cycle: r.cycle, status: r.status }).toEqual(
-      expected,
-    );
+    expect({
+      name: r.name,
+      amount: r.amount,
+      currency: r.currency,
+      cycle: r.cycle,
+      status: r.status,
+    }).toEqual(expected);
   });
 });
 
@@ -104,7 +160,12 @@ describe('nextBillingDate with a fixed clock', () => {
     ['weekly', fixedClock(2025, 12, 28), '2026-01-04'],
     ['weekly', fixedClock(2024, 2, 25, 23), '2024-03-03'],
   ])('%p from %p gives %p', (cycle, clock, date) => {
-    const words: Record<string, string> = { monthly: 'monthly', yearly: 'yearly', quarterly: 'quarterly', weekly: 'weekly' };
+    const words: Record<string, string> = {
+      monthly: 'monthly',
+      yearly: 'yearly',
+      quarterly: 'quarterly',
+      weekly: 'weekly',
+    };
     const r = parseQuickAdd(`Thing 5 ${words[cycle]}`, 'EUR', clock);
     expect(r.cycle).toBe(cycle);
     expect(r.nextBillingDate).toBe(date);

@@ -43,7 +43,11 @@ const _nameWords =
   /\b(usd|eur|gbp|year|yearly|annual|annually|week|weekly|quarter|quarterly|month|monthly|trial|per)\b/gi;
 
 /** Reads a sentence (trimmed by the caller) into a result; `defaultCurrency` is the user's settings currency. */
-export function parseQuickAdd(text: string, defaultCurrency: string, clock: Clock = systemClock): QuickAddResult {
+export function parseQuickAdd(
+  text: string,
+  defaultCurrency: string,
+  clock: Clock = systemClock,
+): QuickAddResult {
   const lower = ` ${text.toLowerCase()} `;
 
   let currency: string;

@@ -17,7 +17,9 @@ import {
   createNavigationContainerRef,
   NavigationContainer,
   StackActions,
+  useRoute,
   type NavigationState,
+  type RouteProp,
   type PartialState,
   type Theme,
 } from '@react-navigation/native';
@@ -25,7 +27,6 @@ import {
   createStackNavigator,
   TransitionPresets,
   type StackNavigationOptions,
-  type StackScreenProps,
 } from '@react-navigation/stack';
 
 import { useColors, type AppColors } from '../theme/tokens';
@@ -44,7 +45,10 @@ export type AppRoute<T = unknown> = {
  * The route for `page`: the iOS-style slide from the trailing edge with swipe back, or with `fullscreen` a
  * full-screen dialog rising from the bottom without swipe back. Every screen-to-screen push goes through it.
  */
-export function appRoute<T = unknown>(page: ReactNode, { fullscreen = false }: { fullscreen?: boolean } = {}): AppRoute<T> {
+export function appRoute<T = unknown>(
+  page: ReactNode,
+  { fullscreen = false }: { fullscreen?: boolean } = {},
+): AppRoute<T> {
   return Object.freeze({ page, fullscreen });
 }
 
@@ -65,7 +69,7 @@ type _OpenPage = {
 const _open = new Map<string, _OpenPage>();
 let _pageSeq = 0;
 
-const _navigation = createNavigationContainerRef<_StackParams>();
+const _navigation = createNavigationContainerRef();
 
 function _pageIdsIn(state: NavigationState | PartialState<NavigationState> | undefined): Set<string> {
   const ids = new Set<string>();
@@ -101,7 +105,11 @@ function _routeKeyOf(id: string): string | null {
   return route?.key ?? null;
 }
 
-function _open_(route: AppRoute<unknown>, replaceId: string | null, replacedResult: unknown): Promise<unknown> {
+function _open_(
+  route: AppRoute<unknown>,
+  replaceId: string | null,
+  replacedResult: unknown,
+): Promise<unknown> {
   if (!_navigation.isReady()) return Promise.resolve(undefined);
   _pageSeq += 1;
   const id = `page-${_pageSeq}`;
@@ -174,7 +182,8 @@ export function useAppNavigator(): AppNavigator {
   return useMemo(() => _navigatorFor(pageId), [pageId]);
 }
 
-function _PageScreen({ route }: StackScreenProps<_StackParams, 'page'>) {
+function _PageScreen() {
+  const route = useRoute<RouteProp<_StackParams, 'page'>>();
   // The page is read once: it stays drawn while it slides out, after it has left the registry.
   const [page] = useState(() => _open.get(route.params.id)?.route.page ?? null);
   return createElement(
@@ -231,24 +240,20 @@ const _Stack = createStackNavigator<_StackParams>();
 export function AppPageStack({ home, title }: { home: ComponentType; title: string }) {
   const c = useColors();
   const theme = useMemo(() => _navigationTheme(c), [c]);
-  return createElement(
-    NavigationContainer,
-    {
-      ref: _navigation,
-      theme,
-      onStateChange: _onStateChange,
-      // The browser tab shows the app's name, whatever page is open.
-      documentTitle: { formatter: () => title },
-      children: createElement(
-        _Stack.Navigator,
-        {
-          initialRouteName: 'gate',
-          screenOptions: ({ route }) =>
-            pageOptions((route.params as { fullscreen?: boolean } | undefined)?.fullscreen === true, c),
-        },
-        createElement(_Stack.Screen, { name: 'gate', component: home }),
-        createElement(_Stack.Screen, { name: 'page', component: _PageScreen }),
-      ),
-    },
-  );
+  return createElement(NavigationContainer, {
+    ref: _navigation,
+    theme,
+    onStateChange: _onStateChange,
+    // The browser tab shows the app's name, whatever page is open.
+    documentTitle: { formatter: () => title },
+    children: createElement(_Stack.Navigator, {
+      initialRouteName: 'gate',
+      screenOptions: ({ route }) =>
+        pageOptions((route.params as { fullscreen?: boolean } | undefined)?.fullscreen === true, c),
+      children: [
+        createElement(_Stack.Screen, { key: 'gate', name: 'gate', component: home }),
+        createElement(_Stack.Screen, { key: 'page', name: 'page', component: _PageScreen }),
+      ],
+    }),
+  });
 }

@@ -11,10 +11,19 @@ import {
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
   type TextInputProps,
+  type TextStyle,
 } from 'react-native';
 
 import { Icon, Icons, type Glyph } from '../theme/icons';
-import { AppBorders, AppDurations, AppEasing, AppRadius, AppShadows, useColors, withAlpha } from '../theme/tokens';
+import {
+  AppBorders,
+  AppDurations,
+  AppEasing,
+  AppRadius,
+  AppShadows,
+  useColors,
+  withAlpha,
+} from '../theme/tokens';
 import { AppText } from '../theme/typography';
 import { showAppSheet } from './overlays';
 import { Pressable, mixColor, useEasedFlag } from './primitives';
@@ -186,7 +195,12 @@ export function AppInput({
           ]}
         >
           {icon != null ? (
-            <Icon glyph={icon} size={18} color={c.textMuted} style={multiline ? _s.iconMulti : _s.iconSingle} />
+            <Icon
+              glyph={icon}
+              size={18}
+              color={c.textMuted}
+              style={multiline ? _s.iconMulti : _s.iconSingle}
+            />
           ) : null}
           <TextInput
             ref={_focus}
@@ -216,7 +230,7 @@ export function AppInput({
             // iOS tints its own selection from this colour; elsewhere it is the highlight itself.
             selectionColor={Platform.OS === 'ios' ? c.brand : withAlpha(c.brand, 0.3)}
             textAlignVertical={multiline ? 'top' : 'center'}
-            style={[AppText.body(c.text), _s.text, multiline ? _s.textMulti : null]}
+            style={[AppText.body(c.text), _s.text, _s.webText, multiline ? _s.textMulti : null]}
           />
           {obscure ? (
             <RNPressable
@@ -266,7 +280,10 @@ function ErrorLine({ error }: { error: string | null | undefined }) {
   if (shown == null) return null;
   return (
     <Animated.View
-      style={[_s.errorClip, { height: open.interpolate({ inputRange: [0, 1], outputRange: [0, height + 6] }) }]}
+      style={[
+        _s.errorClip,
+        { height: open.interpolate({ inputRange: [0, 1], outputRange: [0, height + 6] }) },
+      ]}
     >
       <View style={_s.errorText} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
         <Text accessibilityLiveRegion="polite" style={AppText.ui(c.red, 12.5, { weight: 600 })}>
@@ -304,7 +321,14 @@ type AppSelectProps<T> = {
 };
 
 /** A choice field whose options open in a sheet. */
-export function AppSelect<T>({ label, value, options, onChanged, searchable = false, testID }: AppSelectProps<T>) {
+export function AppSelect<T>({
+  label,
+  value,
+  options,
+  onChanged,
+  searchable = false,
+  testID,
+}: AppSelectProps<T>) {
   const c = useColors();
   const shown = selectShownText(value, options);
 
@@ -460,7 +484,10 @@ export function AppSwitchRow({
         <Animated.View
           style={[
             _s.track,
-            { backgroundColor: mixColor(t, c.sunken, c.brand), borderColor: mixColor(t, c.lineStrong, c.ink) },
+            {
+              backgroundColor: mixColor(t, c.sunken, c.brand),
+              borderColor: mixColor(t, c.lineStrong, c.ink),
+            },
           ]}
         >
           <Animated.View
@@ -468,7 +495,9 @@ export function AppSwitchRow({
               _s.knob,
               {
                 backgroundColor: mixColor(t, c.textMuted, c.ink),
-                transform: [{ translateX: t.interpolate({ inputRange: [0, 1], outputRange: [0, _knobTravel] }) }],
+                transform: [
+                  { translateX: t.interpolate({ inputRange: [0, 1], outputRange: [0, _knobTravel] }) },
+                ],
               },
             ]}
           />
@@ -493,7 +522,9 @@ const _s = StyleSheet.create({
   boxMulti: { minHeight: 92, paddingVertical: 12, alignItems: 'flex-start' },
   iconSingle: { marginRight: 10 },
   iconMulti: { marginRight: 10, marginTop: 2 },
-  text: { flex: 1, padding: 0, margin: 0, outlineWidth: 0 },
+  text: { flex: 1, padding: 0, margin: 0 },
+  // Browsers ring a focused text field themselves; the box already shows focus with its ink outline and shadow.
+  webText: Platform.select<TextStyle>({ web: { outlineStyle: 'none' as TextStyle['outlineStyle'] }, default: {} }),
   textMulti: { lineHeight: _noteLine, minHeight: 3 * _noteLine, maxHeight: 4 * _noteLine },
   toggle: { marginLeft: 8 },
   clear: { marginLeft: 8 },

@@ -81,6 +81,12 @@ class _OverlayStore {
     for (const e of this._entries) this.close(e.id);
   }
 
+  /** Settles every overlay without a value and drops them at once: the host that drew them has gone. */
+  clear(): void {
+    this.closeAll();
+    this._set([]);
+  }
+
   remove(id: number): void {
     if (!this._entries.some((e) => e.id === id)) return;
     this._set(this._entries.filter((e) => e.id !== id));

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
@@ -8,6 +8,7 @@ import { offlineAppState } from '../../gallery/offline_app_state';
 import type { AppState } from '../state/app_state';
 import { AppStateProvider } from '../state/app_state_react';
 import { AppColors, AppTheme } from '../theme/tokens';
+import { overlayStore } from './overlay_store';
 import { closeAllOverlays, confirmDialog, sheetMaxHeight, showAppSheet, ToastHost } from './overlays';
 
 function Host({ state, colors, children }: { state: AppState; colors?: AppColors; children?: ReactNode }) {
@@ -37,7 +38,9 @@ async function flush() {
 }
 
 afterEach(async () => {
+  // Let every overlay finish leaving, so none outlives its test into the next one.
   await act(async () => closeAllOverlays());
+  await waitFor(() => expect(overlayStore.entries).toHaveLength(0));
 });
 
 describe('showAppSheet', () => {
@@ -133,22 +136,29 @@ describe('confirmDialog', () => {
         danger,
       });
     });
-    return answer;
+    return { answer };
   }
 
   it.each([
-    ['the confirm button', 'Sign out', true],
-    ['"Cancel"', 'Cancel', false],
-    ['the scrim', 'Dismiss', false],
-  ])('answers %s with %s', async (_what, labelText, expected) => {
-    const answer = await open();
-    expect(screen.getByText('You can sign back in at any time.')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText(labelText));
+    ['the confirm button', true, 'Sign out'],
+    ['"Cancel"', false, 'Cancel'],
+    ['the scrim', false, 'scrim'],
+  ])('tapping %s answers %p', async (_what, expected, labelText) => {
+    const { answer } = await open();
+    // The dialog fades in; it is there for a screen reader once it is visible.
+    expect(await screen.findByText('You can sign back in at any time.')).toBeTruthy();
+    // A screen reader is kept inside the modal box, so the scrim is reached by finger only.
+    const target =
+      labelText === 'scrim'
+        ? screen.getByTestId('overlay-barrier', { includeHiddenElements: true })
+        : screen.getByLabelText(labelText);
+    await fireEvent.press(target);
     await expect(answer).resolves.toBe(expected);
   });
 
   it('answers only once: a second tap while it animates out changes nothing', async () => {
-    const answer = await open(true);
+    const { answer } = await open(true);
+    await screen.findByText('Sign out?');
     await fireEvent.press(screen.getByLabelText('Cancel'));
     await fireEvent.press(screen.getByLabelText('Sign out'));
     await expect(answer).resolves.toBe(false);
@@ -162,7 +172,7 @@ describe('ToastHost', () => {
   it('stacks toasts in queue order and removes each 3,200 ms after its own arrival', async () => {
     const state = offlineAppState();
     await render(<Host state={state} />);
-    const shown = () => screen.queryAllByTestId('toast').map((t) => screen.within(t).getByText(/./).props.children);
+    const shown = () => screen.queryAllByTestId('toast').map((t) => within(t).getByText(/./).props.children);
     await act(async () => state.toast('Saved', 'success'));
     await act(async () => jest.advanceTimersByTime(1000));
     await act(async () => state.toast('Check the price', 'info'));

@@ -3,6 +3,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -139,7 +140,11 @@ export function ToastHost({ children }: { children?: ReactNode }) {
   }, [c]);
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => overlayStore.closeTop());
-    return () => sub.remove();
+    return () => {
+      sub.remove();
+      // Without a host nothing can draw them, so no opener is left waiting on an overlay nobody sees.
+      overlayStore.clear();
+    };
   }, []);
   return (
     <View style={_s.fill}>
@@ -330,22 +335,29 @@ export function _DragHandle({ onClose }: { onClose: () => void }) {
   const c = useColors();
   // The running vertical distance of the current drag, downward positive.
   const distance = useRef(0);
-  const pan = Gesture.Pan()
-    .runOnJS(true)
-    .withTestId('sheet-drag-handle')
-    .onBegin(() => {
-      distance.current = 0;
-    })
-    .onUpdate((e) => {
-      distance.current = e.translationY;
-    })
-    .onEnd((e) => {
-      distance.current = e.translationY;
-      if (dragShouldClose(distance.current, e.velocityY)) onClose();
-    })
-    .onFinalize(() => {
-      distance.current = 0;
-    });
+  const latest = useRef(onClose);
+  latest.current = onClose;
+  // One gesture for the handle's life: a new one on every render would re-register it with the handler.
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .withTestId('sheet-drag-handle')
+        .onBegin(() => {
+          distance.current = 0;
+        })
+        .onUpdate((e) => {
+          distance.current = e.translationY;
+        })
+        .onEnd((e) => {
+          distance.current = e.translationY;
+          if (dragShouldClose(distance.current, e.velocityY)) latest.current();
+        })
+        .onFinalize(() => {
+          distance.current = 0;
+        }),
+    [],
+  );
   return (
     <GestureDetector gesture={pan}>
       <View
@@ -393,7 +405,13 @@ function _DialogBox({
         </Text>
         <Text style={[AppText.ui(c.textSoft, 14.5, { height: 1.45 }), _s.dialogMessage]}>{message}</Text>
         <View style={_s.dialogButtons}>
-          <AppButton label="Cancel" variant="secondary" expand style={_s.flex} onPressed={() => close(false)} />
+          <AppButton
+            label="Cancel"
+            variant="secondary"
+            expand
+            style={_s.flex}
+            onPressed={() => close(false)}
+          />
           <View style={_s.gap10} />
           <AppButton
             label={confirmLabel}
@@ -504,7 +522,13 @@ const _s = StyleSheet.create({
   handleStrip: { height: 26, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   handleBar: { width: 38, height: 4.5, borderRadius: 9 },
   dialogLayer: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  dialogBox: { width: '100%', maxWidth: 400, padding: 22, borderRadius: AppRadius.card, alignItems: 'stretch' },
+  dialogBox: {
+    width: '100%',
+    maxWidth: 400,
+    padding: 22,
+    borderRadius: AppRadius.card,
+    alignItems: 'stretch',
+  },
   dialogMessage: { marginTop: 8 },
   dialogButtons: { flexDirection: 'row', marginTop: 20 },
   toastColumn: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },

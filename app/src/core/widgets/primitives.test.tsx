@@ -19,7 +19,9 @@ import {
   type ButtonVariant,
 } from './primitives';
 
-jest.mock('../platform/haptics', () => ({ haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() } }));
+jest.mock('../platform/haptics', () => ({
+  haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
+}));
 
 const selection = haptics.selection as jest.Mock;
 
@@ -32,7 +34,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const flat = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as object) ?? {};
+const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>
+  (StyleSheet.flatten(el.props.style as object) as Record<string, unknown>) ?? {};
 
 /** Lets every running animation finish. */
 async function settle(ms = 1000) {

@@ -16,14 +16,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { haptics } from '../platform/haptics';
 import { Icon, type Glyph } from '../theme/icons';
-import {
-  AppDurations,
-  AppEasing,
-  AppRadius,
-  AppShadows,
-  useColors,
-  type AppColors,
-} from '../theme/tokens';
+import { AppDurations, AppEasing, AppRadius, AppShadows, useColors, type AppColors } from '../theme/tokens';
 import { AppText } from '../theme/typography';
 import { label as keyLabel, usageLabel } from '../utils/format';
 
@@ -320,7 +313,12 @@ export type EdgeInsets = number | { top?: number; right?: number; bottom?: numbe
 
 function _padding(p: EdgeInsets): ViewStyle {
   if (typeof p === 'number') return { padding: p };
-  return { paddingTop: p.top ?? 0, paddingRight: p.right ?? 0, paddingBottom: p.bottom ?? 0, paddingLeft: p.left ?? 0 };
+  return {
+    paddingTop: p.top ?? 0,
+    paddingRight: p.right ?? 0,
+    paddingBottom: p.bottom ?? 0,
+    paddingLeft: p.left ?? 0,
+  };
 }
 
 type AppCardProps = {
@@ -338,16 +336,32 @@ type AppCardProps = {
 };
 
 /** The outlined card with a hard shadow; full width. */
-export function AppCard({ children, padding = 18, tint, flat = false, onTap, label, style, testID }: AppCardProps) {
+export function AppCard({
+  children,
+  padding = 18,
+  tint,
+  flat = false,
+  onTap,
+  label,
+  style,
+  testID,
+}: AppCardProps) {
   const c = useColors();
   const fill = tint == null ? c.card : c.solid(tint, c.bg);
   // The shadow sits on an outer box and the clipping on an inner one, so clipping never cuts the shadow off.
   const card = (
     <View
       testID={testID}
-      style={[_s.cardOuter, { backgroundColor: fill }, flat ? null : { boxShadow: AppShadows.comic(c) }, style]}
+      style={[
+        _s.cardOuter,
+        { backgroundColor: fill },
+        flat ? null : { boxShadow: AppShadows.comic(c) },
+        style,
+      ]}
     >
-      <View style={[_s.cardInner, { borderColor: flat ? c.lineStrong : c.ink }, _padding(padding)]}>{children}</View>
+      <View style={[_s.cardInner, { borderColor: flat ? c.lineStrong : c.ink }, _padding(padding)]}>
+        {children}
+      </View>
     </View>
   );
   if (onTap == null) return card;
@@ -391,7 +405,10 @@ export function AppChip({
         ]}
       >
         {icon != null ? <Icon glyph={icon} size={15} color={content} style={_s.gapRight6} /> : null}
-        <Animated.Text numberOfLines={1} style={[AppText.ui(c.text, 13, { weight: 700 }), { color: content }]}>
+        <Animated.Text
+          numberOfLines={1}
+          style={[AppText.ui(c.text, 13, { weight: 700 }), { color: content }]}
+        >
           {label}
         </Animated.Text>
       </Animated.View>

@@ -33,7 +33,11 @@ export async function up(db: Kysely<unknown>, dialect: 'sqlite' | 'postgres'): P
     .addColumn('key', 'text', (col) => col.notNull())
     .addColumn('at', 'text', (col) => col.notNull())
     .execute();
-  await db.schema.createIndex('auth_failures_key_at_idx').on('auth_failures').columns(['key', 'at']).execute();
+  await db.schema
+    .createIndex('auth_failures_key_at_idx')
+    .on('auth_failures')
+    .columns(['key', 'at'])
+    .execute();
   await db.schema.createIndex('auth_failures_at_idx').on('auth_failures').column('at').execute();
 
   await withId('subscriptions')
@@ -57,7 +61,11 @@ export async function up(db: Kysely<unknown>, dialect: 'sqlite' | 'postgres'): P
     .addColumn('created_at', 'text', (col) => col.notNull())
     .addColumn('updated_at', 'text', (col) => col.notNull())
     .execute();
-  await db.schema.createIndex('subscriptions_user_idx').on('subscriptions').columns(['user_id', 'id']).execute();
+  await db.schema
+    .createIndex('subscriptions_user_idx')
+    .on('subscriptions')
+    .columns(['user_id', 'id'])
+    .execute();
 
   await withId('price_points')
     .addColumn('subscription_id', 'integer', (col) =>
@@ -76,11 +84,22 @@ export async function up(db: Kysely<unknown>, dialect: 'sqlite' | 'postgres'): P
     .addColumn('status', 'text', (col) => col.notNull())
     .addColumn('effective_from', 'text', (col) => col.notNull())
     .execute();
-  await db.schema.createIndex('status_events_sub_idx').on('status_events').column('subscription_id').execute();
+  await db.schema
+    .createIndex('status_events_sub_idx')
+    .on('status_events')
+    .column('subscription_id')
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const table of ['status_events', 'price_points', 'subscriptions', 'auth_failures', 'sessions', 'users']) {
+  for (const table of [
+    'status_events',
+    'price_points',
+    'subscriptions',
+    'auth_failures',
+    'sessions',
+    'users',
+  ]) {
     await db.schema.dropTable(table).ifExists().execute();
   }
 }

@@ -1,0 +1,115 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { gateChoice, type GateKey } from './app';
+import { FakeService, makeState, ok, renderApp, settingsJson, settle, signingInService } from './testing/frame_harness';
+
+describe('the gate decision table', () => {
+  const rows: [boolean, boolean, boolean, GateKey][] = [
+    [false, false, false, 'splash'],
+    [false, true, true, 'splash'],
+    [false, true, false, 'splash'],
+    [true, false, false, 'landing'],
+    [true, false, true, 'landing'],
+    [true, true, false, 'onboarding'],
+    [true, true, true, 'shell'],
+  ];
+  it.each(rows)('booted %s, signed in %s, onboarding completed %s: %s', (booted, user, done, key) => {
+    expect(gateChoice(booted, user, done)).toBe(key);
+  });
+});
+
+function layers(): string[] {
+  return screen.queryAllByTestId(/^gate-/).map((el) => String(el.props.testID).replace('gate-', ''));
+}
+
+describe('the gate on screen', () => {
+  it('shows the splash until boot ends, then cross-fades to the landing screen', async () => {
+    const state = makeState(new FakeService());
+    await renderApp(state);
+    expect(layers()).toEqual(['splash']);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+
+    await act(async () => {
+      await state.boot();
+    });
+    // During the fade both screens are stacked; the old one no longer takes touches.
+    expect(layers()).toEqual(['splash', 'landing']);
+    expect(screen.getByTestId('gate-splash').props.pointerEvents).toBe('none');
+    await settle(400);
+    expect(layers()).toEqual(['landing']);
+    expect(screen.getByText('Create free account')).toBeTruthy();
+  });
+
+  it('goes from a stored session straight to the shell', async () => {
+    const service = new FakeService().on(
+      'GET /settings/index.php',
+      ok({ user: { name: 'Ada Lovelace', email: 'ada@example.com' }, settings: settingsJson() }),
+    );
+    const state = makeState(service, { token: 'stored' });
+    await renderApp(state);
+    await act(async () => {
+      await state.boot();
+    });
+    await settle(400);
+    expect(layers()).toEqual(['shell']);
+    expect(screen.getByText('Hey Ada.')).toBeTruthy();
+    expect(service.to('GET /settings/index.php')[0].auth).toBe('Bearer stored');
+  });
+
+  it('keeps the shell and its state through a rebuild that picks the same row', async () => {
+    const state = makeState(signingInService({ onboarded: true }), { token: 'stored' });
+    await renderApp(state);
+    await act(async () => {
+      await state.boot();
+    });
+    await settle(400);
+    await fireEvent.press(screen.getByTestId('nav-calendar'));
+    const calendar = screen.getByText('Calendar', { includeHiddenElements: true });
+
+    // A toast notifies every listener: the gate rebuilds, picks "shell" again and must not fade or reset.
+    await act(async () => {
+      state.toast('Saved.');
+    });
+    expect(layers()).toEqual(['shell']);
+    expect(screen.getByText('Calendar', { includeHiddenElements: true })).toBe(calendar);
+    expect(screen.getByTestId('shell-tab-2').props.pointerEvents).toBe('auto');
+    expect(screen.getByTestId('shell-tab-0').props.pointerEvents).toBe('none');
+  });
+
+  it('fades to the landing screen when the session expires, and a new sign-in gets a fresh shell', async () => {
+    const state = makeState(signingInService({ onboarded: true }), { token: 'stored' });
+    await renderApp(state);
+    await act(async () => {
+      await state.boot();
+    });
+    await settle(400);
+    await fireEvent.press(screen.getByTestId('nav-insights'));
+
+    await act(async () => {
+      state._expire();
+    });
+    await settle(400);
+    expect(layers()).toEqual(['landing']);
+    expect(screen.getByText('Your session expired. Please sign in again.')).toBeTruthy();
+
+    await act(async () => {
+      await state.login('ada@example.com', 'secret-pass');
+    });
+    await settle(400);
+    expect(layers()).toEqual(['shell']);
+    // Only Home is built in the new shell.
+    expect(screen.queryByTestId('shell-tab-3')).toBeNull();
+    expect(screen.getByTestId('shell-tab-0').props.pointerEvents).toBe('auto');
+  });
+
+  it('shows the onboarding to a user who has not completed it', async () => {
+    const state = makeState(signingInService({ onboarded: false }), { token: 'stored' });
+    await renderApp(state);
+    await act(async () => {
+      await state.boot();
+    });
+    await settle(400);
+    expect(layers()).toEqual(['onboarding']);
+    expect(screen.getByText('Nice to meet you, Ada.')).toBeTruthy();
+  });
+});

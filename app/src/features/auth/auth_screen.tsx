@@ -1,0 +1,280 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException } from '../../core/networking/api_client';
+import { useAppStateInstance } from '../../core/state/app_state_react';
+import { Icon, Icons } from '../../core/theme/icons';
+import { AppBorders, AppDurations, AppEasing, useColors } from '../../core/theme/tokens';
+import { AppText } from '../../core/theme/typography';
+import { useAppNavigator } from '../../core/utils/routes';
+import { FadeUp, BrandMark, Mascot } from '../../core/widgets/feedback';
+import { AppInput, useTextController } from '../../core/widgets/inputs';
+import { AppButton, AppCard, AppIconButton, Pressable } from '../../core/widgets/primitives';
+
+/** The field messages of the form; null where a field is fine. */
+export type AuthErrors = { name: string | null; email: string | null; password: string | null };
+
+const _emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+/** Checks the three fields for the given mode, exactly as the form shows it under each field. */
+export function validateAuth(register: boolean, name: string, email: string, password: string): AuthErrors {
+  return {
+    name: register && name.trim() === '' ? 'Tell us what to call you.' : null,
+    email: _emailPattern.test(email.trim()) ? null : 'Please enter a valid email address.',
+    // Measured as typed: spaces count, and signing in sets no length rule.
+    password: password === '' ? 'Required.' : register && password.length < 8 ? 'Use at least 8 characters.' : null,
+  };
+}
+
+/** The small "BETA" pill beside the wordmark. */
+export function BetaPill() {
+  const c = useColors();
+  return (
+    <View style={[_s.pill, { backgroundColor: c.violetSoft, borderColor: c.violet }]}>
+      <Text style={[AppText.ui(c.violet, 9.5, { weight: 700, spacing: 0.5 })]}>BETA</Text>
+    </View>
+  );
+}
+
+const _noErrors: AuthErrors = { name: null, email: null, password: null };
+
+/** One form in two modes, register and sign in, switching in place; success uncovers the root again. */
+export function AuthScreen({ registerMode }: { registerMode: boolean }) {
+  const state = useAppStateInstance();
+  const c = useColors();
+  const insets = useSafeAreaInsets();
+  const navigator = useAppNavigator();
+
+  const [_register, setRegister] = useState(registerMode);
+  const [_busy, setBusy] = useState(false);
+  const nameController = useTextController();
+  const emailController = useTextController();
+  const passwordController = useTextController();
+  const [errors, setErrors] = useState<AuthErrors>(_noErrors);
+  const [_serverError, setServerError] = useState<string | null>(null);
+
+  // Two taps in one frame both see the same rendered `_busy`: the guard reads this, which flips at once.
+  const busyNow = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _validate = (): boolean => {
+    const next = validateAuth(_register, nameController.text, emailController.text, passwordController.text);
+    setErrors(next);
+    setServerError(null);
+    return next.name == null && next.email == null && next.password == null;
+  };
+
+  const _submit = async (): Promise<void> => {
+    if (busyNow.current) return;
+    if (!_validate()) return;
+    Keyboard.dismiss();
+    busyNow.current = true;
+    setBusy(true);
+    const email = emailController.text.trim();
+    const password = passwordController.text;
+    try {
+      if (_register) await state.register(nameController.text.trim(), email, password);
+      else await state.login(email, password);
+      if (shown.current) navigator.popToFirst();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (shown.current) setServerError(error.message);
+    } finally {
+      busyNow.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const _switchMode = () => {
+    setRegister((r) => !r);
+    setErrors(_noErrors);
+    setServerError(null);
+  };
+
+  return (
+    <View style={[_s.fill, { paddingTop: insets.top }]} testID="auth">
+      <View style={_s.topBar}>
+        <AppIconButton icon={Icons.arrowLeft} label="Back" onTap={() => navigator.maybePop()} testID="auth-back" />
+      </View>
+      <ScrollView
+        style={_s.fill}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[_s.scroll, { paddingBottom: insets.bottom + 32 }]}
+      >
+        <FadeUp step={0}>
+          <View style={_s.column}>
+            <View style={_s.brandRow}>
+              <BrandMark size={30} />
+              <Text style={[AppText.logo(c.text, 22), _s.wordmark]}>vantrel</Text>
+              <BetaPill />
+            </View>
+            <View style={_s.mascot}>
+              <Mascot pose="wave" size={92} />
+            </View>
+            <View style={_s.cardLift}>
+              <AppCard>
+                <View style={_s.form}>
+                  <Text
+                    accessibilityRole="header"
+                    style={[AppText.display(c.text, 23, { spacing: -0.03 }), _s.centred]}
+                  >
+                    {_register ? "Let's get you started." : 'Welcome back.'}
+                  </Text>
+                  <Text style={[AppText.small(c.textSoft), _s.centred, _s.subtitle]}>
+                    {_register ? 'Track every subscription in one place.' : 'Your subscriptions missed you.'}
+                  </Text>
+                  {_register ? (
+                    <AppInput
+                      controller={nameController}
+                      label="Name"
+                      hint="Your name"
+                      textCapitalization="words"
+                      autofillHints={['name']}
+                      error={errors.name}
+                      testID="auth-name"
+                    />
+                  ) : null}
+                  <AppInput
+                    controller={emailController}
+                    label="Email"
+                    hint="you@example.com"
+                    keyboardType="email-address"
+                    textCapitalization="none"
+                    autofillHints={['email']}
+                    error={errors.email}
+                    testID="auth-email"
+                  />
+                  <AppInput
+                    controller={passwordController}
+                    label="Password"
+                    hint={_register ? 'At least 8 characters' : '••••••••'}
+                    obscure
+                    textInputAction="done"
+                    onSubmitted={() => void _submit()}
+                    autofillHints={[_register ? 'newPassword' : 'password']}
+                    error={errors.password}
+                    testID="auth-password"
+                  />
+                  <_ServerErrorBox message={_serverError} />
+                  <AppButton
+                    label={_register ? 'Create account' : 'Sign in'}
+                    loadingLabel={_register ? 'Creating…' : 'Signing in…'}
+                    variant="primary"
+                    icon={Icons.arrowRight}
+                    expand
+                    loading={_busy}
+                    onPressed={() => void _submit()}
+                    testID="auth-submit"
+                  />
+                </View>
+              </AppCard>
+            </View>
+            <Pressable onTap={_switchMode} scale={0.97} style={_s.modeLink} testID="auth-mode">
+              <Text style={[AppText.small(c.textSoft), _s.centred]}>
+                {_register ? 'Already have an account? ' : 'New here? '}
+                <Text style={AppText.ui(c.text, 13, { weight: 700 })}>
+                  {_register ? 'Sign in' : 'Create an account'}
+                </Text>
+              </Text>
+            </Pressable>
+          </View>
+        </FadeUp>
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * The red box with the last failed request's message. It keeps its text while it closes, and opens and
+ * closes by animating its height, so the card around it resizes smoothly instead of jumping.
+ */
+function _ServerErrorBox({ message }: { message: string | null }) {
+  const c = useColors();
+  const [text, setText] = useState(message);
+  const [height, setHeight] = useState(0);
+  const open = useRef(new Animated.Value(message != null ? 1 : 0)).current;
+  const present = message != null;
+
+  useEffect(() => {
+    if (message != null) setText(message);
+  }, [message]);
+
+  useEffect(() => {
+    const run = Animated.timing(open, {
+      toValue: present ? 1 : 0,
+      duration: AppDurations.state,
+      easing: AppEasing.standard,
+      useNativeDriver: false,
+    });
+    run.start(({ finished }) => {
+      if (finished && !present) setText(null);
+    });
+    return () => run.stop();
+  }, [present, open]);
+
+  if (text == null) return null;
+  return (
+    <Animated.View
+      style={[
+        _s.errorClip,
+        {
+          height: height === 0 ? undefined : open.interpolate({ inputRange: [0, 1], outputRange: [0, height] }),
+          opacity: open,
+        },
+      ]}
+    >
+      <View onLayout={(e) => setHeight(e.nativeEvent.layout.height)} style={_s.errorOuter}>
+        <View
+          accessibilityRole="alert"
+          testID="auth-server-error"
+          style={[_s.errorBox, { backgroundColor: c.redSoft, borderColor: c.red }]}
+        >
+          <Icon glyph={Icons.alertCircle} size={16} color={c.red} />
+          <Text style={[AppText.ui(c.red, 13, { weight: 600 }), _s.errorText]}>{text}</Text>
+        </View>
+      </View>
+    </Animated.View>
+  );
+}
+
+const _s = StyleSheet.create({
+  fill: { flex: 1 },
+  topBar: { paddingHorizontal: 16, paddingVertical: 8, flexDirection: 'row' },
+  scroll: { paddingHorizontal: 20, paddingTop: 4, flexGrow: 1, justifyContent: 'center' },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
+  brandRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  wordmark: { marginLeft: 8, marginRight: 8 },
+  mascot: { alignItems: 'center', marginTop: 14 },
+  cardLift: { transform: [{ translateY: -8 }] },
+  form: { alignItems: 'stretch', gap: 14 },
+  centred: { textAlign: 'center' },
+  modeLink: { marginTop: 10, alignSelf: 'center', paddingVertical: 6 },
+  subtitle: { marginTop: -10, marginBottom: 4 },
+  pill: {
+    borderWidth: AppBorders.width,
+    borderRadius: 999,
+    paddingHorizontal: 7,
+    paddingVertical: 2,
+  },
+  // The form's gap does not apply while the box is closed: the box brings its own space as it opens.
+  errorClip: { marginTop: -14, overflow: 'hidden' },
+  errorOuter: { paddingTop: 14 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: AppBorders.width,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  errorText: { flex: 1 },
+});

@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { ConfigError, DEFAULT_DB_FILE, loadConfig } from '../src/config.ts';
+
+describe('settings', () => {
+  test('defaults', () => {
+    const config = loadConfig({});
+    assert.equal(config.PORT, 8080);
+    assert.equal(config.HOST, '127.0.0.1');
+    assert.equal(config.VANTREL_DB_FILE, DEFAULT_DB_FILE);
+    assert.equal(path.basename(path.dirname(DEFAULT_DB_FILE)), 'data');
+    assert.equal(config.DATABASE_URL, undefined);
+    assert.deepEqual(config.CORS_ORIGINS, []);
+    assert.equal(config.LOG_LEVEL, 'info');
+    assert.equal(config.TRUST_PROXY, undefined);
+    assert.equal(config.WEB_DIR, undefined);
+  });
+
+  test('values that are read', () => {
+    const config = loadConfig({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      DATABASE_URL: 'postgres://u:p@db:5432/vantrel',
+      TZ: 'Europe/Berlin',
+      CORS_ORIGINS: 'https://a.example, http://localhost:8081',
+      LOG_LEVEL: 'debug',
+      RATES_FILE: 'rates.json',
+      WEB_DIR: '../app/dist',
+      VANTREL_DB_FILE: '',
+    });
+    assert.equal(config.PORT, 0);
+    assert.equal(config.TZ, 'Europe/Berlin');
+    assert.deepEqual(config.CORS_ORIGINS, ['https://a.example', 'http://localhost:8081']);
+    assert.ok(path.isAbsolute(config.RATES_FILE!));
+    assert.ok(path.isAbsolute(config.WEB_DIR!));
+    assert.equal(config.VANTREL_DB_FILE, DEFAULT_DB_FILE, 'empty means default');
+  });
+
+  const proxies: Array<[string, unknown]> = [
+    ['true', true],
+    ['false', false],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+  ];
+  for (const [text, value] of proxies) {
+    test(`TRUST_PROXY=${text}`, () => assert.deepEqual(loadConfig({ TRUST_PROXY: text }).TRUST_PROXY, value));
+  }
+
+  const bad: Array<[Record<string, string>, RegExp]> = [
+    [{ PORT: '65536' }, /^Invalid setting PORT \(got "65536"\)/],
+    [{ PORT: '80a' }, /^Invalid setting PORT/],
+    [{ TZ: 'Nowhere/Land' }, /^Invalid setting TZ .*time zone/],
+    [{ LOG_LEVEL: 'loud' }, /^Invalid setting LOG_LEVEL/],
+    [{ CORS_ORIGINS: 'example.com' }, /^Invalid setting CORS_ORIGINS/],
+    [{ TRUST_PROXY: 'everyone' }, /^Invalid setting TRUST_PROXY/],
+    [{ DATABASE_URL: 'sqlite://x' }, /^Invalid setting DATABASE_URL: /],
+  ];
+  for (const [env, pattern] of bad) {
+    test(`refuses ${JSON.stringify(env)}`, () => {
+      assert.throws(
+        () => loadConfig(env),
+        (error: unknown) =>
+          error instanceof ConfigError && pattern.test(error.message) && !error.message.includes('\n'),
+      );
+    });
+  }
+});
