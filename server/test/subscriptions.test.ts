@@ -173,6 +173,24 @@ describe('subscriptions', () => {
     assert.ok('share_of_monthly_budget_percent' in again.body.data);
   });
 
+  test('sending back the rolled-forward date keeps the stored billing date; another date replaces it', async () => {
+    const created = await create(formPayload({ name: 'Anchor', next_billing_date: '2026-12-10' }));
+    const sub = created.body.data.subscription;
+    assert.equal(sub.next_billing_date, '2027-01-10', 'shown rolled forward');
+    const stored = async () =>
+      (
+        await t.db.handle.db
+          .selectFrom('subscriptions')
+          .select('next_billing_date')
+          .where('id', '=', sub.id)
+          .executeTakeFirstOrThrow()
+      ).next_billing_date;
+    await t.post('/api/subscriptions/update.php', { ...formPayload({ name: 'Anchor', next_billing_date: '2027-01-10' }), id: sub.id }, { token });
+    assert.equal(await stored(), '2026-12-10');
+    await t.post('/api/subscriptions/update.php', { ...formPayload({ name: 'Anchor', next_billing_date: '2027-01-15' }), id: sub.id }, { token });
+    assert.equal(await stored(), '2027-01-15');
+  });
+
   test('a currency change is a new price point too', async () => {
     const id = (await create(formPayload({ price: 5, currency: 'EUR' }))).body.data.subscription.id;
     await t.post('/api/subscriptions/update.php', { id, currency: 'USD' }, { token });

@@ -11,6 +11,7 @@ import type {
   UserData,
   Ymd,
 } from '../domain/types.ts';
+import { anchorAfterUpdate } from '../domain/billing.ts';
 import type { Database, SubscriptionsTable } from './schema.ts';
 
 /** The fields a user writes; everything but the id, the owner and the creation time. */
@@ -130,7 +131,12 @@ export class SubscriptionsRepo {
     return this._db.transaction().execute(async (trx) => {
       const before = await this._getRow(trx, userId, id);
       if (!before) return undefined;
-      const merged: SubFields = { ..._toRecord(before), ...patch };
+      const previous = _toRecord(before);
+      const merged: SubFields = { ...previous, ...patch };
+      // The form sends back the rolled-forward date it shows; that must not move the stored anchor.
+      if (patch.nextBillingDate !== undefined || patch.billingCycle !== undefined) {
+        merged.nextBillingDate = anchorAfterUpdate(previous, merged, at.today);
+      }
       const row = await trx
         .updateTable('subscriptions')
         .set({ ..._toRow(merged), updated_at: at.now })

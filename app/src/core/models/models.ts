@@ -1,5 +1,5 @@
 /**
- * The records the Vantrel service returns (Part 1.2), decoded leniently from loosely typed JSON.
+ * The records the Vantrel service returns, decoded leniently from loosely typed JSON.
  *
  * Every record is an immutable class built whole by its static `fromJson`. A missing key never fails: it gives
  * the field's default. A decoder fails only where a rule demands a shape (a list element that is not an object,
@@ -21,7 +21,7 @@ export class DecodeError extends Error {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Conversion rules (Part 1.2, "Conversion rules"). `json` values are typed `unknown`: decoders are called on
+// Conversion rules. `json` values are typed `unknown`: decoders are called on
 // whatever the service sent.
 
 function _isObject(value: unknown): value is Record<string, unknown> {
@@ -121,7 +121,7 @@ type _Fields<T, Derived extends keyof T = never> = Omit<
 >;
 
 // ---------------------------------------------------------------------------------------------------------
-// Vocabularies (Part 1.2, "Vocabularies"), in the order the form and the settings offer them.
+// Vocabularies, in the order the form and the settings offer them.
 
 export const STATUSES = ['active', 'paused', 'cancelled', 'trial'] as const;
 export const BILLING_CYCLES = ['monthly', 'yearly', 'weekly', 'quarterly', 'one_time_optional'] as const;
@@ -644,9 +644,9 @@ export class Preset {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// The subscription write payload (Part 1.4). Keys are sent in the order they are written into the object.
+// The subscription write payload. Keys are sent in the order they are written into the object.
 
-/** The sixteen keys the subscription form sends, in this order (Part 5.6). */
+/** The sixteen keys the subscription form sends, in this order. */
 export interface SubscriptionFormPayload {
   name: string;
   provider: string | null;
@@ -666,7 +666,7 @@ export interface SubscriptionFormPayload {
   is_indie_dev_tool: boolean;
 }
 
-/** The ten keys a quick-add draft sends, in this order (Part 2.2). */
+/** The ten keys a quick-add draft sends, in this order. */
 export interface QuickAddPayload {
   name: string;
   category: string;

@@ -1,5 +1,5 @@
 /**
- * The app's only road to the Vantrel service (Part 1.1): one JSON request over HTTPS, the answer envelope
+ * The app's only road to the Vantrel service: one JSON request over HTTPS, the answer envelope
  * unwrapped, and every failure turned into the one error type `ApiException`, whose message the screens show
  * unchanged. It carries the bearer token and tells `AppState` (through `onExpired`) when the service says the
  * session is no longer valid.

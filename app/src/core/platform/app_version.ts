@@ -1,7 +1,7 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 
-/** The app's version and build number, as shown in the settings (Part 5.11). */
+/** The app's version and build number, as shown in the settings. */
 export interface AppVersion {
   version: string;
   build: string;

@@ -1,6 +1,6 @@
 import * as ExpoClipboard from 'expo-clipboard';
 
-/** Puts text on the system clipboard (the JSON export of Part 5.11). Rejects when the platform refuses. */
+/** Puts text on the system clipboard (the JSON export). Rejects when the platform refuses. */
 export async function copyText(text: string): Promise<void> {
   await ExpoClipboard.setStringAsync(text);
 }

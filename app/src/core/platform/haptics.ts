@@ -5,15 +5,15 @@ import * as Haptics from 'expo-haptics';
  * engine (or one that refuses) must never turn a tap into an error, so failures are dropped here.
  */
 export const haptics = {
-  /** The light selection click of buttons, chips and segments (Part 3.2). */
+  /** The light selection click of buttons, chips and segments. */
   selection(): void {
     Haptics.selectionAsync().catch(_ignore);
   },
-  /** A light impact: switching tabs (Part 4.2). */
+  /** A light impact: switching tabs. */
   light(): void {
     Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(_ignore);
   },
-  /** A medium impact: the shell's add button (Part 4.2). */
+  /** A medium impact: the shell's add button. */
   medium(): void {
     Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(_ignore);
   },

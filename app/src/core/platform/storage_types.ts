@@ -1,4 +1,4 @@
-/** Encrypted on-device key-value storage for text (the access token, Part 1.3). Every operation may reject. */
+/** Encrypted on-device key-value storage for text (the access token). Every operation may reject. */
 export interface SecureStorage {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-/** Hands a web address to the system browser (the website and cancellation links of Part 5.5). */
+/** Hands a web address to the system browser (the website and cancellation links). */
 export async function openUrl(url: string): Promise<void> {
   await Linking.openURL(url);
 }

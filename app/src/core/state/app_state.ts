@@ -1,5 +1,5 @@
 /**
- * `AppState`: the one observable application state object (Parts 1.3 and 1.4). It holds the session, the
+ * `AppState`: the one observable application state object. It holds the session, the
  * user's settings and the two display preferences, the three cached collections and the home alerts, and the
  * toast queue; every screen reads it and calls its operations, and it notifies its listeners whenever
  * something visible changes. Its collaborators (service client, encrypted storage, preferences, clock) come in
@@ -25,7 +25,7 @@ import {
 import type { OpenPreferences, Preferences, SecureStorage } from '../platform/storage_types';
 import { type Clock, systemClock } from '../utils/clock';
 
-/** The state of one cached collection (Part 1.4). */
+/** The state of one cached collection. */
 export type LoadState = 'idle' | 'loading' | 'ready' | 'error';
 
 /** The kind of a toast: a finished action, a hint about input, or a failed call. */
@@ -207,7 +207,7 @@ export class AppState {
   }
 
   // -------------------------------------------------------------------------------------------------------
-  // Boot and session (Part 1.3)
+  // Boot and session
 
   /** The start-up sequence; always ends with `booted` true. */
   async boot(): Promise<void> {
@@ -408,7 +408,7 @@ export class AppState {
   }
 
   // -------------------------------------------------------------------------------------------------------
-  // Cached collections (Part 1.4). A load never fails: its ApiException is recorded in the error field.
+  // Cached collections. A load never fails: its ApiException is recorded in the error field.
 
   /** Refreshes the subscriptions; `quiet` never shows `loading`. */
   async loadSubs({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {

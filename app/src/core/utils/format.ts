@@ -1,5 +1,5 @@
 /**
- * The texts screens show for amounts, dates, day counts and vocabulary keys (Part 2.1). Pure: no state and no
+ * The texts screens show for amounts, dates, day counts and vocabulary keys. Pure: no state and no
  * locale, so amounts read with a point and thousands commas whatever the device's language.
  */
 

@@ -1,5 +1,5 @@
 /**
- * Quick add (Part 2.2): one typed sentence such as "Netflix 15.99 monthly" becomes a draft subscription. Pure
+ * Quick add: one typed sentence such as "Netflix 15.99 monthly" becomes a draft subscription. Pure
  * apart from reading today's date, which comes from a `Clock` so tests can fix it.
  */
 import type { QuickAddPayload } from '../models/models';
@@ -120,7 +120,7 @@ function _typeOf(category: string): string {
   }
 }
 
-/** The subscription write payload of a result (Part 1.4, quick-add column), keys in the sent order. */
+/** The subscription write payload of a result (quick-add column), keys in the sent order. */
 export function draftPayload(result: QuickAddResult): QuickAddPayload {
   const category = guessCategory(result.name);
   return {
