@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import localRules from './tools/eslint_rules.mjs';
 
 export default tseslint.config(
   {
@@ -30,12 +31,19 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks, local: localRules },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
+      'local/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // Images and fonts are bundled through require(), the way Metro finds assets.
+      '@typescript-eslint/no-require-imports': 'off',
     },
+  },
+  {
+    // Playwright fixtures take an empty pattern when they need no other fixture.
+    files: ['app/e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
   },
   {
     files: ['**/*.js', '**/*.cjs'],

@@ -29,6 +29,9 @@ function countPlaywright(out) {
   return { passed: num('passed'), failed: num('failed') + num('timed out'), skipped: num('skipped') };
 }
 
+const ansiColour = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
+const stripColours = (text) => text.replace(ansiColour, '');
+
 function lastNumber(text, re) {
   const all = [...text.matchAll(re)];
   return all.length ? Number(all[all.length - 1][1]) : 0;
@@ -54,7 +57,7 @@ const broken = [];
 for (const suite of suites) {
   console.log(`\n=== ${suite.name} ===`);
   const { code, out } = await run(suite.args);
-  const c = suite.count(out.replace(/\x1b\[[0-9;]*m/g, ''));
+  const c = suite.count(stripColours(out));
   totals.passed += c.passed;
   totals.failed += c.failed;
   totals.skipped += c.skipped;

@@ -23,20 +23,31 @@ function layers(): string[] {
 }
 
 describe('the gate on screen', () => {
-  it('shows the splash until boot ends, then cross-fades to the landing screen', async () => {
-    const state = makeState(new FakeService());
-    await renderApp(state);
-    expect(layers()).toEqual(['splash']);
-    expect(screen.getByTestId('splash')).toBeTruthy();
+  it('shows the splash until boot ends, then cross-fades to the landing screen over 320 ms', async () => {
+    jest.useFakeTimers();
+    try {
+      const state = makeState(new FakeService());
+      await renderApp(state);
+      expect(layers()).toEqual(['splash']);
+      expect(screen.getByTestId('splash')).toBeTruthy();
 
-    await act(async () => {
-      await state.boot();
-    });
-    // During the fade both screens are stacked; the old one no longer takes touches.
-    expect(layers()).toEqual(['splash', 'landing']);
-    expect(screen.getByTestId('gate-splash').props.pointerEvents).toBe('none');
-    await settle(400);
-    expect(layers()).toEqual(['landing']);
+      await act(async () => {
+        await state.boot();
+      });
+      // During the fade both screens are stacked; the old one no longer takes touches.
+      expect(layers()).toEqual(['splash', 'landing']);
+      expect(screen.getByTestId('gate-splash').props.pointerEvents).toBe('none');
+      await act(async () => {
+        jest.advanceTimersByTime(250);
+      });
+      expect(layers()).toEqual(['splash', 'landing']);
+      await act(async () => {
+        jest.advanceTimersByTime(150);
+      });
+      expect(layers()).toEqual(['landing']);
+    } finally {
+      jest.useRealTimers();
+    }
     expect(screen.getByText('Create free account')).toBeTruthy();
   });
 
@@ -64,14 +75,14 @@ describe('the gate on screen', () => {
     });
     await settle(400);
     await fireEvent.press(screen.getByTestId('nav-calendar'));
-    const calendar = screen.getByText('Calendar', { includeHiddenElements: true });
+    const calendar = screen.getByText('When am I paying?', { includeHiddenElements: true });
 
     // A toast notifies every listener: the gate rebuilds, picks "shell" again and must not fade or reset.
     await act(async () => {
       state.toast('Saved.');
     });
     expect(layers()).toEqual(['shell']);
-    expect(screen.getByText('Calendar', { includeHiddenElements: true })).toBe(calendar);
+    expect(screen.getByText('When am I paying?', { includeHiddenElements: true })).toBe(calendar);
     expect(screen.getByTestId('shell-tab-2').props.pointerEvents).toBe('auto');
     expect(screen.getByTestId('shell-tab-0').props.pointerEvents).toBe('none');
   });
@@ -110,6 +121,9 @@ describe('the gate on screen', () => {
     });
     await settle(400);
     expect(layers()).toEqual(['onboarding']);
+    await fireEvent(screen.getByTestId('onboarding-viewport'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
+    });
     expect(screen.getByText('Nice to meet you, Ada.')).toBeTruthy();
   });
 });

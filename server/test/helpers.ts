@@ -90,7 +90,9 @@ export async function makeTestDb(): Promise<TestDb> {
 
 export interface Answer {
   status: number;
-  body: { success: boolean; data: any; message: string | null; errors?: Record<string, string> }; // eslint-disable-line @typescript-eslint/no-explicit-any
+  // Answers are read loosely: each test looks only at the keys it needs.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: { success: boolean; data: any; message: string | null; errors?: Record<string, string> };
   headers: Record<string, string | string[] | number | undefined>;
   text: string;
 }

@@ -54,8 +54,9 @@ async function start(env: Record<string, string>): Promise<Running> {
   return { child, url, exited };
 }
 
+// Answers are read loosely: each test looks only at the keys it needs.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function post(url: string, body: unknown, token?: string): Promise<{ status: number; json: any }> {
-  // eslint-disable-line @typescript-eslint/no-explicit-any
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },

@@ -185,9 +185,17 @@ describe('subscriptions', () => {
           .where('id', '=', sub.id)
           .executeTakeFirstOrThrow()
       ).next_billing_date;
-    await t.post('/api/subscriptions/update.php', { ...formPayload({ name: 'Anchor', next_billing_date: '2027-01-10' }), id: sub.id }, { token });
+    await t.post(
+      '/api/subscriptions/update.php',
+      { ...formPayload({ name: 'Anchor', next_billing_date: '2027-01-10' }), id: sub.id },
+      { token },
+    );
     assert.equal(await stored(), '2026-12-10');
-    await t.post('/api/subscriptions/update.php', { ...formPayload({ name: 'Anchor', next_billing_date: '2027-01-15' }), id: sub.id }, { token });
+    await t.post(
+      '/api/subscriptions/update.php',
+      { ...formPayload({ name: 'Anchor', next_billing_date: '2027-01-15' }), id: sub.id },
+      { token },
+    );
     assert.equal(await stored(), '2027-01-15');
   });
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { AppButton } from '../widgets/primitives';
+import { AppButton, AppChip } from '../widgets/primitives';
 import { AppColors, AppTheme, useColors } from './tokens';
 import { AppText } from './typography';
 
@@ -76,6 +76,8 @@ describe('a theme switch in a mounted tree', () => {
         <Text style={AppText.metricValue(c.text, 30)}>€12.00</Text>
         <Text style={AppText.body(c.textSoft)}>Three tracked</Text>
         <AppButton label="Add" onPressed={() => {}} />
+        <AppChip label="All" selected onTap={() => {}} />
+        <AppChip label="Trial" onTap={() => {}} />
       </View>
     );
   }
@@ -104,6 +106,9 @@ describe('a theme switch in a mounted tree', () => {
     expect(styleOf('Subscriptions').color).toBe('#FDF9F0');
     expect(styleOf('Three tracked').color).toBe(AppColors.dark.textSoft);
     expect(styleOf('Add').color).toBe(AppColors.dark.onPrimary);
+    // Eased controls too: only their state eases, never the palette.
+    expect(styleOf('All').color).toBe('rgba(26, 23, 18, 1)'); // dark surface
+    expect(styleOf('Trial').color).toBe('rgba(253, 249, 240, 1)'); // dark text
   });
 
   it('with "soft" changes headings and amounts only', async () => {

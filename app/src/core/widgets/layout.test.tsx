@@ -87,7 +87,9 @@ describe('PageScroll', () => {
     );
     const control = () => screen.getByTestId('page-scroll').props.refreshControl;
     expect(control().props.refreshing).toBe(false);
-    await act(async () => control().props.onRefresh());
+    await act(async () => {
+      void control().props.onRefresh();
+    });
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(control().props.refreshing).toBe(true);
     await act(async () => finish());
@@ -127,7 +129,7 @@ describe('PageHeader and AppScaffold', () => {
       </Themed>
     );
     const view = await render(tree(AppColors.light));
-    const bg = () => flat(screen.getByText('Inside').parent!.parent as never).backgroundColor;
+    const bg = () => flat(screen.getByTestId('app-scaffold')).backgroundColor;
     expect(bg()).toBe(AppColors.light.bg);
     await view.rerender(tree(AppColors.dark));
     expect(bg()).toBe(AppColors.dark.bg);

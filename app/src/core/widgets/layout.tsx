@@ -11,7 +11,7 @@ import { PullToRefresh } from './page_refresh';
 export function AppScaffold({ children }: { children?: ReactNode }) {
   const c = useColors();
   return (
-    <View style={[_s.fill, { backgroundColor: c.bg }]}>
+    <View style={[_s.fill, { backgroundColor: c.bg }]} testID="app-scaffold">
       <StatusBar style={c.brightness === 'dark' ? 'light' : 'dark'} />
       {children}
     </View>

@@ -308,16 +308,18 @@ export function AppIconButton({
   );
 }
 
-/** Inner padding: one number for every side, or per side. */
-export type EdgeInsets = number | { top?: number; right?: number; bottom?: number; left?: number };
+/** Inner padding: one number for every side, or per side (a side left out is 0). */
+export type EdgeInsets =
+  | number
+  | { top?: number; right?: number; bottom?: number; left?: number; horizontal?: number; vertical?: number };
 
 function _padding(p: EdgeInsets): ViewStyle {
   if (typeof p === 'number') return { padding: p };
   return {
-    paddingTop: p.top ?? 0,
-    paddingRight: p.right ?? 0,
-    paddingBottom: p.bottom ?? 0,
-    paddingLeft: p.left ?? 0,
+    paddingTop: p.top ?? p.vertical ?? 0,
+    paddingRight: p.right ?? p.horizontal ?? 0,
+    paddingBottom: p.bottom ?? p.vertical ?? 0,
+    paddingLeft: p.left ?? p.horizontal ?? 0,
   };
 }
 

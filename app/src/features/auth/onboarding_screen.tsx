@@ -169,7 +169,7 @@ export function OnboardingScreen() {
           </Pressable>
         </View>
 
-        <View style={_s.fill} onLayout={onLayout}>
+        <View style={_s.fill} onLayout={onLayout} testID="onboarding-viewport">
           <ScrollView
             ref={_controller}
             horizontal
