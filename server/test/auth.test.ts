@@ -206,6 +206,17 @@ describe('login and sessions', () => {
     const late = await t.get('/api/settings/index.php', { token });
     assert.equal(late.status, 401);
     assert.equal(late.body.message, ENDED);
+    // Signing in again sweeps every session that has sat idle for 60 days.
+    const fresh = (await login()).body.data.token;
+    const left = await t.db.handle.db.selectFrom('sessions').select('token_hash').execute();
+    assert.ok(left.length >= 1);
+    t.clock.advance(61 * DAY);
+    await login();
+    const swept = await t.db.handle.db.selectFrom('sessions').select('token_hash').execute();
+    assert.equal(swept.length, 1, 'only the new session is left');
+    assert.ok(
+      !swept.some((row) => row.token_hash === crypto.createHash('sha256').update(fresh).digest('hex')),
+    );
   });
 
   test('last use is written at most once a minute', async () => {

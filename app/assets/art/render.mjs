@@ -16,7 +16,9 @@ const scales = [
   [3, '@3x'],
 ];
 
-for (const file of readdirSync(here).filter((f) => f.endsWith('.svg')).sort()) {
+for (const file of readdirSync(here)
+  .filter((f) => f.endsWith('.svg'))
+  .sort()) {
   const svg = readFileSync(join(here, file), 'utf8');
   const name = basename(file, '.svg');
   const width = Number(/width="(\d+(?:\.\d+)?)"/.exec(svg)?.[1] ?? 80);

@@ -4,7 +4,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../data/errors.ts';
 import { publicUser } from '../data/users_repo.ts';
 import { addressKey, emailKey } from '../http/attempts.ts';
-import { authOf, burnPasswordCheck, hashPassword, newToken, verifyPassword } from '../http/auth.ts';
+import { isoSeconds } from '../data/time.ts';
+import {
+  SESSION_IDLE_MS,
+  authOf,
+  burnPasswordCheck,
+  hashPassword,
+  newToken,
+  verifyPassword,
+} from '../http/auth.ts';
 import type { AppContext } from '../http/context.ts';
 import { ApiError, ok, parseInput } from '../http/envelope.ts';
 import { BODY_MESSAGE, FIELD_MESSAGES, loginBody, registerBody } from '../http/validation.ts';
@@ -50,6 +58,8 @@ async function _limited<T>(ctx: AppContext, request: FastifyRequest, work: () =>
 async function _openSession(ctx: AppContext, userId: number): Promise<string> {
   const { token, tokenHash } = newToken();
   await ctx.sessions.create(userId, tokenHash, ctx.now());
+  // Sessions nobody came back to would otherwise stay forever; signing in is a fine moment to sweep them.
+  await ctx.sessions.deleteIdleSince(isoSeconds(new Date(ctx.clock().getTime() - SESSION_IDLE_MS)));
   return token;
 }
 

@@ -86,12 +86,16 @@ describe('DatePicker', () => {
     expect(screen.getByText('December 2025')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Next month'));
     expect(screen.getByText('January 2026')).toBeTruthy();
-    expect(screen.getByLabelText('January 24, 2026').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByLabelText('January 24, 2026').props.accessibilityState).toMatchObject({
+      selected: false,
+    });
     await fireEvent.press(screen.getByLabelText('Previous month'));
     await fireEvent.press(screen.getByLabelText('Previous month'));
     expect(screen.getByText('November 2025')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Next month'));
-    expect(screen.getByLabelText('December 24, 2025').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('December 24, 2025').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
   });
 
   it('without an initial date opens on the current month with no chosen day', async () => {
@@ -145,9 +149,23 @@ describe('SubRow', () => {
     // [what, fields, compact, showStatus, detail line, badge]
     ['full row with category', {}, false, true, 'Entertainment · Monthly · In 3 days', null],
     ['compact row without category', {}, true, false, 'Monthly · In 3 days', null],
-    ['paused with status shown', { status: 'paused' }, false, true, 'Entertainment · Monthly · In 3 days', 'Paused'],
+    [
+      'paused with status shown',
+      { status: 'paused' },
+      false,
+      true,
+      'Entertainment · Monthly · In 3 days',
+      'Paused',
+    ],
     ['compact never shows a badge', { status: 'paused' }, true, false, 'Monthly · In 3 days', null],
-    ['no renewal date', { days_until_renewal: null }, false, false, 'Entertainment · Monthly · Not scheduled', null],
+    [
+      'no renewal date',
+      { days_until_renewal: null },
+      false,
+      false,
+      'Entertainment · Monthly · Not scheduled',
+      null,
+    ],
   ])('%s', async (_what, fields, compact, showStatus, detail, badge) => {
     await render(
       <Themed>

@@ -57,7 +57,8 @@ export function Skeleton({ width, height, radius }: { width?: number; height: nu
     return () => sweep.stop();
   }, [_c]);
   const w = width ?? measured;
-  const onLayout = width == null ? (e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width) : undefined;
+  const onLayout =
+    width == null ? (e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width) : undefined;
   // The gradient runs from 3t - 1.5 to 3t - 0.5 of the box's half-widths, with its light stop halfway: so the
   // band's centre sits 1.5 t box-widths from the left edge. A strip three boxes wide carries the band at its
   // middle and slides by 1.5 box-widths per cycle; the edge colour fills the rest, as beyond a gradient's ends.
@@ -153,9 +154,7 @@ export function AppEmptyStateInline({
     <View style={_s.inline}>
       <Mascot pose={pose} size={70} />
       <Text style={[AppText.ui(c.text, 14.5, { weight: 600 }), _s.center, _s.mt10]}>{title}</Text>
-      {message != null ? (
-        <Text style={[AppText.small(c.textSoft), _s.center, _s.mt4]}>{message}</Text>
-      ) : null}
+      {message != null ? <Text style={[AppText.small(c.textSoft), _s.center, _s.mt4]}>{message}</Text> : null}
     </View>
   );
 }
@@ -167,7 +166,9 @@ export function AppErrorState({ message, onRetry }: { message: string; onRetry: 
     <AppCard flat padding={24}>
       <View style={_s.centred}>
         <Mascot pose="peek" size={72} />
-        <Text style={[AppText.ui(c.text, 15, { weight: 600 }), _s.center, _s.mt10]}>Something went sideways.</Text>
+        <Text style={[AppText.ui(c.text, 15, { weight: 600 }), _s.center, _s.mt10]}>
+          Something went sideways.
+        </Text>
         <Text style={[AppText.small(c.textSoft), _s.center, _s.mt4]}>{message}</Text>
         <View style={_s.mt16}>
           <AppButton label="Try again" icon={Icons.refresh} variant="secondary" small onPressed={onRetry} />

@@ -12,7 +12,6 @@ import {
 import {
   AccessibilityInfo,
   Animated,
-  BackHandler,
   Easing,
   Keyboard,
   Platform,
@@ -41,6 +40,7 @@ import {
   useColors,
 } from '../theme/tokens';
 import { AppText } from '../theme/typography';
+import { onSystemBack } from './back_action';
 import { overlayStore, type OverlayEntry } from './overlay_store';
 import { AppButton } from './primitives';
 import { ScrimBlur } from './scrim_blur';
@@ -139,9 +139,9 @@ export function ToastHost({ children }: { children?: ReactNode }) {
     overlayStore.colors = c;
   }, [c]);
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => overlayStore.closeTop());
+    const stop = onSystemBack(() => overlayStore.closeTop());
     return () => {
-      sub.remove();
+      stop();
       // Without a host nothing can draw them, so no opener is left waiting on an overlay nobody sees.
       overlayStore.clear();
     };

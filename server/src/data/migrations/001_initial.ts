@@ -28,6 +28,7 @@ export async function up(db: Kysely<unknown>, dialect: 'sqlite' | 'postgres'): P
     .addColumn('last_used_at', 'text', (col) => col.notNull())
     .execute();
   await db.schema.createIndex('sessions_user_idx').on('sessions').column('user_id').execute();
+  await db.schema.createIndex('sessions_last_used_idx').on('sessions').column('last_used_at').execute();
 
   await withId('auth_failures')
     .addColumn('key', 'text', (col) => col.notNull())

@@ -1,0 +1,765 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable as RNPressable, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CategoryCost, Subscription } from '../core/models/models';
+import type { AppState } from '../core/state/app_state';
+import { AppStateProvider } from '../core/state/app_state_react';
+import { useAppFonts } from '../core/theme/fonts';
+import { Icons } from '../core/theme/icons';
+import { AppColors, AppTheme, useColors } from '../core/theme/tokens';
+import { AppText } from '../core/theme/typography';
+import { CategoryBars, DatePicker, pickDate, SubBar, SubRow } from '../core/widgets/domain_widgets';
+import {
+  AppAvatar,
+  AppEmptyState,
+  AppEmptyStateInline,
+  AppErrorState,
+  AppLogo,
+  BrandMark,
+  FadeUp,
+  Kicker,
+  LoadingList,
+  Mascot,
+  Skeleton,
+  Sticker,
+  type MascotPose,
+} from '../core/widgets/feedback';
+import { AppInput, AppSearchField, AppSelect, AppSwitchRow, useTextController } from '../core/widgets/inputs';
+import { AppScaffold, PageHeader, PageScroll } from '../core/widgets/layout';
+import { confirmDialog, showAppSheet, ToastHost } from '../core/widgets/overlays';
+import {
+  AppBadge,
+  AppButton,
+  AppCard,
+  AppChip,
+  AppIconButton,
+  AppProgress,
+  AppTabs,
+  type ButtonVariant,
+} from '../core/widgets/primitives';
+import { offlineAppState } from './offline_app_state';
+
+// The gallery can open in a given look, so a browser test can screenshot each without clicking first:
+// ?theme=dark and ?font=soft.
+function _startingLook(): { dark: boolean; font: string } {
+  const search = typeof globalThis.location?.search === 'string' ? globalThis.location.search : '';
+  const query = new URLSearchParams(search);
+  return { dark: query.get('theme') === 'dark', font: query.get('font') === 'soft' ? 'soft' : 'geist' };
+}
+
+/** The component gallery: every shared component in its states, in either palette and heading face. */
+export function GalleryApp() {
+  const [loaded, error] = useAppFonts();
+  const [state] = useState(offlineAppState);
+  const [look, setLook] = useState(_startingLook);
+  if (!loaded && !error) return null;
+  // Written before the tree renders, as the app root does, so every heading below uses the chosen face.
+  AppText.headingFont = look.font;
+  const colors = look.dark ? AppColors.dark : AppColors.light;
+  return (
+    <GestureHandlerRootView style={_s.fill}>
+      <SafeAreaProvider>
+        <AppStateProvider state={state}>
+          <AppTheme colors={colors} font={look.font}>
+            <AppScaffold>
+              <ToastHost>
+                <_Gallery state={state} look={look} setLook={setLook} />
+              </ToastHost>
+            </AppScaffold>
+          </AppTheme>
+        </AppStateProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+type _Look = { dark: boolean; font: string };
+
+function _Gallery({
+  state,
+  look,
+  setLook,
+}: {
+  state: AppState;
+  look: _Look;
+  setLook: (look: _Look) => void;
+}) {
+  return (
+    <View style={_s.fill}>
+      <_TopBar look={look} setLook={setLook} />
+      <PageScroll
+        bottomPadding={40}
+        onRefresh={async () => {
+          await new Promise((resolve) => setTimeout(resolve, 700));
+          state.toast('Refreshed', 'success');
+        }}
+      >
+        <PageHeader
+          title="Components"
+          subtitle="Every shared piece, in each of its states"
+          action={
+            <AppButton label="Hello" small onPressed={() => state.toast('Hello from the gallery', 'info')} />
+          }
+        />
+        <_Section title="Type">
+          <_TypeSamples />
+        </_Section>
+        <_Section title="Buttons">
+          <_Buttons />
+        </_Section>
+        <_Section title="Icon buttons">
+          <View style={_s.row}>
+            <AppIconButton icon={Icons.plus} label="Add" onTap={() => {}} />
+            <AppIconButton icon={Icons.search} label="Search" onTap={() => {}} />
+            <AppIconButton icon={Icons.trash} label="Delete" onTap={() => {}} />
+            <AppIconButton icon={Icons.pencil} label="Edit (disabled)" />
+          </View>
+        </_Section>
+        <_Section title="Cards">
+          <_Cards />
+        </_Section>
+        <_Section title="Chips and badges">
+          <_ChipsAndBadges />
+        </_Section>
+        <_Section title="Tabs and progress">
+          <_TabsAndProgress />
+        </_Section>
+        <_Section title="Inputs">
+          <_Inputs />
+        </_Section>
+        <_Section title="Bars and headers">
+          <AppCard padding={{ top: 0, bottom: 12, left: 0, right: 0 }}>
+            <SubBar
+              title="Subscription detail"
+              action={<AppButton label="Edit" small variant="secondary" />}
+            />
+          </AppCard>
+          <View style={_s.gap} />
+          <PageHeader title="Insights" subtitle="Where the money goes" />
+        </_Section>
+        <_Section title="Sheets and dialogs">
+          <_Overlays />
+        </_Section>
+        <_Section title="Toasts">
+          <_Toasts state={state} />
+        </_Section>
+        <_Section title="Subscription rows">
+          <_Rows />
+        </_Section>
+        <_Section title="Category bars">
+          <_Bars />
+        </_Section>
+        <_Section title="Date picker">
+          <AppCard>
+            <DatePicker initial={new Date(2026, 2, 12)} />
+          </AppCard>
+        </_Section>
+        <_Section title="Loading">
+          <Skeleton height={14} radius={6} />
+          <View style={_s.gap} />
+          <Skeleton width={180} height={28} radius={13} />
+          <View style={_s.gap} />
+          <LoadingList count={3} />
+        </_Section>
+        <_Section title="Empty and error states">
+          <_EmptyStates />
+        </_Section>
+        <_Section title="Logos and avatars">
+          <_Logos />
+        </_Section>
+        <_Section title="Brand and mascot">
+          <_Brand />
+        </_Section>
+        <_Section title="Stickers and kickers">
+          <View style={_s.row}>
+            <Sticker text="Never miss a renewal" icon={Icons.bell} tilt={0.05} />
+            <Sticker text="Smart insight" icon={Icons.sparkles} tilt={-0.035} />
+          </View>
+          <View style={_s.gap} />
+          <_Kickers />
+        </_Section>
+        <_Section title="Fade up">
+          <_FadeUps />
+        </_Section>
+      </PageScroll>
+    </View>
+  );
+}
+
+/**
+ * The bar above the page: a wide target that counts taps (toasts fall over it, and taps must pass through
+ * them to it), then the palette and heading-face switches.
+ */
+function _TopBar({ look, setLook }: { look: _Look; setLook: (look: _Look) => void }) {
+  const c = useColors();
+  const insets = useSafeAreaInsets();
+  const [taps, setTaps] = useState(0);
+  return (
+    <View style={[_s.topBar, { paddingTop: insets.top + 4, borderColor: c.line }]}>
+      <RNPressable
+        accessibilityRole="button"
+        accessibilityLabel={`Taps beneath the toasts: ${taps}`}
+        testID="beneath-toasts"
+        onPress={() => setTaps(taps + 1)}
+        style={[_s.tapTarget, { backgroundColor: c.sunken }]}
+      >
+        <Text style={AppText.ui(c.textSoft, 13, { weight: 600 })}>{`Taps beneath the toasts: ${taps}`}</Text>
+      </RNPressable>
+      <View style={[_s.row, _s.mt8]}>
+        <AppChip
+          label="Light"
+          icon={Icons.sun}
+          selected={!look.dark}
+          onTap={() => setLook({ ...look, dark: false })}
+        />
+        <AppChip
+          label="Dark"
+          icon={Icons.moon}
+          selected={look.dark}
+          onTap={() => setLook({ ...look, dark: true })}
+        />
+        <AppChip
+          label="Geist"
+          selected={look.font !== 'soft'}
+          onTap={() => setLook({ ...look, font: 'geist' })}
+        />
+        <AppChip
+          label="Soft"
+          selected={look.font === 'soft'}
+          onTap={() => setLook({ ...look, font: 'soft' })}
+        />
+      </View>
+    </View>
+  );
+}
+
+function _Kickers() {
+  const c = useColors();
+  return (
+    <View>
+      <Kicker text="What are you paying for" />
+      <Kicker text="In the violet of the screens" color={c.violet} />
+    </View>
+  );
+}
+
+function _Section({ title, children }: { title: string; children?: ReactNode }) {
+  const c = useColors();
+  const slug = title.toLowerCase().replace(/[^a-z]+/g, '-');
+  return (
+    <View style={_s.section} testID={`section-${slug}`}>
+      <Kicker text={title} />
+      <Text accessibilityRole="header" style={[AppText.display(c.text, 20), _s.sectionTitle]}>
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+function _TypeSamples() {
+  const c = useColors();
+  return (
+    <AppCard>
+      <Text style={AppText.pageTitle(c.text)}>Page title</Text>
+      <Text style={AppText.headlineXl(c.text)}>Headline XL</Text>
+      <Text style={AppText.headlineLg(c.text)}>Headline large</Text>
+      <Text style={AppText.metricValue(c.text, 24)}>€1,234.50</Text>
+      <Text style={AppText.bigNumber(c.text, 40)}>€98.07</Text>
+      <Text style={AppText.logo(c.text, 26)}>vantrel</Text>
+      <Text style={AppText.body(c.text)}>Body text in the interface face, 14.5.</Text>
+      <Text style={AppText.small(c.textSoft)}>Small secondary text, 13.</Text>
+      <Text style={AppText.caption(c.textMuted)}>Caption, 12 medium.</Text>
+      <Text style={AppText.fieldLabel(c.text)}>Field label</Text>
+    </AppCard>
+  );
+}
+
+function _Buttons() {
+  const variants: ButtonVariant[] = ['primary', 'secondary', 'ghost', 'danger', 'brand'];
+  return (
+    <View>
+      <View style={_s.wrap}>
+        {variants.map((v) => (
+          <View key={v} style={_s.cell}>
+            <AppButton label={v[0].toUpperCase() + v.slice(1)} variant={v} onPressed={() => {}} />
+          </View>
+        ))}
+      </View>
+      <View style={_s.wrap}>
+        <View style={_s.cell}>
+          <AppButton label="With icon" icon={Icons.plus} onPressed={() => {}} />
+        </View>
+        <View style={_s.cell}>
+          <AppButton label="Small" small variant="secondary" onPressed={() => {}} />
+        </View>
+        <View style={_s.cell}>
+          <AppButton label="Saving" loading loadingLabel="Saving…" onPressed={() => {}} />
+        </View>
+        <View style={_s.cell}>
+          <AppButton label="Disabled" variant="secondary" />
+        </View>
+      </View>
+      <AppButton label="Full width" variant="brand" expand icon={Icons.sparkles} onPressed={() => {}} />
+    </View>
+  );
+}
+
+function _Cards() {
+  const c = useColors();
+  return (
+    <View>
+      <AppCard>
+        <Text style={AppText.body(c.text)}>A card with the comic shadow.</Text>
+      </AppCard>
+      <View style={_s.gap} />
+      <AppCard flat>
+        <Text style={AppText.body(c.text)}>A flat card with a resting outline.</Text>
+      </AppCard>
+      <View style={_s.gap} />
+      <AppCard tint={c.brandSoft}>
+        <Text style={AppText.body(c.text)}>A card tinted with the brand.</Text>
+      </AppCard>
+      <View style={_s.gap} />
+      <AppCard onTap={() => {}} label="A tappable card">
+        <Text style={AppText.body(c.text)}>A tappable card: it shrinks a little when held.</Text>
+      </AppCard>
+    </View>
+  );
+}
+
+function _ChipsAndBadges() {
+  const [chip, setChip] = useState(0);
+  const labels = ['All', 'Active', 'Paused'];
+  return (
+    <View>
+      <View style={_s.row}>
+        {labels.map((l, i) => (
+          <AppChip
+            key={l}
+            label={l}
+            icon={i === 0 ? Icons.wallet : undefined}
+            selected={chip === i}
+            onTap={() => setChip(i)}
+          />
+        ))}
+      </View>
+      <View style={[_s.row, _s.mt8]}>
+        {['active', 'trial', 'paused', 'cancelled'].map((s) => (
+          <View key={s}>{AppBadge.status(s)}</View>
+        ))}
+      </View>
+      <View style={[_s.row, _s.mt8]}>
+        {['essential', 'high', 'medium', 'low', 'unused'].map((u) => (
+          <View key={u}>{AppBadge.usage(u)}</View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function _TabsAndProgress() {
+  const [tab, setTab] = useState(0);
+  return (
+    <View>
+      <AppTabs
+        labels={['Search', 'Describe']}
+        icons={[Icons.search, Icons.sparkles]}
+        index={tab}
+        onChanged={setTab}
+      />
+      <View style={_s.gap} />
+      <AppProgress value={0} />
+      <View style={_s.gap} />
+      <AppProgress value={0.35} />
+      <View style={_s.gap} />
+      <AppProgress value={1} />
+    </View>
+  );
+}
+
+const _cycles = [
+  { value: 'monthly', label: 'Monthly' },
+  { value: 'yearly', label: 'Yearly' },
+  { value: 'weekly', label: 'Weekly' },
+  { value: 'quarterly', label: 'Quarterly' },
+];
+
+const _currencies = ['EUR', 'USD', 'GBP', 'CHF', 'CAD', 'AUD'].map((v) => ({ value: v, label: v }));
+
+function _Inputs() {
+  const name = useTextController('Streamly');
+  const price = useTextController('');
+  const password = useTextController('hunter22');
+  const notes = useTextController('Shared with the family.');
+  const search = useTextController('stream');
+  const [cycle, setCycle] = useState('monthly');
+  const [currency, setCurrency] = useState('EUR');
+  const [odd, setOdd] = useState('fortnightly');
+  const [on, setOn] = useState(true);
+  const [off, setOff] = useState(false);
+  return (
+    <View>
+      <AppInput controller={name} label="Name" hint="Netflix, Spotify…" />
+      <View style={_s.gap} />
+      <AppInput
+        controller={price}
+        label="Price"
+        hint="0.00"
+        keyboardType="decimal-pad"
+        error="Enter a price"
+      />
+      <View style={_s.gap} />
+      <AppInput controller={password} label="Password" obscure icon={Icons.eye} />
+      <View style={_s.gap} />
+      <AppInput controller={notes} label="Notes" multiline />
+      <View style={_s.gap} />
+      <AppSelect label="Billing cycle" value={cycle} options={_cycles} onChanged={setCycle} />
+      <View style={_s.gap} />
+      <AppSelect label="Currency" value={currency} options={_currencies} onChanged={setCurrency} searchable />
+      <View style={_s.gap} />
+      <AppSelect label="Unknown value" value={odd} options={_cycles} onChanged={setOdd} />
+      <View style={_s.gap} />
+      <AppSearchField controller={search} hint="Search subscriptions" />
+      <View style={_s.gap} />
+      <AppSwitchRow label="Renewal reminders" value={on} onChanged={setOn} />
+      <View style={_s.gap} />
+      <AppSwitchRow label="Weekly digest" value={off} onChanged={setOff} />
+    </View>
+  );
+}
+
+function _Overlays() {
+  const c = useColors();
+  const [answer, setAnswer] = useState('Nothing asked yet');
+  const show = (v: unknown) =>
+    setAnswer(v === undefined ? 'Dismissed' : v instanceof Date ? v.toDateString() : String(v));
+  return (
+    <View>
+      <View style={_s.wrap}>
+        <View style={_s.cell}>
+          <AppButton
+            label="Open sheet"
+            variant="secondary"
+            onPressed={async () =>
+              show(
+                await showAppSheet<string>({
+                  title: 'Choose a plan',
+                  builder: (close) => (
+                    <View>
+                      {['Basic', 'Standard', 'Premium'].map((p) => (
+                        <View key={p} style={_s.mt8}>
+                          <AppButton label={p} variant="secondary" expand onPressed={() => close(p)} />
+                        </View>
+                      ))}
+                    </View>
+                  ),
+                }),
+              )
+            }
+          />
+        </View>
+        <View style={_s.cell}>
+          <AppButton
+            label="Long sheet"
+            variant="secondary"
+            onPressed={async () =>
+              show(
+                await showAppSheet<string>({
+                  title: 'A long body scrolls',
+                  builder: () => (
+                    <View>
+                      {Array.from({ length: 40 }, (_, i) => (
+                        <Text key={i} style={[AppText.body(c.text), _s.line]}>{`Line ${i + 1}`}</Text>
+                      ))}
+                    </View>
+                  ),
+                }),
+              )
+            }
+          />
+        </View>
+        <View style={_s.cell}>
+          <AppButton
+            label="Confirm"
+            variant="secondary"
+            onPressed={async () =>
+              show(
+                await confirmDialog({
+                  title: 'Sign out?',
+                  message: 'You can sign back in at any time with your email and password.',
+                  confirmLabel: 'Sign out',
+                }),
+              )
+            }
+          />
+        </View>
+        <View style={_s.cell}>
+          <AppButton
+            label="Delete"
+            variant="danger"
+            onPressed={async () =>
+              show(
+                await confirmDialog({
+                  title: 'Delete Streamly?',
+                  message: 'This removes the subscription and its price history for good.',
+                  confirmLabel: 'Delete',
+                  danger: true,
+                }),
+              )
+            }
+          />
+        </View>
+        <View style={_s.cell}>
+          <AppButton
+            label="Pick a date"
+            icon={Icons.calendar}
+            variant="secondary"
+            onPressed={async () => show(await pickDate({ initial: new Date(2026, 2, 12) }))}
+          />
+        </View>
+      </View>
+      <Text testID="overlay-answer" style={AppText.small(c.textSoft)}>{`Last answer: ${answer}`}</Text>
+    </View>
+  );
+}
+
+function _Toasts({ state }: { state: AppState }) {
+  return (
+    <View style={_s.wrap}>
+      <View style={_s.cell}>
+        <AppButton label="Success" variant="secondary" onPressed={() => state.toast('Subscription saved')} />
+      </View>
+      <View style={_s.cell}>
+        <AppButton
+          label="Info"
+          variant="secondary"
+          onPressed={() => state.toast('Enter a price to see the monthly cost', 'info')}
+        />
+      </View>
+      <View style={_s.cell}>
+        <AppButton
+          label="Error"
+          variant="secondary"
+          onPressed={() => state.toast("Couldn't reach vantrel. Check your connection.", 'error')}
+        />
+      </View>
+      <View style={_s.cell}>
+        <AppButton
+          label="Three at once"
+          variant="secondary"
+          onPressed={() => {
+            state.toast('First: saved', 'success');
+            state.toast('Second: a hint', 'info');
+            state.toast('Third: something failed, and this message is long enough to wrap', 'error');
+          }}
+        />
+      </View>
+    </View>
+  );
+}
+
+// A logo address that needs no network: a small picture carried in the address itself.
+function _logoUri(c: AppColors): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">` +
+    `<circle cx="12" cy="12" r="10" fill="${c.violet}"/>` +
+    `<path d="M10 8l6 4-6 4z" fill="${c.onPrimary}"/></svg>`;
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
+
+function _sub(fields: Record<string, unknown>): Subscription {
+  return Subscription.fromJson({
+    id: 1,
+    category: 'Entertainment',
+    currency: 'EUR',
+    billing_cycle: 'monthly',
+    status: 'active',
+    price: 12.99,
+    monthly_cost: 12.99,
+    days_until_renewal: 4,
+    ...fields,
+  });
+}
+
+const _rows = (c: AppColors) => [
+  _sub({ id: 1, name: 'Streamly', logo_url: _logoUri(c) }),
+  _sub({
+    id: 2,
+    name: 'Cloud Drive Plus',
+    category: 'Storage',
+    billing_cycle: 'yearly',
+    price: 99,
+    status: 'paused',
+  }),
+  _sub({ id: 3, name: 'Tunebox', category: 'Music', price: 10.99, status: 'trial', days_until_renewal: 0 }),
+  _sub({ id: 4, name: 'Daily Paper', category: 'News', price: 7.5, currency: 'GBP', status: 'cancelled' }),
+  _sub({
+    id: 5,
+    name: 'A very long subscription name that must end with an ellipsis',
+    days_until_renewal: null,
+  }),
+  _sub({ id: 6, name: 'Gym', category: 'Health', price: 1249.5, currency: 'USD', days_until_renewal: -3 }),
+];
+
+function _Rows() {
+  const rows = _rows(useColors());
+  return (
+    <View>
+      <AppCard padding={4}>
+        {rows.map((s) => (
+          <SubRow key={s.id} subscription={s} onTap={() => {}} showStatus />
+        ))}
+      </AppCard>
+      <View style={_s.gap} />
+      <AppCard padding={{ top: 8, bottom: 8, left: 14, right: 14 }}>
+        {rows.slice(0, 3).map((s) => (
+          <SubRow key={s.id} subscription={s} onTap={() => {}} compact />
+        ))}
+      </AppCard>
+    </View>
+  );
+}
+
+const _costs = [
+  ['Entertainment', 42.5],
+  ['Software', 31.2],
+  ['Music', 10.99],
+  ['Storage', 9.99],
+  ['News', 7.5],
+  ['Health', 4],
+  ['Education', 2.5],
+  ['Other', 0.5],
+].map(
+  ([category, monthlyCost]) =>
+    new CategoryCost({ category: category as string, monthlyCost: monthlyCost as number }),
+);
+
+function _Bars() {
+  return (
+    <View>
+      <AppCard>
+        <CategoryBars items={_costs} currency="EUR" max={6} />
+      </AppCard>
+      <View style={_s.gap} />
+      <AppCard>
+        <CategoryBars
+          items={[
+            new CategoryCost({ category: 'Nothing yet', monthlyCost: 0 }),
+            new CategoryCost({ category: 'Still nothing', monthlyCost: 0 }),
+          ]}
+          currency="USD"
+          max={8}
+        />
+      </AppCard>
+    </View>
+  );
+}
+
+function _EmptyStates() {
+  return (
+    <View>
+      <AppEmptyState
+        pose="wave"
+        title="No subscriptions yet"
+        message="Add the first one and see where the money goes."
+        action={<AppButton label="Add subscription" icon={Icons.plus} onPressed={() => {}} />}
+      />
+      <View style={_s.gap} />
+      <AppCard>
+        <AppEmptyStateInline pose="cool" title="Nothing due this week" message="Enjoy the quiet." />
+      </AppCard>
+      <View style={_s.gap} />
+      <AppCard>
+        <AppEmptyStateInline pose="celebrate" title="All caught up" />
+      </AppCard>
+      <View style={_s.gap} />
+      <AppErrorState message="Couldn't reach vantrel. Check your connection." onRetry={() => {}} />
+    </View>
+  );
+}
+
+function _Logos() {
+  const c = useColors();
+  return (
+    <View>
+      <View style={[_s.row, _s.bottom]}>
+        <AppLogo name="Streamly" size={20} />
+        <AppLogo name="Cloud Drive Plus" size={34} />
+        <AppLogo name="Tunebox" size={42} />
+        <AppLogo name="Streamly" url={_logoUri(c)} size={46} />
+        <AppLogo name="" size={64} />
+      </View>
+      <View style={[_s.row, _s.mt8, _s.bottom]}>
+        <AppAvatar name="Ada Lovelace" size={40} />
+        <AppAvatar name="grace" size={52} />
+      </View>
+    </View>
+  );
+}
+
+const _poses: MascotPose[] = ['wave', 'peek', 'cool', 'celebrate', 'run'];
+
+function _Brand() {
+  const c = useColors();
+  return (
+    <View>
+      <View style={[_s.row, _s.bottom]}>
+        <BrandMark size={30} />
+        <BrandMark size={56} />
+        <Text style={AppText.logo(c.text, 26)}>vantrel</Text>
+      </View>
+      <View style={[_s.wrap, _s.mt8]}>
+        {_poses.map((p) => (
+          <View key={p} style={_s.pose}>
+            <Mascot pose={p} size={76} />
+            <Text style={AppText.caption(c.textSoft)}>{p}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function _FadeUps() {
+  const c = useColors();
+  const [run, setRun] = useState(0);
+  return (
+    <View>
+      <AppButton
+        label="Replay"
+        small
+        variant="secondary"
+        icon={Icons.refresh}
+        onPressed={() => setRun(run + 1)}
+      />
+      <View style={_s.gap} />
+      {[0, 1, 2, 3, 6, 9].map((step) => (
+        <FadeUp key={`${run}-${step}`} step={step}>
+          <View style={[_s.fadeRow, { borderColor: c.lineStrong }]}>
+            <Text style={AppText.small(c.text)}>{`Step ${step}`}</Text>
+          </View>
+        </FadeUp>
+      ))}
+    </View>
+  );
+}
+
+const _s = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  bottom: { alignItems: 'flex-end' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginBottom: 10 },
+  cell: {},
+  gap: { height: 12 },
+  mt8: { marginTop: 8 },
+  line: { paddingVertical: 6 },
+  section: { marginTop: 28 },
+  sectionTitle: { marginTop: 2, marginBottom: 12 },
+  topBar: { paddingHorizontal: 16, paddingBottom: 10, borderBottomWidth: 1 },
+  tapTarget: { height: 52, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
+  pose: { alignItems: 'center', width: 84 },
+  fadeRow: { borderWidth: 1.5, borderRadius: 13, padding: 10, marginBottom: 8 },
+});
