@@ -14,7 +14,8 @@ const suites = [
 ];
 
 function countNodeTest(out) {
-  const pick = (word) => lastNumber(out, new RegExp(`^(?:ℹ|#) ${word} (\\d+)\\s*$`, 'gm'));
+  // The service's suite may run more than once (SQLite, then PostgreSQL): add up every summary.
+  const pick = (word) => sumNumbers(out, new RegExp(`^(?:ℹ|#) ${word} (\\d+)\\s*$`, 'gm'));
   return { passed: pick('pass'), failed: pick('fail'), skipped: pick('skipped') + pick('todo') };
 }
 
@@ -31,6 +32,10 @@ function countPlaywright(out) {
 
 const ansiColour = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
 const stripColours = (text) => text.replace(ansiColour, '');
+
+function sumNumbers(text, re) {
+  return [...text.matchAll(re)].reduce((sum, m) => sum + Number(m[1]), 0);
+}
 
 function lastNumber(text, re) {
   const all = [...text.matchAll(re)];
