@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
 
@@ -110,6 +110,19 @@ async function open(page: Page, query = ''): Promise<string[]> {
   return errors;
 }
 
+/**
+ * Scrolls the page until `target` exists and then brings it into view: the page builds its rows as they
+ * scroll into view, so one far down is not there until the list has been scrolled towards it.
+ */
+async function reveal(page: Page, target: Locator): Promise<void> {
+  for (let i = 0; i < 60 && (await target.count()) === 0; i++) {
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 700);
+    await page.waitForTimeout(120);
+  }
+  await target.first().scrollIntoViewIfNeeded();
+}
+
 async function backgroundOf(page: Page): Promise<string> {
   return page
     .getByTestId('app-scaffold')
@@ -125,7 +138,7 @@ for (const theme of ['light', 'dark'] as const) {
     await snap(page, `gallery-${theme}-top`);
     for (const title of sections) {
       const section = page.getByTestId(`section-${slug(title)}`);
-      await section.scrollIntoViewIfNeeded();
+      await reveal(page, section);
       await expect(section.getByRole('heading', { name: title })).toBeVisible();
       await section.evaluate((el) => el.scrollIntoView({ block: 'start' }));
       await snap(page, `gallery-${theme}-${slug(title)}`);
@@ -164,7 +177,7 @@ test('the soft heading face changes headings and amounts, and leaves interface t
 test('toasts stack in order, let a tap through to what lies beneath, and leave', async ({ page }) => {
   await open(page);
   const three = page.getByRole('button', { name: 'Three at once' });
-  await three.scrollIntoViewIfNeeded();
+  await reveal(page, three);
   await three.click();
   const toasts = page.getByTestId('toast');
   await expect(toasts).toHaveCount(3);
@@ -194,7 +207,7 @@ test('sheets and dialogs settle with the value they were closed with', async ({ 
   const answer = page.getByTestId('overlay-answer');
   const tap = async (name: string) => {
     const button = page.getByRole('button', { name, exact: true }).first();
-    await button.scrollIntoViewIfNeeded();
+    await reveal(page, button);
     await button.click();
   };
 
@@ -240,12 +253,14 @@ test('sheets and dialogs settle with the value they were closed with', async ({ 
 test('the dialog and a sheet in the dark palette', async ({ page }) => {
   await open(page, '?theme=dark');
   const delete_ = page.getByRole('button', { name: 'Delete', exact: true }).first();
-  await delete_.scrollIntoViewIfNeeded();
+  await reveal(page, delete_);
   await delete_.click();
   await expect(page.getByTestId('dialog')).toBeVisible();
   await snap(page, 'gallery-dark-dialog');
   await page.getByTestId('dialog').getByRole('button', { name: 'Cancel' }).click();
-  await page.getByRole('button', { name: 'Billing cycle: Monthly' }).click();
+  const select = page.getByRole('button', { name: 'Billing cycle: Monthly' });
+  await reveal(page, select);
+  await select.click();
   await expect(page.getByTestId('sheet')).toBeVisible();
   await snap(page, 'gallery-dark-select-sheet');
 });

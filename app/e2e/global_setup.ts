@@ -5,9 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import http from 'node:http';
-
-import { serviceEntry, startService } from '../../scripts/service.cjs';
+import { startService } from '../../scripts/service.cjs';
 import { distDir, ensureWebBuild } from '../../scripts/web_build.cjs';
 import { findChromium } from './browser';
 
@@ -28,26 +26,6 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | voi
   if (!findChromium()) return;
 
   await ensureWebBuild({ log: (line) => console.log(line) });
-
-  // Interim, until the service's entry lands: serve the export statically so the smoke journey runs.
-  if (!fs.existsSync(serviceEntry)) {
-    const server = http.createServer((req, res) => {
-      const url = new URL(req.url ?? '/', 'http://x');
-      let file = path.join(distDir, path.normalize(url.pathname));
-      if (!file.startsWith(distDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-        file = path.join(distDir, 'index.html');
-      }
-      const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.html') ? 'text/html' : '';
-      res.writeHead(200, type ? { 'content-type': type } : {});
-      fs.createReadStream(file).pipe(res);
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const address = server.address();
-    process.env.VANTREL_E2E_ORIGIN = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    return async () => {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    };
-  }
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-e2e-'));
   const port = await _freePort();

@@ -1,7 +1,8 @@
 import { expect, test } from './fixtures';
 
-test('the web export loads and renders its first screen', async ({ page }) => {
+test('the service serves the web app, which boots to the landing screen', async ({ page }) => {
   const response = await page.goto('/');
   expect(response?.status()).toBe(200);
-  await expect(page.getByText(/vantrel/i).first()).toBeVisible();
+  await expect(page.getByText('Create free account')).toBeVisible();
+  await expect(page).toHaveTitle('vantrel');
 });

@@ -113,7 +113,7 @@ function _Gallery({
           <View style={_s.row}>
             <AppIconButton icon={Icons.plus} label="Add" onTap={() => {}} />
             <AppIconButton icon={Icons.search} label="Search" onTap={() => {}} />
-            <AppIconButton icon={Icons.trash} label="Delete" onTap={() => {}} />
+            <AppIconButton icon={Icons.trash} label="Remove" onTap={() => {}} />
             <AppIconButton icon={Icons.pencil} label="Edit (disabled)" />
           </View>
         </_Section>

@@ -111,6 +111,11 @@ const _contentType: Record<AutofillHint, TextInputProps['textContentType']> = {
   newPassword: 'newPassword',
 };
 
+// A click in a browser moves the focus to what was clicked (and a phone keyboard would close with it); the
+// password toggle must leave it in the field, so its mouse-down does nothing of its own. Phones keep focus anyway.
+const _keepFocus: object =
+  Platform.OS === 'web' ? { onMouseDown: (e: { preventDefault: () => void }) => e.preventDefault() } : {};
+
 // Body text at 14.5 on a 20 line: a notes field shows three lines at first and grows to four before it scrolls.
 const _noteLine = 20;
 
@@ -237,7 +242,7 @@ export function AppInput({
               accessibilityRole="button"
               accessibilityLabel={revealed ? 'Hide password' : 'Show password'}
               hitSlop={10}
-              focusable={false}
+              {..._keepFocus}
               onPress={() => setRevealed((r) => !r)}
               style={_s.toggle}
             >
@@ -524,7 +529,10 @@ const _s = StyleSheet.create({
   iconMulti: { marginRight: 10, marginTop: 2 },
   text: { flex: 1, padding: 0, margin: 0 },
   // Browsers ring a focused text field themselves; the box already shows focus with its ink outline and shadow.
-  webText: Platform.select<TextStyle>({ web: { outlineStyle: 'none' as TextStyle['outlineStyle'] }, default: {} }),
+  webText: Platform.select<TextStyle>({
+    web: { outlineStyle: 'none' as TextStyle['outlineStyle'] },
+    default: {},
+  }),
   textMulti: { lineHeight: _noteLine, minHeight: 3 * _noteLine, maxHeight: 4 * _noteLine },
   toggle: { marginLeft: 8 },
   clear: { marginLeft: 8 },

@@ -220,9 +220,16 @@ function _OverlayView({ entry }: { entry: OverlayEntry }) {
       pointerEvents={entry.closing ? 'none' : 'auto'}
       testID={`overlay-${entry.kind}`}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]} pointerEvents="none">
+      {/* The scrim stays put while the content moves, so it takes a tap even during the entrance. */}
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
         <ScrimBlur />
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: SCRIM_COLOR }]} />
+        <RNPressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: SCRIM_COLOR }]}
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          onPress={() => close()}
+          testID="overlay-scrim"
+        />
       </Animated.View>
       <Animated.View style={[StyleSheet.absoluteFill, front]}>
         <AppTheme colors={entry.colors} font="geist">
@@ -233,13 +240,16 @@ function _OverlayView({ entry }: { entry: OverlayEntry }) {
   );
 }
 
-/** The full-screen layer under a sheet or dialog that turns a tap outside it into a dismissal. */
+/**
+ * The see-through layer behind a sheet or dialog that turns a tap outside it into a dismissal. Screen
+ * readers reach the same action through the scrim's "Dismiss", so this one stays out of their way.
+ */
 function _Barrier({ onPress }: { onPress: () => void }) {
   return (
     <RNPressable
       style={StyleSheet.absoluteFill}
-      accessibilityRole="button"
-      accessibilityLabel="Dismiss"
+      accessible={false}
+      importantForAccessibility="no"
       onPress={onPress}
       testID="overlay-barrier"
     />

@@ -1,5 +1,5 @@
-import { useRef, useState, type ReactElement } from 'react';
-import { ActivityIndicator, Animated, PanResponder, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
 import { AppDurations, useColors } from '../theme/tokens';
 import type { RefreshListProps } from './page_refresh';
@@ -10,12 +10,14 @@ export type { RefreshListProps } from './page_refresh';
 export const PULL_THRESHOLD = 100;
 /** The space the indicator holds above the content while the refresh runs. */
 const _HOLD = 60;
+/** A drag shorter than this is a tap or a wobble, not a pull. */
+const _SLOP = 8;
 
 /**
- * Pull-to-refresh in the browser. React Native's refresh control draws nothing on the web, and a browser
- * page does not overscroll, so the pull is followed by hand: with the list at its top, a downward drag (a
- * finger or a held mouse button) opens the indicator under it, and letting go further than 100 down starts
- * `onRefresh`; the indicator then holds 60 of space and spins until the refresh settles.
+ * Pull-to-refresh in the browser. React Native's refresh control draws nothing on the web, and a browser page
+ * does not overscroll, so the pull is followed by hand on the page's own pointer: with the list at its top, a
+ * downward drag (a finger, or a held mouse button) opens the indicator under it, and letting go further than
+ * 100 down starts `onRefresh`; the indicator then holds 60 of space and spins until the refresh settles.
  */
 export function PullToRefresh({
   onRefresh,
@@ -25,58 +27,105 @@ export function PullToRefresh({
   children: (list: RefreshListProps) => ReactElement;
 }) {
   const c = useColors();
+  const frame = useRef<View>(null);
   const atTop = useRef(true);
-  const busy = useRef(false);
   const space = useRef(new Animated.Value(0)).current;
   const [refreshing, setRefreshing] = useState(false);
   const [pulling, setPulling] = useState(false);
   const latest = useRef(onRefresh);
-  latest.current = onRefresh;
+  useEffect(() => {
+    latest.current = onRefresh;
+  });
+  const enabled = onRefresh != null;
 
-  const settle = (to: number) =>
-    Animated.timing(space, { toValue: to, duration: AppDurations.state, useNativeDriver: false }).start();
+  useEffect(() => {
+    const el = frame.current as unknown as HTMLElement | null;
+    if (!enabled || el == null || typeof el.addEventListener !== 'function') return;
+    let startY: number | null = null;
+    let pull = 0;
+    let busy = false;
+    const settle = (to: number) =>
+      Animated.timing(space, { toValue: to, duration: AppDurations.state, useNativeDriver: false }).start();
 
-  const run = async () => {
-    const action = latest.current;
-    if (action == null || busy.current) return;
-    busy.current = true;
-    setRefreshing(true);
-    settle(_HOLD);
-    try {
-      await action();
-    } finally {
-      busy.current = false;
-      setRefreshing(false);
-      settle(0);
-    }
-  };
-
-  const responder = useRef(
-    PanResponder.create({
-      // Claim the drag only when it is a pull: the list at its top, moving down more than sideways.
-      onMoveShouldSetPanResponderCapture: (_e, g) =>
-        latest.current != null && !busy.current && atTop.current && g.dy > 8 && g.dy > Math.abs(g.dx),
-      onPanResponderGrant: () => setPulling(true),
-      onPanResponderMove: (_e, g) => space.setValue(Math.max(0, g.dy) / 2),
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderRelease: (_e, g) => {
-        setPulling(false);
-        if (g.dy > PULL_THRESHOLD) void run();
-        else settle(0);
-      },
-      onPanResponderTerminate: () => {
-        setPulling(false);
+    const begin = (y: number) => {
+      startY = !busy && atTop.current ? y : null;
+      pull = 0;
+    };
+    const move = (y: number): boolean => {
+      if (startY == null) return false;
+      const dy = y - startY;
+      if (pull === 0 && dy <= _SLOP) return false;
+      if (pull === 0 && !atTop.current) {
+        startY = null;
+        return false;
+      }
+      if (pull === 0) setPulling(true);
+      pull = Math.max(dy, 1);
+      space.setValue(Math.max(0, dy) / 2);
+      return true;
+    };
+    const end = async () => {
+      if (startY == null) return;
+      const released = pull;
+      startY = null;
+      pull = 0;
+      if (released === 0) return;
+      setPulling(false);
+      const action = latest.current;
+      if (released <= PULL_THRESHOLD || action == null) {
         settle(0);
-      },
-    }),
-  ).current;
+        return;
+      }
+      busy = true;
+      setRefreshing(true);
+      settle(_HOLD);
+      try {
+        await action();
+      } finally {
+        busy = false;
+        setRefreshing(false);
+        settle(0);
+      }
+    };
 
-  if (onRefresh == null) return children({});
+    const onMouseDown = (e: MouseEvent) => {
+      if (e.button === 0) begin(e.clientY);
+    };
+    const onMouseMove = (e: MouseEvent) => {
+      // A mouse pull would otherwise select the text it passes over.
+      if (move(e.clientY)) e.preventDefault();
+    };
+    const onMouseUp = () => void end();
+    const onTouchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0);
+    const onTouchMove = (e: TouchEvent) => {
+      move(e.touches[0]?.clientY ?? 0);
+    };
+    const onTouchEnd = () => void end();
+
+    el.addEventListener('mousedown', onMouseDown);
+    window.addEventListener('mousemove', onMouseMove);
+    window.addEventListener('mouseup', onMouseUp);
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: true });
+    el.addEventListener('touchend', onTouchEnd);
+    el.addEventListener('touchcancel', onTouchEnd);
+    return () => {
+      el.removeEventListener('mousedown', onMouseDown);
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', onMouseUp);
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', onTouchEnd);
+      el.removeEventListener('touchcancel', onTouchEnd);
+    };
+  }, [enabled, space]);
+
+  if (!enabled) return children({});
   const onScroll: RefreshListProps['onScroll'] = (e) => {
     atTop.current = e.nativeEvent.contentOffset.y <= 0;
   };
   return (
-    <View style={_s.fill} {...responder.panHandlers}>
+    <View ref={frame} style={_s.fill}>
       <Animated.View style={[_s.indicator, { height: space }]} testID="pull-indicator">
         {refreshing || pulling ? (
           <ActivityIndicator
