@@ -26,7 +26,7 @@ export const fail = (status: number, message: string): FakeAnswer => ({
 /** The settings record as the service sends it. */
 export function settingsJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
-    currency: 'EUR',
+    default_currency: 'EUR',
     theme: 'system',
     user_type: 'normal_user',
     onboarding_completed: true,

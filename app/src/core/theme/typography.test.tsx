@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { AppButton, AppChip } from '../widgets/primitives';
 import { AppColors, AppTheme, useColors } from './tokens';
@@ -50,6 +50,17 @@ describe('AppText', () => {
     expect(AppText.bigNumber(ink, 20).fontVariant).toEqual(['tabular-nums']);
     expect(AppText.pageTitle(ink).fontVariant).toBeUndefined();
     expect(AppText.body(ink).fontVariant).toBeUndefined();
+  });
+
+  it('on the web puts Inter and the phone faces behind the heading faces, and nothing behind Inter', () => {
+    const web = jest.replaceProperty(Platform, 'OS', 'web');
+    const list = '"Geist", "Inter", ".SF Pro Text", "Roboto"';
+    expect(AppText.pageTitle(ink).fontFamily).toBe(list);
+    expect(AppText.metricValue(ink, 20).fontFamily).toBe(list);
+    expect(AppText.logo(ink, 20).fontFamily).toBe('"ZidazurSoft", "Inter", ".SF Pro Text", "Roboto"');
+    expect(AppText.body(ink).fontFamily).toBe('Inter');
+    web.restore();
+    expect(AppText.pageTitle(ink).fontFamily).toBe('Geist');
   });
 
   it.each([

@@ -59,7 +59,10 @@ export function PullToRefresh({
         startY = null;
         return false;
       }
-      if (pull === 0) setPulling(true);
+      if (pull === 0) {
+        setPulling(true);
+        globalThis.getSelection?.()?.removeAllRanges();
+      }
       pull = Math.max(dy, 1);
       space.setValue(Math.max(0, dy) / 2);
       return true;
@@ -92,8 +95,10 @@ export function PullToRefresh({
       if (e.button === 0) begin(e.clientY);
     };
     const onMouseMove = (e: MouseEvent) => {
-      // A mouse pull would otherwise select the text it passes over.
-      if (move(e.clientY)) e.preventDefault();
+      // A downward mouse drag from the top would otherwise select the text it passes over, and the next
+      // press on that selection would start dragging the text instead of pulling.
+      if (startY != null && e.clientY > startY) e.preventDefault();
+      move(e.clientY);
     };
     const onMouseUp = () => void end();
     const onTouchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0);

@@ -108,6 +108,13 @@ describe('AppButton', () => {
       expect(flat(box()).boxShadow).toEqual(AppShadows.comicSm(AppColors.light));
 
       await fireEvent(screen.getByRole('button'), 'pressIn');
+      // Half-way the button has moved part of the way and its shadow has shrunk by as much: it stays put.
+      await settle(40);
+      const [x] = translation(box());
+      const shadow = (flat(box()).boxShadow as { offsetX: number }[])[0].offsetX;
+      expect(x).toBeGreaterThan(0);
+      expect(x).toBeLessThan(2);
+      expect(x + shadow).toBeCloseTo(2, 0);
       await settle();
       expect(translation(box())).toEqual([2, 2]);
       expect(flat(box()).boxShadow).toBeUndefined();

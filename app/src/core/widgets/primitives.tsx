@@ -154,6 +154,21 @@ function _variantLook(c: AppColors, v: ButtonVariant): _VariantLook {
   }
 }
 
+/**
+ * The offset of a button's shadow while it sinks (`t` 0 → 1) into it: the button moves by 2 and the shadow
+ * shrinks by as much, so the shadow stays where it lies and is gone once the button covers it. A style list
+ * cannot be eased by the animation driver, so the offset follows the animation frame by frame; it changes only
+ * during the 120 ms of a press or release.
+ */
+function useSinkingShadow(t: Animated.Value): number {
+  const [offset, setOffset] = useState(2);
+  useEffect(() => {
+    const id = t.addListener(({ value }) => setOffset(Math.round((2 - 2 * value) * 8) / 8));
+    return () => t.removeListener(id);
+  }, [t]);
+  return offset;
+}
+
 type AppButtonProps = {
   label: string;
   icon?: Glyph;
@@ -191,6 +206,7 @@ export function AppButton({
   const [pressed, setPressed] = usePressedFlag();
   const sunk = pressed && active && look.shadow;
   const t = useEasedFlag(sunk, AppDurations.press);
+  const shadowOffset = useSinkingShadow(t);
   const offset = t.interpolate({ inputRange: [0, 1], outputRange: [0, 2] });
   const caption = loading && loadingLabel != null ? loadingLabel : label;
   const lead = loading ? (
@@ -221,7 +237,9 @@ export function AppButton({
           _s.buttonBox,
           small ? _s.buttonSmall : _s.buttonNormal,
           { backgroundColor: look.fill, borderColor: look.outline },
-          look.shadow && !sunk ? { boxShadow: AppShadows.comicSm(c) } : null,
+          look.shadow && shadowOffset > 0
+            ? { boxShadow: shadowOffset === 2 ? AppShadows.comicSm(c) : AppShadows.hard(c, shadowOffset) }
+            : null,
           { transform: [{ translateX: offset }, { translateY: offset }] },
           disabled ? _s.disabled : null,
         ]}
