@@ -214,6 +214,10 @@ test('sheets and dialogs settle with the value they were closed with', async ({ 
   await tap('Open sheet');
   const sheet = page.getByTestId('sheet');
   await expect(sheet.getByText('Choose a plan')).toBeVisible();
+  // The page behind is frosted with a sigma-3 blur under the scrim.
+  expect(await page.getByTestId('scrim-blur').evaluate((el) => getComputedStyle(el).backdropFilter)).toBe(
+    'blur(3px)',
+  );
   await snap(page, 'gallery-light-sheet');
   await sheet.getByRole('button', { name: 'Premium' }).click();
   await expect(answer).toHaveText('Last answer: Premium');

@@ -92,7 +92,7 @@ function _Gallery({
       <PageScroll
         bottomPadding={40}
         onRefresh={async () => {
-          await new Promise((resolve) => setTimeout(resolve, 700));
+          await new Promise((resolve) => setTimeout(resolve, 1800));
           state.toast('Refreshed', 'success');
         }}
       >
@@ -412,7 +412,7 @@ function _Inputs() {
         error="Enter a price"
       />
       <View style={_s.gap} />
-      <AppInput controller={password} label="Password" obscure icon={Icons.eye} />
+      <AppInput controller={password} label="Password" obscure />
       <View style={_s.gap} />
       <AppInput controller={notes} label="Notes" multiline />
       <View style={_s.gap} />

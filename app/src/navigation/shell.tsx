@@ -269,9 +269,10 @@ export const _FilledBars = memo(function _FilledBars({ color, size = 24 }: { col
   const k = size / 24;
   return (
     <Svg width={size} height={size} testID="filled-bars">
-      {_barBoxes.map(([l, t, r, b]) => (
+      {_barBoxes.map(([l, t, r, b], i) => (
         <Rect
           key={l}
+          testID={`filled-bar-${i}`}
           x={l * k}
           y={t * k}
           width={(r - l) * k}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { DeviceEventEmitter, Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -113,6 +113,24 @@ describe('showAppSheet', () => {
     expect(settled.settled).toBe(closes);
     if (closes) expect(settled.value).toBeUndefined();
     else expect(screen.getByText('Drag me')).toBeTruthy();
+  });
+
+  it('stands on the keyboard and lowers its height limit by 0.3 of it, counting at most 300', async () => {
+    await render(<Host state={offlineAppState()} />);
+    await act(async () => {
+      void showAppSheet({ title: 'Notes', builder: () => <Text>Body</Text> });
+    });
+    const limit = () => StyleSheet.flatten(screen.getByTestId('sheet').props.style).maxHeight;
+    const h = Dimensions.get('window').height;
+    expect(limit()).toBeCloseTo(0.88 * h, 5);
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 420, screenY: 424 } });
+    });
+    expect(limit()).toBeCloseTo(0.88 * h - 90, 5);
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0, screenY: 844 } });
+    });
+    expect(limit()).toBeCloseTo(0.88 * h, 5);
   });
 
   it.each([

@@ -43,7 +43,7 @@ import { AppText } from '../theme/typography';
 import { onSystemBack } from './back_action';
 import { overlayStore, type OverlayEntry } from './overlay_store';
 import { AppButton } from './primitives';
-import { ScrimBlur } from './scrim_blur';
+import { ScrimBlur, ScrimBlurBehind } from './scrim_blur';
 
 /** The fixed scrim behind sheets and dialogs: near-black at 50 % in both themes. */
 export const SCRIM_COLOR = '#17140F80';
@@ -220,6 +220,7 @@ function _OverlayView({ entry }: { entry: OverlayEntry }) {
       pointerEvents={entry.closing ? 'none' : 'auto'}
       testID={`overlay-${entry.kind}`}
     >
+      <ScrimBlurBehind />
       {/* The scrim stays put while the content moves, so it takes a tap even during the entrance. */}
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
         <ScrimBlur />
