@@ -1,5 +1,3 @@
-import path from 'node:path';
-
 import { defineConfig } from '@playwright/test';
 
 import { chromiumArgs, findChromium, noBrowserNotice, onCi } from './e2e/browser';
@@ -36,5 +34,4 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: chromium ? { executablePath: chromium, args: chromiumArgs } : {},
   },
-  metadata: { screenshots: path.resolve(__dirname, '..', 'artifacts', 'screenshots') },
 });

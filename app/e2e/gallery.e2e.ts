@@ -10,7 +10,8 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, snap, test } from './fixtures';
 
 const appDir = path.resolve(__dirname, '..');
-const galleryDir = path.join(appDir, 'dist-gallery');
+// Built inside Expo's own working folder, which git, lint and the formatter already leave alone.
+const galleryDir = path.join(appDir, '.expo', 'dist-gallery');
 
 const sections = [
   'Type',
@@ -47,7 +48,7 @@ const _types: Record<string, string> = {
 
 function _exportGallery(): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-gallery'], {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', galleryDir], {
       cwd: appDir,
       env: { ...process.env, EXPO_PUBLIC_GALLERY: '1', EXPO_OFFLINE: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -228,6 +229,13 @@ test('sheets and dialogs settle with the value they were closed with', async ({ 
   // Above the sheet lies only the scrim.
   await page.mouse.click(195, 80);
   await expect(answer).toHaveText('Last answer: Dismissed');
+
+  // Escape is the browser's back action for an overlay: it closes the dialog with no, as "Cancel" would.
+  await tap('Confirm');
+  await expect(page.getByTestId('dialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(answer).toHaveText('Last answer: false');
+  await expect(page.getByTestId('dialog')).toHaveCount(0);
 
   await tap('Confirm');
   await expect(page.getByTestId('dialog')).toBeVisible();

@@ -67,6 +67,8 @@ async function walkOnboarding(page: Page, theme: string): Promise<void> {
   await expect(page.getByText('Swipe to manage.')).toBeInViewport();
   await expect(page.getByTestId('onboarding-next')).toHaveText(/Continue/);
   await snap(page, `onboarding-3-${theme}`);
+  await page.waitForTimeout(700);
+  await snap(page, `onboarding-3-demo-${theme}`);
   await page.getByTestId('onboarding-next').click();
   await expect(page.getByText('Never get surprised.')).toBeInViewport();
   await expect(page.getByTestId('onboarding-next')).toHaveText(/Let's go/);
@@ -110,7 +112,10 @@ test('register with the form messages first, then onboarding ends in the shell a
   await page.getByTestId('auth-password-text').fill(PASSWORD);
   // Submitting with the keyboard and the button at once still sends one request.
   await page.getByTestId('auth-password-text').press('Enter');
-  await page.getByTestId('auth-submit').click({ force: true }).catch(() => {});
+  await page
+    .getByTestId('auth-submit')
+    .click({ force: true })
+    .catch(() => {});
 
   await walkOnboarding(page, 'light');
   await page.getByTestId('onboarding-next').click();
@@ -215,7 +220,10 @@ test('a wrong password shows the service message; switching mode clears it; the 
   for (const text of stored.texts) expect(text).not.toContain(token);
 });
 
-test('a password change on another device ends this session at its next request', async ({ page, service }) => {
+test('a password change on another device ends this session at its next request', async ({
+  page,
+  service,
+}) => {
   const { email } = await onboardedAccount(service, 'katherine');
   await page.goto('/');
   await page.getByTestId('landing-login').click();
@@ -280,6 +288,14 @@ test.describe('on a phone set to dark', () => {
     expect(await pageColour(page, 'shell-tab-0')).toBe('rgb(20, 18, 14)');
     await snap(page, 'shell-dark');
     await page.getByTestId('nav-calendar').click();
+    await expect(page.getByText('When am I paying?')).toBeVisible();
+
+    // The add button raises the subscription form over the whole app; its back button returns to the tab.
+    await page.getByTestId('nav-add').click();
+    await expect(page.getByText('Add a subscription')).toBeVisible();
+    await snap(page, 'add-form-dark');
+    await page.getByTestId('subscription-form').getByLabel('Back').click();
+    await expect(page.getByText('Add a subscription')).toHaveCount(0);
     await expect(page.getByText('When am I paying?')).toBeVisible();
   });
 });

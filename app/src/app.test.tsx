@@ -1,7 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { gateChoice, type GateKey } from './app';
-import { FakeService, makeState, ok, renderApp, settingsJson, settle, signingInService } from './testing/frame_harness';
+import {
+  FakeService,
+  makeState,
+  ok,
+  renderApp,
+  settingsJson,
+  settle,
+  signingInService,
+} from './testing/frame_harness';
 
 describe('the gate decision table', () => {
   const rows: [boolean, boolean, boolean, GateKey][] = [
@@ -19,7 +27,7 @@ describe('the gate decision table', () => {
 });
 
 function layers(): string[] {
-  return screen.queryAllByTestId(/^gate-/).map((el) => String(el.props.testID).replace('gate-', ''));
+  return screen.queryAllByTestId(/^gate-/, { includeHiddenElements: true }).map((el) => String(el.props.testID).replace('gate-', ''));
 }
 
 describe('the gate on screen', () => {
@@ -72,7 +80,9 @@ describe('the gate on screen', () => {
     expect(layers()).toEqual(['shell']);
     expect(screen.getByText('When am I paying?', { includeHiddenElements: true })).toBe(calendar);
     expect(screen.getByTestId('shell-tab-2').props.pointerEvents).toBe('auto');
-    expect(screen.getByTestId('shell-tab-0', { includeHiddenElements: true }).props.pointerEvents).toBe('none');
+    expect(screen.getByTestId('shell-tab-0', { includeHiddenElements: true }).props.pointerEvents).toBe(
+      'none',
+    );
   });
 
   it('fades to the landing screen when the session expires, and a new sign-in gets a fresh shell', async () => {
@@ -113,5 +123,62 @@ describe('the gate on screen', () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
     });
     expect(screen.getByText('Nice to meet you, Ada.')).toBeTruthy();
+  });
+
+  it('leaves a pushed page open over the landing screen when the session expires beneath it', async () => {
+    const state = makeState(signingInService({ onboarded: true }), { token: 'stored' });
+    await renderApp(state);
+    await act(async () => {
+      await state.boot();
+    });
+    await settle(400);
+    await fireEvent.press(screen.getByTestId('nav-add'));
+    await settle(300);
+    expect(screen.getByText('Add a subscription')).toBeTruthy();
+
+    await act(async () => {
+      state._expire();
+    });
+    await settle(400);
+    expect(screen.getByText('Add a subscription')).toBeTruthy();
+    expect(layers()).toEqual(['landing']);
+
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await settle(300);
+    expect(screen.getByText('Create free account')).toBeTruthy();
+  });
+});
+
+describe('VantrelApp', () => {
+  it('draws every heading in the chosen face as soon as the heading font changes', async () => {
+    const state = makeState(signingInService({ onboarded: true }), { token: 'stored' });
+    await renderApp(state);
+    await act(async () => {
+      await state.boot();
+    });
+    await settle(400);
+    const face = () => JSON.stringify(screen.getByText('Hey Ada.').props.style);
+    expect(face()).toContain('Geist');
+
+    await act(async () => {
+      await state.setHeadingFont('soft');
+    });
+    expect(face()).toContain('ZidazurSoft');
+    expect(face()).not.toContain('Geist');
+  });
+
+  it('follows the theme mode: the page colour switches with it', async () => {
+    const state = makeState(new FakeService());
+    await renderApp(state);
+    await act(async () => {
+      await state.boot();
+    });
+    await settle(400);
+    const bg = () => JSON.stringify(screen.getByTestId('gate-landing').parent?.props.style);
+    expect(bg()).toContain('#FAF6EE');
+    await act(async () => {
+      await state.setThemeMode('dark');
+    });
+    expect(bg()).toContain('#14120E');
   });
 });

@@ -54,7 +54,12 @@ export function _tabs(): readonly _Tab[] {
       filled: _filledGlyph(FilledIcons.creditCard),
       screen: SubscriptionsScreen,
     },
-    { label: 'Calendar', icon: Icons.calendar, filled: _filledGlyph(FilledIcons.calendar), screen: CalendarScreen },
+    {
+      label: 'Calendar',
+      icon: Icons.calendar,
+      filled: _filledGlyph(FilledIcons.calendar),
+      screen: CalendarScreen,
+    },
     {
       label: 'Insights',
       icon: Icons.chartBar,
@@ -153,10 +158,7 @@ export function _NavBar({ index, onTap }: { index: number; onTap: (index: number
   return (
     <View
       accessibilityRole="tablist"
-      style={[
-        _s.bar,
-        { backgroundColor: c.surface, borderTopColor: c.line, paddingBottom: insets.bottom },
-      ]}
+      style={[_s.bar, { backgroundColor: c.surface, borderTopColor: c.line, paddingBottom: insets.bottom }]}
     >
       <View style={_s.barRow}>
         {item(0)}
@@ -220,7 +222,11 @@ export function _NavItem({ tab, active, onTap }: { tab: _Tab; active: boolean; o
       </Animated.View>
       <Animated.Text
         numberOfLines={1}
-        style={[AppText.ui(c.textSoft, 10.5, { weight: 700 }), _s.label, { color: mixColor(t, c.textSoft, c.text) }]}
+        style={[
+          AppText.ui(c.textSoft, 10.5, { weight: 700 }),
+          _s.label,
+          { color: mixColor(t, c.textSoft, c.text) },
+        ]}
       >
         {shown}
       </Animated.Text>
@@ -245,11 +251,7 @@ export function _AddButton() {
       testID="nav-add"
     >
       <View
-        style={[
-          _s.addBox,
-          AppBorders.ink(c),
-          { backgroundColor: c.brand, boxShadow: AppShadows.comicSm(c) },
-        ]}
+        style={[_s.addBox, AppBorders.ink(c), { backgroundColor: c.brand, boxShadow: AppShadows.comicSm(c) }]}
       >
         <Icon glyph={Icons.plus} size={26} color={c.onBrand} />
       </View>

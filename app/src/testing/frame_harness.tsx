@@ -9,7 +9,12 @@ import { AppState } from '../core/state/app_state';
 import { AppStateProvider } from '../core/state/app_state_react';
 
 /** One request the app sent. */
-export type SentRequest = { method: string; path: string; body: Record<string, unknown> | null; auth: string | null };
+export type SentRequest = {
+  method: string;
+  path: string;
+  body: Record<string, unknown> | null;
+  auth: string | null;
+};
 
 /** What a fake route answers: a status and the envelope (or any JSON). */
 export type FakeAnswer = { status: number; json: unknown };
@@ -17,7 +22,10 @@ export type FakeAnswer = { status: number; json: unknown };
 type _Handler = (request: SentRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 /** Envelopes as the service writes them. */
-export const ok = (data: unknown): FakeAnswer => ({ status: 200, json: { success: true, data, message: null } });
+export const ok = (data: unknown): FakeAnswer => ({
+  status: 200,
+  json: { success: true, data, message: null },
+});
 export const fail = (status: number, message: string): FakeAnswer => ({
   status,
   json: { success: false, data: null, message },
@@ -72,9 +80,10 @@ export class FakeService {
 }
 
 /** A service that signs anyone in and keeps their settings, as the real one does. */
-export function signingInService(
-  { name = 'Ada Lovelace', onboarded = false }: { name?: string; onboarded?: boolean } = {},
-): FakeService {
+export function signingInService({
+  name = 'Ada Lovelace',
+  onboarded = false,
+}: { name?: string; onboarded?: boolean } = {}): FakeService {
   const service = new FakeService();
   let settings = settingsJson({ onboarding_completed: onboarded });
   const auth = () => ok({ token: 'tok-1', user: { name, email: 'ada@example.com' } });

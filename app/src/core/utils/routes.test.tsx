@@ -16,7 +16,9 @@ function _Page({ n }: { n: number }) {
       <Pressable onPress={() => navigator.pop(n * 10)}>
         <Text>close {n}</Text>
       </Pressable>
-      <Pressable onPress={() => void navigator.pushReplacement(appRoute(<_Page n={n + 1} />), `replaced ${n}`)}>
+      <Pressable
+        onPress={() => void navigator.pushReplacement(appRoute(<_Page n={n + 1} />), `replaced ${n}`)}
+      >
         <Text>replace {n}</Text>
       </Pressable>
     </View>
@@ -103,8 +105,18 @@ describe('the page stack', () => {
 describe('the two transitions', () => {
   const c = AppColors.dark;
   it.each([
-    ['an ordinary page slides in from the side and swipes back', false, TransitionPresets.SlideFromRightIOS, true],
-    ['a full-screen page rises from the bottom, no swipe back', true, TransitionPresets.ModalSlideFromBottomIOS, false],
+    [
+      'an ordinary page slides in from the side and swipes back',
+      false,
+      TransitionPresets.SlideFromRightIOS,
+      true,
+    ],
+    [
+      'a full-screen page rises from the bottom, no swipe back',
+      true,
+      TransitionPresets.ModalSlideFromBottomIOS,
+      false,
+    ],
   ])('%s', (_name, fullscreen, preset, swipe) => {
     const options = pageOptions(fullscreen, c);
     expect(options.cardStyleInterpolator).toBe(preset.cardStyleInterpolator);

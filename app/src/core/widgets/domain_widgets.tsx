@@ -196,6 +196,8 @@ export function DatePicker({ initial, now = () => new Date() }: { initial: Date 
         {_weekdays.map((w) => (
           <Text
             key={w}
+            maxFontSizeMultiplier={1.5}
+            numberOfLines={1}
             style={[AppText.ui(c.textMuted, 10.5, { weight: 700, spacing: 0.4 }), _s.weekday]}
             importantForAccessibility="no"
           >
@@ -261,7 +263,10 @@ function _DayCell({
       testID={`day-${day}`}
     >
       <View style={[_s.dayCell, { backgroundColor: look.fill, borderColor: look.outline }]}>
-        <Text style={AppText.ui(look.text, 14, { weight: look.weight })}>{day}</Text>
+        {/* The cell is a fixed 42 high: the number may grow with the system text size, but not past it. */}
+        <Text maxFontSizeMultiplier={1.5} style={AppText.ui(look.text, 14, { weight: look.weight })}>
+          {day}
+        </Text>
       </View>
     </Pressable>
   );

@@ -110,6 +110,24 @@ describe('FadeUp', () => {
     expect(timing.mock.calls.map(([, config]) => config.duration)).toContain(590);
     timing.mockRestore();
   });
+
+  it('does not replay its entrance when the screen re-renders', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const tree = (label: string) => (
+      <Themed>
+        <FadeUp step={2}>
+          <Kicker text={label} />
+        </FadeUp>
+      </Themed>
+    );
+    const view = await render(tree('once'));
+    const runs = () => timing.mock.calls.filter(([, config]) => config.duration === 450).length;
+    expect(runs()).toBe(1);
+    await view.rerender(tree('twice'));
+    expect(screen.getByText('TWICE')).toBeTruthy();
+    expect(runs()).toBe(1);
+    timing.mockRestore();
+  });
 });
 
 describe('empty, error and loading states', () => {

@@ -115,6 +115,21 @@ describe('showAppSheet', () => {
     else expect(screen.getByText('Drag me')).toBeTruthy();
   });
 
+  it('offers a screen reader a "Close" button on the handle in place of the drag', async () => {
+    await render(<Host state={offlineAppState()} />);
+    let result!: Promise<unknown>;
+    await act(async () => {
+      result = showAppSheet({ title: 'Spoken', builder: () => <Text>Body</Text> });
+    });
+    const settled = track(result);
+    await fireEvent(screen.getByLabelText('Close'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
+    await flush();
+    expect(settled.settled).toBe(true);
+    expect(settled.value).toBeUndefined();
+  });
+
   it('stands on the keyboard and lowers its height limit by 0.3 of it, counting at most 300', async () => {
     await render(<Host state={offlineAppState()} />);
     await act(async () => {

@@ -317,7 +317,8 @@ export function _SheetFrame({
               maxHeight: sheetMaxHeight(height, keyboard),
               backgroundColor: c.surface,
               borderColor: c.ink,
-              paddingBottom: insets.bottom,
+              // The keyboard covers the bottom system inset while it is up, so only one of the two counts.
+              paddingBottom: keyboard > 0 ? 0 : insets.bottom,
             },
           ]}
         >
@@ -488,7 +489,6 @@ function _ToastView({ toast }: { toast: ToastMessage }) {
   return (
     <Animated.View
       testID="toast"
-      role="alert"
       style={[
         _s.toast,
         AppBorders.ink(c),

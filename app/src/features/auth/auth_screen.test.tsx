@@ -24,7 +24,14 @@ describe('validateAuth', () => {
     ['white space inside', true, 'Ada', 'ada lovelace@example.com', 'eight888', [null, EMAIL, null]],
     ['nothing before the at sign', true, 'Ada', '@example.com', 'eight888', [null, EMAIL, null]],
     ['two at signs', true, 'Ada', 'ada@@example.com', 'eight888', [null, EMAIL, null]],
-    ['seven characters when registering', true, 'Ada', 'a@b.c', 'seven77', [null, null, 'Use at least 8 characters.']],
+    [
+      'seven characters when registering',
+      true,
+      'Ada',
+      'a@b.c',
+      'seven77',
+      [null, null, 'Use at least 8 characters.'],
+    ],
     ['seven characters when signing in', false, '', 'a@b.c', 'seven77', [null, null, null]],
     ['an empty password when registering', true, 'Ada', 'a@b.c', '', [null, null, 'Required.']],
     ['an empty password when signing in', false, '', 'a@b.c', '', [null, null, 'Required.']],
@@ -103,14 +110,19 @@ describe('AuthScreen', () => {
   });
 
   it("shows the service's message, and a mode switch clears it and the field messages but keeps the input", async () => {
-    const service = new FakeService().on('POST /auth/login.php', fail(401, 'The e-mail or password is incorrect.'));
+    const service = new FakeService().on(
+      'POST /auth/login.php',
+      fail(401, 'The e-mail or password is incorrect.'),
+    );
     await openForm(makeState(service), 'Log in');
     expect(screen.getByText('Welcome back.')).toBeTruthy();
     await type('auth-email', 'ada@example.com');
     await type('auth-password', 'wrong-one');
     await fireEvent.press(screen.getByTestId('auth-submit'));
     await settle(50);
-    expect(screen.getByTestId('auth-server-error')).toHaveTextContent(/The e-mail or password is incorrect\./);
+    expect(screen.getByTestId('auth-server-error')).toHaveTextContent(
+      /The e-mail or password is incorrect\./,
+    );
     expect(screen.getByText('Sign in')).toBeTruthy();
 
     await fireEvent.press(screen.getByTestId('auth-mode'));

@@ -23,7 +23,8 @@ export function validateAuth(register: boolean, name: string, email: string, pas
     name: register && name.trim() === '' ? 'Tell us what to call you.' : null,
     email: _emailPattern.test(email.trim()) ? null : 'Please enter a valid email address.',
     // Measured as typed: spaces count, and signing in sets no length rule.
-    password: password === '' ? 'Required.' : register && password.length < 8 ? 'Use at least 8 characters.' : null,
+    password:
+      password === '' ? 'Required.' : register && password.length < 8 ? 'Use at least 8 characters.' : null,
   };
 }
 
@@ -101,7 +102,12 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
   return (
     <View style={[_s.fill, { paddingTop: insets.top }]} testID="auth">
       <View style={_s.topBar}>
-        <AppIconButton icon={Icons.arrowLeft} label="Back" onTap={() => navigator.maybePop()} testID="auth-back" />
+        <AppIconButton
+          icon={Icons.arrowLeft}
+          label="Back"
+          onTap={() => navigator.maybePop()}
+          testID="auth-back"
+        />
       </View>
       <ScrollView
         style={_s.fill}
@@ -226,7 +232,8 @@ function _ServerErrorBox({ message }: { message: string | null }) {
       style={[
         _s.errorClip,
         {
-          height: height === 0 ? undefined : open.interpolate({ inputRange: [0, 1], outputRange: [0, height] }),
+          height:
+            height === 0 ? undefined : open.interpolate({ inputRange: [0, 1], outputRange: [0, height] }),
           opacity: open,
         },
       ]}

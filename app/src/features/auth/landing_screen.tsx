@@ -88,7 +88,10 @@ export function LandingScreen() {
               <FadeUp step={1}>
                 <Text
                   accessibilityRole="header"
-                  style={[AppText.display(c.text, hero.headline, { height: 1.02, spacing: -0.03 }), _s.centred]}
+                  style={[
+                    AppText.display(c.text, hero.headline, { height: 1.02, spacing: -0.03 }),
+                    _s.centred,
+                  ]}
                 >
                   {'Every subscription.\nOne calm place.'}
                 </Text>

@@ -39,14 +39,24 @@ export const userTypeOptions: readonly { value: string; title: string; subtitle:
     subtitle: 'Streaming, music, phone, fitness…',
     icon: Icons.armchair,
   },
-  { value: 'indie_dev', title: 'Indie dev tools', subtitle: 'Hosting, APIs, domains, SaaS…', icon: Icons.code },
+  {
+    value: 'indie_dev',
+    title: 'Indie dev tools',
+    subtitle: 'Hosting, APIs, domains, SaaS…',
+    icon: Icons.code,
+  },
   { value: 'both', title: 'A bit of both', subtitle: 'Everything in one place.', icon: Icons.sparkles },
 ];
 
 /** The default currencies offered, each labelled with its code, two spaces and its symbol. */
-export const currencyOptions: readonly SelectOption<string>[] = ['EUR', 'USD', 'GBP', 'CHF', 'CAD', 'AUD'].map(
-  (code) => ({ value: code, label: `${code}  ${currencySymbol(code).trim()}` }),
-);
+export const currencyOptions: readonly SelectOption<string>[] = [
+  'EUR',
+  'USD',
+  'GBP',
+  'CHF',
+  'CAD',
+  'AUD',
+].map((code) => ({ value: code, label: `${code}  ${currencySymbol(code).trim()}` }));
 
 /** The greeting of the first page: the user's first name when there is one. */
 export function greeting(name: string | undefined): string {
@@ -71,6 +81,8 @@ export function OnboardingScreen() {
   const _controller = useRef<ScrollView>(null);
   const turn = useRef(new Animated.Value(0)).current;
   const turning = useRef<Animated.CompositeAnimation | null>(null);
+  // Until then, scroll events are the button's own turn passing by, not the user's swipe.
+  const turningUntil = useRef(0);
   const savingNow = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -116,6 +128,7 @@ export function OnboardingScreen() {
       easing: AppEasing.standard,
       useNativeDriver: false,
     });
+    turningUntil.current = Date.now() + AppDurations.enter + 50;
     turning.current.start(() => {
       turning.current = null;
     });
@@ -123,7 +136,7 @@ export function OnboardingScreen() {
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     // A turn by the button has already set the index; only the user's own swipes are read here.
-    if (turning.current || pageWidth === 0) return;
+    if (Date.now() < turningUntil.current || pageWidth === 0) return;
     const page = Math.round(e.nativeEvent.contentOffset.x / pageWidth);
     const next = Math.max(0, Math.min(_pageCount - 1, page));
     if (next !== _index) setIndex(next);
@@ -159,7 +172,12 @@ export function OnboardingScreen() {
     >
       <View style={[_s.fill, _s.column]}>
         <View style={_s.topBar}>
-          <View style={_s.segments} accessibilityRole="progressbar" accessibilityLabel={`Page ${_index + 1} of 4`}>
+          <View
+            style={_s.segments}
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel={`Page ${_index + 1} of 4`}
+          >
             {Array.from({ length: _pageCount }, (_, i) => (
               <_Segment key={i} done={i <= _index} />
             ))}
@@ -501,7 +519,12 @@ function _SwipeDemo() {
   const _ctl = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(_ctl, { toValue: 1, duration: SWIPE_DEMO_MS, easing: Easing.linear, useNativeDriver: false }),
+      Animated.timing(_ctl, {
+        toValue: 1,
+        duration: SWIPE_DEMO_MS,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }),
     );
     loop.start();
     return () => loop.stop();
@@ -513,7 +536,9 @@ function _SwipeDemo() {
 
   return (
     <View style={[_s.demo, { backgroundColor: c.card }]} pointerEvents="none" testID="swipe-demo">
-      <Animated.View style={[StyleSheet.absoluteFill, _s.demoLayer, { backgroundColor: c.amberSoft, opacity: right }]}>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, _s.demoLayer, { backgroundColor: c.amberSoft, opacity: right }]}
+      >
         <Icon glyph={Icons.playerPause} size={20} color={c.amber} />
         <Text style={AppText.ui(c.amber, 13, { weight: 700 })}>Pause</Text>
       </Animated.View>
@@ -533,7 +558,10 @@ function _SwipeDemo() {
       <Animated.View
         style={[
           _s.demoRow,
-          { backgroundColor: c.card, transform: [{ translateX: p.interpolate({ inputRange: [-1, 1], outputRange: [-104, 104] }) }] },
+          {
+            backgroundColor: c.card,
+            transform: [{ translateX: p.interpolate({ inputRange: [-1, 1], outputRange: [-104, 104] }) }],
+          },
         ]}
       >
         <AppLogo name="Spotify" size={42} />
@@ -600,6 +628,16 @@ const _s = StyleSheet.create({
     paddingHorizontal: 18,
     overflow: 'hidden',
   },
-  demoRow: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16 },
+  demoRow: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+  },
   demoFrame: { borderRadius: 18 },
 });
