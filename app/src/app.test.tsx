@@ -27,7 +27,9 @@ describe('the gate decision table', () => {
 });
 
 function layers(): string[] {
-  return screen.queryAllByTestId(/^gate-/, { includeHiddenElements: true }).map((el) => String(el.props.testID).replace('gate-', ''));
+  return screen
+    .queryAllByTestId(/^gate-/, { includeHiddenElements: true })
+    .map((el) => String(el.props.testID).replace('gate-', ''));
 }
 
 describe('the gate on screen', () => {

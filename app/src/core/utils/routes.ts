@@ -105,7 +105,7 @@ function _routeKeyOf(id: string): string | null {
   return route?.key ?? null;
 }
 
-function _open_(
+function _show(
   route: AppRoute<unknown>,
   replaceId: string | null,
   replacedResult: unknown,
@@ -157,9 +157,9 @@ function _navigatorFor(pageId: string | null): AppNavigator {
     return true;
   };
   return {
-    push: <T>(route: AppRoute<T>) => _open_(route, null, undefined) as Promise<T | undefined>,
+    push: <T>(route: AppRoute<T>) => _show(route, null, undefined) as Promise<T | undefined>,
     pushReplacement: <T>(route: AppRoute<T>, result?: unknown) =>
-      _open_(route, target(), result) as Promise<T | undefined>,
+      _show(route, target(), result) as Promise<T | undefined>,
     pop: (result?: unknown) => {
       pop(result);
     },
