@@ -8,22 +8,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import freshness from './freshness.cjs';
+import serviceHelpers from './service.cjs';
+import webBuild from './web_build.cjs';
+
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const { installIsStale, installStamp } = freshness;
+const { startService, serviceEntry } = serviceHelpers;
+const { ensureWebBuild, distDir } = webBuild;
 const demo = process.argv.slice(2).includes('--demo');
-
-function mtime(file) {
-  try {
-    return fs.statSync(file).mtimeMs;
-  } catch {
-    return 0;
-  }
-}
-
-// npm writes node_modules/.package-lock.json at the end of every install: it dates the installed tree.
-function installIsStale() {
-  const installed = mtime(path.join(root, 'node_modules', '.package-lock.json'));
-  return installed === 0 || installed < mtime(path.join(root, 'package-lock.json'));
-}
 
 function install() {
   const fresh = !fs.existsSync(path.join(root, 'node_modules'));
@@ -36,18 +29,14 @@ function install() {
     process.exit(1);
   }
   // The lock file may have been rewritten after the tree: date the tree now so the next run skips this.
-  const marker = path.join(root, 'node_modules', '.package-lock.json');
+  const marker = installStamp(root);
   if (fs.existsSync(marker)) {
     const now = new Date();
     fs.utimesSync(marker, now, now);
   }
 }
 
-if (installIsStale()) install();
-
-// Imported only after the install: these helpers are plain Node, but the service they start needs the tree.
-const { ensureWebBuild, distDir } = await import('./web_build.cjs');
-const { startService, serviceEntry } = await import('./service.cjs');
+if (installIsStale(root)) install();
 
 if (!fs.existsSync(serviceEntry)) {
   console.error(`The service is missing (${path.relative(root, serviceEntry)}).`);

@@ -4,54 +4,13 @@ const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const rootDir = path.dirname(__dirname);
+const { mtime, rootDir, webBuildIsStale, webStamp } = require('./freshness.cjs');
+
 const appDir = path.join(rootDir, 'app');
 const distDir = path.join(appDir, 'dist');
 
-const _stamp = path.join(distDir, 'index.html');
+const _stamp = webStamp();
 const _lock = path.join(appDir, '.web-build.lock');
-
-// What the bundle is made of. Unit tests beside the code are not, so editing one never forces a rebuild.
-const _sourceDirs = ['src', 'assets'];
-const _sourceFiles = ['app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'tsconfig.json'];
-
-function _newestIn(dir) {
-  let newest = 0;
-  let entries;
-  try {
-    entries = fs.readdirSync(dir, { withFileTypes: true });
-  } catch {
-    return 0;
-  }
-  for (const entry of entries) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) newest = Math.max(newest, _newestIn(full));
-    else if (!/\.test\.tsx?$/.test(entry.name)) newest = Math.max(newest, _mtime(full));
-  }
-  return newest;
-}
-
-function _mtime(file) {
-  try {
-    return fs.statSync(file).mtimeMs;
-  } catch {
-    return 0;
-  }
-}
-
-/** The time of the newest file the web bundle is built from (the lock file counts: it pins the libraries). */
-function newestSourceTime() {
-  let newest = _mtime(path.join(rootDir, 'package-lock.json'));
-  for (const dir of _sourceDirs) newest = Math.max(newest, _newestIn(path.join(appDir, dir)));
-  for (const file of _sourceFiles) newest = Math.max(newest, _mtime(path.join(appDir, file)));
-  return newest;
-}
-
-/** True when there is no export yet or a source is newer than it. */
-function webBuildIsStale() {
-  const built = _mtime(_stamp);
-  return built === 0 || built < newestSourceTime();
-}
 
 function _sleep(ms) {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -66,7 +25,7 @@ async function _withLock(work) {
       break;
     } catch (error) {
       if (error.code !== 'EEXIST') throw error;
-      if (Date.now() - _mtime(_lock) > 5 * 60_000) {
+      if (Date.now() - mtime(_lock) > 5 * 60_000) {
         fs.rmSync(_lock, { recursive: true, force: true });
         continue;
       }
@@ -114,4 +73,4 @@ async function ensureWebBuild({ log = console.log } = {}) {
   });
 }
 
-module.exports = { appDir, distDir, newestSourceTime, webBuildIsStale, ensureWebBuild, rootDir };
+module.exports = { appDir, distDir, ensureWebBuild, rootDir };

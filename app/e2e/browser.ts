@@ -13,7 +13,7 @@ function _isExecutable(file: string): boolean {
 }
 
 /** The Chromium executable to drive, or null when this machine has none. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+export function findChromium(env: Record<string, string | undefined> = process.env): string | null {
   if (env.CHROMIUM_PATH) return _isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
   for (const dir of (env.PATH ?? '').split(path.delimiter)) {
     if (!dir) continue;
@@ -26,7 +26,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
 }
 
 /** True on a CI machine, where a missing browser is a failure rather than a reason to skip. */
-export function onCi(env: NodeJS.ProcessEnv = process.env): boolean {
+export function onCi(env: Record<string, string | undefined> = process.env): boolean {
   const value = (env.CI ?? '').trim().toLowerCase();
   return value !== '' && value !== 'false' && value !== '0';
 }

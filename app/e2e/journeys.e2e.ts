@@ -114,7 +114,7 @@ test('register with the form messages first, then onboarding ends in the shell a
   await page.getByTestId('auth-password-text').press('Enter');
   await page
     .getByTestId('auth-submit')
-    .click({ force: true })
+    .click({ force: true, timeout: 1000 })
     .catch(() => {});
 
   await walkOnboarding(page, 'light');
@@ -123,6 +123,9 @@ test('register with the form messages first, then onboarding ends in the shell a
   await expect(page.getByTestId('nav-home')).toBeVisible();
   await snap(page, 'shell-light');
   expect(registrations).toHaveLength(1);
+  await page.getByTestId('nav-insights').click();
+  await expect(page.getByText('Where your money goes, and what changed.')).toBeVisible();
+  await snap(page, 'shell-insights-light');
 
   const token = await service.login(email, PASSWORD);
   const answer = await service.get<_SettingsAnswer>('/settings/index.php', token);

@@ -1,0 +1,76 @@
+// When `npm start` and the browser journeys may skip a step: the installed libraries against the lock file,
+// and the web export against the files it is built from. Plain Node, so it runs before anything is installed.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const rootDir = path.dirname(__dirname);
+
+// What the bundle is made of. Unit tests beside the code are not, so editing one never forces a rebuild.
+const _sourceDirs = ['src', 'assets'];
+const _sourceFiles = ['app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'tsconfig.json'];
+
+/** The file's modification time in milliseconds, or 0 when it does not exist. */
+function mtime(file) {
+  try {
+    return fs.statSync(file).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+function _newestIn(dir) {
+  let newest = 0;
+  let entries;
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
+  for (const entry of entries) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, _newestIn(full));
+    else if (!/\.test\.tsx?$/.test(entry.name)) newest = Math.max(newest, mtime(full));
+  }
+  return newest;
+}
+
+/** The file whose time dates the web export. */
+function webStamp(root = rootDir) {
+  return path.join(root, 'app', 'dist', 'index.html');
+}
+
+/** The time of the newest file the web bundle is built from (the lock file counts: it pins the libraries). */
+function newestSourceTime(root = rootDir) {
+  const app = path.join(root, 'app');
+  let newest = mtime(path.join(root, 'package-lock.json'));
+  for (const dir of _sourceDirs) newest = Math.max(newest, _newestIn(path.join(app, dir)));
+  for (const file of _sourceFiles) newest = Math.max(newest, mtime(path.join(app, file)));
+  return newest;
+}
+
+/** True when there is no web export yet or a source is newer than it. */
+function webBuildIsStale(root = rootDir) {
+  const built = mtime(webStamp(root));
+  return built === 0 || built < newestSourceTime(root);
+}
+
+/** The file npm writes at the end of every install: it dates the installed tree. */
+function installStamp(root = rootDir) {
+  return path.join(root, 'node_modules', '.package-lock.json');
+}
+
+/** True when the libraries were never installed or the lock file changed since they were. */
+function installIsStale(root = rootDir) {
+  const installed = mtime(installStamp(root));
+  return installed === 0 || installed < mtime(path.join(root, 'package-lock.json'));
+}
+
+module.exports = {
+  rootDir,
+  mtime,
+  webStamp,
+  newestSourceTime,
+  webBuildIsStale,
+  installStamp,
+  installIsStale,
+};
