@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Animated,
   Keyboard,
@@ -15,18 +15,10 @@ import {
 } from 'react-native';
 
 import { Icon, Icons, type Glyph } from '../theme/icons';
-import {
-  AppBorders,
-  AppDurations,
-  AppEasing,
-  AppRadius,
-  AppShadows,
-  useColors,
-  withAlpha,
-} from '../theme/tokens';
+import { AppBorders, AppRadius, AppShadows, useColors, withAlpha } from '../theme/tokens';
 import { AppText } from '../theme/typography';
 import { showAppSheet } from './overlays';
-import { Pressable, mixColor, useEasedFlag } from './primitives';
+import { Pressable, mixColor, useCollapsingMessage, useEasedFlag } from './primitives';
 
 /**
  * The text of one field, owned by the screen that edits it. The field shows whatever the controller holds, so a
@@ -260,27 +252,7 @@ export function AppInput({
 /** The error line: it grows in under the box and shrinks away, keeping its text while it leaves. */
 function ErrorLine({ error }: { error: string | null | undefined }) {
   const c = useColors();
-  const [shown, setShown] = useState<string | null>(error ?? null);
-  const [height, setHeight] = useState(0);
-  const open = useRef(new Animated.Value(error ? 1 : 0)).current;
-  const present = error != null;
-
-  useEffect(() => {
-    if (present) setShown(error);
-  }, [present, error]);
-
-  useEffect(() => {
-    const run = Animated.timing(open, {
-      toValue: present ? 1 : 0,
-      duration: AppDurations.state,
-      easing: AppEasing.standard,
-      useNativeDriver: false,
-    });
-    run.start(({ finished }) => {
-      if (finished && !present) setShown(null);
-    });
-    return () => run.stop();
-  }, [present, open]);
+  const { text: shown, open, height, onLayout } = useCollapsingMessage(error);
 
   if (shown == null) return null;
   return (
@@ -290,7 +262,7 @@ function ErrorLine({ error }: { error: string | null | undefined }) {
         { height: open.interpolate({ inputRange: [0, 1], outputRange: [0, height + 6] }) },
       ]}
     >
-      <View style={_s.errorText} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
+      <View style={_s.errorText} onLayout={onLayout}>
         <Text accessibilityLiveRegion="polite" style={AppText.ui(c.red, 12.5, { weight: 600 })}>
           {shown}
         </Text>

@@ -5,12 +5,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '../../core/networking/api_client';
 import { useAppStateInstance } from '../../core/state/app_state_react';
 import { Icon, Icons } from '../../core/theme/icons';
-import { AppBorders, AppDurations, AppEasing, useColors } from '../../core/theme/tokens';
+import { AppBorders, useColors } from '../../core/theme/tokens';
 import { AppText } from '../../core/theme/typography';
 import { useAppNavigator } from '../../core/utils/routes';
 import { FadeUp, BrandMark, Mascot } from '../../core/widgets/feedback';
 import { AppInput, useTextController } from '../../core/widgets/inputs';
-import { AppButton, AppCard, AppIconButton, Pressable } from '../../core/widgets/primitives';
+import {
+  AppButton,
+  AppCard,
+  AppIconButton,
+  Pressable,
+  useCollapsingMessage,
+} from '../../core/widgets/primitives';
 
 /** The field messages of the form; null where a field is fine. */
 export type AuthErrors = { name: string | null; email: string | null; password: string | null };
@@ -204,27 +210,7 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
  */
 function _ServerErrorBox({ message }: { message: string | null }) {
   const c = useColors();
-  const [text, setText] = useState(message);
-  const [height, setHeight] = useState(0);
-  const open = useRef(new Animated.Value(message != null ? 1 : 0)).current;
-  const present = message != null;
-
-  useEffect(() => {
-    if (message != null) setText(message);
-  }, [message]);
-
-  useEffect(() => {
-    const run = Animated.timing(open, {
-      toValue: present ? 1 : 0,
-      duration: AppDurations.state,
-      easing: AppEasing.standard,
-      useNativeDriver: false,
-    });
-    run.start(({ finished }) => {
-      if (finished && !present) setText(null);
-    });
-    return () => run.stop();
-  }, [present, open]);
+  const { text, open, height, onLayout } = useCollapsingMessage(message);
 
   if (text == null) return null;
   return (
@@ -238,7 +224,7 @@ function _ServerErrorBox({ message }: { message: string | null }) {
         },
       ]}
     >
-      <View onLayout={(e) => setHeight(e.nativeEvent.layout.height)} style={_s.errorOuter}>
+      <View onLayout={onLayout} style={_s.errorOuter}>
         <View
           accessibilityRole="alert"
           testID="auth-server-error"
