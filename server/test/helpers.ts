@@ -40,15 +40,30 @@ export interface TestDb {
   drop(): Promise<void>;
 }
 
+// Test files run in parallel processes, each in schemas of its own. The migrator reads the whole catalogue
+// to find its tables, and that read fails when another process drops a schema at the same moment, so
+// creating, migrating and dropping test schemas take turns under one advisory lock.
+const _SCHEMA_LOCK = 7_314_001;
+
+async function _withSchemaLock<T>(work: (admin: pg.Client) => Promise<T>): Promise<T> {
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  try {
+    await admin.query('select pg_advisory_lock($1)', [_SCHEMA_LOCK]);
+    return await work(admin);
+  } finally {
+    await admin.end();
+  }
+}
+
 export async function makeTestDb(): Promise<TestDb> {
   if (PG_URL) {
     const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: PG_URL });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
     const handle = openDatabase({ databaseUrl: PG_URL, pgSchema: schema });
-    await migrate(handle);
+    await _withSchemaLock(async (admin) => {
+      await admin.query(`create schema ${schema}`);
+      await migrate(handle);
+    });
     const extra: DbHandle[] = [];
     return {
       handle,
@@ -60,10 +75,7 @@ export async function makeTestDb(): Promise<TestDb> {
       drop: async () => {
         for (const other of extra) await other.close();
         await handle.close();
-        const client = new pg.Client({ connectionString: PG_URL });
-        await client.connect();
-        await client.query(`drop schema ${schema} cascade`);
-        await client.end();
+        await _withSchemaLock((admin) => admin.query(`drop schema ${schema} cascade`));
       },
     };
   }
