@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { loadConfig, serviceTimeZone, type Config } from './config.ts';
 import { migrate, openDatabase, type DbHandle } from './data/db.ts';
-import { SubscriptionsRepo, type SubFields } from './data/subscriptions_repo.ts';
+import { newSubFields, SubscriptionsRepo, type SubFields } from './data/subscriptions_repo.ts';
 import { isoSeconds } from './data/time.ts';
 import { UsersRepo } from './data/users_repo.ts';
 import { addDays, addMonths, todayInZone } from './domain/dates.ts';
@@ -236,21 +236,13 @@ export async function seedDemo(
 
   for (const demo of _SUBS) {
     const added = addDays(today, -demo.addedDaysAgo);
-    const fields: SubFields = {
-      provider: null,
-      currency: 'EUR',
-      billingCycle: 'monthly',
-      nextBillingDate: demo.nextInDays === null ? null : addDays(today, demo.nextInDays),
-      trialEndDate: null,
-      status: 'active',
-      usageLevel: 'medium',
-      websiteUrl: null,
-      cancellationUrl: null,
-      logoUrl: null,
-      notes: null,
-      isIndieDevTool: false,
-      ...demo.fields,
-    };
+    const fields = newSubFields(
+      {
+        nextBillingDate: demo.nextInDays === null ? null : addDays(today, demo.nextInDays),
+        ...demo.fields,
+      },
+      'EUR',
+    );
     if (fields.status === 'trial') fields.trialEndDate = fields.nextBillingDate;
     if (fields.status === 'paused' || fields.status === 'cancelled')
       fields.nextBillingDate = addMonths(added, 1);

@@ -17,6 +17,30 @@ import type { Database, SubscriptionsTable } from './schema.ts';
 /** The fields a user writes; everything but the id, the owner and the creation time. */
 export type SubFields = Omit<SubRecord, 'id' | 'userId' | 'createdAt'>;
 
+/** A new subscription: what it was given, and the usual value of every field it was not. */
+export function newSubFields(
+  given: Partial<SubFields> & Pick<SubFields, 'name' | 'price'>,
+  currency: string,
+): SubFields {
+  return {
+    provider: null,
+    category: 'Other',
+    type: 'other',
+    currency,
+    billingCycle: 'monthly',
+    nextBillingDate: null,
+    trialEndDate: null,
+    status: 'active',
+    usageLevel: 'medium',
+    websiteUrl: null,
+    cancellationUrl: null,
+    logoUrl: null,
+    notes: null,
+    isIndieDevTool: false,
+    ...given,
+  };
+}
+
 type SubRow = Selectable<SubscriptionsTable>;
 
 function _toRecord(row: SubRow): SubRecord {

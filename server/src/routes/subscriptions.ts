@@ -1,7 +1,7 @@
 // The user's subscriptions: list, create, update, status, delete, and the two views of them that are
 // read on demand (a month of the calendar, one subscription's price history).
 import type { FastifyInstance } from 'fastify';
-import type { SubFields } from '../data/subscriptions_repo.ts';
+import { newSubFields, type SubFields } from '../data/subscriptions_repo.ts';
 import { presentSubscription } from '../domain/present.ts';
 import { calendarMonth, subscriptionDetail } from '../domain/stats.ts';
 import type { SubRecord } from '../domain/types.ts';
@@ -79,25 +79,10 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (input.name === undefined) throw _missing('name');
     if (input.price === undefined) throw _missing('price');
     const user = await ctx.users.findById(userId);
-    const fields: SubFields = {
-      provider: null,
-      category: 'Other',
-      type: 'other',
-      currency: user?.default_currency ?? 'EUR',
-      billingCycle: 'monthly',
-      nextBillingDate: null,
-      trialEndDate: null,
-      status: 'active',
-      usageLevel: 'medium',
-      websiteUrl: null,
-      cancellationUrl: null,
-      logoUrl: null,
-      notes: null,
-      isIndieDevTool: false,
-      ...input,
-      name: input.name,
-      price: input.price,
-    };
+    const fields = newSubFields(
+      { ...input, name: input.name, price: input.price },
+      user?.default_currency ?? 'EUR',
+    );
     const sub = await ctx.subs.create(userId, fields, { today: ctx.today(), now: ctx.now() });
     return reply.code(201).send(ok({ subscription: await present(userId, sub) }, 'Subscription added.'));
   });
