@@ -15,6 +15,8 @@ if (!chromium) {
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
+  // Without a browser (outside CI) there is nothing to drive: run no journey, after the notice above.
+  ...(chromium ? {} : { testIgnore: '**/*' }),
   outputDir: './test-results',
   globalSetup: './e2e/global_setup.ts',
   timeout: 60_000,
