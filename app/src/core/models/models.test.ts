@@ -257,12 +257,17 @@ describe('Dashboard.fromJson', () => {
     expect([d.trends, d.headline]).toEqual([null, null]);
   });
 
-  it.each([
-    ['totals a number', { totals: 3 }],
-    ['week a list', { clusters: { week: [] } }],
-    ['split element a number', { category_split: [2] }],
-  ])('fails with DecodeError: %s', (_name, json) => {
-    expect(() => Dashboard.fromJson(json)).toThrow(DecodeError);
+  it.each<[string, unknown, [number, number, number]]>([
+    ['totals a number', { totals: 3, clusters: { week: { count: 2, total: 5 } } }, [0, 2, 5]],
+    ['totals and clusters empty lists', { totals: [], clusters: [] }, [0, 0, 0]],
+    ['week a list', { totals: { monthly_cost: 9 }, clusters: { week: [] } }, [9, 0, 0]],
+  ])('a sub-object that is not an object counts as empty: %s', (_name, json, expected) => {
+    const d = Dashboard.fromJson(json);
+    expect([d.monthlyCost, d.week.count, d.week.total]).toEqual(expected);
+  });
+
+  it('fails with DecodeError when a category split element is not an object', () => {
+    expect(() => Dashboard.fromJson({ category_split: [2] })).toThrow(DecodeError);
   });
 });
 

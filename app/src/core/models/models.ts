@@ -410,15 +410,15 @@ export class Dashboard {
 
   static fromJson(json: unknown): Dashboard {
     const j = asObject(json, 'dashboard');
-    const totals = j.totals === null || j.totals === undefined ? {} : asObject(j.totals, 'dashboard.totals');
-    const clusters =
-      j.clusters === null || j.clusters === undefined ? {} : asObject(j.clusters, 'dashboard.clusters');
+    // Sub-objects are lenient like every other key: a service with nothing to say may send [] or null.
+    const totals = _isObject(j.totals) ? j.totals : {};
+    const clusters = _isObject(j.clusters) ? j.clusters : {};
     return new Dashboard({
       monthlyCost: _d(totals.monthly_cost),
       yearlyCost: _d(totals.yearly_cost),
       activeCount: _int0(totals.active_count),
       categorySplit: listOf(j.category_split, CategoryCost.fromJson, 'dashboard.category_split'),
-      week: Upcoming.fromJson(clusters.week),
+      week: Upcoming.fromJson(_isObject(clusters.week) ? clusters.week : null),
       trends: _isObject(j.trends) ? Trends.fromJson(j.trends) : null,
       headline: _isObject(j.headline) ? Headline.fromJson(j.headline) : null,
     });

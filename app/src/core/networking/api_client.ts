@@ -17,6 +17,16 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * An answer the service marked as a success whose data the app could not decode. It is an `ApiException`
+ * like any other, but its status says nothing about the session: a decoding failure never signs anyone out.
+ */
+export class UndecodableAnswer extends ApiException {
+  constructor(status: number) {
+    super(MESSAGE_UNEXPECTED, status);
+  }
+}
+
 export const MESSAGE_TIMEOUT = 'The request timed out. Check your connection.';
 export const MESSAGE_UNREACHABLE = "Couldn't reach vantrel. Check your connection.";
 export const MESSAGE_UNEXPECTED = 'Unexpected response from the server.';
@@ -136,7 +146,7 @@ export class ApiClient {
       console.debug(
         `[api] ${answer.method} ${answer.path} -> ${answer.status} answer did not decode: ${error.message}`,
       );
-      throw new ApiException(MESSAGE_UNEXPECTED, answer.status);
+      throw new UndecodableAnswer(answer.status);
     }
   }
 

@@ -294,6 +294,12 @@ describe('boot', () => {
     ],
     ['an answer whose data is null', ok(null), null, 'You'],
     ['an answer that is not JSON', { status: 200, raw: '<html>' }, null, 'You'],
+    [
+      'a 401 that says success but does not decode',
+      ok({ user: 3, settings: settingsJson }, 401),
+      null,
+      'You',
+    ],
   ])(
     'with a token and %s: offline user, token kept, initial settings',
     async (_name, reply, savedName, name) => {
@@ -611,7 +617,7 @@ describe('cached loads', () => {
       [
         'first load undecodable',
         false,
-        ok({ subscriptions: [1], totals: 4, low_usage: 'x' }),
+        ok({ subscriptions: [1], category_split: [2], low_usage: 'x' }),
         ['loading', 'error'],
         unexpected,
         'empty',
@@ -622,7 +628,7 @@ describe('cached loads', () => {
       [
         'reload with a cache, undecodable',
         true,
-        ok({ subscriptions: 5, totals: 4, low_usage: 'x' }),
+        ok({ subscriptions: 5, category_split: [2], low_usage: 'x' }),
         ['ready', 'ready'],
         unexpected,
         'value',

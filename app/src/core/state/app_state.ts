@@ -5,7 +5,7 @@
  * something visible changes. Its collaborators (service client, encrypted storage, preferences, clock) come in
  * through the constructor, so tests hand it fakes; `createAppState` wires the real ones.
  */
-import { ApiClient, ApiException } from '../networking/api_client';
+import { ApiClient, ApiException, UndecodableAnswer } from '../networking/api_client';
 import {
   _subs,
   Alert,
@@ -241,7 +241,8 @@ export class AppState {
         this._applySettings(settings);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
-        if (error.status === 401 || error.status === 403) {
+        const rejected = error.status === 401 || error.status === 403;
+        if (rejected && !(error instanceof UndecodableAnswer)) {
           await this._clearToken();
         } else {
           const name = (await this._prefGet(_pref.userName)) ?? 'You';
