@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { gateChoice, type GateKey } from './app';
+import { FontsReady, gateChoice, VantrelApp, type GateKey } from './app';
+import { AppStateProvider } from './core/state/app_state_react';
 import {
   FakeService,
   makeState,
@@ -47,6 +48,27 @@ describe('the gate on screen', () => {
     await settle(400);
     expect(layers()).toEqual(['landing']);
     expect(screen.getByText('Create free account')).toBeTruthy();
+  });
+
+  it('holds the splash after boot until the fonts are in, then fades to the landing screen', async () => {
+    const state = makeState(new FakeService());
+    const tree = (fontsReady: boolean) => (
+      <AppStateProvider state={state}>
+        <FontsReady.Provider value={fontsReady}>
+          <VantrelApp />
+        </FontsReady.Provider>
+      </AppStateProvider>
+    );
+    const view = await render(tree(false));
+    await act(async () => {
+      await state.boot();
+    });
+    await settle(400);
+    expect(layers()).toEqual(['splash']);
+
+    await view.rerender(tree(true));
+    await settle(400);
+    expect(layers()).toEqual(['landing']);
   });
 
   it('goes from a stored session straight to the shell', async () => {
@@ -111,6 +133,9 @@ describe('the gate on screen', () => {
     // Only Home is built in the new shell.
     expect(screen.queryByTestId('shell-tab-3')).toBeNull();
     expect(screen.getByTestId('shell-tab-0').props.pointerEvents).toBe('auto');
+    // The expiry toast leaves by itself, 3,200 ms after it came, so no timer outlives the test.
+    await settle(3300);
+    expect(screen.queryByText('Your session expired. Please sign in again.')).toBeNull();
   });
 
   it('shows the onboarding to a user who has not completed it', async () => {
@@ -148,6 +173,9 @@ describe('the gate on screen', () => {
     await fireEvent.press(screen.getByLabelText('Back'));
     await settle(300);
     expect(screen.getByText('Create free account')).toBeTruthy();
+    // The expiry toast leaves by itself, 3,200 ms after it came, so no timer outlives the test.
+    await settle(3300);
+    expect(screen.queryByText('Your session expired. Please sign in again.')).toBeNull();
   });
 });
 

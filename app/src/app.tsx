@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -51,6 +59,9 @@ function _layer(key: GateKey, opacity: number): _Layer {
   return { id: _layerSeq, key, opacity: new Animated.Value(opacity), leaving: false };
 }
 
+/** Whether the app's fonts have loaded (or failed to); the entry provides it, and it is true elsewhere. */
+export const FontsReady = createContext(true);
+
 /**
  * Shows the one screen the session calls for and cross-fades when that choice changes: the new screen fades
  * in over 320 ms on the standard curve while the old one fades out linearly, both stacked. A rebuild that
@@ -59,7 +70,14 @@ function _layer(key: GateKey, opacity: number): _Layer {
 export function _Gate() {
   const state = useAppState();
   const c = useColors();
-  const choice = gateChoice(state.booted, state.user != null, state.settings.onboardingCompleted);
+  const fontsReady = useContext(FontsReady);
+  // Until the faces are in, the gate holds the splash (it draws no text), so the first real screen still
+  // arrives with its fade instead of appearing on a blank page.
+  const choice = gateChoice(
+    state.booted && fontsReady,
+    state.user != null,
+    state.settings.onboardingCompleted,
+  );
   const [layers, setLayers] = useState<_Layer[]>(() => [_layer(choice, 1)]);
 
   // Before paint, so the frame that first knows the new choice already holds the incoming screen.

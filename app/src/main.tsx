@@ -1,10 +1,10 @@
 // The entry: gesture support first (it must load before any navigator), then the one AppState of the
-// process, its boot started at once without waiting, and the root once the fonts are ready.
+// process, its boot started at once without waiting, and the root.
 import 'react-native-gesture-handler';
 
 import { registerRootComponent } from 'expo';
 
-import { VantrelApp } from './app';
+import { FontsReady, VantrelApp } from './app';
 import { createAppState } from './core/state/default_app_state';
 import { AppStateProvider } from './core/state/app_state_react';
 import { useAppFonts } from './core/theme/fonts';
@@ -15,14 +15,15 @@ import { galleryRoot } from './gallery/entry';
 const appState = createAppState();
 void appState.boot();
 
-/** Holds the app back until its fonts are loaded (or failed to load), then shows the root. */
+/** The root, with the one AppState; the gate holds the splash until the fonts are loaded (or failed to). */
 function Root() {
   const [loaded, error] = useAppFonts();
-  // Drawing before the faces are in would flash the system font and re-lay out every text once they land.
-  if (!loaded && !error) return null;
+  // Text drawn before the faces are in would flash the system font; the splash draws none.
   return (
     <AppStateProvider state={appState}>
-      <VantrelApp />
+      <FontsReady.Provider value={loaded || error != null}>
+        <VantrelApp />
+      </FontsReady.Provider>
     </AppStateProvider>
   );
 }

@@ -122,6 +122,8 @@ describe('the two transitions', () => {
     expect(options.cardStyleInterpolator).toBe(preset.cardStyleInterpolator);
     expect(options.transitionSpec).toBe(preset.transitionSpec);
     expect(options.gestureEnabled).toBe(swipe);
+    // Without a named animation the stack would jump between pages on the web.
+    expect(options.animation).toBe(fullscreen ? 'slide_from_bottom' : 'slide_from_right');
     expect(options.headerShown).toBe(false);
     expect(options.cardStyle).toEqual({ backgroundColor: c.bg });
   });

@@ -194,7 +194,10 @@ function _PageScreen() {
 }
 
 /** The slide of every ordinary page, and the default of anything pushed without `appRoute`. */
+// The stack animates nothing on the web unless an animation is named; the preset's own curves and
+// interpolators spread beside it keep the transition the same on every platform.
 const _slide: StackNavigationOptions = {
+  animation: 'slide_from_right',
   ...TransitionPresets.SlideFromRightIOS,
   gestureEnabled: true,
   gestureDirection: 'horizontal',
@@ -202,6 +205,7 @@ const _slide: StackNavigationOptions = {
 
 /** Full-screen dialogs rise from the bottom and close only through their own controls or system back. */
 const _rise: StackNavigationOptions = {
+  animation: 'slide_from_bottom',
   ...TransitionPresets.ModalSlideFromBottomIOS,
   gestureEnabled: false,
 };
