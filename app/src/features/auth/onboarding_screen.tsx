@@ -167,7 +167,15 @@ export function OnboardingScreen() {
 
   return (
     <View
-      style={[_s.fill, { paddingTop: insets.top + 10, paddingBottom: insets.bottom + 16 }]}
+      style={[
+        _s.fill,
+        {
+          paddingTop: insets.top + 10,
+          paddingBottom: insets.bottom + 16,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
       testID="onboarding"
     >
       <View style={[_s.fill, _s.column]}>
