@@ -6,6 +6,7 @@ import type {
   PricePointRecord,
   Status,
   StatusEventRecord,
+  SubFields,
   SubRecord,
   UsageLevel,
   UserData,
@@ -13,33 +14,6 @@ import type {
 } from '../domain/types.ts';
 import { anchorAfterUpdate } from '../domain/billing.ts';
 import type { Database, SubscriptionsTable } from './schema.ts';
-
-/** The fields a user writes; everything but the id, the owner and the creation time. */
-export type SubFields = Omit<SubRecord, 'id' | 'userId' | 'createdAt'>;
-
-/** A new subscription: what it was given, and the usual value of every field it was not. */
-export function newSubFields(
-  given: Partial<SubFields> & Pick<SubFields, 'name' | 'price'>,
-  currency: string,
-): SubFields {
-  return {
-    provider: null,
-    category: 'Other',
-    type: 'other',
-    currency,
-    billingCycle: 'monthly',
-    nextBillingDate: null,
-    trialEndDate: null,
-    status: 'active',
-    usageLevel: 'medium',
-    websiteUrl: null,
-    cancellationUrl: null,
-    logoUrl: null,
-    notes: null,
-    isIndieDevTool: false,
-    ...given,
-  };
-}
 
 type SubRow = Selectable<SubscriptionsTable>;
 

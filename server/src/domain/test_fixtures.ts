@@ -2,6 +2,7 @@
 // the bundled rates, and a user's data whose history starts the way the service records it.
 
 import { bundledRates } from './currency.ts';
+import { newSubFields } from './types.ts';
 import type { PricePointRecord, RuleContext, StatusEventRecord, SubRecord, UserData, Ymd } from './types.ts';
 
 let _nextId = 1;
@@ -11,24 +12,9 @@ export function makeSub(over: Partial<SubRecord> & { created?: Ymd } = {}): SubR
   const { created = '2026-01-10', ...rest } = over;
   const id = rest.id ?? _nextId++;
   return {
+    ...newSubFields({ name: `Sub ${id}`, price: 10, nextBillingDate: created }, 'EUR'),
     id,
     userId: 1,
-    name: `Sub ${id}`,
-    provider: null,
-    category: 'Other',
-    type: 'other',
-    price: 10,
-    currency: 'EUR',
-    billingCycle: 'monthly',
-    nextBillingDate: created,
-    trialEndDate: null,
-    status: 'active',
-    usageLevel: 'medium',
-    websiteUrl: null,
-    cancellationUrl: null,
-    logoUrl: null,
-    notes: null,
-    isIndieDevTool: false,
     createdAt: `${created}T12:00:00Z`,
     ...rest,
   };

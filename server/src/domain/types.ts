@@ -108,3 +108,30 @@ export interface UserData {
   prices: PricePointRecord[];
   statuses: StatusEventRecord[];
 }
+
+/** The fields a user writes; everything but the id, the owner and the creation time. */
+export type SubFields = Omit<SubRecord, 'id' | 'userId' | 'createdAt'>;
+
+/** A new subscription: what it was given, and the usual value of every field it was not. */
+export function newSubFields(
+  given: Partial<SubFields> & Pick<SubFields, 'name' | 'price'>,
+  currency: string,
+): SubFields {
+  return {
+    provider: null,
+    category: 'Other',
+    type: 'other',
+    currency,
+    billingCycle: 'monthly',
+    nextBillingDate: null,
+    trialEndDate: null,
+    status: 'active',
+    usageLevel: 'medium',
+    websiteUrl: null,
+    cancellationUrl: null,
+    logoUrl: null,
+    notes: null,
+    isIndieDevTool: false,
+    ...given,
+  };
+}

@@ -1,7 +1,7 @@
 // The user's subscriptions: list, create, update, status, delete, and the two views of them that are
 // read on demand (a month of the calendar, one subscription's price history).
 import type { FastifyInstance } from 'fastify';
-import { newSubFields, type SubFields } from '../data/subscriptions_repo.ts';
+import { newSubFields, type SubFields } from '../domain/types.ts';
 import { presentSubscription } from '../domain/present.ts';
 import { calendarMonth, subscriptionDetail } from '../domain/stats.ts';
 import type { SubRecord } from '../domain/types.ts';
