@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
   fail,
@@ -9,7 +10,8 @@ import {
   settingsJson,
   settle,
 } from '../../testing/frame_harness';
-import { validateAuth } from './auth_screen';
+import { AppStateProvider } from '../../core/state/app_state_react';
+import { AuthScreen, validateAuth } from './auth_screen';
 
 describe('validateAuth', () => {
   const NAME = 'Tell us what to call you.';
@@ -139,6 +141,30 @@ describe('AuthScreen', () => {
     expect(screen.getByTestId('auth-email-text').props.value).toBe('ada@example.com');
     expect(screen.getByTestId('auth-password-text').props.value).toBe('wrong-one');
     expect(service.to('POST /auth/login.php')).toHaveLength(1);
+  });
+
+  it('sends nothing more once signed in, while the page is still on its way out', async () => {
+    // Drawn outside the page stack, the page stays after success, as it does during its exit slide.
+    const { service, releaseAll } = gatedService();
+    const state = makeState(service);
+    await render(
+      <SafeAreaProvider>
+        <AppStateProvider state={state}>
+          <AuthScreen registerMode />
+        </AppStateProvider>
+      </SafeAreaProvider>,
+    );
+    await type('auth-name', 'Ada');
+    await type('auth-email', 'ada@example.com');
+    await type('auth-password', 'eight888');
+    await fireEvent.press(screen.getByTestId('auth-submit'));
+    await act(async () => releaseAll());
+    await settle(50);
+    expect(state.user?.name).toBe('Ada Lovelace');
+    await fireEvent.press(screen.getByTestId('auth-submit'));
+    await fireEvent(screen.getByTestId('auth-password-text'), 'submitEditing', { nativeEvent: { text: '' } });
+    await settle(50);
+    expect(service.to('POST /auth/register.php')).toHaveLength(1);
   });
 
   it('goes back to the landing screen with the back button', async () => {

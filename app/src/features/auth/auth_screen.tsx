@@ -86,15 +86,18 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
     setBusy(true);
     const email = emailController.text.trim();
     const password = passwordController.text;
+    let signedIn = false;
     try {
       if (_register) await state.register(nameController.text.trim(), email, password);
       else await state.login(email, password);
+      signedIn = true;
       if (shown.current) navigator.popToFirst();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (shown.current) setServerError(error.message);
     } finally {
-      busyNow.current = false;
+      // Once signed in the page is on its way out: a tap during its exit must not send the form again.
+      busyNow.current = signedIn;
       if (shown.current) setBusy(false);
     }
   };
