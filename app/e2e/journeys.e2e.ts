@@ -110,12 +110,18 @@ test('register with the form messages first, then onboarding ends in the shell a
   const email = uniqueEmail('ada');
   await page.getByTestId('auth-email-text').fill(`  ${email} `);
   await page.getByTestId('auth-password-text').fill(PASSWORD);
-  // Submitting with the keyboard and the button at once still sends one request.
+  // Submitting with the keyboard and then the button while the first is on its way still sends one
+  // request: the service's answer is held until the second submit is in.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/auth/register.php', async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.getByTestId('auth-password-text').press('Enter');
-  await page
-    .getByTestId('auth-submit')
-    .click({ force: true, timeout: 1000 })
-    .catch(() => {});
+  await expect(page.getByText('Creating…')).toBeVisible();
+  await page.getByTestId('auth-submit').click({ force: true });
+  release();
 
   await walkOnboarding(page, 'light');
   await page.getByTestId('onboarding-next').click();
