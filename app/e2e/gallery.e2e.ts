@@ -10,8 +10,9 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, snap, test } from './fixtures';
 
 const appDir = path.resolve(__dirname, '..');
-// Built inside Expo's own working folder, which git, lint and the formatter already leave alone.
-const galleryDir = path.join(appDir, '.expo', 'dist-gallery');
+// Built inside Expo's own working folder, which git, lint and the formatter already leave alone; one
+// folder per worker slot, so two workers running this file at once never write over each other's build.
+const galleryDirFor = (slot: number) => path.join(appDir, '.expo', `dist-gallery-${slot}`);
 
 const sections = [
   'Type',
@@ -46,7 +47,7 @@ const _types: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-function _exportGallery(): Promise<void> {
+function _exportGallery(galleryDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', galleryDir], {
       cwd: appDir,
@@ -92,7 +93,8 @@ let gallery: { origin: string; close: () => Promise<void> } | null = null;
 
 test.beforeAll(async () => {
   test.setTimeout(240_000);
-  await _exportGallery();
+  const galleryDir = galleryDirFor(test.info().parallelIndex);
+  await _exportGallery(galleryDir);
   gallery = await _serve(galleryDir);
 });
 
