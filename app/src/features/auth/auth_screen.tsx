@@ -86,18 +86,17 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
     setBusy(true);
     const email = emailController.text.trim();
     const password = passwordController.text;
-    let signedIn = false;
+    // Only a failure unlocks the guard: once signed in the page is on its way out, and a tap during its
+    // exit must not send the form again.
     try {
       if (_register) await state.register(nameController.text.trim(), email, password);
       else await state.login(email, password);
-      signedIn = true;
       if (shown.current) navigator.popToFirst();
     } catch (error) {
+      busyNow.current = false;
       if (!(error instanceof ApiException)) throw error;
       if (shown.current) setServerError(error.message);
     } finally {
-      // Once signed in the page is on its way out: a tap during its exit must not send the form again.
-      busyNow.current = signedIn;
       if (shown.current) setBusy(false);
     }
   };
