@@ -18,7 +18,7 @@ export default defineConfig({
   // Without a browser (outside CI) there is nothing to drive: run no journey, after the notice above.
   ...(chromium ? {} : { testIgnore: '**/*' }),
   outputDir: './test-results',
-  globalSetup: './e2e/global_setup.ts',
+  globalSetup: './e2e/globalSetup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   forbidOnly: onCi(),

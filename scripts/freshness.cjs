@@ -6,8 +6,8 @@ const path = require('node:path');
 const rootDir = path.dirname(__dirname);
 
 // What the bundle is made of. Unit tests beside the code are not, so editing one never forces a rebuild.
-const _sourceDirs = ['src', 'assets'];
-const _sourceFiles = ['app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'tsconfig.json'];
+const sourceDirs = ['src', 'assets'];
+const sourceFiles = ['app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'tsconfig.json'];
 
 /** The file's modification time in milliseconds, or 0 when it does not exist. */
 function mtime(file) {
@@ -18,7 +18,7 @@ function mtime(file) {
   }
 }
 
-function _newestIn(dir) {
+function newestIn(dir) {
   let newest = 0;
   let entries;
   try {
@@ -28,7 +28,7 @@ function _newestIn(dir) {
   }
   for (const entry of entries) {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) newest = Math.max(newest, _newestIn(full));
+    if (entry.isDirectory()) newest = Math.max(newest, newestIn(full));
     else if (!/\.test\.tsx?$/.test(entry.name)) newest = Math.max(newest, mtime(full));
   }
   return newest;
@@ -43,8 +43,8 @@ function webStamp(root = rootDir) {
 function newestSourceTime(root = rootDir) {
   const app = path.join(root, 'app');
   let newest = mtime(path.join(root, 'package-lock.json'));
-  for (const dir of _sourceDirs) newest = Math.max(newest, _newestIn(path.join(app, dir)));
-  for (const file of _sourceFiles) newest = Math.max(newest, mtime(path.join(app, file)));
+  for (const dir of sourceDirs) newest = Math.max(newest, newestIn(path.join(app, dir)));
+  for (const file of sourceFiles) newest = Math.max(newest, mtime(path.join(app, file)));
   return newest;
 }
 

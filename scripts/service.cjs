@@ -4,14 +4,14 @@ const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { rootDir } = require('./web_build.cjs');
+const { rootDir } = require('./webBuild.cjs');
 
-const _listening = /Vantrel service listening on (https?:\/\/\S+)/;
+const listeningLine = /Vantrel service listening on (https?:\/\/\S+)/;
 
 /** The service's entry; it exists once the service is built. */
 const serviceEntry = path.join(rootDir, 'server', 'src', 'main.ts');
 
-function _tsx() {
+function tsxBin() {
   const local = path.join(rootDir, 'node_modules', '.bin', 'tsx');
   return fs.existsSync(local) ? local : 'tsx';
 }
@@ -24,7 +24,7 @@ function _tsx() {
 function startService({ env = {}, onOutput = () => {}, timeoutMs = 60_000 } = {}) {
   // tsx is started directly, not through npm or npx: a signal then reaches the service itself, which shuts
   // down gracefully, instead of a wrapper that might leave it running.
-  const child = spawn(_tsx(), [serviceEntry], {
+  const child = spawn(tsxBin(), [serviceEntry], {
     cwd: path.join(rootDir, 'server'),
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -60,7 +60,7 @@ function startService({ env = {}, onOutput = () => {}, timeoutMs = 60_000 } = {}
       onOutput(text);
       if (listening) return;
       output += text;
-      const found = _listening.exec(output);
+      const found = listeningLine.exec(output);
       if (found) {
         listening = true;
         clearTimeout(timer);

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import freshness from './freshness.cjs';
 import serviceHelpers from './service.cjs';
-import webBuild from './web_build.cjs';
+import webBuild from './webBuild.cjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const { installIsStale, installStamp } = freshness;

@@ -2,8 +2,8 @@
 // Runs every test of the repository in turn: the service's suite, the app's unit and component tests,
 // then the browser journeys. Each suite prints its own report; the last line adds them up.
 import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-function _isExecutable(file: string): boolean {
+function isExecutable(file: string): boolean {
   try {
     fs.accessSync(file, fs.constants.X_OK);
     return fs.statSync(file).isFile();
@@ -14,12 +14,12 @@ function _isExecutable(file: string): boolean {
 
 /** The Chromium executable to drive, or null when this machine has none. */
 export function findChromium(env: Record<string, string | undefined> = process.env): string | null {
-  if (env.CHROMIUM_PATH) return _isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
+  if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
   for (const dir of (env.PATH ?? '').split(path.delimiter)) {
     if (!dir) continue;
     for (const name of ['chromium', 'chromium-browser']) {
       const candidate = path.join(dir, name);
-      if (_isExecutable(candidate)) return candidate;
+      if (isExecutable(candidate)) return candidate;
     }
   }
   return null;

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test as base } from '@playwright/test';
 
 import { findChromium, noBrowserNotice } from './browser';
 
@@ -50,12 +50,12 @@ export class ServiceApi {
   }
 }
 
-let _emailSeq = 0;
+let emailSeq = 0;
 
 /** An e-mail address no other journey of this run uses. */
 export function uniqueEmail(tag: string): string {
-  _emailSeq += 1;
-  return `${tag}-${process.pid}-${Date.now().toString(36)}-${_emailSeq}@example.com`;
+  emailSeq += 1;
+  return `${tag}-${process.pid}-${Date.now().toString(36)}-${emailSeq}@example.com`;
 }
 
 /** Saves a full-page screenshot under artifacts/screenshots as NAME.png. */
@@ -66,11 +66,11 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }
 
-type _Fixtures = { service: ServiceApi; pageErrors: string[] };
-type _WorkerFixtures = { _browserPresent: void };
+type Fixtures = { service: ServiceApi; pageErrors: string[] };
+type WorkerFixtures = { browserPresent: void };
 
-export const test = base.extend<_Fixtures, _WorkerFixtures>({
-  _browserPresent: [
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  browserPresent: [
     async ({}, use) => {
       // The config fails a CI run without a browser; anywhere else the journeys are skipped.
       base.skip(!findChromium(), noBrowserNotice);

@@ -20,7 +20,7 @@ beforeEach(() => {
   write('package-lock.json', 500);
   write('app/package.json', 500);
   write('app/src/main.tsx', 400);
-  write('app/src/features/auth/auth_screen.tsx', 400);
+  write('app/src/features/auth/AuthScreen.tsx', 400);
 });
 afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
 
@@ -32,11 +32,11 @@ describe('webBuildIsStale', () => {
   });
 
   it.each([
-    ['a screen', 'app/src/features/auth/auth_screen.tsx', true],
+    ['a screen', 'app/src/features/auth/AuthScreen.tsx', true],
     ['an image', 'app/assets/img/wave.png', true],
     ['the app settings', 'app/app.json', true],
     ['the lock file', 'package-lock.json', true],
-    ['a unit test', 'app/src/features/auth/auth_screen.test.tsx', false],
+    ['a unit test', 'app/src/features/auth/AuthScreen.test.tsx', false],
     ['the service', 'server/src/main.ts', false],
   ])('after a change to %s (%s): stale %p', (_what, file, stale) => {
     write('app/dist/index.html', 100);

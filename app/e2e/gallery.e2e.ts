@@ -38,7 +38,7 @@ const sections = [
 
 const slug = (title: string) => title.toLowerCase().replace(/[^a-z]+/g, '-');
 
-const _types: Record<string, string> = {
+const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.json': 'application/json',
@@ -47,7 +47,7 @@ const _types: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-function _exportGallery(galleryDir: string): Promise<void> {
+function exportGallery(galleryDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', galleryDir], {
       cwd: appDir,
@@ -64,14 +64,14 @@ function _exportGallery(galleryDir: string): Promise<void> {
   });
 }
 
-function _serve(root: string): Promise<{ origin: string; close: () => Promise<void> }> {
+function serve(root: string): Promise<{ origin: string; close: () => Promise<void> }> {
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://gallery');
     let file = path.join(root, path.normalize(decodeURIComponent(url.pathname)));
     if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(root, 'index.html');
     }
-    res.writeHead(200, { 'content-type': _types[path.extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve) =>
@@ -94,8 +94,8 @@ let gallery: { origin: string; close: () => Promise<void> } | null = null;
 test.beforeAll(async () => {
   test.setTimeout(240_000);
   const galleryDir = galleryDirFor(test.info().parallelIndex);
-  await _exportGallery(galleryDir);
-  gallery = await _serve(galleryDir);
+  await exportGallery(galleryDir);
+  gallery = await serve(galleryDir);
 });
 
 test.afterAll(async () => {

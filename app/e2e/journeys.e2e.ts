@@ -3,11 +3,11 @@
 // password change elsewhere ending it, and the landing theme toggle.
 import type { Page } from '@playwright/test';
 
-import { expect, snap, test, uniqueEmail, type ServiceApi } from './fixtures';
+import { expect, type ServiceApi, snap, test, uniqueEmail } from './fixtures';
 
 const PASSWORD = 'correct-horse-9';
 
-type _SettingsAnswer = { settings: Record<string, unknown>; user: { name: string; email: string } };
+type SettingsAnswer = { settings: Record<string, unknown>; user: { name: string; email: string } };
 
 /** The page's background colour, as the browser paints it. */
 async function pageColour(page: Page, testId: string): Promise<string> {
@@ -134,7 +134,7 @@ test('register with the form messages first, then onboarding ends in the shell a
   await snap(page, 'shell-insights-light');
 
   const token = await service.login(email, PASSWORD);
-  const answer = await service.get<_SettingsAnswer>('/settings/index.php', token);
+  const answer = await service.get<SettingsAnswer>('/settings/index.php', token);
   expect(answer.data.user.email).toBe(email);
   expect(answer.data.settings).toMatchObject({
     user_type: 'indie_dev',

@@ -4,9 +4,9 @@ import 'react-native-gesture-handler';
 
 import { registerRootComponent } from 'expo';
 
-import { FontsReady, VantrelApp } from './app';
-import { createAppState } from './core/state/default_app_state';
-import { AppStateProvider } from './core/state/app_state_react';
+import { FontsReady, VantrelApp } from './App';
+import { AppStateProvider } from './core/state/appStateHooks';
+import { createAppState } from './core/state/createAppState';
 import { useAppFonts } from './core/theme/fonts';
 import { galleryRoot } from './gallery/entry';
 

@@ -2,12 +2,14 @@
 // temporary database and a fake clock and talk to it through inject().
 import fs from 'node:fs';
 import path from 'node:path';
+
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
+
 import type { Config } from './config.ts';
-import { ping, type DbHandle } from './data/db.ts';
+import { type DbHandle, ping } from './data/db.ts';
 import { bundledRates, loadRatesFile } from './domain/currency.ts';
 import type { RateTable } from './domain/types.ts';
 import { AppContext } from './http/context.ts';
@@ -32,14 +34,14 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
 }
 
-function _webDir(config: Config): string | null {
+function webDirOf(config: Config): string | null {
   const dir = config.WEB_DIR;
   if (!dir) return null;
   return fs.existsSync(path.join(dir, 'index.html')) ? dir : null;
 }
 
 /** A number of hops becomes the function Fastify takes for it. */
-function _trustProxy(
+function trustProxyOf(
   setting: Config['TRUST_PROXY'],
 ): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (typeof setting === 'number') return (_address, hop) => hop < setting;
@@ -64,7 +66,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // One line per request is written in onResponse below; Fastify's own pair of lines is turned off.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    trustProxy: _trustProxy(config.TRUST_PROXY),
+    trustProxy: trustProxyOf(config.TRUST_PROXY),
     frameworkErrors: frameworkErrorReply,
   });
 
@@ -126,7 +128,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
   }
 
-  const webDir = _webDir(config);
+  const webDir = webDirOf(config);
   if (webDir) {
     await app.register(fastifyStatic, { root: webDir, prefix: '/', index: ['index.html'] });
   }

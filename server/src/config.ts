@@ -2,16 +2,17 @@
 // in a deployment stops the process with one readable line instead of failing on the first request.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { z } from 'zod';
 
-const _serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The default place of the SQLite file: a data folder beside the service's sources. */
-export const DEFAULT_DB_FILE = path.join(_serverDir, 'data', 'vantrel.sqlite');
+export const DEFAULT_DB_FILE = path.join(serverDir, 'data', 'vantrel.sqlite');
 
-const _LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
-function _isTimeZone(zone: string): boolean {
+function isTimeZone(zone: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
     return true;
@@ -20,11 +21,11 @@ function _isTimeZone(zone: string): boolean {
   }
 }
 
-function _emptyAsUndefined(value: unknown): unknown {
+function emptyAsUndefined(value: unknown): unknown {
   return typeof value === 'string' && value.trim() === '' ? undefined : value;
 }
 
-const _trustProxy = z
+const trustProxy = z
   .string()
   .trim()
   .transform((value, ctx): boolean | number | string[] => {
@@ -46,24 +47,24 @@ const _trustProxy = z
     return parts;
   });
 
-const _schema = z.object({
-  PORT: z.preprocess(_emptyAsUndefined, z.coerce.number().int().min(0).max(65535).default(8080)),
-  HOST: z.preprocess(_emptyAsUndefined, z.string().trim().min(1).default('127.0.0.1')),
-  VANTREL_DB_FILE: z.preprocess(_emptyAsUndefined, z.string().min(1).default(DEFAULT_DB_FILE)),
+const schema = z.object({
+  PORT: z.preprocess(emptyAsUndefined, z.coerce.number().int().min(0).max(65535).default(8080)),
+  HOST: z.preprocess(emptyAsUndefined, z.string().trim().min(1).default('127.0.0.1')),
+  VANTREL_DB_FILE: z.preprocess(emptyAsUndefined, z.string().min(1).default(DEFAULT_DB_FILE)),
   DATABASE_URL: z.preprocess(
-    _emptyAsUndefined,
+    emptyAsUndefined,
     z
       .string()
       .regex(/^postgres(ql)?:\/\//, 'must start with postgres:// or postgresql://')
       .optional(),
   ),
   TZ: z.preprocess(
-    _emptyAsUndefined,
-    z.string().refine(_isTimeZone, 'is not a known time zone (use a name such as Europe/Berlin)').optional(),
+    emptyAsUndefined,
+    z.string().refine(isTimeZone, 'is not a known time zone (use a name such as Europe/Berlin)').optional(),
   ),
-  RATES_FILE: z.preprocess(_emptyAsUndefined, z.string().optional()),
+  RATES_FILE: z.preprocess(emptyAsUndefined, z.string().optional()),
   CORS_ORIGINS: z.preprocess(
-    _emptyAsUndefined,
+    emptyAsUndefined,
     z
       .string()
       .optional()
@@ -78,19 +79,19 @@ const _schema = z.object({
         'must be a comma list of origins such as https://app.example.com',
       ),
   ),
-  LOG_LEVEL: z.preprocess(_emptyAsUndefined, z.enum(_LOG_LEVELS).default('info')),
-  TRUST_PROXY: z.preprocess(_emptyAsUndefined, _trustProxy.optional()),
-  WEB_DIR: z.preprocess(_emptyAsUndefined, z.string().optional()),
+  LOG_LEVEL: z.preprocess(emptyAsUndefined, z.enum(LOG_LEVELS).default('info')),
+  TRUST_PROXY: z.preprocess(emptyAsUndefined, trustProxy.optional()),
+  WEB_DIR: z.preprocess(emptyAsUndefined, z.string().optional()),
 });
 
-export type Config = z.output<typeof _schema>;
+export type Config = z.output<typeof schema>;
 
 /** A setting that cannot be used; its message is the one line the process prints before it stops. */
 export class ConfigError extends Error {}
 
 /** Reads and checks the settings; throws ConfigError naming the first bad one. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
-  const parsed = _schema.safeParse(env);
+  const parsed = schema.safeParse(env);
   if (!parsed.success) {
     const issue = parsed.error.issues[0]!;
     const key = String(issue.path[0] ?? 'setting');

@@ -3,19 +3,20 @@
 // gives it a new password.
 import crypto from 'node:crypto';
 import { pathToFileURL } from 'node:url';
-import { loadConfig, serviceTimeZone, type Config } from './config.ts';
-import { migrate, openDatabase, type DbHandle } from './data/db.ts';
-import { SubscriptionsRepo } from './data/subscriptions_repo.ts';
-import { newSubFields, type SubFields } from './domain/types.ts';
+
+import { type Config, loadConfig, serviceTimeZone } from './config.ts';
+import { type DbHandle, migrate, openDatabase } from './data/db.ts';
+import { SubscriptionsRepo } from './data/subscriptionsRepo.ts';
 import { isoSeconds } from './data/time.ts';
-import { UsersRepo } from './data/users_repo.ts';
+import { UsersRepo } from './data/usersRepo.ts';
 import { addDays, addMonths, todayInZone } from './domain/dates.ts';
 import type { Status } from './domain/types.ts';
+import { newSubFields, type SubFields } from './domain/types.ts';
 import { hashPassword } from './http/auth.ts';
 
 export const DEMO_EMAIL = 'demo@vantrel.app';
 
-interface _DemoSub {
+interface DemoSub {
   fields: Partial<SubFields> & Pick<SubFields, 'name' | 'price' | 'category' | 'type'>;
   /** Days ago it was added. */
   addedDaysAgo: number;
@@ -27,7 +28,7 @@ interface _DemoSub {
   statusDaysAgo?: { from: Status; daysAgo: number };
 }
 
-const _SUBS: _DemoSub[] = [
+const SUBS: DemoSub[] = [
   {
     fields: {
       name: 'Netflix',
@@ -235,7 +236,7 @@ export async function seedDemo(
   const user = await users.create({ name: 'Demo', email: DEMO_EMAIL, passwordHash, now: stamp });
   await users.updateSettings(user.id, { onboarding_completed: true, default_currency: 'EUR' }, stamp);
 
-  for (const demo of _SUBS) {
+  for (const demo of SUBS) {
     const added = addDays(today, -demo.addedDaysAgo);
     const fields = newSubFields(
       {
@@ -273,7 +274,7 @@ export async function seedDemo(
   return { email: DEMO_EMAIL, password };
 }
 
-async function _main(): Promise<void> {
+async function main(): Promise<void> {
   const config = loadConfig();
   const handle = openDatabase({ file: config.VANTREL_DB_FILE, databaseUrl: config.DATABASE_URL });
   try {
@@ -286,7 +287,7 @@ async function _main(): Promise<void> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  _main().catch((error: unknown) => {
+  main().catch((error: unknown) => {
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(1);
   });

@@ -1,25 +1,25 @@
 // Starts the service: settings, database, migrations, then listen. SIGTERM and SIGINT stop taking new
 // connections, let running requests finish and close the database before the process ends.
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig, type Config } from './config.ts';
-import { migrate, openDatabase, type DbHandle } from './data/db.ts';
+import { type Config, ConfigError, loadConfig } from './config.ts';
+import { type DbHandle, migrate, openDatabase } from './data/db.ts';
+import { seedDemo } from './demo.ts';
 import { bundledRates, loadRatesFile } from './domain/currency.ts';
 import type { RateTable } from './domain/types.ts';
-import { seedDemo } from './demo.ts';
 
-function _fail(message: string): never {
+function fail(message: string): never {
   process.stderr.write(`${message}\n`);
   process.exit(1);
 }
 
-async function _start(): Promise<void> {
+async function start(): Promise<void> {
   let config: Config;
   let rates: RateTable;
   try {
     config = loadConfig();
     rates = config.RATES_FILE ? loadRatesFile(config.RATES_FILE) : bundledRates();
   } catch (error) {
-    _fail(
+    fail(
       error instanceof ConfigError
         ? error.message
         : `Invalid setting RATES_FILE: ${(error as Error).message}`,
@@ -31,7 +31,7 @@ async function _start(): Promise<void> {
     handle = openDatabase({ file: config.VANTREL_DB_FILE, databaseUrl: config.DATABASE_URL });
     await migrate(handle);
   } catch (error) {
-    _fail(`Cannot open the database: ${(error as Error).message}`);
+    fail(`Cannot open the database: ${(error as Error).message}`);
   }
 
   if (process.argv.includes('--demo')) {
@@ -59,7 +59,7 @@ async function _start(): Promise<void> {
     await app.listen({ port: config.PORT, host: config.HOST });
   } catch (error) {
     await handle.close();
-    _fail(`Cannot listen on ${config.HOST}:${config.PORT}: ${(error as Error).message}`);
+    fail(`Cannot listen on ${config.HOST}:${config.PORT}: ${(error as Error).message}`);
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.PORT;
@@ -67,4 +67,4 @@ async function _start(): Promise<void> {
   process.stdout.write(`Vantrel service listening on http://${host}:${port}\n`);
 }
 
-await _start();
+await start();

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+
 import { buildApp } from '../src/app.ts';
-import { DAY, MINUTE, startApp, testConfig, TestApp, type TestApp as TestAppType } from './helpers.ts';
+import { DAY, MINUTE, startApp, TestApp, type TestApp as TestAppType, testConfig } from './helpers.ts';
 
 const ENDED = 'Your session has ended. Please sign in again.';
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+
 import { ConfigError, DEFAULT_DB_FILE, loadConfig } from '../src/config.ts';
 
 describe('settings', () => {

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { buildApp } from '../src/app.ts';
 import { DEMO_EMAIL, seedDemo } from '../src/demo.ts';
-import { FakeClock, makeTestDb, testConfig, TestApp } from './helpers.ts';
+import { FakeClock, makeTestDb, TestApp, testConfig } from './helpers.ts';
 
 test('the demo account is created, refreshed with a new password, and full of things to show', async () => {
   const db = await makeTestDb();

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+
 import { startApp, type TestApp } from './helpers.ts';
 
 function assertEnvelope(answer: { body: unknown; headers: Record<string, unknown> }): void {

@@ -4,11 +4,13 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+
 import { buildApp, type BuildOptions } from '../src/app.ts';
-import { loadConfig, type Config } from '../src/config.ts';
-import { migrate, openDatabase, type DbHandle } from '../src/data/db.ts';
+import { type Config, loadConfig } from '../src/config.ts';
+import { type DbHandle, migrate, openDatabase } from '../src/data/db.ts';
 
 export const PG_URL = process.env.TEST_DATABASE_URL || undefined;
 
@@ -43,13 +45,13 @@ export interface TestDb {
 // Test files run in parallel processes, each in schemas of its own. The migrator reads the whole catalogue
 // to find its tables, and that read fails when another process drops a schema at the same moment, so
 // creating, migrating and dropping test schemas take turns under one advisory lock.
-const _SCHEMA_LOCK = 7_314_001;
+const SCHEMA_LOCK = 7_314_001;
 
-async function _withSchemaLock<T>(work: (admin: pg.Client) => Promise<T>): Promise<T> {
+async function withSchemaLock<T>(work: (admin: pg.Client) => Promise<T>): Promise<T> {
   const admin = new pg.Client({ connectionString: PG_URL });
   await admin.connect();
   try {
-    await admin.query('select pg_advisory_lock($1)', [_SCHEMA_LOCK]);
+    await admin.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
     return await work(admin);
   } finally {
     await admin.end();
@@ -60,7 +62,7 @@ export async function makeTestDb(): Promise<TestDb> {
   if (PG_URL) {
     const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
     const handle = openDatabase({ databaseUrl: PG_URL, pgSchema: schema });
-    await _withSchemaLock(async (admin) => {
+    await withSchemaLock(async (admin) => {
       await admin.query(`create schema ${schema}`);
       await migrate(handle);
     });
@@ -75,7 +77,7 @@ export async function makeTestDb(): Promise<TestDb> {
       drop: async () => {
         for (const other of extra) await other.close();
         await handle.close();
-        await _withSchemaLock((admin) => admin.query(`drop schema ${schema} cascade`));
+        await withSchemaLock((admin) => admin.query(`drop schema ${schema} cascade`));
       },
     };
   }
@@ -120,7 +122,7 @@ export interface CallOptions {
   ip?: string;
 }
 
-let _ipCounter = 0;
+let ipCounter = 0;
 
 export class TestApp {
   constructor(
@@ -130,7 +132,7 @@ export class TestApp {
   ) {}
 
   async call(method: 'GET' | 'POST' | string, url: string, options: CallOptions = {}): Promise<Answer> {
-    _ipCounter += 1;
+    ipCounter += 1;
     const headers: Record<string, string> = { ...(options.headers ?? {}) };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     let payload: string | undefined;
@@ -146,7 +148,7 @@ export class TestApp {
       headers,
       payload,
       remoteAddress:
-        options.ip ?? `10.${(_ipCounter >> 16) & 255}.${(_ipCounter >> 8) & 255}.${_ipCounter & 255}`,
+        options.ip ?? `10.${(ipCounter >> 16) & 255}.${(ipCounter >> 8) & 255}.${ipCounter & 255}`,
     });
     let body: Answer['body'];
     try {

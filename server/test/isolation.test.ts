@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { formPayload, startApp, type TestApp } from './helpers.ts';
 
 describe('one user never reads or changes another user’s rows', () => {

@@ -1,14 +1,16 @@
 // The service as a real process: start-up line, bad settings, graceful stop, and a hard kill in the
 // middle of writes that must lose nothing it acknowledged.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
 import BetterSqlite3 from 'better-sqlite3';
+
 import { formPayload } from './helpers.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,7 +21,7 @@ interface Running {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null; stderr: string }>;
 }
 
-function _spawn(env: Record<string, string>): ChildProcess {
+function spawnService(env: Record<string, string>): ChildProcess {
   const clean = { ...process.env };
   delete clean.DATABASE_URL;
   return spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -29,15 +31,15 @@ function _spawn(env: Record<string, string>): ChildProcess {
   });
 }
 
-function _exited(child: ChildProcess): Running['exited'] {
+function exitOf(child: ChildProcess): Running['exited'] {
   let stderr = '';
   child.stderr!.on('data', (chunk) => (stderr += String(chunk)));
   return new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal, stderr })));
 }
 
 async function start(env: Record<string, string>): Promise<Running> {
-  const child = _spawn(env);
-  const exited = _exited(child);
+  const child = spawnService(env);
+  const exited = exitOf(child);
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`no start line: ${out}`)), 30000);
@@ -76,8 +78,8 @@ describe('the service process', () => {
       [{ TZ: 'Mars/Olympus' }, /^Invalid setting TZ/],
       [{ DATABASE_URL: 'mysql://u:secret@h/db' }, /^Invalid setting DATABASE_URL: /],
     ] as const) {
-      const child = _spawn({ ...env, VANTREL_DB_FILE: tempDbFile() });
-      const result = await _exited(child);
+      const child = spawnService({ ...env, VANTREL_DB_FILE: tempDbFile() });
+      const result = await exitOf(child);
       assert.equal(result.code, 1);
       const lines = result.stderr.trim().split('\n');
       assert.equal(lines.length, 1, result.stderr);

@@ -2,7 +2,9 @@
 // and never a 5xx: a fault of the client must never look like a fault of ours.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import fc from 'fast-check';
+
 import { formPayload, startApp, type TestApp } from './helpers.ts';
 
 const PATHS = [

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { DAY, formPayload, startApp, type TestApp } from './helpers.ts';
 
 const SUBSCRIPTION_KEYS = [

@@ -1,9 +1,10 @@
 // Renders every SVG picture beside this script into assets/img/<name>.png at @1x, @2x and @3x.
 // Run it after changing a drawing: `node app/assets/art/render.mjs`. The PNGs are committed, so the
 // app build never needs the renderer.
-import { readFileSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
-import { dirname, join, basename } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { Resvg } from '@resvg/resvg-js';
 
 const here = dirname(fileURLToPath(import.meta.url));

@@ -28,17 +28,17 @@ export interface CatalogueEntry extends Preset {
 const MAX_RESULTS = 20;
 const POPULAR_COUNT = 12;
 
-const _entries: readonly CatalogueEntry[] = [...(services as CatalogueEntry[])].sort(
+const entries: readonly CatalogueEntry[] = [...(services as CatalogueEntry[])].sort(
   (a, b) => a.popularity - b.popularity || a.id - b.id,
 );
-const _lowerNames = _entries.map((e) => e.name.toLowerCase());
+const lowerNames = entries.map((e) => e.name.toLowerCase());
 
 /** Every entry, the most popular first. */
 export function catalogueEntries(): readonly CatalogueEntry[] {
-  return _entries;
+  return entries;
 }
 
-function _preset(e: CatalogueEntry): Preset {
+function preset(e: CatalogueEntry): Preset {
   return {
     id: e.id,
     name: e.name,
@@ -54,13 +54,13 @@ function _preset(e: CatalogueEntry): Preset {
 /** The services matching a query, best matches first. */
 export function searchCatalogue(q: string): Preset[] {
   const needle = q.trim().replace(/\s+/g, ' ').toLowerCase();
-  if (needle === '') return _entries.slice(0, POPULAR_COUNT).map(_preset);
+  if (needle === '') return entries.slice(0, POPULAR_COUNT).map(preset);
   const prefix: CatalogueEntry[] = [];
   const inside: CatalogueEntry[] = [];
-  _entries.forEach((e, i) => {
-    const at = _lowerNames[i]!.indexOf(needle);
+  entries.forEach((e, i) => {
+    const at = lowerNames[i]!.indexOf(needle);
     if (at === 0) prefix.push(e);
     else if (at > 0) inside.push(e);
   });
-  return [...prefix, ...inside].slice(0, MAX_RESULTS).map(_preset);
+  return [...prefix, ...inside].slice(0, MAX_RESULTS).map(preset);
 }

@@ -2,12 +2,14 @@
 // Everything above this file speaks Kysely only and does not know which one it got.
 import fs from 'node:fs';
 import path from 'node:path';
+
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import pg from 'pg';
+
+import { type Dialect, migrationProvider } from './migrations/index.ts';
 import type { Database } from './schema.ts';
-import { migrationProvider, type Dialect } from './migrations/index.ts';
 
 export interface DbHandle {
   db: Kysely<Database>;
@@ -26,7 +28,7 @@ export interface OpenOptions {
   pgSchema?: string;
 }
 
-function _openSqlite(file: string): DbHandle {
+function openSqlite(file: string): DbHandle {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const database = new BetterSqlite3(file);
   // WAL lets readers work while a write commits; FULL makes a commit survive a power cut, not only a crash.
@@ -47,7 +49,7 @@ function _openSqlite(file: string): DbHandle {
   };
 }
 
-function _openPostgres(url: string, schema?: string): DbHandle {
+function openPostgres(url: string, schema?: string): DbHandle {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('Invalid schema name');
   const pool = new pg.Pool({
     connectionString: url,
@@ -70,9 +72,9 @@ function _openPostgres(url: string, schema?: string): DbHandle {
 
 /** Opens the database; run migrate() before serving. */
 export function openDatabase(options: OpenOptions): DbHandle {
-  if (options.databaseUrl) return _openPostgres(options.databaseUrl, options.pgSchema);
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.pgSchema);
   if (!options.file) throw new Error('No database file given');
-  return _openSqlite(options.file);
+  return openSqlite(options.file);
 }
 
 /** Brings the schema up to date; several processes starting at once on PostgreSQL take turns (Kysely locks). */

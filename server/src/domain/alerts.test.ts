@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { activeAlerts, homeAlerts } from './alerts.ts';
-import { makeCtx, makeData, makeSub } from './test_fixtures.ts';
+import { makeCtx, makeData, makeSub } from './testFixtures.ts';
 import type { PricePointRecord } from './types.ts';
 
 const TODAY = '2026-12-19';

@@ -25,10 +25,10 @@ export interface Alert {
   message: string;
 }
 
-const _MAX_ALERTS = 3;
-const _TRIAL_DAYS = 3;
-const _PRICE_RISE_DAYS = 30;
-const _YEARLY_DAYS = 14;
+const MAX_ALERTS = 3;
+const TRIAL_DAYS = 3;
+const PRICE_RISE_DAYS = 30;
+const YEARLY_DAYS = 14;
 
 /** The notices for the home screen. */
 export function homeAlerts(data: UserData, ctx: RuleContext): Alert[] {
@@ -42,7 +42,7 @@ export function homeAlerts(data: UserData, ctx: RuleContext): Alert[] {
     subs.flatMap((sub) => {
       if (sub.status !== 'trial' || sub.trialEndDate === null) return [];
       const days = daysBetween(today, sub.trialEndDate);
-      if (days < 0 || days > _TRIAL_DAYS) return [];
+      if (days < 0 || days > TRIAL_DAYS) return [];
       return [
         {
           rank: days,
@@ -60,7 +60,7 @@ export function homeAlerts(data: UserData, ctx: RuleContext): Alert[] {
   const rises = ranked(
     subs.flatMap((sub) => {
       if (!isLive(sub)) return [];
-      const change = lastPriceChange(historyOf(history, sub.id), addDays(today, -(_PRICE_RISE_DAYS - 1)));
+      const change = lastPriceChange(historyOf(history, sub.id), addDays(today, -(PRICE_RISE_DAYS - 1)));
       if (!change) return [];
       const oldInNew = convert(change.oldPrice, change.oldCurrency, change.currency, ctx.rates);
       if (change.newPrice <= oldInNew) return [];
@@ -84,7 +84,7 @@ export function homeAlerts(data: UserData, ctx: RuleContext): Alert[] {
       const next = rollForward(sub, today);
       if (next === null) return [];
       const days = daysBetween(today, next);
-      if (days < 0 || days > _YEARLY_DAYS) return [];
+      if (days < 0 || days > YEARLY_DAYS) return [];
       return [
         {
           rank: days,
@@ -99,7 +99,7 @@ export function homeAlerts(data: UserData, ctx: RuleContext): Alert[] {
     }),
   );
 
-  const unused = _unusedAlert(
+  const unused = unusedAlert(
     subs.filter((sub) => sub.status === 'active' && sub.usageLevel === 'unused'),
     displayCurrency(data, ctx),
     ctx,
@@ -108,10 +108,10 @@ export function homeAlerts(data: UserData, ctx: RuleContext): Alert[] {
   // One notice per subscription, its most urgent: a trial ending this week need not also be a renewal.
   const seen = new Set<number>();
   const single = [...trials, ...rises, ...yearly].filter((c) => !seen.has(c.id) && seen.add(c.id));
-  return [...single.map((c) => c.alert), ...(unused ? [unused] : [])].slice(0, _MAX_ALERTS);
+  return [...single.map((c) => c.alert), ...(unused ? [unused] : [])].slice(0, MAX_ALERTS);
 }
 
-function _unusedAlert(subs: SubRecord[], currency: string, ctx: RuleContext): Alert | null {
+function unusedAlert(subs: SubRecord[], currency: string, ctx: RuleContext): Alert | null {
   const paying = subs.filter((sub) => monthlyCost(sub.price, sub.billingCycle) > 0);
   if (paying.length === 0) return null;
   const monthly = paying.reduce(

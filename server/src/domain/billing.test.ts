@@ -5,7 +5,7 @@ import fc from 'fast-check';
 
 import { anchorAfterUpdate, monthlyCost, renewalsBetween, rollForward } from './billing.ts';
 import { dayNumber, daysBetween, daysInMonth, fromDayNumber } from './dates.ts';
-import { makeSub } from './test_fixtures.ts';
+import { makeSub } from './testFixtures.ts';
 import type { BillingCycle, Status } from './types.ts';
 
 describe('monthly cost', () => {

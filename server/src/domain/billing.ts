@@ -17,7 +17,7 @@
 import { addDays, addMonths, dayOfInstant, daysBetween, monthsBetween } from './dates.ts';
 import type { SubRecord, Ymd } from './types.ts';
 
-const _MONTHS_PER_CYCLE: Record<string, number> = { monthly: 1, quarterly: 3, yearly: 12 };
+const MONTHS_PER_CYCLE: Record<string, number> = { monthly: 1, quarterly: 3, yearly: 12 };
 
 /** The price brought to one month. */
 export function monthlyCost(price: number, cycle: string): number {
@@ -53,13 +53,13 @@ export function createdDay(sub: Pick<SubRecord, 'createdAt'>): Ymd | null {
 /** Renewal number k (k may be negative) of a recurring cycle counted from the anchor. */
 export function renewalAt(anchor: Ymd, cycle: string, k: number): Ymd {
   if (cycle === 'weekly') return addDays(anchor, 7 * k);
-  return addMonths(anchor, (_MONTHS_PER_CYCLE[cycle] ?? 1) * k);
+  return addMonths(anchor, (MONTHS_PER_CYCLE[cycle] ?? 1) * k);
 }
 
 /** The smallest k whose renewal falls on or after `day`. */
 export function firstRenewalIndexOnOrAfter(anchor: Ymd, cycle: string, day: Ymd): number {
   if (cycle === 'weekly') return Math.ceil(daysBetween(anchor, day) / 7);
-  const step = _MONTHS_PER_CYCLE[cycle] ?? 1;
+  const step = MONTHS_PER_CYCLE[cycle] ?? 1;
   // The month count gets within one step of the answer; the day of month decides the rest.
   let k = Math.floor(monthsBetween(anchor, day) / step);
   while (renewalAt(anchor, cycle, k) < day) k += 1;

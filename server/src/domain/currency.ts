@@ -12,11 +12,11 @@
 
 import { readFileSync } from 'node:fs';
 
-import bundled from './rates.json' with { type: 'json' };
 import { isValidYmd } from './dates.ts';
+import bundled from './rates.json' with { type: 'json' };
 import { CURRENCIES, type RateTable } from './types.ts';
 
-const _CODE = /^[A-Z]{3}$/;
+const CODE = /^[A-Z]{3}$/;
 
 /**
  * Checks a decoded rates document and returns its table; throws an Error with one line saying what is wrong.
@@ -35,7 +35,7 @@ export function parseRateTable(doc: unknown, source: string): RateTable {
   }
   const perEur: Record<string, number> = { EUR: 1 };
   for (const [code, rate] of Object.entries(rates as Record<string, unknown>)) {
-    if (!_CODE.test(code)) fail(`"${code}" is not a three-letter currency code`);
+    if (!CODE.test(code)) fail(`"${code}" is not a three-letter currency code`);
     if (typeof rate !== 'number' || !Number.isFinite(rate) || rate <= 0) {
       fail(`the rate of ${code} must be a positive number`);
     }
@@ -47,11 +47,11 @@ export function parseRateTable(doc: unknown, source: string): RateTable {
   return { date: date as string, perEur };
 }
 
-const _bundled = parseRateTable(bundled, 'bundled rates');
+const bundledTable = parseRateTable(bundled, 'bundled rates');
 
 /** The reference rates shipped with the service. */
 export function bundledRates(): RateTable {
-  return { date: _bundled.date, perEur: { ..._bundled.perEur } };
+  return { date: bundledTable.date, perEur: { ...bundledTable.perEur } };
 }
 
 /** Reads and checks a rates file; throws an Error with one clear line when it is unreadable or wrong. */

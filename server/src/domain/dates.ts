@@ -10,10 +10,10 @@
 
 import type { Ymd } from './types.ts';
 
-const _DAY_MS = 86_400_000;
-const _YMD = /^(\d{4})-(\d{2})-(\d{2})$/;
-const _MONTH = /^(\d{4})-(\d{2})$/;
-const _MONTH_ABBR = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const DAY_MS = 86_400_000;
+const YMD = /^(\d{4})-(\d{2})-(\d{2})$/;
+const MONTH = /^(\d{4})-(\d{2})$/;
+const MONTH_ABBR = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** The year, month (1-12) and day of a date. */
 export interface YmdParts {
@@ -24,7 +24,7 @@ export interface YmdParts {
 
 /** True for a real calendar date written YYYY-MM-DD (2027-02-29 is not one, 2028-02-29 is). */
 export function isValidYmd(text: string): boolean {
-  const m = _YMD.exec(text);
+  const m = YMD.exec(text);
   if (!m) return false;
   const month = Number(m[2]);
   const day = Number(m[3]);
@@ -33,7 +33,7 @@ export function isValidYmd(text: string): boolean {
 
 /** True for a month written YYYY-MM. */
 export function isValidMonth(text: string): boolean {
-  const m = _MONTH.exec(text);
+  const m = MONTH.exec(text);
   return m !== null && Number(m[2]) >= 1 && Number(m[2]) <= 12;
 }
 
@@ -63,12 +63,12 @@ export function dayNumber(d: Ymd): number {
   // setUTCFullYear, unlike Date.UTC, takes years below 100 literally.
   const t = new Date(0);
   t.setUTCFullYear(p.year, p.month - 1, p.day);
-  return Math.round(t.getTime() / _DAY_MS);
+  return Math.round(t.getTime() / DAY_MS);
 }
 
 /** The date of a day number (days since 1970-01-01). */
 export function fromDayNumber(n: number): Ymd {
-  const t = new Date(n * _DAY_MS);
+  const t = new Date(n * DAY_MS);
   return formatYmd(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
 }
 
@@ -126,13 +126,13 @@ export function monthRange(month: string): { first: Ymd; last: Ymd } {
 export function monthLabel(month: string): string {
   const { first } = monthRange(month);
   const p = parseYmd(first);
-  return `${_MONTH_ABBR[p.month - 1]} ${p.year}`;
+  return `${MONTH_ABBR[p.month - 1]} ${p.year}`;
 }
 
 /** A date's short English form, as the app writes it: "Mar 5". */
 export function shortDate(d: Ymd): string {
   const p = parseYmd(d);
-  return `${_MONTH_ABBR[p.month - 1]} ${p.day}`;
+  return `${MONTH_ABBR[p.month - 1]} ${p.day}`;
 }
 
 /**

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { currentStatusSince, historyOf, indexHistory, priceOn, statusOn } from './history.ts';
-import { makeSub } from './test_fixtures.ts';
+import { makeSub } from './testFixtures.ts';
 import type { UserData } from './types.ts';
 
 describe('history on a day', () => {

@@ -16,7 +16,7 @@ export interface SubHistory {
   statuses: StatusEventRecord[];
 }
 
-function _byStart<T extends { effectiveFrom: Ymd }>(items: T[]): T[] {
+function byStart<T extends { effectiveFrom: Ymd }>(items: T[]): T[] {
   // Array.prototype.sort is stable, so same-day entries stay in recorded order.
   return [...items].sort((a, b) =>
     a.effectiveFrom < b.effectiveFrom ? -1 : a.effectiveFrom > b.effectiveFrom ? 1 : 0,
@@ -37,20 +37,20 @@ export function indexHistory(data: UserData): Map<number, SubHistory> {
   for (const p of data.prices) entry(p.subscriptionId).prices.push(p);
   for (const s of data.statuses) entry(s.subscriptionId).statuses.push(s);
   for (const h of out.values()) {
-    h.prices = _byStart(h.prices);
-    h.statuses = _byStart(h.statuses);
+    h.prices = byStart(h.prices);
+    h.statuses = byStart(h.statuses);
   }
   return out;
 }
 
-const _EMPTY: SubHistory = { prices: [], statuses: [] };
+const EMPTY: SubHistory = { prices: [], statuses: [] };
 
 /** The history of one subscription from an index (empty when it has none). */
 export function historyOf(index: Map<number, SubHistory>, id: number): SubHistory {
-  return index.get(id) ?? _EMPTY;
+  return index.get(id) ?? EMPTY;
 }
 
-function _lastOnOrBefore<T extends { effectiveFrom: Ymd }>(items: T[], day: Ymd): T | undefined {
+function lastOnOrBefore<T extends { effectiveFrom: Ymd }>(items: T[], day: Ymd): T | undefined {
   let found: T | undefined;
   for (const item of items) {
     if (item.effectiveFrom > day) break;
@@ -61,7 +61,7 @@ function _lastOnOrBefore<T extends { effectiveFrom: Ymd }>(items: T[], day: Ymd)
 
 /** The price and currency in force on a day. */
 export function priceOn(sub: SubRecord, history: SubHistory, day: Ymd): { price: number; currency: string } {
-  const point = _lastOnOrBefore(history.prices, day);
+  const point = lastOnOrBefore(history.prices, day);
   return point
     ? { price: point.price, currency: point.currency }
     : { price: sub.price, currency: sub.currency };
@@ -70,7 +70,7 @@ export function priceOn(sub: SubRecord, history: SubHistory, day: Ymd): { price:
 /** The status a subscription had on a day. */
 export function statusOn(sub: SubRecord, history: SubHistory, day: Ymd): Status {
   if (history.statuses.length === 0) return sub.status;
-  return (_lastOnOrBefore(history.statuses, day) ?? history.statuses[0]!).status;
+  return (lastOnOrBefore(history.statuses, day) ?? history.statuses[0]!).status;
 }
 
 /** The day the subscription last entered its current status, when the history records it. */

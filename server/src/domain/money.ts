@@ -6,7 +6,7 @@
 //   thousands commas and two decimals, a minus in front of negative amounts ("€12.99", "$1,234.50",
 //   "-CHF 3.00").
 
-const _SYMBOLS: Record<string, string> = {
+const SYMBOLS: Record<string, string> = {
   EUR: '€',
   USD: '$',
   GBP: '£',
@@ -31,7 +31,7 @@ export function roundOneDecimal(value: number): number {
 
 /** The prefix written before an amount of the currency. */
 export function currencySymbol(code: string): string {
-  return _SYMBOLS[code] ?? `${code} `;
+  return SYMBOLS[code] ?? `${code} `;
 }
 
 /**

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { presentSubscription } from './present.ts';
-import { makeCtx, makeSub } from './test_fixtures.ts';
+import { makeCtx, makeSub } from './testFixtures.ts';
 
 const KEYS = [
   'id',

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { calendarMonth, dashboard, insights, subscriptionDetail } from './stats.ts';
-import { makeCtx, makeData, makeSub } from './test_fixtures.ts';
+import { makeCtx, makeData, makeSub } from './testFixtures.ts';
 import type { RateTable } from './types.ts';
 
 const TODAY = '2026-12-19';

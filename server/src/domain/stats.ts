@@ -37,16 +37,16 @@ import { formatMoney, roundMoney, roundOneDecimal } from './money.ts';
 import { presentSubscription } from './present.ts';
 import type { RuleContext, SubRecord, UserData, Ymd } from './types.ts';
 
-const _WEEK_DAYS = 7;
-const _MONTH_DAYS = 30;
-const _TREND_LOOKBACK_DAYS = 30;
-const _NEW_AND_CANCELLED_DAYS = 60;
-const _PRICE_CHANGE_DAYS = 90;
-const _RECENT_RISE_DAYS = 30;
-const _TRIAL_HEADLINE_DAYS = 7;
-const _YEARLY_WARNING_DAYS = 90;
-const _MOST_EXPENSIVE = 10;
-const _FORECAST_MONTHS = 12;
+const WEEK_DAYS = 7;
+const MONTH_DAYS = 30;
+const TREND_LOOKBACK_DAYS = 30;
+const NEW_AND_CANCELLED_DAYS = 60;
+const PRICE_CHANGE_DAYS = 90;
+const RECENT_RISE_DAYS = 30;
+const TRIAL_HEADLINE_DAYS = 7;
+const YEARLY_WARNING_DAYS = 90;
+const MOST_EXPENSIVE = 10;
+const FORECAST_MONTHS = 12;
 
 // ---------------------------------------------------------------------------------------------------------
 // Shared pieces (also used by the home alerts)
@@ -120,7 +120,7 @@ export function inDays(days: number): string {
 // ---------------------------------------------------------------------------------------------------------
 // Building blocks of the records
 
-interface _Scope {
+interface Scope {
   data: UserData;
   ctx: RuleContext;
   currency: string;
@@ -128,7 +128,7 @@ interface _Scope {
   history: Map<number, SubHistory>;
 }
 
-function _scope(data: UserData, ctx: RuleContext, currency?: string): _Scope {
+function scope(data: UserData, ctx: RuleContext, currency?: string): Scope {
   return {
     data,
     ctx,
@@ -138,11 +138,11 @@ function _scope(data: UserData, ctx: RuleContext, currency?: string): _Scope {
   };
 }
 
-function _monthlyTotal(s: _Scope): number {
+function monthlyTotal(s: Scope): number {
   return s.ordered.reduce((sum, sub) => sum + activeMonthly(sub, s.currency, s.ctx), 0);
 }
 
-function _categorySplit(s: _Scope): Array<{ category: string; monthly_cost: number }> {
+function categorySplit(s: Scope): Array<{ category: string; monthly_cost: number }> {
   const sums = new Map<string, number>();
   for (const sub of s.ordered) {
     const cost = activeMonthly(sub, s.currency, s.ctx);
@@ -153,7 +153,7 @@ function _categorySplit(s: _Scope): Array<{ category: string; monthly_cost: numb
     .map(([category, cost]) => ({ category, monthly_cost: roundMoney(cost) }));
 }
 
-interface _Charge {
+interface Charge {
   sub: SubRecord;
   date: Ymd;
   price: number;
@@ -161,8 +161,8 @@ interface _Charge {
 }
 
 /** Every charge of the live subscriptions within [from, to], by date, then in creation order. */
-function _charges(s: _Scope, from: Ymd, to: Ymd): _Charge[] {
-  const out: _Charge[] = [];
+function chargesBetween(s: Scope, from: Ymd, to: Ymd): Charge[] {
+  const out: Charge[] = [];
   for (const sub of s.ordered) {
     if (!isLive(sub)) continue;
     const history = historyOf(s.history, sub.id);
@@ -176,11 +176,11 @@ function _charges(s: _Scope, from: Ymd, to: Ymd): _Charge[] {
   return out.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
 
-function _sumCharges(s: _Scope, charges: _Charge[]): number {
+function sumCharges(s: Scope, charges: Charge[]): number {
   return charges.reduce((sum, c) => sum + convert(c.price, c.currency, s.currency, s.ctx.rates), 0);
 }
 
-function _chargeItem(c: _Charge): {
+function chargeItem(c: Charge): {
   id: number;
   name: string;
   price: number;
@@ -190,19 +190,19 @@ function _chargeItem(c: _Charge): {
   return { id: c.sub.id, name: c.sub.name, price: c.price, currency: c.currency, logo_url: c.sub.logoUrl };
 }
 
-function _cluster(s: _Scope, days: number) {
-  const charges = _charges(s, s.ctx.today, addDays(s.ctx.today, days - 1));
+function clusterOf(s: Scope, days: number) {
+  const charges = chargesBetween(s, s.ctx.today, addDays(s.ctx.today, days - 1));
   return {
     count: charges.length,
-    total: roundMoney(_sumCharges(s, charges)),
-    items: charges.map((c) => ({ ..._chargeItem(c), date: c.date })),
+    total: roundMoney(sumCharges(s, charges)),
+    items: charges.map((c) => ({ ...chargeItem(c), date: c.date })),
   };
 }
 
-function _trends(s: _Scope) {
+function trendsOf(s: Scope) {
   const today = s.ctx.today;
-  const then = addDays(today, -_TREND_LOOKBACK_DAYS);
-  const now = _monthlyTotal(s);
+  const then = addDays(today, -TREND_LOOKBACK_DAYS);
+  const now = monthlyTotal(s);
   let before = 0;
   for (const sub of s.ordered) {
     const created = createdDay(sub);
@@ -211,7 +211,7 @@ function _trends(s: _Scope) {
     const { price, currency } = priceOn(sub, history, then);
     before += convert(monthlyCost(price, sub.billingCycle), currency, s.currency, s.ctx.rates);
   }
-  const windowStart = addDays(today, -(_NEW_AND_CANCELLED_DAYS - 1));
+  const windowStart = addDays(today, -(NEW_AND_CANCELLED_DAYS - 1));
   const inWindow = (day: Ymd | null): boolean => day !== null && day >= windowStart && day <= today;
   return {
     monthly_cost_now: roundMoney(now),
@@ -224,7 +224,7 @@ function _trends(s: _Scope) {
   };
 }
 
-function _headline(s: _Scope, split: Array<{ category: string; monthly_cost: number }>) {
+function headlineOf(s: Scope, split: Array<{ category: string; monthly_cost: number }>) {
   const today = s.ctx.today;
 
   // The largest price rise of the last 30 days, by what it adds to the monthly spend.
@@ -233,7 +233,7 @@ function _headline(s: _Scope, split: Array<{ category: string; monthly_cost: num
   let riseMonthly = 0;
   for (const sub of s.ordered) {
     if (!isLive(sub) || !isRecurring(sub.billingCycle)) continue;
-    const change = lastPriceChange(historyOf(s.history, sub.id), addDays(today, -(_RECENT_RISE_DAYS - 1)));
+    const change = lastPriceChange(historyOf(s.history, sub.id), addDays(today, -(RECENT_RISE_DAYS - 1)));
     if (!change) continue;
     const oldInNew = convert(change.oldPrice, change.oldCurrency, change.currency, s.ctx.rates);
     const addedMonthly = monthlyCost(change.newPrice - oldInNew, sub.billingCycle);
@@ -263,7 +263,7 @@ function _headline(s: _Scope, split: Array<{ category: string; monthly_cost: num
     const ends = sub.trialEndDate ?? rollForward(sub, today);
     if (ends === null) continue;
     const days = daysBetween(today, ends);
-    if (days >= 0 && days <= _TRIAL_HEADLINE_DAYS && (trial === null || days < trial.days))
+    if (days >= 0 && days <= TRIAL_HEADLINE_DAYS && (trial === null || days < trial.days))
       trial = { sub, days };
   }
   if (trial) {
@@ -292,9 +292,9 @@ function _headline(s: _Scope, split: Array<{ category: string; monthly_cost: num
 
 /** The home dashboard. */
 export function dashboard(data: UserData, ctx: RuleContext) {
-  const s = _scope(data, ctx);
-  const monthly = _monthlyTotal(s);
-  const split = _categorySplit(s);
+  const s = scope(data, ctx);
+  const monthly = monthlyTotal(s);
+  const split = categorySplit(s);
   return {
     totals: {
       monthly_cost: roundMoney(monthly),
@@ -303,9 +303,9 @@ export function dashboard(data: UserData, ctx: RuleContext) {
       trial_count: s.ordered.filter((sub) => sub.status === 'trial').length,
     },
     category_split: split,
-    clusters: { week: _cluster(s, _WEEK_DAYS), month: _cluster(s, _MONTH_DAYS) },
-    trends: _trends(s),
-    headline: _headline(s, split),
+    clusters: { week: clusterOf(s, WEEK_DAYS), month: clusterOf(s, MONTH_DAYS) },
+    trends: trendsOf(s),
+    headline: headlineOf(s, split),
   };
 }
 
@@ -317,10 +317,10 @@ export function insights(data: UserData, ctx: RuleContext) {
   const mostExpensive = ordered
     .filter((sub) => costEur(sub) > 0)
     .sort((a, b) => costEur(b) - costEur(a))
-    .slice(0, _MOST_EXPENSIVE);
-  const s = _scope(data, ctx, mostExpensive[0]?.currency);
+    .slice(0, MOST_EXPENSIVE);
+  const s = scope(data, ctx, mostExpensive[0]?.currency);
   const today = ctx.today;
-  const monthly = _monthlyTotal(s);
+  const monthly = monthlyTotal(s);
   const sumWhere = (keep: (sub: SubRecord) => boolean): number =>
     roundMoney(s.ordered.filter(keep).reduce((sum, sub) => sum + activeMonthly(sub, s.currency, ctx), 0));
   const present = (sub: SubRecord) => presentSubscription(sub, ctx);
@@ -339,7 +339,7 @@ export function insights(data: UserData, ctx: RuleContext) {
     .filter((w): w is { sub: SubRecord; next: Ymd } => {
       if (w.next === null) return false;
       const days = daysBetween(today, w.next);
-      return days >= 0 && days <= _YEARLY_WARNING_DAYS;
+      return days >= 0 && days <= YEARLY_WARNING_DAYS;
     })
     .sort((a, b) => (a.next < b.next ? -1 : a.next > b.next ? 1 : 0))
     .map((w) => w.sub);
@@ -347,7 +347,7 @@ export function insights(data: UserData, ctx: RuleContext) {
   const priceChanges = s.ordered
     .map((sub) => ({
       sub,
-      change: lastPriceChange(historyOf(s.history, sub.id), addDays(today, -(_PRICE_CHANGE_DAYS - 1))),
+      change: lastPriceChange(historyOf(s.history, sub.id), addDays(today, -(PRICE_CHANGE_DAYS - 1))),
     }))
     .filter((c) => c.change !== null)
     .sort((a, b) =>
@@ -373,10 +373,10 @@ export function insights(data: UserData, ctx: RuleContext) {
     });
 
   const thisMonth = monthRange(monthOf(today)).first;
-  const forecast = Array.from({ length: _FORECAST_MONTHS }, (_, i) => {
+  const forecast = Array.from({ length: FORECAST_MONTHS }, (_, i) => {
     const month = monthOf(addMonths(thisMonth, i));
     const { first, last } = monthRange(month);
-    return { label: monthLabel(month), total: roundMoney(_sumCharges(s, _charges(s, first, last))) };
+    return { label: monthLabel(month), total: roundMoney(sumCharges(s, chargesBetween(s, first, last))) };
   });
 
   return {
@@ -387,19 +387,19 @@ export function insights(data: UserData, ctx: RuleContext) {
     low_usage: lowUsage.map(present),
     yearly_warnings: yearlyWarnings.map(present),
     most_expensive: mostExpensive.map(present),
-    category_breakdown: _categorySplit(s),
+    category_breakdown: categorySplit(s),
     forecast_12m: forecast,
-    trends: _trends(s),
+    trends: trendsOf(s),
     price_changes: priceChanges,
   };
 }
 
 /** Every day of a month (YYYY-MM) on which a live subscription charges, with its items and converted total. */
 export function calendarMonth(data: UserData, month: string, ctx: RuleContext) {
-  const s = _scope(data, ctx);
+  const s = scope(data, ctx);
   const { first, last } = monthRange(month);
-  const byDay = new Map<Ymd, _Charge[]>();
-  for (const c of _charges(s, first, last)) {
+  const byDay = new Map<Ymd, Charge[]>();
+  for (const c of chargesBetween(s, first, last)) {
     const list = byDay.get(c.date);
     if (list) list.push(c);
     else byDay.set(c.date, [c]);
@@ -407,8 +407,8 @@ export function calendarMonth(data: UserData, month: string, ctx: RuleContext) {
   return {
     days: [...byDay].map(([date, charges]) => ({
       date,
-      total: roundMoney(_sumCharges(s, charges)),
-      items: charges.map(_chargeItem),
+      total: roundMoney(sumCharges(s, charges)),
+      items: charges.map(chargeItem),
     })),
   };
 }

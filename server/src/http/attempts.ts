@@ -1,6 +1,6 @@
 // The limit on failed sign-ins and sign-ups: 10 per e-mail and 10 per client address in 15 minutes.
 // The count lives in the database, so every service process behind a load balancer sees the same one.
-import type { AuthFailuresRepo } from '../data/auth_failures_repo.ts';
+import type { AuthFailuresRepo } from '../data/authFailuresRepo.ts';
 import { isoSeconds } from '../data/time.ts';
 import { ApiError } from './envelope.ts';
 
@@ -17,18 +17,18 @@ export function addressKey(address: string): string {
 
 export class AttemptLimiter {
   constructor(
-    private readonly _repo: AuthFailuresRepo,
-    private readonly _clock: () => Date,
+    private readonly repo: AuthFailuresRepo,
+    private readonly clock: () => Date,
   ) {}
 
   /** Refuses with 429 while any of the keys has used up its failures. */
   async check(keys: string[]): Promise<void> {
-    const now = this._clock().getTime();
+    const now = this.clock().getTime();
     const since = isoSeconds(new Date(now - ATTEMPT_WINDOW_MS));
     let waitMs = 0;
     let full = false;
     for (const key of keys) {
-      const failures = await this._repo.since(key, since);
+      const failures = await this.repo.since(key, since);
       if (failures.length < MAX_FAILURES) continue;
       // The key is free again once enough of its failures have left the window.
       full = true;
@@ -46,13 +46,13 @@ export class AttemptLimiter {
   }
 
   async fail(keys: string[]): Promise<void> {
-    const now = this._clock();
-    await this._repo.record(keys, isoSeconds(now));
-    await this._repo.prune(isoSeconds(new Date(now.getTime() - ATTEMPT_WINDOW_MS)));
+    const now = this.clock();
+    await this.repo.record(keys, isoSeconds(now));
+    await this.repo.prune(isoSeconds(new Date(now.getTime() - ATTEMPT_WINDOW_MS)));
   }
 
   /** A successful sign-in forgives the e-mail's earlier mistakes (not the address's). */
   async succeed(key: string): Promise<void> {
-    await this._repo.clear(key);
+    await this.repo.clear(key);
   }
 }

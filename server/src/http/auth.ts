@@ -1,9 +1,11 @@
 // Passwords, tokens and the bearer guard. A token is shown to the app once and kept only as its
 // SHA-256 hash, so a copy of the database does not open anyone's session.
 import crypto from 'node:crypto';
+
 import { Algorithm, hash, verify } from '@node-rs/argon2';
 import type { FastifyRequest } from 'fastify';
-import type { SessionsRepo } from '../data/sessions_repo.ts';
+
+import type { SessionsRepo } from '../data/sessionsRepo.ts';
 import { isoSeconds } from '../data/time.ts';
 import { ApiError } from './envelope.ts';
 
@@ -13,12 +15,12 @@ export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in aga
 /** A session ends after this long without a request. */
 export const SESSION_IDLE_MS = 60 * 24 * 60 * 60 * 1000;
 /** last_used_at is written at most this often, so reads do not all turn into writes. */
-const _TOUCH_EVERY_MS = 60 * 1000;
+const TOUCH_EVERY_MS = 60 * 1000;
 
-const _ARGON2 = { algorithm: Algorithm.Argon2id, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
+const ARGON2 = { algorithm: Algorithm.Argon2id, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
 
 export function hashPassword(password: string): Promise<string> {
-  return hash(password, _ARGON2);
+  return hash(password, ARGON2);
 }
 
 export async function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
@@ -29,14 +31,14 @@ export async function verifyPassword(passwordHash: string, password: string): Pr
   }
 }
 
-let _dummyHash: Promise<string> | undefined;
+let dummyHash: Promise<string> | undefined;
 /**
  * Checks a password against nothing, at the cost of a real check, so that an unknown e-mail takes as
  * long to refuse as a wrong password and does not reveal which addresses have accounts.
  */
 export async function burnPasswordCheck(password: string): Promise<void> {
-  _dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
-  await verifyPassword(await _dummyHash, password);
+  dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+  await verifyPassword(await dummyHash, password);
 }
 
 export function hashToken(token: string): string {
@@ -85,7 +87,7 @@ export async function authenticate(
     await sessions.delete(session.id);
     throw new ApiError(401, SESSION_ENDED_MESSAGE);
   }
-  if (now.getTime() - lastUsed >= _TOUCH_EVERY_MS) await sessions.touch(session.id, isoSeconds(now));
+  if (now.getTime() - lastUsed >= TOUCH_EVERY_MS) await sessions.touch(session.id, isoSeconds(now));
   return { userId: session.user_id, sessionId: session.id };
 }
 

@@ -1,14 +1,15 @@
 // What every route gets: the repositories, the clock and the settings. Routes stay thin: they check
 // input, call a repository and the pure rules, and wrap the answer.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { Config } from '../config.ts';
 import { serviceTimeZone } from '../config.ts';
+import { AuthFailuresRepo } from '../data/authFailuresRepo.ts';
 import type { DbHandle } from '../data/db.ts';
-import { AuthFailuresRepo } from '../data/auth_failures_repo.ts';
-import { SessionsRepo } from '../data/sessions_repo.ts';
-import { SubscriptionsRepo } from '../data/subscriptions_repo.ts';
+import { SessionsRepo } from '../data/sessionsRepo.ts';
+import { SubscriptionsRepo } from '../data/subscriptionsRepo.ts';
 import { isoSeconds } from '../data/time.ts';
-import { UsersRepo } from '../data/users_repo.ts';
+import { UsersRepo } from '../data/usersRepo.ts';
 import { todayInZone } from '../domain/dates.ts';
 import type { RateTable, RuleContext, Ymd } from '../domain/types.ts';
 import { AttemptLimiter } from './attempts.ts';

@@ -59,12 +59,12 @@ export function parseInput<S extends z.ZodType>(
   throw new ApiError(422, first ?? whole, Object.keys(errors).length > 0 ? errors : undefined);
 }
 
-function _isApi(request: FastifyRequest): boolean {
+function isApi(request: FastifyRequest): boolean {
   const url = request.url;
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
-function _send(reply: FastifyReply, status: number, body: Envelope): FastifyReply {
+function sendEnvelope(reply: FastifyReply, status: number, body: Envelope): FastifyReply {
   return reply
     .code(status)
     .header('cache-control', 'no-store')
@@ -107,7 +107,7 @@ export function installEnvelope(
   pageFallback?: (request: FastifyRequest, reply: FastifyReply) => unknown,
 ): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    if (_isApi(request)) reply.header('cache-control', 'no-store');
+    if (isApi(request)) reply.header('cache-control', 'no-store');
     return payload;
   });
 
@@ -116,27 +116,27 @@ export function installEnvelope(
     if (known) {
       if (known.status >= 500) request.log.error({ err: error }, 'request failed');
       if (known.headers) reply.headers(known.headers);
-      return _send(reply, known.status, known.body);
+      return sendEnvelope(reply, known.status, known.body);
     }
     request.log.error({ err: error }, 'unexpected fault');
-    return _send(reply, 500, failure(INTERNAL_ERROR_MESSAGE));
+    return sendEnvelope(reply, 500, failure(INTERNAL_ERROR_MESSAGE));
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (pageFallback && !_isApi(request) && (request.method === 'GET' || request.method === 'HEAD')) {
+    if (pageFallback && !isApi(request) && (request.method === 'GET' || request.method === 'HEAD')) {
       return pageFallback(request, reply);
     }
     const path = request.url.split('?')[0]!;
     const methods = apiPaths.get(path);
     if (methods && !methods.has(request.method)) {
       reply.header('allow', [...methods].join(', '));
-      return _send(reply, 405, failure('This method is not allowed here.'));
+      return sendEnvelope(reply, 405, failure('This method is not allowed here.'));
     }
-    return _send(reply, 404, failure(NOT_FOUND_MESSAGE));
+    return sendEnvelope(reply, 404, failure(NOT_FOUND_MESSAGE));
   });
 }
 
 /** The envelope for errors raised before routing (a malformed URL). */
 export function frameworkErrorReply(_error: unknown, _request: FastifyRequest, reply: FastifyReply): void {
-  void _send(reply, 400, failure('The request could not be understood.'));
+  void sendEnvelope(reply, 400, failure('The request could not be understood.'));
 }

@@ -1,17 +1,18 @@
 // The shapes of every body and query the API accepts, with the text shown under each refused field.
 import { z } from 'zod';
-import { isValidYmd } from '../domain/dates.ts';
+
 import { knowsCurrency } from '../domain/currency.ts';
+import { isValidYmd } from '../domain/dates.ts';
 import {
   BILLING_CYCLES,
   CATEGORIES,
   CURRENCIES,
+  type RateTable,
   STATUSES,
   THEMES,
   TYPES,
   USAGE_LEVELS,
   USER_TYPES,
-  type RateTable,
 } from '../domain/types.ts';
 
 export const FIELD_MESSAGES = {
@@ -47,26 +48,26 @@ export const FIELD_MESSAGES = {
   location: 'This location is not valid.',
 } as const;
 
-const _EMAIL = /^[^@\s]+@[^@\s.]+(\.[^@\s.]+)+$/;
+const EMAIL = /^[^@\s]+@[^@\s.]+(\.[^@\s.]+)+$/;
 
 /** A request body must be a JSON object; anything else is answered as a whole. */
 export const BODY_MESSAGE = 'The request body must be a JSON object.';
 
-const _name = z.string().trim().min(1).max(120);
-export const email = z.string().trim().toLowerCase().max(254).regex(_EMAIL);
+const nameField = z.string().trim().min(1).max(120);
+export const email = z.string().trim().toLowerCase().max(254).regex(EMAIL);
 /** Length in characters as the user sees them, not UTF-16 units. */
-const _password = z.string().refine((value) => {
+const passwordField = z.string().refine((value) => {
   const length = [...value].length;
   return length >= 8 && length <= 128;
 });
-const _flag = z.union([z.boolean(), z.literal(0).transform(() => false), z.literal(1).transform(() => true)]);
+const flag = z.union([z.boolean(), z.literal(0).transform(() => false), z.literal(1).transform(() => true)]);
 
 // Dates outside these years are typing mistakes, and projecting renewals from them would be slow.
-const _date = z
+const dateField = z
   .string()
   .refine((value) => isValidYmd(value) && value >= '1900-01-01' && value <= '2999-12-31');
 
-function _httpUrl(value: string): boolean {
+function httpUrl(value: string): boolean {
   try {
     const url = new URL(value);
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
@@ -76,7 +77,7 @@ function _httpUrl(value: string): boolean {
 }
 
 /** Optional text; empty text is stored as null. */
-function _optionalText(max: number) {
+function optionalText(max: number) {
   return z
     .union([z.string(), z.null()])
     .transform((value) => (value === null || value.trim() === '' ? null : value.trim()))
@@ -84,29 +85,29 @@ function _optionalText(max: number) {
     .optional();
 }
 
-function _optionalUrl() {
+function optionalUrl() {
   return z
     .union([z.string(), z.null()])
     .transform((value) => (value === null || value.trim() === '' ? null : value.trim()))
-    .refine((value) => value === null || (value.length <= 2048 && _httpUrl(value)))
+    .refine((value) => value === null || (value.length <= 2048 && httpUrl(value)))
     .optional();
 }
 
-export const registerBody = z.object({ name: _name, email, password: _password });
+export const registerBody = z.object({ name: nameField, email, password: passwordField });
 
 export const loginBody = z.object({ email: z.string().max(1024), password: z.string().max(1024) });
 
 export const profileBody = z.object({
-  name: _name,
+  name: nameField,
   email,
   current_password: z.string().max(1024).optional(),
   new_password: z
     .string()
     .optional()
-    .refine((value) => value === undefined || value === '' || _password.safeParse(value).success),
+    .refine((value) => value === undefined || value === '' || passwordField.safeParse(value).success),
 });
 
-function _currency(rates: RateTable) {
+function currencyField(rates: RateTable) {
   return z
     .string()
     .refine((code) => (CURRENCIES as readonly string[]).includes(code) && knowsCurrency(code, rates));
@@ -114,34 +115,34 @@ function _currency(rates: RateTable) {
 
 export function settingsBody(rates: RateTable) {
   return z.object({
-    default_currency: _currency(rates).optional(),
+    default_currency: currencyField(rates).optional(),
     theme: z.enum(THEMES).optional(),
     user_type: z.enum(USER_TYPES).optional(),
-    onboarding_completed: _flag.optional(),
-    notify_upcoming: _flag.optional(),
-    notify_trials: _flag.optional(),
+    onboarding_completed: flag.optional(),
+    notify_upcoming: flag.optional(),
+    notify_trials: flag.optional(),
   });
 }
 
 /** The subscription write payload; every key optional here, create() demands name and price. */
 export function subscriptionBody(rates: RateTable) {
   return z.object({
-    name: _name.optional(),
-    provider: _optionalText(120),
+    name: nameField.optional(),
+    provider: optionalText(120),
     category: z.enum(CATEGORIES).optional(),
     type: z.enum(TYPES).optional(),
     price: z.number().min(0).max(1e9).optional(),
-    currency: _currency(rates).optional(),
+    currency: currencyField(rates).optional(),
     billing_cycle: z.enum(BILLING_CYCLES).optional(),
-    next_billing_date: z.union([_date, z.null()]).optional(),
-    trial_end_date: z.union([_date, z.null()]).optional(),
+    next_billing_date: z.union([dateField, z.null()]).optional(),
+    trial_end_date: z.union([dateField, z.null()]).optional(),
     status: z.enum(STATUSES).optional(),
-    website_url: _optionalUrl(),
-    cancellation_url: _optionalUrl(),
-    logo_url: _optionalUrl(),
-    notes: _optionalText(2000),
+    website_url: optionalUrl(),
+    cancellation_url: optionalUrl(),
+    logo_url: optionalUrl(),
+    notes: optionalText(2000),
     usage_level: z.enum(USAGE_LEVELS).optional(),
-    is_indie_dev_tool: _flag.optional(),
+    is_indie_dev_tool: flag.optional(),
   });
 }
 

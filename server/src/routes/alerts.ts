@@ -1,13 +1,14 @@
 // Notices for a screen of the app; only the home screen has any.
 import type { FastifyInstance } from 'fastify';
+
 import { homeAlerts } from '../domain/alerts.ts';
 import { authOf } from '../http/auth.ts';
 import type { AppContext } from '../http/context.ts';
 import { ok, parseInput } from '../http/envelope.ts';
-import { FIELD_MESSAGES, alertsQuery } from '../http/validation.ts';
+import { alertsQuery, FIELD_MESSAGES } from '../http/validation.ts';
 
 /** The home screen shows at most this many, most urgent first. */
-const _HOME_LIMIT = 3;
+const HOME_LIMIT = 3;
 
 export function alertRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/alerts/active.php', { preHandler: ctx.guard }, async (request) => {
@@ -16,7 +17,7 @@ export function alertRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (location !== 'home') return ok({ alerts: [] });
     const user = await ctx.users.findById(userId);
     const data = await ctx.subs.userData(userId);
-    const alerts = homeAlerts(data, ctx.ruleContext(user?.default_currency ?? 'EUR')).slice(0, _HOME_LIMIT);
+    const alerts = homeAlerts(data, ctx.ruleContext(user?.default_currency ?? 'EUR')).slice(0, HOME_LIMIT);
     return ok({ alerts });
   });
 }

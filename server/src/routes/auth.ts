@@ -1,25 +1,27 @@
 // Sign-up, sign-in and sign-out.
 import fs from 'node:fs';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { isUniqueViolation } from '../data/errors.ts';
-import { publicUser } from '../data/users_repo.ts';
-import { addressKey, emailKey } from '../http/attempts.ts';
 import { isoSeconds } from '../data/time.ts';
+import { publicUser } from '../data/usersRepo.ts';
+import { addressKey, emailKey } from '../http/attempts.ts';
 import {
-  SESSION_IDLE_MS,
   authOf,
   burnPasswordCheck,
   hashPassword,
   newToken,
+  SESSION_IDLE_MS,
   verifyPassword,
 } from '../http/auth.ts';
 import type { AppContext } from '../http/context.ts';
 import { ApiError, ok, parseInput } from '../http/envelope.ts';
 import { BODY_MESSAGE, FIELD_MESSAGES, loginBody, registerBody } from '../http/validation.ts';
 
-const _COMMON_PASSWORDS = new Set(
+const COMMON_PASSWORDS = new Set(
   fs
-    .readFileSync(new URL('../http/common_passwords.txt', import.meta.url), 'utf8')
+    .readFileSync(new URL('../http/commonPasswords.txt', import.meta.url), 'utf8')
     .split('\n')
     .map((line) => line.trim().toLowerCase())
     .filter(Boolean),
@@ -30,11 +32,11 @@ export const WRONG_LOGIN_MESSAGE = 'The e-mail or password is incorrect.';
 export const COMMON_PASSWORD_MESSAGE = 'This password is too common. Choose one that is harder to guess.';
 
 export function isCommonPassword(password: string): boolean {
-  return _COMMON_PASSWORDS.has(password.trim().toLowerCase());
+  return COMMON_PASSWORDS.has(password.trim().toLowerCase());
 }
 
 /** The keys whose failures are counted for this request: its e-mail (when it sent one) and its address. */
-function _attemptKeys(request: FastifyRequest): string[] {
+function attemptKeys(request: FastifyRequest): string[] {
   const body = request.body as { email?: unknown } | null | undefined;
   const keys = [addressKey(request.ip)];
   if (body && typeof body === 'object' && typeof body.email === 'string' && body.email.trim() !== '') {
@@ -44,8 +46,8 @@ function _attemptKeys(request: FastifyRequest): string[] {
 }
 
 /** Runs a sign-in or sign-up under the attempt limit: a refusal counts as one failure of each key. */
-async function _limited<T>(ctx: AppContext, request: FastifyRequest, work: () => Promise<T>): Promise<T> {
-  const keys = _attemptKeys(request);
+async function limited<T>(ctx: AppContext, request: FastifyRequest, work: () => Promise<T>): Promise<T> {
+  const keys = attemptKeys(request);
   await ctx.limiter.check(keys);
   try {
     return await work();
@@ -55,7 +57,7 @@ async function _limited<T>(ctx: AppContext, request: FastifyRequest, work: () =>
   }
 }
 
-async function _openSession(ctx: AppContext, userId: number): Promise<string> {
+async function openSession(ctx: AppContext, userId: number): Promise<string> {
   const { token, tokenHash } = newToken();
   await ctx.sessions.create(userId, tokenHash, ctx.now());
   // Sessions nobody came back to would otherwise stay forever; signing in is a fine moment to sweep them.
@@ -65,7 +67,7 @@ async function _openSession(ctx: AppContext, userId: number): Promise<string> {
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/auth/register.php', async (request, reply) => {
-    const data = await _limited(ctx, request, async () => {
+    const data = await limited(ctx, request, async () => {
       const input = parseInput(registerBody, request.body, FIELD_MESSAGES, BODY_MESSAGE);
       if (isCommonPassword(input.password)) {
         throw new ApiError(422, COMMON_PASSWORD_MESSAGE, { password: COMMON_PASSWORD_MESSAGE });
@@ -82,13 +84,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
           throw new ApiError(409, EMAIL_TAKEN_MESSAGE, { email: EMAIL_TAKEN_MESSAGE });
         throw error;
       }
-      return { token: await _openSession(ctx, user.id), user: publicUser(user) };
+      return { token: await openSession(ctx, user.id), user: publicUser(user) };
     });
     return reply.code(201).send(ok(data, 'Welcome to Vantrel.'));
   });
 
   app.post('/api/auth/login.php', async (request) => {
-    const data = await _limited(ctx, request, async () => {
+    const data = await limited(ctx, request, async () => {
       const input = parseInput(loginBody, request.body, FIELD_MESSAGES, BODY_MESSAGE);
       const user = await ctx.users.findByEmail(input.email.trim().toLowerCase());
       if (!user) {
@@ -98,7 +100,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!(await verifyPassword(user.password_hash, input.password)))
         throw new ApiError(422, WRONG_LOGIN_MESSAGE);
       await ctx.limiter.succeed(emailKey(user.email));
-      return { token: await _openSession(ctx, user.id), user: publicUser(user) };
+      return { token: await openSession(ctx, user.id), user: publicUser(user) };
     });
     return ok(data, 'Signed in.');
   });

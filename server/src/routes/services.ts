@@ -1,5 +1,6 @@
 // The catalogue of well-known services the form offers as presets.
 import type { FastifyInstance } from 'fastify';
+
 import { searchCatalogue } from '../catalogue/search.ts';
 import type { AppContext } from '../http/context.ts';
 import { ok, parseInput } from '../http/envelope.ts';

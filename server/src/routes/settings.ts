@@ -1,7 +1,8 @@
 // The signed-in user's profile, settings and data export.
 import type { FastifyInstance } from 'fastify';
+
 import { isUniqueViolation } from '../data/errors.ts';
-import { publicUser, settingsOf, type UserRow } from '../data/users_repo.ts';
+import { publicUser, settingsOf, type UserRow } from '../data/usersRepo.ts';
 import { presentSubscription } from '../domain/present.ts';
 import { authOf, hashPassword, verifyPassword } from '../http/auth.ts';
 import type { AppContext } from '../http/context.ts';
@@ -11,7 +12,7 @@ import { COMMON_PASSWORD_MESSAGE, EMAIL_TAKEN_MESSAGE, isCommonPassword } from '
 
 export const WRONG_CURRENT_PASSWORD_MESSAGE = 'Your current password is incorrect.';
 
-async function _user(ctx: AppContext, userId: number): Promise<UserRow> {
+async function userOrFail(ctx: AppContext, userId: number): Promise<UserRow> {
   const user = await ctx.users.findById(userId);
   // The session outlived its account (deleted meanwhile): the session is over, not our fault.
   if (!user) throw new ApiError(401, 'Your session has ended. Please sign in again.');
@@ -23,14 +24,14 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const updateSchema = settingsBody(ctx.rates);
 
   app.get('/api/settings/index.php', guarded, async (request) => {
-    const user = await _user(ctx, authOf(request).userId);
+    const user = await userOrFail(ctx, authOf(request).userId);
     return ok({ user: publicUser(user), settings: settingsOf(user) });
   });
 
   app.post('/api/settings/update.php', guarded, async (request) => {
     const { userId } = authOf(request);
     const input = parseInput(updateSchema, request.body, FIELD_MESSAGES, BODY_MESSAGE);
-    await _user(ctx, userId);
+    await userOrFail(ctx, userId);
     const user = await ctx.users.updateSettings(userId, input, ctx.now());
     return ok({ settings: settingsOf(user) }, 'Settings saved.');
   });
@@ -38,7 +39,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/settings/profile.php', guarded, async (request) => {
     const { userId, sessionId } = authOf(request);
     const input = parseInput(profileBody, request.body, FIELD_MESSAGES, BODY_MESSAGE);
-    const user = await _user(ctx, userId);
+    const user = await userOrFail(ctx, userId);
     const newPassword = input.new_password ?? '';
     const emailChanges = input.email !== user.email;
     if (emailChanges || newPassword !== '') {
@@ -76,7 +77,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/api/settings/export.php', guarded, async (request) => {
-    const user = await _user(ctx, authOf(request).userId);
+    const user = await userOrFail(ctx, authOf(request).userId);
     const data = await ctx.subs.userData(user.id);
     const rules = ctx.ruleContext(user.default_currency);
     const subscriptions = data.subs.map((sub) => ({

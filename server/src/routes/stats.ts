@@ -1,5 +1,6 @@
 // The home dashboard and the insights, computed afresh from the user's records on every read.
 import type { FastifyInstance } from 'fastify';
+
 import { dashboard, insights } from '../domain/stats.ts';
 import { authOf } from '../http/auth.ts';
 import type { AppContext } from '../http/context.ts';

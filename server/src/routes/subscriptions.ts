@@ -1,30 +1,31 @@
 // The user's subscriptions: list, create, update, status, delete, and the two views of them that are
 // read on demand (a month of the calendar, one subscription's price history).
 import type { FastifyInstance } from 'fastify';
-import { newSubFields, type SubFields } from '../domain/types.ts';
+import { z } from 'zod';
+
 import { presentSubscription } from '../domain/present.ts';
 import { calendarMonth, subscriptionDetail } from '../domain/stats.ts';
 import type { SubRecord } from '../domain/types.ts';
+import { newSubFields, type SubFields } from '../domain/types.ts';
 import { authOf } from '../http/auth.ts';
 import type { AppContext } from '../http/context.ts';
 import { ApiError, ok, parseInput } from '../http/envelope.ts';
 import {
   BODY_MESSAGE,
-  FIELD_MESSAGES,
   calendarQuery,
+  FIELD_MESSAGES,
   idBody,
   idText,
   statusBody,
   subscriptionBody,
 } from '../http/validation.ts';
-import { z } from 'zod';
 
 export const NOT_FOUND_SUBSCRIPTION = 'Subscription not found.';
 
 type Payload = z.output<ReturnType<typeof subscriptionBody>>;
 
 /** The payload's keys as record fields; keys the client left out stay undefined. */
-function _fields(input: Payload): Partial<SubFields> {
+function fieldsOf(input: Payload): Partial<SubFields> {
   const fields: Partial<SubFields> = {
     name: input.name,
     provider: input.provider,
@@ -48,7 +49,7 @@ function _fields(input: Payload): Partial<SubFields> {
   return fields;
 }
 
-function _missing(field: 'name' | 'price'): ApiError {
+function missing(field: 'name' | 'price'): ApiError {
   return new ApiError(422, FIELD_MESSAGES[field], { [field]: FIELD_MESSAGES[field] });
 }
 
@@ -75,9 +76,9 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/api/subscriptions/create.php', guarded, async (request, reply) => {
     const { userId } = authOf(request);
-    const input = _fields(parseInput(writeSchema, request.body, FIELD_MESSAGES, BODY_MESSAGE));
-    if (input.name === undefined) throw _missing('name');
-    if (input.price === undefined) throw _missing('price');
+    const input = fieldsOf(parseInput(writeSchema, request.body, FIELD_MESSAGES, BODY_MESSAGE));
+    if (input.name === undefined) throw missing('name');
+    if (input.price === undefined) throw missing('price');
     const user = await ctx.users.findById(userId);
     const fields = newSubFields(
       { ...input, name: input.name, price: input.price },
@@ -90,7 +91,7 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/api/subscriptions/update.php', guarded, async (request) => {
     const { userId } = authOf(request);
     const input = parseInput(updateSchema, request.body, FIELD_MESSAGES, BODY_MESSAGE);
-    const sub = await ctx.subs.update(userId, input.id, _fields(input), {
+    const sub = await ctx.subs.update(userId, input.id, fieldsOf(input), {
       today: ctx.today(),
       now: ctx.now(),
     });

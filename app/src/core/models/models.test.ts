@@ -1,20 +1,21 @@
 import fc from 'fast-check';
+
 import {
-  _d,
-  _i,
-  _subs,
   Alert,
   CalendarDay,
   CalendarItem,
   CategoryCost,
   Dashboard,
   DecodeError,
+  decodeInt,
+  decodeNumber,
+  decodeSubscriptions,
   ForecastBucket,
   Headline,
   Insights,
+  Preset,
   PriceChange,
   PricePoint,
-  Preset,
   Subscription,
   SubscriptionDetail,
   Trends,
@@ -38,8 +39,8 @@ describe('conversion rules', () => {
     ['1e3', 1000],
     ['Infinity', 0],
     ['NaN', 0],
-  ])('_d(%p) is %p', (value, out) => {
-    expect(_d(value)).toBe(out);
+  ])('decodeNumber(%p) is %p', (value, out) => {
+    expect(decodeNumber(value)).toBe(out);
   });
 
   it.each([
@@ -53,8 +54,8 @@ describe('conversion rules', () => {
     [0, 0],
     [-0.5, 0],
     [true, null],
-  ])('_i(%p) is %p', (value, out) => {
-    expect(_i(value)).toBe(out);
+  ])('decodeInt(%p) is %p', (value, out) => {
+    expect(decodeInt(value)).toBe(out);
   });
 });
 
@@ -368,8 +369,8 @@ describe('Insights.fromJson', () => {
     expect(() => Insights.fromJson(json)).toThrow(DecodeError);
   });
 
-  it('_subs of null is an empty list', () => {
-    expect(_subs(null)).toEqual([]);
+  it('decodeSubscriptions of null is an empty list', () => {
+    expect(decodeSubscriptions(null)).toEqual([]);
   });
 });
 

@@ -24,13 +24,13 @@ export class DecodeError extends Error {
 // Conversion rules. `json` values are typed `unknown`: decoders are called on
 // whatever the service sent.
 
-function _isObject(value: unknown): value is Record<string, unknown> {
+function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The argument of a `fromJson` must be a JSON object; anything else is a shape error. */
 export function asObject(value: unknown, what: string): Record<string, unknown> {
-  if (!_isObject(value)) throw new DecodeError(`${what}: expected a JSON object`);
+  if (!isObject(value)) throw new DecodeError(`${what}: expected a JSON object`);
   return value;
 }
 
@@ -38,62 +38,62 @@ export function asObject(value: unknown, what: string): Record<string, unknown> 
  * The "text form" of a JSON value: text as it is, numbers and flags in their literal rendering. JSON.parse does
  * not keep the difference between 15 and 15.0, so a floating-point number with a zero fraction reads "15" here.
  */
-function _textForm(value: unknown): string {
+function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (value === null || value === undefined) return 'null';
   return JSON.stringify(value);
 }
 
-const _decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-const _whole = /^[+-]?\d+$/;
+const decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const whole = /^[+-]?\d+$/;
 
-/** `_d`: the number rule. A JSON number as it is; other values through their text form; 0 when nothing parses. */
-export function _d(value: unknown): number {
+/** The number rule. A JSON number as it is; other values through their text form; 0 when nothing parses. */
+export function decodeNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (value === null || value === undefined) return 0;
-  const text = _textForm(value).trim();
-  if (!_decimal.test(text)) return 0;
+  const text = textForm(value).trim();
+  if (!decimal.test(text)) return 0;
   const parsed = Number(text);
   return Number.isFinite(parsed) ? parsed : 0;
 }
 
-/** `_i`: the integer rule. null when there is no value; a JSON number truncated toward zero. */
-export function _i(value: unknown): number | null {
+/** The integer rule. null when there is no value; a JSON number truncated toward zero. */
+export function decodeInt(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : null;
-  const text = _textForm(value).trim();
-  if (!_whole.test(text)) return null;
+  const text = textForm(value).trim();
+  if (!whole.test(text)) return null;
   return Number(text) + 0;
 }
 
-function _int0(value: unknown): number {
-  return _i(value) ?? 0;
+function int0(value: unknown): number {
+  return decodeInt(value) ?? 0;
 }
 
-function _text(value: unknown, fallback: string): string {
+function textOr(value: unknown, fallback: string): string {
   if (value === null || value === undefined) return fallback;
-  return _textForm(value);
+  return textForm(value);
 }
 
-function _optText(value: unknown, what: string): string | null {
+function optText(value: unknown, what: string): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value !== 'string') throw new DecodeError(`${what}: expected text or null`);
   return value;
 }
 
 /** Settings texts: the default when missing or null; a value that is not text is not accepted. */
-function _strictText(value: unknown, fallback: string, what: string): string {
+function strictText(value: unknown, fallback: string, what: string): string {
   if (value === null || value === undefined) return fallback;
   if (typeof value !== 'string') throw new DecodeError(`${what}: expected text`);
   return value;
 }
 
-function _flagTrue(value: unknown): boolean {
+function flagTrue(value: unknown): boolean {
   return value === true || value === 1;
 }
 
-function _flagNotFalse(value: unknown): boolean {
+function flagNotFalse(value: unknown): boolean {
   return !(value === false || value === 0);
 }
 
@@ -103,19 +103,19 @@ export function listOf<R>(value: unknown, decode: (json: unknown) => R, what: st
   if (!Array.isArray(value)) throw new DecodeError(`${what}: expected a list`);
   return Object.freeze(
     value.map((element, index) => {
-      if (!_isObject(element)) throw new DecodeError(`${what}[${index}]: expected a JSON object`);
+      if (!isObject(element)) throw new DecodeError(`${what}[${index}]: expected a JSON object`);
       return decode(element);
     }),
   );
 }
 
-/** `_subs`: a list of `Subscription` by the "list of" rule. */
-export function _subs(value: unknown, what = 'subscriptions'): readonly Subscription[] {
+/** A list of `Subscription` by the "list of" rule. */
+export function decodeSubscriptions(value: unknown, what = 'subscriptions'): readonly Subscription[] {
   return listOf(value, Subscription.fromJson, what);
 }
 
 /** The data fields of a record class: everything except its methods and derived getters. */
-type _Fields<T, Derived extends keyof T = never> = Omit<
+type Fields<T, Derived extends keyof T = never> = Omit<
   { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] },
   Derived
 >;
@@ -189,7 +189,7 @@ export class Subscription {
   readonly daysUntilRenewal!: number | null;
   readonly isIndieDevTool!: boolean;
 
-  constructor(fields: _Fields<Subscription, 'isLive'>) {
+  constructor(fields: Fields<Subscription, 'isLive'>) {
     Object.assign(this, fields);
     Object.freeze(this);
   }
@@ -202,26 +202,26 @@ export class Subscription {
   static fromJson(json: unknown): Subscription {
     const j = asObject(json, 'subscription');
     return new Subscription({
-      id: _int0(j.id),
-      name: _text(j.name, ''),
-      category: _text(j.category, 'Other'),
-      type: _text(j.type, 'other'),
-      currency: _text(j.currency, 'EUR'),
-      billingCycle: _text(j.billing_cycle, 'monthly'),
-      status: _text(j.status, 'active'),
-      usageLevel: _text(j.usage_level, 'medium'),
-      provider: _optText(j.provider, 'subscription.provider'),
-      nextBillingDate: _optText(j.next_billing_date, 'subscription.next_billing_date'),
-      trialEndDate: _optText(j.trial_end_date, 'subscription.trial_end_date'),
-      websiteUrl: _optText(j.website_url, 'subscription.website_url'),
-      cancellationUrl: _optText(j.cancellation_url, 'subscription.cancellation_url'),
-      logoUrl: _optText(j.logo_url, 'subscription.logo_url'),
-      notes: _optText(j.notes, 'subscription.notes'),
-      createdAt: _optText(j.created_at, 'subscription.created_at'),
-      price: _d(j.price),
-      monthlyCost: _d(j.monthly_cost),
-      daysUntilRenewal: _i(j.days_until_renewal),
-      isIndieDevTool: _flagTrue(j.is_indie_dev_tool),
+      id: int0(j.id),
+      name: textOr(j.name, ''),
+      category: textOr(j.category, 'Other'),
+      type: textOr(j.type, 'other'),
+      currency: textOr(j.currency, 'EUR'),
+      billingCycle: textOr(j.billing_cycle, 'monthly'),
+      status: textOr(j.status, 'active'),
+      usageLevel: textOr(j.usage_level, 'medium'),
+      provider: optText(j.provider, 'subscription.provider'),
+      nextBillingDate: optText(j.next_billing_date, 'subscription.next_billing_date'),
+      trialEndDate: optText(j.trial_end_date, 'subscription.trial_end_date'),
+      websiteUrl: optText(j.website_url, 'subscription.website_url'),
+      cancellationUrl: optText(j.cancellation_url, 'subscription.cancellation_url'),
+      logoUrl: optText(j.logo_url, 'subscription.logo_url'),
+      notes: optText(j.notes, 'subscription.notes'),
+      createdAt: optText(j.created_at, 'subscription.created_at'),
+      price: decodeNumber(j.price),
+      monthlyCost: decodeNumber(j.monthly_cost),
+      daysUntilRenewal: decodeInt(j.days_until_renewal),
+      isIndieDevTool: flagTrue(j.is_indie_dev_tool),
     });
   }
 }
@@ -232,7 +232,7 @@ export class PricePoint {
   readonly currency!: string;
   readonly effectiveFrom!: string;
 
-  constructor(fields: _Fields<PricePoint>) {
+  constructor(fields: Fields<PricePoint>) {
     Object.assign(this, fields);
     Object.freeze(this);
   }
@@ -240,9 +240,9 @@ export class PricePoint {
   static fromJson(json: unknown): PricePoint {
     const j = asObject(json, 'price point');
     return new PricePoint({
-      price: _d(j.price),
-      currency: _textForm(j.currency),
-      effectiveFrom: _textForm(j.effective_from),
+      price: decodeNumber(j.price),
+      currency: textForm(j.currency),
+      effectiveFrom: textForm(j.effective_from),
     });
   }
 }
@@ -254,7 +254,7 @@ export class SubscriptionDetail {
   readonly lifetimeSpend!: number;
   readonly shareOfMonthlyBudgetPercent!: number | null;
 
-  constructor(fields: _Fields<SubscriptionDetail>) {
+  constructor(fields: Fields<SubscriptionDetail>) {
     Object.assign(this, fields);
     Object.freeze(this);
   }
@@ -265,8 +265,8 @@ export class SubscriptionDetail {
     return new SubscriptionDetail({
       subscription: Subscription.fromJson(asObject(j.subscription, 'subscription detail.subscription')),
       history: listOf(j.history, PricePoint.fromJson, 'subscription detail.history'),
-      lifetimeSpend: _d(j.lifetime_spend),
-      shareOfMonthlyBudgetPercent: share === null || share === undefined ? null : _d(share),
+      lifetimeSpend: decodeNumber(j.lifetime_spend),
+      shareOfMonthlyBudgetPercent: share === null || share === undefined ? null : decodeNumber(share),
     });
   }
 }
@@ -279,7 +279,7 @@ export class CalendarItem {
   readonly logoUrl!: string | null;
   readonly price!: number;
 
-  constructor(fields: _Fields<CalendarItem>) {
+  constructor(fields: Fields<CalendarItem>) {
     Object.assign(this, fields);
     Object.freeze(this);
   }
@@ -287,11 +287,11 @@ export class CalendarItem {
   static fromJson(json: unknown): CalendarItem {
     const j = asObject(json, 'calendar item');
     return new CalendarItem({
-      id: _int0(j.id),
-      name: _textForm(j.name),
-      currency: _textForm(j.currency),
-      logoUrl: _optText(j.logo_url, 'calendar item.logo_url'),
-      price: _d(j.price),
+      id: int0(j.id),
+      name: textForm(j.name),
+      currency: textForm(j.currency),
+      logoUrl: optText(j.logo_url, 'calendar item.logo_url'),
+      price: decodeNumber(j.price),
     });
   }
 }
@@ -303,7 +303,7 @@ export class CalendarDay {
   readonly total!: number;
   readonly items!: readonly CalendarItem[];
 
-  constructor(fields: _Fields<CalendarDay>) {
+  constructor(fields: Fields<CalendarDay>) {
     Object.assign(this, fields);
     Object.freeze(this);
   }
@@ -311,8 +311,8 @@ export class CalendarDay {
   static fromJson(json: unknown): CalendarDay {
     const j = asObject(json, 'calendar day');
     return new CalendarDay({
-      date: _textForm(j.date),
-      total: _d(j.total),
+      date: textForm(j.date),
+      total: decodeNumber(j.total),
       items: listOf(j.items, CalendarItem.fromJson, 'calendar day.items'),
     });
   }
@@ -323,7 +323,7 @@ export class Upcoming {
   readonly total!: number;
   readonly count!: number;
 
-  constructor(fields: _Fields<Upcoming>) {
+  constructor(fields: Fields<Upcoming>) {
     Object.assign(this, fields);
     Object.freeze(this);
   }
@@ -332,7 +332,7 @@ export class Upcoming {
   static fromJson(json: unknown): Upcoming {
     if (json === null || json === undefined) return new Upcoming({ total: 0, count: 0 });
     const j = asObject(json, 'upcoming');
-    return new Upcoming({ total: _d(j.total), count: _int0(j.count) });
+    return new Upcoming({ total: decodeNumber(j.total), count: int0(j.count) });
   }
 }
 
@@ -341,14 +341,14 @@ export class Headline {
   readonly title!: string;
   readonly body!: string;
 
-  constructor(fields: _Fields<Headline>) {
+  constructor(fields: Fields<Headline>) {
     Object.assign(this, fields);
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): Headline {
     const j = asObject(json, 'headline');
-    return new Headline({ title: _textForm(j.title), body: _textForm(j.body) });
+    return new Headline({ title: textForm(j.title), body: textForm(j.body) });
   }
 }
 
@@ -360,7 +360,7 @@ export class Trends {
   readonly newSubscriptions60d!: number;
   readonly cancelledSubscriptions60d!: number;
 
-  constructor(fields: _Fields<Trends>) {
+  constructor(fields: Fields<Trends>) {
     Object.assign(this, fields);
     Object.freeze(this);
   }
@@ -368,11 +368,11 @@ export class Trends {
   static fromJson(json: unknown): Trends {
     const j = asObject(json, 'trends');
     return new Trends({
-      monthlyCostNow: _d(j.monthly_cost_now),
-      monthlyCostLastMonth: _d(j.monthly_cost_last_month),
-      monthlyChange: _d(j.monthly_change),
-      newSubscriptions60d: _int0(j.new_subscriptions_60d),
-      cancelledSubscriptions60d: _int0(j.cancelled_subscriptions_60d),
+      monthlyCostNow: decodeNumber(j.monthly_cost_now),
+      monthlyCostLastMonth: decodeNumber(j.monthly_cost_last_month),
+      monthlyChange: decodeNumber(j.monthly_change),
+      newSubscriptions60d: int0(j.new_subscriptions_60d),
+      cancelledSubscriptions60d: int0(j.cancelled_subscriptions_60d),
     });
   }
 }
@@ -382,14 +382,14 @@ export class CategoryCost {
   readonly category!: string;
   readonly monthlyCost!: number;
 
-  constructor(fields: _Fields<CategoryCost>) {
+  constructor(fields: Fields<CategoryCost>) {
     Object.assign(this, fields);
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): CategoryCost {
     const j = asObject(json, 'category cost');
-    return new CategoryCost({ category: _textForm(j.category), monthlyCost: _d(j.monthly_cost) });
+    return new CategoryCost({ category: textForm(j.category), monthlyCost: decodeNumber(j.monthly_cost) });
   }
 }
 
@@ -403,7 +403,7 @@ export class Dashboard {
   readonly trends!: Trends | null;
   readonly headline!: Headline | null;
 
-  constructor(fields: _Fields<Dashboard>) {
+  constructor(fields: Fields<Dashboard>) {
     Object.assign(this, fields);
     Object.freeze(this);
   }
@@ -411,16 +411,16 @@ export class Dashboard {
   static fromJson(json: unknown): Dashboard {
     const j = asObject(json, 'dashboard');
     // Sub-objects are lenient like every other key: a service with nothing to say may send [] or null.
-    const totals = _isObject(j.totals) ? j.totals : {};
-    const clusters = _isObject(j.clusters) ? j.clusters : {};
+    const totals = isObject(j.totals) ? j.totals : {};
+    const clusters = isObject(j.clusters) ? j.clusters : {};
     return new Dashboard({
-      monthlyCost: _d(totals.monthly_cost),
-      yearlyCost: _d(totals.yearly_cost),
-      activeCount: _int0(totals.active_count),
+      monthlyCost: decodeNumber(totals.monthly_cost),
+      yearlyCost: decodeNumber(totals.yearly_cost),
+      activeCount: int0(totals.active_count),
       categorySplit: listOf(j.category_split, CategoryCost.fromJson, 'dashboard.category_split'),
-      week: Upcoming.fromJson(_isObject(clusters.week) ? clusters.week : null),
-      trends: _isObject(j.trends) ? Trends.fromJson(j.trends) : null,
-      headline: _isObject(j.headline) ? Headline.fromJson(j.headline) : null,
+      week: Upcoming.fromJson(isObject(clusters.week) ? clusters.week : null),
+      trends: isObject(j.trends) ? Trends.fromJson(j.trends) : null,
+      headline: isObject(j.headline) ? Headline.fromJson(j.headline) : null,
     });
   }
 }
@@ -430,14 +430,14 @@ export class ForecastBucket {
   readonly label!: string;
   readonly total!: number;
 
-  constructor(fields: _Fields<ForecastBucket>) {
+  constructor(fields: Fields<ForecastBucket>) {
     Object.assign(this, fields);
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): ForecastBucket {
     const j = asObject(json, 'forecast bucket');
-    return new ForecastBucket({ label: _textForm(j.label), total: _d(j.total) });
+    return new ForecastBucket({ label: textForm(j.label), total: decodeNumber(j.total) });
   }
 }
 
@@ -451,7 +451,7 @@ export class PriceChange {
   readonly newPrice!: number;
   readonly diff!: number;
 
-  constructor(fields: _Fields<PriceChange>) {
+  constructor(fields: Fields<PriceChange>) {
     Object.assign(this, fields);
     Object.freeze(this);
   }
@@ -459,13 +459,13 @@ export class PriceChange {
   static fromJson(json: unknown): PriceChange {
     const j = asObject(json, 'price change');
     return new PriceChange({
-      subscriptionId: _int0(j.subscription_id),
-      name: _textForm(j.name),
-      currency: _textForm(j.currency),
-      logoUrl: _optText(j.logo_url, 'price change.logo_url'),
-      oldPrice: _d(j.old_price),
-      newPrice: _d(j.new_price),
-      diff: _d(j.diff),
+      subscriptionId: int0(j.subscription_id),
+      name: textForm(j.name),
+      currency: textForm(j.currency),
+      logoUrl: optText(j.logo_url, 'price change.logo_url'),
+      oldPrice: decodeNumber(j.old_price),
+      newPrice: decodeNumber(j.new_price),
+      diff: decodeNumber(j.diff),
     });
   }
 }
@@ -484,7 +484,7 @@ export class Insights {
   readonly trends!: Trends | null;
   readonly priceChanges!: readonly PriceChange[];
 
-  constructor(fields: _Fields<Insights>) {
+  constructor(fields: Fields<Insights>) {
     Object.assign(this, fields);
     Object.freeze(this);
   }
@@ -492,16 +492,16 @@ export class Insights {
   static fromJson(json: unknown): Insights {
     const j = asObject(json, 'insights');
     return new Insights({
-      monthlyCost: _d(j.monthly_cost),
-      yearlyCost: _d(j.yearly_cost),
-      streamingCost: _d(j.streaming_cost),
-      indieDevCost: _d(j.indie_dev_cost),
-      lowUsage: _subs(j.low_usage, 'insights.low_usage'),
-      yearlyWarnings: _subs(j.yearly_warnings, 'insights.yearly_warnings'),
-      mostExpensive: _subs(j.most_expensive, 'insights.most_expensive'),
+      monthlyCost: decodeNumber(j.monthly_cost),
+      yearlyCost: decodeNumber(j.yearly_cost),
+      streamingCost: decodeNumber(j.streaming_cost),
+      indieDevCost: decodeNumber(j.indie_dev_cost),
+      lowUsage: decodeSubscriptions(j.low_usage, 'insights.low_usage'),
+      yearlyWarnings: decodeSubscriptions(j.yearly_warnings, 'insights.yearly_warnings'),
+      mostExpensive: decodeSubscriptions(j.most_expensive, 'insights.most_expensive'),
       categoryBreakdown: listOf(j.category_breakdown, CategoryCost.fromJson, 'insights.category_breakdown'),
       forecast12m: listOf(j.forecast_12m, ForecastBucket.fromJson, 'insights.forecast_12m'),
-      trends: _isObject(j.trends) ? Trends.fromJson(j.trends) : null,
+      trends: isObject(j.trends) ? Trends.fromJson(j.trends) : null,
       priceChanges: listOf(j.price_changes, PriceChange.fromJson, 'insights.price_changes'),
     });
   }
@@ -513,14 +513,14 @@ export class Alert {
   readonly title!: string;
   readonly message!: string;
 
-  constructor(fields: _Fields<Alert>) {
+  constructor(fields: Fields<Alert>) {
     Object.assign(this, fields);
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): Alert {
     const j = asObject(json, 'alert');
-    return new Alert({ type: _textForm(j.type), title: _textForm(j.title), message: _textForm(j.message) });
+    return new Alert({ type: textForm(j.type), title: textForm(j.title), message: textForm(j.message) });
   }
 }
 
@@ -529,14 +529,14 @@ export class User {
   readonly name!: string;
   readonly email!: string;
 
-  constructor(fields: _Fields<User>) {
+  constructor(fields: Fields<User>) {
     Object.assign(this, fields);
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): User {
     const j = asObject(json, 'user');
-    return new User({ name: _text(j.name, ''), email: _text(j.email, '') });
+    return new User({ name: textOr(j.name, ''), email: textOr(j.email, '') });
   }
 }
 
@@ -559,7 +559,7 @@ export class UserSettings {
   readonly notifyUpcoming!: boolean;
   readonly notifyTrials!: boolean;
 
-  constructor(fields: _Fields<UserSettings>) {
+  constructor(fields: Fields<UserSettings>) {
     Object.assign(this, fields);
     Object.freeze(this);
   }
@@ -577,12 +577,12 @@ export class UserSettings {
   static fromJson(json: unknown): UserSettings {
     const j = asObject(json, 'settings');
     return new UserSettings({
-      currency: _strictText(j.default_currency, 'EUR', 'settings.default_currency'),
-      theme: _strictText(j.theme, 'system', 'settings.theme'),
-      userType: _strictText(j.user_type, 'normal_user', 'settings.user_type'),
-      onboardingCompleted: _flagTrue(j.onboarding_completed),
-      notifyUpcoming: _flagNotFalse(j.notify_upcoming),
-      notifyTrials: _flagNotFalse(j.notify_trials),
+      currency: strictText(j.default_currency, 'EUR', 'settings.default_currency'),
+      theme: strictText(j.theme, 'system', 'settings.theme'),
+      userType: strictText(j.user_type, 'normal_user', 'settings.user_type'),
+      onboardingCompleted: flagTrue(j.onboarding_completed),
+      notifyUpcoming: flagNotFalse(j.notify_upcoming),
+      notifyTrials: flagNotFalse(j.notify_trials),
     });
   }
 
@@ -598,7 +598,7 @@ export class UserSettings {
   }
 
   /** A new record in which each given value replaces the field; values not given (or undefined) keep the old. */
-  copyWith(changes: Partial<_Fields<UserSettings>>): UserSettings {
+  copyWith(changes: Partial<Fields<UserSettings>>): UserSettings {
     return new UserSettings({
       currency: changes.currency ?? this.currency,
       theme: changes.theme ?? this.theme,
@@ -620,7 +620,7 @@ export class Preset {
   readonly websiteUrl!: string | null;
   readonly isIndieDevTool!: boolean;
 
-  constructor(fields: _Fields<Preset>) {
+  constructor(fields: Fields<Preset>) {
     Object.assign(this, fields);
     Object.freeze(this);
   }
@@ -632,13 +632,13 @@ export class Preset {
       throw new DecodeError('service.id: expected an integer');
     }
     return new Preset({
-      name: _textForm(j.name),
-      defaultCategory: _text(j.default_category, 'Other'),
-      defaultType: _text(j.default_type, 'other'),
-      defaultBillingCycle: _text(j.default_billing_cycle, 'monthly'),
-      logoUrl: _optText(j.logo_url, 'service.logo_url'),
-      websiteUrl: _optText(j.website_url, 'service.website_url'),
-      isIndieDevTool: _flagTrue(j.is_indie_dev_tool),
+      name: textForm(j.name),
+      defaultCategory: textOr(j.default_category, 'Other'),
+      defaultType: textOr(j.default_type, 'other'),
+      defaultBillingCycle: textOr(j.default_billing_cycle, 'monthly'),
+      logoUrl: optText(j.logo_url, 'service.logo_url'),
+      websiteUrl: optText(j.website_url, 'service.website_url'),
+      isIndieDevTool: flagTrue(j.is_indie_dev_tool),
     });
   }
 }

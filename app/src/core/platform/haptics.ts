@@ -7,16 +7,16 @@ import * as Haptics from 'expo-haptics';
 export const haptics = {
   /** The light selection click of buttons, chips and segments. */
   selection(): void {
-    Haptics.selectionAsync().catch(_ignore);
+    Haptics.selectionAsync().catch(ignore);
   },
   /** A light impact: switching tabs. */
   light(): void {
-    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(_ignore);
+    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(ignore);
   },
   /** A medium impact: the shell's add button. */
   medium(): void {
-    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(_ignore);
+    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(ignore);
   },
 };
 
-function _ignore(): void {}
+function ignore(): void {}

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { OpenPreferences, Preferences } from './storage_types';
+import type { OpenPreferences, Preferences } from './storageTypes';
 
-const _preferences: Preferences = {
+const preferences: Preferences = {
   get: (key) => AsyncStorage.getItem(key),
   set: (key, value) => AsyncStorage.setItem(key, value),
   remove: (key) => AsyncStorage.removeItem(key),
 };
 
 /** The plain preferences store (AsyncStorage: files on the phone, localStorage on the web). */
-export const openPreferences: OpenPreferences = async () => _preferences;
+export const openPreferences: OpenPreferences = async () => preferences;

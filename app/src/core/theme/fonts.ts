@@ -22,7 +22,7 @@ export const IconFontFamily = {
 // Only the weights the styles use are bundled. Each weight is its own registered face: the web's @font-face
 // from expo-font carries no weight, and a phone cannot pick a weight out of separately loaded files, so a
 // style names the face of its weight (see fontFace) instead of setting fontWeight.
-const _interFaces: Record<number, string> = {
+const interFaces: Record<number, string> = {
   400: 'Inter',
   500: 'Inter-Medium',
   600: 'Inter-SemiBold',
@@ -32,9 +32,9 @@ const _interFaces: Record<number, string> = {
 /** The registered face of `family` at `weight`; Inter takes the nearest bundled weight, the others have one. */
 export function fontFace(family: AppFontFamily, weight: number): string {
   if (family !== 'Inter') return family;
-  const weights = Object.keys(_interFaces).map(Number);
+  const weights = Object.keys(interFaces).map(Number);
   const nearest = weights.reduce((a, b) => (Math.abs(b - weight) < Math.abs(a - weight) ? b : a));
-  return _interFaces[nearest];
+  return interFaces[nearest];
 }
 
 /** Every font file of the app, keyed by the family name it is registered under. */

@@ -4,7 +4,7 @@ import { join } from 'path';
 import { StyleSheet } from 'react-native';
 
 import { fontFace } from './fonts';
-import { FilledIcons, Icon, Icons, glyphText, isFilledGlyph } from './icons';
+import { FilledIcons, glyphText, Icon, Icons, isFilledGlyph } from './icons';
 
 /** The code points a TrueType file maps (cmap formats 4 and 12). */
 function mappedCodePoints(file: string): Set<number> {
@@ -61,7 +61,7 @@ describe('the icon font subsets', () => {
     ['outline', 'tabler-icons-subset.ttf', Object.values(Icons)],
     ['filled', 'tabler-icons-filled-subset.ttf', Object.values(FilledIcons)],
   ])(
-    'the %s file holds every glyph the app names (run scripts/subset_icons.mjs after adding one)',
+    'the %s file holds every glyph the app names (run scripts/subsetIcons.mjs after adding one)',
     (_n, file, glyphs) => {
       const mapped = mappedCodePoints(join(fonts, file));
       const missing = glyphs.filter((g) => !mapped.has(g)).map((g) => g.toString(16));

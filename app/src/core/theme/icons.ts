@@ -1,12 +1,12 @@
 import { createElement } from 'react';
-import { Animated, StyleSheet, type ColorValue, type StyleProp, type TextStyle } from 'react-native';
+import { Animated, type ColorValue, type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 
 import { IconFontFamily } from './fonts';
 
 /** A glyph of the app's icon fonts, addressed by its code point. */
 export type Glyph = number;
 
-// The outline glyphs the app draws. scripts/subset_icons.mjs reads the two tables below (the lines of the form
+// The outline glyphs the app draws. scripts/subsetIcons.mjs reads the two tables below (the lines of the form
 // `name: 0x...,`) to rebuild the subsetted font files, so a glyph added here needs a run of that script.
 /** Outline glyphs by role-neutral picture name. */
 export const Icons = {
@@ -57,11 +57,11 @@ export const FilledIcons = {
   calendar: 0xfb27,
 } as const;
 
-const _filled: ReadonlySet<number> = new Set(Object.values(FilledIcons));
+const filled: ReadonlySet<number> = new Set(Object.values(FilledIcons));
 
 /** Whether a glyph is drawn from the filled font (code points are unique across both fonts). */
 export function isFilledGlyph(glyph: Glyph): boolean {
-  return _filled.has(glyph);
+  return filled.has(glyph);
 }
 
 /** The text that draws `glyph`: code points above U+FFFF need a surrogate pair, so never String.fromCharCode. */
@@ -91,7 +91,7 @@ export function Icon({ glyph, size, color, style, testID }: IconProps) {
       'aria-hidden': true,
       selectable: false,
       style: [
-        _styles.glyph,
+        styles.glyph,
         { fontFamily: family, fontSize: size, lineHeight: size, width: size, height: size, color },
         style,
       ],
@@ -100,7 +100,7 @@ export function Icon({ glyph, size, color, style, testID }: IconProps) {
   );
 }
 
-const _styles = StyleSheet.create({
+const styles = StyleSheet.create({
   glyph: {
     textAlign: 'center',
     includeFontPadding: false,

@@ -1,5 +1,5 @@
-import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
-import { Easing, type BoxShadowValue, type ViewStyle } from 'react-native';
+import { createContext, createElement, type ReactNode, useContext, useMemo } from 'react';
+import { type BoxShadowValue, Easing, type ViewStyle } from 'react-native';
 
 /** The heading face the user chose: "geist" (the default) or "soft". Any other key draws as "geist". */
 export type HeadingFontKey = string;
@@ -7,7 +7,7 @@ export type HeadingFontKey = string;
 /** Light or dark: drives the status-bar icons and the keyboard's appearance. */
 export type Brightness = 'light' | 'dark';
 
-type _Palette = {
+type Palette = {
   brightness: Brightness;
   /** Page background; the base under tinted cards. */
   bg: string;
@@ -59,7 +59,7 @@ type _Palette = {
 };
 
 // Colours are written #RRGGBB or #RRGGBBAA (alpha last, as CSS and React Native read them).
-const _light: _Palette = {
+const light: Palette = {
   brightness: 'light',
   bg: '#FAF6EE',
   surface: '#FFFDF8',
@@ -89,7 +89,7 @@ const _light: _Palette = {
   shadow: '#17140F',
 };
 
-const _dark: _Palette = {
+const dark: Palette = {
   brightness: 'dark',
   bg: '#14120E',
   surface: '#1A1712',
@@ -120,16 +120,16 @@ const _dark: _Palette = {
 };
 
 /** An RGBA colour with channels 0..255 and alpha 0..1. */
-type _Rgba = { r: number; g: number; b: number; a: number };
+type Rgba = { r: number; g: number; b: number; a: number };
 
-function _parse(color: string): _Rgba {
+function parse(color: string): Rgba {
   const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
   if (!m) throw new Error(`Not a palette colour: ${color}`);
   const n = parseInt(m[1], 16);
   return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a: m[2] ? parseInt(m[2], 16) / 255 : 1 };
 }
 
-function _hex(v: number): string {
+function hex(v: number): string {
   return Math.round(Math.min(255, Math.max(0, v)))
     .toString(16)
     .padStart(2, '0')
@@ -138,14 +138,14 @@ function _hex(v: number): string {
 
 /** `color` with its alpha replaced by `opacity` (0..1), e.g. the text selection's brand at 30 %. */
 export function withAlpha(color: string, opacity: number): string {
-  const { r, g, b } = _parse(color);
-  return `#${_hex(r)}${_hex(g)}${_hex(b)}${_hex(opacity * 255)}`;
+  const { r, g, b } = parse(color);
+  return `#${hex(r)}${hex(g)}${hex(b)}${hex(opacity * 255)}`;
 }
 
 /** One palette. Only the two constants `AppColors.light` and `AppColors.dark` exist. */
-export class AppColors implements _Palette {
-  static readonly light: AppColors = new AppColors(_light);
-  static readonly dark: AppColors = new AppColors(_dark);
+export class AppColors implements Palette {
+  static readonly light: AppColors = new AppColors(light);
+  static readonly dark: AppColors = new AppColors(dark);
 
   readonly brightness!: Brightness;
   readonly bg!: string;
@@ -175,7 +175,7 @@ export class AppColors implements _Palette {
   readonly violetSoft!: string;
   readonly shadow!: string;
 
-  private constructor(p: _Palette) {
+  private constructor(p: Palette) {
     Object.assign(this, p);
     Object.freeze(this);
   }
@@ -186,13 +186,13 @@ export class AppColors implements _Palette {
    * lies behind them never shows through.
    */
   solid(color: string, base: string = this.card): string {
-    const top = _parse(color);
-    const under = _parse(base);
+    const top = parse(color);
+    const under = parse(base);
     const a = top.a + under.a * (1 - top.a);
     if (a === 0) return '#00000000';
     const mix = (t: number, u: number) => (t * top.a + u * under.a * (1 - top.a)) / a;
-    const out = `#${_hex(mix(top.r, under.r))}${_hex(mix(top.g, under.g))}${_hex(mix(top.b, under.b))}`;
-    return a >= 1 ? out : out + _hex(a * 255);
+    const out = `#${hex(mix(top.r, under.r))}${hex(mix(top.g, under.g))}${hex(mix(top.b, under.b))}`;
+    return a >= 1 ? out : out + hex(a * 255);
   }
 }
 
@@ -203,9 +203,9 @@ export function paletteFor(mode: string, platformScheme: string | null | undefin
   return AppColors.light;
 }
 
-type _ThemeValue = { colors: AppColors; font: HeadingFontKey };
+type ThemeValue = { colors: AppColors; font: HeadingFontKey };
 
-const _ThemeContext = createContext<_ThemeValue>({ colors: AppColors.light, font: 'geist' });
+const ThemeContext = createContext<ThemeValue>({ colors: AppColors.light, font: 'geist' });
 
 /**
  * Provides the palette and heading-font key in force to everything below it. Descendants re-render when the
@@ -222,21 +222,21 @@ export function AppTheme({
 }) {
   // A new context value only when the rebuild rule says so: React then re-renders exactly the dependents.
   const value = useMemo(() => ({ colors, font }), [colors, font]);
-  return createElement(_ThemeContext.Provider, { value }, children);
+  return createElement(ThemeContext.Provider, { value }, children);
 }
 
 /** The rebuild rule: a new palette object or a different font key. */
-AppTheme.updateShouldNotify = (old: _ThemeValue, next: _ThemeValue): boolean =>
+AppTheme.updateShouldNotify = (old: ThemeValue, next: ThemeValue): boolean =>
   old.colors !== next.colors || old.font !== next.font;
 
 /** The palette in force (the `c` shorthand of components and screens). */
 export function useColors(): AppColors {
-  return useContext(_ThemeContext).colors;
+  return useContext(ThemeContext).colors;
 }
 
 /** The palette and heading-font key in force. */
-export function useAppTheme(): _ThemeValue {
-  return useContext(_ThemeContext);
+export function useAppTheme(): ThemeValue {
+  return useContext(ThemeContext);
 }
 
 /** Corner radii shared by several components. */
@@ -254,7 +254,7 @@ export const AppBorders = {
   strong: (c: AppColors): ViewStyle => ({ borderWidth: 1.5, borderColor: c.lineStrong }),
 } as const;
 
-function _hard(c: AppColors, offset: number): BoxShadowValue[] {
+function hard(c: AppColors, offset: number): BoxShadowValue[] {
   return [{ offsetX: offset, offsetY: offset, blurRadius: 0, spreadDistance: 0, color: c.shadow }];
 }
 
@@ -263,10 +263,10 @@ function _hard(c: AppColors, offset: number): BoxShadowValue[] {
  * for React Native's `boxShadow` style, which the web and both phone platforms draw.
  */
 export const AppShadows = {
-  comic: (c: AppColors): BoxShadowValue[] => _hard(c, 3),
-  comicSm: (c: AppColors): BoxShadowValue[] => _hard(c, 2),
+  comic: (c: AppColors): BoxShadowValue[] => hard(c, 3),
+  comicSm: (c: AppColors): BoxShadowValue[] => hard(c, 2),
   /** A hard shadow with another offset (the selected tab segment's). */
-  hard: _hard,
+  hard: hard,
 } as const;
 
 /** The easing curves: every animation uses `standard` unless a component says otherwise. */

@@ -1,11 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { AppButton, AppChip } from '../widgets/primitives';
+import { AppButton, AppChip } from '@/core/ui/primitives';
+
 import { AppColors, AppTheme, useColors } from './tokens';
 import { AppText } from './typography';
 
-jest.mock('../platform/haptics', () => ({
+jest.mock('@/core/platform/haptics', () => ({
   haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
 }));
 

@@ -1,27 +1,27 @@
 import { Platform, type TextStyle } from 'react-native';
 
-import { fontFace, type AppFontFamily } from './fonts';
+import { type AppFontFamily, fontFace } from './fonts';
 
-type _UiOptions = { height?: number; spacing?: number; weight?: number };
-type _DisplayOptions = { height?: number; spacing?: number };
+type UiOptions = { height?: number; spacing?: number; weight?: number };
+type DisplayOptions = { height?: number; spacing?: number };
 
 // Behind the heading faces: the interface face, then the phones' own faces. A comma list is CSS, so only the
 // web gets it; a phone takes one family name and falls back to its system face by itself.
-const _fallbacks = ['Inter', '.SF Pro Text', 'Roboto'];
+const fallbacks = ['Inter', '.SF Pro Text', 'Roboto'];
 
-function _withFallbacks(face: string): string {
+function withFallbacks(face: string): string {
   if (Platform.OS !== 'web') return face;
-  return [face, ..._fallbacks].map((f) => JSON.stringify(f)).join(', ');
+  return [face, ...fallbacks].map((f) => JSON.stringify(f)).join(', ');
 }
 
-function _base(color: string, size: number, family: string, height: number | undefined): TextStyle {
+function base(color: string, size: number, family: string, height: number | undefined): TextStyle {
   const style: TextStyle = { color, fontSize: size, fontFamily: family, textDecorationLine: 'none' };
   // A line height is a multiple of the size here; React Native wants logical pixels.
   if (height != null) style.lineHeight = size * height;
   return style;
 }
 
-const _tabular: TextStyle['fontVariant'] = ['tabular-nums'];
+const tabular: TextStyle['fontVariant'] = ['tabular-nums'];
 
 /**
  * The text styles. Each face is registered once per weight (see fonts.ts), so a style names the face of its
@@ -31,19 +31,19 @@ export class AppText {
   /** The heading face in force: "soft" gives ZidazurSoft, anything else Geist. The app root sets it. */
   static headingFont: string = 'geist';
 
-  private static get _display(): AppFontFamily {
+  private static get displayFamily(): AppFontFamily {
     return AppText.headingFont === 'soft' ? 'ZidazurSoft' : 'Geist';
   }
 
   /** Interface text in Inter; `spacing` is in logical pixels. */
-  static ui(color: string, size: number, { height, spacing = 0, weight = 400 }: _UiOptions = {}): TextStyle {
-    return { ..._base(color, size, fontFace('Inter', weight), height), letterSpacing: spacing };
+  static ui(color: string, size: number, { height, spacing = 0, weight = 400 }: UiOptions = {}): TextStyle {
+    return { ...base(color, size, fontFace('Inter', weight), height), letterSpacing: spacing };
   }
 
   /** Heading text in the chosen face, bold; `spacing` is a factor of the size. */
-  static display(color: string, size: number, { height, spacing = -0.02 }: _DisplayOptions = {}): TextStyle {
-    const face = fontFace(AppText._display, 700);
-    return { ..._base(color, size, _withFallbacks(face), height), letterSpacing: size * spacing };
+  static display(color: string, size: number, { height, spacing = -0.02 }: DisplayOptions = {}): TextStyle {
+    const face = fontFace(AppText.displayFamily, 700);
+    return { ...base(color, size, withFallbacks(face), height), letterSpacing: size * spacing };
   }
 
   static small(color: string): TextStyle {
@@ -88,17 +88,17 @@ export class AppText {
 
   /** Amounts: tabular figures, so digits keep one width while they change. */
   static metricValue(color: string, size: number): TextStyle {
-    return { ...AppText.display(color, size), fontVariant: _tabular };
+    return { ...AppText.display(color, size), fontVariant: tabular };
   }
 
   static bigNumber(color: string, size: number): TextStyle {
-    return { ...AppText.display(color, size, { spacing: -0.03 }), fontVariant: _tabular };
+    return { ...AppText.display(color, size, { spacing: -0.03 }), fontVariant: tabular };
   }
 
   /** The wordmark: always the soft face, whatever the heading setting. */
   static logo(color: string, size: number): TextStyle {
     return {
-      ..._base(color, size, _withFallbacks(fontFace('ZidazurSoft', 700)), undefined),
+      ...base(color, size, withFallbacks(fontFace('ZidazurSoft', 700)), undefined),
       letterSpacing: size * -0.02,
     };
   }

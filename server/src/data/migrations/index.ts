@@ -2,6 +2,7 @@
 // the same from tsx, tests and a built service.
 import type { Kysely } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely/migration';
+
 import * as initial from './001_initial.ts';
 
 export type Dialect = 'sqlite' | 'postgres';

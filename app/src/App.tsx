@@ -1,0 +1,167 @@
+import {
+  type ComponentType,
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { useAppState, useAppStateSelector } from './core/state/appStateHooks';
+import { AppDurations, AppEasing, AppTheme, paletteFor, useColors } from './core/theme/tokens';
+import { AppText } from './core/theme/typography';
+import { BrandMark } from './core/ui/feedback';
+import { AppScaffold } from './core/ui/layout';
+import { ToastHost } from './core/ui/overlays';
+import { LandingScreen } from './features/auth/LandingScreen';
+import { OnboardingScreen } from './features/auth/OnboardingScreen';
+import { AppPageStack } from './navigation/appRoute';
+import { Shell } from './navigation/Shell';
+
+/** The gate's identity keys: one per row of its decision table. */
+export type GateKey = 'splash' | 'landing' | 'onboarding' | 'shell';
+
+/** The gate's decision table; the first matching row wins. */
+export function gateChoice(booted: boolean, signedIn: boolean, onboardingCompleted: boolean): GateKey {
+  if (!booted) return 'splash';
+  if (!signedIn) return 'landing';
+  if (!onboardingCompleted) return 'onboarding';
+  return 'shell';
+}
+
+const screens: Record<GateKey, ComponentType> = {
+  splash: Splash,
+  landing: LandingScreen,
+  onboarding: OnboardingScreen,
+  shell: Shell,
+};
+
+/** The first screen of the app: only the page colour and the brand mark while boot runs. */
+export function Splash() {
+  const c = useColors();
+  return (
+    <View style={[styles.fill, styles.centre, { backgroundColor: c.bg }]} testID="splash">
+      <BrandMark size={64} />
+    </View>
+  );
+}
+
+type Layer = { id: number; key: GateKey; opacity: Animated.Value; leaving: boolean };
+
+let layerSeq = 0;
+
+function layerOf(key: GateKey, opacity: number): Layer {
+  layerSeq += 1;
+  return { id: layerSeq, key, opacity: new Animated.Value(opacity), leaving: false };
+}
+
+/** Whether the app's fonts have loaded (or failed to); the entry provides it, and it is true elsewhere. */
+export const FontsReady = createContext(true);
+
+/**
+ * Shows the one screen the session calls for and cross-fades when that choice changes: the new screen fades
+ * in over 320 ms on the standard curve while the old one fades out linearly, both stacked. A rebuild that
+ * lands on the same row keeps the screen, and with it all of its state.
+ */
+export function Gate() {
+  const state = useAppState();
+  const c = useColors();
+  const fontsReady = useContext(FontsReady);
+  // Until the faces are in, the gate holds the splash (it draws no text), so the first real screen still
+  // arrives with its fade instead of appearing on a blank page.
+  const choice = gateChoice(
+    state.booted && fontsReady,
+    state.user != null,
+    state.settings.onboardingCompleted,
+  );
+  const [layers, setLayers] = useState<Layer[]>(() => [layerOf(choice, 1)]);
+
+  // Before paint, so the frame that first knows the new choice already holds the incoming screen.
+  useLayoutEffect(() => {
+    setLayers((now) => {
+      const top = now[now.length - 1];
+      if (top.key === choice && !top.leaving) return now;
+      return [...now.map((l) => (l.leaving ? l : { ...l, leaving: true })), layerOf(choice, 0)];
+    });
+  }, [choice]);
+
+  // Each layer fades at most twice: in when it arrives, out when it is replaced (possibly mid-way in).
+  const started = useRef(new Set<string>());
+  useEffect(() => {
+    for (const layer of layers) {
+      const incoming = !layer.leaving;
+      const fade = `${layer.id}:${incoming ? 'in' : 'out'}`;
+      if (started.current.has(fade)) continue;
+      // The first screen is shown as it is; every later one fades in.
+      if (incoming && layers.length === 1) continue;
+      started.current.add(fade);
+      Animated.timing(layer.opacity, {
+        toValue: incoming ? 1 : 0,
+        duration: AppDurations.enter,
+        easing: incoming ? AppEasing.standard : Easing.linear,
+        useNativeDriver: false,
+      }).start(({ finished }) => {
+        if (incoming || !finished) return;
+        started.current.delete(`${layer.id}:in`);
+        started.current.delete(fade);
+        setLayers((now) => now.filter((l) => l.id !== layer.id));
+      });
+    }
+  }, [layers]);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: c.bg }]}>
+      {layers.map((layer) => {
+        const Screen = screens[layer.key];
+        return (
+          <Animated.View
+            key={layer.id}
+            testID={`gate-${layer.key}`}
+            // A screen on its way out is only a picture: it takes no touches and hides from screen readers.
+            pointerEvents={layer.leaving ? 'none' : 'auto'}
+            importantForAccessibility={layer.leaving ? 'no-hide-descendants' : 'auto'}
+            aria-hidden={layer.leaving}
+            style={[StyleSheet.absoluteFill, { opacity: layer.opacity }]}
+          >
+            <Screen />
+          </Animated.View>
+        );
+      })}
+    </View>
+  );
+}
+
+/**
+ * The root: applies the theme mode and heading font (it re-renders for these two only, and when the
+ * platform's appearance changes), then the overlay host and the page stack with the gate as its first route.
+ */
+export function VantrelApp() {
+  const themeMode = useAppStateSelector((s) => s.themeMode);
+  const headingFont = useAppStateSelector((s) => s.headingFont);
+  const platformScheme = useColorScheme();
+  // Set before anything below renders, so every heading is drawn in the chosen face in this same pass.
+  AppText.headingFont = headingFont;
+  const colors = paletteFor(themeMode, platformScheme);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <AppTheme colors={colors} font={headingFont}>
+          <AppScaffold>
+            <ToastHost>
+              <AppPageStack home={Gate} title="vantrel" />
+            </ToastHost>
+          </AppScaffold>
+        </AppTheme>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+});

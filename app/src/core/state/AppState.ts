@@ -1,0 +1,549 @@
+/**
+ * `AppState`: the one observable application state object. It holds the session, the
+ * user's settings and the two display preferences, the three cached collections and the home alerts, and the
+ * toast queue; every screen reads it and calls its operations, and it notifies its listeners whenever
+ * something visible changes. Its collaborators (service client, encrypted storage, preferences, clock) come in
+ * through the constructor, so tests hand it fakes; `createAppState` wires the real ones.
+ */
+import {
+  Alert,
+  asObject,
+  CalendarDay,
+  Dashboard,
+  DecodeError,
+  decodeSubscriptions,
+  Insights,
+  listOf,
+  Preset,
+  Subscription,
+  SubscriptionDetail,
+  type SubscriptionPayload,
+  User,
+  UserSettings,
+} from '@/core/models/models';
+import { ApiClient, ApiException, UndecodableAnswer } from '@/core/networking/apiClient';
+import type { OpenPreferences, Preferences, SecureStorage } from '@/core/platform/storageTypes';
+
+import { type Clock, systemClock } from './clock';
+
+/** The state of one cached collection. */
+export type LoadState = 'idle' | 'loading' | 'ready' | 'error';
+
+/** The kind of a toast: a finished action, a hint about input, or a failed call. */
+export type ToastType = 'success' | 'info' | 'error';
+
+/** A toast on screen; `id` is unique within a run, starting at 1. */
+export interface ToastMessage {
+  readonly id: number;
+  readonly message: string;
+  readonly type: ToastType;
+}
+
+/** What `AppState` is built from. */
+export interface AppStateDeps {
+  api: ApiClient;
+  secureStorage: SecureStorage;
+  openPreferences: OpenPreferences;
+  clock?: Clock;
+}
+
+/** How long a toast stays on screen. */
+export const TOAST_LIFETIME_MS = 3_200;
+export const MESSAGE_SESSION_EXPIRED = 'Your session expired. Please sign in again.';
+
+const tokenKey = 'token';
+const pref = {
+  theme: 'theme',
+  headingFont: 'heading_font',
+  userName: 'user_name',
+  tokenFallback: 'token_fallback',
+} as const;
+
+/** `data.key` of an answer whose data must be an object. */
+function field(data: unknown, key: string): unknown {
+  return asObject(data, 'data')[key];
+}
+
+function decodeSettingsAnswer(data: unknown): { user: User; settings: UserSettings } {
+  return {
+    user: User.fromJson(field(data, 'user')),
+    settings: UserSettings.fromJson(field(data, 'settings')),
+  };
+}
+
+function decodeSettings(data: unknown): UserSettings {
+  return UserSettings.fromJson(field(data, 'settings'));
+}
+
+function decodeUser(data: unknown): User {
+  return User.fromJson(field(data, 'user'));
+}
+
+/** A sign-in answer: a text `token` and a `user`, both checked before anything changes. */
+function decodeAuthAnswer(data: unknown): { token: string; user: User } {
+  const token = field(data, 'token');
+  if (typeof token !== 'string' || token === '') throw new DecodeError('data.token: expected text');
+  return { token, user: decodeUser(data) };
+}
+
+/** The preferences used when the real store cannot be opened: the session still works for this run. */
+function memoryPreferences(): Preferences {
+  const values = new Map<string, string>();
+  return {
+    get: async (key) => values.get(key) ?? null,
+    set: async (key, value) => {
+      values.set(key, value);
+    },
+    remove: async (key) => {
+      values.delete(key);
+    },
+  };
+}
+
+export class AppState {
+  /** The one service client. */
+  readonly api: ApiClient;
+  private readonly secureStorage: SecureStorage;
+  private readonly openPreferences: OpenPreferences;
+  private prefsHandle: Preferences | null = null;
+  /** The device's clock; screens that need "today" read it here so tests can fix it. */
+  readonly clock: Clock;
+
+  /** Becomes true once, at the end of boot. */
+  booted = false;
+  /** Present exactly while a session is open. */
+  user: User | null = null;
+  /** The user's settings as last received from the service. */
+  settings: UserSettings = UserSettings.initial;
+  /** "system", "light" or "dark". */
+  themeMode = 'system';
+  /** "geist" or "soft". */
+  headingFont = 'geist';
+
+  subscriptions: readonly Subscription[] = [];
+  dashboard: Dashboard | null = null;
+  insights: Insights | null = null;
+  alerts: readonly Alert[] = [];
+  subsState: LoadState = 'idle';
+  dashboardState: LoadState = 'idle';
+  insightsState: LoadState = 'idle';
+  subsError: string | null = null;
+  dashboardError: string | null = null;
+  insightsError: string | null = null;
+
+  /** The toasts on screen, oldest first. */
+  toasts: readonly ToastMessage[] = [];
+  /** The number given to the last toast. */
+  toastSeq = 0;
+
+  /** Goes up by one on every notification (the snapshot React's useSyncExternalStore compares). */
+  version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(deps: AppStateDeps) {
+    this.api = deps.api;
+    this.secureStorage = deps.secureStorage;
+    this.openPreferences = deps.openPreferences;
+    this.clock = deps.clock ?? systemClock;
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Observation
+
+  /** Adds a listener run after every visible change; returns the function that removes it. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  notifyListeners(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The display currency of screens that sum money: the first subscription's, else the settings'. */
+  get currency(): string {
+    return this.subscriptions.length > 0 ? this.subscriptions[0].currency : this.settings.currency;
+  }
+
+  /** The device's current local date and time. */
+  now(): Date {
+    return this.clock.now();
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Preferences
+
+  private get prefs(): Preferences {
+    if (!this.prefsHandle) throw new Error('AppState: the preferences are read before boot opened them');
+    return this.prefsHandle;
+  }
+
+  // A preference that cannot be read counts as missing, and one that cannot be written is skipped: the
+  // display preferences and the offline name are comforts, never a reason for an operation to fail.
+  private async prefGet(key: string): Promise<string | null> {
+    try {
+      return await this.prefs.get(key);
+    } catch {
+      return null;
+    }
+  }
+
+  private async prefSet(key: string, value: string): Promise<void> {
+    try {
+      await this.prefs.set(key, value);
+    } catch {
+      console.debug(`[state] the preference "${key}" could not be written`);
+    }
+  }
+
+  private async prefRemove(key: string): Promise<void> {
+    try {
+      await this.prefs.remove(key);
+    } catch {
+      console.debug(`[state] the preference "${key}" could not be removed`);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Boot and session
+
+  /** The start-up sequence; always ends with `booted` true. */
+  async boot(): Promise<void> {
+    try {
+      this.prefsHandle = await this.openPreferences();
+    } catch {
+      console.debug('[state] the preferences store could not be opened; using memory for this run');
+      this.prefsHandle = memoryPreferences();
+    }
+    this.themeMode = (await this.prefGet(pref.theme)) ?? 'system';
+    this.headingFont = (await this.prefGet(pref.headingFont)) ?? 'geist';
+    this.api.onExpired = () => this.expire();
+
+    let token: string | null;
+    try {
+      token = await this.secureStorage.get(tokenKey);
+    } catch {
+      token = null;
+    }
+    if (!token) token = await this.prefGet(pref.tokenFallback);
+
+    if (token) {
+      this.api.token = token;
+      try {
+        // An answer whose user or settings does not decode arrives as an ApiException with the answer's
+        // status and is handled like an unreachable service: boot always ends.
+        const { user, settings } = await this.api.get('/settings/index.php', {
+          decode: decodeSettingsAnswer,
+        });
+        this.user = user;
+        this.applySettings(settings);
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        const rejected = error.status === 401 || error.status === 403;
+        if (rejected && !(error instanceof UndecodableAnswer)) {
+          await this.clearToken();
+        } else {
+          const name = (await this.prefGet(pref.userName)) ?? 'You';
+          this.user = new User({ name, email: '' });
+        }
+      }
+    }
+
+    this.booted = true;
+    this.notifyListeners();
+    if (this.user) void this.refreshAll();
+  }
+
+  /** Signs in; fails with the service's `ApiException`, and then nothing has changed. */
+  async login(email: string, password: string): Promise<void> {
+    const auth = await this.api.post('/auth/login.php', { email, password }, { decode: decodeAuthAnswer });
+    await this.afterAuth(auth);
+  }
+
+  /** Creates an account and signs in; fails like `login`. */
+  async register(name: string, email: string, password: string): Promise<void> {
+    const auth = await this.api.post(
+      '/auth/register.php',
+      { name, email, password },
+      { decode: decodeAuthAnswer },
+    );
+    await this.afterAuth(auth);
+  }
+
+  /** The session after a sign-in answer (decoded and checked by the caller, so nothing changed before). */
+  async afterAuth(data: { token: string; user: User }): Promise<void> {
+    await this.saveToken(data.token);
+    this.user = data.user;
+    await this.prefSet(pref.userName, data.user.name);
+    try {
+      this.applySettings(await this.api.get('/settings/index.php', { decode: decodeSettings }));
+    } catch {
+      // The previous settings stay.
+    }
+    this.notifyListeners();
+    // The settings fetch may have ended the session (a rejected token): then there is nothing to load.
+    if (this.user) void this.refreshAll();
+  }
+
+  async saveToken(token: string): Promise<void> {
+    this.api.token = token;
+    try {
+      await this.secureStorage.set(tokenKey, token);
+    } catch {
+      // Kept in memory only, written nowhere else: the session lasts until the app is closed.
+      console.debug('[state] encrypted storage refused the token; the session lasts until the app closes');
+    }
+  }
+
+  async clearToken(): Promise<void> {
+    this.api.token = null;
+    try {
+      await this.secureStorage.delete(tokenKey);
+    } catch {
+      // Ignored: a token that cannot be deleted will be rejected by the service at the next start.
+    }
+    await this.prefRemove(pref.tokenFallback);
+  }
+
+  /** The `onExpired` callback of the client: the service rejected the token. */
+  expire(): void {
+    if (!this.user) return;
+    void this.clearToken();
+    this.reset();
+    this.toast(MESSAGE_SESSION_EXPIRED, 'info');
+  }
+
+  /** Signs out; never fails (without network too). */
+  async logout(): Promise<void> {
+    try {
+      await this.api.post('/auth/logout.php');
+    } catch {
+      // The local sign-out always happens.
+    }
+    await this.clearToken();
+    this.reset();
+  }
+
+  reset(): void {
+    this.user = null;
+    this.subscriptions = [];
+    this.dashboard = null;
+    this.insights = null;
+    this.insightsState = 'idle';
+    this.dashboardState = 'idle';
+    this.subsState = 'idle';
+    this.notifyListeners();
+  }
+
+  /** Adopts settings from the service; does not notify (its callers do). */
+  applySettings(settings: UserSettings): void {
+    this.settings = settings;
+    this.themeMode = settings.theme;
+    void this.prefSet(pref.theme, settings.theme);
+  }
+
+  /** Sends settings (always with onboarding completed) and adopts what the service returns. */
+  async saveSettings(settings: UserSettings): Promise<void> {
+    const saved = await this.api.post(
+      '/settings/update.php',
+      settings.copyWith({ onboardingCompleted: true }).toJson(),
+      { decode: decodeSettings },
+    );
+    this.applySettings(saved);
+    this.notifyListeners();
+  }
+
+  /** Changes name, e-mail and password (empty texts for the password fields left empty). */
+  async saveProfile(
+    currentPassword: string,
+    email: string,
+    name: string,
+    newPassword: string,
+  ): Promise<void> {
+    const user = await this.api.post(
+      '/settings/profile.php',
+      { name, email, current_password: currentPassword, new_password: newPassword },
+      { decode: decodeUser },
+    );
+    this.user = user;
+    await this.prefSet(pref.userName, name);
+    this.notifyListeners();
+  }
+
+  /** Changes the theme mode locally and, when signed in, on the service (whose failure is ignored). */
+  async setThemeMode(mode: string): Promise<void> {
+    this.themeMode = mode;
+    await this.prefSet(pref.theme, mode);
+    this.notifyListeners();
+    if (!this.user) return;
+    try {
+      await this.api.post(
+        '/settings/update.php',
+        this.settings.copyWith({ theme: mode, onboardingCompleted: true }).toJson(),
+      );
+      this.settings = this.settings.copyWith({ theme: mode });
+    } catch {
+      // The local mode stays.
+    }
+  }
+
+  /** Changes the heading font; it is never sent to the service. */
+  async setHeadingFont(font: string): Promise<void> {
+    this.headingFont = font;
+    this.notifyListeners();
+    await this.prefSet(pref.headingFont, font);
+  }
+
+  /** Shows a toast for 3.2 seconds. */
+  toast(message: string, type: ToastType = 'success'): void {
+    this.toastSeq += 1;
+    const id = this.toastSeq;
+    this.toasts = [...this.toasts, { id, message, type }];
+    this.notifyListeners();
+    setTimeout(() => {
+      this.toasts = this.toasts.filter((t) => t.id !== id);
+      this.notifyListeners();
+    }, TOAST_LIFETIME_MS);
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Cached collections. A load never fails: its ApiException is recorded in the error field.
+
+  /** Refreshes the subscriptions; `quiet` never shows `loading`. */
+  async loadSubs({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    if (!quiet && this.subscriptions.length === 0) this.subsState = 'loading';
+    this.notifyListeners();
+    try {
+      this.subscriptions = await this.api.get('/subscriptions/index.php', {
+        decode: (data) => decodeSubscriptions(field(data, 'subscriptions'), 'data.subscriptions'),
+      });
+      this.subsState = 'ready';
+      this.subsError = null;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this.subsError = error.message;
+      if (this.subscriptions.length === 0) this.subsState = 'error';
+    }
+    this.notifyListeners();
+  }
+
+  async loadDashboard(): Promise<void> {
+    if (!this.dashboard) this.dashboardState = 'loading';
+    this.notifyListeners();
+    try {
+      this.dashboard = await this.api.get('/stats/dashboard.php', { decode: Dashboard.fromJson });
+      this.dashboardState = 'ready';
+      this.dashboardError = null;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this.dashboardError = error.message;
+      if (!this.dashboard) this.dashboardState = 'error';
+    }
+    this.notifyListeners();
+  }
+
+  async loadInsights(): Promise<void> {
+    if (!this.insights) this.insightsState = 'loading';
+    this.notifyListeners();
+    try {
+      this.insights = await this.api.get('/stats/insights.php', { decode: Insights.fromJson });
+      this.insightsState = 'ready';
+      this.insightsError = null;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this.insightsError = error.message;
+      if (!this.insights) this.insightsState = 'error';
+    }
+    this.notifyListeners();
+  }
+
+  /** Refreshes the home alerts; any failure changes nothing and notifies nobody. */
+  async loadAlerts(): Promise<void> {
+    try {
+      this.alerts = await this.api.get('/alerts/active.php', {
+        query: { location: 'home' },
+        decode: (data) => listOf(field(data, 'alerts'), Alert.fromJson, 'data.alerts'),
+      });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      return;
+    }
+    this.notifyListeners();
+  }
+
+  /** The four loads at once; completes when all four have. */
+  async refreshAll(): Promise<void> {
+    await Promise.all([this.loadSubs(), this.loadDashboard(), this.loadInsights(), this.loadAlerts()]);
+  }
+
+  /** The quiet reload after every change of a subscription (alerts are not reloaded). */
+  async afterMutation(): Promise<void> {
+    await Promise.all([this.loadSubs({ quiet: true }), this.loadDashboard(), this.loadInsights()]);
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // On-demand reads: they return what they fetched, keep nothing and fail with ApiException.
+
+  /** The renewal calendar of one month, written YYYY-MM. */
+  loadCalendar(month: string): Promise<readonly CalendarDay[]> {
+    return this.api.get('/subscriptions/calendar.php', {
+      query: { month },
+      decode: (data) => listOf(field(data, 'days'), CalendarDay.fromJson, 'data.days'),
+    });
+  }
+
+  /** One subscription with its price history. */
+  loadDetail(id: number): Promise<SubscriptionDetail> {
+    return this.api.get('/subscriptions/price-history.php', {
+      query: { id: String(id) },
+      decode: SubscriptionDetail.fromJson,
+    });
+  }
+
+  /** Catalogue entries matching the text (which the form trims). */
+  searchServices(query: string): Promise<readonly Preset[]> {
+    return this.api.get('/services/search.php', {
+      query: { q: query },
+      decode: (data) => listOf(field(data, 'services'), Preset.fromJson, 'data.services'),
+    });
+  }
+
+  /** The service's export as JSON text indented by two spaces. */
+  async exportJson(): Promise<string> {
+    const data = await this.api.get('/settings/export.php');
+    return JSON.stringify(data ?? null, null, 2);
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Mutations: each fails with ApiException and, once the service confirmed, reloads the caches quietly.
+
+  /** Creates (no `id`) or updates a subscription; returns it as the service saved it, after the reload. */
+  async saveSubscription(payload: SubscriptionPayload, { id }: { id?: number } = {}): Promise<Subscription> {
+    const path = id === undefined ? '/subscriptions/create.php' : '/subscriptions/update.php';
+    const body: Record<string, unknown> = { ...payload };
+    if (id !== undefined) {
+      delete body.id;
+      body.id = id;
+    }
+    const answer = await this.api.postForAnswer(path, body);
+    await this.afterMutation();
+    return this.api.decode(answer, (data) => Subscription.fromJson(field(data, 'subscription')));
+  }
+
+  /** Deletes a subscription: the row leaves the list as soon as the service confirmed. */
+  async deleteSubscription(id: number): Promise<void> {
+    await this.api.post('/subscriptions/delete.php', { id });
+    this.subscriptions = this.subscriptions.filter((s) => s.id !== id);
+    this.notifyListeners();
+    await this.afterMutation();
+  }
+
+  /** Pauses, reactivates or cancels a subscription. */
+  async setStatus(id: number, status: string): Promise<void> {
+    await this.api.post('/subscriptions/status.php', { id, status });
+    await this.afterMutation();
+  }
+}

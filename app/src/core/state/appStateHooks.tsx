@@ -1,0 +1,43 @@
+import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from 'react';
+
+import type { AppState } from './AppState';
+
+const Context = createContext<AppState | null>(null);
+
+/** Makes the one `AppState` available to every screen below it. */
+export function AppStateProvider({ state, children }: { state: AppState; children: ReactNode }) {
+  return <Context.Provider value={state}>{children}</Context.Provider>;
+}
+
+/** The `AppState` itself, without watching it (for operations in callbacks). */
+export function useAppStateInstance(): AppState {
+  const state = useContext(Context);
+  if (!state) throw new Error('useAppState needs an AppStateProvider above it');
+  return state;
+}
+
+/** The `AppState`, re-rendering the caller on every notification (a screen that watches it). */
+export function useAppState(): AppState {
+  const state = useAppStateInstance();
+  const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
+  useSyncExternalStore(
+    subscribe,
+    () => state.version,
+    () => state.version,
+  );
+  return state;
+}
+
+/**
+ * One value of the `AppState`, re-rendering the caller only when that value changes (compared with
+ * Object.is). The selector must return a primitive or a value the state keeps (a field), never a new object.
+ */
+export function useAppStateSelector<T>(selector: (state: AppState) => T): T {
+  const state = useAppStateInstance();
+  const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
+  return useSyncExternalStore(
+    subscribe,
+    () => selector(state),
+    () => selector(state),
+  );
+}

@@ -1,0 +1,334 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { haptics } from '@/core/platform/haptics';
+import { AppStateProvider } from '@/core/state/appStateHooks';
+import { AppColors, AppShadows, AppTheme } from '@/core/theme/tokens';
+import { offlineAppState } from '@/gallery/offlineAppState';
+
+import {
+  AppInput,
+  AppInputFormatters,
+  AppSearchField,
+  AppSelect,
+  AppSwitchRow,
+  filterOptions,
+  type SelectOption,
+  selectShownText,
+  TextController,
+} from './inputs';
+import { closeAllOverlays, OverlayHost } from './overlays';
+
+jest.mock('@/core/platform/haptics', () => ({
+  haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
+}));
+
+const c = AppColors.light;
+const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>
+  (StyleSheet.flatten(el.props.style as object) as Record<string, unknown>) ?? {};
+
+/** A colour as [r, g, b, a] whether written #RRGGBB(AA) or rgba(...), so eased colours compare with tokens. */
+function rgba(color: unknown): number[] {
+  const s = String(color);
+  const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(s);
+  if (hex) {
+    const n = parseInt(hex[1], 16);
+    return [(n >> 16) & 255, (n >> 8) & 255, n & 255, hex[2] ? parseInt(hex[2], 16) / 255 : 1].map((v) =>
+      Number(v.toFixed(2)),
+    );
+  }
+  const m = /^rgba?\(([^)]*)\)$/.exec(s);
+  if (!m) throw new Error(`not a colour: ${s}`);
+  const parts = m[1].split(',').map((p) => Number(Number(p).toFixed(2)));
+  return parts.length === 3 ? [...parts, 1] : parts;
+}
+
+async function settle(ms = 1000) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  (haptics.selection as jest.Mock).mockClear();
+});
+
+afterEach(async () => {
+  await act(async () => {
+    closeAllOverlays();
+    jest.advanceTimersByTime(1000);
+  });
+  jest.useRealTimers();
+});
+
+describe('AppInput', () => {
+  function Field({ error, controller }: { error?: string | null; controller: TextController }) {
+    return <AppInput controller={controller} label="Email" hint="you@example.com" error={error} testID="f" />;
+  }
+
+  const box = () => screen.getByTestId('f-box');
+  const input = () => screen.getByLabelText('Email');
+
+  it('outlines in ink with the small shadow while focused, and rests in lineStrong', async () => {
+    await render(<Field controller={new TextController()} />);
+    expect(rgba(flat(box()).borderColor)).toEqual(rgba(c.lineStrong));
+    expect(flat(box()).boxShadow).toBeUndefined();
+    await fireEvent(input(), 'focus');
+    await settle();
+    expect(rgba(flat(box()).borderColor)).toEqual(rgba(c.ink));
+    expect(flat(box()).boxShadow).toEqual(AppShadows.comicSm(c));
+    await fireEvent(input(), 'blur');
+    await settle();
+    expect(rgba(flat(box()).borderColor)).toEqual(rgba(c.lineStrong));
+  });
+
+  it('with an error is red without a shadow even while focused; clearing it lets the line go', async () => {
+    const controller = new TextController('x');
+    const { rerender } = await render(<Field controller={controller} error="Enter a valid e-mail." />);
+    await fireEvent(input(), 'focus');
+    await settle();
+    expect(flat(box()).borderColor).toBe(c.red);
+    expect(flat(box()).boxShadow).toBeUndefined();
+    expect(screen.getByText('Enter a valid e-mail.')).toBeOnTheScreen();
+
+    await rerender(<Field controller={controller} error={null} />);
+    // The line shrinks away first, then leaves the tree.
+    expect(screen.getByText('Enter a valid e-mail.')).toBeOnTheScreen();
+    await settle();
+    expect(screen.queryByText('Enter a valid e-mail.')).toBeNull();
+    expect(rgba(flat(box()).borderColor)).toEqual(rgba(c.ink));
+    expect(flat(box()).boxShadow).toEqual(AppShadows.comicSm(c));
+  });
+
+  it('shows what the controller holds; emptying it from code brings the placeholder back', async () => {
+    const controller = new TextController();
+    const onChanged = jest.fn();
+    await render(<AppInput controller={controller} hint="Name" onChanged={onChanged} />);
+    await fireEvent.changeText(screen.getByPlaceholderText('Name'), 'Ada');
+    expect(controller.text).toBe('Ada');
+    expect(onChanged).toHaveBeenLastCalledWith('Ada');
+    await act(async () => controller.clear());
+    expect(screen.getByPlaceholderText('Name')).toHaveDisplayValue('');
+    expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps only edits that pass its filters', async () => {
+    const controller = new TextController();
+    const onChanged = jest.fn();
+    await render(
+      <AppInput
+        controller={controller}
+        hint="Price"
+        keyboardType="decimal-pad"
+        inputFormatters={[AppInputFormatters.decimal]}
+        onChanged={onChanged}
+      />,
+    );
+    const field = screen.getByPlaceholderText('Price');
+    for (const [typed, kept] of [
+      ['12', '12'],
+      ['12,5', '12.5'],
+      ['12.5x', '12.5'],
+      ['12.5.1', '12.5'],
+      ['', ''],
+    ]) {
+      await fireEvent.changeText(field, typed);
+      expect(controller.text).toBe(kept);
+    }
+    // A rejected edit is no change.
+    expect(onChanged.mock.calls).toEqual([['12'], ['12.5'], ['']]);
+  });
+
+  it('hands the text to onSubmitted from the action key', async () => {
+    const onSubmitted = jest.fn();
+    await render(<AppInput controller={new TextController('hi')} hint="Say" onSubmitted={onSubmitted} />);
+    await fireEvent(screen.getByPlaceholderText('Say'), 'submitEditing', { nativeEvent: { text: 'hi' } });
+    expect(onSubmitted).toHaveBeenCalledWith('hi');
+  });
+
+  it('reveals and hides a password without moving the focus', async () => {
+    await render(<AppInput controller={new TextController('secret')} label="Password" obscure testID="f" />);
+    const field = screen.getByLabelText('Password');
+    await fireEvent(field, 'focus');
+    expect(field.props.secureTextEntry).toBe(true);
+    expect(screen.getByRole('button', { name: 'Show password' })).toHaveTextContent('\uea9a');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    expect(screen.getByRole('button', { name: 'Hide password' })).toHaveTextContent('\uecf0');
+    // Still focused: the focused outline and shadow stay.
+    expect(flat(screen.getByTestId('f-box')).boxShadow).toEqual(AppShadows.comicSm(c));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  });
+
+  it('a notes field is three lines high at first and four at most', async () => {
+    await render(<AppInput controller={new TextController()} hint="Notes" multiline />);
+    const style = flat(screen.getByPlaceholderText('Notes'));
+    const line = style.lineHeight as number;
+    expect(style.minHeight).toBe(3 * line);
+    expect(style.maxHeight).toBe(4 * line);
+    expect(screen.getByPlaceholderText('Notes').props.multiline).toBe(true);
+  });
+});
+
+describe('AppSearchField', () => {
+  it('shows a clear button with the first character; it empties the field and reports ""', async () => {
+    const controller = new TextController();
+    const onChanged = jest.fn();
+    await render(<AppSearchField controller={controller} hint="Search name" onChanged={onChanged} />);
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+
+    await fireEvent.changeText(screen.getByPlaceholderText('Search name'), 'n');
+    expect(screen.getByRole('button', { name: 'Clear search' })).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(controller.text).toBe('');
+    expect(screen.getByPlaceholderText('Search name')).toHaveDisplayValue('');
+    expect(onChanged.mock.calls).toEqual([['n'], ['']]);
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+  });
+});
+
+describe('AppSwitchRow', () => {
+  it('reports the opposite value and shows a new state only when given one', async () => {
+    const onChanged = jest.fn();
+    const { rerender } = await render(
+      <AppSwitchRow label="Renewal alerts" value={false} onChanged={onChanged} />,
+    );
+    const row = () => screen.getByRole('switch', { name: 'Renewal alerts' });
+    expect(row()).not.toBeChecked();
+    await fireEvent.press(row());
+    expect(onChanged).toHaveBeenCalledWith(true);
+    expect(haptics.selection).toHaveBeenCalledTimes(1);
+    expect(row()).not.toBeChecked();
+
+    await rerender(<AppSwitchRow label="Renewal alerts" value onChanged={onChanged} />);
+    expect(row()).toBeChecked();
+    await fireEvent.press(row());
+    expect(onChanged).toHaveBeenLastCalledWith(false);
+  });
+});
+
+describe('AppSelect', () => {
+  const currencies: SelectOption<string>[] = [
+    { value: 'EUR', label: 'EUR  €' },
+    { value: 'USD', label: 'USD  $' },
+    { value: 'GBP', label: 'GBP  £' },
+  ];
+
+  function Form({
+    value: initial,
+    onChanged,
+    searchable = false,
+    options = currencies,
+  }: {
+    value: string;
+    onChanged: (v: string) => void;
+    searchable?: boolean;
+    options?: SelectOption<string>[];
+  }) {
+    const [value, setValue] = useState(initial);
+    const [state] = useState(offlineAppState);
+    return (
+      <AppStateProvider state={state}>
+        <AppTheme colors={c} font="geist">
+          <OverlayHost>
+            <AppSelect
+              label="Currency"
+              value={value}
+              options={options}
+              searchable={searchable}
+              onChanged={(v) => {
+                onChanged(v);
+                setValue(v);
+              }}
+            />
+          </OverlayHost>
+        </AppTheme>
+      </AppStateProvider>
+    );
+  }
+
+  async function open(shown: string) {
+    await fireEvent.press(screen.getByRole('button', { name: `Currency: ${shown}` }));
+    await settle(400);
+  }
+
+  it('shows the label of the chosen option, or the raw value when none matches', () => {
+    expect(selectShownText('USD', currencies)).toBe('USD  $');
+    expect(selectShownText('SEK', currencies)).toBe('SEK');
+    expect(selectShownText(3, [{ value: 1, label: 'One' }])).toBe('3');
+  });
+
+  it('renders the raw value in the box', async () => {
+    await render(<Form value="SEK" onChanged={() => {}} />);
+    expect(screen.getByText('SEK')).toBeOnTheScreen();
+  });
+
+  it('runs onChanged for the option tapped, also the current one', async () => {
+    const onChanged = jest.fn();
+    await render(<Form value="EUR" onChanged={onChanged} />);
+    await open('EUR  €');
+    expect(screen.getByRole('button', { name: 'EUR  €' })).toBeSelected();
+    await fireEvent.press(screen.getByRole('button', { name: 'EUR  €' }));
+    await settle();
+    expect(onChanged).toHaveBeenCalledWith('EUR');
+
+    await open('EUR  €');
+    await fireEvent.press(screen.getByRole('button', { name: 'GBP  £' }));
+    await settle();
+    expect(onChanged).toHaveBeenLastCalledWith('GBP');
+    expect(screen.getByRole('button', { name: 'Currency: GBP  £' })).toBeOnTheScreen();
+  });
+
+  it('runs nothing when the sheet is dismissed', async () => {
+    const onChanged = jest.fn();
+    await render(<Form value="EUR" onChanged={onChanged} />);
+    await open('EUR  €');
+    expect(screen.getByText('USD  $')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    await settle();
+    expect(screen.queryByText('USD  $')).toBeNull();
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it('tells an option whose value is empty from a dismissal', async () => {
+    const onChanged = jest.fn();
+    const options = [
+      { value: '', label: 'None' },
+      { value: 'a', label: 'A' },
+    ];
+    await render(<Form value="a" onChanged={onChanged} options={options} />);
+    await open('A');
+    await fireEvent.press(screen.getByRole('button', { name: 'None' }));
+    await settle();
+    expect(onChanged).toHaveBeenCalledWith('');
+  });
+
+  it('filters a searchable list by label in any letter case', async () => {
+    const categories = ['Streaming', 'Music', 'Cloud Storage', 'News'].map((l) => ({ value: l, label: l }));
+    expect(filterOptions(categories, 'S').map((o) => o.label)).toEqual([
+      'Streaming',
+      'Music',
+      'Cloud Storage',
+      'News',
+    ]);
+    expect(filterOptions(categories, 'sTo').map((o) => o.label)).toEqual(['Cloud Storage']);
+
+    await render(<Form value="Music" onChanged={() => {}} options={categories} searchable />);
+    await open('Music');
+    const search = screen.getByPlaceholderText('Search');
+    await fireEvent.changeText(search, 'MU');
+    expect(screen.getByRole('button', { name: 'Music' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'News' })).toBeNull();
+    await fireEvent.changeText(search, 'zzz');
+    expect(screen.queryByRole('button', { name: 'Music' })).toBeNull();
+    expect(screen.getByPlaceholderText('Search')).toBeOnTheScreen();
+    await fireEvent.changeText(search, '');
+    expect(screen.getAllByRole('button', { name: /^(Streaming|Music|Cloud Storage|News)$/ })).toHaveLength(4);
+  });
+});

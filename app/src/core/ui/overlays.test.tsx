@@ -1,0 +1,248 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { type ReactNode, useState } from 'react';
+import { DeviceEventEmitter, Dimensions, Pressable, StyleSheet, Text } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import type { AppState } from '@/core/state/AppState';
+import { AppStateProvider } from '@/core/state/appStateHooks';
+import { AppColors, AppTheme } from '@/core/theme/tokens';
+import { offlineAppState } from '@/gallery/offlineAppState';
+
+import { closeAllOverlays, confirmDialog, sheetMaxHeight, showAppSheet, ToastHost } from './overlays';
+import { overlayStore } from './overlayStore';
+
+function Host({ state, colors, children }: { state: AppState; colors?: AppColors; children?: ReactNode }) {
+  return (
+    <AppStateProvider state={state}>
+      <AppTheme colors={colors ?? AppColors.light} font="geist">
+        <ToastHost>{children}</ToastHost>
+      </AppTheme>
+    </AppStateProvider>
+  );
+}
+
+/** Tracks a promise so a test can ask whether it has settled yet, and with what. */
+function track<T>(promise: Promise<T>) {
+  const box: { settled: boolean; value?: T } = { settled: false };
+  void promise.then((v) => {
+    box.settled = true;
+    box.value = v;
+  });
+  return box;
+}
+
+async function flush() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+afterEach(async () => {
+  // Let every overlay finish leaving, so none outlives its test into the next one.
+  await act(async () => closeAllOverlays());
+  await waitFor(() => expect(overlayStore.entries).toHaveLength(0));
+});
+
+describe('showAppSheet', () => {
+  it('shows the title and body above the page and settles with the value it was closed with', async () => {
+    await render(<Host state={offlineAppState()}>{<Text>Page beneath</Text>}</Host>);
+    let result!: Promise<string | undefined>;
+    await act(async () => {
+      result = showAppSheet<string>({
+        title: 'Billing cycle',
+        builder: (close) => (
+          <Pressable accessibilityRole="button" onPress={() => close('yearly')}>
+            <Text>Yearly</Text>
+          </Pressable>
+        ),
+      });
+    });
+    expect(screen.getByText('Billing cycle')).toBeTruthy();
+    expect(screen.getByText('Page beneath')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Yearly'));
+    await expect(result).resolves.toBe('yearly');
+    // It animates out and is then gone.
+    await waitFor(() => expect(screen.queryByText('Billing cycle')).toBeNull());
+  });
+
+  it('settles with nothing when the scrim outside it is tapped', async () => {
+    await render(<Host state={offlineAppState()} />);
+    let result!: Promise<string | undefined>;
+    await act(async () => {
+      result = showAppSheet<string>({ title: 'Pick one', builder: () => <Text>Body</Text> });
+    });
+    await fireEvent.press(screen.getByLabelText('Dismiss'));
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('keeps the palette it opened with when the theme switches while it is open', async () => {
+    const state = offlineAppState();
+    const view = await render(<Host state={state} colors={AppColors.light} />);
+    await act(async () => {
+      void showAppSheet({ title: 'Themed', builder: () => <Text>Body</Text> });
+    });
+    await view.rerender(<Host state={state} colors={AppColors.dark} />);
+    const sheet = StyleSheet.flatten(screen.getByTestId('sheet').props.style);
+    expect(sheet.backgroundColor).toBe(AppColors.light.surface);
+  });
+
+  it.each([
+    // [what, the drag's positions in order, release velocity downward, closes]
+    ['a slow drag of 50 stays', [20, 50], 100, false],
+    ['a drag of 70 closes', [30, 70], 100, true],
+    ['a short flick faster than 500 per second closes', [10], 650, true],
+    ['80 down then 30 back up stays', [40, 80, 50], 0, false],
+    ['an upward drag stays', [-90], -800, false],
+  ])('drag handle: %s', async (_what, positions, velocity, closes) => {
+    await render(<Host state={offlineAppState()} />);
+    let result!: Promise<unknown>;
+    await act(async () => {
+      result = showAppSheet({ title: 'Drag me', builder: () => <Text>Body</Text> });
+    });
+    const settled = track(result);
+    const last = positions[positions.length - 1];
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId('sheet-drag-handle'), [
+        { state: State.BEGAN, translationY: 0, velocityY: 0 },
+        { state: State.ACTIVE, translationY: 0, velocityY: 0 },
+        ...positions.map((y) => ({ translationY: y, velocityY: velocity })),
+        { state: State.END, translationY: last, velocityY: velocity },
+      ]);
+    });
+    await flush();
+    expect(settled.settled).toBe(closes);
+    if (closes) expect(settled.value).toBeUndefined();
+    else expect(screen.getByText('Drag me')).toBeTruthy();
+  });
+
+  it('offers a screen reader a "Close" button on the handle in place of the drag', async () => {
+    await render(<Host state={offlineAppState()} />);
+    let result!: Promise<unknown>;
+    await act(async () => {
+      result = showAppSheet({ title: 'Spoken', builder: () => <Text>Body</Text> });
+    });
+    const settled = track(result);
+    await fireEvent(screen.getByLabelText('Close'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
+    await flush();
+    expect(settled.settled).toBe(true);
+    expect(settled.value).toBeUndefined();
+  });
+
+  it('stands on the keyboard and lowers its height limit by 0.3 of it, counting at most 300', async () => {
+    await render(<Host state={offlineAppState()} />);
+    await act(async () => {
+      void showAppSheet({ title: 'Notes', builder: () => <Text>Body</Text> });
+    });
+    const limit = () => StyleSheet.flatten(screen.getByTestId('sheet').props.style).maxHeight;
+    const h = Dimensions.get('window').height;
+    expect(limit()).toBeCloseTo(0.88 * h, 5);
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 420, screenY: 424 } });
+    });
+    expect(limit()).toBeCloseTo(0.88 * h - 90, 5);
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0, screenY: 844 } });
+    });
+    expect(limit()).toBeCloseTo(0.88 * h, 5);
+  });
+
+  it.each([
+    [844, 0, 742.72],
+    [844, 200, 682.72],
+    [844, 420, 652.72],
+  ])('height limit on a %i-high screen with a %i-high keyboard is %f', (screen, keyboard, limit) => {
+    expect(sheetMaxHeight(screen, keyboard)).toBeCloseTo(limit, 5);
+  });
+});
+
+describe('confirmDialog', () => {
+  async function open(danger?: boolean) {
+    await render(<Host state={offlineAppState()} />);
+    let answer!: Promise<boolean>;
+    await act(async () => {
+      answer = confirmDialog({
+        title: 'Sign out?',
+        message: 'You can sign back in at any time.',
+        confirmLabel: 'Sign out',
+        danger,
+      });
+    });
+    return { answer };
+  }
+
+  it.each([
+    ['the confirm button', true, 'Sign out'],
+    ['"Cancel"', false, 'Cancel'],
+    ['the scrim', false, 'scrim'],
+  ])('tapping %s answers %p', async (_what, expected, labelText) => {
+    const { answer } = await open();
+    // The dialog fades in; it is there for a screen reader once it is visible.
+    expect(await screen.findByText('You can sign back in at any time.')).toBeTruthy();
+    // A screen reader is kept inside the modal box, so the scrim is reached by finger only.
+    const target =
+      labelText === 'scrim'
+        ? screen.getByTestId('overlay-barrier', { includeHiddenElements: true })
+        : screen.getByLabelText(labelText);
+    await fireEvent.press(target);
+    await expect(answer).resolves.toBe(expected);
+  });
+
+  it('answers only once: a second tap while it animates out changes nothing', async () => {
+    const { answer } = await open(true);
+    await screen.findByText('Sign out?');
+    await fireEvent.press(screen.getByLabelText('Cancel'));
+    await fireEvent.press(screen.getByLabelText('Sign out'));
+    await expect(answer).resolves.toBe(false);
+  });
+});
+
+describe('ToastHost', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('stacks toasts in queue order and removes each 3,200 ms after its own arrival', async () => {
+    const state = offlineAppState();
+    await render(<Host state={state} />);
+    const shown = () => screen.queryAllByTestId('toast').map((t) => within(t).getByText(/./).props.children);
+    await act(async () => state.toast('Saved', 'success'));
+    await act(async () => jest.advanceTimersByTime(1000));
+    await act(async () => state.toast('Check the price', 'info'));
+    await act(async () => jest.advanceTimersByTime(1000));
+    await act(async () => state.toast('Could not reach the service', 'error'));
+    expect(shown()).toEqual(['Saved', 'Check the price', 'Could not reach the service']);
+
+    await act(async () => jest.advanceTimersByTime(1199));
+    expect(shown()).toHaveLength(3);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(shown()).toEqual(['Check the price', 'Could not reach the service']);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(shown()).toEqual(['Could not reach the service']);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(shown()).toEqual([]);
+  });
+
+  it('leaves the page beneath working while toasts show', async () => {
+    const state = offlineAppState();
+    function Counter() {
+      const [n, setN] = useState(0);
+      return (
+        <Pressable accessibilityRole="button" accessibilityLabel="Count" onPress={() => setN(n + 1)}>
+          <Text>{`Tapped ${n}`}</Text>
+        </Pressable>
+      );
+    }
+    await render(
+      <Host state={state}>
+        <Counter />
+      </Host>,
+    );
+    await act(async () => state.toast('Saved'));
+    await fireEvent.press(screen.getByLabelText('Count'));
+    expect(screen.getByText('Tapped 1')).toBeTruthy();
+    // The toast layer never takes a touch, so it cannot swallow one meant for the page.
+    expect(screen.getByTestId('toast-column').props.pointerEvents).toBe('none');
+  });
+});

@@ -1,0 +1,269 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException } from '@/core/networking/apiClient';
+import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { Icon, Icons } from '@/core/theme/icons';
+import { AppBorders, useColors } from '@/core/theme/tokens';
+import { AppText } from '@/core/theme/typography';
+import { BrandMark, FadeUp, Mascot } from '@/core/ui/feedback';
+import { AppInput, useTextController } from '@/core/ui/inputs';
+import { AppButton, AppCard, AppIconButton, Pressable, useCollapsingMessage } from '@/core/ui/primitives';
+import { useAppNavigator } from '@/navigation/appRoute';
+
+/** The field messages of the form; null where a field is fine. */
+export type AuthErrors = { name: string | null; email: string | null; password: string | null };
+
+const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+/** Checks the three fields for the given mode, exactly as the form shows it under each field. */
+export function validateAuth(register: boolean, name: string, email: string, password: string): AuthErrors {
+  return {
+    name: register && name.trim() === '' ? 'Tell us what to call you.' : null,
+    email: emailPattern.test(email.trim()) ? null : 'Please enter a valid email address.',
+    // Measured as typed: spaces count, and signing in sets no length rule.
+    password:
+      password === '' ? 'Required.' : register && password.length < 8 ? 'Use at least 8 characters.' : null,
+  };
+}
+
+/** The small "BETA" pill beside the wordmark. */
+export function BetaPill() {
+  const c = useColors();
+  return (
+    <View style={[styles.pill, { backgroundColor: c.violetSoft, borderColor: c.violet }]}>
+      <Text style={[AppText.ui(c.violet, 9.5, { weight: 700, spacing: 0.5 })]}>BETA</Text>
+    </View>
+  );
+}
+
+const noErrors: AuthErrors = { name: null, email: null, password: null };
+
+/** One form in two modes, register and sign in, switching in place; success uncovers the root again. */
+export function AuthScreen({ registerMode }: { registerMode: boolean }) {
+  const state = useAppStateInstance();
+  const c = useColors();
+  const insets = useSafeAreaInsets();
+  const navigator = useAppNavigator();
+
+  const [isRegister, setRegister] = useState(registerMode);
+  const [busy, setBusy] = useState(false);
+  const nameController = useTextController();
+  const emailController = useTextController();
+  const passwordController = useTextController();
+  const [errors, setErrors] = useState<AuthErrors>(noErrors);
+  const [serverError, setServerError] = useState<string | null>(null);
+
+  // Two taps in one frame both see the same rendered busy flag: the guard reads this, which flips at once.
+  const busyNow = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const validate = (): boolean => {
+    const next = validateAuth(isRegister, nameController.text, emailController.text, passwordController.text);
+    setErrors(next);
+    setServerError(null);
+    return next.name == null && next.email == null && next.password == null;
+  };
+
+  const submit = async (): Promise<void> => {
+    if (busyNow.current) return;
+    if (!validate()) return;
+    Keyboard.dismiss();
+    busyNow.current = true;
+    setBusy(true);
+    const email = emailController.text.trim();
+    const password = passwordController.text;
+    // Only a failure unlocks the guard: once signed in the page is on its way out, and a tap during its
+    // exit must not send the form again.
+    try {
+      if (isRegister) await state.register(nameController.text.trim(), email, password);
+      else await state.login(email, password);
+      if (shown.current) navigator.popToFirst();
+    } catch (error) {
+      busyNow.current = false;
+      if (!(error instanceof ApiException)) throw error;
+      if (shown.current) setServerError(error.message);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const switchMode = () => {
+    setRegister((r) => !r);
+    setErrors(noErrors);
+    setServerError(null);
+  };
+
+  return (
+    <View style={[styles.fill, { paddingTop: insets.top }]} testID="auth">
+      <View style={styles.topBar}>
+        <AppIconButton
+          icon={Icons.arrowLeft}
+          label="Back"
+          onTap={() => navigator.maybePop()}
+          testID="auth-back"
+        />
+      </View>
+      <ScrollView
+        style={styles.fill}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}
+      >
+        <FadeUp step={0}>
+          <View style={styles.column}>
+            <View style={styles.brandRow}>
+              <BrandMark size={30} />
+              <Text style={[AppText.logo(c.text, 22), styles.wordmark]}>vantrel</Text>
+              <BetaPill />
+            </View>
+            <View style={styles.mascot}>
+              <Mascot pose="wave" size={92} />
+            </View>
+            <View style={styles.cardLift}>
+              <AppCard>
+                <View style={styles.form}>
+                  <Text
+                    accessibilityRole="header"
+                    style={[AppText.display(c.text, 23, { spacing: -0.03 }), styles.centred]}
+                  >
+                    {isRegister ? "Let's get you started." : 'Welcome back.'}
+                  </Text>
+                  <Text style={[AppText.small(c.textSoft), styles.centred, styles.subtitle]}>
+                    {isRegister ? 'Track every subscription in one place.' : 'Your subscriptions missed you.'}
+                  </Text>
+                  {isRegister ? (
+                    <AppInput
+                      controller={nameController}
+                      label="Name"
+                      hint="Your name"
+                      textCapitalization="words"
+                      autofillHints={['name']}
+                      error={errors.name}
+                      testID="auth-name"
+                    />
+                  ) : null}
+                  <AppInput
+                    controller={emailController}
+                    label="Email"
+                    hint="you@example.com"
+                    keyboardType="email-address"
+                    textCapitalization="none"
+                    autofillHints={['email']}
+                    error={errors.email}
+                    testID="auth-email"
+                  />
+                  <AppInput
+                    controller={passwordController}
+                    label="Password"
+                    hint={isRegister ? 'At least 8 characters' : '••••••••'}
+                    obscure
+                    textInputAction="done"
+                    onSubmitted={() => void submit()}
+                    autofillHints={[isRegister ? 'newPassword' : 'password']}
+                    error={errors.password}
+                    testID="auth-password"
+                  />
+                  <ServerErrorBox message={serverError} />
+                  <AppButton
+                    label={isRegister ? 'Create account' : 'Sign in'}
+                    loadingLabel={isRegister ? 'Creating…' : 'Signing in…'}
+                    variant="primary"
+                    icon={Icons.arrowRight}
+                    expand
+                    loading={busy}
+                    onPressed={() => void submit()}
+                    testID="auth-submit"
+                  />
+                </View>
+              </AppCard>
+            </View>
+            <Pressable onTap={switchMode} scale={0.97} style={styles.modeLink} testID="auth-mode">
+              <Text style={[AppText.small(c.textSoft), styles.centred]}>
+                {isRegister ? 'Already have an account? ' : 'New here? '}
+                <Text style={AppText.ui(c.text, 13, { weight: 700 })}>
+                  {isRegister ? 'Sign in' : 'Create an account'}
+                </Text>
+              </Text>
+            </Pressable>
+          </View>
+        </FadeUp>
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * The red box with the last failed request's message. It keeps its text while it closes, and opens and
+ * closes by animating its height, so the card around it resizes smoothly instead of jumping.
+ */
+function ServerErrorBox({ message }: { message: string | null }) {
+  const c = useColors();
+  const { text, open, height, onLayout } = useCollapsingMessage(message);
+
+  if (text == null) return null;
+  return (
+    <Animated.View
+      style={[
+        styles.errorClip,
+        {
+          height:
+            height === 0 ? undefined : open.interpolate({ inputRange: [0, 1], outputRange: [0, height] }),
+          opacity: open,
+        },
+      ]}
+    >
+      <View onLayout={onLayout} style={styles.errorOuter}>
+        <View
+          accessibilityRole="alert"
+          testID="auth-server-error"
+          style={[styles.errorBox, { backgroundColor: c.redSoft, borderColor: c.red }]}
+        >
+          <Icon glyph={Icons.alertCircle} size={16} color={c.red} />
+          <Text style={[AppText.ui(c.red, 13, { weight: 600 }), styles.errorText]}>{text}</Text>
+        </View>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  topBar: { paddingHorizontal: 16, paddingVertical: 8, flexDirection: 'row' },
+  scroll: { paddingHorizontal: 20, paddingTop: 4, flexGrow: 1, justifyContent: 'center' },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
+  brandRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  wordmark: { marginLeft: 8, marginRight: 8 },
+  mascot: { alignItems: 'center', marginTop: 14 },
+  cardLift: { transform: [{ translateY: -8 }] },
+  form: { alignItems: 'stretch', gap: 14 },
+  centred: { textAlign: 'center' },
+  modeLink: { marginTop: 10, alignSelf: 'center', paddingVertical: 6 },
+  subtitle: { marginTop: -10, marginBottom: 4 },
+  pill: {
+    borderWidth: AppBorders.width,
+    borderRadius: 999,
+    paddingHorizontal: 7,
+    paddingVertical: 2,
+  },
+  // The form's gap does not apply while the box is closed: the box brings its own space as it opens.
+  errorClip: { marginTop: -14, overflow: 'hidden' },
+  errorOuter: { paddingTop: 14 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: AppBorders.width,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  errorText: { flex: 1 },
+});

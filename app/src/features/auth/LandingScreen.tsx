@@ -1,0 +1,146 @@
+import { useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { Icons } from '@/core/theme/icons';
+import { useColors } from '@/core/theme/tokens';
+import { AppText } from '@/core/theme/typography';
+import { BrandMark, FadeUp, Mascot, Sticker } from '@/core/ui/feedback';
+import { AppButton, AppIconButton } from '@/core/ui/primitives';
+import { type AppNavigator, appRoute, useAppNavigator } from '@/navigation/appRoute';
+
+import { AuthScreen, BetaPill } from './AuthScreen';
+
+/** Below this hero height the landing uses its compact sizes. */
+export const COMPACT_HERO_HEIGHT = 380;
+
+/** The hero's sizes for the height it is given. */
+export function heroLayout(height: number): {
+  compact: boolean;
+  mascot: number;
+  headline: number;
+  gapAfterMascot: number;
+  gapAfterHeadline: number;
+} {
+  const compact = height < COMPACT_HERO_HEIGHT;
+  return {
+    compact,
+    mascot: Math.min(190, Math.max(80, 0.36 * height)),
+    headline: compact ? 28 : 34,
+    gapAfterMascot: compact ? 8 : 20,
+    gapAfterHeadline: compact ? 8 : 12,
+  };
+}
+
+/** Opens the sign-in form in register or sign-in mode; settles when that page closes. */
+function open(navigator: AppNavigator, register: boolean): Promise<unknown> {
+  return navigator.push(appRoute(<AuthScreen registerMode={register} />));
+}
+
+/** What a signed-out visitor sees: the wordmark, a theme toggle, the pitch and the two ways in. */
+export function LandingScreen() {
+  // Read, not watched: the theme toggle re-renders through the palette, nothing else here changes.
+  const state = useAppStateInstance();
+  const c = useColors();
+  const insets = useSafeAreaInsets();
+  const navigator = useAppNavigator();
+  const [heroHeight, setHeroHeight] = useState<number | null>(null);
+  const dark = c.brightness === 'dark';
+
+  const onHeroLayout = (e: LayoutChangeEvent) => setHeroHeight(e.nativeEvent.layout.height);
+  const hero = heroHeight == null ? null : heroLayout(heroHeight);
+
+  return (
+    <View
+      style={[
+        styles.fill,
+        { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 20, paddingLeft: insets.left + 20 },
+        { paddingRight: insets.right + 20 },
+      ]}
+      testID="landing"
+    >
+      <View style={[styles.column, styles.fill]}>
+        <View style={styles.topRow}>
+          <BrandMark size={30} />
+          <Text style={[AppText.logo(c.text, 21), styles.wordmark]}>vantrel</Text>
+          <BetaPill />
+          <View style={styles.fill} />
+          <AppIconButton
+            icon={dark ? Icons.sun : Icons.moon}
+            label={dark ? 'Switch to light theme' : 'Switch to dark theme'}
+            onTap={() => void state.setThemeMode(dark ? 'light' : 'dark')}
+            testID="theme-toggle"
+          />
+        </View>
+
+        <View style={[styles.fill, styles.hero]} onLayout={onHeroLayout}>
+          {hero ? (
+            <>
+              <FadeUp step={0}>
+                <View style={styles.mascotGroup}>
+                  <Mascot pose="wave" size={hero.mascot} />
+                  <View style={styles.sticker} pointerEvents="none">
+                    <Sticker text="Never miss a renewal" icon={Icons.bell} tilt={0.05} />
+                  </View>
+                </View>
+              </FadeUp>
+              <View style={{ height: hero.gapAfterMascot }} />
+              <FadeUp step={1}>
+                <Text
+                  accessibilityRole="header"
+                  style={[
+                    AppText.display(c.text, hero.headline, { height: 1.02, spacing: -0.03 }),
+                    styles.centred,
+                  ]}
+                >
+                  {'Every subscription.\nOne calm place.'}
+                </Text>
+              </FadeUp>
+              <View style={{ height: hero.gapAfterHeadline }} />
+              <FadeUp step={2}>
+                <Text style={[AppText.ui(c.textSoft, 15, { height: 1.4 }), styles.centred]}>
+                  See what you pay, when it renews, and which ones quietly crept up in price.
+                </Text>
+              </FadeUp>
+            </>
+          ) : null}
+        </View>
+
+        <FadeUp step={3}>
+          <View style={styles.buttons}>
+            <AppButton
+              label="Create free account"
+              variant="brand"
+              icon={Icons.arrowRight}
+              expand
+              onPressed={() => void open(navigator, true)}
+              testID="landing-register"
+            />
+            <AppButton
+              label="Log in"
+              variant="secondary"
+              expand
+              onPressed={() => void open(navigator, false)}
+              testID="landing-login"
+            />
+          </View>
+        </FadeUp>
+      </View>
+    </View>
+  );
+}
+
+LandingScreen._open = open;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { width: '100%', maxWidth: 460, alignSelf: 'center' },
+  topRow: { flexDirection: 'row', alignItems: 'center' },
+  wordmark: { marginLeft: 8, marginRight: 8 },
+  hero: { justifyContent: 'center', alignItems: 'center', paddingVertical: 12 },
+  mascotGroup: { alignSelf: 'center' },
+  sticker: { position: 'absolute', right: -30, bottom: 8 },
+  centred: { textAlign: 'center' },
+  buttons: { alignSelf: 'stretch', gap: 10 },
+});

@@ -1,0 +1,22 @@
+import { useAppState } from '@/core/state/appStateHooks';
+import { PageHeader, PageScroll } from '@/core/ui/layout';
+
+/** The home tab: for now its greeting and pull-to-refresh; the summary, alerts and timeline fill it later. */
+export function HomeScreen() {
+  const state = useAppState();
+  const first = (state.user?.name ?? '').split(' ')[0];
+  const subtitle = homeSubtitle(state.dashboard?.week.count);
+  return (
+    <PageScroll safeTop bottomPadding={28} onRefresh={() => state.refreshAll()}>
+      <PageHeader title={`Hey ${first}.`} subtitle={subtitle} />
+    </PageScroll>
+  );
+}
+
+/** The line under the greeting: what this week holds, once the dashboard has arrived. */
+export function homeSubtitle(weekCount: number | undefined): string {
+  if (weekCount === undefined) return 'Loading your money moves…';
+  if (weekCount === 0) return 'Nothing scary today. Your wallet gets a break this week.';
+  if (weekCount === 1) return 'One payment is coming up this week.';
+  return `${weekCount} payments are coming up this week.`;
+}

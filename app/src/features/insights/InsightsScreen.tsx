@@ -1,0 +1,10 @@
+import { PageHeader, PageScroll } from '@/core/ui/layout';
+
+/** The insights tab: for now only its header; totals, forecast and categories fill it later. */
+export function InsightsScreen() {
+  return (
+    <PageScroll safeTop bottomPadding={28}>
+      <PageHeader title="Insights" subtitle="Where your money goes, and what changed." />
+    </PageScroll>
+  );
+}

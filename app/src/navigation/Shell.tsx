@@ -1,0 +1,310 @@
+import {
+  type ComponentType,
+  createContext,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Rect } from 'react-native-svg';
+
+import { haptics } from '@/core/platform/haptics';
+import { FilledIcons, type Glyph, Icon, Icons } from '@/core/theme/icons';
+import { AppBorders, AppDurations, AppEasing, AppShadows, useColors } from '@/core/theme/tokens';
+import { AppText } from '@/core/theme/typography';
+import { mixColor, Pressable, useEasedFlag } from '@/core/ui/primitives';
+import { CalendarScreen } from '@/features/calendar/CalendarScreen';
+import { HomeScreen } from '@/features/home/HomeScreen';
+import { InsightsScreen } from '@/features/insights/InsightsScreen';
+import { SubscriptionFormScreen } from '@/features/subscriptions/SubscriptionFormScreen';
+import { SubscriptionsScreen } from '@/features/subscriptions/SubscriptionsScreen';
+
+import { appRoute, useAppNavigator } from './appRoute';
+
+/** One tab of the shell. */
+export type Tab = {
+  label: string;
+  /** The outline glyph shown while the tab is not selected. */
+  icon: Glyph;
+  /** The selected glyph, drawn 24 × 24 in `color`. */
+  filled: (color: string) => ReactNode;
+  screen: ComponentType;
+};
+
+function filledGlyph(glyph: Glyph) {
+  return function filled(color: string) {
+    return <Icon glyph={glyph} size={24} color={color} />;
+  };
+}
+
+let tabsTable: readonly Tab[] | null = null;
+
+/** The four tabs, in bar order; built on first use. */
+export function shellTabs(): readonly Tab[] {
+  tabsTable ??= Object.freeze([
+    { label: 'Home', icon: Icons.home, filled: filledGlyph(FilledIcons.home), screen: HomeScreen },
+    {
+      label: 'Subscriptions',
+      icon: Icons.creditCard,
+      filled: filledGlyph(FilledIcons.creditCard),
+      screen: SubscriptionsScreen,
+    },
+    {
+      label: 'Calendar',
+      icon: Icons.calendar,
+      filled: filledGlyph(FilledIcons.calendar),
+      screen: CalendarScreen,
+    },
+    {
+      label: 'Insights',
+      icon: Icons.chartBar,
+      filled: (color: string) => <FilledBars color={color} />,
+      screen: InsightsScreen,
+    },
+  ]);
+  return tabsTable;
+}
+
+/** What the bar shows for a tab: the long label does not fit under its glyph. */
+export function shownLabel(label: string): string {
+  return label === 'Subscriptions' ? 'Subs' : label;
+}
+
+/** The tab switch a shell offers to the screens inside it. */
+export type ShellScopeValue = { go: (index: number) => void };
+
+const ShellContext = createContext<ShellScopeValue | null>(null);
+const TabActiveContext = createContext(true);
+
+/**
+ * How screens inside the shell switch tabs without knowing the shell. `useScope()` reads the nearest shell
+ * (none on a page pushed above it) and `go(scope, index)` switches to the tab, or does nothing without one.
+ * The value never changes while the shell lives, so reading it never causes a re-render.
+ */
+export const ShellScope = {
+  useScope(): ShellScopeValue | null {
+    return useContext(ShellContext);
+  },
+  go(scope: ShellScopeValue | null, index: number): void {
+    scope?.go(index);
+  },
+};
+
+/** False while the calling tab screen is hidden behind another tab: it should pause its animations. */
+export function useTabActive(): boolean {
+  return useContext(TabActiveContext);
+}
+
+/** The signed-in user's main screen: four tabs, each built on first visit and then kept alive, over the bar. */
+export function Shell() {
+  const c = useColors();
+  const [index, setIndex] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+
+  const go = useCallback((next: number) => {
+    setIndex(next);
+    setVisited((now) => (now.has(next) ? now : new Set([...now, next])));
+  }, []);
+  const scope = useMemo<ShellScopeValue>(() => ({ go: go }), [go]);
+  const tabs = shellTabs();
+
+  return (
+    <ShellContext.Provider value={scope}>
+      <View style={[styles.fill, { backgroundColor: c.bg }]}>
+        <View style={styles.fill}>
+          {tabs.map((tab, i) => {
+            if (!visited.has(i)) return null;
+            const shown = i === index;
+            const Screen = tab.screen;
+            return (
+              <View
+                key={tab.label}
+                testID={`shell-tab-${i}`}
+                // Hidden tabs stay mounted and laid out (so their scroll position survives) but draw nothing,
+                // take no touches and are invisible to screen readers.
+                pointerEvents={shown ? 'auto' : 'none'}
+                importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+                aria-hidden={!shown}
+                style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
+              >
+                <TabActiveContext.Provider value={shown}>
+                  <Screen />
+                </TabActiveContext.Provider>
+              </View>
+            );
+          })}
+        </View>
+        <NavBar index={index} onTap={go} />
+      </View>
+    </ShellContext.Provider>
+  );
+}
+
+/** The bottom bar: two tabs, the raised add button, two tabs; padded above the system's gesture area. */
+export function NavBar({ index, onTap }: { index: number; onTap: (index: number) => void }) {
+  const c = useColors();
+  const insets = useSafeAreaInsets();
+  const tabs = shellTabs();
+  const tap = (i: number) => {
+    if (i !== index) haptics.light();
+    onTap(i);
+  };
+  const item = (i: number) => <NavItem key={i} tab={tabs[i]} active={i === index} onTap={() => tap(i)} />;
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[
+        styles.bar,
+        { backgroundColor: c.surface, borderTopColor: c.line, paddingBottom: insets.bottom },
+      ]}
+    >
+      <View style={styles.barRow}>
+        {item(0)}
+        {item(1)}
+        <AddButton />
+        {item(2)}
+        {item(3)}
+      </View>
+    </View>
+  );
+}
+
+/** One tab of the bar: its glyph cross-fades to the filled one and grows with an overshoot when selected. */
+export function NavItem({ tab, active, onTap }: { tab: Tab; active: boolean; onTap: () => void }) {
+  const c = useColors();
+  // The glyph swap and the label colour share one eased flag (180 ms); the size has its own springy curve.
+  const t = useEasedFlag(active, AppDurations.state);
+  const grow = useRef(new Animated.Value(active ? 1.12 : 1)).current;
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const run = Animated.timing(grow, {
+      toValue: active ? 1.12 : 1,
+      duration: AppDurations.enter,
+      easing: AppEasing.overshoot,
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [active, grow]);
+
+  // The incoming glyph fades in while growing from 0.8; the outgoing one fades out while shrinking to it.
+  const outlineOpacity = t.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  const outlineScale = t.interpolate({ inputRange: [0, 1], outputRange: [1, 0.8] });
+  const filledScale = t.interpolate({ inputRange: [0, 1], outputRange: [0.8, 1] });
+  const shown = shownLabel(tab.label);
+
+  return (
+    <Pressable
+      onTap={onTap}
+      scale={0.9}
+      role="tab"
+      label={tab.label}
+      accessibilityState={{ selected: active }}
+      style={styles.cell}
+      contentStyle={styles.item}
+      testID={`nav-${shown.toLowerCase()}`}
+    >
+      <Animated.View style={[styles.glyph, { transform: [{ scale: grow }] }]}>
+        <Animated.View
+          style={[StyleSheet.absoluteFill, { opacity: outlineOpacity, transform: [{ scale: outlineScale }] }]}
+        >
+          <Icon glyph={tab.icon} size={24} color={c.textSoft} />
+        </Animated.View>
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: t, transform: [{ scale: filledScale }] }]}>
+          {tab.filled(c.brand)}
+        </Animated.View>
+      </Animated.View>
+      <Animated.Text
+        numberOfLines={1}
+        style={[
+          AppText.ui(c.textSoft, 10.5, { weight: 700 }),
+          styles.label,
+          { color: mixColor(t, c.textSoft, c.text) },
+        ]}
+      >
+        {shown}
+      </Animated.Text>
+    </Pressable>
+  );
+}
+
+/** The raised brand button in the middle of the bar: it opens the subscription form as a full-screen page. */
+export function AddButton() {
+  const c = useColors();
+  const navigator = useAppNavigator();
+  return (
+    <Pressable
+      onTap={() => {
+        haptics.medium();
+        void navigator.push(appRoute(<SubscriptionFormScreen />, { fullscreen: true }));
+      }}
+      scale={0.9}
+      label="Add a subscription"
+      style={styles.cell}
+      contentStyle={styles.item}
+      testID="nav-add"
+    >
+      <View
+        style={[
+          styles.addBox,
+          AppBorders.ink(c),
+          { backgroundColor: c.brand, boxShadow: AppShadows.comicSm(c) },
+        ]}
+      >
+        <Icon glyph={Icons.plus} size={26} color={c.onBrand} />
+      </View>
+    </Pressable>
+  );
+}
+
+/** The boxes of the three bars on a 24-unit grid: left, top, right, bottom. */
+export const barBoxes: readonly (readonly [number, number, number, number])[] = [
+  [3, 12, 8, 20],
+  [9.5, 4, 14.5, 20],
+  [16, 8, 21, 20],
+];
+
+/** The selected insights glyph: three solid rounded bars, scaled from the 24-unit grid to `size`. */
+export const FilledBars = memo(function FilledBars({ color, size = 24 }: { color: string; size?: number }) {
+  const k = size / 24;
+  return (
+    <Svg width={size} height={size} testID="filled-bars">
+      {barBoxes.map(([l, t, r, b], i) => (
+        <Rect
+          key={l}
+          testID={`filled-bar-${i}`}
+          x={l * k}
+          y={t * k}
+          width={(r - l) * k}
+          height={(b - t) * k}
+          rx={1.6 * k}
+          ry={1.6 * k}
+          fill={color}
+        />
+      ))}
+    </Svg>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  shown: { opacity: 1, zIndex: 1 },
+  hidden: { opacity: 0, zIndex: 0 },
+  bar: { borderTopWidth: AppBorders.width },
+  barRow: { flexDirection: 'row', width: '100%', maxWidth: 560, alignSelf: 'center' },
+  cell: { flex: 1, height: 58 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  glyph: { width: 24, height: 24 },
+  label: { marginTop: 3 },
+  addBox: { width: 46, height: 46, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,259 @@
+/**
+ * The app's page stack. A screen opens another through `appRoute` and `push`, and gets a promise that settles
+ * with the page's result when that page closes, however it closes (its own pop, the back gesture, the system
+ * back action, a replacement, or a pop to the first route). The stack runs on React Navigation's JS stack, so
+ * the slide and the swipe back look and feel the same on the web and on both phones.
+ */
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+  type RouteProp,
+  StackActions,
+  type Theme,
+  useRoute,
+} from '@react-navigation/native';
+import {
+  createStackNavigator,
+  type StackNavigationOptions,
+  TransitionPresets,
+} from '@react-navigation/stack';
+import {
+  type ComponentType,
+  createContext,
+  createElement,
+  type ReactNode,
+  useContext,
+  useMemo,
+  useState,
+} from 'react';
+
+import { type AppColors, useColors } from '@/core/theme/tokens';
+import { AppScaffold } from '@/core/ui/layout';
+
+/** A page ready to be pushed: what it shows and how it comes in. `T` is the result it closes with. */
+export type AppRoute<T = unknown> = {
+  readonly page: ReactNode;
+  /** A full-screen dialog page: it rises from the bottom and has no swipe back. */
+  readonly fullscreen: boolean;
+  /** Carries the result type only; never set. */
+  readonly resultType?: T;
+};
+
+/**
+ * The route for `page`: the iOS-style slide from the trailing edge with swipe back, or with `fullscreen` a
+ * full-screen dialog rising from the bottom without swipe back. Every screen-to-screen push goes through it.
+ */
+export function appRoute<T = unknown>(
+  page: ReactNode,
+  { fullscreen = false }: { fullscreen?: boolean } = {},
+): AppRoute<T> {
+  return Object.freeze({ page, fullscreen });
+}
+
+type StackParams = {
+  gate: undefined;
+  page: { id: string; fullscreen: boolean };
+};
+
+type OpenPage = {
+  route: AppRoute<unknown>;
+  settle: (result: unknown) => void;
+  /** What `pop` closed it with; undefined for every other way of closing. */
+  result: unknown;
+  /** Seen in the navigator's state at least once: only then does its absence mean it closed. */
+  seen: boolean;
+};
+
+const openPages = new Map<string, OpenPage>();
+let pageSeq = 0;
+
+const navigation = createNavigationContainerRef();
+
+function pageIdsIn(state: NavigationState | PartialState<NavigationState> | undefined): Set<string> {
+  const ids = new Set<string>();
+  for (const route of state?.routes ?? []) {
+    const params = route.params as { id?: string } | undefined;
+    if (route.name === 'page' && params?.id) ids.add(params.id);
+  }
+  return ids;
+}
+
+// Every change of the stack: pages that have left it settle their promise with their result.
+function onStateChange(state: NavigationState | undefined): void {
+  const present = pageIdsIn(state);
+  for (const [id, open] of openPages) {
+    if (present.has(id)) open.seen = true;
+    else if (open.seen) {
+      openPages.delete(id);
+      open.settle(open.result);
+    }
+  }
+}
+
+function topPageId(): string | null {
+  const state = navigation.isReady() ? navigation.getRootState() : undefined;
+  const top = state?.routes[state.index];
+  const params = top?.params as { id?: string } | undefined;
+  return top?.name === 'page' && params?.id ? params.id : null;
+}
+
+function routeKeyOf(id: string): string | null {
+  const state = navigation.isReady() ? navigation.getRootState() : undefined;
+  const route = state?.routes.find((r) => (r.params as { id?: string } | undefined)?.id === id);
+  return route?.key ?? null;
+}
+
+function show(route: AppRoute<unknown>, replaceId: string | null, replacedResult: unknown): Promise<unknown> {
+  if (!navigation.isReady()) return Promise.resolve(undefined);
+  pageSeq += 1;
+  const id = `page-${pageSeq}`;
+  const params = { id, fullscreen: route.fullscreen };
+  return new Promise((settle) => {
+    openPages.set(id, { route, settle, result: undefined, seen: false });
+    if (replaceId != null) {
+      const replaced = openPages.get(replaceId);
+      const key = routeKeyOf(replaceId);
+      if (replaced && key) {
+        replaced.result = replacedResult;
+        navigation.dispatch({ ...StackActions.replace('page', params), source: key });
+        return;
+      }
+    }
+    navigation.dispatch(StackActions.push('page', params));
+  });
+}
+
+/** What a screen does with the page stack. Inside a pushed page, `pop` and `pushReplacement` act on that page. */
+export type AppNavigator = {
+  /** Shows `route` above everything; settles with its result when it closes (undefined without one). */
+  push<T>(route: AppRoute<T>): Promise<T | undefined>;
+  /** Shows `route` in place of this page (or of the top page), which closes with `result`. */
+  pushReplacement<T>(route: AppRoute<T>, result?: unknown): Promise<T | undefined>;
+  /** Closes this page (or the top page) with `result`; does nothing when only the first route is shown. */
+  pop(result?: unknown): void;
+  /** `pop` when there is a page to close; answers whether there was. */
+  maybePop(result?: unknown): boolean;
+  /** Whether a page lies above the first route. */
+  canPop(): boolean;
+  /** Closes every page above the first route, uncovering the root. */
+  popToFirst(): void;
+};
+
+function navigatorFor(pageId: string | null): AppNavigator {
+  const target = () => pageId ?? topPageId();
+  const pop = (result?: unknown): boolean => {
+    const id = target();
+    const key = id != null ? routeKeyOf(id) : null;
+    const open = id != null ? openPages.get(id) : undefined;
+    if (!key || !open) return false;
+    open.result = result;
+    navigation.dispatch({ ...StackActions.pop(), source: key });
+    return true;
+  };
+  return {
+    push: <T>(route: AppRoute<T>) => show(route, null, undefined) as Promise<T | undefined>,
+    pushReplacement: <T>(route: AppRoute<T>, result?: unknown) =>
+      show(route, target(), result) as Promise<T | undefined>,
+    pop: (result?: unknown) => {
+      pop(result);
+    },
+    maybePop: pop,
+    canPop: () => topPageId() != null,
+    popToFirst: () => {
+      if (topPageId() != null) navigation.dispatch(StackActions.popToTop());
+    },
+  };
+}
+
+/** The stack as seen from outside any page (the gate, overlays, code outside React). */
+export const appNavigator: AppNavigator = navigatorFor(null);
+
+const PageContext = createContext<string | null>(null);
+
+/** The page stack as seen from the calling screen: inside a pushed page, its own pops close that page. */
+export function useAppNavigator(): AppNavigator {
+  const pageId = useContext(PageContext);
+  return useMemo(() => navigatorFor(pageId), [pageId]);
+}
+
+function PageScreen() {
+  const route = useRoute<RouteProp<StackParams, 'page'>>();
+  // The page is read once: it stays drawn while it slides out, after it has left the registry.
+  const [page] = useState(() => openPages.get(route.params.id)?.route.page ?? null);
+  return createElement(
+    PageContext.Provider,
+    { value: route.params.id },
+    createElement(AppScaffold, null, page),
+  );
+}
+
+/** The slide of every ordinary page, and the default of anything pushed without `appRoute`. */
+// The stack animates nothing on the web unless an animation is named; the preset's own curves and
+// interpolators spread beside it keep the transition the same on every platform.
+const slide: StackNavigationOptions = {
+  animation: 'slide_from_right',
+  ...TransitionPresets.SlideFromRightIOS,
+  gestureEnabled: true,
+  gestureDirection: 'horizontal',
+};
+
+/** Full-screen dialogs rise from the bottom and close only through their own controls or system back. */
+const rise: StackNavigationOptions = {
+  animation: 'slide_from_bottom',
+  ...TransitionPresets.ModalSlideFromBottomIOS,
+  gestureEnabled: false,
+};
+
+/** The navigator's options for a route: exported for the tests of the two transitions. */
+export function pageOptions(fullscreen: boolean, colors: AppColors): StackNavigationOptions {
+  return { ...(fullscreen ? rise : slide), headerShown: false, cardStyle: { backgroundColor: colors.bg } };
+}
+
+function navigationTheme(c: AppColors): Theme {
+  return {
+    dark: c.brightness === 'dark',
+    colors: {
+      primary: c.brand,
+      background: c.bg,
+      card: c.surface,
+      text: c.text,
+      border: c.line,
+      notification: c.brand,
+    },
+    fonts: {
+      regular: { fontFamily: 'Inter', fontWeight: '400' },
+      medium: { fontFamily: 'Inter-Medium', fontWeight: '500' },
+      bold: { fontFamily: 'Inter-Bold', fontWeight: '700' },
+      heavy: { fontFamily: 'Inter-Bold', fontWeight: '800' },
+    },
+  };
+}
+
+const Stack = createStackNavigator<StackParams>();
+
+/**
+ * The app's navigator: `home` as the first route, every pushed page above it. Mounted once by the app root,
+ * inside the theme, so pages take the palette in force.
+ */
+export function AppPageStack({ home, title }: { home: ComponentType; title: string }) {
+  const c = useColors();
+  const theme = useMemo(() => navigationTheme(c), [c]);
+  return createElement(NavigationContainer, {
+    ref: navigation,
+    theme,
+    onStateChange: onStateChange,
+    // The browser tab shows the app's name, whatever page is open.
+    documentTitle: { formatter: () => title },
+    children: createElement(Stack.Navigator, {
+      initialRouteName: 'gate',
+      screenOptions: ({ route }) =>
+        pageOptions((route.params as { fullscreen?: boolean } | undefined)?.fullscreen === true, c),
+      children: [
+        createElement(Stack.Screen, { key: 'gate', name: 'gate', component: home }),
+        createElement(Stack.Screen, { key: 'page', name: 'page', component: PageScreen }),
+      ],
+    }),
+  });
+}

@@ -1,0 +1,262 @@
+// Subscriptions with their price history and status history. Every change is one transaction, so a
+// subscription never exists without its first price point and status event.
+import type { Kysely, Selectable, Transaction } from 'kysely';
+
+import { anchorAfterUpdate } from '../domain/billing.ts';
+import type {
+  BillingCycle,
+  PricePointRecord,
+  Status,
+  StatusEventRecord,
+  SubFields,
+  SubRecord,
+  UsageLevel,
+  UserData,
+  Ymd,
+} from '../domain/types.ts';
+import type { Database, SubscriptionsTable } from './schema.ts';
+
+type SubRow = Selectable<SubscriptionsTable>;
+
+function toRecord(row: SubRow): SubRecord {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    name: row.name,
+    provider: row.provider,
+    category: row.category,
+    type: row.type,
+    price: Number(row.price),
+    currency: row.currency,
+    billingCycle: row.billing_cycle as BillingCycle,
+    nextBillingDate: row.next_billing_date,
+    trialEndDate: row.trial_end_date,
+    status: row.status as Status,
+    usageLevel: row.usage_level as UsageLevel,
+    websiteUrl: row.website_url,
+    cancellationUrl: row.cancellation_url,
+    logoUrl: row.logo_url,
+    notes: row.notes,
+    isIndieDevTool: row.is_indie_dev_tool === 1,
+    createdAt: row.created_at,
+  };
+}
+
+function toRow(fields: SubFields) {
+  return {
+    name: fields.name,
+    provider: fields.provider,
+    category: fields.category,
+    type: fields.type,
+    price: fields.price,
+    currency: fields.currency,
+    billing_cycle: fields.billingCycle,
+    next_billing_date: fields.nextBillingDate,
+    trial_end_date: fields.trialEndDate,
+    status: fields.status,
+    usage_level: fields.usageLevel,
+    website_url: fields.websiteUrl,
+    cancellation_url: fields.cancellationUrl,
+    logo_url: fields.logoUrl,
+    notes: fields.notes,
+    is_indie_dev_tool: fields.isIndieDevTool ? 1 : 0,
+  };
+}
+
+export class SubscriptionsRepo {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** The user's subscriptions in creation order, oldest first. */
+  async list(userId: number): Promise<SubRecord[]> {
+    const rows = await this.db
+      .selectFrom('subscriptions')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    return rows.map(toRecord);
+  }
+
+  /** One subscription, only when it belongs to the user. */
+  async get(userId: number, id: number): Promise<SubRecord | undefined> {
+    const row = await this.getRow(this.db, userId, id);
+    return row && toRecord(row);
+  }
+
+  async create(
+    userId: number,
+    fields: SubFields,
+    at: { today: Ymd; now: string; createdAt?: string },
+  ): Promise<SubRecord> {
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('subscriptions')
+        .values({
+          ...toRow(fields),
+          user_id: userId,
+          created_at: at.createdAt ?? at.now,
+          updated_at: at.now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('price_points')
+        .values({
+          subscription_id: row.id,
+          price: fields.price,
+          currency: fields.currency,
+          effective_from: at.today,
+        })
+        .execute();
+      await trx
+        .insertInto('status_events')
+        .values({ subscription_id: row.id, status: fields.status, effective_from: at.today })
+        .execute();
+      return toRecord(row);
+    });
+  }
+
+  /**
+   * Changes the given fields; a new price or currency starts a price point today and a new status a
+   * status event today. Undefined when the subscription is not the user's.
+   */
+  async update(
+    userId: number,
+    id: number,
+    patch: Partial<SubFields>,
+    at: { today: Ymd; now: string },
+  ): Promise<SubRecord | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      const before = await this.getRow(trx, userId, id);
+      if (!before) return undefined;
+      const previous = toRecord(before);
+      const merged: SubFields = { ...previous, ...patch };
+      // The form sends back the rolled-forward date it shows; that must not move the stored anchor.
+      if (patch.nextBillingDate !== undefined || patch.billingCycle !== undefined) {
+        merged.nextBillingDate = anchorAfterUpdate(previous, merged, at.today);
+      }
+      const row = await trx
+        .updateTable('subscriptions')
+        .set({ ...toRow(merged), updated_at: at.now })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      if (Number(before.price) !== merged.price || before.currency !== merged.currency) {
+        await trx
+          .insertInto('price_points')
+          .values({
+            subscription_id: id,
+            price: merged.price,
+            currency: merged.currency,
+            effective_from: at.today,
+          })
+          .execute();
+      }
+      if (before.status !== merged.status) {
+        await trx
+          .insertInto('status_events')
+          .values({ subscription_id: id, status: merged.status, effective_from: at.today })
+          .execute();
+      }
+      return toRecord(row);
+    });
+  }
+
+  /** Deletes the subscription and its history; false when it is not the user's. */
+  async delete(userId: number, id: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('subscriptions')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
+
+  /** Everything the figures are computed from, each list in the order it happened. */
+  async userData(userId: number): Promise<UserData> {
+    const subs = await this.list(userId);
+    const prices = await this.db
+      .selectFrom('price_points')
+      .innerJoin('subscriptions', 'subscriptions.id', 'price_points.subscription_id')
+      .select([
+        'price_points.subscription_id',
+        'price_points.price',
+        'price_points.currency',
+        'price_points.effective_from',
+      ])
+      .where('subscriptions.user_id', '=', userId)
+      .orderBy('price_points.effective_from')
+      .orderBy('price_points.id')
+      .execute();
+    const statuses = await this.db
+      .selectFrom('status_events')
+      .innerJoin('subscriptions', 'subscriptions.id', 'status_events.subscription_id')
+      .select(['status_events.subscription_id', 'status_events.status', 'status_events.effective_from'])
+      .where('subscriptions.user_id', '=', userId)
+      .orderBy('status_events.effective_from')
+      .orderBy('status_events.id')
+      .execute();
+    return {
+      subs,
+      prices: prices.map((row): PricePointRecord => ({
+        subscriptionId: row.subscription_id,
+        price: Number(row.price),
+        currency: row.currency,
+        effectiveFrom: row.effective_from,
+      })),
+      statuses: statuses.map((row): StatusEventRecord => ({
+        subscriptionId: row.subscription_id,
+        status: row.status as Status,
+        effectiveFrom: row.effective_from,
+      })),
+    };
+  }
+
+  /** Replaces the history of one subscription; only the demo account uses it, to tell a past. */
+  async replaceHistory(
+    subscriptionId: number,
+    prices: Omit<PricePointRecord, 'subscriptionId'>[],
+    statuses: Omit<StatusEventRecord, 'subscriptionId'>[],
+  ): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('price_points').where('subscription_id', '=', subscriptionId).execute();
+      await trx.deleteFrom('status_events').where('subscription_id', '=', subscriptionId).execute();
+      for (const point of prices) {
+        await trx
+          .insertInto('price_points')
+          .values({
+            subscription_id: subscriptionId,
+            price: point.price,
+            currency: point.currency,
+            effective_from: point.effectiveFrom,
+          })
+          .execute();
+      }
+      for (const event of statuses) {
+        await trx
+          .insertInto('status_events')
+          .values({
+            subscription_id: subscriptionId,
+            status: event.status,
+            effective_from: event.effectiveFrom,
+          })
+          .execute();
+      }
+    });
+  }
+
+  private async getRow(
+    db: Kysely<Database> | Transaction<Database>,
+    userId: number,
+    id: number,
+  ): Promise<SubRow | undefined> {
+    return db
+      .selectFrom('subscriptions')
+      .selectAll()
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+  }
+}

@@ -1,0 +1,117 @@
+// Accounts and their settings (one row each: a user has exactly one set of settings).
+import type { Kysely, Selectable, Updateable } from 'kysely';
+
+import type { Database, UsersTable } from './schema.ts';
+
+export type UserRow = Selectable<UsersTable>;
+
+export interface SettingsValues {
+  default_currency: string;
+  theme: string;
+  user_type: string;
+  onboarding_completed: boolean;
+  notify_upcoming: boolean;
+  notify_trials: boolean;
+}
+
+/** The settings a new account starts with; onboarding is still to do. */
+export const INITIAL_SETTINGS: SettingsValues = {
+  default_currency: 'EUR',
+  theme: 'system',
+  user_type: 'normal_user',
+  onboarding_completed: false,
+  notify_upcoming: true,
+  notify_trials: true,
+};
+
+/** The settings object of the API, flags as JSON booleans. */
+export function settingsOf(row: UserRow): SettingsValues {
+  return {
+    default_currency: row.default_currency,
+    theme: row.theme,
+    user_type: row.user_type,
+    onboarding_completed: row.onboarding_completed === 1,
+    notify_upcoming: row.notify_upcoming === 1,
+    notify_trials: row.notify_trials === 1,
+  };
+}
+
+/** The user object of the API: never the hash. */
+export function publicUser(row: UserRow): { id: number; name: string; email: string } {
+  return { id: row.id, name: row.name, email: row.email };
+}
+
+const flag = (value: boolean): number => (value ? 1 : 0);
+
+export class UsersRepo {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async findById(id: number): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async findByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+  }
+
+  /** Inserts a new account; throws a unique violation when the e-mail is taken meanwhile. */
+  async create(input: { name: string; email: string; passwordHash: string; now: string }): Promise<UserRow> {
+    const s = INITIAL_SETTINGS;
+    return this.db
+      .insertInto('users')
+      .values({
+        name: input.name,
+        email: input.email,
+        password_hash: input.passwordHash,
+        default_currency: s.default_currency,
+        theme: s.theme,
+        user_type: s.user_type,
+        onboarding_completed: flag(s.onboarding_completed),
+        notify_upcoming: flag(s.notify_upcoming),
+        notify_trials: flag(s.notify_trials),
+        created_at: input.now,
+        updated_at: input.now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  async updateSettings(id: number, values: Partial<SettingsValues>, now: string): Promise<UserRow> {
+    const row: Updateable<UsersTable> = { updated_at: now };
+    if (values.default_currency !== undefined) row.default_currency = values.default_currency;
+    if (values.theme !== undefined) row.theme = values.theme;
+    if (values.user_type !== undefined) row.user_type = values.user_type;
+    if (values.onboarding_completed !== undefined)
+      row.onboarding_completed = flag(values.onboarding_completed);
+    if (values.notify_upcoming !== undefined) row.notify_upcoming = flag(values.notify_upcoming);
+    if (values.notify_trials !== undefined) row.notify_trials = flag(values.notify_trials);
+    return this.db
+      .updateTable('users')
+      .set(row)
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  async updateProfile(
+    id: number,
+    values: { name: string; email: string; passwordHash?: string },
+    now: string,
+  ): Promise<UserRow> {
+    return this.db
+      .updateTable('users')
+      .set({
+        name: values.name,
+        email: values.email,
+        ...(values.passwordHash ? { password_hash: values.passwordHash } : {}),
+        updated_at: now,
+      })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.db.deleteFrom('users').where('id', '=', id).execute();
+  }
+}
