@@ -24,10 +24,10 @@ import {
 import { ApiClient, ApiException, UndecodableAnswer } from '@/core/networking/apiClient';
 import type { OpenPreferences, Preferences, SecureStorage } from '@/core/platform/storageTypes';
 
+import { CachedResource, type LoadState } from './cachedResource';
 import { type Clock, systemClock } from './clock';
 
-/** The state of one cached collection. */
-export type LoadState = 'idle' | 'loading' | 'ready' | 'error';
+export type { LoadState } from './cachedResource';
 
 /** The kind of a toast: a finished action, a hint about input, or a failed call. */
 export type ToastType = 'success' | 'info' | 'error';
@@ -120,16 +120,30 @@ export class AppState {
   /** "geist" or "soft". */
   headingFont = 'geist';
 
-  subscriptions: readonly Subscription[] = [];
-  dashboard: Dashboard | null = null;
-  insights: Insights | null = null;
+  // The three cached collections; their values, load states and errors are read through the getters below.
+  private readonly subs = new CachedResource<readonly Subscription[]>({
+    initial: [],
+    fetch: () =>
+      this.api.get('/subscriptions/index.php', {
+        decode: (data) => decodeSubscriptions(field(data, 'subscriptions'), 'data.subscriptions'),
+      }),
+    isEmpty: (subscriptions) => subscriptions.length === 0,
+    notify: () => this.notifyListeners(),
+  });
+  private readonly dashboardCache = new CachedResource<Dashboard | null>({
+    initial: null,
+    fetch: () => this.api.get('/stats/dashboard.php', { decode: Dashboard.fromJson }),
+    isEmpty: (dashboard) => dashboard === null,
+    notify: () => this.notifyListeners(),
+  });
+  private readonly insightsCache = new CachedResource<Insights | null>({
+    initial: null,
+    fetch: () => this.api.get('/stats/insights.php', { decode: Insights.fromJson }),
+    isEmpty: (insights) => insights === null,
+    notify: () => this.notifyListeners(),
+  });
+
   alerts: readonly Alert[] = [];
-  subsState: LoadState = 'idle';
-  dashboardState: LoadState = 'idle';
-  insightsState: LoadState = 'idle';
-  subsError: string | null = null;
-  dashboardError: string | null = null;
-  insightsError: string | null = null;
 
   /** The toasts on screen, oldest first. */
   toasts: readonly ToastMessage[] = [];
@@ -145,6 +159,34 @@ export class AppState {
     this.secureStorage = deps.secureStorage;
     this.openPreferences = deps.openPreferences;
     this.clock = deps.clock ?? systemClock;
+  }
+
+  get subscriptions(): readonly Subscription[] {
+    return this.subs.value;
+  }
+  get subsState(): LoadState {
+    return this.subs.state;
+  }
+  get subsError(): string | null {
+    return this.subs.error;
+  }
+  get dashboard(): Dashboard | null {
+    return this.dashboardCache.value;
+  }
+  get dashboardState(): LoadState {
+    return this.dashboardCache.state;
+  }
+  get dashboardError(): string | null {
+    return this.dashboardCache.error;
+  }
+  get insights(): Insights | null {
+    return this.insightsCache.value;
+  }
+  get insightsState(): LoadState {
+    return this.insightsCache.state;
+  }
+  get insightsError(): string | null {
+    return this.insightsCache.error;
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -329,12 +371,9 @@ export class AppState {
 
   reset(): void {
     this.user = null;
-    this.subscriptions = [];
-    this.dashboard = null;
-    this.insights = null;
-    this.insightsState = 'idle';
-    this.dashboardState = 'idle';
-    this.subsState = 'idle';
+    this.subs.reset();
+    this.dashboardCache.reset();
+    this.insightsCache.reset();
     this.notifyListeners();
   }
 
@@ -413,51 +452,16 @@ export class AppState {
   // Cached collections. A load never fails: its ApiException is recorded in the error field.
 
   /** Refreshes the subscriptions; `quiet` never shows `loading`. */
-  async loadSubs({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
-    if (!quiet && this.subscriptions.length === 0) this.subsState = 'loading';
-    this.notifyListeners();
-    try {
-      this.subscriptions = await this.api.get('/subscriptions/index.php', {
-        decode: (data) => decodeSubscriptions(field(data, 'subscriptions'), 'data.subscriptions'),
-      });
-      this.subsState = 'ready';
-      this.subsError = null;
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      this.subsError = error.message;
-      if (this.subscriptions.length === 0) this.subsState = 'error';
-    }
-    this.notifyListeners();
+  loadSubs({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    return this.subs.load({ quiet });
   }
 
-  async loadDashboard(): Promise<void> {
-    if (!this.dashboard) this.dashboardState = 'loading';
-    this.notifyListeners();
-    try {
-      this.dashboard = await this.api.get('/stats/dashboard.php', { decode: Dashboard.fromJson });
-      this.dashboardState = 'ready';
-      this.dashboardError = null;
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      this.dashboardError = error.message;
-      if (!this.dashboard) this.dashboardState = 'error';
-    }
-    this.notifyListeners();
+  loadDashboard(): Promise<void> {
+    return this.dashboardCache.load();
   }
 
-  async loadInsights(): Promise<void> {
-    if (!this.insights) this.insightsState = 'loading';
-    this.notifyListeners();
-    try {
-      this.insights = await this.api.get('/stats/insights.php', { decode: Insights.fromJson });
-      this.insightsState = 'ready';
-      this.insightsError = null;
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      this.insightsError = error.message;
-      if (!this.insights) this.insightsState = 'error';
-    }
-    this.notifyListeners();
+  loadInsights(): Promise<void> {
+    return this.insightsCache.load();
   }
 
   /** Refreshes the home alerts; any failure changes nothing and notifies nobody. */
@@ -536,7 +540,7 @@ export class AppState {
   /** Deletes a subscription: the row leaves the list as soon as the service confirmed. */
   async deleteSubscription(id: number): Promise<void> {
     await this.api.post('/subscriptions/delete.php', { id });
-    this.subscriptions = this.subscriptions.filter((s) => s.id !== id);
+    this.subs.replace(this.subs.value.filter((s) => s.id !== id));
     this.notifyListeners();
     await this.afterMutation();
   }
