@@ -1,8 +1,8 @@
 /**
  * `AppState`: the one observable application state object. It holds the session, the
  * user's settings and the two display preferences, the three cached collections and the home alerts, and the
- * toast queue; every screen reads it and calls its operations, and it notifies its listeners whenever
- * something visible changes. Its collaborators (service client, encrypted storage, preferences, clock) come in
+ * toast queue (a store of its own, so that a toast wakes only the toast host); every screen reads it and calls
+ * its operations, and it notifies its listeners whenever something visible changes. Its collaborators (service client, encrypted storage, preferences, clock) come in
  * through the constructor, so tests hand it fakes; `createAppState` wires the real ones.
  */
 import {
@@ -26,18 +26,10 @@ import type { OpenPreferences, Preferences, SecureStorage } from '@/core/platfor
 
 import { CachedResource, type LoadState } from './cachedResource';
 import { type Clock, systemClock } from './clock';
+import { type ToastMessage, ToastStore, type ToastType } from './toastStore';
 
 export type { LoadState } from './cachedResource';
-
-/** The kind of a toast: a finished action, a hint about input, or a failed call. */
-export type ToastType = 'success' | 'info' | 'error';
-
-/** A toast on screen; `id` is unique within a run, starting at 1. */
-export interface ToastMessage {
-  readonly id: number;
-  readonly message: string;
-  readonly type: ToastType;
-}
+export { TOAST_LIFETIME_MS, type ToastMessage, type ToastType } from './toastStore';
 
 /** What `AppState` is built from. */
 export interface AppStateDeps {
@@ -47,8 +39,6 @@ export interface AppStateDeps {
   clock?: Clock;
 }
 
-/** How long a toast stays on screen. */
-export const TOAST_LIFETIME_MS = 3_200;
 export const MESSAGE_SESSION_EXPIRED = 'Your session expired. Please sign in again.';
 
 const tokenKey = 'token';
@@ -145,13 +135,10 @@ export class AppState {
 
   alerts: readonly Alert[] = [];
 
-  /** The toasts on screen, oldest first. */
-  toasts: readonly ToastMessage[] = [];
-  /** The number given to the last toast. */
-  toastSeq = 0;
+  /** The toast queue, observed on its own by the toast host, so a toast re-renders nothing else. */
+  readonly toastStore = new ToastStore();
 
-  /** Goes up by one on every notification (the snapshot React's useSyncExternalStore compares). */
-  version = 0;
+  private changes = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(deps: AppStateDeps) {
@@ -192,16 +179,44 @@ export class AppState {
   // -------------------------------------------------------------------------------------------------------
   // Observation
 
-  /** Adds a listener run after every visible change; returns the function that removes it. */
+  /** Adds a listener run after every visible change, toasts included; returns the function that removes it. */
   subscribe(listener: () => void): () => void {
+    const stopFields = this.subscribeToFields(listener);
+    const stopToasts = this.toastStore.subscribe(listener);
+    return () => {
+      stopFields();
+      stopToasts();
+    };
+  }
+
+  /**
+   * Adds a listener run after every change of the state's own fields, and not for the toast queue, which
+   * no field reflects; returns the function that removes it.
+   */
+  subscribeToFields(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
   }
 
+  /** Goes up on every notification of `subscribe` (the snapshot React's useSyncExternalStore compares). */
+  get version(): number {
+    return this.changes + this.toastStore.version;
+  }
+
+  /** The toasts on screen, oldest first. */
+  get toasts(): readonly ToastMessage[] {
+    return this.toastStore.toasts;
+  }
+
+  /** The number given to the last toast. */
+  get toastSeq(): number {
+    return this.toastStore.seq;
+  }
+
   notifyListeners(): void {
-    this.version++;
+    this.changes++;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -438,14 +453,7 @@ export class AppState {
 
   /** Shows a toast for 3.2 seconds. */
   toast(message: string, type: ToastType = 'success'): void {
-    this.toastSeq += 1;
-    const id = this.toastSeq;
-    this.toasts = [...this.toasts, { id, message, type }];
-    this.notifyListeners();
-    setTimeout(() => {
-      this.toasts = this.toasts.filter((t) => t.id !== id);
-      this.notifyListeners();
-    }, TOAST_LIFETIME_MS);
+    this.toastStore.show(message, type);
   }
 
   // -------------------------------------------------------------------------------------------------------

@@ -27,7 +27,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ToastMessage, ToastType } from '@/core/state/AppState';
-import { useAppState } from '@/core/state/appStateHooks';
+import { useToasts } from '@/core/state/appStateHooks';
 import { Icon, Icons } from '@/core/theme/icons';
 import {
   AppBorders,
@@ -450,8 +450,7 @@ const toastLook: Record<ToastType, { glyph: number; tone: (c: AppColors) => stri
 };
 
 function ToastLayer() {
-  const state = useAppState();
-  return <ToastColumn toasts={state.toasts} />;
+  return <ToastColumn toasts={useToasts()} />;
 }
 
 /**
