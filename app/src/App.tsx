@@ -11,7 +11,7 @@ import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useAppState, useAppStateSelector } from './core/state/appStateHooks';
+import { useAppStateSelector } from './core/state/appStateHooks';
 import { AppDurations, AppEasing, AppTheme, paletteFor, useColors } from './core/theme/tokens';
 import { AppText } from './core/theme/typography';
 import { BrandMark } from './core/ui/feedback';
@@ -68,16 +68,14 @@ export const FontsReady = createContext(true);
  * lands on the same row keeps the screen, and with it all of its state.
  */
 export function Gate() {
-  const state = useAppState();
+  const booted = useAppStateSelector((s) => s.booted);
+  const signedIn = useAppStateSelector((s) => s.user != null);
+  const onboardingCompleted = useAppStateSelector((s) => s.settings.onboardingCompleted);
   const c = useColors();
   const fontsReady = useContext(FontsReady);
   // Until the faces are in, the gate holds the splash (it draws no text), so the first real screen still
   // arrives with its fade instead of appearing on a blank page.
-  const choice = gateChoice(
-    state.booted && fontsReady,
-    state.user != null,
-    state.settings.onboardingCompleted,
-  );
+  const choice = gateChoice(booted && fontsReady, signedIn, onboardingCompleted);
   const [layers, setLayers] = useState<Layer[]>(() => [layerOf(choice, 1)]);
 
   // Before paint, so the frame that first knows the new choice already holds the incoming screen.

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currencySymbol } from '@/core/format/format';
 import { ApiException } from '@/core/networking/apiClient';
-import { useAppState } from '@/core/state/appStateHooks';
+import { useAppStateInstance, useAppStateSelector } from '@/core/state/appStateHooks';
 import { type Glyph, Icon, Icons } from '@/core/theme/icons';
 import { AppBorders, AppDurations, AppEasing, AppRadius, AppShadows, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
@@ -59,7 +59,8 @@ export function greeting(name: string | undefined): string {
 
 /** The first-run walk-through: what the user tracks and their currency, then three pages about the app. */
 export function OnboardingScreen() {
-  const state = useAppState();
+  const state = useAppStateInstance();
+  const name = useAppStateSelector((s) => s.user?.name);
   const c = useColors();
   const insets = useSafeAreaInsets();
 
@@ -149,7 +150,7 @@ export function OnboardingScreen() {
   const pages: ReactNode[] = [
     <SetupPage
       key="setup"
-      name={state.user?.name}
+      name={name}
       currency={chosenCurrency}
       userType={chosenUserType}
       onCurrency={setCurrency}
