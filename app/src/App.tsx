@@ -19,7 +19,7 @@ import { AppScaffold } from './core/ui/layout';
 import { ToastHost } from './core/ui/overlays';
 import { LandingScreen } from './features/auth/LandingScreen';
 import { OnboardingScreen } from './features/auth/OnboardingScreen';
-import { AppPageStack } from './navigation/appRoute';
+import { AppPageStack, PageStack, PageStackProvider } from './navigation/appRoute';
 import { Shell } from './navigation/Shell';
 
 /** The gate's identity keys: one per row of its decision table. */
@@ -141,6 +141,8 @@ export function VantrelApp() {
   const themeMode = useAppStateSelector((s) => s.themeMode);
   const headingFont = useAppStateSelector((s) => s.headingFont);
   const platformScheme = useColorScheme();
+  // The page stack belongs to this root and lives as long as it does.
+  const [pages] = useState(() => new PageStack());
   // Set before anything below renders, so every heading is drawn in the chosen face in this same pass.
   AppText.headingFont = headingFont;
   const colors = paletteFor(themeMode, platformScheme);
@@ -148,11 +150,13 @@ export function VantrelApp() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <AppTheme colors={colors} font={headingFont}>
-          <AppScaffold>
-            <ToastHost>
-              <AppPageStack home={Gate} title="vantrel" />
-            </ToastHost>
-          </AppScaffold>
+          <PageStackProvider stack={pages}>
+            <AppScaffold>
+              <ToastHost>
+                <AppPageStack home={Gate} title="vantrel" />
+              </ToastHost>
+            </AppScaffold>
+          </PageStackProvider>
         </AppTheme>
       </SafeAreaProvider>
     </GestureHandlerRootView>
