@@ -215,7 +215,7 @@ export class AppState {
     return this.toastStore.seq;
   }
 
-  notifyListeners(): void {
+  private notifyListeners(): void {
     this.changes++;
     for (const listener of [...this.listeners]) listener();
   }
@@ -331,7 +331,7 @@ export class AppState {
   }
 
   /** The session after a sign-in answer (decoded and checked by the caller, so nothing changed before). */
-  async afterAuth(data: { token: string; user: User }): Promise<void> {
+  private async afterAuth(data: { token: string; user: User }): Promise<void> {
     await this.saveToken(data.token);
     this.user = data.user;
     await this.prefSet(pref.userName, data.user.name);
@@ -345,7 +345,7 @@ export class AppState {
     if (this.user) void this.refreshAll();
   }
 
-  async saveToken(token: string): Promise<void> {
+  private async saveToken(token: string): Promise<void> {
     this.api.token = token;
     try {
       await this.secureStorage.set(tokenKey, token);
@@ -355,7 +355,7 @@ export class AppState {
     }
   }
 
-  async clearToken(): Promise<void> {
+  private async clearToken(): Promise<void> {
     this.api.token = null;
     try {
       await this.secureStorage.delete(tokenKey);
@@ -384,7 +384,7 @@ export class AppState {
     this.reset();
   }
 
-  reset(): void {
+  private reset(): void {
     this.user = null;
     this.subs.reset();
     this.dashboardCache.reset();
@@ -393,7 +393,7 @@ export class AppState {
   }
 
   /** Adopts settings from the service; does not notify (its callers do). */
-  applySettings(settings: UserSettings): void {
+  private applySettings(settings: UserSettings): void {
     this.settings = settings;
     this.themeMode = settings.theme;
     void this.prefSet(pref.theme, settings.theme);
