@@ -11,12 +11,13 @@ import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppScaffold } from '@/core/ui/AppScaffold';
+import { BrandMark } from '@/core/ui/BrandMark';
+import { ToastHost } from '@/core/ui/OverlayHost';
+
 import { useAppState, useAppStateSelector } from './core/state/appStateHooks';
 import { AppDurations, AppEasing, AppTheme, paletteFor, useColors } from './core/theme/tokens';
 import { AppText } from './core/theme/typography';
-import { BrandMark } from './core/ui/feedback';
-import { AppScaffold } from './core/ui/layout';
-import { ToastHost } from './core/ui/overlays';
 import { LandingScreen } from './features/auth/LandingScreen';
 import { OnboardingScreen } from './features/auth/OnboardingScreen';
 import { AppPageStack } from './navigation/appRoute';

@@ -10,35 +10,40 @@ import { useAppFonts } from '@/core/theme/fonts';
 import { Icons } from '@/core/theme/icons';
 import { AppColors, AppTheme, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
-import { CategoryBars, DatePicker, pickDate, SubBar, SubRow } from '@/core/ui/domainWidgets';
-import {
-  AppAvatar,
-  AppEmptyState,
-  AppEmptyStateInline,
-  AppErrorState,
-  AppLogo,
-  BrandMark,
-  FadeUp,
-  Kicker,
-  LoadingList,
-  Mascot,
-  type MascotPose,
-  Skeleton,
-  Sticker,
-} from '@/core/ui/feedback';
-import { AppInput, AppSearchField, AppSelect, AppSwitchRow, useTextController } from '@/core/ui/inputs';
-import { AppScaffold, PageHeader, PageScroll } from '@/core/ui/layout';
-import { confirmDialog, showAppSheet, ToastHost } from '@/core/ui/overlays';
-import {
-  AppBadge,
-  AppButton,
-  AppCard,
-  AppChip,
-  AppIconButton,
-  AppProgress,
-  AppTabs,
-  type ButtonVariant,
-} from '@/core/ui/primitives';
+import { AppAvatar } from '@/core/ui/AppAvatar';
+import { AppBadge } from '@/core/ui/AppBadge';
+import { AppButton, type ButtonVariant } from '@/core/ui/AppButton';
+import { AppCard } from '@/core/ui/AppCard';
+import { AppChip } from '@/core/ui/AppChip';
+import { AppEmptyState } from '@/core/ui/AppEmptyState';
+import { AppEmptyStateInline } from '@/core/ui/AppEmptyStateInline';
+import { AppErrorState } from '@/core/ui/AppErrorState';
+import { AppIconButton } from '@/core/ui/AppIconButton';
+import { AppInput } from '@/core/ui/AppInput';
+import { AppLogo } from '@/core/ui/AppLogo';
+import { AppProgress } from '@/core/ui/AppProgress';
+import { AppScaffold } from '@/core/ui/AppScaffold';
+import { AppSearchField } from '@/core/ui/AppSearchField';
+import { AppSelect } from '@/core/ui/AppSelect';
+import { AppSwitchRow } from '@/core/ui/AppSwitchRow';
+import { AppTabs } from '@/core/ui/AppTabs';
+import { BrandMark } from '@/core/ui/BrandMark';
+import { CategoryBars } from '@/core/ui/CategoryBars';
+import { DatePicker } from '@/core/ui/DatePicker';
+import { FadeUp } from '@/core/ui/FadeUp';
+import { Kicker } from '@/core/ui/Kicker';
+import { LoadingList } from '@/core/ui/LoadingList';
+import { Mascot, type MascotPose } from '@/core/ui/Mascot';
+import { ToastHost } from '@/core/ui/OverlayHost';
+import { PageHeader } from '@/core/ui/PageHeader';
+import { PageScroll } from '@/core/ui/PageScroll';
+import { pickDate } from '@/core/ui/pickDate';
+import { confirmDialog, showAppSheet } from '@/core/ui/showAppSheet';
+import { Skeleton } from '@/core/ui/Skeleton';
+import { Sticker } from '@/core/ui/Sticker';
+import { SubBar } from '@/core/ui/SubBar';
+import { SubRow } from '@/core/ui/SubRow';
+import { useTextController } from '@/core/ui/TextController';
 
 import { offlineAppState } from './offlineAppState';
 

@@ -30,7 +30,7 @@ import {
 } from 'react';
 
 import { type AppColors, useColors } from '@/core/theme/tokens';
-import { AppScaffold } from '@/core/ui/layout';
+import { AppScaffold } from '@/core/ui/AppScaffold';
 
 /** A page ready to be pushed: what it shows and how it comes in. `T` is the result it closes with. */
 export type AppRoute<T = unknown> = {

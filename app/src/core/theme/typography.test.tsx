@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { AppButton, AppChip } from '@/core/ui/primitives';
+import { AppButton } from '@/core/ui/AppButton';
+import { AppChip } from '@/core/ui/AppChip';
 
 import { AppColors, AppTheme, useColors } from './tokens';
 import { AppText } from './typography';

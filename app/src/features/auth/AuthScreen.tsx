@@ -7,9 +7,16 @@ import { useAppStateInstance } from '@/core/state/appStateHooks';
 import { Icon, Icons } from '@/core/theme/icons';
 import { AppBorders, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
-import { BrandMark, FadeUp, Mascot } from '@/core/ui/feedback';
-import { AppInput, useTextController } from '@/core/ui/inputs';
-import { AppButton, AppCard, AppIconButton, Pressable, useCollapsingMessage } from '@/core/ui/primitives';
+import { AppButton } from '@/core/ui/AppButton';
+import { AppCard } from '@/core/ui/AppCard';
+import { AppIconButton } from '@/core/ui/AppIconButton';
+import { AppInput } from '@/core/ui/AppInput';
+import { BrandMark } from '@/core/ui/BrandMark';
+import { FadeUp } from '@/core/ui/FadeUp';
+import { Mascot } from '@/core/ui/Mascot';
+import { Pressable } from '@/core/ui/Pressable';
+import { useTextController } from '@/core/ui/TextController';
+import { useCollapsingMessage } from '@/core/ui/useCollapsingMessage';
 import { useAppNavigator } from '@/navigation/appRoute';
 
 /** The field messages of the form; null where a field is fine. */

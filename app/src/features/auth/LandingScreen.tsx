@@ -6,8 +6,12 @@ import { useAppStateInstance } from '@/core/state/appStateHooks';
 import { Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
-import { BrandMark, FadeUp, Mascot, Sticker } from '@/core/ui/feedback';
-import { AppButton, AppIconButton } from '@/core/ui/primitives';
+import { AppButton } from '@/core/ui/AppButton';
+import { AppIconButton } from '@/core/ui/AppIconButton';
+import { BrandMark } from '@/core/ui/BrandMark';
+import { FadeUp } from '@/core/ui/FadeUp';
+import { Mascot } from '@/core/ui/Mascot';
+import { Sticker } from '@/core/ui/Sticker';
 import { type AppNavigator, appRoute, useAppNavigator } from '@/navigation/appRoute';
 
 import { AuthScreen, BetaPill } from './AuthScreen';

@@ -18,9 +18,15 @@ import { useAppState } from '@/core/state/appStateHooks';
 import { type Glyph, Icon, Icons } from '@/core/theme/icons';
 import { AppBorders, AppDurations, AppEasing, AppRadius, AppShadows, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
-import { AppLogo, Mascot, type MascotPose } from '@/core/ui/feedback';
-import { AppSelect, type SelectOption } from '@/core/ui/inputs';
-import { AppButton, AppCard, mixColor, Pressable, useEasedFlag } from '@/core/ui/primitives';
+import { AppButton } from '@/core/ui/AppButton';
+import { AppCard } from '@/core/ui/AppCard';
+import { AppLogo } from '@/core/ui/AppLogo';
+import { AppSelect } from '@/core/ui/AppSelect';
+import { Mascot, type MascotPose } from '@/core/ui/Mascot';
+import { mixColor } from '@/core/ui/mixColor';
+import { Pressable } from '@/core/ui/Pressable';
+import { type SelectOption } from '@/core/ui/selectOptions';
+import { useEasedFlag } from '@/core/ui/useEasedFlag';
 
 const pageCount = 4;
 

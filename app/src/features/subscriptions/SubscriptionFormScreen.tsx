@@ -7,7 +7,7 @@ import type { Subscription } from '@/core/models/models';
 import { Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
-import { AppIconButton } from '@/core/ui/primitives';
+import { AppIconButton } from '@/core/ui/AppIconButton';
 import { useAppNavigator } from '@/navigation/appRoute';
 
 type SubscriptionFormProps = {

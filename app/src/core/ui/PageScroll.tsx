@@ -1,28 +1,9 @@
-import { StatusBar } from 'expo-status-bar';
 import { Children, isValidElement, type ReactNode } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useColors } from '@/core/theme/tokens';
-import { AppText } from '@/core/theme/typography';
-
+import { pageSideInset } from './pageSideInset';
 import { PullToRefresh } from './PullToRefresh';
-
-/** Paints the page background and sets the status-bar icons to suit the palette. */
-export function AppScaffold({ children }: { children?: ReactNode }) {
-  const c = useColors();
-  return (
-    <View style={[s.fill, { backgroundColor: c.bg }]} testID="app-scaffold">
-      <StatusBar style={c.brightness === 'dark' ? 'light' : 'dark'} />
-      {children}
-    </View>
-  );
-}
-
-/** The side inset of page content: a centred 620-wide column on screens wider than 640, else 16. */
-export function pageSideInset(screenWidth: number): number {
-  return screenWidth > 640 ? (screenWidth - 620) / 2 : 16;
-}
 
 type PageScrollProps = {
   children?: ReactNode;
@@ -79,33 +60,3 @@ function keyOf(item: ReactNode, index: number): string {
 function renderItem({ item }: { item: ReactNode }) {
   return <>{item}</>;
 }
-
-/** The title block of a tab screen: title and subtitle at the left, an optional small action at the right. */
-export function PageHeader({
-  title,
-  subtitle,
-  action,
-}: {
-  title: string;
-  subtitle: string;
-  action?: ReactNode;
-}) {
-  const c = useColors();
-  return (
-    <View style={s.header}>
-      <View style={s.fill}>
-        <Text accessibilityRole="header" style={AppText.pageTitle(c.text)}>
-          {title}
-        </Text>
-        <Text style={[AppText.ui(c.textSoft, 14), s.subtitle]}>{subtitle}</Text>
-      </View>
-      {action}
-    </View>
-  );
-}
-
-const s = StyleSheet.create({
-  fill: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 18 },
-  subtitle: { marginTop: 4 },
-});

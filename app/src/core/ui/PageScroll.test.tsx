@@ -4,7 +4,8 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { AppColors, AppTheme } from '@/core/theme/tokens';
 
-import { AppScaffold, PageHeader, PageScroll, pageSideInset } from './layout';
+import { PageScroll } from './PageScroll';
+import { pageSideInset } from './pageSideInset';
 
 function Themed({ colors = AppColors.light, children }: { colors?: AppColors; children?: ReactNode }) {
   return (
@@ -106,33 +107,5 @@ describe('PageScroll', () => {
       </Themed>,
     );
     expect(screen.getByTestId('page-scroll').props.refreshControl).toBeUndefined();
-  });
-});
-
-describe('PageHeader and AppScaffold', () => {
-  it('shows the title as a heading, the subtitle and the action', async () => {
-    await render(
-      <Themed>
-        <PageHeader title="Insights" subtitle="Where the money goes" action={<Text>Action</Text>} />
-      </Themed>,
-    );
-    expect(screen.getByRole('header', { name: 'Insights' })).toBeTruthy();
-    expect(screen.getByText('Where the money goes')).toBeTruthy();
-    expect(screen.getByText('Action')).toBeTruthy();
-  });
-
-  it('paints the page background of the palette in force and follows a theme switch', async () => {
-    const tree = (colors: AppColors) => (
-      <Themed colors={colors}>
-        <AppScaffold>
-          <Text>Inside</Text>
-        </AppScaffold>
-      </Themed>
-    );
-    const view = await render(tree(AppColors.light));
-    const bg = () => flat(screen.getByTestId('app-scaffold')).backgroundColor;
-    expect(bg()).toBe(AppColors.light.bg);
-    await view.rerender(tree(AppColors.dark));
-    expect(bg()).toBe(AppColors.dark.bg);
   });
 });

@@ -1,30 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { haptics } from '@/core/platform/haptics';
-import { AppStateProvider } from '@/core/state/appStateHooks';
-import { AppColors, AppShadows, AppTheme } from '@/core/theme/tokens';
-import { offlineAppState } from '@/gallery/offlineAppState';
+import { AppColors, AppShadows } from '@/core/theme/tokens';
 
-import {
-  AppInput,
-  AppInputFormatters,
-  AppSearchField,
-  AppSelect,
-  AppSwitchRow,
-  filterOptions,
-  type SelectOption,
-  selectShownText,
-  TextController,
-} from './inputs';
-import { closeAllOverlays, OverlayHost } from './overlays';
+import { AppInput } from './AppInput';
+import { AppInputFormatters } from './inputFormatters';
+import { closeAllOverlays } from './showAppSheet';
+import { TextController } from './TextController';
 
 jest.mock('@/core/platform/haptics', () => ({
   haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
 }));
 
 const c = AppColors.light;
+
 const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>
   (StyleSheet.flatten(el.props.style as object) as Record<string, unknown>) ?? {};
 
@@ -172,163 +162,5 @@ describe('AppInput', () => {
     expect(style.minHeight).toBe(3 * line);
     expect(style.maxHeight).toBe(4 * line);
     expect(screen.getByPlaceholderText('Notes').props.multiline).toBe(true);
-  });
-});
-
-describe('AppSearchField', () => {
-  it('shows a clear button with the first character; it empties the field and reports ""', async () => {
-    const controller = new TextController();
-    const onChanged = jest.fn();
-    await render(<AppSearchField controller={controller} hint="Search name" onChanged={onChanged} />);
-    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
-
-    await fireEvent.changeText(screen.getByPlaceholderText('Search name'), 'n');
-    expect(screen.getByRole('button', { name: 'Clear search' })).toBeOnTheScreen();
-
-    await fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
-    expect(controller.text).toBe('');
-    expect(screen.getByPlaceholderText('Search name')).toHaveDisplayValue('');
-    expect(onChanged.mock.calls).toEqual([['n'], ['']]);
-    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
-  });
-});
-
-describe('AppSwitchRow', () => {
-  it('reports the opposite value and shows a new state only when given one', async () => {
-    const onChanged = jest.fn();
-    const { rerender } = await render(
-      <AppSwitchRow label="Renewal alerts" value={false} onChanged={onChanged} />,
-    );
-    const row = () => screen.getByRole('switch', { name: 'Renewal alerts' });
-    expect(row()).not.toBeChecked();
-    await fireEvent.press(row());
-    expect(onChanged).toHaveBeenCalledWith(true);
-    expect(haptics.selection).toHaveBeenCalledTimes(1);
-    expect(row()).not.toBeChecked();
-
-    await rerender(<AppSwitchRow label="Renewal alerts" value onChanged={onChanged} />);
-    expect(row()).toBeChecked();
-    await fireEvent.press(row());
-    expect(onChanged).toHaveBeenLastCalledWith(false);
-  });
-});
-
-describe('AppSelect', () => {
-  const currencies: SelectOption<string>[] = [
-    { value: 'EUR', label: 'EUR  €' },
-    { value: 'USD', label: 'USD  $' },
-    { value: 'GBP', label: 'GBP  £' },
-  ];
-
-  function Form({
-    value: initial,
-    onChanged,
-    searchable = false,
-    options = currencies,
-  }: {
-    value: string;
-    onChanged: (v: string) => void;
-    searchable?: boolean;
-    options?: SelectOption<string>[];
-  }) {
-    const [value, setValue] = useState(initial);
-    const [state] = useState(offlineAppState);
-    return (
-      <AppStateProvider state={state}>
-        <AppTheme colors={c} font="geist">
-          <OverlayHost>
-            <AppSelect
-              label="Currency"
-              value={value}
-              options={options}
-              searchable={searchable}
-              onChanged={(v) => {
-                onChanged(v);
-                setValue(v);
-              }}
-            />
-          </OverlayHost>
-        </AppTheme>
-      </AppStateProvider>
-    );
-  }
-
-  async function open(shown: string) {
-    await fireEvent.press(screen.getByRole('button', { name: `Currency: ${shown}` }));
-    await settle(400);
-  }
-
-  it('shows the label of the chosen option, or the raw value when none matches', () => {
-    expect(selectShownText('USD', currencies)).toBe('USD  $');
-    expect(selectShownText('SEK', currencies)).toBe('SEK');
-    expect(selectShownText(3, [{ value: 1, label: 'One' }])).toBe('3');
-  });
-
-  it('renders the raw value in the box', async () => {
-    await render(<Form value="SEK" onChanged={() => {}} />);
-    expect(screen.getByText('SEK')).toBeOnTheScreen();
-  });
-
-  it('runs onChanged for the option tapped, also the current one', async () => {
-    const onChanged = jest.fn();
-    await render(<Form value="EUR" onChanged={onChanged} />);
-    await open('EUR  €');
-    expect(screen.getByRole('button', { name: 'EUR  €' })).toBeSelected();
-    await fireEvent.press(screen.getByRole('button', { name: 'EUR  €' }));
-    await settle();
-    expect(onChanged).toHaveBeenCalledWith('EUR');
-
-    await open('EUR  €');
-    await fireEvent.press(screen.getByRole('button', { name: 'GBP  £' }));
-    await settle();
-    expect(onChanged).toHaveBeenLastCalledWith('GBP');
-    expect(screen.getByRole('button', { name: 'Currency: GBP  £' })).toBeOnTheScreen();
-  });
-
-  it('runs nothing when the sheet is dismissed', async () => {
-    const onChanged = jest.fn();
-    await render(<Form value="EUR" onChanged={onChanged} />);
-    await open('EUR  €');
-    expect(screen.getByText('USD  $')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
-    await settle();
-    expect(screen.queryByText('USD  $')).toBeNull();
-    expect(onChanged).not.toHaveBeenCalled();
-  });
-
-  it('tells an option whose value is empty from a dismissal', async () => {
-    const onChanged = jest.fn();
-    const options = [
-      { value: '', label: 'None' },
-      { value: 'a', label: 'A' },
-    ];
-    await render(<Form value="a" onChanged={onChanged} options={options} />);
-    await open('A');
-    await fireEvent.press(screen.getByRole('button', { name: 'None' }));
-    await settle();
-    expect(onChanged).toHaveBeenCalledWith('');
-  });
-
-  it('filters a searchable list by label in any letter case', async () => {
-    const categories = ['Streaming', 'Music', 'Cloud Storage', 'News'].map((l) => ({ value: l, label: l }));
-    expect(filterOptions(categories, 'S').map((o) => o.label)).toEqual([
-      'Streaming',
-      'Music',
-      'Cloud Storage',
-      'News',
-    ]);
-    expect(filterOptions(categories, 'sTo').map((o) => o.label)).toEqual(['Cloud Storage']);
-
-    await render(<Form value="Music" onChanged={() => {}} options={categories} searchable />);
-    await open('Music');
-    const search = screen.getByPlaceholderText('Search');
-    await fireEvent.changeText(search, 'MU');
-    expect(screen.getByRole('button', { name: 'Music' })).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'News' })).toBeNull();
-    await fireEvent.changeText(search, 'zzz');
-    expect(screen.queryByRole('button', { name: 'Music' })).toBeNull();
-    expect(screen.getByPlaceholderText('Search')).toBeOnTheScreen();
-    await fireEvent.changeText(search, '');
-    expect(screen.getAllByRole('button', { name: /^(Streaming|Music|Cloud Storage|News)$/ })).toHaveLength(4);
   });
 });

@@ -1,0 +1,157 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { haptics } from '@/core/platform/haptics';
+import { AppStateProvider } from '@/core/state/appStateHooks';
+import { AppColors, AppTheme } from '@/core/theme/tokens';
+import { offlineAppState } from '@/gallery/offlineAppState';
+
+import { AppSelect } from './AppSelect';
+import { OverlayHost } from './OverlayHost';
+import { filterOptions, SelectOption, selectShownText } from './selectOptions';
+import { closeAllOverlays } from './showAppSheet';
+
+jest.mock('@/core/platform/haptics', () => ({
+  haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
+}));
+
+const c = AppColors.light;
+
+async function settle(ms = 1000) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  (haptics.selection as jest.Mock).mockClear();
+});
+
+afterEach(async () => {
+  await act(async () => {
+    closeAllOverlays();
+    jest.advanceTimersByTime(1000);
+  });
+  jest.useRealTimers();
+});
+
+describe('AppSelect', () => {
+  const currencies: SelectOption<string>[] = [
+    { value: 'EUR', label: 'EUR  €' },
+    { value: 'USD', label: 'USD  $' },
+    { value: 'GBP', label: 'GBP  £' },
+  ];
+
+  function Form({
+    value: initial,
+    onChanged,
+    searchable = false,
+    options = currencies,
+  }: {
+    value: string;
+    onChanged: (v: string) => void;
+    searchable?: boolean;
+    options?: SelectOption<string>[];
+  }) {
+    const [value, setValue] = useState(initial);
+    const [state] = useState(offlineAppState);
+    return (
+      <AppStateProvider state={state}>
+        <AppTheme colors={c} font="geist">
+          <OverlayHost>
+            <AppSelect
+              label="Currency"
+              value={value}
+              options={options}
+              searchable={searchable}
+              onChanged={(v) => {
+                onChanged(v);
+                setValue(v);
+              }}
+            />
+          </OverlayHost>
+        </AppTheme>
+      </AppStateProvider>
+    );
+  }
+
+  async function open(shown: string) {
+    await fireEvent.press(screen.getByRole('button', { name: `Currency: ${shown}` }));
+    await settle(400);
+  }
+
+  it('shows the label of the chosen option, or the raw value when none matches', () => {
+    expect(selectShownText('USD', currencies)).toBe('USD  $');
+    expect(selectShownText('SEK', currencies)).toBe('SEK');
+    expect(selectShownText(3, [{ value: 1, label: 'One' }])).toBe('3');
+  });
+
+  it('renders the raw value in the box', async () => {
+    await render(<Form value="SEK" onChanged={() => {}} />);
+    expect(screen.getByText('SEK')).toBeOnTheScreen();
+  });
+
+  it('runs onChanged for the option tapped, also the current one', async () => {
+    const onChanged = jest.fn();
+    await render(<Form value="EUR" onChanged={onChanged} />);
+    await open('EUR  €');
+    expect(screen.getByRole('button', { name: 'EUR  €' })).toBeSelected();
+    await fireEvent.press(screen.getByRole('button', { name: 'EUR  €' }));
+    await settle();
+    expect(onChanged).toHaveBeenCalledWith('EUR');
+
+    await open('EUR  €');
+    await fireEvent.press(screen.getByRole('button', { name: 'GBP  £' }));
+    await settle();
+    expect(onChanged).toHaveBeenLastCalledWith('GBP');
+    expect(screen.getByRole('button', { name: 'Currency: GBP  £' })).toBeOnTheScreen();
+  });
+
+  it('runs nothing when the sheet is dismissed', async () => {
+    const onChanged = jest.fn();
+    await render(<Form value="EUR" onChanged={onChanged} />);
+    await open('EUR  €');
+    expect(screen.getByText('USD  $')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    await settle();
+    expect(screen.queryByText('USD  $')).toBeNull();
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it('tells an option whose value is empty from a dismissal', async () => {
+    const onChanged = jest.fn();
+    const options = [
+      { value: '', label: 'None' },
+      { value: 'a', label: 'A' },
+    ];
+    await render(<Form value="a" onChanged={onChanged} options={options} />);
+    await open('A');
+    await fireEvent.press(screen.getByRole('button', { name: 'None' }));
+    await settle();
+    expect(onChanged).toHaveBeenCalledWith('');
+  });
+
+  it('filters a searchable list by label in any letter case', async () => {
+    const categories = ['Streaming', 'Music', 'Cloud Storage', 'News'].map((l) => ({ value: l, label: l }));
+    expect(filterOptions(categories, 'S').map((o) => o.label)).toEqual([
+      'Streaming',
+      'Music',
+      'Cloud Storage',
+      'News',
+    ]);
+    expect(filterOptions(categories, 'sTo').map((o) => o.label)).toEqual(['Cloud Storage']);
+
+    await render(<Form value="Music" onChanged={() => {}} options={categories} searchable />);
+    await open('Music');
+    const search = screen.getByPlaceholderText('Search');
+    await fireEvent.changeText(search, 'MU');
+    expect(screen.getByRole('button', { name: 'Music' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'News' })).toBeNull();
+    await fireEvent.changeText(search, 'zzz');
+    expect(screen.queryByRole('button', { name: 'Music' })).toBeNull();
+    expect(screen.getByPlaceholderText('Search')).toBeOnTheScreen();
+    await fireEvent.changeText(search, '');
+    expect(screen.getAllByRole('button', { name: /^(Streaming|Music|Cloud Storage|News)$/ })).toHaveLength(4);
+  });
+});

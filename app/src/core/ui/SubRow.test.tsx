@@ -1,0 +1,89 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { Subscription } from '@/core/models/models';
+import { AppStateProvider } from '@/core/state/appStateHooks';
+import { AppColors, AppTheme } from '@/core/theme/tokens';
+import { offlineAppState } from '@/gallery/offlineAppState';
+
+import { ToastHost } from './OverlayHost';
+import { overlayStore } from './overlayStore';
+import { closeAllOverlays } from './showAppSheet';
+import { SubRow } from './SubRow';
+
+function Themed({ children }: { children?: ReactNode }) {
+  return (
+    <AppStateProvider state={offlineAppState()}>
+      <AppTheme colors={AppColors.light} font="geist">
+        <ToastHost>{children}</ToastHost>
+      </AppTheme>
+    </AppStateProvider>
+  );
+}
+
+function sub(fields: Record<string, unknown> = {}): Subscription {
+  return Subscription.fromJson({
+    id: 7,
+    name: 'Streamly',
+    category: 'Entertainment',
+    currency: 'USD',
+    billing_cycle: 'monthly',
+    status: 'active',
+    price: 15.99,
+    monthly_cost: 15.99,
+    days_until_renewal: 3,
+    ...fields,
+  });
+}
+
+afterEach(async () => {
+  await act(async () => closeAllOverlays());
+  await waitFor(() => expect(overlayStore.entries).toHaveLength(0));
+});
+
+describe('SubRow', () => {
+  it.each([
+    // [what, fields, compact, showStatus, detail line, badge]
+    ['full row with category', {}, false, true, 'Entertainment · Monthly · In 3 days', null],
+    ['compact row without category', {}, true, false, 'Monthly · In 3 days', null],
+    [
+      'paused with status shown',
+      { status: 'paused' },
+      false,
+      true,
+      'Entertainment · Monthly · In 3 days',
+      'Paused',
+    ],
+    ['compact never shows a badge', { status: 'paused' }, true, false, 'Monthly · In 3 days', null],
+    [
+      'no renewal date',
+      { days_until_renewal: null },
+      false,
+      false,
+      'Entertainment · Monthly · Not scheduled',
+      null,
+    ],
+  ])('%s', async (_what, fields, compact, showStatus, detail, badge) => {
+    await render(
+      <Themed>
+        <SubRow subscription={sub(fields)} onTap={() => {}} compact={compact} showStatus={showStatus} />
+      </Themed>,
+    );
+    expect(screen.getByText('Streamly')).toBeTruthy();
+    expect(screen.getByText(detail)).toBeTruthy();
+    expect(screen.getByText('$15.99')).toBeTruthy();
+    if (badge) expect(screen.getByText(badge)).toBeTruthy();
+    else expect(screen.queryByText('Paused')).toBeNull();
+  });
+
+  it('runs onTap when the row is tapped', async () => {
+    const onTap = jest.fn();
+    await render(
+      <Themed>
+        <SubRow subscription={sub()} onTap={onTap} />
+      </Themed>,
+    );
+    await fireEvent.press(screen.getByText('Streamly'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
