@@ -11,9 +11,9 @@ import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppScaffold } from '@/core/ui/AppScaffold';
+import { AppScreen } from '@/core/ui/AppScreen';
 import { BrandMark } from '@/core/ui/BrandMark';
-import { ToastHost } from '@/core/ui/OverlayHost';
+import { OverlayHost } from '@/core/ui/OverlayHost';
 
 import { useAppState, useAppStateSelector } from './core/state/appStateHooks';
 import { AppDurations, AppEasing, AppTheme, paletteFor, useColors } from './core/theme/tokens';
@@ -151,11 +151,11 @@ export function VantrelApp() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <AppTheme colors={colors} font={headingFont}>
-          <AppScaffold>
-            <ToastHost>
+          <AppScreen>
+            <OverlayHost>
               <AppPageStack home={Gate} title="vantrel" />
-            </ToastHost>
-          </AppScaffold>
+            </OverlayHost>
+          </AppScreen>
         </AppTheme>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -22,7 +22,7 @@ import { AppIconButton } from '@/core/ui/AppIconButton';
 import { AppInput } from '@/core/ui/AppInput';
 import { AppLogo } from '@/core/ui/AppLogo';
 import { AppProgress } from '@/core/ui/AppProgress';
-import { AppScaffold } from '@/core/ui/AppScaffold';
+import { AppScreen } from '@/core/ui/AppScreen';
 import { AppSearchField } from '@/core/ui/AppSearchField';
 import { AppSelect } from '@/core/ui/AppSelect';
 import { AppSwitchRow } from '@/core/ui/AppSwitchRow';
@@ -34,7 +34,7 @@ import { FadeUp } from '@/core/ui/FadeUp';
 import { Kicker } from '@/core/ui/Kicker';
 import { LoadingList } from '@/core/ui/LoadingList';
 import { Mascot, type MascotPose } from '@/core/ui/Mascot';
-import { ToastHost } from '@/core/ui/OverlayHost';
+import { OverlayHost } from '@/core/ui/OverlayHost';
 import { PageHeader } from '@/core/ui/PageHeader';
 import { PageScroll } from '@/core/ui/PageScroll';
 import { pickDate } from '@/core/ui/pickDate';
@@ -43,7 +43,6 @@ import { Skeleton } from '@/core/ui/Skeleton';
 import { Sticker } from '@/core/ui/Sticker';
 import { SubBar } from '@/core/ui/SubBar';
 import { SubRow } from '@/core/ui/SubRow';
-import { useTextController } from '@/core/ui/TextController';
 
 import { offlineAppState } from './offlineAppState';
 
@@ -69,11 +68,11 @@ export function GalleryApp() {
       <SafeAreaProvider>
         <AppStateProvider state={state}>
           <AppTheme colors={colors} font={look.font}>
-            <AppScaffold>
-              <ToastHost>
+            <AppScreen>
+              <OverlayHost>
                 <Gallery state={state} look={look} setLook={setLook} />
-              </ToastHost>
-            </AppScaffold>
+              </OverlayHost>
+            </AppScreen>
           </AppTheme>
         </AppStateProvider>
       </SafeAreaProvider>
@@ -98,7 +97,7 @@ function Gallery({ state, look, setLook }: { state: AppState; look: Look; setLoo
           title="Components"
           subtitle="Every shared piece, in each of its states"
           action={
-            <AppButton label="Hello" small onPressed={() => state.toast('Hello from the gallery', 'info')} />
+            <AppButton label="Hello" small onPress={() => state.toast('Hello from the gallery', 'info')} />
           }
         />
         <Section title="Type">
@@ -109,9 +108,9 @@ function Gallery({ state, look, setLook }: { state: AppState; look: Look; setLoo
         </Section>
         <Section title="Icon buttons">
           <View style={styles.row}>
-            <AppIconButton icon={Icons.plus} label="Add" onTap={() => {}} />
-            <AppIconButton icon={Icons.search} label="Search" onTap={() => {}} />
-            <AppIconButton icon={Icons.trash} label="Remove" onTap={() => {}} />
+            <AppIconButton icon={Icons.plus} label="Add" onPress={() => {}} />
+            <AppIconButton icon={Icons.search} label="Search" onPress={() => {}} />
+            <AppIconButton icon={Icons.trash} label="Remove" onPress={() => {}} />
             <AppIconButton icon={Icons.pencil} label="Edit (disabled)" />
           </View>
         </Section>
@@ -210,23 +209,23 @@ function TopBar({ look, setLook }: { look: Look; setLook: (look: Look) => void }
           label="Light"
           icon={Icons.sun}
           selected={!look.dark}
-          onTap={() => setLook({ ...look, dark: false })}
+          onPress={() => setLook({ ...look, dark: false })}
         />
         <AppChip
           label="Dark"
           icon={Icons.moon}
           selected={look.dark}
-          onTap={() => setLook({ ...look, dark: true })}
+          onPress={() => setLook({ ...look, dark: true })}
         />
         <AppChip
           label="Geist"
           selected={look.font !== 'soft'}
-          onTap={() => setLook({ ...look, font: 'geist' })}
+          onPress={() => setLook({ ...look, font: 'geist' })}
         />
         <AppChip
           label="Soft"
           selected={look.font === 'soft'}
-          onTap={() => setLook({ ...look, font: 'soft' })}
+          onPress={() => setLook({ ...look, font: 'soft' })}
         />
       </View>
     </View>
@@ -282,25 +281,25 @@ function Buttons() {
       <View style={styles.wrap}>
         {variants.map((v) => (
           <View key={v} style={styles.cell}>
-            <AppButton label={v[0].toUpperCase() + v.slice(1)} variant={v} onPressed={() => {}} />
+            <AppButton label={v[0].toUpperCase() + v.slice(1)} variant={v} onPress={() => {}} />
           </View>
         ))}
       </View>
       <View style={styles.wrap}>
         <View style={styles.cell}>
-          <AppButton label="With icon" icon={Icons.plus} onPressed={() => {}} />
+          <AppButton label="With icon" icon={Icons.plus} onPress={() => {}} />
         </View>
         <View style={styles.cell}>
-          <AppButton label="Small" small variant="secondary" onPressed={() => {}} />
+          <AppButton label="Small" small variant="secondary" onPress={() => {}} />
         </View>
         <View style={styles.cell}>
-          <AppButton label="Saving" loading loadingLabel="Saving…" onPressed={() => {}} />
+          <AppButton label="Saving" loading loadingLabel="Saving…" onPress={() => {}} />
         </View>
         <View style={styles.cell}>
           <AppButton label="Disabled" variant="secondary" />
         </View>
       </View>
-      <AppButton label="Full width" variant="brand" expand icon={Icons.sparkles} onPressed={() => {}} />
+      <AppButton label="Full width" variant="brand" expand icon={Icons.sparkles} onPress={() => {}} />
     </View>
   );
 }
@@ -321,7 +320,7 @@ function Cards() {
         <Text style={AppText.body(c.text)}>A card tinted with the brand.</Text>
       </AppCard>
       <View style={styles.gap} />
-      <AppCard onTap={() => {}} label="A tappable card">
+      <AppCard onPress={() => {}} label="A tappable card">
         <Text style={AppText.body(c.text)}>A tappable card: it shrinks a little when held.</Text>
       </AppCard>
     </View>
@@ -340,7 +339,7 @@ function ChipsAndBadges() {
             label={l}
             icon={i === 0 ? Icons.wallet : undefined}
             selected={chip === i}
-            onTap={() => setChip(i)}
+            onPress={() => setChip(i)}
           />
         ))}
       </View>
@@ -366,7 +365,7 @@ function TabsAndProgress() {
         labels={['Search', 'Describe']}
         icons={[Icons.search, Icons.sparkles]}
         index={tab}
-        onChanged={setTab}
+        onIndexChange={setTab}
       />
       <View style={styles.gap} />
       <AppProgress value={0} />
@@ -388,11 +387,11 @@ const cycles = [
 const currencies = ['EUR', 'USD', 'GBP', 'CHF', 'CAD', 'AUD'].map((v) => ({ value: v, label: v }));
 
 function Inputs() {
-  const name = useTextController('Streamly');
-  const price = useTextController('');
-  const password = useTextController('hunter22');
-  const notes = useTextController('Shared with the family.');
-  const search = useTextController('stream');
+  const [name, setName] = useState('Streamly');
+  const [price, setPrice] = useState('');
+  const [password, setPassword] = useState('hunter22');
+  const [notes, setNotes] = useState('Shared with the family.');
+  const [search, setSearch] = useState('stream');
   const [cycle, setCycle] = useState('monthly');
   const [currency, setCurrency] = useState('EUR');
   const [odd, setOdd] = useState('fortnightly');
@@ -400,31 +399,38 @@ function Inputs() {
   const [off, setOff] = useState(false);
   return (
     <View>
-      <AppInput controller={name} label="Name" hint="Netflix, Spotify…" />
+      <AppInput value={name} onChangeText={setName} label="Name" placeholder="Netflix, Spotify…" />
       <View style={styles.gap} />
       <AppInput
-        controller={price}
+        value={price}
+        onChangeText={setPrice}
         label="Price"
-        hint="0.00"
+        placeholder="0.00"
         keyboardType="decimal-pad"
         error="Enter a price"
       />
       <View style={styles.gap} />
-      <AppInput controller={password} label="Password" obscure />
+      <AppInput value={password} onChangeText={setPassword} label="Password" secureTextEntry />
       <View style={styles.gap} />
-      <AppInput controller={notes} label="Notes" multiline />
+      <AppInput value={notes} onChangeText={setNotes} label="Notes" multiline />
       <View style={styles.gap} />
-      <AppSelect label="Billing cycle" value={cycle} options={cycles} onChanged={setCycle} />
+      <AppSelect label="Billing cycle" value={cycle} options={cycles} onValueChange={setCycle} />
       <View style={styles.gap} />
-      <AppSelect label="Currency" value={currency} options={currencies} onChanged={setCurrency} searchable />
+      <AppSelect
+        label="Currency"
+        value={currency}
+        options={currencies}
+        onValueChange={setCurrency}
+        searchable
+      />
       <View style={styles.gap} />
-      <AppSelect label="Unknown value" value={odd} options={cycles} onChanged={setOdd} />
+      <AppSelect label="Unknown value" value={odd} options={cycles} onValueChange={setOdd} />
       <View style={styles.gap} />
-      <AppSearchField controller={search} hint="Search subscriptions" />
+      <AppSearchField value={search} onChangeText={setSearch} placeholder="Search subscriptions" />
       <View style={styles.gap} />
-      <AppSwitchRow label="Renewal reminders" value={on} onChanged={setOn} />
+      <AppSwitchRow label="Renewal reminders" value={on} onValueChange={setOn} />
       <View style={styles.gap} />
-      <AppSwitchRow label="Weekly digest" value={off} onChanged={setOff} />
+      <AppSwitchRow label="Weekly digest" value={off} onValueChange={setOff} />
     </View>
   );
 }
@@ -441,7 +447,7 @@ function Overlays() {
           <AppButton
             label="Open sheet"
             variant="secondary"
-            onPressed={async () =>
+            onPress={async () =>
               show(
                 await showAppSheet<string>({
                   title: 'Choose a plan',
@@ -449,7 +455,7 @@ function Overlays() {
                     <View>
                       {['Basic', 'Standard', 'Premium'].map((p) => (
                         <View key={p} style={styles.mt8}>
-                          <AppButton label={p} variant="secondary" expand onPressed={() => close(p)} />
+                          <AppButton label={p} variant="secondary" expand onPress={() => close(p)} />
                         </View>
                       ))}
                     </View>
@@ -463,7 +469,7 @@ function Overlays() {
           <AppButton
             label="Long sheet"
             variant="secondary"
-            onPressed={async () =>
+            onPress={async () =>
               show(
                 await showAppSheet<string>({
                   title: 'A long body scrolls',
@@ -483,7 +489,7 @@ function Overlays() {
           <AppButton
             label="Confirm"
             variant="secondary"
-            onPressed={async () =>
+            onPress={async () =>
               show(
                 await confirmDialog({
                   title: 'Sign out?',
@@ -498,7 +504,7 @@ function Overlays() {
           <AppButton
             label="Delete"
             variant="danger"
-            onPressed={async () =>
+            onPress={async () =>
               show(
                 await confirmDialog({
                   title: 'Delete Streamly?',
@@ -515,7 +521,7 @@ function Overlays() {
             label="Pick a date"
             icon={Icons.calendar}
             variant="secondary"
-            onPressed={async () => show(await pickDate({ initial: new Date(2026, 2, 12) }))}
+            onPress={async () => show(await pickDate({ initial: new Date(2026, 2, 12) }))}
           />
         </View>
       </View>
@@ -528,27 +534,27 @@ function Toasts({ state }: { state: AppState }) {
   return (
     <View style={styles.wrap}>
       <View style={styles.cell}>
-        <AppButton label="Success" variant="secondary" onPressed={() => state.toast('Subscription saved')} />
+        <AppButton label="Success" variant="secondary" onPress={() => state.toast('Subscription saved')} />
       </View>
       <View style={styles.cell}>
         <AppButton
           label="Info"
           variant="secondary"
-          onPressed={() => state.toast('Enter a price to see the monthly cost', 'info')}
+          onPress={() => state.toast('Enter a price to see the monthly cost', 'info')}
         />
       </View>
       <View style={styles.cell}>
         <AppButton
           label="Error"
           variant="secondary"
-          onPressed={() => state.toast("Couldn't reach vantrel. Check your connection.", 'error')}
+          onPress={() => state.toast("Couldn't reach vantrel. Check your connection.", 'error')}
         />
       </View>
       <View style={styles.cell}>
         <AppButton
           label="Three at once"
           variant="secondary"
-          onPressed={() => {
+          onPress={() => {
             state.toast('First: saved', 'success');
             state.toast('Second: a hint', 'info');
             state.toast('Third: something failed, and this message is long enough to wrap', 'error');
@@ -608,13 +614,13 @@ function Rows() {
     <View>
       <AppCard padding={4}>
         {rows.map((s) => (
-          <SubRow key={s.id} subscription={s} onTap={() => {}} showStatus />
+          <SubRow key={s.id} subscription={s} onPress={() => {}} showStatus />
         ))}
       </AppCard>
       <View style={styles.gap} />
       <AppCard padding={{ top: 8, bottom: 8, left: 14, right: 14 }}>
         {rows.slice(0, 3).map((s) => (
-          <SubRow key={s.id} subscription={s} onTap={() => {}} compact />
+          <SubRow key={s.id} subscription={s} onPress={() => {}} compact />
         ))}
       </AppCard>
     </View>
@@ -663,7 +669,7 @@ function EmptyStates() {
         pose="wave"
         title="No subscriptions yet"
         message="Add the first one and see where the money goes."
-        action={<AppButton label="Add subscription" icon={Icons.plus} onPressed={() => {}} />}
+        action={<AppButton label="Add subscription" icon={Icons.plus} onPress={() => {}} />}
       />
       <View style={styles.gap} />
       <AppCard>
@@ -731,7 +737,7 @@ function FadeUps() {
         small
         variant="secondary"
         icon={Icons.refresh}
-        onPressed={() => setRun(run + 1)}
+        onPress={() => setRun(run + 1)}
       />
       <View style={styles.gap} />
       {[0, 1, 2, 3, 6, 9].map((step) => (

@@ -30,7 +30,7 @@ import {
 } from 'react';
 
 import { type AppColors, useColors } from '@/core/theme/tokens';
-import { AppScaffold } from '@/core/ui/AppScaffold';
+import { AppScreen } from '@/core/ui/AppScreen';
 
 /** A page ready to be pushed: what it shows and how it comes in. `T` is the result it closes with. */
 export type AppRoute<T = unknown> = {
@@ -134,7 +134,7 @@ export type AppNavigator = {
   /** Closes this page (or the top page) with `result`; does nothing when only the first route is shown. */
   pop(result?: unknown): void;
   /** `pop` when there is a page to close; answers whether there was. */
-  maybePop(result?: unknown): boolean;
+  goBackIfPossible(result?: unknown): boolean;
   /** Whether a page lies above the first route. */
   canPop(): boolean;
   /** Closes every page above the first route, uncovering the root. */
@@ -159,7 +159,7 @@ function navigatorFor(pageId: string | null): AppNavigator {
     pop: (result?: unknown) => {
       pop(result);
     },
-    maybePop: pop,
+    goBackIfPossible: pop,
     canPop: () => topPageId() != null,
     popToFirst: () => {
       if (topPageId() != null) navigation.dispatch(StackActions.popToTop());
@@ -185,7 +185,7 @@ function PageScreen() {
   return createElement(
     PageContext.Provider,
     { value: route.params.id },
-    createElement(AppScaffold, null, page),
+    createElement(AppScreen, null, page),
   );
 }
 

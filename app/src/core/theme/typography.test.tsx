@@ -88,9 +88,9 @@ describe('a theme switch in a mounted tree', () => {
         <Text style={AppText.pageTitle(c.text)}>Subscriptions</Text>
         <Text style={AppText.metricValue(c.text, 30)}>€12.00</Text>
         <Text style={AppText.body(c.textSoft)}>Three tracked</Text>
-        <AppButton label="Add" onPressed={() => {}} />
-        <AppChip label="All" selected onTap={() => {}} />
-        <AppChip label="Trial" onTap={() => {}} />
+        <AppButton label="Add" onPress={() => {}} />
+        <AppChip label="All" selected onPress={() => {}} />
+        <AppChip label="Trial" onPress={() => {}} />
       </View>
     );
   }

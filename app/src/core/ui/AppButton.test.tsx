@@ -40,18 +40,18 @@ function translation(el: { props: { style?: unknown } }): [number, number] {
 
 describe('AppButton', () => {
   it.each([
-    ['active', { onPressed: true }, { calls: 1, opacity: 1, spinner: false }],
-    ['disabled (no onPressed)', {}, { calls: 0, opacity: 0.55, spinner: false }],
-    ['loading', { onPressed: true, loading: true }, { calls: 0, opacity: 1, spinner: true }],
-    ['loading without onPressed', { loading: true }, { calls: 0, opacity: 1, spinner: true }],
+    ['active', { onPress: true }, { calls: 1, opacity: 1, spinner: false }],
+    ['disabled (no onPress)', {}, { calls: 0, opacity: 0.55, spinner: false }],
+    ['loading', { onPress: true, loading: true }, { calls: 0, opacity: 1, spinner: true }],
+    ['loading without onPress', { loading: true }, { calls: 0, opacity: 1, spinner: true }],
   ])('%s', async (_name, props, expected) => {
-    const onPressed = jest.fn();
+    const onPress = jest.fn();
     await render(
       <AppButton
         label="Save"
         testID="b"
         loading={'loading' in props}
-        onPressed={'onPressed' in props ? onPressed : undefined}
+        onPress={'onPress' in props ? onPress : undefined}
       />,
     );
     const button = screen.getByRole('button', { name: 'Save' });
@@ -61,7 +61,7 @@ describe('AppButton', () => {
     expect(translation(screen.getByTestId('b-box'))).toEqual(expected.calls ? [2, 2] : [0, 0]);
     await fireEvent(button, 'pressOut');
     await fireEvent.press(button);
-    expect(onPressed).toHaveBeenCalledTimes(expected.calls);
+    expect(onPress).toHaveBeenCalledTimes(expected.calls);
     expect(selection).toHaveBeenCalledTimes(expected.calls);
     expect(flat(screen.getByTestId('b-box')).opacity ?? 1).toBe(expected.opacity);
     const spinner = screen.queryByTestId('b-spinner', { includeHiddenElements: true });
@@ -70,17 +70,17 @@ describe('AppButton', () => {
   });
 
   it('shows the loading caption while loading', async () => {
-    await render(<AppButton label="Save" loadingLabel="Saving…" loading onPressed={() => {}} />);
+    await render(<AppButton label="Save" loadingLabel="Saving…" loading onPress={() => {}} />);
     expect(screen.getByText('Saving…')).toBeOnTheScreen();
     expect(screen.queryByText('Save')).toBeNull();
     expect(screen.getByRole('button')).toBeBusy();
     expect(screen.getByRole('button')).toBeDisabled();
   });
 
-  it('gives the haptic before running onPressed', async () => {
+  it('gives the haptic before running onPress', async () => {
     const order: string[] = [];
     selection.mockImplementation(() => order.push('haptic'));
-    await render(<AppButton label="Go" onPressed={() => order.push('tap')} />);
+    await render(<AppButton label="Go" onPress={() => order.push('tap')} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Go' }));
     expect(order).toEqual(['haptic', 'tap']);
     selection.mockReset();
@@ -89,8 +89,8 @@ describe('AppButton', () => {
   it.each(['primary', 'secondary', 'danger', 'brand'] as ButtonVariant[])(
     'a held %s button sinks into its shadow; sliding off restores it without a tap',
     async (variant) => {
-      const onPressed = jest.fn();
-      await render(<AppButton label="Hold" variant={variant} onPressed={onPressed} testID="b" />);
+      const onPress = jest.fn();
+      await render(<AppButton label="Hold" variant={variant} onPress={onPress} testID="b" />);
       const box = () => screen.getByTestId('b-box');
       expect(flat(box()).boxShadow).toEqual(AppShadows.comicSm(AppColors.light));
 
@@ -111,12 +111,12 @@ describe('AppButton', () => {
       await settle();
       expect(translation(box())).toEqual([0, 0]);
       expect(flat(box()).boxShadow).toEqual(AppShadows.comicSm(AppColors.light));
-      expect(onPressed).not.toHaveBeenCalled();
+      expect(onPress).not.toHaveBeenCalled();
     },
   );
 
   it('a ghost button never moves and never has a shadow', async () => {
-    await render(<AppButton label="Skip" variant="ghost" onPressed={() => {}} testID="b" />);
+    await render(<AppButton label="Skip" variant="ghost" onPress={() => {}} testID="b" />);
     expect(flat(screen.getByTestId('b-box')).boxShadow).toBeUndefined();
     await fireEvent(screen.getByRole('button'), 'pressIn');
     await settle();
@@ -125,7 +125,7 @@ describe('AppButton', () => {
   });
 
   it('cuts a long caption on one line', async () => {
-    await render(<AppButton label="A very long caption that will not fit" onPressed={() => {}} expand />);
+    await render(<AppButton label="A very long caption that will not fit" onPress={() => {}} expand />);
     const caption = screen.getByText('A very long caption that will not fit');
     expect(caption.props.numberOfLines).toBe(1);
     expect(caption.props.ellipsizeMode).toBe('tail');

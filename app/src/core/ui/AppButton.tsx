@@ -58,7 +58,7 @@ type AppButtonProps = {
   label: string;
   icon?: Glyph;
   /** Absent means disabled. */
-  onPressed?: () => void;
+  onPress?: () => void;
   variant?: ButtonVariant;
   /** Shows the spinner and ignores taps. */
   loading?: boolean;
@@ -75,7 +75,7 @@ type AppButtonProps = {
 export function AppButton({
   label,
   icon,
-  onPressed,
+  onPress,
   variant = 'primary',
   loading = false,
   small = false,
@@ -86,8 +86,8 @@ export function AppButton({
 }: AppButtonProps) {
   const c = useColors();
   const look = variantLook(c, variant);
-  const active = onPressed != null && !loading;
-  const disabled = onPressed == null && !loading;
+  const active = onPress != null && !loading;
+  const disabled = onPress == null && !loading;
   const [pressed, setPressed] = usePressedFlag();
   const sunk = pressed && active && look.shadow;
   const t = useEasedFlag(sunk, AppDurations.press);
@@ -112,7 +112,7 @@ export function AppButton({
       onPress={() => {
         if (!active) return;
         haptics.selection();
-        onPressed();
+        onPress();
       }}
       style={[expand ? styles.expand : styles.hug, style]}
     >

@@ -51,15 +51,15 @@ describe('AppCard', () => {
     expect(flat(screen.getByText('Body').parent!).borderColor).toBe(outline);
   });
 
-  it('is a button only with onTap', async () => {
-    const onTap = jest.fn();
+  it('is a button only with onPress', async () => {
+    const onPress = jest.fn();
     await render(
-      <AppCard onTap={onTap} label="Netflix">
+      <AppCard onPress={onPress} label="Netflix">
         <Text>Netflix</Text>
       </AppCard>,
     );
     await fireEvent.press(screen.getByRole('button', { name: 'Netflix' }));
-    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(1);
     expect(selection).not.toHaveBeenCalled();
   });
 });

@@ -27,7 +27,7 @@ type AppCardProps = {
   tint?: string;
   /** No shadow and a resting outline. */
   flat?: boolean;
-  onTap?: () => void;
+  onPress?: () => void;
   /** What a screen reader says when the card is tappable. */
   label?: string;
   style?: StyleProp<ViewStyle>;
@@ -40,7 +40,7 @@ export function AppCard({
   padding = 18,
   tint,
   flat = false,
-  onTap,
+  onPress,
   label,
   style,
   testID,
@@ -63,9 +63,9 @@ export function AppCard({
       </View>
     </View>
   );
-  if (onTap == null) return card;
+  if (onPress == null) return card;
   return (
-    <Pressable onTap={onTap} scale={0.985} label={label} style={styles.stretch}>
+    <Pressable onPress={onPress} scale={0.985} label={label} style={styles.stretch}>
       {card}
     </Pressable>
   );

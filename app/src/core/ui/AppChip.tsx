@@ -13,13 +13,13 @@ export function AppChip({
   label,
   icon,
   selected = false,
-  onTap,
+  onPress,
   testID,
 }: {
   label: string;
   icon?: Glyph;
   selected?: boolean;
-  onTap?: () => void;
+  onPress?: () => void;
   testID?: string;
 }) {
   const c = useColors();
@@ -27,7 +27,7 @@ export function AppChip({
   const content = mixColor(t, c.text, c.surface);
   return (
     <Pressable
-      onTap={onTap}
+      onPress={onPress}
       scale={0.97}
       haptic
       label={label}

@@ -20,7 +20,7 @@ export function AppErrorState({ message, onRetry }: { message: string; onRetry: 
         </Text>
         <Text style={[AppText.small(c.textSoft), styles.center, styles.mt4]}>{message}</Text>
         <View style={styles.mt16}>
-          <AppButton label="Try again" icon={Icons.refresh} variant="secondary" small onPressed={onRetry} />
+          <AppButton label="Try again" icon={Icons.refresh} variant="secondary" small onPress={onRetry} />
         </View>
       </View>
     </AppCard>

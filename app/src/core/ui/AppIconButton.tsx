@@ -8,18 +8,18 @@ import { Pressable } from './Pressable';
 /** A square outlined button holding one glyph; `label` says what it does. */
 export function AppIconButton({
   icon,
-  onTap,
+  onPress,
   label,
   testID,
 }: {
   icon: Glyph;
-  onTap?: () => void;
+  onPress?: () => void;
   label: string;
   testID?: string;
 }) {
   const c = useColors();
   return (
-    <Pressable onTap={onTap} scale={0.9} haptic label={label} testID={testID}>
+    <Pressable onPress={onPress} scale={0.9} haptic label={label} testID={testID}>
       <View style={[styles.iconButton, { borderColor: c.lineStrong }]}>
         <Icon glyph={icon} size={18} color={c.textSoft} />
       </View>

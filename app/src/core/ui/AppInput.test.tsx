@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { type ComponentProps, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { haptics } from '@/core/platform/haptics';
 import { AppColors, AppShadows } from '@/core/theme/tokens';
+import { HeldText } from '@/testing/HeldText';
 
 import { AppInput } from './AppInput';
 import { AppInputFormatters } from './inputFormatters';
 import { closeAllOverlays } from './showAppSheet';
-import { TextController } from './TextController';
 
 jest.mock('@/core/platform/haptics', () => ({
   haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
@@ -53,16 +54,35 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
+/** An `AppInput` whose text lives in `held`, the way a screen's state would hold it. */
+function Held({
+  held,
+  onChangeText,
+  ...props
+}: Omit<ComponentProps<typeof AppInput>, 'value'> & { held: HeldText }) {
+  const value = useSyncExternalStore(held.subscribe, held.getSnapshot);
+  return (
+    <AppInput
+      {...props}
+      value={value}
+      onChangeText={(text) => {
+        held.text = text;
+        onChangeText?.(text);
+      }}
+    />
+  );
+}
+
 describe('AppInput', () => {
-  function Field({ error, controller }: { error?: string | null; controller: TextController }) {
-    return <AppInput controller={controller} label="Email" hint="you@example.com" error={error} testID="f" />;
+  function Field({ error, held }: { error?: string | null; held: HeldText }) {
+    return <Held held={held} label="Email" placeholder="you@example.com" error={error} testID="f" />;
   }
 
   const box = () => screen.getByTestId('f-box');
   const input = () => screen.getByLabelText('Email');
 
   it('outlines in ink with the small shadow while focused, and rests in lineStrong', async () => {
-    await render(<Field controller={new TextController()} />);
+    await render(<Field held={new HeldText()} />);
     expect(rgba(flat(box()).borderColor)).toEqual(rgba(c.lineStrong));
     expect(flat(box()).boxShadow).toBeUndefined();
     await fireEvent(input(), 'focus');
@@ -75,15 +95,15 @@ describe('AppInput', () => {
   });
 
   it('with an error is red without a shadow even while focused; clearing it lets the line go', async () => {
-    const controller = new TextController('x');
-    const { rerender } = await render(<Field controller={controller} error="Enter a valid e-mail." />);
+    const held = new HeldText('x');
+    const { rerender } = await render(<Field held={held} error="Enter a valid e-mail." />);
     await fireEvent(input(), 'focus');
     await settle();
     expect(flat(box()).borderColor).toBe(c.red);
     expect(flat(box()).boxShadow).toBeUndefined();
     expect(screen.getByText('Enter a valid e-mail.')).toBeOnTheScreen();
 
-    await rerender(<Field controller={controller} error={null} />);
+    await rerender(<Field held={held} error={null} />);
     // The line shrinks away first, then leaves the tree.
     expect(screen.getByText('Enter a valid e-mail.')).toBeOnTheScreen();
     await settle();
@@ -92,28 +112,28 @@ describe('AppInput', () => {
     expect(flat(box()).boxShadow).toEqual(AppShadows.comicSm(c));
   });
 
-  it('shows what the controller holds; emptying it from code brings the placeholder back', async () => {
-    const controller = new TextController();
-    const onChanged = jest.fn();
-    await render(<AppInput controller={controller} hint="Name" onChanged={onChanged} />);
+  it('shows what its screen holds; emptying it from code brings the placeholder back', async () => {
+    const held = new HeldText();
+    const onChangeText = jest.fn();
+    await render(<Held held={held} placeholder="Name" onChangeText={onChangeText} />);
     await fireEvent.changeText(screen.getByPlaceholderText('Name'), 'Ada');
-    expect(controller.text).toBe('Ada');
-    expect(onChanged).toHaveBeenLastCalledWith('Ada');
-    await act(async () => controller.clear());
+    expect(held.text).toBe('Ada');
+    expect(onChangeText).toHaveBeenLastCalledWith('Ada');
+    await act(async () => held.clear());
     expect(screen.getByPlaceholderText('Name')).toHaveDisplayValue('');
-    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(onChangeText).toHaveBeenCalledTimes(1);
   });
 
   it('keeps only edits that pass its filters', async () => {
-    const controller = new TextController();
-    const onChanged = jest.fn();
+    const held = new HeldText();
+    const onChangeText = jest.fn();
     await render(
-      <AppInput
-        controller={controller}
-        hint="Price"
+      <Held
+        held={held}
+        placeholder="Price"
         keyboardType="decimal-pad"
         inputFormatters={[AppInputFormatters.decimal]}
-        onChanged={onChanged}
+        onChangeText={onChangeText}
       />,
     );
     const field = screen.getByPlaceholderText('Price');
@@ -125,21 +145,21 @@ describe('AppInput', () => {
       ['', ''],
     ]) {
       await fireEvent.changeText(field, typed);
-      expect(controller.text).toBe(kept);
+      expect(held.text).toBe(kept);
     }
     // A rejected edit is no change.
-    expect(onChanged.mock.calls).toEqual([['12'], ['12.5'], ['']]);
+    expect(onChangeText.mock.calls).toEqual([['12'], ['12.5'], ['']]);
   });
 
-  it('hands the text to onSubmitted from the action key', async () => {
-    const onSubmitted = jest.fn();
-    await render(<AppInput controller={new TextController('hi')} hint="Say" onSubmitted={onSubmitted} />);
+  it('hands the text to onSubmitEditing from the action key', async () => {
+    const onSubmitEditing = jest.fn();
+    await render(<Held held={new HeldText('hi')} placeholder="Say" onSubmitEditing={onSubmitEditing} />);
     await fireEvent(screen.getByPlaceholderText('Say'), 'submitEditing', { nativeEvent: { text: 'hi' } });
-    expect(onSubmitted).toHaveBeenCalledWith('hi');
+    expect(onSubmitEditing).toHaveBeenCalledWith('hi');
   });
 
   it('reveals and hides a password without moving the focus', async () => {
-    await render(<AppInput controller={new TextController('secret')} label="Password" obscure testID="f" />);
+    await render(<Held held={new HeldText('secret')} label="Password" secureTextEntry testID="f" />);
     const field = screen.getByLabelText('Password');
     await fireEvent(field, 'focus');
     expect(field.props.secureTextEntry).toBe(true);
@@ -156,7 +176,7 @@ describe('AppInput', () => {
   });
 
   it('a notes field is three lines high at first and four at most', async () => {
-    await render(<AppInput controller={new TextController()} hint="Notes" multiline />);
+    await render(<Held held={new HeldText()} placeholder="Notes" multiline />);
     const style = flat(screen.getByPlaceholderText('Notes'));
     const line = style.lineHeight as number;
     expect(style.minHeight).toBe(3 * line);

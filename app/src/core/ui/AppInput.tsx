@@ -19,7 +19,6 @@ import { AppText } from '@/core/theme/typography';
 
 import { InputFormatter } from './inputFormatters';
 import { mixColor } from './mixColor';
-import { TextController, useControllerText } from './TextController';
 import { useCollapsingMessage } from './useCollapsingMessage';
 import { useEasedFlag } from './useEasedFlag';
 
@@ -51,29 +50,30 @@ const keepFocus: object =
 const noteLine = 20;
 
 type AppInputProps = {
-  controller: TextController;
+  /** The text shown; the screen owns it and passes every kept edit back in through `onChangeText`. */
+  value: string;
   label?: string;
-  /** Placeholder while the text is empty. */
-  hint?: string;
+  /** Shown while the text is empty. */
+  placeholder?: string;
   /** Leading glyph. */
   icon?: Glyph;
   /** A password field: hidden text with a show/hide toggle. */
-  obscure?: boolean;
+  secureTextEntry?: boolean;
   /** A three-to-four-line notes field. */
   multiline?: boolean;
   keyboardType?: KeyboardTypeOptions;
   /** The keyboard's action key. */
-  textInputAction?: ReturnKeyTypeOptions;
-  /** Runs on every edit by the user. */
-  onChanged?: (text: string) => void;
-  /** Runs when the user presses the keyboard's action key. */
-  onSubmitted?: (text: string) => void;
-  autofocus?: boolean;
+  returnKeyType?: ReturnKeyTypeOptions;
+  /** Runs with the new text on every edit by the user that its formatters keep. */
+  onChangeText?: (text: string) => void;
+  /** Runs with the text when the user presses the keyboard's action key. */
+  onSubmitEditing?: (text: string) => void;
+  autoFocus?: boolean;
   /** Shown under the field; its presence marks the field as invalid. */
   error?: string | null;
   inputFormatters?: InputFormatter[];
   autofillHints?: AutofillHint[];
-  textCapitalization?: 'none' | 'words' | 'sentences';
+  autoCapitalize?: 'none' | 'words' | 'sentences';
   /** Drawn at the right end of the box (the search field's clear button). */
   trailing?: ReactNode;
   testID?: string;
@@ -81,26 +81,25 @@ type AppInputProps = {
 
 /** The text field: label, outlined box, optional icon and password toggle, and an error line. */
 export function AppInput({
-  controller,
+  value,
   label,
-  hint,
+  placeholder,
   icon,
-  obscure = false,
+  secureTextEntry = false,
   multiline = false,
   keyboardType,
-  textInputAction,
-  onChanged,
-  onSubmitted,
-  autofocus = false,
+  returnKeyType,
+  onChangeText,
+  onSubmitEditing,
+  autoFocus = false,
   error,
   inputFormatters,
   autofillHints,
-  textCapitalization = 'none',
+  autoCapitalize = 'none',
   trailing,
   testID,
 }: AppInputProps) {
   const c = useColors();
-  const text = useControllerText(controller);
   const focus = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   const [revealed, setRevealed] = useState(false);
@@ -109,12 +108,10 @@ export function AppInput({
   const borderColor = invalid ? c.red : mixColor(inked, c.lineStrong, c.ink);
   const hint0 = autofillHints?.[0];
 
-  const onChangeText = (edited: string) => {
-    const previous = controller.text;
+  const edit = (edited: string) => {
     let next = edited;
-    for (const f of inputFormatters ?? []) next = f(next, previous);
-    controller.text = next;
-    if (next !== previous) onChanged?.(next);
+    for (const f of inputFormatters ?? []) next = f(next, value);
+    if (next !== value) onChangeText?.(next);
   };
 
   return (
@@ -141,24 +138,24 @@ export function AppInput({
           <TextInput
             ref={focus}
             testID={testID ? `${testID}-text` : undefined}
-            accessibilityLabel={label ?? hint}
-            value={text}
-            onChangeText={onChangeText}
-            onSubmitEditing={(e) => onSubmitted?.(e.nativeEvent.text)}
+            accessibilityLabel={label ?? placeholder}
+            value={value}
+            onChangeText={edit}
+            onSubmitEditing={(e) => onSubmitEditing?.(e.nativeEvent.text)}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
-            placeholder={hint}
+            placeholder={placeholder}
             placeholderTextColor={c.textMuted}
-            secureTextEntry={obscure && !revealed}
+            secureTextEntry={secureTextEntry && !revealed}
             multiline={multiline}
             numberOfLines={multiline ? 3 : 1}
             submitBehavior={multiline ? 'newline' : undefined}
-            returnKeyType={textInputAction ?? (multiline ? 'default' : 'next')}
+            returnKeyType={returnKeyType ?? (multiline ? 'default' : 'next')}
             keyboardType={keyboardType}
             keyboardAppearance={c.brightness}
-            autoFocus={autofocus}
-            autoCapitalize={textCapitalization}
-            autoCorrect={!obscure}
+            autoFocus={autoFocus}
+            autoCapitalize={autoCapitalize}
+            autoCorrect={!secureTextEntry}
             autoComplete={hint0 ? autoComplete[hint0] : undefined}
             textContentType={hint0 ? contentType[hint0] : undefined}
             cursorColor={c.brand}
@@ -168,7 +165,7 @@ export function AppInput({
             textAlignVertical={multiline ? 'top' : 'center'}
             style={[AppText.body(c.text), styles.text, styles.webText, multiline ? styles.textMulti : null]}
           />
-          {obscure ? (
+          {secureTextEntry ? (
             <RNPressable
               accessibilityRole="button"
               accessibilityLabel={revealed ? 'Hide password' : 'Show password'}

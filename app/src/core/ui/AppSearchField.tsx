@@ -4,32 +4,27 @@ import { Icon, Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
 
 import { AppInput } from './AppInput';
-import { TextController, useControllerText } from './TextController';
 
 /** The search box: an input with the search glyph and a clear button while it holds text. */
 export function AppSearchField({
-  controller,
-  hint,
-  onChanged,
+  value,
+  placeholder,
+  onChangeText,
   testID,
 }: {
-  controller: TextController;
-  hint?: string;
-  onChanged?: (text: string) => void;
+  value: string;
+  placeholder?: string;
+  onChangeText: (text: string) => void;
   testID?: string;
 }) {
   const c = useColors();
-  const text = useControllerText(controller);
   const clear =
-    text !== '' ? (
+    value !== '' ? (
       <RNPressable
         accessibilityRole="button"
         accessibilityLabel="Clear search"
         hitSlop={14}
-        onPress={() => {
-          controller.clear();
-          onChanged?.('');
-        }}
+        onPress={() => onChangeText('')}
         style={styles.clear}
       >
         <Icon glyph={Icons.x} size={16} color={c.textMuted} />
@@ -37,11 +32,11 @@ export function AppSearchField({
     ) : null;
   return (
     <AppInput
-      controller={controller}
-      hint={hint}
+      value={value}
+      placeholder={placeholder}
       icon={Icons.search}
-      textInputAction="search"
-      onChanged={onChanged}
+      returnKeyType="search"
+      onChangeText={onChangeText}
       trailing={clear}
       testID={testID}
     />

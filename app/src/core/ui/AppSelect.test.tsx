@@ -45,12 +45,12 @@ describe('AppSelect', () => {
 
   function Form({
     value: initial,
-    onChanged,
+    onValueChange,
     searchable = false,
     options = currencies,
   }: {
     value: string;
-    onChanged: (v: string) => void;
+    onValueChange: (v: string) => void;
     searchable?: boolean;
     options?: SelectOption<string>[];
   }) {
@@ -65,8 +65,8 @@ describe('AppSelect', () => {
               value={value}
               options={options}
               searchable={searchable}
-              onChanged={(v) => {
-                onChanged(v);
+              onValueChange={(v) => {
+                onValueChange(v);
                 setValue(v);
               }}
             />
@@ -88,48 +88,48 @@ describe('AppSelect', () => {
   });
 
   it('renders the raw value in the box', async () => {
-    await render(<Form value="SEK" onChanged={() => {}} />);
+    await render(<Form value="SEK" onValueChange={() => {}} />);
     expect(screen.getByText('SEK')).toBeOnTheScreen();
   });
 
-  it('runs onChanged for the option tapped, also the current one', async () => {
-    const onChanged = jest.fn();
-    await render(<Form value="EUR" onChanged={onChanged} />);
+  it('runs onValueChange for the option tapped, also the current one', async () => {
+    const onValueChange = jest.fn();
+    await render(<Form value="EUR" onValueChange={onValueChange} />);
     await open('EUR  €');
     expect(screen.getByRole('button', { name: 'EUR  €' })).toBeSelected();
     await fireEvent.press(screen.getByRole('button', { name: 'EUR  €' }));
     await settle();
-    expect(onChanged).toHaveBeenCalledWith('EUR');
+    expect(onValueChange).toHaveBeenCalledWith('EUR');
 
     await open('EUR  €');
     await fireEvent.press(screen.getByRole('button', { name: 'GBP  £' }));
     await settle();
-    expect(onChanged).toHaveBeenLastCalledWith('GBP');
+    expect(onValueChange).toHaveBeenLastCalledWith('GBP');
     expect(screen.getByRole('button', { name: 'Currency: GBP  £' })).toBeOnTheScreen();
   });
 
   it('runs nothing when the sheet is dismissed', async () => {
-    const onChanged = jest.fn();
-    await render(<Form value="EUR" onChanged={onChanged} />);
+    const onValueChange = jest.fn();
+    await render(<Form value="EUR" onValueChange={onValueChange} />);
     await open('EUR  €');
     expect(screen.getByText('USD  $')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
     await settle();
     expect(screen.queryByText('USD  $')).toBeNull();
-    expect(onChanged).not.toHaveBeenCalled();
+    expect(onValueChange).not.toHaveBeenCalled();
   });
 
   it('tells an option whose value is empty from a dismissal', async () => {
-    const onChanged = jest.fn();
+    const onValueChange = jest.fn();
     const options = [
       { value: '', label: 'None' },
       { value: 'a', label: 'A' },
     ];
-    await render(<Form value="a" onChanged={onChanged} options={options} />);
+    await render(<Form value="a" onValueChange={onValueChange} options={options} />);
     await open('A');
     await fireEvent.press(screen.getByRole('button', { name: 'None' }));
     await settle();
-    expect(onChanged).toHaveBeenCalledWith('');
+    expect(onValueChange).toHaveBeenCalledWith('');
   });
 
   it('filters a searchable list by label in any letter case', async () => {
@@ -142,7 +142,7 @@ describe('AppSelect', () => {
     ]);
     expect(filterOptions(categories, 'sTo').map((o) => o.label)).toEqual(['Cloud Storage']);
 
-    await render(<Form value="Music" onChanged={() => {}} options={categories} searchable />);
+    await render(<Form value="Music" onValueChange={() => {}} options={categories} searchable />);
     await open('Music');
     const search = screen.getByPlaceholderText('Search');
     await fireEvent.changeText(search, 'MU');

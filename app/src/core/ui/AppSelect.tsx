@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, Icons } from '@/core/theme/icons';
@@ -6,15 +7,14 @@ import { AppText } from '@/core/theme/typography';
 
 import { AppSearchField } from './AppSearchField';
 import { Pressable } from './Pressable';
-import { filterOptions, SelectOption, selectShownText } from './selectOptions';
+import { filterOptions, type SelectOption, selectShownText } from './selectOptions';
 import { showAppSheet } from './showAppSheet';
-import { useControllerText, useTextController } from './TextController';
 
 type AppSelectProps<T> = {
   label: string;
   value: T;
   options: readonly SelectOption<T>[];
-  onChanged: (value: T) => void;
+  onValueChange: (value: T) => void;
   /** A search box above the options. */
   searchable?: boolean;
   testID?: string;
@@ -25,7 +25,7 @@ export function AppSelect<T>({
   label,
   value,
   options,
-  onChanged,
+  onValueChange,
   searchable = false,
   testID,
 }: AppSelectProps<T>) {
@@ -47,13 +47,13 @@ export function AppSelect<T>({
         />
       ),
     });
-    if (picked != null) onChanged(picked.value);
+    if (picked != null) onValueChange(picked.value);
   };
 
   return (
     <View testID={testID}>
       <Text style={[AppText.fieldLabel(c.text), styles.label]}>{label}</Text>
-      <Pressable onTap={open} scale={0.99} label={`${label}: ${shown}`}>
+      <Pressable onPress={open} scale={0.99} label={`${label}: ${shown}`}>
         <View style={[styles.box, styles.boxSingle, AppBorders.strong(c), { backgroundColor: c.card }]}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={[AppText.body(c.text), styles.text]}>
             {shown}
@@ -77,14 +77,13 @@ function OptionList<T>({
   onPick: (value: T) => void;
 }) {
   const c = useColors();
-  const query = useTextController();
-  const q = useControllerText(query);
+  const [q, setQuery] = useState('');
   const shown = searchable ? filterOptions(options, q) : options;
   return (
     <View>
       {searchable ? (
         <View style={styles.optionSearch}>
-          <AppSearchField controller={query} hint="Search" />
+          <AppSearchField value={q} onChangeText={setQuery} placeholder="Search" />
         </View>
       ) : null}
       {shown.map((o, i) => {
@@ -92,7 +91,7 @@ function OptionList<T>({
         return (
           <Pressable
             key={`${i}:${o.label}`}
-            onTap={() => onPick(o.value)}
+            onPress={() => onPick(o.value)}
             scale={0.985}
             label={o.label}
             accessibilityState={{ selected: chosen }}

@@ -24,20 +24,20 @@ afterEach(async () => {
 
 describe('AppSwitchRow', () => {
   it('reports the opposite value and shows a new state only when given one', async () => {
-    const onChanged = jest.fn();
+    const onValueChange = jest.fn();
     const { rerender } = await render(
-      <AppSwitchRow label="Renewal alerts" value={false} onChanged={onChanged} />,
+      <AppSwitchRow label="Renewal alerts" value={false} onValueChange={onValueChange} />,
     );
     const row = () => screen.getByRole('switch', { name: 'Renewal alerts' });
     expect(row()).not.toBeChecked();
     await fireEvent.press(row());
-    expect(onChanged).toHaveBeenCalledWith(true);
+    expect(onValueChange).toHaveBeenCalledWith(true);
     expect(haptics.selection).toHaveBeenCalledTimes(1);
     expect(row()).not.toBeChecked();
 
-    await rerender(<AppSwitchRow label="Renewal alerts" value onChanged={onChanged} />);
+    await rerender(<AppSwitchRow label="Renewal alerts" value onValueChange={onValueChange} />);
     expect(row()).toBeChecked();
     await fireEvent.press(row());
-    expect(onChanged).toHaveBeenLastCalledWith(false);
+    expect(onValueChange).toHaveBeenLastCalledWith(false);
   });
 });

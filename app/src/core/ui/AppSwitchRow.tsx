@@ -11,19 +11,19 @@ import { useEasedFlag } from './useEasedFlag';
 export function AppSwitchRow({
   label,
   value,
-  onChanged,
+  onValueChange,
   testID,
 }: {
   label: string;
   value: boolean;
-  onChanged: (value: boolean) => void;
+  onValueChange: (value: boolean) => void;
   testID?: string;
 }) {
   const c = useColors();
   const t = useEasedFlag(value);
   return (
     <Pressable
-      onTap={() => onChanged(!value)}
+      onPress={() => onValueChange(!value)}
       scale={0.99}
       haptic
       role="switch"

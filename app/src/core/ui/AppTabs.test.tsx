@@ -22,15 +22,15 @@ afterEach(() => {
 });
 
 describe('AppTabs', () => {
-  function Form({ onChanged }: { onChanged: (i: number) => void }) {
+  function Form({ onIndexChange }: { onIndexChange: (i: number) => void }) {
     const [index, setIndex] = useState(0);
     return (
       <AppTabs
         labels={['Describe', 'Pick', 'Manual']}
         icons={[Icons.sparkles, Icons.search, Icons.pencil]}
         index={index}
-        onChanged={(i) => {
-          onChanged(i);
+        onIndexChange={(i) => {
+          onIndexChange(i);
           setIndex(i);
         }}
       />
@@ -38,12 +38,12 @@ describe('AppTabs', () => {
   }
 
   it('reports every tap, also on the selected segment, and the caller moves the selection', async () => {
-    const onChanged = jest.fn();
-    await render(<Form onChanged={onChanged} />);
+    const onIndexChange = jest.fn();
+    await render(<Form onIndexChange={onIndexChange} />);
     expect(screen.getByRole('tab', { name: 'Describe' })).toBeSelected();
     await fireEvent.press(screen.getByRole('tab', { name: 'Describe' }));
     await fireEvent.press(screen.getByRole('tab', { name: 'Manual' }));
-    expect(onChanged.mock.calls).toEqual([[0], [2]]);
+    expect(onIndexChange.mock.calls).toEqual([[0], [2]]);
     expect(screen.getByRole('tab', { name: 'Manual' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Describe' })).not.toBeSelected();
     expect(selection).toHaveBeenCalledTimes(2);

@@ -12,19 +12,19 @@ function TabSegment({
   label,
   icon,
   selected,
-  onTap,
+  onPress,
 }: {
   label: string;
   icon: Glyph | undefined;
   selected: boolean;
-  onTap: () => void;
+  onPress: () => void;
 }) {
   const c = useColors();
   const t = useEasedFlag(selected);
   const content = mixColor(t, c.textSoft, c.surface);
   return (
     <Pressable
-      onTap={onTap}
+      onPress={onPress}
       scale={0.97}
       haptic
       role="tab"
@@ -57,18 +57,24 @@ export function AppTabs({
   labels,
   icons,
   index,
-  onChanged,
+  onIndexChange,
 }: {
   labels: string[];
   icons: Glyph[];
   index: number;
-  onChanged: (index: number) => void;
+  onIndexChange: (index: number) => void;
 }) {
   const c = useColors();
   return (
     <View accessibilityRole="tablist" style={[styles.tabTrack, { backgroundColor: c.sunken }]}>
       {labels.map((label, i) => (
-        <TabSegment key={i} label={label} icon={icons[i]} selected={i === index} onTap={() => onChanged(i)} />
+        <TabSegment
+          key={i}
+          label={label}
+          icon={icons[i]}
+          selected={i === index}
+          onPress={() => onIndexChange(i)}
+        />
       ))}
     </View>
   );

@@ -6,7 +6,7 @@ import { AppColors, AppTheme } from '@/core/theme/tokens';
 import { offlineAppState } from '@/gallery/offlineAppState';
 
 import { DatePicker } from './DatePicker';
-import { ToastHost } from './OverlayHost';
+import { OverlayHost } from './OverlayHost';
 import { overlayStore } from './overlayStore';
 import { closeAllOverlays } from './showAppSheet';
 
@@ -14,7 +14,7 @@ function Themed({ children }: { children?: ReactNode }) {
   return (
     <AppStateProvider state={offlineAppState()}>
       <AppTheme colors={AppColors.light} font="geist">
-        <ToastHost>{children}</ToastHost>
+        <OverlayHost>{children}</OverlayHost>
       </AppTheme>
     </AppStateProvider>
   );

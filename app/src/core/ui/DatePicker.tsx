@@ -38,11 +38,11 @@ export function DatePicker({ initial, now = () => new Date() }: { initial: Date 
   return (
     <View>
       <View style={styles.pickerHeader}>
-        <AppIconButton icon={Icons.chevronLeft} label="Previous month" onTap={() => page(-1)} />
+        <AppIconButton icon={Icons.chevronLeft} label="Previous month" onPress={() => page(-1)} />
         <Text accessibilityRole="header" style={[AppText.display(c.text, 17), styles.pickerTitle]}>
           {title}
         </Text>
-        <AppIconButton icon={Icons.chevronRight} label="Next month" onTap={() => page(1)} />
+        <AppIconButton icon={Icons.chevronRight} label="Next month" onPress={() => page(1)} />
       </View>
       <View style={[styles.weekRow, styles.mt12]}>
         {weekdays.map((w) => (
@@ -70,7 +70,7 @@ export function DatePicker({ initial, now = () => new Date() }: { initial: Date 
                   label={`${MONTH_NAMES[month]} ${d}, ${year}`}
                   chosen={sameDay(initial, year, month, d)}
                   today={sameDay(today, year, month, d)}
-                  onTap={() => close(new Date(year, month, d))}
+                  onPress={() => close(new Date(year, month, d))}
                 />
               ),
             )}
@@ -78,7 +78,7 @@ export function DatePicker({ initial, now = () => new Date() }: { initial: Date 
         ))}
       </View>
       <View style={styles.mt8}>
-        <AppButton label="Clear date" variant="ghost" small onPressed={() => close(clearedDate())} />
+        <AppButton label="Clear date" variant="ghost" small onPress={() => close(clearedDate())} />
       </View>
     </View>
   );
@@ -89,13 +89,13 @@ function DayCell({
   label: text,
   chosen,
   today,
-  onTap,
+  onPress,
 }: {
   day: number;
   label: string;
   chosen: boolean;
   today: boolean;
-  onTap: () => void;
+  onPress: () => void;
 }) {
   const c = useColors();
   // The chosen look wins when the chosen day is today.
@@ -106,7 +106,7 @@ function DayCell({
       : { fill: 'transparent', outline: 'transparent', text: c.text, weight: 500 };
   return (
     <Pressable
-      onTap={onTap}
+      onPress={onPress}
       scale={0.9}
       haptic
       label={today ? `Today, ${text}` : text}

@@ -45,7 +45,7 @@ export function DialogBox({
             variant="secondary"
             expand
             style={styles.flex}
-            onPressed={() => close(false)}
+            onPress={() => close(false)}
           />
           <View style={styles.gap10} />
           <AppButton
@@ -53,7 +53,7 @@ export function DialogBox({
             variant={danger ? 'danger' : 'primary'}
             expand
             style={styles.flex}
-            onPressed={() => close(true)}
+            onPress={() => close(true)}
           />
         </View>
       </View>

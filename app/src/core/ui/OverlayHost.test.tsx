@@ -7,7 +7,7 @@ import { AppStateProvider } from '@/core/state/appStateHooks';
 import { AppColors, AppTheme } from '@/core/theme/tokens';
 import { offlineAppState } from '@/gallery/offlineAppState';
 
-import { ToastHost } from './OverlayHost';
+import { OverlayHost } from './OverlayHost';
 import { overlayStore } from './overlayStore';
 import { closeAllOverlays } from './showAppSheet';
 
@@ -15,7 +15,7 @@ function Host({ state, colors, children }: { state: AppState; colors?: AppColors
   return (
     <AppStateProvider state={state}>
       <AppTheme colors={colors ?? AppColors.light} font="geist">
-        <ToastHost>{children}</ToastHost>
+        <OverlayHost>{children}</OverlayHost>
       </AppTheme>
     </AppStateProvider>
   );
@@ -27,7 +27,7 @@ afterEach(async () => {
   await waitFor(() => expect(overlayStore.entries).toHaveLength(0));
 });
 
-describe('ToastHost', () => {
+describe('OverlayHost', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 

@@ -34,7 +34,7 @@ const dialogExit = Easing.out(AppEasing.standard);
  * The app's one overlay host: draws `children` (the navigator and everything under it), then every open sheet
  * and dialog above them, then the toast column above those. The root mounts it once, inside the theme.
  */
-export function ToastHost({ children }: { children?: ReactNode }) {
+export function OverlayHost({ children }: { children?: ReactNode }) {
   const c = useColors();
   const entries = useSyncExternalStore(overlayStore.subscribe, overlayStore.getSnapshot);
   // Overlays opened from now on wear the palette the host is drawn in.
@@ -59,9 +59,6 @@ export function ToastHost({ children }: { children?: ReactNode }) {
     </View>
   );
 }
-
-/** The same host under the name the app root mounts it by. */
-export const OverlayHost = ToastHost;
 
 function OverlayView({ entry }: { entry: OverlayEntry }) {
   const { height } = useWindowDimensions();

@@ -31,7 +31,7 @@ async function settle(ms = 1000) {
 }
 
 describe('Pressable', () => {
-  it('is inert without onTap', async () => {
+  it('is inert without onPress', async () => {
     await render(
       <Pressable scale={0.9}>
         <Text>Static</Text>
@@ -41,9 +41,9 @@ describe('Pressable', () => {
   });
 
   it('shrinks while held, and gives the haptic only when asked', async () => {
-    const onTap = jest.fn();
+    const onPress = jest.fn();
     const { rerender } = await render(
-      <Pressable onTap={onTap} scale={0.9} label="Card">
+      <Pressable onPress={onPress} scale={0.9} label="Card">
         <Text>Inside</Text>
       </Pressable>,
     );
@@ -58,16 +58,16 @@ describe('Pressable', () => {
     await settle();
     expect(scaleOf()).toBeCloseTo(1, 5);
     await fireEvent.press(target);
-    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(1);
     expect(selection).not.toHaveBeenCalled();
 
     await rerender(
-      <Pressable onTap={onTap} scale={0.9} haptic label="Card">
+      <Pressable onPress={onPress} scale={0.9} haptic label="Card">
         <Text>Inside</Text>
       </Pressable>,
     );
     await fireEvent.press(screen.getByRole('button', { name: 'Card' }));
     expect(selection).toHaveBeenCalledTimes(1);
-    expect(onTap).toHaveBeenCalledTimes(2);
+    expect(onPress).toHaveBeenCalledTimes(2);
   });
 });

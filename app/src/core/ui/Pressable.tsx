@@ -19,10 +19,10 @@ import { usePressedFlag } from './usePressedFlag';
 type PressableProps = {
   children?: ReactNode;
   /** Runs on a completed tap; without it the child is inert and never scales. */
-  onTap?: () => void;
+  onPress?: () => void;
   /** The child's scale while a finger is down. */
   scale?: number;
-  /** A selection click before `onTap` runs. */
+  /** A selection click before `onPress` runs. */
   haptic?: boolean;
   /** What a screen reader says; defaults to the text inside. */
   label?: string;
@@ -39,7 +39,7 @@ type PressableProps = {
 /** The tap target with press feedback: the child shrinks to `scale` while held. */
 export function Pressable({
   children,
-  onTap,
+  onPress,
   scale = 0.97,
   haptic = false,
   label,
@@ -51,8 +51,8 @@ export function Pressable({
   testID,
 }: PressableProps) {
   const [pressed, setPressed] = usePressedFlag();
-  const t = useEasedFlag(pressed && onTap != null, AppDurations.press);
-  if (onTap == null) {
+  const t = useEasedFlag(pressed && onPress != null, AppDurations.press);
+  if (onPress == null) {
     return (
       <View style={style} testID={testID}>
         <View style={contentStyle}>{children}</View>
@@ -72,7 +72,7 @@ export function Pressable({
       onPressOut={() => setPressed(false)}
       onPress={() => {
         if (haptic) haptics.selection();
-        onTap();
+        onPress();
       }}
     >
       <Animated.View style={[contentStyle, { transform: [{ scale: scaleNow }] }]}>{children}</Animated.View>

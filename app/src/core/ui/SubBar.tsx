@@ -16,7 +16,7 @@ export function SubBar({ title, action }: { title: string; action?: ReactNode })
   const navigator = useAppNavigator();
   return (
     <View style={[styles.subBar, { paddingTop: insets.top + 6 }]}>
-      <AppIconButton icon={Icons.arrowLeft} label="Back" onTap={() => navigator.maybePop()} />
+      <AppIconButton icon={Icons.arrowLeft} label="Back" onPress={() => navigator.goBackIfPossible()} />
       <Text
         accessibilityRole="header"
         numberOfLines={1}

@@ -6,7 +6,7 @@ import { AppStateProvider } from '@/core/state/appStateHooks';
 import { AppColors, AppTheme } from '@/core/theme/tokens';
 import { offlineAppState } from '@/gallery/offlineAppState';
 
-import { ToastHost } from './OverlayHost';
+import { OverlayHost } from './OverlayHost';
 import { overlayStore } from './overlayStore';
 import { closeAllOverlays } from './showAppSheet';
 import { SubRow } from './SubRow';
@@ -15,7 +15,7 @@ function Themed({ children }: { children?: ReactNode }) {
   return (
     <AppStateProvider state={offlineAppState()}>
       <AppTheme colors={AppColors.light} font="geist">
-        <ToastHost>{children}</ToastHost>
+        <OverlayHost>{children}</OverlayHost>
       </AppTheme>
     </AppStateProvider>
   );
@@ -66,7 +66,7 @@ describe('SubRow', () => {
   ])('%s', async (_what, fields, compact, showStatus, detail, badge) => {
     await render(
       <Themed>
-        <SubRow subscription={sub(fields)} onTap={() => {}} compact={compact} showStatus={showStatus} />
+        <SubRow subscription={sub(fields)} onPress={() => {}} compact={compact} showStatus={showStatus} />
       </Themed>,
     );
     expect(screen.getByText('Streamly')).toBeTruthy();
@@ -76,14 +76,14 @@ describe('SubRow', () => {
     else expect(screen.queryByText('Paused')).toBeNull();
   });
 
-  it('runs onTap when the row is tapped', async () => {
-    const onTap = jest.fn();
+  it('runs onPress when the row is tapped', async () => {
+    const onPress = jest.fn();
     await render(
       <Themed>
-        <SubRow subscription={sub()} onTap={onTap} />
+        <SubRow subscription={sub()} onPress={onPress} />
       </Themed>,
     );
     await fireEvent.press(screen.getByText('Streamly'));
-    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -12,12 +12,12 @@ import { Pressable } from './Pressable';
 /** The one-line summary of a subscription: logo, name, detail line and price, tappable as a whole. */
 export function SubRow({
   subscription: s,
-  onTap,
+  onPress,
   compact = false,
   showStatus = false,
 }: {
   subscription: Subscription;
-  onTap?: () => void;
+  onPress?: () => void;
   compact?: boolean;
   showStatus?: boolean;
 }) {
@@ -28,7 +28,7 @@ export function SubRow({
   const price = money(s.price, s.currency);
   const badge = showStatus && s.status !== 'active' ? AppBadge.status(s.status) : null;
   return (
-    <Pressable onTap={onTap} scale={0.985} label={`${s.name}, ${price}, ${detail}`}>
+    <Pressable onPress={onPress} scale={0.985} label={`${s.name}, ${price}, ${detail}`}>
       <View style={[styles.row, compact ? styles.rowCompact : styles.rowFull]}>
         <AppLogo url={s.logoUrl} name={s.name} size={compact ? 34 : 42} />
         <View style={styles.middle}>

@@ -5,7 +5,7 @@ import { AppStateProvider } from '@/core/state/appStateHooks';
 import { AppColors, AppTheme } from '@/core/theme/tokens';
 import { offlineAppState } from '@/gallery/offlineAppState';
 
-import { ToastHost } from './OverlayHost';
+import { OverlayHost } from './OverlayHost';
 import { overlayStore } from './overlayStore';
 import { pickDate } from './pickDate';
 import { closeAllOverlays } from './showAppSheet';
@@ -14,7 +14,7 @@ function Themed({ children }: { children?: ReactNode }) {
   return (
     <AppStateProvider state={offlineAppState()}>
       <AppTheme colors={AppColors.light} font="geist">
-        <ToastHost>{children}</ToastHost>
+        <OverlayHost>{children}</OverlayHost>
       </AppTheme>
     </AppStateProvider>
   );

@@ -9,7 +9,7 @@ import { AppStateProvider } from '@/core/state/appStateHooks';
 import { AppColors, AppTheme } from '@/core/theme/tokens';
 import { offlineAppState } from '@/gallery/offlineAppState';
 
-import { ToastHost } from './OverlayHost';
+import { OverlayHost } from './OverlayHost';
 import { overlayStore } from './overlayStore';
 import { sheetMaxHeight } from './sheetGeometry';
 import { closeAllOverlays, confirmDialog, showAppSheet } from './showAppSheet';
@@ -18,7 +18,7 @@ function Host({ state, colors, children }: { state: AppState; colors?: AppColors
   return (
     <AppStateProvider state={state}>
       <AppTheme colors={colors ?? AppColors.light} font="geist">
-        <ToastHost>{children}</ToastHost>
+        <OverlayHost>{children}</OverlayHost>
       </AppTheme>
     </AppStateProvider>
   );

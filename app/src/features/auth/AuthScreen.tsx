@@ -15,7 +15,6 @@ import { BrandMark } from '@/core/ui/BrandMark';
 import { FadeUp } from '@/core/ui/FadeUp';
 import { Mascot } from '@/core/ui/Mascot';
 import { Pressable } from '@/core/ui/Pressable';
-import { useTextController } from '@/core/ui/TextController';
 import { useCollapsingMessage } from '@/core/ui/useCollapsingMessage';
 import { useAppNavigator } from '@/navigation/appRoute';
 
@@ -56,9 +55,9 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
 
   const [isRegister, setRegister] = useState(registerMode);
   const [busy, setBusy] = useState(false);
-  const nameController = useTextController();
-  const emailController = useTextController();
-  const passwordController = useTextController();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<AuthErrors>(noErrors);
   const [serverError, setServerError] = useState<string | null>(null);
 
@@ -73,7 +72,7 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
   }, []);
 
   const validate = (): boolean => {
-    const next = validateAuth(isRegister, nameController.text, emailController.text, passwordController.text);
+    const next = validateAuth(isRegister, name, email, password);
     setErrors(next);
     setServerError(null);
     return next.name == null && next.email == null && next.password == null;
@@ -85,13 +84,11 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
     Keyboard.dismiss();
     busyNow.current = true;
     setBusy(true);
-    const email = emailController.text.trim();
-    const password = passwordController.text;
     // Only a failure unlocks the guard: once signed in the page is on its way out, and a tap during its
     // exit must not send the form again.
     try {
-      if (isRegister) await state.register(nameController.text.trim(), email, password);
-      else await state.login(email, password);
+      if (isRegister) await state.register(name.trim(), email.trim(), password);
+      else await state.login(email.trim(), password);
       if (shown.current) navigator.popToFirst();
     } catch (error) {
       busyNow.current = false;
@@ -114,7 +111,7 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
         <AppIconButton
           icon={Icons.arrowLeft}
           label="Back"
-          onTap={() => navigator.maybePop()}
+          onPress={() => navigator.goBackIfPossible()}
           testID="auth-back"
         />
       </View>
@@ -148,32 +145,35 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
                   </Text>
                   {isRegister ? (
                     <AppInput
-                      controller={nameController}
+                      value={name}
+                      onChangeText={setName}
                       label="Name"
-                      hint="Your name"
-                      textCapitalization="words"
+                      placeholder="Your name"
+                      autoCapitalize="words"
                       autofillHints={['name']}
                       error={errors.name}
                       testID="auth-name"
                     />
                   ) : null}
                   <AppInput
-                    controller={emailController}
+                    value={email}
+                    onChangeText={setEmail}
                     label="Email"
-                    hint="you@example.com"
+                    placeholder="you@example.com"
                     keyboardType="email-address"
-                    textCapitalization="none"
+                    autoCapitalize="none"
                     autofillHints={['email']}
                     error={errors.email}
                     testID="auth-email"
                   />
                   <AppInput
-                    controller={passwordController}
+                    value={password}
+                    onChangeText={setPassword}
                     label="Password"
-                    hint={isRegister ? 'At least 8 characters' : '••••••••'}
-                    obscure
-                    textInputAction="done"
-                    onSubmitted={() => void submit()}
+                    placeholder={isRegister ? 'At least 8 characters' : '••••••••'}
+                    secureTextEntry
+                    returnKeyType="done"
+                    onSubmitEditing={() => void submit()}
                     autofillHints={[isRegister ? 'newPassword' : 'password']}
                     error={errors.password}
                     testID="auth-password"
@@ -186,13 +186,13 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
                     icon={Icons.arrowRight}
                     expand
                     loading={busy}
-                    onPressed={() => void submit()}
+                    onPress={() => void submit()}
                     testID="auth-submit"
                   />
                 </View>
               </AppCard>
             </View>
-            <Pressable onTap={switchMode} scale={0.97} style={styles.modeLink} testID="auth-mode">
+            <Pressable onPress={switchMode} scale={0.97} style={styles.modeLink} testID="auth-mode">
               <Text style={[AppText.small(c.textSoft), styles.centred]}>
                 {isRegister ? 'Already have an account? ' : 'New here? '}
                 <Text style={AppText.ui(c.text, 13, { weight: 700 })}>

@@ -73,7 +73,7 @@ export function LandingScreen() {
           <AppIconButton
             icon={dark ? Icons.sun : Icons.moon}
             label={dark ? 'Switch to light theme' : 'Switch to dark theme'}
-            onTap={() => void state.setThemeMode(dark ? 'light' : 'dark')}
+            onPress={() => void state.setThemeMode(dark ? 'light' : 'dark')}
             testID="theme-toggle"
           />
         </View>
@@ -118,14 +118,14 @@ export function LandingScreen() {
               variant="brand"
               icon={Icons.arrowRight}
               expand
-              onPressed={() => void open(navigator, true)}
+              onPress={() => void open(navigator, true)}
               testID="landing-register"
             />
             <AppButton
               label="Log in"
               variant="secondary"
               expand
-              onPressed={() => void open(navigator, false)}
+              onPress={() => void open(navigator, false)}
               testID="landing-login"
             />
           </View>

@@ -77,7 +77,7 @@ export function OnboardingScreen() {
 
   // The page view: the scroll view is moved by this value while a button turns the page, so the turn runs
   // on the app's own curve and duration instead of the platform's scroll animation.
-  const controller = useRef<ScrollView>(null);
+  const pager = useRef<ScrollView>(null);
   const turn = useRef(new Animated.Value(0)).current;
   const turning = useRef<Animated.CompositeAnimation | null>(null);
   // Until then, scroll events are the button's own turn passing by, not the user's swipe.
@@ -86,7 +86,7 @@ export function OnboardingScreen() {
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
-    const id = turn.addListener(({ value }) => controller.current?.scrollTo({ x: value, animated: false }));
+    const id = turn.addListener(({ value }) => pager.current?.scrollTo({ x: value, animated: false }));
     return () => {
       shown.current = false;
       turn.removeListener(id);
@@ -148,7 +148,7 @@ export function OnboardingScreen() {
     if (width === pageWidth) return;
     setPageWidth(width);
     // Keep the page shown in place when the width changes (rotation, a resized window).
-    requestAnimationFrame(() => controller.current?.scrollTo({ x: index * width, animated: false }));
+    requestAnimationFrame(() => pager.current?.scrollTo({ x: index * width, animated: false }));
   };
 
   const last = index === pageCount - 1;
@@ -191,14 +191,14 @@ export function OnboardingScreen() {
               <Segment key={i} done={i <= index} />
             ))}
           </View>
-          <Pressable onTap={() => void finish()} scale={0.97} label="Skip" testID="onboarding-skip">
+          <Pressable onPress={() => void finish()} scale={0.97} label="Skip" testID="onboarding-skip">
             <Text style={AppText.ui(c.textSoft, 13.5, { weight: 700 })}>Skip</Text>
           </Pressable>
         </View>
 
         <View style={styles.fill} onLayout={onLayout} testID="onboarding-viewport">
           <ScrollView
-            ref={controller}
+            ref={pager}
             horizontal
             pagingEnabled
             showsHorizontalScrollIndicator={false}
@@ -227,7 +227,7 @@ export function OnboardingScreen() {
             icon={Icons.arrowRight}
             expand
             loading={last && saving}
-            onPressed={goNext}
+            onPress={goNext}
             testID="onboarding-next"
           />
         </View>
@@ -302,7 +302,7 @@ function SetupPage({
           key={option.value}
           option={option}
           selected={option.value === userType}
-          onTap={() => onUserType(option.value)}
+          onPress={() => onUserType(option.value)}
         />
       ))}
       <View style={styles.selectGap}>
@@ -310,7 +310,7 @@ function SetupPage({
           label="Default currency"
           value={currency}
           options={currencyOptions}
-          onChanged={onCurrency}
+          onValueChange={onCurrency}
           searchable={false}
           testID="onboarding-currency"
         />
@@ -322,17 +322,17 @@ function SetupPage({
 function UserTypeCard({
   option,
   selected,
-  onTap,
+  onPress,
 }: {
   option: (typeof userTypeOptions)[number];
   selected: boolean;
-  onTap: () => void;
+  onPress: () => void;
 }) {
   const c = useColors();
   const t = useEasedFlag(selected);
   return (
     <Pressable
-      onTap={onTap}
+      onPress={onPress}
       scale={0.985}
       role="radio"
       label={option.title}

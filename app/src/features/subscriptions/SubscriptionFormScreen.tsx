@@ -25,7 +25,7 @@ export function SubscriptionFormScreen({ subscription }: SubscriptionFormProps) 
   return (
     <View style={[styles.fill, { paddingTop: insets.top + 8 }]} testID="subscription-form">
       <View style={styles.bar}>
-        <AppIconButton icon={Icons.arrowLeft} label="Back" onTap={() => navigator.maybePop()} />
+        <AppIconButton icon={Icons.arrowLeft} label="Back" onPress={() => navigator.goBackIfPossible()} />
         <Text accessibilityRole="header" style={[AppText.display(c.text, 20), styles.title]}>
           {subscription ? 'Edit subscription' : 'Add a subscription'}
         </Text>

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useColors } from '@/core/theme/tokens';
 
 /** Paints the page background and sets the status-bar icons to suit the palette. */
-export function AppScaffold({ children }: { children?: ReactNode }) {
+export function AppScreen({ children }: { children?: ReactNode }) {
   const c = useColors();
   return (
     <View style={[s.fill, { backgroundColor: c.bg }]} testID="app-scaffold">

@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { AppColors, AppTheme } from '@/core/theme/tokens';
 
-import { AppScaffold } from './AppScaffold';
+import { AppScreen } from './AppScreen';
 
 function Themed({ colors = AppColors.light, children }: { colors?: AppColors; children?: ReactNode }) {
   return (
@@ -23,13 +23,13 @@ function setWidth(width: number) {
 
 afterEach(() => setWidth(390));
 
-describe('AppScaffold', () => {
+describe('AppScreen', () => {
   it('paints the page background of the palette in force and follows a theme switch', async () => {
     const tree = (colors: AppColors) => (
       <Themed colors={colors}>
-        <AppScaffold>
+        <AppScreen>
           <Text>Inside</Text>
-        </AppScaffold>
+        </AppScreen>
       </Themed>
     );
     const view = await render(tree(AppColors.light));
