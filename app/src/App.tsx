@@ -14,10 +14,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppScreen } from '@/core/ui/AppScreen';
 import { BrandMark } from '@/core/ui/BrandMark';
 import { OverlayHost } from '@/core/ui/OverlayHost';
+import { OverlayStore } from '@/core/ui/overlayStore';
 
 import { useAppState, useAppStateSelector } from './core/state/appStateHooks';
 import { AppDurations, AppEasing, AppTheme, paletteFor, useColors } from './core/theme/tokens';
-import { AppText } from './core/theme/typography';
 import { LandingScreen } from './features/auth/LandingScreen';
 import { OnboardingScreen } from './features/auth/OnboardingScreen';
 import { AppPageStack } from './navigation/appRoute';
@@ -144,15 +144,15 @@ export function VantrelApp() {
   const themeMode = useAppStateSelector((s) => s.themeMode);
   const headingFont = useAppStateSelector((s) => s.headingFont);
   const platformScheme = useColorScheme();
-  // Set before anything below renders, so every heading is drawn in the chosen face in this same pass.
-  AppText.headingFont = headingFont;
+  // The root owns the one overlay store: sheets and dialogs opened anywhere below land in its host.
+  const [overlays] = useState(() => new OverlayStore());
   const colors = paletteFor(themeMode, platformScheme);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <AppTheme colors={colors} font={headingFont}>
           <AppScreen>
-            <OverlayHost>
+            <OverlayHost store={overlays}>
               <AppPageStack home={Gate} title="vantrel" />
             </OverlayHost>
           </AppScreen>

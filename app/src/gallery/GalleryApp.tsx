@@ -9,7 +9,7 @@ import { AppStateProvider } from '@/core/state/appStateHooks';
 import { useAppFonts } from '@/core/theme/fonts';
 import { Icons } from '@/core/theme/icons';
 import { AppColors, AppTheme, useColors } from '@/core/theme/tokens';
-import { AppText } from '@/core/theme/typography';
+import { AppText, useHeadingText } from '@/core/theme/typography';
 import { AppAvatar } from '@/core/ui/AppAvatar';
 import { AppBadge } from '@/core/ui/AppBadge';
 import { AppButton, type ButtonVariant } from '@/core/ui/AppButton';
@@ -35,14 +35,15 @@ import { Kicker } from '@/core/ui/Kicker';
 import { LoadingList } from '@/core/ui/LoadingList';
 import { Mascot, type MascotPose } from '@/core/ui/Mascot';
 import { OverlayHost } from '@/core/ui/OverlayHost';
+import { OverlayStore } from '@/core/ui/overlayStore';
 import { PageHeader } from '@/core/ui/PageHeader';
 import { PageScroll } from '@/core/ui/PageScroll';
 import { pickDate } from '@/core/ui/pickDate';
-import { confirmDialog, showAppSheet } from '@/core/ui/showAppSheet';
 import { Skeleton } from '@/core/ui/Skeleton';
 import { Sticker } from '@/core/ui/Sticker';
 import { SubBar } from '@/core/ui/SubBar';
 import { SubRow } from '@/core/ui/SubRow';
+import { useOverlays } from '@/core/ui/useOverlays';
 
 import { offlineAppState } from './offlineAppState';
 
@@ -59,9 +60,8 @@ export function GalleryApp() {
   const [loaded, error] = useAppFonts();
   const [state] = useState(offlineAppState);
   const [look, setLook] = useState(startingLook);
+  const [overlays] = useState(() => new OverlayStore());
   if (!loaded && !error) return null;
-  // Written before the tree renders, as the app root does, so every heading below uses the chosen face.
-  AppText.headingFont = look.font;
   const colors = look.dark ? AppColors.dark : AppColors.light;
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -69,7 +69,7 @@ export function GalleryApp() {
         <AppStateProvider state={state}>
           <AppTheme colors={colors} font={look.font}>
             <AppScreen>
-              <OverlayHost>
+              <OverlayHost store={overlays}>
                 <Gallery state={state} look={look} setLook={setLook} />
               </OverlayHost>
             </AppScreen>
@@ -137,7 +137,7 @@ function Gallery({ state, look, setLook }: { state: AppState; look: Look; setLoo
           <PageHeader title="Insights" subtitle="Where the money goes" />
         </Section>
         <Section title="Sheets and dialogs">
-          <Overlays />
+          <OverlaySamples />
         </Section>
         <Section title="Toasts">
           <Toasts state={state} />
@@ -244,11 +244,12 @@ function Kickers() {
 
 function Section({ title, children }: { title: string; children?: ReactNode }) {
   const c = useColors();
+  const heading = useHeadingText();
   const slug = title.toLowerCase().replace(/[^a-z]+/g, '-');
   return (
     <View style={styles.section} testID={`section-${slug}`}>
       <Kicker text={title} />
-      <Text accessibilityRole="header" style={[AppText.display(c.text, 20), styles.sectionTitle]}>
+      <Text accessibilityRole="header" style={[heading.display(c.text, 20), styles.sectionTitle]}>
         {title}
       </Text>
       {children}
@@ -258,13 +259,14 @@ function Section({ title, children }: { title: string; children?: ReactNode }) {
 
 function TypeSamples() {
   const c = useColors();
+  const heading = useHeadingText();
   return (
     <AppCard>
-      <Text style={AppText.pageTitle(c.text)}>Page title</Text>
-      <Text style={AppText.headlineXl(c.text)}>Headline XL</Text>
-      <Text style={AppText.headlineLg(c.text)}>Headline large</Text>
-      <Text style={AppText.metricValue(c.text, 24)}>€1,234.50</Text>
-      <Text style={AppText.bigNumber(c.text, 40)}>€98.07</Text>
+      <Text style={heading.pageTitle(c.text)}>Page title</Text>
+      <Text style={heading.headlineXl(c.text)}>Headline XL</Text>
+      <Text style={heading.headlineLg(c.text)}>Headline large</Text>
+      <Text style={heading.metricValue(c.text, 24)}>€1,234.50</Text>
+      <Text style={heading.bigNumber(c.text, 40)}>€98.07</Text>
       <Text style={AppText.logo(c.text, 26)}>vantrel</Text>
       <Text style={AppText.body(c.text)}>Body text in the interface face, 14.5.</Text>
       <Text style={AppText.small(c.textSoft)}>Small secondary text, 13.</Text>
@@ -435,8 +437,9 @@ function Inputs() {
   );
 }
 
-function Overlays() {
+function OverlaySamples() {
   const c = useColors();
+  const overlays = useOverlays();
   const [answer, setAnswer] = useState('Nothing asked yet');
   const show = (v: unknown) =>
     setAnswer(v === undefined ? 'Dismissed' : v instanceof Date ? v.toDateString() : String(v));
@@ -449,9 +452,9 @@ function Overlays() {
             variant="secondary"
             onPress={async () =>
               show(
-                await showAppSheet<string>({
+                await overlays.showSheet<string>({
                   title: 'Choose a plan',
-                  builder: (close) => (
+                  render: (close) => (
                     <View>
                       {['Basic', 'Standard', 'Premium'].map((p) => (
                         <View key={p} style={styles.mt8}>
@@ -471,9 +474,9 @@ function Overlays() {
             variant="secondary"
             onPress={async () =>
               show(
-                await showAppSheet<string>({
+                await overlays.showSheet<string>({
                   title: 'A long body scrolls',
-                  builder: () => (
+                  render: () => (
                     <View>
                       {Array.from({ length: 40 }, (_, i) => (
                         <Text key={i} style={[AppText.body(c.text), styles.line]}>{`Line ${i + 1}`}</Text>
@@ -491,7 +494,7 @@ function Overlays() {
             variant="secondary"
             onPress={async () =>
               show(
-                await confirmDialog({
+                await overlays.confirm({
                   title: 'Sign out?',
                   message: 'You can sign back in at any time with your email and password.',
                   confirmLabel: 'Sign out',
@@ -506,7 +509,7 @@ function Overlays() {
             variant="danger"
             onPress={async () =>
               show(
-                await confirmDialog({
+                await overlays.confirm({
                   title: 'Delete Streamly?',
                   message: 'This removes the subscription and its price history for good.',
                   confirmLabel: 'Delete',
@@ -521,7 +524,7 @@ function Overlays() {
             label="Pick a date"
             icon={Icons.calendar}
             variant="secondary"
-            onPress={async () => show(await pickDate({ initial: new Date(2026, 2, 12) }))}
+            onPress={async () => show(await pickDate(overlays, { initial: new Date(2026, 2, 12) }))}
           />
         </View>
       </View>

@@ -8,7 +8,6 @@ import { HeldText } from '@/testing/HeldText';
 
 import { AppInput } from './AppInput';
 import { AppInputFormatters } from './inputFormatters';
-import { closeAllOverlays } from './showAppSheet';
 
 jest.mock('@/core/platform/haptics', () => ({
   haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
@@ -48,7 +47,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await act(async () => {
-    closeAllOverlays();
     jest.advanceTimersByTime(1000);
   });
   jest.useRealTimers();

@@ -5,7 +5,6 @@ import { haptics } from '@/core/platform/haptics';
 import { HeldText } from '@/testing/HeldText';
 
 import { AppSearchField } from './AppSearchField';
-import { closeAllOverlays } from './showAppSheet';
 
 jest.mock('@/core/platform/haptics', () => ({
   haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
@@ -18,7 +17,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await act(async () => {
-    closeAllOverlays();
     jest.advanceTimersByTime(1000);
   });
   jest.useRealTimers();

@@ -8,8 +8,12 @@ import { offlineAppState } from '@/gallery/offlineAppState';
 
 import { AppSelect } from './AppSelect';
 import { OverlayHost } from './OverlayHost';
+import { OverlayStore } from './overlayStore';
 import { filterOptions, SelectOption, selectShownText } from './selectOptions';
-import { closeAllOverlays } from './showAppSheet';
+import { overlaysOf } from './useOverlays';
+
+const store = new OverlayStore();
+const overlays = overlaysOf(store);
 
 jest.mock('@/core/platform/haptics', () => ({
   haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
@@ -30,7 +34,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await act(async () => {
-    closeAllOverlays();
+    overlays.closeAll();
     jest.advanceTimersByTime(1000);
   });
   jest.useRealTimers();
@@ -59,7 +63,7 @@ describe('AppSelect', () => {
     return (
       <AppStateProvider state={state}>
         <AppTheme colors={c} font="geist">
-          <OverlayHost>
+          <OverlayHost store={store}>
             <AppSelect
               label="Currency"
               value={value}

@@ -8,7 +8,7 @@ import { AppText } from '@/core/theme/typography';
 import { AppSearchField } from './AppSearchField';
 import { Pressable } from './Pressable';
 import { filterOptions, type SelectOption, selectShownText } from './selectOptions';
-import { showAppSheet } from './showAppSheet';
+import { useOverlays } from './useOverlays';
 
 type AppSelectProps<T> = {
   label: string;
@@ -31,14 +31,15 @@ export function AppSelect<T>({
 }: AppSelectProps<T>) {
   const c = useColors();
   const shown = selectShownText(value, options);
+  const { showSheet } = useOverlays();
 
   const open = async () => {
     // The keyboard of whatever field holds the focus would cover the sheet.
     Keyboard.dismiss();
     // The choice travels boxed, so that an option whose value is itself empty is still told from a dismissal.
-    const picked = await showAppSheet<{ value: T }>({
+    const picked = await showSheet<{ value: T }>({
       title: label,
-      builder: (close) => (
+      render: (close) => (
         <OptionList
           options={options}
           current={value}

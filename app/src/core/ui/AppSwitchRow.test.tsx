@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { haptics } from '@/core/platform/haptics';
 
 import { AppSwitchRow } from './AppSwitchRow';
-import { closeAllOverlays } from './showAppSheet';
 
 jest.mock('@/core/platform/haptics', () => ({
   haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
@@ -16,7 +15,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await act(async () => {
-    closeAllOverlays();
     jest.advanceTimersByTime(1000);
   });
   jest.useRealTimers();

@@ -8,22 +8,25 @@ import { offlineAppState } from '@/gallery/offlineAppState';
 
 import { CategoryBars } from './CategoryBars';
 import { OverlayHost } from './OverlayHost';
-import { overlayStore } from './overlayStore';
-import { closeAllOverlays } from './showAppSheet';
+import { OverlayStore } from './overlayStore';
+import { overlaysOf } from './useOverlays';
+
+const store = new OverlayStore();
+const overlays = overlaysOf(store);
 
 function Themed({ children }: { children?: ReactNode }) {
   return (
     <AppStateProvider state={offlineAppState()}>
       <AppTheme colors={AppColors.light} font="geist">
-        <OverlayHost>{children}</OverlayHost>
+        <OverlayHost store={store}>{children}</OverlayHost>
       </AppTheme>
     </AppStateProvider>
   );
 }
 
 afterEach(async () => {
-  await act(async () => closeAllOverlays());
-  await waitFor(() => expect(overlayStore.entries).toHaveLength(0));
+  await act(async () => overlays.closeAll());
+  await waitFor(() => expect(store.entries).toHaveLength(0));
 });
 
 describe('CategoryBars', () => {

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
-import { AppText } from '@/core/theme/typography';
+import { AppText, useHeadingText } from '@/core/theme/typography';
 
 import { AppButton } from './AppButton';
 import { AppIconButton } from './AppIconButton';
@@ -24,6 +24,7 @@ function sameDay(a: Date | null, y: number, m: number, d: number): boolean {
  */
 export function DatePicker({ initial, now = () => new Date() }: { initial: Date | null; now?: () => Date }) {
   const c = useColors();
+  const heading = useHeadingText();
   const close = useOverlayClose<Date>();
   const [shownMonth, setMonth] = useState(() => {
     const base = initial ?? now();
@@ -39,7 +40,7 @@ export function DatePicker({ initial, now = () => new Date() }: { initial: Date 
     <View>
       <View style={styles.pickerHeader}>
         <AppIconButton icon={Icons.chevronLeft} label="Previous month" onPress={() => page(-1)} />
-        <Text accessibilityRole="header" style={[AppText.display(c.text, 17), styles.pickerTitle]}>
+        <Text accessibilityRole="header" style={[heading.display(c.text, 17), styles.pickerTitle]}>
           {title}
         </Text>
         <AppIconButton icon={Icons.chevronRight} label="Next month" onPress={() => page(1)} />

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppBorders, AppRadius, AppShadows, useColors } from '@/core/theme/tokens';
-import { AppText } from '@/core/theme/typography';
+import { AppText, useHeadingText } from '@/core/theme/typography';
 
 import { AppButton } from './AppButton';
 import { Barrier } from './Barrier';
@@ -21,6 +21,7 @@ export function DialogBox({
   close: (value?: boolean) => void;
 }) {
   const c = useColors();
+  const heading = useHeadingText();
   return (
     <View style={styles.dialogLayer}>
       <Barrier onPress={() => close()} />
@@ -35,7 +36,7 @@ export function DialogBox({
           { backgroundColor: c.card, boxShadow: AppShadows.comic(c) },
         ]}
       >
-        <Text accessibilityRole="header" style={AppText.display(c.text, 21)}>
+        <Text accessibilityRole="header" style={heading.display(c.text, 21)}>
           {title}
         </Text>
         <Text style={[AppText.ui(c.textSoft, 14.5, { height: 1.45 }), styles.dialogMessage]}>{message}</Text>

@@ -8,14 +8,17 @@ import { AppColors, AppTheme } from '@/core/theme/tokens';
 import { offlineAppState } from '@/gallery/offlineAppState';
 
 import { OverlayHost } from './OverlayHost';
-import { overlayStore } from './overlayStore';
-import { closeAllOverlays } from './showAppSheet';
+import { OverlayStore } from './overlayStore';
+import { overlaysOf } from './useOverlays';
+
+const store = new OverlayStore();
+const overlays = overlaysOf(store);
 
 function Host({ state, colors, children }: { state: AppState; colors?: AppColors; children?: ReactNode }) {
   return (
     <AppStateProvider state={state}>
       <AppTheme colors={colors ?? AppColors.light} font="geist">
-        <OverlayHost>{children}</OverlayHost>
+        <OverlayHost store={store}>{children}</OverlayHost>
       </AppTheme>
     </AppStateProvider>
   );
@@ -23,8 +26,8 @@ function Host({ state, colors, children }: { state: AppState; colors?: AppColors
 
 afterEach(async () => {
   // Let every overlay finish leaving, so none outlives its test into the next one.
-  await act(async () => closeAllOverlays());
-  await waitFor(() => expect(overlayStore.entries).toHaveLength(0));
+  await act(async () => overlays.closeAll());
+  await waitFor(() => expect(store.entries).toHaveLength(0));
 });
 
 describe('OverlayHost', () => {

@@ -10,13 +10,14 @@ import {
 } from 'react-native';
 
 import { useAppState } from '@/core/state/appStateHooks';
-import { AppDurations, AppEasing, AppTheme, useColors } from '@/core/theme/tokens';
+import { AppDurations, AppEasing, AppTheme, useAppTheme, useColors } from '@/core/theme/tokens';
 
 import { onSystemBack } from './backAction';
-import { type OverlayEntry, overlayStore } from './overlayStore';
+import type { OverlayEntry, OverlayStore } from './overlayStore';
 import { ScrimBlur, ScrimBlurBehind } from './ScrimBlur';
 import { ToastColumn } from './ToastColumn';
 import { OverlayCloseContext } from './useOverlayClose';
+import { OverlayStoreContext } from './useOverlays';
 
 /** The fixed scrim behind sheets and dialogs: near-black at 50 % in both themes. */
 export const SCRIM_COLOR = '#17140F80';
@@ -32,40 +33,45 @@ const dialogExit = Easing.out(AppEasing.standard);
 
 /**
  * The app's one overlay host: draws `children` (the navigator and everything under it), then every open sheet
- * and dialog above them, then the toast column above those. The root mounts it once, inside the theme.
+ * and dialog above them, then the toast column above those. The root mounts it once, inside the theme, with
+ * the store it owns; everything below opens into that store through `useOverlays()`.
  */
-export function OverlayHost({ children }: { children?: ReactNode }) {
+export function OverlayHost({ store, children }: { store: OverlayStore; children?: ReactNode }) {
   const c = useColors();
-  const entries = useSyncExternalStore(overlayStore.subscribe, overlayStore.getSnapshot);
+  const entries = useSyncExternalStore(store.subscribe, store.getSnapshot);
   // Overlays opened from now on wear the palette the host is drawn in.
   useLayoutEffect(() => {
-    overlayStore.colors = c;
-  }, [c]);
+    store.colors = c;
+  }, [store, c]);
   useEffect(() => {
-    const stop = onSystemBack(() => overlayStore.closeTop());
+    const stop = onSystemBack(() => store.closeTop());
     return () => {
       stop();
       // Without a host nothing can draw them, so no opener is left waiting on an overlay nobody sees.
-      overlayStore.clear();
+      store.clear();
     };
-  }, []);
+  }, [store]);
   return (
-    <View style={styles.fill}>
-      {children}
-      {entries.map((e) => (
-        <OverlayView key={e.id} entry={e} />
-      ))}
-      <ToastLayer />
-    </View>
+    <OverlayStoreContext.Provider value={store}>
+      <View style={styles.fill}>
+        {children}
+        {entries.map((e) => (
+          <OverlayView key={e.id} entry={e} store={store} />
+        ))}
+        <ToastLayer />
+      </View>
+    </OverlayStoreContext.Provider>
   );
 }
 
-function OverlayView({ entry }: { entry: OverlayEntry }) {
+function OverlayView({ entry, store }: { entry: OverlayEntry; store: OverlayStore }) {
+  // Headings in an overlay follow the heading setting in force, as everywhere else.
+  const { font } = useAppTheme();
   const { height } = useWindowDimensions();
   // `progress` is the opening's own clock (linear, drives fades); `curve` is its eased shadow (slides, scales).
   const progress = useRef(new Animated.Value(0)).current;
   const curve = useRef(new Animated.Value(0)).current;
-  const close = (value?: unknown) => overlayStore.close(entry.id, value);
+  const close = (value?: unknown) => store.close(entry.id, value);
 
   useEffect(() => {
     Animated.parallel([
@@ -99,8 +105,8 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
         easing: entry.kind === 'sheet' ? sheetExit : dialogExit,
         useNativeDriver: native,
       }),
-    ]).start(() => overlayStore.remove(entry.id));
-  }, [entry.closing, entry.kind, entry.id, progress, curve]);
+    ]).start(() => store.remove(entry.id));
+  }, [entry.closing, entry.kind, entry.id, progress, curve, store]);
 
   const front =
     entry.kind === 'sheet'
@@ -133,7 +139,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
         />
       </Animated.View>
       <Animated.View style={[StyleSheet.absoluteFill, front]}>
-        <AppTheme colors={entry.colors} font="geist">
+        <AppTheme colors={entry.colors} font={font}>
           <OverlayCloseContext.Provider value={close}>{entry.render(close)}</OverlayCloseContext.Provider>
         </AppTheme>
       </Animated.View>

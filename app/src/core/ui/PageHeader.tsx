@@ -2,7 +2,7 @@ import { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useColors } from '@/core/theme/tokens';
-import { AppText } from '@/core/theme/typography';
+import { AppText, useHeadingText } from '@/core/theme/typography';
 
 /** The title block of a tab screen: title and subtitle at the left, an optional small action at the right. */
 export function PageHeader({
@@ -15,10 +15,11 @@ export function PageHeader({
   action?: ReactNode;
 }) {
   const c = useColors();
+  const heading = useHeadingText();
   return (
     <View style={s.header}>
       <View style={s.fill}>
-        <Text accessibilityRole="header" style={AppText.pageTitle(c.text)}>
+        <Text accessibilityRole="header" style={heading.pageTitle(c.text)}>
           {title}
         </Text>
         <Text style={[AppText.ui(c.textSoft, 14), s.subtitle]}>{subtitle}</Text>

@@ -3,7 +3,7 @@ import { Animated, Platform, ScrollView, StyleSheet, Text, useWindowDimensions, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppDurations, AppEasing, useColors } from '@/core/theme/tokens';
-import { AppText } from '@/core/theme/typography';
+import { useHeadingText } from '@/core/theme/typography';
 
 import { Barrier } from './Barrier';
 import { DragHandle } from './DragHandle';
@@ -24,6 +24,7 @@ export function SheetFrame({
   children?: ReactNode;
 }) {
   const c = useColors();
+  const heading = useHeadingText();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
@@ -61,7 +62,7 @@ export function SheetFrame({
           ]}
         >
           <DragHandle onClose={onDismiss} />
-          <Text accessibilityRole="header" style={[AppText.display(c.text, 20), styles.sheetTitle]}>
+          <Text accessibilityRole="header" style={[heading.display(c.text, 20), styles.sheetTitle]}>
             {title}
           </Text>
           <ScrollView

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
-import { AppText } from '@/core/theme/typography';
+import { useHeadingText } from '@/core/theme/typography';
 import { useAppNavigator } from '@/navigation/appRoute';
 
 import { AppIconButton } from './AppIconButton';
@@ -12,6 +12,7 @@ import { AppIconButton } from './AppIconButton';
 /** The top bar of a pushed page: a back arrow, the page's title and an optional small action. */
 export function SubBar({ title, action }: { title: string; action?: ReactNode }) {
   const c = useColors();
+  const heading = useHeadingText();
   const insets = useSafeAreaInsets();
   const navigator = useAppNavigator();
   return (
@@ -21,7 +22,7 @@ export function SubBar({ title, action }: { title: string; action?: ReactNode })
         accessibilityRole="header"
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[AppText.display(c.text, 18), styles.subBarTitle]}
+        style={[heading.display(c.text, 18), styles.subBarTitle]}
       >
         {title}
       </Text>

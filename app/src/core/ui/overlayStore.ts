@@ -20,12 +20,11 @@ export type OverlayEntry = {
 type Open = OverlayEntry & { settle: (value: unknown) => void };
 
 /**
- * The module-level registry behind the one overlay host. Opening a sheet or dialog needs no handle on any
- * component: callers anywhere in the app (a select in a form, a button deep in a list row) ask the registry,
- * and the host mounted above the navigator draws whatever it holds. The palette comes from the host too, so an
- * overlay opened from outside any theme still wears the one in force.
+ * The registry behind an overlay host. The app root owns one and hands it to its `OverlayHost`; callers anywhere
+ * below (a select in a form, a button deep in a list row) open into it through `useOverlays()`, and the host
+ * draws whatever it holds. The palette comes from the host too, so every overlay wears the one in force.
  */
-class OverlayStore {
+export class OverlayStore {
   #entries: readonly Open[] = [];
   private listeners = new Set<() => void>();
   private nextId = 1;
@@ -97,6 +96,3 @@ class OverlayStore {
     for (const l of [...this.listeners]) l();
   }
 }
-
-/** The app's one overlay registry. */
-export const overlayStore = new OverlayStore();

@@ -6,23 +6,26 @@ import { AppColors, AppTheme } from '@/core/theme/tokens';
 import { offlineAppState } from '@/gallery/offlineAppState';
 
 import { OverlayHost } from './OverlayHost';
-import { overlayStore } from './overlayStore';
+import { OverlayStore } from './overlayStore';
 import { pickDate } from './pickDate';
-import { closeAllOverlays } from './showAppSheet';
+import { overlaysOf } from './useOverlays';
+
+const store = new OverlayStore();
+const overlays = overlaysOf(store);
 
 function Themed({ children }: { children?: ReactNode }) {
   return (
     <AppStateProvider state={offlineAppState()}>
       <AppTheme colors={AppColors.light} font="geist">
-        <OverlayHost>{children}</OverlayHost>
+        <OverlayHost store={store}>{children}</OverlayHost>
       </AppTheme>
     </AppStateProvider>
   );
 }
 
 afterEach(async () => {
-  await act(async () => closeAllOverlays());
-  await waitFor(() => expect(overlayStore.entries).toHaveLength(0));
+  await act(async () => overlays.closeAll());
+  await waitFor(() => expect(store.entries).toHaveLength(0));
 });
 
 describe('pickDate', () => {
@@ -30,7 +33,7 @@ describe('pickDate', () => {
     await render(<Themed />);
     let picked!: Promise<Date | undefined>;
     await act(async () => {
-      picked = pickDate({ initial });
+      picked = pickDate(overlays, { initial });
     });
     expect(screen.getByText('Pick a date')).toBeTruthy();
     return { picked };

@@ -1,13 +1,16 @@
 import { DatePicker } from './DatePicker';
-import { showAppSheet } from './showAppSheet';
+import type { Overlays } from './useOverlays';
 
 /**
- * Opens the month-grid date picker in a sheet. Settles with the chosen day (local midnight), with
- * 1900-01-01 for "Clear date", or with nothing when the sheet is dismissed.
+ * Opens the month-grid date picker in a sheet of `overlays` (from `useOverlays()`). Settles with the chosen day
+ * (local midnight), with 1900-01-01 for "Clear date", or with nothing when the sheet is dismissed.
  */
-export function pickDate({ initial }: { initial?: Date | null } = {}): Promise<Date | undefined> {
-  return showAppSheet<Date>({
+export function pickDate(
+  overlays: Overlays,
+  { initial }: { initial?: Date | null } = {},
+): Promise<Date | undefined> {
+  return overlays.showSheet<Date>({
     title: 'Pick a date',
-    builder: () => <DatePicker initial={initial ?? null} />,
+    render: () => <DatePicker initial={initial ?? null} />,
   });
 }

@@ -6,7 +6,7 @@ import { ApiException } from '@/core/networking/apiClient';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
 import { Icon, Icons } from '@/core/theme/icons';
 import { AppBorders, useColors } from '@/core/theme/tokens';
-import { AppText } from '@/core/theme/typography';
+import { AppText, useHeadingText } from '@/core/theme/typography';
 import { AppButton } from '@/core/ui/AppButton';
 import { AppCard } from '@/core/ui/AppCard';
 import { AppIconButton } from '@/core/ui/AppIconButton';
@@ -50,6 +50,7 @@ const noErrors: AuthErrors = { name: null, email: null, password: null };
 export function AuthScreen({ registerMode }: { registerMode: boolean }) {
   const state = useAppStateInstance();
   const c = useColors();
+  const heading = useHeadingText();
   const insets = useSafeAreaInsets();
   const navigator = useAppNavigator();
 
@@ -136,7 +137,7 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
                 <View style={styles.form}>
                   <Text
                     accessibilityRole="header"
-                    style={[AppText.display(c.text, 23, { spacing: -0.03 }), styles.centred]}
+                    style={[heading.display(c.text, 23, { spacing: -0.03 }), styles.centred]}
                   >
                     {isRegister ? "Let's get you started." : 'Welcome back.'}
                   </Text>

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
 import { Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
-import { AppText } from '@/core/theme/typography';
+import { AppText, useHeadingText } from '@/core/theme/typography';
 import { AppButton } from '@/core/ui/AppButton';
 import { AppIconButton } from '@/core/ui/AppIconButton';
 import { BrandMark } from '@/core/ui/BrandMark';
@@ -47,6 +47,7 @@ export function LandingScreen() {
   // Read, not watched: the theme toggle re-renders through the palette, nothing else here changes.
   const state = useAppStateInstance();
   const c = useColors();
+  const heading = useHeadingText();
   const insets = useSafeAreaInsets();
   const navigator = useAppNavigator();
   const [heroHeight, setHeroHeight] = useState<number | null>(null);
@@ -94,7 +95,7 @@ export function LandingScreen() {
                 <Text
                   accessibilityRole="header"
                   style={[
-                    AppText.display(c.text, hero.headline, { height: 1.02, spacing: -0.03 }),
+                    heading.display(c.text, hero.headline, { height: 1.02, spacing: -0.03 }),
                     styles.centred,
                   ]}
                 >

@@ -17,7 +17,7 @@ import { ApiException } from '@/core/networking/apiClient';
 import { useAppState } from '@/core/state/appStateHooks';
 import { type Glyph, Icon, Icons } from '@/core/theme/icons';
 import { AppBorders, AppDurations, AppEasing, AppRadius, AppShadows, useColors } from '@/core/theme/tokens';
-import { AppText } from '@/core/theme/typography';
+import { AppText, useHeadingText } from '@/core/theme/typography';
 import { AppButton } from '@/core/ui/AppButton';
 import { AppCard } from '@/core/ui/AppCard';
 import { AppLogo } from '@/core/ui/AppLogo';
@@ -262,12 +262,13 @@ function Page({
   children?: ReactNode;
 }) {
   const c = useColors();
+  const heading = useHeadingText();
   return (
     <ScrollView contentContainerStyle={styles.page} showsVerticalScrollIndicator={false}>
       <View style={styles.pageMascot}>
         <Mascot pose={pose} size={88} />
       </View>
-      <Text accessibilityRole="header" style={[AppText.headlineLg(c.text), styles.centred, styles.pageTitle]}>
+      <Text accessibilityRole="header" style={[heading.headlineLg(c.text), styles.centred, styles.pageTitle]}>
         {title}
       </Text>
       <Text style={[AppText.ui(c.textSoft, 15, { height: 1.4 }), styles.centred, styles.pageText]}>

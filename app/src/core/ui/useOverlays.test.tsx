@@ -10,15 +10,18 @@ import { AppColors, AppTheme } from '@/core/theme/tokens';
 import { offlineAppState } from '@/gallery/offlineAppState';
 
 import { OverlayHost } from './OverlayHost';
-import { overlayStore } from './overlayStore';
+import { OverlayStore } from './overlayStore';
 import { sheetMaxHeight } from './sheetGeometry';
-import { closeAllOverlays, confirmDialog, showAppSheet } from './showAppSheet';
+import { overlaysOf } from './useOverlays';
+
+const store = new OverlayStore();
+const overlays = overlaysOf(store);
 
 function Host({ state, colors, children }: { state: AppState; colors?: AppColors; children?: ReactNode }) {
   return (
     <AppStateProvider state={state}>
       <AppTheme colors={colors ?? AppColors.light} font="geist">
-        <OverlayHost>{children}</OverlayHost>
+        <OverlayHost store={store}>{children}</OverlayHost>
       </AppTheme>
     </AppStateProvider>
   );
@@ -42,18 +45,18 @@ async function flush() {
 
 afterEach(async () => {
   // Let every overlay finish leaving, so none outlives its test into the next one.
-  await act(async () => closeAllOverlays());
-  await waitFor(() => expect(overlayStore.entries).toHaveLength(0));
+  await act(async () => overlays.closeAll());
+  await waitFor(() => expect(store.entries).toHaveLength(0));
 });
 
-describe('showAppSheet', () => {
+describe('showSheet', () => {
   it('shows the title and body above the page and settles with the value it was closed with', async () => {
     await render(<Host state={offlineAppState()}>{<Text>Page beneath</Text>}</Host>);
     let result!: Promise<string | undefined>;
     await act(async () => {
-      result = showAppSheet<string>({
+      result = overlays.showSheet<string>({
         title: 'Billing cycle',
-        builder: (close) => (
+        render: (close) => (
           <Pressable accessibilityRole="button" onPress={() => close('yearly')}>
             <Text>Yearly</Text>
           </Pressable>
@@ -72,7 +75,7 @@ describe('showAppSheet', () => {
     await render(<Host state={offlineAppState()} />);
     let result!: Promise<string | undefined>;
     await act(async () => {
-      result = showAppSheet<string>({ title: 'Pick one', builder: () => <Text>Body</Text> });
+      result = overlays.showSheet<string>({ title: 'Pick one', render: () => <Text>Body</Text> });
     });
     await fireEvent.press(screen.getByLabelText('Dismiss'));
     await expect(result).resolves.toBeUndefined();
@@ -82,7 +85,7 @@ describe('showAppSheet', () => {
     const state = offlineAppState();
     const view = await render(<Host state={state} colors={AppColors.light} />);
     await act(async () => {
-      void showAppSheet({ title: 'Themed', builder: () => <Text>Body</Text> });
+      void overlays.showSheet({ title: 'Themed', render: () => <Text>Body</Text> });
     });
     await view.rerender(<Host state={state} colors={AppColors.dark} />);
     const sheet = StyleSheet.flatten(screen.getByTestId('sheet').props.style);
@@ -100,7 +103,7 @@ describe('showAppSheet', () => {
     await render(<Host state={offlineAppState()} />);
     let result!: Promise<unknown>;
     await act(async () => {
-      result = showAppSheet({ title: 'Drag me', builder: () => <Text>Body</Text> });
+      result = overlays.showSheet({ title: 'Drag me', render: () => <Text>Body</Text> });
     });
     const settled = track(result);
     const last = positions[positions.length - 1];
@@ -122,7 +125,7 @@ describe('showAppSheet', () => {
     await render(<Host state={offlineAppState()} />);
     let result!: Promise<unknown>;
     await act(async () => {
-      result = showAppSheet({ title: 'Spoken', builder: () => <Text>Body</Text> });
+      result = overlays.showSheet({ title: 'Spoken', render: () => <Text>Body</Text> });
     });
     const settled = track(result);
     await fireEvent(screen.getByLabelText('Close'), 'accessibilityAction', {
@@ -136,7 +139,7 @@ describe('showAppSheet', () => {
   it('stands on the keyboard and lowers its height limit by 0.3 of it, counting at most 300', async () => {
     await render(<Host state={offlineAppState()} />);
     await act(async () => {
-      void showAppSheet({ title: 'Notes', builder: () => <Text>Body</Text> });
+      void overlays.showSheet({ title: 'Notes', render: () => <Text>Body</Text> });
     });
     const limit = () => StyleSheet.flatten(screen.getByTestId('sheet').props.style).maxHeight;
     const h = Dimensions.get('window').height;
@@ -160,12 +163,12 @@ describe('showAppSheet', () => {
   });
 });
 
-describe('confirmDialog', () => {
+describe('confirm', () => {
   async function open(danger?: boolean) {
     await render(<Host state={offlineAppState()} />);
     let answer!: Promise<boolean>;
     await act(async () => {
-      answer = confirmDialog({
+      answer = overlays.confirm({
         title: 'Sign out?',
         message: 'You can sign back in at any time.',
         confirmLabel: 'Sign out',
