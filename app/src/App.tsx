@@ -14,7 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppScreen } from '@/core/ui/AppScreen';
 import { BrandMark } from '@/core/ui/BrandMark';
 import { OverlayHost } from '@/core/ui/OverlayHost';
-import { OverlayStore } from '@/core/ui/overlayStore';
+import { OverlayStore } from '@/core/ui/OverlayStore';
 
 import { useAppState, useAppStateSelector } from './core/state/appStateHooks';
 import { AppDurations, AppEasing, AppTheme, paletteFor, useColors } from './core/theme/tokens';

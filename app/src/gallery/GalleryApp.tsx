@@ -35,7 +35,7 @@ import { Kicker } from '@/core/ui/Kicker';
 import { LoadingList } from '@/core/ui/LoadingList';
 import { Mascot, type MascotPose } from '@/core/ui/Mascot';
 import { OverlayHost } from '@/core/ui/OverlayHost';
-import { OverlayStore } from '@/core/ui/overlayStore';
+import { OverlayStore } from '@/core/ui/OverlayStore';
 import { PageHeader } from '@/core/ui/PageHeader';
 import { PageScroll } from '@/core/ui/PageScroll';
 import { pickDate } from '@/core/ui/pickDate';

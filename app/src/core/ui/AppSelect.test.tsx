@@ -8,7 +8,7 @@ import { offlineAppState } from '@/gallery/offlineAppState';
 
 import { AppSelect } from './AppSelect';
 import { OverlayHost } from './OverlayHost';
-import { OverlayStore } from './overlayStore';
+import { OverlayStore } from './OverlayStore';
 import { filterOptions, SelectOption, selectShownText } from './selectOptions';
 import { overlaysOf } from './useOverlays';
 

@@ -8,7 +8,7 @@ import { offlineAppState } from '@/gallery/offlineAppState';
 
 import { CategoryBars } from './CategoryBars';
 import { OverlayHost } from './OverlayHost';
-import { OverlayStore } from './overlayStore';
+import { OverlayStore } from './OverlayStore';
 import { overlaysOf } from './useOverlays';
 
 const store = new OverlayStore();

@@ -7,7 +7,7 @@ import { offlineAppState } from '@/gallery/offlineAppState';
 
 import { DatePicker } from './DatePicker';
 import { OverlayHost } from './OverlayHost';
-import { OverlayStore } from './overlayStore';
+import { OverlayStore } from './OverlayStore';
 import { overlaysOf } from './useOverlays';
 
 const store = new OverlayStore();

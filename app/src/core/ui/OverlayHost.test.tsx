@@ -8,7 +8,7 @@ import { AppColors, AppTheme } from '@/core/theme/tokens';
 import { offlineAppState } from '@/gallery/offlineAppState';
 
 import { OverlayHost } from './OverlayHost';
-import { OverlayStore } from './overlayStore';
+import { OverlayStore } from './OverlayStore';
 import { overlaysOf } from './useOverlays';
 
 const store = new OverlayStore();

@@ -13,7 +13,7 @@ import { useAppState } from '@/core/state/appStateHooks';
 import { AppDurations, AppEasing, AppTheme, useAppTheme, useColors } from '@/core/theme/tokens';
 
 import { onSystemBack } from './backAction';
-import type { OverlayEntry, OverlayStore } from './overlayStore';
+import type { OverlayEntry, OverlayStore } from './OverlayStore';
 import { ScrimBlur, ScrimBlurBehind } from './ScrimBlur';
 import { ToastColumn } from './ToastColumn';
 import { OverlayCloseContext } from './useOverlayClose';

@@ -10,7 +10,7 @@ import { AppColors, AppTheme } from '@/core/theme/tokens';
 import { offlineAppState } from '@/gallery/offlineAppState';
 
 import { OverlayHost } from './OverlayHost';
-import { OverlayStore } from './overlayStore';
+import { OverlayStore } from './OverlayStore';
 import { sheetMaxHeight } from './sheetGeometry';
 import { overlaysOf } from './useOverlays';
 

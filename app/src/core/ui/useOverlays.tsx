@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
 import { DialogBox } from './DialogBox';
-import type { OverlayStore } from './overlayStore';
+import type { OverlayStore } from './OverlayStore';
 import { SheetFrame } from './SheetFrame';
 
 /** What opens sheets and dialogs above the navigator; `useOverlays()` hands it out. */
