@@ -11,12 +11,13 @@ import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppScreen } from '@/core/ui/AppScreen';
+import { BrandMark } from '@/core/ui/BrandMark';
+import { OverlayHost } from '@/core/ui/OverlayHost';
+import { OverlayStore } from '@/core/ui/OverlayStore';
+
 import { useAppStateSelector } from './core/state/appStateHooks';
 import { AppDurations, AppEasing, AppTheme, paletteFor, useColors } from './core/theme/tokens';
-import { AppText } from './core/theme/typography';
-import { BrandMark } from './core/ui/feedback';
-import { AppScaffold } from './core/ui/layout';
-import { ToastHost } from './core/ui/overlays';
 import { LandingScreen } from './features/auth/LandingScreen';
 import { OnboardingScreen } from './features/auth/OnboardingScreen';
 import { AppPageStack, PageStack, PageStackProvider } from './navigation/appRoute';
@@ -141,21 +142,21 @@ export function VantrelApp() {
   const themeMode = useAppStateSelector((s) => s.themeMode);
   const headingFont = useAppStateSelector((s) => s.headingFont);
   const platformScheme = useColorScheme();
-  // The page stack belongs to this root and lives as long as it does.
+  // The page stack and the overlay store belong to this root and live as long as it does: sheets and
+  // dialogs opened anywhere below land in its host.
   const [pages] = useState(() => new PageStack());
-  // Set before anything below renders, so every heading is drawn in the chosen face in this same pass.
-  AppText.headingFont = headingFont;
+  const [overlays] = useState(() => new OverlayStore());
   const colors = paletteFor(themeMode, platformScheme);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <AppTheme colors={colors} font={headingFont}>
           <PageStackProvider stack={pages}>
-            <AppScaffold>
-              <ToastHost>
+            <AppScreen>
+              <OverlayHost store={overlays}>
                 <AppPageStack home={Gate} title="vantrel" />
-              </ToastHost>
-            </AppScaffold>
+              </OverlayHost>
+            </AppScreen>
           </PageStackProvider>
         </AppTheme>
       </SafeAreaProvider>

@@ -123,7 +123,7 @@ describe('the page stack', () => {
 
   it('does nothing when asked to pop with only the first route shown', async () => {
     await renderStack();
-    expect(appNavigator.maybePop('x')).toBe(false);
+    expect(appNavigator.goBackIfPossible('x')).toBe(false);
     expect(screen.getByText('home')).toBeTruthy();
   });
 });

@@ -31,7 +31,7 @@ import {
 } from 'react';
 
 import { type AppColors, useColors } from '@/core/theme/tokens';
-import { AppScaffold } from '@/core/ui/layout';
+import { AppScreen } from '@/core/ui/AppScreen';
 
 /** A page ready to be pushed: what it shows and how it comes in. `T` is the result it closes with. */
 export type AppRoute<T = unknown> = {
@@ -85,7 +85,7 @@ export type AppNavigator = {
   /** Closes this page (or the top page) with `result`; does nothing when only the first route is shown. */
   pop(result?: unknown): void;
   /** `pop` when there is a page to close; answers whether there was. */
-  maybePop(result?: unknown): boolean;
+  goBackIfPossible(result?: unknown): boolean;
   /** Whether a page lies above the first route. */
   canPop(): boolean;
   /** Closes every page above the first route, uncovering the root. */
@@ -142,7 +142,7 @@ export class PageStack {
       pop: (result?: unknown) => {
         pop(result);
       },
-      maybePop: pop,
+      goBackIfPossible: pop,
       canPop: () => this.#topPageId() != null,
       popToFirst: () => {
         if (this.#topPageId() != null) this.container.dispatch(StackActions.popToTop());
@@ -189,7 +189,7 @@ const detachedNavigator: AppNavigator = {
   push: () => Promise.resolve(undefined),
   pushReplacement: () => Promise.resolve(undefined),
   pop: () => {},
-  maybePop: () => false,
+  goBackIfPossible: () => false,
   canPop: () => false,
   popToFirst: () => {},
 };
@@ -223,7 +223,7 @@ function PageScreen() {
   return createElement(
     PageContext.Provider,
     { value: route.params.id },
-    createElement(AppScaffold, null, page),
+    createElement(AppScreen, null, page),
   );
 }
 

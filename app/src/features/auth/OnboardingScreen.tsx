@@ -17,10 +17,16 @@ import { ApiException } from '@/core/networking/apiClient';
 import { useAppStateInstance, useAppStateSelector } from '@/core/state/appStateHooks';
 import { type Glyph, Icon, Icons } from '@/core/theme/icons';
 import { AppBorders, AppDurations, AppEasing, AppRadius, AppShadows, useColors } from '@/core/theme/tokens';
-import { AppText } from '@/core/theme/typography';
-import { AppLogo, Mascot, type MascotPose } from '@/core/ui/feedback';
-import { AppSelect, type SelectOption } from '@/core/ui/inputs';
-import { AppButton, AppCard, mixColor, Pressable, useEasedFlag } from '@/core/ui/primitives';
+import { AppText, useHeadingText } from '@/core/theme/typography';
+import { AppButton } from '@/core/ui/AppButton';
+import { AppCard } from '@/core/ui/AppCard';
+import { AppLogo } from '@/core/ui/AppLogo';
+import { AppSelect } from '@/core/ui/AppSelect';
+import { Mascot, type MascotPose } from '@/core/ui/Mascot';
+import { mixColor } from '@/core/ui/mixColor';
+import { Pressable } from '@/core/ui/Pressable';
+import { type SelectOption } from '@/core/ui/selectOptions';
+import { useEasedFlag } from '@/core/ui/useEasedFlag';
 
 const pageCount = 4;
 
@@ -72,7 +78,7 @@ export function OnboardingScreen() {
 
   // The page view: the scroll view is moved by this value while a button turns the page, so the turn runs
   // on the app's own curve and duration instead of the platform's scroll animation.
-  const controller = useRef<ScrollView>(null);
+  const pager = useRef<ScrollView>(null);
   const turn = useRef(new Animated.Value(0)).current;
   const turning = useRef<Animated.CompositeAnimation | null>(null);
   // Until then, scroll events are the button's own turn passing by, not the user's swipe.
@@ -81,7 +87,7 @@ export function OnboardingScreen() {
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
-    const id = turn.addListener(({ value }) => controller.current?.scrollTo({ x: value, animated: false }));
+    const id = turn.addListener(({ value }) => pager.current?.scrollTo({ x: value, animated: false }));
     return () => {
       shown.current = false;
       turn.removeListener(id);
@@ -143,7 +149,7 @@ export function OnboardingScreen() {
     if (width === pageWidth) return;
     setPageWidth(width);
     // Keep the page shown in place when the width changes (rotation, a resized window).
-    requestAnimationFrame(() => controller.current?.scrollTo({ x: index * width, animated: false }));
+    requestAnimationFrame(() => pager.current?.scrollTo({ x: index * width, animated: false }));
   };
 
   const last = index === pageCount - 1;
@@ -186,14 +192,14 @@ export function OnboardingScreen() {
               <Segment key={i} done={i <= index} />
             ))}
           </View>
-          <Pressable onTap={() => void finish()} scale={0.97} label="Skip" testID="onboarding-skip">
+          <Pressable onPress={() => void finish()} scale={0.97} label="Skip" testID="onboarding-skip">
             <Text style={AppText.ui(c.textSoft, 13.5, { weight: 700 })}>Skip</Text>
           </Pressable>
         </View>
 
         <View style={styles.fill} onLayout={onLayout} testID="onboarding-viewport">
           <ScrollView
-            ref={controller}
+            ref={pager}
             horizontal
             pagingEnabled
             showsHorizontalScrollIndicator={false}
@@ -222,7 +228,7 @@ export function OnboardingScreen() {
             icon={Icons.arrowRight}
             expand
             loading={last && saving}
-            onPressed={goNext}
+            onPress={goNext}
             testID="onboarding-next"
           />
         </View>
@@ -257,12 +263,13 @@ function Page({
   children?: ReactNode;
 }) {
   const c = useColors();
+  const heading = useHeadingText();
   return (
     <ScrollView contentContainerStyle={styles.page} showsVerticalScrollIndicator={false}>
       <View style={styles.pageMascot}>
         <Mascot pose={pose} size={88} />
       </View>
-      <Text accessibilityRole="header" style={[AppText.headlineLg(c.text), styles.centred, styles.pageTitle]}>
+      <Text accessibilityRole="header" style={[heading.headlineLg(c.text), styles.centred, styles.pageTitle]}>
         {title}
       </Text>
       <Text style={[AppText.ui(c.textSoft, 15, { height: 1.4 }), styles.centred, styles.pageText]}>
@@ -297,7 +304,7 @@ function SetupPage({
           key={option.value}
           option={option}
           selected={option.value === userType}
-          onTap={() => onUserType(option.value)}
+          onPress={() => onUserType(option.value)}
         />
       ))}
       <View style={styles.selectGap}>
@@ -305,7 +312,7 @@ function SetupPage({
           label="Default currency"
           value={currency}
           options={currencyOptions}
-          onChanged={onCurrency}
+          onValueChange={onCurrency}
           searchable={false}
           testID="onboarding-currency"
         />
@@ -317,17 +324,17 @@ function SetupPage({
 function UserTypeCard({
   option,
   selected,
-  onTap,
+  onPress,
 }: {
   option: (typeof userTypeOptions)[number];
   selected: boolean;
-  onTap: () => void;
+  onPress: () => void;
 }) {
   const c = useColors();
   const t = useEasedFlag(selected);
   return (
     <Pressable
-      onTap={onTap}
+      onPress={onPress}
       scale={0.985}
       role="radio"
       label={option.title}

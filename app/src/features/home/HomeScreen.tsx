@@ -1,5 +1,6 @@
 import { useAppStateInstance, useAppStateSelector } from '@/core/state/appStateHooks';
-import { PageHeader, PageScroll } from '@/core/ui/layout';
+import { PageHeader } from '@/core/ui/PageHeader';
+import { PageScroll } from '@/core/ui/PageScroll';
 
 /** The home tab: for now its greeting and pull-to-refresh; the summary, alerts and timeline fill it later. */
 export function HomeScreen() {

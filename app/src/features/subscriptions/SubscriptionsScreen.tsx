@@ -1,5 +1,6 @@
 import { useAppStateSelector } from '@/core/state/appStateHooks';
-import { PageHeader, PageScroll } from '@/core/ui/layout';
+import { PageHeader } from '@/core/ui/PageHeader';
+import { PageScroll } from '@/core/ui/PageScroll';
 
 /** The subscriptions tab: for now only its header; the list, search and filters fill it later. */
 export function SubscriptionsScreen() {
