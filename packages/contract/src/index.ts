@@ -23,7 +23,6 @@ export {
   type Category,
   CURRENCIES,
   type Currency,
-  isOneOf,
   type Lenient,
   type Status,
   STATUSES,

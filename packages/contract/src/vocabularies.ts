@@ -56,8 +56,3 @@ export type AlertType = (typeof ALERT_TYPES)[number];
  * known words.
  */
 export type Lenient<T extends string> = T | (string & {});
-
-/** True when `value` is one of the words of `vocabulary`. */
-export function isOneOf<T extends string>(vocabulary: readonly T[], value: unknown): value is T {
-  return (vocabulary as readonly unknown[]).includes(value);
-}
