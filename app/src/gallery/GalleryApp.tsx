@@ -1,3 +1,4 @@
+import { CURRENCIES } from '@vantrel/contract';
 import { type ReactNode, useState } from 'react';
 import { Pressable as RNPressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -386,7 +387,7 @@ const cycles = [
   { value: 'quarterly', label: 'Quarterly' },
 ];
 
-const currencies = ['EUR', 'USD', 'GBP', 'CHF', 'CAD', 'AUD'].map((v) => ({ value: v, label: v }));
+const currencies = CURRENCIES.map((v) => ({ value: v, label: v }));
 
 function Inputs() {
   const [name, setName] = useState('Streamly');

@@ -1,3 +1,4 @@
+import { CURRENCIES } from '@vantrel/contract';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -48,14 +49,10 @@ export const userTypeOptions: readonly { value: string; title: string; subtitle:
 ];
 
 /** The default currencies offered, each labelled with its code, two spaces and its symbol. */
-export const currencyOptions: readonly SelectOption<string>[] = [
-  'EUR',
-  'USD',
-  'GBP',
-  'CHF',
-  'CAD',
-  'AUD',
-].map((code) => ({ value: code, label: `${code}  ${currencySymbol(code).trim()}` }));
+export const currencyOptions: readonly SelectOption<string>[] = CURRENCIES.map((code) => ({
+  value: code,
+  label: `${code}  ${currencySymbol(code).trim()}`,
+}));
 
 /** The greeting of the first page: the user's first name when there is one. */
 export function greeting(name: string | undefined): string {
