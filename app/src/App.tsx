@@ -11,6 +11,7 @@ import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useSystemBackground } from './core/platform/systemBackground';
 import { useAppState, useAppStateSelector } from './core/state/appStateHooks';
 import { AppDurations, AppEasing, AppTheme, paletteFor, useColors } from './core/theme/tokens';
 import { AppText } from './core/theme/typography';
@@ -146,6 +147,7 @@ export function VantrelApp() {
   // Set before anything below renders, so every heading is drawn in the chosen face in this same pass.
   AppText.headingFont = headingFont;
   const colors = paletteFor(themeMode, platformScheme);
+  useSystemBackground(colors.bg);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>

@@ -5,10 +5,14 @@ import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 
 import { FontsReady, VantrelApp } from './App';
+import { holdLaunchScreen, useLaunchScreenHandOff } from './core/platform/launchScreen';
 import { AppStateProvider } from './core/state/appStateHooks';
 import { createAppState } from './core/state/createAppState';
 import { useAppFonts } from './core/theme/fonts';
 import { galleryRoot } from './gallery/entry';
+
+// The phone's launch screen stays until the root has drawn the app's own splash over it.
+holdLaunchScreen();
 
 // Created at load, before the first frame: a build pointed at an unsafe service origin stops here with its
 // one clear message, and boot runs while the fonts load.
@@ -18,6 +22,7 @@ void appState.boot();
 /** The root, with the one AppState; the gate holds the splash until the fonts are loaded (or failed to). */
 function Root() {
   const [loaded, error] = useAppFonts();
+  useLaunchScreenHandOff();
   // Text drawn before the faces are in would flash the system font; the splash draws none.
   return (
     <AppStateProvider state={appState}>
