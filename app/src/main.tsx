@@ -11,13 +11,14 @@ import { createAppState } from './core/state/createAppState';
 import { useAppFonts } from './core/theme/fonts';
 import { galleryRoot } from './gallery/entry';
 
-// The phone's launch screen stays until the root has drawn the app's own splash over it.
-holdLaunchScreen();
-
 // Created at load, before the first frame: a build pointed at an unsafe service origin stops here with its
 // one clear message, and boot runs while the fonts load.
 const appState = createAppState();
 void appState.boot();
+
+// The phone's launch screen stays until Root has drawn the app's own splash over it. Held only past the line
+// above, so that message is never hidden behind it; the gallery has no splash and lets it go at once.
+if (galleryRoot == null) holdLaunchScreen();
 
 /** The root, with the one AppState; the gate holds the splash until the fonts are loaded (or failed to). */
 function Root() {
