@@ -46,7 +46,7 @@ export class AppContext {
   }
 
   ruleContext(defaultCurrency: string): RuleContext {
-    return { today: this.today(), rates: this.rates, defaultCurrency };
+    return { today: this.today(), timeZone: this.timeZone, rates: this.rates, defaultCurrency };
   }
 
   /** preHandler of every signed-in route. */
