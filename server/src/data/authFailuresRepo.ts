@@ -1,12 +1,23 @@
-// Failed sign-in and sign-up attempts, kept in the database so every service process sees the same count.
-import type { Kysely } from 'kysely';
+// Counted sign-in, sign-up and password attempts, kept in the database so every service process sees the
+// same count.
+import { type Kysely, sql } from 'kysely';
 
+import type { Dialect } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
-export class AuthFailuresRepo {
-  constructor(private readonly db: Kysely<Database>) {}
+/** A key and how many attempts it may have in the window. */
+export interface KeyLimit {
+  key: string;
+  max: number;
+}
 
-  /** The failures of one key since the given time, oldest first. */
+export class AuthFailuresRepo {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: Dialect,
+  ) {}
+
+  /** The attempts of one key since the given time, oldest first. */
   async since(key: string, since: string): Promise<string[]> {
     const rows = await this.db
       .selectFrom('auth_failures')
@@ -14,20 +25,57 @@ export class AuthFailuresRepo {
       .where('key', '=', key)
       .where('at', '>', since)
       .orderBy('at')
+      .orderBy('id')
       .execute();
     return rows.map((row) => row.at);
   }
 
-  async record(keys: string[], now: string): Promise<void> {
-    if (keys.length === 0) return;
-    await this.db
-      .insertInto('auth_failures')
-      .values(keys.map((key) => ({ key, at: now })))
-      .execute();
+  /**
+   * Records one attempt for every key, but only when none of them has used up its limit since the given
+   * time; answers the ids of the new rows, or null when the attempt is refused. Counting and recording are
+   * one step, so attempts racing each other cannot all pass a check made before any of them was recorded.
+   */
+  async reserve(limits: KeyLimit[], address: string, now: string, since: string): Promise<number[] | null> {
+    const keys = sql.join(
+      limits.map((limit, i) => (i === 0 ? sql`select ${limit.key} as key` : sql`select ${limit.key}`)),
+      sql` union all `,
+    );
+    const underLimit = sql.join(
+      limits.map(
+        (limit) =>
+          sql`(select count(*) from auth_failures where key = ${limit.key} and at > ${since}) < ${limit.max}`,
+      ),
+      sql` and `,
+    );
+    const insert = sql<{ id: number }>`insert into auth_failures (key, address, at)
+      select k.key, ${address}, ${now} from (${keys}) as k where ${underLimit} returning id`;
+
+    let rows: Array<{ id: number }>;
+    if (this.dialect === 'postgres') {
+      // On PostgreSQL concurrent statements read the same snapshot: attempts on one key take turns under a
+      // transaction-scoped advisory lock (taken in key order, so two requests never wait on each other).
+      rows = await this.db.transaction().execute(async (trx) => {
+        for (const key of limits.map((limit) => limit.key).sort()) {
+          await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+        }
+        return (await insert.execute(trx)).rows;
+      });
+    } else {
+      // One SQLite statement holds the write lock from its first read to its last write.
+      rows = (await insert.execute(this.db)).rows;
+    }
+    return rows.length === limits.length ? rows.map((row) => Number(row.id)) : null;
   }
 
-  async clear(key: string): Promise<void> {
-    await this.db.deleteFrom('auth_failures').where('key', '=', key).execute();
+  /** Deletes the given rows: an attempt that turned out not to be a failure. */
+  async remove(ids: number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.db.deleteFrom('auth_failures').where('id', 'in', ids).execute();
+  }
+
+  /** Deletes the attempts of one key that came from one address. */
+  async clearFrom(key: string, address: string): Promise<void> {
+    await this.db.deleteFrom('auth_failures').where('key', '=', key).where('address', '=', address).execute();
   }
 
   /** Drops rows that no longer count, so the table stays small. */
