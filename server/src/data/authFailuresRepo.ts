@@ -36,33 +36,33 @@ export class AuthFailuresRepo {
    * one step, so attempts racing each other cannot all pass a check made before any of them was recorded.
    */
   async reserve(limits: KeyLimit[], address: string, now: string, since: string): Promise<number[] | null> {
-    const keys = sql.join(
-      limits.map((limit, i) => (i === 0 ? sql`select ${limit.key} as key` : sql`select ${limit.key}`)),
-      sql` union all `,
-    );
-    const underLimit = sql.join(
-      limits.map(
-        (limit) =>
-          sql`(select count(*) from auth_failures where key = ${limit.key} and at > ${since}) < ${limit.max}`,
-      ),
-      sql` and `,
-    );
-    const insert = sql<{ id: number }>`insert into auth_failures (key, address, at)
-      select k.key, ${address}, ${now} from (${keys}) as k where ${underLimit} returning id`;
-
     let rows: Array<{ id: number }>;
     if (this.dialect === 'postgres') {
-      // On PostgreSQL concurrent statements read the same snapshot: attempts on one key take turns under a
-      // transaction-scoped advisory lock (taken in key order, so two requests never wait on each other).
-      rows = await this.db.transaction().execute(async (trx) => {
-        for (const key of limits.map((limit) => limit.key).sort()) {
-          await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
-        }
-        return (await insert.execute(trx)).rows;
-      });
+      // Concurrent statements on PostgreSQL read the same snapshot, so the check-and-insert runs in a
+      // function that first takes a lock per key (migration 002).
+      const keys = limits.map((limit) => limit.key);
+      const maxes = limits.map((limit) => limit.max);
+      const result = await sql<{ id: number }>`select id from reserve_attempt(
+        ${keys}::text[], ${maxes}::integer[], ${address}, ${now}, ${since}) as id`.execute(this.db);
+      rows = result.rows;
     } else {
       // One SQLite statement holds the write lock from its first read to its last write.
-      rows = (await insert.execute(this.db)).rows;
+      const keys = sql.join(
+        limits.map((limit, i) => (i === 0 ? sql`select ${limit.key} as key` : sql`select ${limit.key}`)),
+        sql` union all `,
+      );
+      const underLimit = sql.join(
+        limits.map(
+          (limit) =>
+            sql`(select count(*) from auth_failures where key = ${limit.key} and at > ${since}) < ${limit.max}`,
+        ),
+        sql` and `,
+      );
+      const result = await sql<{ id: number }>`insert into auth_failures (key, address, at)
+        select k.key, ${address}, ${now} from (${keys}) as k where ${underLimit} returning id`.execute(
+        this.db,
+      );
+      rows = result.rows;
     }
     return rows.length === limits.length ? rows.map((row) => Number(row.id)) : null;
   }

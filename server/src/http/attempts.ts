@@ -41,7 +41,12 @@ function tooMany(waitMs: number): ApiError {
   );
 }
 
+/** Attempts that left the window are deleted at most this often (they no longer count anyway). */
+const PRUNE_EVERY_MS = 60 * 1000;
+
 export class AttemptLimiter {
+  private prunedAt = Number.NEGATIVE_INFINITY;
+
   constructor(
     private readonly repo: AuthFailuresRepo,
     private readonly clock: () => Date,
@@ -58,7 +63,10 @@ export class AttemptLimiter {
     const limits: KeyLimit[] = [{ key: addressKey(address), max: MAX_PER_ADDRESS }];
     const key = email !== null && normaliseEmail(email) !== '' ? emailKey(email) : null;
     if (key) limits.push({ key, max: MAX_PER_EMAIL });
-    await this.repo.prune(since);
+    if (now.getTime() - this.prunedAt >= PRUNE_EVERY_MS) {
+      this.prunedAt = now.getTime();
+      await this.repo.prune(since);
+    }
     const ids = await this.repo.reserve(limits, address, isoSeconds(now), since);
     if (ids) return { ids, address, emailKey: key };
     throw tooMany(await this.waitMs(limits, now.getTime(), since));

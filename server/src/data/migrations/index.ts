@@ -16,8 +16,8 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
       down: (db: Kysely<unknown>) => initial.down(db),
     },
     '002_attempt_address': {
-      up: (db: Kysely<unknown>) => attemptAddress.up(db),
-      down: (db: Kysely<unknown>) => attemptAddress.down(db),
+      up: (db: Kysely<unknown>) => attemptAddress.up(db, dialect),
+      down: (db: Kysely<unknown>) => attemptAddress.down(db, dialect),
     },
   };
   return { getMigrations: async () => migrations };
