@@ -267,7 +267,7 @@ describe('login and sessions', () => {
 describe('attempt limit', () => {
   const LIMIT = /^Too many attempts\. Try again in \d+ minutes?\.$/;
 
-  test('100 failures per e-mail from any address, then 429 until the window passes', async () => {
+  test('100 failures per e-mail from any address, then 429 until the hour has passed', async () => {
     const t = await startApp();
     try {
       await t.register('lim@example.com', 'limit password 1');
@@ -283,19 +283,19 @@ describe('attempt limit', () => {
       });
       assert.equal(blocked.status, 429);
       assert.match(blocked.body.message!, LIMIT);
-      assert.equal(blocked.body.message, 'Too many attempts. Try again in 15 minutes.');
+      assert.equal(blocked.body.message, 'Too many attempts. Try again in 60 minutes.');
       t.clock.advance(10 * MINUTE);
       const later = await t.post('/api/auth/login.php', {
         email: 'lim@example.com',
         password: 'limit password 1',
       });
-      assert.equal(later.body.message, 'Too many attempts. Try again in 5 minutes.');
+      assert.equal(later.body.message, 'Too many attempts. Try again in 50 minutes.');
       // Another e-mail from the same addresses is not affected.
       assert.equal(
         (await t.post('/api/auth/login.php', { email: 'x@example.com', password: 'whatever1' })).status,
         422,
       );
-      t.clock.advance(5 * MINUTE + 1000);
+      t.clock.advance(50 * MINUTE + 1000);
       const free = await t.post('/api/auth/login.php', {
         email: 'lim@example.com',
         password: 'limit password 1',

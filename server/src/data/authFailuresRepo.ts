@@ -5,10 +5,11 @@ import { type Kysely, sql } from 'kysely';
 import type { Dialect } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
-/** A key and how many attempts it may have in the window. */
+/** A key and how many attempts it may have since a time (the start of its window). */
 export interface KeyLimit {
   key: string;
   max: number;
+  since: string;
 }
 
 export class AuthFailuresRepo {
@@ -31,19 +32,20 @@ export class AuthFailuresRepo {
   }
 
   /**
-   * Records one attempt for every key, but only when none of them has used up its limit since the given
-   * time; answers the ids of the new rows, or null when the attempt is refused. Counting and recording are
+   * Records one attempt for every key, but only when none of them has used up its limit in its window;
+   * answers the ids of the new rows, or null when the attempt is refused. Counting and recording are
    * one step, so attempts racing each other cannot all pass a check made before any of them was recorded.
    */
-  async reserve(limits: KeyLimit[], address: string, now: string, since: string): Promise<number[] | null> {
+  async reserve(limits: KeyLimit[], address: string, now: string): Promise<number[] | null> {
     let rows: Array<{ id: number }>;
     if (this.dialect === 'postgres') {
       // Concurrent statements on PostgreSQL read the same snapshot, so the check-and-insert runs in a
       // function that first takes a lock per key (migration 002).
       const keys = limits.map((limit) => limit.key);
       const maxes = limits.map((limit) => limit.max);
+      const sinces = limits.map((limit) => limit.since);
       const result = await sql<{ id: number }>`select id from reserve_attempt(
-        ${keys}::text[], ${maxes}::integer[], ${address}, ${now}, ${since}) as id`.execute(this.db);
+        ${keys}::text[], ${maxes}::integer[], ${sinces}::text[], ${address}, ${now}) as id`.execute(this.db);
       rows = result.rows;
     } else {
       // One SQLite statement holds the write lock from its first read to its last write.
@@ -54,7 +56,7 @@ export class AuthFailuresRepo {
       const underLimit = sql.join(
         limits.map(
           (limit) =>
-            sql`(select count(*) from auth_failures where key = ${limit.key} and at > ${since}) < ${limit.max}`,
+            sql`(select count(*) from auth_failures where key = ${limit.key} and at > ${limit.since}) < ${limit.max}`,
         ),
         sql` and `,
       );

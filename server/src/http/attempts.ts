@@ -1,14 +1,15 @@
 // The limit on sign-ins, sign-ups and current-password checks. Every attempt is counted before the password
 // is looked at, under two keys: the client address (10 in 15 minutes) and the e-mail from any address (100 in
-// 15 minutes). One machine can therefore lock out only itself; the owner of an e-mail that someone else is
+// an hour). One machine can therefore lock out only itself; the owner of an e-mail that someone else is
 // guessing at keeps signing in from their own address until the guessing has come from a hundred of them.
 // The count lives in the database, so every service process behind a load balancer sees the same one.
 import type { AuthFailuresRepo, KeyLimit } from '../data/authFailuresRepo.ts';
 import { isoSeconds } from '../data/time.ts';
 import { ApiError } from './envelope.ts';
 
-export const ATTEMPT_WINDOW_MS = 15 * 60 * 1000;
+export const ADDRESS_WINDOW_MS = 15 * 60 * 1000;
 export const MAX_PER_ADDRESS = 10;
+export const EMAIL_WINDOW_MS = 60 * 60 * 1000;
 export const MAX_PER_EMAIL = 100;
 
 /** E-mails are compared trimmed and lower-cased, as they are stored; the key is built from that form. */
@@ -22,6 +23,10 @@ export function emailKey(email: string): string {
 
 export function addressKey(address: string): string {
   return `ip:${address}`;
+}
+
+interface WindowedLimit extends KeyLimit {
+  windowMs: number;
 }
 
 /** One counted attempt: the rows it wrote, and what it was counted under. */
@@ -59,17 +64,23 @@ export class AttemptLimiter {
    */
   async begin(address: string, email: string | null): Promise<Attempt> {
     const now = this.clock();
-    const since = isoSeconds(new Date(now.getTime() - ATTEMPT_WINDOW_MS));
-    const limits: KeyLimit[] = [{ key: addressKey(address), max: MAX_PER_ADDRESS }];
+    const before = (ms: number) => isoSeconds(new Date(now.getTime() - ms));
+    const limit = (key: string, max: number, windowMs: number): WindowedLimit => ({
+      key,
+      max,
+      windowMs,
+      since: before(windowMs),
+    });
+    const limits = [limit(addressKey(address), MAX_PER_ADDRESS, ADDRESS_WINDOW_MS)];
     const key = email !== null && normaliseEmail(email) !== '' ? emailKey(email) : null;
-    if (key) limits.push({ key, max: MAX_PER_EMAIL });
+    if (key) limits.push(limit(key, MAX_PER_EMAIL, EMAIL_WINDOW_MS));
     if (now.getTime() - this.prunedAt >= PRUNE_EVERY_MS) {
       this.prunedAt = now.getTime();
-      await this.repo.prune(since);
+      await this.repo.prune(before(Math.max(ADDRESS_WINDOW_MS, EMAIL_WINDOW_MS)));
     }
-    const ids = await this.repo.reserve(limits, address, isoSeconds(now), since);
+    const ids = await this.repo.reserve(limits, address, isoSeconds(now));
     if (ids) return { ids, address, emailKey: key };
-    throw tooMany(await this.waitMs(limits, now.getTime(), since));
+    throw tooMany(await this.waitMs(limits, now.getTime()));
   }
 
   /** The attempt was not a failure (the password was right, or the fault was ours): it counts no more. */
@@ -88,13 +99,13 @@ export class AttemptLimiter {
   }
 
   /** How long until every full key is free again: its oldest attempt that still counts leaves the window. */
-  private async waitMs(limits: KeyLimit[], now: number, since: string): Promise<number> {
+  private async waitMs(limits: WindowedLimit[], now: number): Promise<number> {
     let waitMs = 0;
     for (const limit of limits) {
-      const attempts = await this.repo.since(limit.key, since);
+      const attempts = await this.repo.since(limit.key, limit.since);
       if (attempts.length < limit.max) continue;
       const freeing = attempts[attempts.length - limit.max]!;
-      waitMs = Math.max(waitMs, Date.parse(freeing) + ATTEMPT_WINDOW_MS - now);
+      waitMs = Math.max(waitMs, Date.parse(freeing) + limit.windowMs - now);
     }
     return waitMs;
   }

@@ -10,12 +10,12 @@ export async function up(db: Kysely<unknown>, dialect: 'sqlite' | 'postgres'): P
   await db.schema.alterTable('auth_failures').addColumn('address', 'text').execute();
   if (dialect !== 'postgres') return;
   await sql`
-    create function reserve_attempt(keys text[], maxes integer[], addr text, now_at text, since_at text)
+    create function reserve_attempt(keys text[], maxes integer[], sinces text[], addr text, now_at text)
     returns setof integer language plpgsql as $$
     begin
       perform pg_advisory_xact_lock(hashtextextended(k, 0)) from unnest(keys) as k order by k;
       for i in 1 .. array_length(keys, 1) loop
-        if (select count(*) from auth_failures where key = keys[i] and at > since_at) >= maxes[i] then
+        if (select count(*) from auth_failures where key = keys[i] and at > sinces[i]) >= maxes[i] then
           return;
         end if;
       end loop;
@@ -26,7 +26,7 @@ export async function up(db: Kysely<unknown>, dialect: 'sqlite' | 'postgres'): P
 
 export async function down(db: Kysely<unknown>, dialect: 'sqlite' | 'postgres'): Promise<void> {
   if (dialect === 'postgres') {
-    await sql`drop function if exists reserve_attempt(text[], integer[], text, text, text)`.execute(db);
+    await sql`drop function if exists reserve_attempt(text[], integer[], text[], text, text)`.execute(db);
   }
   await db.schema.alterTable('auth_failures').dropColumn('address').execute();
 }
