@@ -21,9 +21,10 @@ test('a hard kill under load loses no acknowledged write', async () => {
   try {
     await sleep(Math.min(10, Math.max(3, LOAD_SECONDS / 4)) * 1000);
     killed = true;
+    // The users finish the round they are in (it ends at the first request nobody answers) and start no other.
+    run.stop();
     service.child.kill('SIGKILL');
     await service.exited;
-    run.stop();
     const { figures, users, faults } = await run.done;
     assert.deepEqual(faults.slice(0, 10), []);
 
