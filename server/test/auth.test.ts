@@ -291,36 +291,35 @@ describe('login and sessions', () => {
 describe('attempt limit', () => {
   const LIMIT = /^Too many attempts\. Try again in \d+ minutes?\.$/;
 
-  test('10 failures per e-mail from any address, then 429 until the window passes', async () => {
+  test('100 failures per e-mail from any address, then 429 until the hour has passed', async () => {
     const t = await startApp();
     try {
       await t.register('lim@example.com', 'limit password 1');
-      for (let i = 0; i < 10; i += 1) {
-        const answer = await t.post('/api/auth/login.php', {
-          email: 'lim@example.com',
-          password: `wrong ${i}`,
-        });
-        assert.equal(answer.status, 422, `attempt ${i + 1}`);
-      }
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, (_unused, i) =>
+          t.post('/api/auth/login.php', { email: 'lim@example.com', password: `wrong ${i}` }),
+        ),
+      );
+      assert.deepEqual(new Set(answers.map((answer) => answer.status)), new Set([422]));
       const blocked = await t.post('/api/auth/login.php', {
         email: 'LIM@example.com',
         password: 'limit password 1',
       });
       assert.equal(blocked.status, 429);
       assert.match(blocked.body.message!, LIMIT);
-      assert.equal(blocked.body.message, 'Too many attempts. Try again in 15 minutes.');
+      assert.equal(blocked.body.message, 'Too many attempts. Try again in 60 minutes.');
       t.clock.advance(10 * MINUTE);
       const later = await t.post('/api/auth/login.php', {
         email: 'lim@example.com',
         password: 'limit password 1',
       });
-      assert.equal(later.body.message, 'Too many attempts. Try again in 5 minutes.');
+      assert.equal(later.body.message, 'Too many attempts. Try again in 50 minutes.');
       // Another e-mail from the same addresses is not affected.
       assert.equal(
         (await t.post('/api/auth/login.php', { email: 'x@example.com', password: 'whatever1' })).status,
         422,
       );
-      t.clock.advance(5 * MINUTE + 1000);
+      t.clock.advance(50 * MINUTE + 1000);
       const free = await t.post('/api/auth/login.php', {
         email: 'lim@example.com',
         password: 'limit password 1',
@@ -397,25 +396,28 @@ describe('attempt limit', () => {
     const other = new TestApp(second, first.db, first.clock);
     try {
       await first.register('shared@example.com', 'shared password 1');
+      const ip = '203.0.113.50';
       for (let i = 0; i < 5; i += 1)
-        await first.post('/api/auth/login.php', { email: 'shared@example.com', password: 'bad' });
+        await first.post('/api/auth/login.php', { email: 'shared@example.com', password: 'bad' }, { ip });
       for (let i = 0; i < 5; i += 1)
-        await other.post('/api/auth/login.php', { email: 'shared@example.com', password: 'bad' });
+        await other.post('/api/auth/login.php', { email: 'shared@example.com', password: 'bad' }, { ip });
       assert.equal(
         (
-          await first.post('/api/auth/login.php', {
-            email: 'shared@example.com',
-            password: 'shared password 1',
-          })
+          await first.post(
+            '/api/auth/login.php',
+            { email: 'shared@example.com', password: 'shared password 1' },
+            { ip },
+          )
         ).status,
         429,
       );
       assert.equal(
         (
-          await other.post('/api/auth/login.php', {
-            email: 'shared@example.com',
-            password: 'shared password 1',
-          })
+          await other.post(
+            '/api/auth/login.php',
+            { email: 'shared@example.com', password: 'shared password 1' },
+            { ip },
+          )
         ).status,
         429,
       );

@@ -31,7 +31,7 @@ export class AppContext {
     this.users = new UsersRepo(handle.db);
     this.sessions = new SessionsRepo(handle.db);
     this.subs = new SubscriptionsRepo(handle.db);
-    this.limiter = new AttemptLimiter(new AuthFailuresRepo(handle.db), clock);
+    this.limiter = new AttemptLimiter(new AuthFailuresRepo(handle.db, handle.dialect), clock);
     this.timeZone = serviceTimeZone(config);
   }
 
