@@ -64,6 +64,12 @@ function isApi(request: FastifyRequest): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
+/** A page of the app (served its index.html) has no file extension: a missing file is a 404, not a page. */
+function isPagePath(request: FastifyRequest): boolean {
+  const path = request.url.split('?')[0]!;
+  return !path.slice(path.lastIndexOf('/') + 1).includes('.');
+}
+
 function sendEnvelope(reply: FastifyReply, status: number, body: Envelope): FastifyReply {
   return reply
     .code(status)
@@ -123,7 +129,12 @@ export function installEnvelope(
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (pageFallback && !isApi(request) && (request.method === 'GET' || request.method === 'HEAD')) {
+    if (
+      pageFallback &&
+      !isApi(request) &&
+      isPagePath(request) &&
+      (request.method === 'GET' || request.method === 'HEAD')
+    ) {
       return pageFallback(request, reply);
     }
     const path = request.url.split('?')[0]!;
