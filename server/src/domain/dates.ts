@@ -10,8 +10,6 @@
 
 import type { Ymd } from './types.ts';
 
-const DAY_MS = 86_400_000;
-const YMD = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MONTH = /^(\d{4})-(\d{2})$/;
 const MONTH_ABBR = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -22,13 +20,30 @@ export interface YmdParts {
   day: number;
 }
 
+/** The number written by `count` ASCII digits from `start`, or -1 when one of them is not a digit. */
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i += 1) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** The fields of a real YYYY-MM-DD date, or null; read character by character, as dates are read often. */
+function partsOf(text: string): YmdParts | null {
+  if (text.length !== 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  return { year, month, day };
+}
+
 /** True for a real calendar date written YYYY-MM-DD (2027-02-29 is not one, 2028-02-29 is). */
 export function isValidYmd(text: string): boolean {
-  const m = YMD.exec(text);
-  if (!m) return false;
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(Number(m[1]), month);
+  return typeof text === 'string' && partsOf(text) !== null;
 }
 
 /** True for a month written YYYY-MM. */
@@ -39,8 +54,9 @@ export function isValidMonth(text: string): boolean {
 
 /** Splits a date into its fields; throws on anything that is not a real YYYY-MM-DD date. */
 export function parseYmd(d: Ymd): YmdParts {
-  if (!isValidYmd(d)) throw new Error(`Not a calendar date: ${JSON.stringify(d)}`);
-  return { year: Number(d.slice(0, 4)), month: Number(d.slice(5, 7)), day: Number(d.slice(8, 10)) };
+  const parts = typeof d === 'string' ? partsOf(d) : null;
+  if (parts === null) throw new Error(`Not a calendar date: ${JSON.stringify(d)}`);
+  return parts;
 }
 
 /** Writes a date from its fields, zero-padded. */
@@ -57,29 +73,62 @@ export function daysInMonth(year: number, month: number): number {
   return [31, isLeapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
 }
 
+/** Days since 1970-01-01 of a date given by its fields (proleptic Gregorian calendar). */
+export function dayNumberOf(year: number, month: number, day: number): number {
+  // Counted from March, so the leap day is the last day of its year.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
 /** Days since 1970-01-01. */
 export function dayNumber(d: Ymd): number {
   const p = parseYmd(d);
-  // setUTCFullYear, unlike Date.UTC, takes years below 100 literally.
-  const t = new Date(0);
-  t.setUTCFullYear(p.year, p.month - 1, p.day);
-  return Math.round(t.getTime() / DAY_MS);
+  return dayNumberOf(p.year, p.month, p.day);
 }
 
 /** The date of a day number (days since 1970-01-01). */
 export function fromDayNumber(n: number): Ymd {
-  const t = new Date(n * DAY_MS);
-  return formatYmd(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
+  const z = n + 719_468;
+  const era = Math.floor(z / 146_097);
+  const dayOfEra = z - era * 146_097;
+  const yearOfEra = Math.floor(
+    (dayOfEra -
+      Math.floor(dayOfEra / 1460) +
+      Math.floor(dayOfEra / 36_524) -
+      Math.floor(dayOfEra / 146_096)) /
+      365,
+  );
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const mp = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  return formatYmd(yearOfEra + era * 400 + (month <= 2 ? 1 : 0), month, day);
+}
+
+// Building a formatter costs far more than using one: one per zone serves every request.
+const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
+
+function zoneFormatter(timeZone: string): Intl.DateTimeFormat {
+  let formatter = zoneFormatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    zoneFormatters.set(timeZone, formatter);
+  }
+  return formatter;
 }
 
 /** The calendar date at `now` in the given IANA time zone. */
 export function todayInZone(now: Date, timeZone: string): Ymd {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(now);
+  const parts = zoneFormatter(timeZone).formatToParts(now);
   const field = (type: string): number => Number(parts.find((p) => p.type === type)?.value);
   return formatYmd(field('year'), field('month'), field('day'));
 }

@@ -30,6 +30,11 @@ export function ok(data: unknown, message: string | null = null): Envelope {
   return { success: true, data, message };
 }
 
+/** Sends envelope text already written as JSON, with the type an envelope object would get. */
+export function sendJson(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text);
+}
+
 export function failure(message: string, errors?: Record<string, string>): Envelope {
   return errors ? { success: false, data: null, message, errors } : { success: false, data: null, message };
 }

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
 import * as initial from './001_initial.ts';
+import * as dataVersion from './003_data_version.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -14,6 +15,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
       up: (db: Kysely<unknown>) => initial.up(db, dialect),
       down: (db: Kysely<unknown>) => initial.down(db),
     },
+    '003_data_version': { up: dataVersion.up, down: dataVersion.down },
   };
   return { getMigrations: async () => migrations };
 }
