@@ -136,7 +136,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
   });
 
-  await app.register(compress, { threshold: COMPRESS_THRESHOLD });
+  // Answers are whole strings in memory: one synchronous call compresses them faster than a stream per
+  // answer, up to the largest list a heavy user has.
+  await app.register(compress, { threshold: COMPRESS_THRESHOLD, syncThreshold: 512 * 1024 });
 
   if (config.CORS_ORIGINS.length > 0) {
     await app.register(cors, {

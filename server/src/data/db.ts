@@ -36,7 +36,22 @@ function openSqlite(file: string): DbHandle {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  // Kysely prepares every query it runs; the service runs the same few texts over and over, so each is
+  // prepared once and its statement reused (better-sqlite3 runs one statement at a time, synchronously).
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  const prepared = {
+    close: () => database.close(),
+    prepare: (text: string) => {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= 500) statements.clear();
+        statement = database.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: prepared }) });
   let closed = false;
   return {
     db,
