@@ -3,10 +3,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
+import helmet from 'helmet';
 
 import type { Config } from './config.ts';
 import { type DbHandle, ping } from './data/db.ts';
@@ -47,6 +48,18 @@ function webDirOf(config: Config): string | null {
   const dir = config.WEB_DIR;
   if (!dir) return null;
   return fs.existsSync(path.join(dir, 'index.html')) ? dir : null;
+}
+
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
+
+// The bundler puts a content hash in every file name under /_expo/static/ and in the assets' names, so a
+// changed file has a new address and the old one can be kept for a year.
+const HASHED_FILE = /(^|[\\/])_expo[\\/]static[\\/]|[.-][0-9a-f]{16,}\.[a-z0-9]+(\.(br|gz))?$/i;
+
+/** Hashed files are kept for good; everything else (index.html first) is checked again on every start. */
+function setCaching(reply: FastifyReply, file: string): void {
+  reply.header('cache-control', HASHED_FILE.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
 /** A number of hops becomes the function Fastify takes for it. */
@@ -113,7 +126,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     );
   });
 
-  await app.register(helmet, {
+  // The security headers are built once; building them on every request costs more than the answer.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -133,6 +147,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     frameguard: { action: 'deny' },
   });
+  app.addHook('onRequest', (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
+  });
+
+  // Answers are whole strings in memory: one synchronous call compresses them faster than a stream per
+  // answer, up to the largest list a heavy user has.
+  await app.register(compress, { threshold: COMPRESS_THRESHOLD, syncThreshold: 512 * 1024 });
 
   if (config.CORS_ORIGINS.length > 0) {
     await app.register(cors, {
@@ -145,15 +166,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const webDir = webDirOf(config);
   if (webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', index: ['index.html'] });
+    // The build writes a brotli and a gzip copy beside each file; the one the browser accepts is sent.
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setCaching,
+    });
   }
-  installEnvelope(
-    app,
-    apiPaths,
-    webDir
-      ? (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html')
-      : undefined,
-  );
+  installEnvelope(app, apiPaths, webDir ? (_request, reply) => reply.sendFile('index.html') : undefined);
 
   app.get('/api/health', async (_request, reply) => {
     if (await ping(db)) return ok({ status: 'ok' });

@@ -50,7 +50,22 @@ function openSqlite(file: string): DbHandle {
   // A write waits this long for another writer, then the request is answered 503: the driver waits
   // synchronously, so a longer wait would hold up every other request as well.
   database.pragma(`busy_timeout = ${SQLITE_BUSY_MS}`);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  // Kysely prepares every query it runs; the service runs the same few texts over and over, so each is
+  // prepared once and its statement reused (better-sqlite3 runs one statement at a time, synchronously).
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  const prepared = {
+    close: () => database.close(),
+    prepare: (text: string) => {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= 500) statements.clear();
+        statement = database.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: prepared }) });
   let closed = false;
   return {
     db,

@@ -16,6 +16,8 @@ export interface UsersTable {
   notify_trials: number;
   created_at: string;
   updated_at: string;
+  /** Raised by every write to the user's data, in the same transaction; answers are kept under it. */
+  data_version: Generated<number>;
 }
 
 export interface SessionsTable {

@@ -191,8 +191,10 @@ function chargeItem(c: Charge): {
   return { id: c.sub.id, name: c.sub.name, price: c.price, currency: c.currency, logo_url: c.sub.logoUrl };
 }
 
-function clusterOf(s: Scope, days: number) {
-  const charges = chargesBetween(s, s.ctx.today, addDays(s.ctx.today, days - 1));
+/** The charges of today and the `days` - 1 days after it, out of the charges from today on, in date order. */
+function clusterOf(s: Scope, ahead: Charge[], days: number) {
+  const last = addDays(s.ctx.today, days - 1);
+  const charges = ahead.filter((c) => c.date <= last);
   return {
     count: charges.length,
     total: roundMoney(sumCharges(s, charges)),
@@ -296,6 +298,8 @@ export function dashboard(data: UserData, ctx: RuleContext) {
   const s = scope(data, ctx);
   const monthly = monthlyTotal(s);
   const split = categorySplit(s);
+  // One pass over the renewals serves both clusters: the week is the start of the month's charges.
+  const ahead = chargesBetween(s, ctx.today, addDays(ctx.today, Math.max(WEEK_DAYS, MONTH_DAYS) - 1));
   return {
     totals: {
       monthly_cost: roundMoney(monthly),
@@ -304,7 +308,7 @@ export function dashboard(data: UserData, ctx: RuleContext) {
       trial_count: s.ordered.filter((sub) => sub.status === 'trial').length,
     },
     category_split: split,
-    clusters: { week: clusterOf(s, WEEK_DAYS), month: clusterOf(s, MONTH_DAYS) },
+    clusters: { week: clusterOf(s, ahead, WEEK_DAYS), month: clusterOf(s, ahead, MONTH_DAYS) },
     trends: trendsOf(s),
     headline: headlineOf(s, split),
   };
@@ -373,12 +377,18 @@ export function insights(data: UserData, ctx: RuleContext) {
       };
     });
 
+  // The renewals of the whole year ahead are projected once and shared out by month: a month's charges keep
+  // the order (date, then creation) they would have on their own, so each total adds up the same way.
   const thisMonth = monthRange(monthOf(today)).first;
-  const forecast = Array.from({ length: FORECAST_MONTHS }, (_, i) => {
-    const month = monthOf(addMonths(thisMonth, i));
-    const { first, last } = monthRange(month);
-    return { label: monthLabel(month), total: roundMoney(sumCharges(s, chargesBetween(s, first, last))) };
-  });
+  const months = Array.from({ length: FORECAST_MONTHS }, (_, i) => monthOf(addMonths(thisMonth, i)));
+  const byMonth = new Map<string, Charge[]>(months.map((month) => [month, []]));
+  for (const c of chargesBetween(s, thisMonth, monthRange(months[months.length - 1]!).last)) {
+    byMonth.get(monthOf(c.date))!.push(c);
+  }
+  const forecast = months.map((month) => ({
+    label: monthLabel(month),
+    total: roundMoney(sumCharges(s, byMonth.get(month)!)),
+  }));
 
   return {
     monthly_cost: roundMoney(monthly),

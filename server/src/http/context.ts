@@ -1,5 +1,7 @@
 // What every route gets: the repositories, the clock and the settings. Routes stay thin: they check
 // input, call a repository and the pure rules, and wrap the answer.
+import crypto from 'node:crypto';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Config } from '../config.ts';
@@ -9,11 +11,13 @@ import type { DbHandle } from '../data/db.ts';
 import { SessionsRepo } from '../data/sessionsRepo.ts';
 import { SubscriptionsRepo } from '../data/subscriptionsRepo.ts';
 import { isoSeconds } from '../data/time.ts';
-import { UsersRepo } from '../data/usersRepo.ts';
+import { type UserRow, UsersRepo } from '../data/usersRepo.ts';
 import { todayInZone } from '../domain/dates.ts';
 import type { RateTable, RuleContext, Ymd } from '../domain/types.ts';
+import { AnswerCache } from './answerCache.ts';
 import { AttemptLimiter } from './attempts.ts';
 import { authenticate } from './auth.ts';
+import { ok } from './envelope.ts';
 
 export class AppContext {
   readonly users: UsersRepo;
@@ -21,6 +25,9 @@ export class AppContext {
   readonly subs: SubscriptionsRepo;
   readonly limiter: AttemptLimiter;
   readonly timeZone: string;
+  readonly answers = new AnswerCache();
+  /** The rates in force, as part of every kept answer's key. */
+  readonly #ratesKey: string;
 
   constructor(
     readonly handle: DbHandle,
@@ -33,6 +40,7 @@ export class AppContext {
     this.subs = new SubscriptionsRepo(handle.db);
     this.limiter = new AttemptLimiter(new AuthFailuresRepo(handle.db, handle.dialect), clock);
     this.timeZone = serviceTimeZone(config);
+    this.#ratesKey = crypto.createHash('sha256').update(JSON.stringify(rates)).digest('hex').slice(0, 16);
   }
 
   /** Today in the service's time zone. */
@@ -47,6 +55,28 @@ export class AppContext {
 
   ruleContext(defaultCurrency: string): RuleContext {
     return { today: this.today(), timeZone: this.timeZone, rates: this.rates, defaultCurrency };
+  }
+
+  /**
+   * The envelope text of a read computed from the user's data: kept from an earlier request when the
+   * user's data version, today and the rates are still the ones it was computed from. `name` tells the
+   * reads (and their parameters) apart.
+   */
+  async cachedAnswer(
+    userId: number,
+    name: string,
+    compute: (rules: RuleContext, user: UserRow | undefined) => Promise<unknown>,
+  ): Promise<string> {
+    const user = await this.users.findById(userId);
+    const rules = this.ruleContext(user?.default_currency ?? 'EUR');
+    if (!user) return JSON.stringify(ok(await compute(rules, user)));
+    const key = `${userId}\n${user.data_version}\n${rules.today}\n${this.#ratesKey}\n${name}`;
+    const kept = this.answers.get(key);
+    if (kept !== undefined) return kept;
+    // The version was read before the data, so what is kept under it is at least that recent.
+    const text = JSON.stringify(ok(await compute(rules, user)));
+    this.answers.set(key, text);
+    return text;
   }
 
   /** preHandler of every signed-in route. */

@@ -38,6 +38,11 @@ export function ok(data: unknown, message: string | null = null): Envelope {
   return { success: true, data, message };
 }
 
+/** Sends envelope text already written as JSON, with the type an envelope object would get. */
+export function sendJson(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text);
+}
+
 export function failure(message: string, errors?: Record<string, string>): Envelope {
   return errors ? { success: false, data: null, message, errors } : { success: false, data: null, message };
 }
@@ -70,6 +75,12 @@ export function parseInput<S extends z.ZodType>(
 function isApi(request: FastifyRequest): boolean {
   const url = request.url;
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/** A page of the app (served its index.html) has no file extension: a missing file is a 404, not a page. */
+function isPagePath(request: FastifyRequest): boolean {
+  const path = request.url.split('?')[0]!;
+  return !path.slice(path.lastIndexOf('/') + 1).includes('.');
 }
 
 function sendEnvelope(reply: FastifyReply, status: number, body: Envelope): FastifyReply {
@@ -141,7 +152,12 @@ export function installEnvelope(
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (pageFallback && !isApi(request) && (request.method === 'GET' || request.method === 'HEAD')) {
+    if (
+      pageFallback &&
+      !isApi(request) &&
+      isPagePath(request) &&
+      (request.method === 'GET' || request.method === 'HEAD')
+    ) {
       return pageFallback(request, reply);
     }
     const path = request.url.split('?')[0]!;

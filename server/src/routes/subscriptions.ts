@@ -10,7 +10,7 @@ import type { SubRecord } from '../domain/types.ts';
 import { newSubFields, type SubFields } from '../domain/types.ts';
 import { authOf } from '../http/auth.ts';
 import type { AppContext } from '../http/context.ts';
-import { ApiError, ok, parseInput } from '../http/envelope.ts';
+import { ApiError, ok, parseInput, sendJson } from '../http/envelope.ts';
 import {
   BODY_MESSAGE,
   calendarQuery,
@@ -48,11 +48,13 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
     return presentSubscription(sub, await rules(userId));
   }
 
-  app.get('/api/subscriptions/index.php', guarded, async (request) => {
+  app.get('/api/subscriptions/index.php', guarded, async (request, reply) => {
     const { userId } = authOf(request);
-    const context = await rules(userId);
-    const subs = await ctx.subs.list(userId);
-    return ok({ subscriptions: subs.map((sub) => presentSubscription(sub, context)) });
+    const text = await ctx.cachedAnswer(userId, 'list', async (context) => {
+      const subs = await ctx.subs.list(userId);
+      return { subscriptions: subs.map((sub) => presentSubscription(sub, context)) };
+    });
+    return sendJson(reply, text);
   });
 
   app.post('/api/subscriptions/create.php', guarded, async (request, reply) => {
@@ -100,11 +102,13 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
     return ok(null, 'Subscription deleted.');
   });
 
-  app.get('/api/subscriptions/calendar.php', guarded, async (request) => {
+  app.get('/api/subscriptions/calendar.php', guarded, async (request, reply) => {
     const { userId } = authOf(request);
     const { month } = parseInput(calendarQuery, request.query, FIELD_MESSAGES);
-    const data = await ctx.subs.userData(userId);
-    return ok(calendarMonth(data, month, await rules(userId)));
+    const text = await ctx.cachedAnswer(userId, `calendar ${month}`, async (context) =>
+      calendarMonth(await ctx.subs.userData(userId), month, context),
+    );
+    return sendJson(reply, text);
   });
 
   app.get('/api/subscriptions/price-history.php', guarded, async (request) => {

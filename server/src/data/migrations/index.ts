@@ -5,6 +5,7 @@ import type { Migration, MigrationProvider } from 'kysely/migration';
 
 import * as initial from './001_initial.ts';
 import * as attemptAddress from './002_attempt_address.ts';
+import * as dataVersion from './003_data_version.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -19,6 +20,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
       up: (db: Kysely<unknown>) => attemptAddress.up(db, dialect),
       down: (db: Kysely<unknown>) => attemptAddress.down(db, dialect),
     },
+    '003_data_version': { up: dataVersion.up, down: dataVersion.down },
   };
   return { getMigrations: async () => migrations };
 }
