@@ -7,6 +7,8 @@ const rootDir = path.dirname(__dirname);
 
 // What the bundle is made of. Unit tests beside the code are not, so editing one never forces a rebuild.
 const sourceDirs = ['src', 'assets'];
+// The workspace packages the app imports as source (packages/contract) are bundled like app code.
+const packagesDir = 'packages';
 const sourceFiles = ['app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'tsconfig.json'];
 
 /** The file's modification time in milliseconds, or 0 when it does not exist. */
@@ -28,6 +30,7 @@ function newestIn(dir) {
   }
   for (const entry of entries) {
     const full = path.join(dir, entry.name);
+    if (entry.isDirectory() && entry.name === 'node_modules') continue;
     if (entry.isDirectory()) newest = Math.max(newest, newestIn(full));
     else if (!/\.test\.tsx?$/.test(entry.name)) newest = Math.max(newest, mtime(full));
   }
@@ -45,7 +48,7 @@ function newestSourceTime(root = rootDir) {
   let newest = mtime(path.join(root, 'package-lock.json'));
   for (const dir of sourceDirs) newest = Math.max(newest, newestIn(path.join(app, dir)));
   for (const file of sourceFiles) newest = Math.max(newest, mtime(path.join(app, file)));
-  return newest;
+  return Math.max(newest, newestIn(path.join(root, packagesDir)));
 }
 
 /** True when there is no web export yet or a source is newer than it. */

@@ -38,6 +38,9 @@ describe('webBuildIsStale', () => {
     ['the lock file', 'package-lock.json', true],
     ['a unit test', 'app/src/features/auth/AuthScreen.test.tsx', false],
     ['the service', 'server/src/main.ts', false],
+    ['the shared package', 'packages/contract/src/vocabularies.ts', true],
+    ['its manifest', 'packages/contract/package.json', true],
+    ['a test of the shared package', 'packages/contract/src/vocabularies.test.ts', false],
   ])('after a change to %s (%s): stale %p', (_what, file, stale) => {
     write('app/dist/index.html', 100);
     write(file, 10);

@@ -11,15 +11,16 @@ import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useAppState, useAppStateSelector } from './core/state/appStateHooks';
+import { AppScreen } from '@/core/ui/AppScreen';
+import { BrandMark } from '@/core/ui/BrandMark';
+import { OverlayHost } from '@/core/ui/OverlayHost';
+import { OverlayStore } from '@/core/ui/OverlayStore';
+
+import { useAppStateSelector } from './core/state/appStateHooks';
 import { AppDurations, AppEasing, AppTheme, paletteFor, useColors } from './core/theme/tokens';
-import { AppText } from './core/theme/typography';
-import { BrandMark } from './core/ui/feedback';
-import { AppScaffold } from './core/ui/layout';
-import { ToastHost } from './core/ui/overlays';
 import { LandingScreen } from './features/auth/LandingScreen';
 import { OnboardingScreen } from './features/auth/OnboardingScreen';
-import { AppPageStack } from './navigation/appRoute';
+import { AppPageStack, PageStack, PageStackProvider } from './navigation/appRoute';
 import { Shell } from './navigation/Shell';
 
 /** The gate's identity keys: one per row of its decision table. */
@@ -68,16 +69,14 @@ export const FontsReady = createContext(true);
  * lands on the same row keeps the screen, and with it all of its state.
  */
 export function Gate() {
-  const state = useAppState();
+  const booted = useAppStateSelector((s) => s.booted);
+  const signedIn = useAppStateSelector((s) => s.user != null);
+  const onboardingCompleted = useAppStateSelector((s) => s.settings.onboardingCompleted);
   const c = useColors();
   const fontsReady = useContext(FontsReady);
   // Until the faces are in, the gate holds the splash (it draws no text), so the first real screen still
   // arrives with its fade instead of appearing on a blank page.
-  const choice = gateChoice(
-    state.booted && fontsReady,
-    state.user != null,
-    state.settings.onboardingCompleted,
-  );
+  const choice = gateChoice(booted && fontsReady, signedIn, onboardingCompleted);
   const [layers, setLayers] = useState<Layer[]>(() => [layerOf(choice, 1)]);
 
   // Before paint, so the frame that first knows the new choice already holds the incoming screen.
@@ -143,18 +142,22 @@ export function VantrelApp() {
   const themeMode = useAppStateSelector((s) => s.themeMode);
   const headingFont = useAppStateSelector((s) => s.headingFont);
   const platformScheme = useColorScheme();
-  // Set before anything below renders, so every heading is drawn in the chosen face in this same pass.
-  AppText.headingFont = headingFont;
+  // The page stack and the overlay store belong to this root and live as long as it does: sheets and
+  // dialogs opened anywhere below land in its host.
+  const [pages] = useState(() => new PageStack());
+  const [overlays] = useState(() => new OverlayStore());
   const colors = paletteFor(themeMode, platformScheme);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <AppTheme colors={colors} font={headingFont}>
-          <AppScaffold>
-            <ToastHost>
-              <AppPageStack home={Gate} title="vantrel" />
-            </ToastHost>
-          </AppScaffold>
+          <PageStackProvider stack={pages}>
+            <AppScreen>
+              <OverlayHost store={overlays}>
+                <AppPageStack home={Gate} title="vantrel" />
+              </OverlayHost>
+            </AppScreen>
+          </PageStackProvider>
         </AppTheme>
       </SafeAreaProvider>
     </GestureHandlerRootView>

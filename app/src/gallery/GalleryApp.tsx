@@ -1,3 +1,4 @@
+import { CURRENCIES } from '@vantrel/contract';
 import { type ReactNode, useState } from 'react';
 import { Pressable as RNPressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -9,36 +10,41 @@ import { AppStateProvider } from '@/core/state/appStateHooks';
 import { useAppFonts } from '@/core/theme/fonts';
 import { Icons } from '@/core/theme/icons';
 import { AppColors, AppTheme, useColors } from '@/core/theme/tokens';
-import { AppText } from '@/core/theme/typography';
-import { CategoryBars, DatePicker, pickDate, SubBar, SubRow } from '@/core/ui/domainWidgets';
-import {
-  AppAvatar,
-  AppEmptyState,
-  AppEmptyStateInline,
-  AppErrorState,
-  AppLogo,
-  BrandMark,
-  FadeUp,
-  Kicker,
-  LoadingList,
-  Mascot,
-  type MascotPose,
-  Skeleton,
-  Sticker,
-} from '@/core/ui/feedback';
-import { AppInput, AppSearchField, AppSelect, AppSwitchRow, useTextController } from '@/core/ui/inputs';
-import { AppScaffold, PageHeader, PageScroll } from '@/core/ui/layout';
-import { confirmDialog, showAppSheet, ToastHost } from '@/core/ui/overlays';
-import {
-  AppBadge,
-  AppButton,
-  AppCard,
-  AppChip,
-  AppIconButton,
-  AppProgress,
-  AppTabs,
-  type ButtonVariant,
-} from '@/core/ui/primitives';
+import { AppText, useHeadingText } from '@/core/theme/typography';
+import { AppAvatar } from '@/core/ui/AppAvatar';
+import { AppBadge } from '@/core/ui/AppBadge';
+import { AppButton, type ButtonVariant } from '@/core/ui/AppButton';
+import { AppCard } from '@/core/ui/AppCard';
+import { AppChip } from '@/core/ui/AppChip';
+import { AppEmptyState } from '@/core/ui/AppEmptyState';
+import { AppEmptyStateInline } from '@/core/ui/AppEmptyStateInline';
+import { AppErrorState } from '@/core/ui/AppErrorState';
+import { AppIconButton } from '@/core/ui/AppIconButton';
+import { AppInput } from '@/core/ui/AppInput';
+import { AppLogo } from '@/core/ui/AppLogo';
+import { AppProgress } from '@/core/ui/AppProgress';
+import { AppScreen } from '@/core/ui/AppScreen';
+import { AppSearchField } from '@/core/ui/AppSearchField';
+import { AppSelect } from '@/core/ui/AppSelect';
+import { AppSwitchRow } from '@/core/ui/AppSwitchRow';
+import { AppTabs } from '@/core/ui/AppTabs';
+import { BrandMark } from '@/core/ui/BrandMark';
+import { CategoryBars } from '@/core/ui/CategoryBars';
+import { DatePicker } from '@/core/ui/DatePicker';
+import { FadeUp } from '@/core/ui/FadeUp';
+import { Kicker } from '@/core/ui/Kicker';
+import { LoadingList } from '@/core/ui/LoadingList';
+import { Mascot, type MascotPose } from '@/core/ui/Mascot';
+import { OverlayHost } from '@/core/ui/OverlayHost';
+import { OverlayStore } from '@/core/ui/OverlayStore';
+import { PageHeader } from '@/core/ui/PageHeader';
+import { PageScroll } from '@/core/ui/PageScroll';
+import { pickDate } from '@/core/ui/pickDate';
+import { Skeleton } from '@/core/ui/Skeleton';
+import { Sticker } from '@/core/ui/Sticker';
+import { SubBar } from '@/core/ui/SubBar';
+import { SubRow } from '@/core/ui/SubRow';
+import { useOverlays } from '@/core/ui/useOverlays';
 
 import { offlineAppState } from './offlineAppState';
 
@@ -55,20 +61,19 @@ export function GalleryApp() {
   const [loaded, error] = useAppFonts();
   const [state] = useState(offlineAppState);
   const [look, setLook] = useState(startingLook);
+  const [overlays] = useState(() => new OverlayStore());
   if (!loaded && !error) return null;
-  // Written before the tree renders, as the app root does, so every heading below uses the chosen face.
-  AppText.headingFont = look.font;
   const colors = look.dark ? AppColors.dark : AppColors.light;
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <AppStateProvider state={state}>
           <AppTheme colors={colors} font={look.font}>
-            <AppScaffold>
-              <ToastHost>
+            <AppScreen>
+              <OverlayHost store={overlays}>
                 <Gallery state={state} look={look} setLook={setLook} />
-              </ToastHost>
-            </AppScaffold>
+              </OverlayHost>
+            </AppScreen>
           </AppTheme>
         </AppStateProvider>
       </SafeAreaProvider>
@@ -93,7 +98,7 @@ function Gallery({ state, look, setLook }: { state: AppState; look: Look; setLoo
           title="Components"
           subtitle="Every shared piece, in each of its states"
           action={
-            <AppButton label="Hello" small onPressed={() => state.toast('Hello from the gallery', 'info')} />
+            <AppButton label="Hello" small onPress={() => state.toast('Hello from the gallery', 'info')} />
           }
         />
         <Section title="Type">
@@ -104,9 +109,9 @@ function Gallery({ state, look, setLook }: { state: AppState; look: Look; setLoo
         </Section>
         <Section title="Icon buttons">
           <View style={styles.row}>
-            <AppIconButton icon={Icons.plus} label="Add" onTap={() => {}} />
-            <AppIconButton icon={Icons.search} label="Search" onTap={() => {}} />
-            <AppIconButton icon={Icons.trash} label="Remove" onTap={() => {}} />
+            <AppIconButton icon={Icons.plus} label="Add" onPress={() => {}} />
+            <AppIconButton icon={Icons.search} label="Search" onPress={() => {}} />
+            <AppIconButton icon={Icons.trash} label="Remove" onPress={() => {}} />
             <AppIconButton icon={Icons.pencil} label="Edit (disabled)" />
           </View>
         </Section>
@@ -133,7 +138,7 @@ function Gallery({ state, look, setLook }: { state: AppState; look: Look; setLoo
           <PageHeader title="Insights" subtitle="Where the money goes" />
         </Section>
         <Section title="Sheets and dialogs">
-          <Overlays />
+          <OverlaySamples />
         </Section>
         <Section title="Toasts">
           <Toasts state={state} />
@@ -205,23 +210,23 @@ function TopBar({ look, setLook }: { look: Look; setLook: (look: Look) => void }
           label="Light"
           icon={Icons.sun}
           selected={!look.dark}
-          onTap={() => setLook({ ...look, dark: false })}
+          onPress={() => setLook({ ...look, dark: false })}
         />
         <AppChip
           label="Dark"
           icon={Icons.moon}
           selected={look.dark}
-          onTap={() => setLook({ ...look, dark: true })}
+          onPress={() => setLook({ ...look, dark: true })}
         />
         <AppChip
           label="Geist"
           selected={look.font !== 'soft'}
-          onTap={() => setLook({ ...look, font: 'geist' })}
+          onPress={() => setLook({ ...look, font: 'geist' })}
         />
         <AppChip
           label="Soft"
           selected={look.font === 'soft'}
-          onTap={() => setLook({ ...look, font: 'soft' })}
+          onPress={() => setLook({ ...look, font: 'soft' })}
         />
       </View>
     </View>
@@ -240,11 +245,12 @@ function Kickers() {
 
 function Section({ title, children }: { title: string; children?: ReactNode }) {
   const c = useColors();
+  const heading = useHeadingText();
   const slug = title.toLowerCase().replace(/[^a-z]+/g, '-');
   return (
     <View style={styles.section} testID={`section-${slug}`}>
       <Kicker text={title} />
-      <Text accessibilityRole="header" style={[AppText.display(c.text, 20), styles.sectionTitle]}>
+      <Text accessibilityRole="header" style={[heading.display(c.text, 20), styles.sectionTitle]}>
         {title}
       </Text>
       {children}
@@ -254,13 +260,14 @@ function Section({ title, children }: { title: string; children?: ReactNode }) {
 
 function TypeSamples() {
   const c = useColors();
+  const heading = useHeadingText();
   return (
     <AppCard>
-      <Text style={AppText.pageTitle(c.text)}>Page title</Text>
-      <Text style={AppText.headlineXl(c.text)}>Headline XL</Text>
-      <Text style={AppText.headlineLg(c.text)}>Headline large</Text>
-      <Text style={AppText.metricValue(c.text, 24)}>€1,234.50</Text>
-      <Text style={AppText.bigNumber(c.text, 40)}>€98.07</Text>
+      <Text style={heading.pageTitle(c.text)}>Page title</Text>
+      <Text style={heading.headlineXl(c.text)}>Headline XL</Text>
+      <Text style={heading.headlineLg(c.text)}>Headline large</Text>
+      <Text style={heading.metricValue(c.text, 24)}>€1,234.50</Text>
+      <Text style={heading.bigNumber(c.text, 40)}>€98.07</Text>
       <Text style={AppText.logo(c.text, 26)}>vantrel</Text>
       <Text style={AppText.body(c.text)}>Body text in the interface face, 14.5.</Text>
       <Text style={AppText.small(c.textSoft)}>Small secondary text, 13.</Text>
@@ -277,25 +284,25 @@ function Buttons() {
       <View style={styles.wrap}>
         {variants.map((v) => (
           <View key={v} style={styles.cell}>
-            <AppButton label={v[0].toUpperCase() + v.slice(1)} variant={v} onPressed={() => {}} />
+            <AppButton label={v[0].toUpperCase() + v.slice(1)} variant={v} onPress={() => {}} />
           </View>
         ))}
       </View>
       <View style={styles.wrap}>
         <View style={styles.cell}>
-          <AppButton label="With icon" icon={Icons.plus} onPressed={() => {}} />
+          <AppButton label="With icon" icon={Icons.plus} onPress={() => {}} />
         </View>
         <View style={styles.cell}>
-          <AppButton label="Small" small variant="secondary" onPressed={() => {}} />
+          <AppButton label="Small" small variant="secondary" onPress={() => {}} />
         </View>
         <View style={styles.cell}>
-          <AppButton label="Saving" loading loadingLabel="Saving…" onPressed={() => {}} />
+          <AppButton label="Saving" loading loadingLabel="Saving…" onPress={() => {}} />
         </View>
         <View style={styles.cell}>
           <AppButton label="Disabled" variant="secondary" />
         </View>
       </View>
-      <AppButton label="Full width" variant="brand" expand icon={Icons.sparkles} onPressed={() => {}} />
+      <AppButton label="Full width" variant="brand" expand icon={Icons.sparkles} onPress={() => {}} />
     </View>
   );
 }
@@ -316,7 +323,7 @@ function Cards() {
         <Text style={AppText.body(c.text)}>A card tinted with the brand.</Text>
       </AppCard>
       <View style={styles.gap} />
-      <AppCard onTap={() => {}} label="A tappable card">
+      <AppCard onPress={() => {}} label="A tappable card">
         <Text style={AppText.body(c.text)}>A tappable card: it shrinks a little when held.</Text>
       </AppCard>
     </View>
@@ -335,7 +342,7 @@ function ChipsAndBadges() {
             label={l}
             icon={i === 0 ? Icons.wallet : undefined}
             selected={chip === i}
-            onTap={() => setChip(i)}
+            onPress={() => setChip(i)}
           />
         ))}
       </View>
@@ -361,7 +368,7 @@ function TabsAndProgress() {
         labels={['Search', 'Describe']}
         icons={[Icons.search, Icons.sparkles]}
         index={tab}
-        onChanged={setTab}
+        onIndexChange={setTab}
       />
       <View style={styles.gap} />
       <AppProgress value={0} />
@@ -380,14 +387,14 @@ const cycles = [
   { value: 'quarterly', label: 'Quarterly' },
 ];
 
-const currencies = ['EUR', 'USD', 'GBP', 'CHF', 'CAD', 'AUD'].map((v) => ({ value: v, label: v }));
+const currencies = CURRENCIES.map((v) => ({ value: v, label: v }));
 
 function Inputs() {
-  const name = useTextController('Streamly');
-  const price = useTextController('');
-  const password = useTextController('hunter22');
-  const notes = useTextController('Shared with the family.');
-  const search = useTextController('stream');
+  const [name, setName] = useState('Streamly');
+  const [price, setPrice] = useState('');
+  const [password, setPassword] = useState('hunter22');
+  const [notes, setNotes] = useState('Shared with the family.');
+  const [search, setSearch] = useState('stream');
   const [cycle, setCycle] = useState('monthly');
   const [currency, setCurrency] = useState('EUR');
   const [odd, setOdd] = useState('fortnightly');
@@ -395,37 +402,45 @@ function Inputs() {
   const [off, setOff] = useState(false);
   return (
     <View>
-      <AppInput controller={name} label="Name" hint="Netflix, Spotify…" />
+      <AppInput value={name} onChangeText={setName} label="Name" placeholder="Netflix, Spotify…" />
       <View style={styles.gap} />
       <AppInput
-        controller={price}
+        value={price}
+        onChangeText={setPrice}
         label="Price"
-        hint="0.00"
+        placeholder="0.00"
         keyboardType="decimal-pad"
         error="Enter a price"
       />
       <View style={styles.gap} />
-      <AppInput controller={password} label="Password" obscure />
+      <AppInput value={password} onChangeText={setPassword} label="Password" secureTextEntry />
       <View style={styles.gap} />
-      <AppInput controller={notes} label="Notes" multiline />
+      <AppInput value={notes} onChangeText={setNotes} label="Notes" multiline />
       <View style={styles.gap} />
-      <AppSelect label="Billing cycle" value={cycle} options={cycles} onChanged={setCycle} />
+      <AppSelect label="Billing cycle" value={cycle} options={cycles} onValueChange={setCycle} />
       <View style={styles.gap} />
-      <AppSelect label="Currency" value={currency} options={currencies} onChanged={setCurrency} searchable />
+      <AppSelect
+        label="Currency"
+        value={currency}
+        options={currencies}
+        onValueChange={setCurrency}
+        searchable
+      />
       <View style={styles.gap} />
-      <AppSelect label="Unknown value" value={odd} options={cycles} onChanged={setOdd} />
+      <AppSelect label="Unknown value" value={odd} options={cycles} onValueChange={setOdd} />
       <View style={styles.gap} />
-      <AppSearchField controller={search} hint="Search subscriptions" />
+      <AppSearchField value={search} onChangeText={setSearch} placeholder="Search subscriptions" />
       <View style={styles.gap} />
-      <AppSwitchRow label="Renewal reminders" value={on} onChanged={setOn} />
+      <AppSwitchRow label="Renewal reminders" value={on} onValueChange={setOn} />
       <View style={styles.gap} />
-      <AppSwitchRow label="Weekly digest" value={off} onChanged={setOff} />
+      <AppSwitchRow label="Weekly digest" value={off} onValueChange={setOff} />
     </View>
   );
 }
 
-function Overlays() {
+function OverlaySamples() {
   const c = useColors();
+  const overlays = useOverlays();
   const [answer, setAnswer] = useState('Nothing asked yet');
   const show = (v: unknown) =>
     setAnswer(v === undefined ? 'Dismissed' : v instanceof Date ? v.toDateString() : String(v));
@@ -436,15 +451,15 @@ function Overlays() {
           <AppButton
             label="Open sheet"
             variant="secondary"
-            onPressed={async () =>
+            onPress={async () =>
               show(
-                await showAppSheet<string>({
+                await overlays.showSheet<string>({
                   title: 'Choose a plan',
-                  builder: (close) => (
+                  render: (close) => (
                     <View>
                       {['Basic', 'Standard', 'Premium'].map((p) => (
                         <View key={p} style={styles.mt8}>
-                          <AppButton label={p} variant="secondary" expand onPressed={() => close(p)} />
+                          <AppButton label={p} variant="secondary" expand onPress={() => close(p)} />
                         </View>
                       ))}
                     </View>
@@ -458,11 +473,11 @@ function Overlays() {
           <AppButton
             label="Long sheet"
             variant="secondary"
-            onPressed={async () =>
+            onPress={async () =>
               show(
-                await showAppSheet<string>({
+                await overlays.showSheet<string>({
                   title: 'A long body scrolls',
-                  builder: () => (
+                  render: () => (
                     <View>
                       {Array.from({ length: 40 }, (_, i) => (
                         <Text key={i} style={[AppText.body(c.text), styles.line]}>{`Line ${i + 1}`}</Text>
@@ -478,9 +493,9 @@ function Overlays() {
           <AppButton
             label="Confirm"
             variant="secondary"
-            onPressed={async () =>
+            onPress={async () =>
               show(
-                await confirmDialog({
+                await overlays.confirm({
                   title: 'Sign out?',
                   message: 'You can sign back in at any time with your email and password.',
                   confirmLabel: 'Sign out',
@@ -493,9 +508,9 @@ function Overlays() {
           <AppButton
             label="Delete"
             variant="danger"
-            onPressed={async () =>
+            onPress={async () =>
               show(
-                await confirmDialog({
+                await overlays.confirm({
                   title: 'Delete Streamly?',
                   message: 'This removes the subscription and its price history for good.',
                   confirmLabel: 'Delete',
@@ -510,7 +525,7 @@ function Overlays() {
             label="Pick a date"
             icon={Icons.calendar}
             variant="secondary"
-            onPressed={async () => show(await pickDate({ initial: new Date(2026, 2, 12) }))}
+            onPress={async () => show(await pickDate(overlays, { initial: new Date(2026, 2, 12) }))}
           />
         </View>
       </View>
@@ -523,27 +538,27 @@ function Toasts({ state }: { state: AppState }) {
   return (
     <View style={styles.wrap}>
       <View style={styles.cell}>
-        <AppButton label="Success" variant="secondary" onPressed={() => state.toast('Subscription saved')} />
+        <AppButton label="Success" variant="secondary" onPress={() => state.toast('Subscription saved')} />
       </View>
       <View style={styles.cell}>
         <AppButton
           label="Info"
           variant="secondary"
-          onPressed={() => state.toast('Enter a price to see the monthly cost', 'info')}
+          onPress={() => state.toast('Enter a price to see the monthly cost', 'info')}
         />
       </View>
       <View style={styles.cell}>
         <AppButton
           label="Error"
           variant="secondary"
-          onPressed={() => state.toast("Couldn't reach vantrel. Check your connection.", 'error')}
+          onPress={() => state.toast("Couldn't reach vantrel. Check your connection.", 'error')}
         />
       </View>
       <View style={styles.cell}>
         <AppButton
           label="Three at once"
           variant="secondary"
-          onPressed={() => {
+          onPress={() => {
             state.toast('First: saved', 'success');
             state.toast('Second: a hint', 'info');
             state.toast('Third: something failed, and this message is long enough to wrap', 'error');
@@ -603,13 +618,13 @@ function Rows() {
     <View>
       <AppCard padding={4}>
         {rows.map((s) => (
-          <SubRow key={s.id} subscription={s} onTap={() => {}} showStatus />
+          <SubRow key={s.id} subscription={s} onPress={() => {}} showStatus />
         ))}
       </AppCard>
       <View style={styles.gap} />
       <AppCard padding={{ top: 8, bottom: 8, left: 14, right: 14 }}>
         {rows.slice(0, 3).map((s) => (
-          <SubRow key={s.id} subscription={s} onTap={() => {}} compact />
+          <SubRow key={s.id} subscription={s} onPress={() => {}} compact />
         ))}
       </AppCard>
     </View>
@@ -658,7 +673,7 @@ function EmptyStates() {
         pose="wave"
         title="No subscriptions yet"
         message="Add the first one and see where the money goes."
-        action={<AppButton label="Add subscription" icon={Icons.plus} onPressed={() => {}} />}
+        action={<AppButton label="Add subscription" icon={Icons.plus} onPress={() => {}} />}
       />
       <View style={styles.gap} />
       <AppCard>
@@ -726,7 +741,7 @@ function FadeUps() {
         small
         variant="secondary"
         icon={Icons.refresh}
-        onPressed={() => setRun(run + 1)}
+        onPress={() => setRun(run + 1)}
       />
       <View style={styles.gap} />
       {[0, 1, 2, 3, 6, 9].map((step) => (

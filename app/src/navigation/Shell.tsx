@@ -18,7 +18,9 @@ import { haptics } from '@/core/platform/haptics';
 import { FilledIcons, type Glyph, Icon, Icons } from '@/core/theme/icons';
 import { AppBorders, AppDurations, AppEasing, AppShadows, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
-import { mixColor, Pressable, useEasedFlag } from '@/core/ui/primitives';
+import { mixColor } from '@/core/ui/mixColor';
+import { Pressable } from '@/core/ui/Pressable';
+import { useEasedFlag } from '@/core/ui/useEasedFlag';
 import { CalendarScreen } from '@/features/calendar/CalendarScreen';
 import { HomeScreen } from '@/features/home/HomeScreen';
 import { InsightsScreen } from '@/features/insights/InsightsScreen';
@@ -140,22 +142,22 @@ export function Shell() {
             );
           })}
         </View>
-        <NavBar index={index} onTap={go} />
+        <NavBar index={index} onPress={go} />
       </View>
     </ShellContext.Provider>
   );
 }
 
 /** The bottom bar: two tabs, the raised add button, two tabs; padded above the system's gesture area. */
-export function NavBar({ index, onTap }: { index: number; onTap: (index: number) => void }) {
+export function NavBar({ index, onPress }: { index: number; onPress: (index: number) => void }) {
   const c = useColors();
   const insets = useSafeAreaInsets();
   const tabs = shellTabs();
   const tap = (i: number) => {
     if (i !== index) haptics.light();
-    onTap(i);
+    onPress(i);
   };
-  const item = (i: number) => <NavItem key={i} tab={tabs[i]} active={i === index} onTap={() => tap(i)} />;
+  const item = (i: number) => <NavItem key={i} tab={tabs[i]} active={i === index} onPress={() => tap(i)} />;
   return (
     <View
       accessibilityRole="tablist"
@@ -176,7 +178,7 @@ export function NavBar({ index, onTap }: { index: number; onTap: (index: number)
 }
 
 /** One tab of the bar: its glyph cross-fades to the filled one and grows with an overshoot when selected. */
-export function NavItem({ tab, active, onTap }: { tab: Tab; active: boolean; onTap: () => void }) {
+export function NavItem({ tab, active, onPress }: { tab: Tab; active: boolean; onPress: () => void }) {
   const c = useColors();
   // The glyph swap and the label colour share one eased flag (180 ms); the size has its own springy curve.
   const t = useEasedFlag(active, AppDurations.state);
@@ -205,7 +207,7 @@ export function NavItem({ tab, active, onTap }: { tab: Tab; active: boolean; onT
 
   return (
     <Pressable
-      onTap={onTap}
+      onPress={onPress}
       scale={0.9}
       role="tab"
       label={tab.label}
@@ -244,7 +246,7 @@ export function AddButton() {
   const navigator = useAppNavigator();
   return (
     <Pressable
-      onTap={() => {
+      onPress={() => {
         haptics.medium();
         void navigator.push(appRoute(<SubscriptionFormScreen />, { fullscreen: true }));
       }}

@@ -7,7 +7,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppColors, AppTheme } from '@/core/theme/tokens';
 import { settle } from '@/testing/frameHarness';
 
-import { appNavigator, AppPageStack, appRoute, pageOptions, useAppNavigator } from './appRoute';
+import {
+  type AppNavigator,
+  AppPageStack,
+  appRoute,
+  pageOptions,
+  PageStack,
+  PageStackProvider,
+  useAppNavigator,
+} from './appRoute';
 
 function Page({ n }: { n: number }) {
   const navigator = useAppNavigator();
@@ -30,12 +38,19 @@ function Home() {
   return <Text>home</Text>;
 }
 
+// Each test draws a stack of its own and drives it from outside any page, as the app's root does.
+let appNavigator: AppNavigator;
+
 async function renderStack() {
+  const stack = new PageStack();
+  appNavigator = stack.root;
   await render(
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <AppTheme colors={AppColors.light} font="geist">
-          <AppPageStack home={Home} title="vantrel" />
+          <PageStackProvider stack={stack}>
+            <AppPageStack home={Home} title="vantrel" />
+          </PageStackProvider>
         </AppTheme>
       </SafeAreaProvider>
     </GestureHandlerRootView>,
@@ -96,9 +111,19 @@ describe('the page stack', () => {
     expect(appNavigator.canPop()).toBe(false);
   });
 
+  it('keeps each stack to itself: one that is not drawn sees no pages and shows nothing', async () => {
+    await renderStack();
+    await push(1);
+    const other = new PageStack();
+    expect([appNavigator.canPop(), other.root.canPop()]).toEqual([true, false]);
+    await expect(other.root.push(appRoute(<Page n={2} />))).resolves.toBeUndefined();
+    await settle(300);
+    expect(screen.queryByText('page 2')).toBeNull();
+  });
+
   it('does nothing when asked to pop with only the first route shown', async () => {
     await renderStack();
-    expect(appNavigator.maybePop('x')).toBe(false);
+    expect(appNavigator.goBackIfPossible('x')).toBe(false);
     expect(screen.getByText('home')).toBeTruthy();
   });
 });

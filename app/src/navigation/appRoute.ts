@@ -24,13 +24,14 @@ import {
   createContext,
   createElement,
   type ReactNode,
+  useCallback,
   useContext,
   useMemo,
   useState,
 } from 'react';
 
 import { type AppColors, useColors } from '@/core/theme/tokens';
-import { AppScaffold } from '@/core/ui/layout';
+import { AppScreen } from '@/core/ui/AppScreen';
 
 /** A page ready to be pushed: what it shows and how it comes in. `T` is the result it closes with. */
 export type AppRoute<T = unknown> = {
@@ -66,11 +67,6 @@ type OpenPage = {
   seen: boolean;
 };
 
-const openPages = new Map<string, OpenPage>();
-let pageSeq = 0;
-
-const navigation = createNavigationContainerRef();
-
 function pageIdsIn(state: NavigationState | PartialState<NavigationState> | undefined): Set<string> {
   const ids = new Set<string>();
   for (const route of state?.routes ?? []) {
@@ -78,51 +74,6 @@ function pageIdsIn(state: NavigationState | PartialState<NavigationState> | unde
     if (route.name === 'page' && params?.id) ids.add(params.id);
   }
   return ids;
-}
-
-// Every change of the stack: pages that have left it settle their promise with their result.
-function onStateChange(state: NavigationState | undefined): void {
-  const present = pageIdsIn(state);
-  for (const [id, open] of openPages) {
-    if (present.has(id)) open.seen = true;
-    else if (open.seen) {
-      openPages.delete(id);
-      open.settle(open.result);
-    }
-  }
-}
-
-function topPageId(): string | null {
-  const state = navigation.isReady() ? navigation.getRootState() : undefined;
-  const top = state?.routes[state.index];
-  const params = top?.params as { id?: string } | undefined;
-  return top?.name === 'page' && params?.id ? params.id : null;
-}
-
-function routeKeyOf(id: string): string | null {
-  const state = navigation.isReady() ? navigation.getRootState() : undefined;
-  const route = state?.routes.find((r) => (r.params as { id?: string } | undefined)?.id === id);
-  return route?.key ?? null;
-}
-
-function show(route: AppRoute<unknown>, replaceId: string | null, replacedResult: unknown): Promise<unknown> {
-  if (!navigation.isReady()) return Promise.resolve(undefined);
-  pageSeq += 1;
-  const id = `page-${pageSeq}`;
-  const params = { id, fullscreen: route.fullscreen };
-  return new Promise((settle) => {
-    openPages.set(id, { route, settle, result: undefined, seen: false });
-    if (replaceId != null) {
-      const replaced = openPages.get(replaceId);
-      const key = routeKeyOf(replaceId);
-      if (replaced && key) {
-        replaced.result = replacedResult;
-        navigation.dispatch({ ...StackActions.replace('page', params), source: key });
-        return;
-      }
-    }
-    navigation.dispatch(StackActions.push('page', params));
-  });
 }
 
 /** What a screen does with the page stack. Inside a pushed page, `pop` and `pushReplacement` act on that page. */
@@ -134,58 +85,145 @@ export type AppNavigator = {
   /** Closes this page (or the top page) with `result`; does nothing when only the first route is shown. */
   pop(result?: unknown): void;
   /** `pop` when there is a page to close; answers whether there was. */
-  maybePop(result?: unknown): boolean;
+  goBackIfPossible(result?: unknown): boolean;
   /** Whether a page lies above the first route. */
   canPop(): boolean;
   /** Closes every page above the first route, uncovering the root. */
   popToFirst(): void;
 };
 
-function navigatorFor(pageId: string | null): AppNavigator {
-  const target = () => pageId ?? topPageId();
-  const pop = (result?: unknown): boolean => {
-    const id = target();
-    const key = id != null ? routeKeyOf(id) : null;
-    const open = id != null ? openPages.get(id) : undefined;
-    if (!key || !open) return false;
-    open.result = result;
-    navigation.dispatch({ ...StackActions.pop(), source: key });
-    return true;
-  };
-  return {
-    push: <T>(route: AppRoute<T>) => show(route, null, undefined) as Promise<T | undefined>,
-    pushReplacement: <T>(route: AppRoute<T>, result?: unknown) =>
-      show(route, target(), result) as Promise<T | undefined>,
-    pop: (result?: unknown) => {
-      pop(result);
-    },
-    maybePop: pop,
-    canPop: () => topPageId() != null,
-    popToFirst: () => {
-      if (topPageId() != null) navigation.dispatch(StackActions.popToTop());
-    },
-  };
+/**
+ * The state of one page stack: the container it drives, the pages open on it with their pending results,
+ * and the numbering of those pages. The app root creates one for its lifetime and provides it with
+ * `PageStackProvider`; `AppPageStack` draws it and screens reach it through `useAppNavigator`.
+ */
+export class PageStack {
+  /** The navigation container this stack drives; `AppPageStack` attaches it. */
+  readonly container = createNavigationContainerRef();
+  readonly #openPages = new Map<string, OpenPage>();
+  #pageSeq = 0;
+
+  /** The stack as seen from outside any page (the gate, overlays, code outside React). */
+  readonly root: AppNavigator = this.navigatorFor(null);
+
+  /** The page a pushed route shows, while it is open. */
+  pageOf(id: string): ReactNode {
+    return this.#openPages.get(id)?.route.page ?? null;
+  }
+
+  /** Every change of the stack: pages that have left it settle their promise with their result. */
+  handleStateChange(state: NavigationState | undefined): void {
+    const present = pageIdsIn(state);
+    for (const [id, open] of this.#openPages) {
+      if (present.has(id)) open.seen = true;
+      else if (open.seen) {
+        this.#openPages.delete(id);
+        open.settle(open.result);
+      }
+    }
+  }
+
+  /** The stack as seen from the page `pageId` (null: from outside any page). */
+  navigatorFor(pageId: string | null): AppNavigator {
+    const target = () => pageId ?? this.#topPageId();
+    const pop = (result?: unknown): boolean => {
+      const id = target();
+      const key = id != null ? this.#routeKeyOf(id) : null;
+      const open = id != null ? this.#openPages.get(id) : undefined;
+      if (!key || !open) return false;
+      open.result = result;
+      this.container.dispatch({ ...StackActions.pop(), source: key });
+      return true;
+    };
+    return {
+      push: <T>(route: AppRoute<T>) => this.#show(route, null, undefined) as Promise<T | undefined>,
+      pushReplacement: <T>(route: AppRoute<T>, result?: unknown) =>
+        this.#show(route, target(), result) as Promise<T | undefined>,
+      pop: (result?: unknown) => {
+        pop(result);
+      },
+      goBackIfPossible: pop,
+      canPop: () => this.#topPageId() != null,
+      popToFirst: () => {
+        if (this.#topPageId() != null) this.container.dispatch(StackActions.popToTop());
+      },
+    };
+  }
+
+  #topPageId(): string | null {
+    const state = this.container.isReady() ? this.container.getRootState() : undefined;
+    const top = state?.routes[state.index];
+    const params = top?.params as { id?: string } | undefined;
+    return top?.name === 'page' && params?.id ? params.id : null;
+  }
+
+  #routeKeyOf(id: string): string | null {
+    const state = this.container.isReady() ? this.container.getRootState() : undefined;
+    const route = state?.routes.find((r) => (r.params as { id?: string } | undefined)?.id === id);
+    return route?.key ?? null;
+  }
+
+  #show(route: AppRoute<unknown>, replaceId: string | null, replacedResult: unknown): Promise<unknown> {
+    if (!this.container.isReady()) return Promise.resolve(undefined);
+    this.#pageSeq += 1;
+    const id = `page-${this.#pageSeq}`;
+    const params = { id, fullscreen: route.fullscreen };
+    return new Promise((settle) => {
+      this.#openPages.set(id, { route, settle, result: undefined, seen: false });
+      if (replaceId != null) {
+        const replaced = this.#openPages.get(replaceId);
+        const key = this.#routeKeyOf(replaceId);
+        if (replaced && key) {
+          replaced.result = replacedResult;
+          this.container.dispatch({ ...StackActions.replace('page', params), source: key });
+          return;
+        }
+      }
+      this.container.dispatch(StackActions.push('page', params));
+    });
+  }
 }
 
-/** The stack as seen from outside any page (the gate, overlays, code outside React). */
-export const appNavigator: AppNavigator = navigatorFor(null);
+// A screen drawn outside any page stack (on its own, as in a component test) has nothing to push onto.
+const detachedNavigator: AppNavigator = {
+  push: () => Promise.resolve(undefined),
+  pushReplacement: () => Promise.resolve(undefined),
+  pop: () => {},
+  goBackIfPossible: () => false,
+  canPop: () => false,
+  popToFirst: () => {},
+};
 
+const StackContext = createContext<PageStack | null>(null);
 const PageContext = createContext<string | null>(null);
+
+/** Makes the root's `PageStack` available to the page stack it draws and to every screen and overlay below. */
+export function PageStackProvider({ stack, children }: { stack: PageStack; children: ReactNode }) {
+  return createElement(StackContext.Provider, { value: stack }, children);
+}
 
 /** The page stack as seen from the calling screen: inside a pushed page, its own pops close that page. */
 export function useAppNavigator(): AppNavigator {
+  const stack = useContext(StackContext);
   const pageId = useContext(PageContext);
-  return useMemo(() => navigatorFor(pageId), [pageId]);
+  return useMemo(() => stack?.navigatorFor(pageId) ?? detachedNavigator, [stack, pageId]);
+}
+
+function usePageStack(): PageStack {
+  const stack = useContext(StackContext);
+  if (!stack) throw new Error('AppPageStack needs a PageStackProvider above it');
+  return stack;
 }
 
 function PageScreen() {
+  const stack = usePageStack();
   const route = useRoute<RouteProp<StackParams, 'page'>>();
   // The page is read once: it stays drawn while it slides out, after it has left the registry.
-  const [page] = useState(() => openPages.get(route.params.id)?.route.page ?? null);
+  const [page] = useState(() => stack.pageOf(route.params.id));
   return createElement(
     PageContext.Provider,
     { value: route.params.id },
-    createElement(AppScaffold, null, page),
+    createElement(AppScreen, null, page),
   );
 }
 
@@ -234,16 +272,21 @@ function navigationTheme(c: AppColors): Theme {
 const Stack = createStackNavigator<StackParams>();
 
 /**
- * The app's navigator: `home` as the first route, every pushed page above it. Mounted once by the app root,
- * inside the theme, so pages take the palette in force.
+ * The app's navigator: `home` as the first route, every pushed page above it, drawn for the `PageStack` of the
+ * `PageStackProvider` above it. Mounted once by the app root, inside the theme, so pages take the palette in force.
  */
 export function AppPageStack({ home, title }: { home: ComponentType; title: string }) {
+  const stack = usePageStack();
   const c = useColors();
   const theme = useMemo(() => navigationTheme(c), [c]);
+  const onStateChange = useCallback(
+    (state: NavigationState | undefined) => stack.handleStateChange(state),
+    [stack],
+  );
   return createElement(NavigationContainer, {
-    ref: navigation,
+    ref: stack.container,
     theme,
-    onStateChange: onStateChange,
+    onStateChange,
     // The browser tab shows the app's name, whatever page is open.
     documentTitle: { formatter: () => title },
     children: createElement(Stack.Navigator, {

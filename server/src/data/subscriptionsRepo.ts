@@ -1,5 +1,6 @@
 // Subscriptions with their price history and status history. Every change is one transaction, so a
 // subscription never exists without its first price point and status event.
+import type { SubscriptionWriteKey } from '@vantrel/contract';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 
 import { anchorAfterUpdate } from '../domain/billing.ts';
@@ -42,6 +43,7 @@ function toRecord(row: SubRow): SubRecord {
   };
 }
 
+// Every key of the write payload is a column of its own; `satisfies` keeps the two lists in step.
 function toRow(fields: SubFields) {
   return {
     name: fields.name,
@@ -60,7 +62,7 @@ function toRow(fields: SubFields) {
     logo_url: fields.logoUrl,
     notes: fields.notes,
     is_indie_dev_tool: fields.isIndieDevTool ? 1 : 0,
-  };
+  } satisfies Record<SubscriptionWriteKey, unknown>;
 }
 
 export class SubscriptionsRepo {

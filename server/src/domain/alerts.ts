@@ -9,6 +9,8 @@
 // A subscription gets one notice at most, its most urgent. Amounts of a single subscription are written in
 // its own currency. Other screens have no notices.
 
+import type { AlertType } from '@vantrel/contract';
+
 import { isLive, monthlyCost, rollForward } from './billing.ts';
 import { convert } from './currency.ts';
 import { addDays, daysBetween, shortDate } from './dates.ts';
@@ -16,8 +18,6 @@ import { historyOf, indexHistory } from './history.ts';
 import { formatMoney, roundMoney } from './money.ts';
 import { creationOrder, cyclePrice, displayCurrency, inDays, lastPriceChange } from './stats.ts';
 import type { RuleContext, SubRecord, UserData } from './types.ts';
-
-export type AlertType = 'danger' | 'warning' | 'promo' | 'info';
 
 export interface Alert {
   type: AlertType;

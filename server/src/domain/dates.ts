@@ -8,10 +8,14 @@
 //   month is Feb 28, or Feb 29 in a leap year). Callers that step a date repeatedly always add to the original
 //   date, so a 31st comes back as the 31st wherever the month has one.
 
+import { daysInMonth, isLeapYear, isValidYmd } from '@vantrel/contract';
+
 import type { Ymd } from './types.ts';
 
+// The date rules the service's input checks share with the rules below.
+export { daysInMonth, isLeapYear, isValidYmd };
+
 const DAY_MS = 86_400_000;
-const YMD = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MONTH = /^(\d{4})-(\d{2})$/;
 const MONTH_ABBR = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -20,15 +24,6 @@ export interface YmdParts {
   year: number;
   month: number;
   day: number;
-}
-
-/** True for a real calendar date written YYYY-MM-DD (2027-02-29 is not one, 2028-02-29 is). */
-export function isValidYmd(text: string): boolean {
-  const m = YMD.exec(text);
-  if (!m) return false;
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(Number(m[1]), month);
 }
 
 /** True for a month written YYYY-MM. */
@@ -46,15 +41,6 @@ export function parseYmd(d: Ymd): YmdParts {
 /** Writes a date from its fields, zero-padded. */
 export function formatYmd(year: number, month: number, day: number): Ymd {
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
-
-export function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-/** Number of days of a month (month 1-12). */
-export function daysInMonth(year: number, month: number): number {
-  return [31, isLeapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
 }
 
 /** Days since 1970-01-01. */

@@ -1,47 +1,21 @@
 // Shapes shared by the repositories and the pure domain rules. The repositories turn database rows
 // into these; the rules never see a row or a connection, and always get "today" passed in.
 
-export const STATUSES = ['active', 'paused', 'cancelled', 'trial'] as const;
-export const BILLING_CYCLES = ['monthly', 'yearly', 'weekly', 'quarterly', 'one_time_optional'] as const;
-export const USAGE_LEVELS = ['unused', 'low', 'medium', 'high', 'essential'] as const;
-export const CURRENCIES = ['EUR', 'USD', 'GBP', 'CHF', 'CAD', 'AUD'] as const;
-export const TYPES = [
-  'streaming',
-  'software',
-  'hosting',
-  'domain',
-  'api',
-  'productivity',
-  'finance',
-  'fitness',
-  'phone',
-  'insurance',
-  'other',
-] as const;
-export const CATEGORIES = [
-  'Streaming',
-  'Music',
-  'Gaming',
-  'Cloud Storage',
-  'Productivity',
-  'Dev Tools',
-  'Hosting',
-  'Domains',
-  'APIs',
-  'Design',
-  'AI Tools',
-  'Business',
-  'Fitness',
-  'Phone',
-  'Insurance',
-  'Other',
-] as const;
-export const USER_TYPES = ['normal_user', 'indie_dev', 'both'] as const;
-export const THEMES = ['light', 'dark', 'system'] as const;
+import type { BillingCycle, Status, UsageLevel } from '@vantrel/contract';
 
-export type Status = (typeof STATUSES)[number];
-export type BillingCycle = (typeof BILLING_CYCLES)[number];
-export type UsageLevel = (typeof USAGE_LEVELS)[number];
+export {
+  BILLING_CYCLES,
+  type BillingCycle,
+  CATEGORIES,
+  CURRENCIES,
+  type Status,
+  STATUSES,
+  THEMES,
+  TYPES,
+  USAGE_LEVELS,
+  type UsageLevel,
+  USER_TYPES,
+} from '@vantrel/contract';
 
 /** A calendar date written YYYY-MM-DD. */
 export type Ymd = string;

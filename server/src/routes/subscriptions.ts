@@ -1,5 +1,6 @@
 // The user's subscriptions: list, create, update, status, delete, and the two views of them that are
 // read on demand (a month of the calendar, one subscription's price history).
+import { subscriptionFields } from '@vantrel/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
@@ -24,29 +25,9 @@ export const NOT_FOUND_SUBSCRIPTION = 'Subscription not found.';
 
 type Payload = z.output<ReturnType<typeof subscriptionBody>>;
 
-/** The payload's keys as record fields; keys the client left out stay undefined. */
+/** The payload's keys as record fields; keys the client left out stay out, so an update keeps them. */
 function fieldsOf(input: Payload): Partial<SubFields> {
-  const fields: Partial<SubFields> = {
-    name: input.name,
-    provider: input.provider,
-    category: input.category,
-    type: input.type,
-    price: input.price,
-    currency: input.currency,
-    billingCycle: input.billing_cycle,
-    nextBillingDate: input.next_billing_date,
-    trialEndDate: input.trial_end_date,
-    status: input.status,
-    usageLevel: input.usage_level,
-    websiteUrl: input.website_url,
-    cancellationUrl: input.cancellation_url,
-    logoUrl: input.logo_url,
-    notes: input.notes,
-    isIndieDevTool: input.is_indie_dev_tool,
-  };
-  for (const key of Object.keys(fields) as (keyof SubFields)[])
-    if (fields[key] === undefined) delete fields[key];
-  return fields;
+  return subscriptionFields(input);
 }
 
 function missing(field: 'name' | 'price'): ApiError {

@@ -7,6 +7,21 @@
  * of `AppState` turn into an `ApiException` ("Unexpected response from the server.").
  */
 
+import type {
+  AlertType,
+  BillingCycle,
+  Category,
+  Currency,
+  Lenient,
+  QuickAddPayload as ContractQuickAddPayload,
+  Status,
+  SubscriptionType,
+  SubscriptionWritePayload,
+  Theme,
+  UsageLevel,
+  UserType,
+} from '@vantrel/contract';
+
 /** Any value JSON.parse can give. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 /** A decoded JSON object. */
@@ -121,60 +136,18 @@ type Fields<T, Derived extends keyof T = never> = Omit<
 >;
 
 // ---------------------------------------------------------------------------------------------------------
-// Vocabularies, in the order the form and the settings offer them.
-
-export const STATUSES = ['active', 'paused', 'cancelled', 'trial'] as const;
-export const BILLING_CYCLES = ['monthly', 'yearly', 'weekly', 'quarterly', 'one_time_optional'] as const;
-export const USAGE_LEVELS = ['unused', 'low', 'medium', 'high', 'essential'] as const;
-export const CURRENCIES = ['EUR', 'USD', 'GBP', 'CHF', 'CAD', 'AUD'] as const;
-export const TYPES = [
-  'streaming',
-  'software',
-  'hosting',
-  'domain',
-  'api',
-  'productivity',
-  'finance',
-  'fitness',
-  'phone',
-  'insurance',
-  'other',
-] as const;
-export const CATEGORIES = [
-  'Streaming',
-  'Music',
-  'Gaming',
-  'Cloud Storage',
-  'Productivity',
-  'Dev Tools',
-  'Hosting',
-  'Domains',
-  'APIs',
-  'Design',
-  'AI Tools',
-  'Business',
-  'Fitness',
-  'Phone',
-  'Insurance',
-  'Other',
-] as const;
-export const USER_TYPES = ['normal_user', 'indie_dev', 'both'] as const;
-export const THEMES = ['light', 'dark', 'system'] as const;
-export const ALERT_TYPES = ['danger', 'warning', 'promo', 'info'] as const;
-
-// ---------------------------------------------------------------------------------------------------------
 // Records
 
 /** One subscription that the user pays for. */
 export class Subscription {
   readonly id!: number;
   readonly name!: string;
-  readonly category!: string;
-  readonly type!: string;
-  readonly currency!: string;
-  readonly billingCycle!: string;
-  readonly status!: string;
-  readonly usageLevel!: string;
+  readonly category!: Lenient<Category>;
+  readonly type!: Lenient<SubscriptionType>;
+  readonly currency!: Lenient<Currency>;
+  readonly billingCycle!: Lenient<BillingCycle>;
+  readonly status!: Lenient<Status>;
+  readonly usageLevel!: Lenient<UsageLevel>;
   readonly provider!: string | null;
   readonly nextBillingDate!: string | null;
   readonly trialEndDate!: string | null;
@@ -229,7 +202,7 @@ export class Subscription {
 /** One entry of a subscription's price history. */
 export class PricePoint {
   readonly price!: number;
-  readonly currency!: string;
+  readonly currency!: Lenient<Currency>;
   readonly effectiveFrom!: string;
 
   constructor(fields: Fields<PricePoint>) {
@@ -275,7 +248,7 @@ export class SubscriptionDetail {
 export class CalendarItem {
   readonly id!: number;
   readonly name!: string;
-  readonly currency!: string;
+  readonly currency!: Lenient<Currency>;
   readonly logoUrl!: string | null;
   readonly price!: number;
 
@@ -445,7 +418,7 @@ export class ForecastBucket {
 export class PriceChange {
   readonly subscriptionId!: number;
   readonly name!: string;
-  readonly currency!: string;
+  readonly currency!: Lenient<Currency>;
   readonly logoUrl!: string | null;
   readonly oldPrice!: number;
   readonly newPrice!: number;
@@ -509,7 +482,7 @@ export class Insights {
 
 /** A notice for the home screen. */
 export class Alert {
-  readonly type!: string;
+  readonly type!: Lenient<AlertType>;
   readonly title!: string;
   readonly message!: string;
 
@@ -542,9 +515,9 @@ export class User {
 
 /** The settings object sent to "/settings/update.php", keys in this order. */
 export interface UserSettingsJson {
-  default_currency: string;
-  theme: string;
-  user_type: string;
+  default_currency: Lenient<Currency>;
+  theme: Lenient<Theme>;
+  user_type: Lenient<UserType>;
   onboarding_completed: boolean;
   notify_upcoming: boolean;
   notify_trials: boolean;
@@ -552,9 +525,9 @@ export interface UserSettingsJson {
 
 /** The user's settings, held on the service. */
 export class UserSettings {
-  readonly currency!: string;
-  readonly theme!: string;
-  readonly userType!: string;
+  readonly currency!: Lenient<Currency>;
+  readonly theme!: Lenient<Theme>;
+  readonly userType!: Lenient<UserType>;
   readonly onboardingCompleted!: boolean;
   readonly notifyUpcoming!: boolean;
   readonly notifyTrials!: boolean;
@@ -613,9 +586,9 @@ export class UserSettings {
 /** A known service from the catalogue. */
 export class Preset {
   readonly name!: string;
-  readonly defaultCategory!: string;
-  readonly defaultType!: string;
-  readonly defaultBillingCycle!: string;
+  readonly defaultCategory!: Lenient<Category>;
+  readonly defaultType!: Lenient<SubscriptionType>;
+  readonly defaultBillingCycle!: Lenient<BillingCycle>;
   readonly logoUrl!: string | null;
   readonly websiteUrl!: string | null;
   readonly isIndieDevTool!: boolean;
@@ -644,40 +617,15 @@ export class Preset {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// The subscription write payload. Keys are sent in the order they are written into the object.
+// The subscription write payload: the keys and their order are the contract's.
 
-/** The sixteen keys the subscription form sends, in this order. */
-export interface SubscriptionFormPayload {
-  name: string;
-  provider: string | null;
-  category: string;
-  type: string;
-  price: number;
-  currency: string;
-  billing_cycle: string;
-  next_billing_date: string | null;
-  trial_end_date: string | null;
-  status: string;
-  website_url: string | null;
-  cancellation_url: string | null;
-  logo_url: string | null;
-  notes: string | null;
-  usage_level: string;
-  is_indie_dev_tool: boolean;
-}
+/** Vocabulary values in a payload the app sends: a value read from the service is sent back as it came. */
+type SentLeniently<P> = { [K in keyof P]: P[K] extends string ? Lenient<P[K]> : P[K] };
 
-/** The ten keys a quick-add draft sends, in this order. */
-export interface QuickAddPayload {
-  name: string;
-  category: string;
-  type: string;
-  price: number;
-  currency: string;
-  billing_cycle: string;
-  next_billing_date: string;
-  status: string;
-  usage_level: string;
-  is_indie_dev_tool: boolean;
-}
+/** The sixteen keys the subscription form sends, in the order of `SUBSCRIPTION_WRITE_KEYS`. */
+export type SubscriptionFormPayload = SentLeniently<SubscriptionWritePayload>;
+
+/** The ten keys a quick-add draft sends, in the order of `QUICK_ADD_KEYS`. */
+export type QuickAddPayload = SentLeniently<ContractQuickAddPayload>;
 
 export type SubscriptionPayload = SubscriptionFormPayload | QuickAddPayload;

@@ -151,7 +151,7 @@ export class ApiClient {
   }
 
   /** One send, and the single retry of a 401 "Unauthenticated." while a token is set. */
-  async send(
+  private async send(
     method: 'GET' | 'POST',
     path: string,
     options: { body?: object; query?: Query },
@@ -174,7 +174,12 @@ export class ApiClient {
   }
 
   /** One exchange with the service. */
-  async sendOnce(method: 'GET' | 'POST', path: string, body?: object, query?: Query): Promise<ApiAnswer> {
+  private async sendOnce(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: object,
+    query?: Query,
+  ): Promise<ApiAnswer> {
     const token = this.token;
     let url = this.baseUrl + path;
     const pairs = query ? Object.entries(query) : [];

@@ -1,8 +1,8 @@
 /**
  * `AppState`: the one observable application state object. It holds the session, the
  * user's settings and the two display preferences, the three cached collections and the home alerts, and the
- * toast queue; every screen reads it and calls its operations, and it notifies its listeners whenever
- * something visible changes. Its collaborators (service client, encrypted storage, preferences, clock) come in
+ * toast queue (a store of its own, so that a toast wakes only the toast host); every screen reads it and calls
+ * its operations, and it notifies its listeners whenever something visible changes. Its collaborators (service client, encrypted storage, preferences, clock) come in
  * through the constructor, so tests hand it fakes; `createAppState` wires the real ones.
  */
 import {
@@ -24,20 +24,12 @@ import {
 import { ApiClient, ApiException, UndecodableAnswer } from '@/core/networking/apiClient';
 import type { OpenPreferences, Preferences, SecureStorage } from '@/core/platform/storageTypes';
 
+import { CachedResource, type LoadState } from './cachedResource';
 import { type Clock, systemClock } from './clock';
+import { type ToastMessage, ToastStore, type ToastType } from './toastStore';
 
-/** The state of one cached collection. */
-export type LoadState = 'idle' | 'loading' | 'ready' | 'error';
-
-/** The kind of a toast: a finished action, a hint about input, or a failed call. */
-export type ToastType = 'success' | 'info' | 'error';
-
-/** A toast on screen; `id` is unique within a run, starting at 1. */
-export interface ToastMessage {
-  readonly id: number;
-  readonly message: string;
-  readonly type: ToastType;
-}
+export type { LoadState } from './cachedResource';
+export { TOAST_LIFETIME_MS, type ToastMessage, type ToastType } from './toastStore';
 
 /** What `AppState` is built from. */
 export interface AppStateDeps {
@@ -47,8 +39,6 @@ export interface AppStateDeps {
   clock?: Clock;
 }
 
-/** How long a toast stays on screen. */
-export const TOAST_LIFETIME_MS = 3_200;
 export const MESSAGE_SESSION_EXPIRED = 'Your session expired. Please sign in again.';
 
 const tokenKey = 'token';
@@ -120,24 +110,35 @@ export class AppState {
   /** "geist" or "soft". */
   headingFont = 'geist';
 
-  subscriptions: readonly Subscription[] = [];
-  dashboard: Dashboard | null = null;
-  insights: Insights | null = null;
+  // The three cached collections; their values, load states and errors are read through the getters below.
+  private readonly subs = new CachedResource<readonly Subscription[]>({
+    initial: [],
+    fetch: () =>
+      this.api.get('/subscriptions/index.php', {
+        decode: (data) => decodeSubscriptions(field(data, 'subscriptions'), 'data.subscriptions'),
+      }),
+    isEmpty: (subscriptions) => subscriptions.length === 0,
+    notify: () => this.notifyListeners(),
+  });
+  private readonly dashboardCache = new CachedResource<Dashboard | null>({
+    initial: null,
+    fetch: () => this.api.get('/stats/dashboard.php', { decode: Dashboard.fromJson }),
+    isEmpty: (dashboard) => dashboard === null,
+    notify: () => this.notifyListeners(),
+  });
+  private readonly insightsCache = new CachedResource<Insights | null>({
+    initial: null,
+    fetch: () => this.api.get('/stats/insights.php', { decode: Insights.fromJson }),
+    isEmpty: (insights) => insights === null,
+    notify: () => this.notifyListeners(),
+  });
+
   alerts: readonly Alert[] = [];
-  subsState: LoadState = 'idle';
-  dashboardState: LoadState = 'idle';
-  insightsState: LoadState = 'idle';
-  subsError: string | null = null;
-  dashboardError: string | null = null;
-  insightsError: string | null = null;
 
-  /** The toasts on screen, oldest first. */
-  toasts: readonly ToastMessage[] = [];
-  /** The number given to the last toast. */
-  toastSeq = 0;
+  /** The toast queue, observed on its own by the toast host, so a toast re-renders nothing else. */
+  readonly toastStore = new ToastStore();
 
-  /** Goes up by one on every notification (the snapshot React's useSyncExternalStore compares). */
-  version = 0;
+  private changes = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(deps: AppStateDeps) {
@@ -147,19 +148,75 @@ export class AppState {
     this.clock = deps.clock ?? systemClock;
   }
 
+  get subscriptions(): readonly Subscription[] {
+    return this.subs.value;
+  }
+  get subsState(): LoadState {
+    return this.subs.state;
+  }
+  get subsError(): string | null {
+    return this.subs.error;
+  }
+  get dashboard(): Dashboard | null {
+    return this.dashboardCache.value;
+  }
+  get dashboardState(): LoadState {
+    return this.dashboardCache.state;
+  }
+  get dashboardError(): string | null {
+    return this.dashboardCache.error;
+  }
+  get insights(): Insights | null {
+    return this.insightsCache.value;
+  }
+  get insightsState(): LoadState {
+    return this.insightsCache.state;
+  }
+  get insightsError(): string | null {
+    return this.insightsCache.error;
+  }
+
   // -------------------------------------------------------------------------------------------------------
   // Observation
 
-  /** Adds a listener run after every visible change; returns the function that removes it. */
+  /** Adds a listener run after every visible change, toasts included; returns the function that removes it. */
   subscribe(listener: () => void): () => void {
+    const stopFields = this.subscribeToFields(listener);
+    const stopToasts = this.toastStore.subscribe(listener);
+    return () => {
+      stopFields();
+      stopToasts();
+    };
+  }
+
+  /**
+   * Adds a listener run after every change of the state's own fields, and not for the toast queue, which
+   * no field reflects; returns the function that removes it.
+   */
+  subscribeToFields(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
   }
 
-  notifyListeners(): void {
-    this.version++;
+  /** Goes up on every notification of `subscribe` (the snapshot React's useSyncExternalStore compares). */
+  get version(): number {
+    return this.changes + this.toastStore.version;
+  }
+
+  /** The toasts on screen, oldest first. */
+  get toasts(): readonly ToastMessage[] {
+    return this.toastStore.toasts;
+  }
+
+  /** The number given to the last toast. */
+  get toastSeq(): number {
+    return this.toastStore.seq;
+  }
+
+  private notifyListeners(): void {
+    this.changes++;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -274,7 +331,7 @@ export class AppState {
   }
 
   /** The session after a sign-in answer (decoded and checked by the caller, so nothing changed before). */
-  async afterAuth(data: { token: string; user: User }): Promise<void> {
+  private async afterAuth(data: { token: string; user: User }): Promise<void> {
     await this.saveToken(data.token);
     this.user = data.user;
     await this.prefSet(pref.userName, data.user.name);
@@ -288,7 +345,7 @@ export class AppState {
     if (this.user) void this.refreshAll();
   }
 
-  async saveToken(token: string): Promise<void> {
+  private async saveToken(token: string): Promise<void> {
     this.api.token = token;
     try {
       await this.secureStorage.set(tokenKey, token);
@@ -298,7 +355,7 @@ export class AppState {
     }
   }
 
-  async clearToken(): Promise<void> {
+  private async clearToken(): Promise<void> {
     this.api.token = null;
     try {
       await this.secureStorage.delete(tokenKey);
@@ -327,19 +384,16 @@ export class AppState {
     this.reset();
   }
 
-  reset(): void {
+  private reset(): void {
     this.user = null;
-    this.subscriptions = [];
-    this.dashboard = null;
-    this.insights = null;
-    this.insightsState = 'idle';
-    this.dashboardState = 'idle';
-    this.subsState = 'idle';
+    this.subs.reset();
+    this.dashboardCache.reset();
+    this.insightsCache.reset();
     this.notifyListeners();
   }
 
   /** Adopts settings from the service; does not notify (its callers do). */
-  applySettings(settings: UserSettings): void {
+  private applySettings(settings: UserSettings): void {
     this.settings = settings;
     this.themeMode = settings.theme;
     void this.prefSet(pref.theme, settings.theme);
@@ -399,65 +453,23 @@ export class AppState {
 
   /** Shows a toast for 3.2 seconds. */
   toast(message: string, type: ToastType = 'success'): void {
-    this.toastSeq += 1;
-    const id = this.toastSeq;
-    this.toasts = [...this.toasts, { id, message, type }];
-    this.notifyListeners();
-    setTimeout(() => {
-      this.toasts = this.toasts.filter((t) => t.id !== id);
-      this.notifyListeners();
-    }, TOAST_LIFETIME_MS);
+    this.toastStore.show(message, type);
   }
 
   // -------------------------------------------------------------------------------------------------------
   // Cached collections. A load never fails: its ApiException is recorded in the error field.
 
   /** Refreshes the subscriptions; `quiet` never shows `loading`. */
-  async loadSubs({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
-    if (!quiet && this.subscriptions.length === 0) this.subsState = 'loading';
-    this.notifyListeners();
-    try {
-      this.subscriptions = await this.api.get('/subscriptions/index.php', {
-        decode: (data) => decodeSubscriptions(field(data, 'subscriptions'), 'data.subscriptions'),
-      });
-      this.subsState = 'ready';
-      this.subsError = null;
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      this.subsError = error.message;
-      if (this.subscriptions.length === 0) this.subsState = 'error';
-    }
-    this.notifyListeners();
+  loadSubs({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    return this.subs.load({ quiet });
   }
 
-  async loadDashboard(): Promise<void> {
-    if (!this.dashboard) this.dashboardState = 'loading';
-    this.notifyListeners();
-    try {
-      this.dashboard = await this.api.get('/stats/dashboard.php', { decode: Dashboard.fromJson });
-      this.dashboardState = 'ready';
-      this.dashboardError = null;
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      this.dashboardError = error.message;
-      if (!this.dashboard) this.dashboardState = 'error';
-    }
-    this.notifyListeners();
+  loadDashboard(): Promise<void> {
+    return this.dashboardCache.load();
   }
 
-  async loadInsights(): Promise<void> {
-    if (!this.insights) this.insightsState = 'loading';
-    this.notifyListeners();
-    try {
-      this.insights = await this.api.get('/stats/insights.php', { decode: Insights.fromJson });
-      this.insightsState = 'ready';
-      this.insightsError = null;
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      this.insightsError = error.message;
-      if (!this.insights) this.insightsState = 'error';
-    }
-    this.notifyListeners();
+  loadInsights(): Promise<void> {
+    return this.insightsCache.load();
   }
 
   /** Refreshes the home alerts; any failure changes nothing and notifies nobody. */
@@ -536,7 +548,7 @@ export class AppState {
   /** Deletes a subscription: the row leaves the list as soon as the service confirmed. */
   async deleteSubscription(id: number): Promise<void> {
     await this.api.post('/subscriptions/delete.php', { id });
-    this.subscriptions = this.subscriptions.filter((s) => s.id !== id);
+    this.subs.replace(this.subs.value.filter((s) => s.id !== id));
     this.notifyListeners();
     await this.afterMutation();
   }

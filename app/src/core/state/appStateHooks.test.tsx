@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { ApiClient } from '@/core/networking/apiClient';
 
 import { AppState } from './AppState';
-import { AppStateProvider, useAppState, useAppStateSelector } from './appStateHooks';
+import { AppStateProvider, useAppState, useAppStateSelector, useToasts } from './appStateHooks';
 
 function makeState(): AppState {
   const prefs = new Map<string, string>();
@@ -51,6 +51,46 @@ describe('AppState in React', () => {
     });
     expect(screen.getByText('theme dark')).toBeTruthy();
     expect(selectorRenders).toBe(s0 + 1);
+    jest.useRealTimers();
+  });
+
+  it('a toast re-renders the toast reader only; a field change re-renders only its selector', async () => {
+    jest.useFakeTimers();
+    const state = makeState();
+    await state.boot();
+    const renders = { toasts: 0, theme: 0 };
+    let selectorRuns = 0;
+    function ToastReader() {
+      const toasts = useToasts();
+      renders.toasts++;
+      return <Text>{toasts.map((t) => t.message).join(',') || 'no toasts'}</Text>;
+    }
+    function Theme() {
+      const mode = useAppStateSelector((s) => {
+        selectorRuns++;
+        return s.themeMode;
+      });
+      renders.theme++;
+      return <Text>theme {mode}</Text>;
+    }
+    await render(
+      <AppStateProvider state={state}>
+        <ToastReader />
+        <Theme />
+      </AppStateProvider>,
+    );
+    const before = { ...renders };
+    const runsBefore = selectorRuns;
+    await act(async () => state.toast('Saved'));
+    expect(screen.getByText('Saved')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(3_200));
+    expect(screen.getByText('no toasts')).toBeTruthy();
+    // The selector is not even asked: the field watchers never hear of the toast.
+    expect([renders, selectorRuns]).toEqual([{ toasts: before.toasts + 2, theme: before.theme }, runsBefore]);
+
+    await act(async () => state.setThemeMode('dark'));
+    expect(screen.getByText('theme dark')).toBeTruthy();
+    expect(renders).toEqual({ toasts: before.toasts + 2, theme: before.theme + 1 });
     jest.useRealTimers();
   });
 

@@ -1,10 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { AppButton, AppChip } from '@/core/ui/primitives';
+import { AppButton } from '@/core/ui/AppButton';
+import { AppChip } from '@/core/ui/AppChip';
 
 import { AppColors, AppTheme, useColors } from './tokens';
-import { AppText } from './typography';
+import { AppText, headingText, useHeadingText } from './typography';
 
 jest.mock('@/core/platform/haptics', () => ({
   haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
@@ -12,11 +13,8 @@ jest.mock('@/core/platform/haptics', () => ({
 
 const ink = '#17140F';
 
-afterEach(() => {
-  AppText.headingFont = 'geist';
-});
-
 describe('AppText', () => {
+  const geist = headingText('geist');
   type Row = [string, TextStyle, string, number, number, number | undefined];
   const rows = (): Row[] => [
     // name, style, face, size, letter spacing, line height
@@ -28,11 +26,11 @@ describe('AppText', () => {
     ['fieldLabel', AppText.fieldLabel(ink), 'Inter-Bold', 13.5, 0, undefined],
     ['button', AppText.button(ink, 13), 'Inter-Bold', 13, 0, undefined],
     ['ui with spacing and height', AppText.ui(ink, 20, { spacing: 1, height: 1.5 }), 'Inter', 20, 1, 30],
-    ['pageTitle', AppText.pageTitle(ink), 'Geist', 27, -0.54, undefined],
-    ['headlineXl', AppText.headlineXl(ink), 'Geist', 34, -1.02, 34 * 1.02],
-    ['headlineLg', AppText.headlineLg(ink), 'Geist', 28, -0.84, 28 * 1.05],
-    ['metricValue', AppText.metricValue(ink, 40), 'Geist', 40, -0.8, undefined],
-    ['bigNumber', AppText.bigNumber(ink, 40), 'Geist', 40, -1.2, undefined],
+    ['pageTitle', geist.pageTitle(ink), 'Geist', 27, -0.54, undefined],
+    ['headlineXl', geist.headlineXl(ink), 'Geist', 34, -1.02, 34 * 1.02],
+    ['headlineLg', geist.headlineLg(ink), 'Geist', 28, -0.84, 28 * 1.05],
+    ['metricValue', geist.metricValue(ink, 40), 'Geist', 40, -0.8, undefined],
+    ['bigNumber', geist.bigNumber(ink, 40), 'Geist', 40, -1.2, undefined],
     ['logo', AppText.logo(ink, 30), 'ZidazurSoft', 30, -0.6, undefined],
   ];
 
@@ -47,21 +45,21 @@ describe('AppText', () => {
   });
 
   it('gives amounts tabular figures and nothing else', () => {
-    expect(AppText.metricValue(ink, 20).fontVariant).toEqual(['tabular-nums']);
-    expect(AppText.bigNumber(ink, 20).fontVariant).toEqual(['tabular-nums']);
-    expect(AppText.pageTitle(ink).fontVariant).toBeUndefined();
+    expect(geist.metricValue(ink, 20).fontVariant).toEqual(['tabular-nums']);
+    expect(geist.bigNumber(ink, 20).fontVariant).toEqual(['tabular-nums']);
+    expect(geist.pageTitle(ink).fontVariant).toBeUndefined();
     expect(AppText.body(ink).fontVariant).toBeUndefined();
   });
 
   it('on the web puts Inter and the phone faces behind the heading faces, and nothing behind Inter', () => {
     const web = jest.replaceProperty(Platform, 'OS', 'web');
     const list = '"Geist", "Inter", ".SF Pro Text", "Roboto"';
-    expect(AppText.pageTitle(ink).fontFamily).toBe(list);
-    expect(AppText.metricValue(ink, 20).fontFamily).toBe(list);
+    expect(geist.pageTitle(ink).fontFamily).toBe(list);
+    expect(geist.metricValue(ink, 20).fontFamily).toBe(list);
     expect(AppText.logo(ink, 20).fontFamily).toBe('"ZidazurSoft", "Inter", ".SF Pro Text", "Roboto"');
     expect(AppText.body(ink).fontFamily).toBe('Inter');
     web.restore();
-    expect(AppText.pageTitle(ink).fontFamily).toBe('Geist');
+    expect(geist.pageTitle(ink).fontFamily).toBe('Geist');
   });
 
   it.each([
@@ -71,9 +69,9 @@ describe('AppText', () => {
     ['', 'Geist'],
     ['comic', 'Geist'],
   ])('the heading key %p draws headings in %p, and the wordmark stays soft', (key, face) => {
-    AppText.headingFont = key;
-    expect(AppText.pageTitle(ink).fontFamily).toBe(face);
-    expect(AppText.bigNumber(ink, 30).fontFamily).toBe(face);
+    const heading = headingText(key);
+    expect(heading.pageTitle(ink).fontFamily).toBe(face);
+    expect(heading.bigNumber(ink, 30).fontFamily).toBe(face);
     expect(AppText.logo(ink, 30).fontFamily).toBe('ZidazurSoft');
     expect(AppText.kicker(ink).fontFamily).toBe('Inter-SemiBold');
   });
@@ -82,21 +80,20 @@ describe('AppText', () => {
 describe('a theme switch in a mounted tree', () => {
   function Screen() {
     const c = useColors();
+    const heading = useHeadingText();
     return (
       <View testID="page" style={{ backgroundColor: c.bg }}>
-        <Text style={AppText.pageTitle(c.text)}>Subscriptions</Text>
-        <Text style={AppText.metricValue(c.text, 30)}>€12.00</Text>
+        <Text style={heading.pageTitle(c.text)}>Subscriptions</Text>
+        <Text style={heading.metricValue(c.text, 30)}>€12.00</Text>
         <Text style={AppText.body(c.textSoft)}>Three tracked</Text>
-        <AppButton label="Add" onPressed={() => {}} />
-        <AppChip label="All" selected onTap={() => {}} />
-        <AppChip label="Trial" onTap={() => {}} />
+        <AppButton label="Add" onPress={() => {}} />
+        <AppChip label="All" selected onPress={() => {}} />
+        <AppChip label="Trial" onPress={() => {}} />
       </View>
     );
   }
 
   function Root({ mode, font }: { mode: 'light' | 'dark'; font: string }) {
-    // As the app root does: the heading face is set before the tree is built.
-    AppText.headingFont = font;
     return (
       <AppTheme colors={mode === 'dark' ? AppColors.dark : AppColors.light} font={font}>
         <Screen />

@@ -1,6 +1,7 @@
 import { Platform, type TextStyle } from 'react-native';
 
 import { type AppFontFamily, fontFace } from './fonts';
+import { type HeadingFontKey, useAppTheme } from './tokens';
 
 type UiOptions = { height?: number; spacing?: number; weight?: number };
 type DisplayOptions = { height?: number; spacing?: number };
@@ -24,26 +25,14 @@ function base(color: string, size: number, family: string, height: number | unde
 const tabular: TextStyle['fontVariant'] = ['tabular-nums'];
 
 /**
- * The text styles. Each face is registered once per weight (see fonts.ts), so a style names the face of its
- * weight instead of asking the platform to embolden one file, which would draw a fake bold.
+ * The text styles that do not depend on the heading setting. Each face is registered once per weight (see
+ * fonts.ts), so a style names the face of its weight instead of asking the platform to embolden one file, which
+ * would draw a fake bold. Headings and amounts come from `useHeadingText()`.
  */
 export class AppText {
-  /** The heading face in force: "soft" gives ZidazurSoft, anything else Geist. The app root sets it. */
-  static headingFont: string = 'geist';
-
-  private static get displayFamily(): AppFontFamily {
-    return AppText.headingFont === 'soft' ? 'ZidazurSoft' : 'Geist';
-  }
-
   /** Interface text in Inter; `spacing` is in logical pixels. */
   static ui(color: string, size: number, { height, spacing = 0, weight = 400 }: UiOptions = {}): TextStyle {
     return { ...base(color, size, fontFace('Inter', weight), height), letterSpacing: spacing };
-  }
-
-  /** Heading text in the chosen face, bold; `spacing` is a factor of the size. */
-  static display(color: string, size: number, { height, spacing = -0.02 }: DisplayOptions = {}): TextStyle {
-    const face = fontFace(AppText.displayFamily, 700);
-    return { ...base(color, size, withFallbacks(face), height), letterSpacing: size * spacing };
   }
 
   static small(color: string): TextStyle {
@@ -74,27 +63,6 @@ export class AppText {
     return AppText.ui(color, size, { weight: 700 });
   }
 
-  static pageTitle(color: string): TextStyle {
-    return AppText.display(color, 27);
-  }
-
-  static headlineXl(color: string): TextStyle {
-    return AppText.display(color, 34, { height: 1.02, spacing: -0.03 });
-  }
-
-  static headlineLg(color: string): TextStyle {
-    return AppText.display(color, 28, { height: 1.05, spacing: -0.03 });
-  }
-
-  /** Amounts: tabular figures, so digits keep one width while they change. */
-  static metricValue(color: string, size: number): TextStyle {
-    return { ...AppText.display(color, size), fontVariant: tabular };
-  }
-
-  static bigNumber(color: string, size: number): TextStyle {
-    return { ...AppText.display(color, size, { spacing: -0.03 }), fontVariant: tabular };
-  }
-
   /** The wordmark: always the soft face, whatever the heading setting. */
   static logo(color: string, size: number): TextStyle {
     return {
@@ -102,4 +70,53 @@ export class AppText {
       letterSpacing: size * -0.02,
     };
   }
+}
+
+/** The heading and amount styles in one heading face: "soft" gives ZidazurSoft, anything else Geist. */
+export class HeadingText {
+  readonly #family: AppFontFamily;
+
+  constructor(font: HeadingFontKey) {
+    this.#family = font === 'soft' ? 'ZidazurSoft' : 'Geist';
+  }
+
+  /** Heading text in this face, bold; `spacing` is a factor of the size. */
+  display(color: string, size: number, { height, spacing = -0.02 }: DisplayOptions = {}): TextStyle {
+    const face = fontFace(this.#family, 700);
+    return { ...base(color, size, withFallbacks(face), height), letterSpacing: size * spacing };
+  }
+
+  pageTitle(color: string): TextStyle {
+    return this.display(color, 27);
+  }
+
+  headlineXl(color: string): TextStyle {
+    return this.display(color, 34, { height: 1.02, spacing: -0.03 });
+  }
+
+  headlineLg(color: string): TextStyle {
+    return this.display(color, 28, { height: 1.05, spacing: -0.03 });
+  }
+
+  /** Amounts: tabular figures, so digits keep one width while they change. */
+  metricValue(color: string, size: number): TextStyle {
+    return { ...this.display(color, size), fontVariant: tabular };
+  }
+
+  bigNumber(color: string, size: number): TextStyle {
+    return { ...this.display(color, size, { spacing: -0.03 }), fontVariant: tabular };
+  }
+}
+
+const soft = new HeadingText('soft');
+const geist = new HeadingText('geist');
+
+/** The heading styles for a heading-font key. */
+export function headingText(font: HeadingFontKey): HeadingText {
+  return font === 'soft' ? soft : geist;
+}
+
+/** The heading styles in the face the nearest `AppTheme` asks for. */
+export function useHeadingText(): HeadingText {
+  return headingText(useAppTheme().font);
 }

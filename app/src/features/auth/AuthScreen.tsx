@@ -6,10 +6,16 @@ import { ApiException } from '@/core/networking/apiClient';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
 import { Icon, Icons } from '@/core/theme/icons';
 import { AppBorders, useColors } from '@/core/theme/tokens';
-import { AppText } from '@/core/theme/typography';
-import { BrandMark, FadeUp, Mascot } from '@/core/ui/feedback';
-import { AppInput, useTextController } from '@/core/ui/inputs';
-import { AppButton, AppCard, AppIconButton, Pressable, useCollapsingMessage } from '@/core/ui/primitives';
+import { AppText, useHeadingText } from '@/core/theme/typography';
+import { AppButton } from '@/core/ui/AppButton';
+import { AppCard } from '@/core/ui/AppCard';
+import { AppIconButton } from '@/core/ui/AppIconButton';
+import { AppInput } from '@/core/ui/AppInput';
+import { BrandMark } from '@/core/ui/BrandMark';
+import { FadeUp } from '@/core/ui/FadeUp';
+import { Mascot } from '@/core/ui/Mascot';
+import { Pressable } from '@/core/ui/Pressable';
+import { useCollapsingMessage } from '@/core/ui/useCollapsingMessage';
 import { useAppNavigator } from '@/navigation/appRoute';
 
 /** The field messages of the form; null where a field is fine. */
@@ -44,14 +50,15 @@ const noErrors: AuthErrors = { name: null, email: null, password: null };
 export function AuthScreen({ registerMode }: { registerMode: boolean }) {
   const state = useAppStateInstance();
   const c = useColors();
+  const heading = useHeadingText();
   const insets = useSafeAreaInsets();
   const navigator = useAppNavigator();
 
   const [isRegister, setRegister] = useState(registerMode);
   const [busy, setBusy] = useState(false);
-  const nameController = useTextController();
-  const emailController = useTextController();
-  const passwordController = useTextController();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<AuthErrors>(noErrors);
   const [serverError, setServerError] = useState<string | null>(null);
 
@@ -66,7 +73,7 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
   }, []);
 
   const validate = (): boolean => {
-    const next = validateAuth(isRegister, nameController.text, emailController.text, passwordController.text);
+    const next = validateAuth(isRegister, name, email, password);
     setErrors(next);
     setServerError(null);
     return next.name == null && next.email == null && next.password == null;
@@ -78,13 +85,11 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
     Keyboard.dismiss();
     busyNow.current = true;
     setBusy(true);
-    const email = emailController.text.trim();
-    const password = passwordController.text;
     // Only a failure unlocks the guard: once signed in the page is on its way out, and a tap during its
     // exit must not send the form again.
     try {
-      if (isRegister) await state.register(nameController.text.trim(), email, password);
-      else await state.login(email, password);
+      if (isRegister) await state.register(name.trim(), email.trim(), password);
+      else await state.login(email.trim(), password);
       if (shown.current) navigator.popToFirst();
     } catch (error) {
       busyNow.current = false;
@@ -107,7 +112,7 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
         <AppIconButton
           icon={Icons.arrowLeft}
           label="Back"
-          onTap={() => navigator.maybePop()}
+          onPress={() => navigator.goBackIfPossible()}
           testID="auth-back"
         />
       </View>
@@ -132,7 +137,7 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
                 <View style={styles.form}>
                   <Text
                     accessibilityRole="header"
-                    style={[AppText.display(c.text, 23, { spacing: -0.03 }), styles.centred]}
+                    style={[heading.display(c.text, 23, { spacing: -0.03 }), styles.centred]}
                   >
                     {isRegister ? "Let's get you started." : 'Welcome back.'}
                   </Text>
@@ -141,32 +146,35 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
                   </Text>
                   {isRegister ? (
                     <AppInput
-                      controller={nameController}
+                      value={name}
+                      onChangeText={setName}
                       label="Name"
-                      hint="Your name"
-                      textCapitalization="words"
+                      placeholder="Your name"
+                      autoCapitalize="words"
                       autofillHints={['name']}
                       error={errors.name}
                       testID="auth-name"
                     />
                   ) : null}
                   <AppInput
-                    controller={emailController}
+                    value={email}
+                    onChangeText={setEmail}
                     label="Email"
-                    hint="you@example.com"
+                    placeholder="you@example.com"
                     keyboardType="email-address"
-                    textCapitalization="none"
+                    autoCapitalize="none"
                     autofillHints={['email']}
                     error={errors.email}
                     testID="auth-email"
                   />
                   <AppInput
-                    controller={passwordController}
+                    value={password}
+                    onChangeText={setPassword}
                     label="Password"
-                    hint={isRegister ? 'At least 8 characters' : '••••••••'}
-                    obscure
-                    textInputAction="done"
-                    onSubmitted={() => void submit()}
+                    placeholder={isRegister ? 'At least 8 characters' : '••••••••'}
+                    secureTextEntry
+                    returnKeyType="done"
+                    onSubmitEditing={() => void submit()}
                     autofillHints={[isRegister ? 'newPassword' : 'password']}
                     error={errors.password}
                     testID="auth-password"
@@ -179,13 +187,13 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
                     icon={Icons.arrowRight}
                     expand
                     loading={busy}
-                    onPressed={() => void submit()}
+                    onPress={() => void submit()}
                     testID="auth-submit"
                   />
                 </View>
               </AppCard>
             </View>
-            <Pressable onTap={switchMode} scale={0.97} style={styles.modeLink} testID="auth-mode">
+            <Pressable onPress={switchMode} scale={0.97} style={styles.modeLink} testID="auth-mode">
               <Text style={[AppText.small(c.textSoft), styles.centred]}>
                 {isRegister ? 'Already have an account? ' : 'New here? '}
                 <Text style={AppText.ui(c.text, 13, { weight: 700 })}>

@@ -5,9 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
 import { Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
-import { AppText } from '@/core/theme/typography';
-import { BrandMark, FadeUp, Mascot, Sticker } from '@/core/ui/feedback';
-import { AppButton, AppIconButton } from '@/core/ui/primitives';
+import { AppText, useHeadingText } from '@/core/theme/typography';
+import { AppButton } from '@/core/ui/AppButton';
+import { AppIconButton } from '@/core/ui/AppIconButton';
+import { BrandMark } from '@/core/ui/BrandMark';
+import { FadeUp } from '@/core/ui/FadeUp';
+import { Mascot } from '@/core/ui/Mascot';
+import { Sticker } from '@/core/ui/Sticker';
 import { type AppNavigator, appRoute, useAppNavigator } from '@/navigation/appRoute';
 
 import { AuthScreen, BetaPill } from './AuthScreen';
@@ -43,6 +47,7 @@ export function LandingScreen() {
   // Read, not watched: the theme toggle re-renders through the palette, nothing else here changes.
   const state = useAppStateInstance();
   const c = useColors();
+  const heading = useHeadingText();
   const insets = useSafeAreaInsets();
   const navigator = useAppNavigator();
   const [heroHeight, setHeroHeight] = useState<number | null>(null);
@@ -69,7 +74,7 @@ export function LandingScreen() {
           <AppIconButton
             icon={dark ? Icons.sun : Icons.moon}
             label={dark ? 'Switch to light theme' : 'Switch to dark theme'}
-            onTap={() => void state.setThemeMode(dark ? 'light' : 'dark')}
+            onPress={() => void state.setThemeMode(dark ? 'light' : 'dark')}
             testID="theme-toggle"
           />
         </View>
@@ -90,7 +95,7 @@ export function LandingScreen() {
                 <Text
                   accessibilityRole="header"
                   style={[
-                    AppText.display(c.text, hero.headline, { height: 1.02, spacing: -0.03 }),
+                    heading.display(c.text, hero.headline, { height: 1.02, spacing: -0.03 }),
                     styles.centred,
                   ]}
                 >
@@ -114,14 +119,14 @@ export function LandingScreen() {
               variant="brand"
               icon={Icons.arrowRight}
               expand
-              onPressed={() => void open(navigator, true)}
+              onPress={() => void open(navigator, true)}
               testID="landing-register"
             />
             <AppButton
               label="Log in"
               variant="secondary"
               expand
-              onPressed={() => void open(navigator, false)}
+              onPress={() => void open(navigator, false)}
               testID="landing-login"
             />
           </View>

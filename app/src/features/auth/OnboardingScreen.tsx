@@ -1,3 +1,4 @@
+import { CURRENCIES } from '@vantrel/contract';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -14,13 +15,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currencySymbol } from '@/core/format/format';
 import { ApiException } from '@/core/networking/apiClient';
-import { useAppState } from '@/core/state/appStateHooks';
+import { useAppStateInstance, useAppStateSelector } from '@/core/state/appStateHooks';
 import { type Glyph, Icon, Icons } from '@/core/theme/icons';
 import { AppBorders, AppDurations, AppEasing, AppRadius, AppShadows, useColors } from '@/core/theme/tokens';
-import { AppText } from '@/core/theme/typography';
-import { AppLogo, Mascot, type MascotPose } from '@/core/ui/feedback';
-import { AppSelect, type SelectOption } from '@/core/ui/inputs';
-import { AppButton, AppCard, mixColor, Pressable, useEasedFlag } from '@/core/ui/primitives';
+import { AppText, useHeadingText } from '@/core/theme/typography';
+import { AppButton } from '@/core/ui/AppButton';
+import { AppCard } from '@/core/ui/AppCard';
+import { AppLogo } from '@/core/ui/AppLogo';
+import { AppSelect } from '@/core/ui/AppSelect';
+import { Mascot, type MascotPose } from '@/core/ui/Mascot';
+import { mixColor } from '@/core/ui/mixColor';
+import { Pressable } from '@/core/ui/Pressable';
+import { type SelectOption } from '@/core/ui/selectOptions';
+import { useEasedFlag } from '@/core/ui/useEasedFlag';
 
 const pageCount = 4;
 
@@ -42,14 +49,10 @@ export const userTypeOptions: readonly { value: string; title: string; subtitle:
 ];
 
 /** The default currencies offered, each labelled with its code, two spaces and its symbol. */
-export const currencyOptions: readonly SelectOption<string>[] = [
-  'EUR',
-  'USD',
-  'GBP',
-  'CHF',
-  'CAD',
-  'AUD',
-].map((code) => ({ value: code, label: `${code}  ${currencySymbol(code).trim()}` }));
+export const currencyOptions: readonly SelectOption<string>[] = CURRENCIES.map((code) => ({
+  value: code,
+  label: `${code}  ${currencySymbol(code).trim()}`,
+}));
 
 /** The greeting of the first page: the user's first name when there is one. */
 export function greeting(name: string | undefined): string {
@@ -59,7 +62,8 @@ export function greeting(name: string | undefined): string {
 
 /** The first-run walk-through: what the user tracks and their currency, then three pages about the app. */
 export function OnboardingScreen() {
-  const state = useAppState();
+  const state = useAppStateInstance();
+  const name = useAppStateSelector((s) => s.user?.name);
   const c = useColors();
   const insets = useSafeAreaInsets();
 
@@ -71,7 +75,7 @@ export function OnboardingScreen() {
 
   // The page view: the scroll view is moved by this value while a button turns the page, so the turn runs
   // on the app's own curve and duration instead of the platform's scroll animation.
-  const controller = useRef<ScrollView>(null);
+  const pager = useRef<ScrollView>(null);
   const turn = useRef(new Animated.Value(0)).current;
   const turning = useRef<Animated.CompositeAnimation | null>(null);
   // Until then, scroll events are the button's own turn passing by, not the user's swipe.
@@ -80,7 +84,7 @@ export function OnboardingScreen() {
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
-    const id = turn.addListener(({ value }) => controller.current?.scrollTo({ x: value, animated: false }));
+    const id = turn.addListener(({ value }) => pager.current?.scrollTo({ x: value, animated: false }));
     return () => {
       shown.current = false;
       turn.removeListener(id);
@@ -142,14 +146,14 @@ export function OnboardingScreen() {
     if (width === pageWidth) return;
     setPageWidth(width);
     // Keep the page shown in place when the width changes (rotation, a resized window).
-    requestAnimationFrame(() => controller.current?.scrollTo({ x: index * width, animated: false }));
+    requestAnimationFrame(() => pager.current?.scrollTo({ x: index * width, animated: false }));
   };
 
   const last = index === pageCount - 1;
   const pages: ReactNode[] = [
     <SetupPage
       key="setup"
-      name={state.user?.name}
+      name={name}
       currency={chosenCurrency}
       userType={chosenUserType}
       onCurrency={setCurrency}
@@ -185,14 +189,14 @@ export function OnboardingScreen() {
               <Segment key={i} done={i <= index} />
             ))}
           </View>
-          <Pressable onTap={() => void finish()} scale={0.97} label="Skip" testID="onboarding-skip">
+          <Pressable onPress={() => void finish()} scale={0.97} label="Skip" testID="onboarding-skip">
             <Text style={AppText.ui(c.textSoft, 13.5, { weight: 700 })}>Skip</Text>
           </Pressable>
         </View>
 
         <View style={styles.fill} onLayout={onLayout} testID="onboarding-viewport">
           <ScrollView
-            ref={controller}
+            ref={pager}
             horizontal
             pagingEnabled
             showsHorizontalScrollIndicator={false}
@@ -221,7 +225,7 @@ export function OnboardingScreen() {
             icon={Icons.arrowRight}
             expand
             loading={last && saving}
-            onPressed={goNext}
+            onPress={goNext}
             testID="onboarding-next"
           />
         </View>
@@ -256,12 +260,13 @@ function Page({
   children?: ReactNode;
 }) {
   const c = useColors();
+  const heading = useHeadingText();
   return (
     <ScrollView contentContainerStyle={styles.page} showsVerticalScrollIndicator={false}>
       <View style={styles.pageMascot}>
         <Mascot pose={pose} size={88} />
       </View>
-      <Text accessibilityRole="header" style={[AppText.headlineLg(c.text), styles.centred, styles.pageTitle]}>
+      <Text accessibilityRole="header" style={[heading.headlineLg(c.text), styles.centred, styles.pageTitle]}>
         {title}
       </Text>
       <Text style={[AppText.ui(c.textSoft, 15, { height: 1.4 }), styles.centred, styles.pageText]}>
@@ -296,7 +301,7 @@ function SetupPage({
           key={option.value}
           option={option}
           selected={option.value === userType}
-          onTap={() => onUserType(option.value)}
+          onPress={() => onUserType(option.value)}
         />
       ))}
       <View style={styles.selectGap}>
@@ -304,7 +309,7 @@ function SetupPage({
           label="Default currency"
           value={currency}
           options={currencyOptions}
-          onChanged={onCurrency}
+          onValueChange={onCurrency}
           searchable={false}
           testID="onboarding-currency"
         />
@@ -316,17 +321,17 @@ function SetupPage({
 function UserTypeCard({
   option,
   selected,
-  onTap,
+  onPress,
 }: {
   option: (typeof userTypeOptions)[number];
   selected: boolean;
-  onTap: () => void;
+  onPress: () => void;
 }) {
   const c = useColors();
   const t = useEasedFlag(selected);
   return (
     <Pressable
-      onTap={onTap}
+      onPress={onPress}
       scale={0.985}
       role="radio"
       label={option.title}

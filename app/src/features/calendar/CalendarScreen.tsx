@@ -1,4 +1,5 @@
-import { PageHeader, PageScroll } from '@/core/ui/layout';
+import { PageHeader } from '@/core/ui/PageHeader';
+import { PageScroll } from '@/core/ui/PageScroll';
 
 /** The calendar tab: for now only its header; the month grid fills it later. */
 export function CalendarScreen() {

@@ -1,11 +1,14 @@
-import { useAppState } from '@/core/state/appStateHooks';
-import { PageHeader, PageScroll } from '@/core/ui/layout';
+import { useAppStateInstance, useAppStateSelector } from '@/core/state/appStateHooks';
+import { PageHeader } from '@/core/ui/PageHeader';
+import { PageScroll } from '@/core/ui/PageScroll';
 
 /** The home tab: for now its greeting and pull-to-refresh; the summary, alerts and timeline fill it later. */
 export function HomeScreen() {
-  const state = useAppState();
-  const first = (state.user?.name ?? '').split(' ')[0];
-  const subtitle = homeSubtitle(state.dashboard?.week.count);
+  const state = useAppStateInstance();
+  const name = useAppStateSelector((s) => s.user?.name);
+  const weekCount = useAppStateSelector((s) => s.dashboard?.week.count);
+  const first = (name ?? '').split(' ')[0];
+  const subtitle = homeSubtitle(weekCount);
   return (
     <PageScroll safeTop bottomPadding={28} onRefresh={() => state.refreshAll()}>
       <PageHeader title={`Hey ${first}.`} subtitle={subtitle} />

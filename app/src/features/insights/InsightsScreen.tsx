@@ -1,4 +1,5 @@
-import { PageHeader, PageScroll } from '@/core/ui/layout';
+import { PageHeader } from '@/core/ui/PageHeader';
+import { PageScroll } from '@/core/ui/PageScroll';
 
 /** The insights tab: for now only its header; totals, forecast and categories fill it later. */
 export function InsightsScreen() {

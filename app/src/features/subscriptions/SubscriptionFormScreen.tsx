@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Subscription } from '@/core/models/models';
 import { Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
-import { AppText } from '@/core/theme/typography';
-import { AppIconButton } from '@/core/ui/primitives';
+import { useHeadingText } from '@/core/theme/typography';
+import { AppIconButton } from '@/core/ui/AppIconButton';
 import { useAppNavigator } from '@/navigation/appRoute';
 
 type SubscriptionFormProps = {
@@ -20,13 +20,14 @@ type SubscriptionFormProps = {
 /** The page that adds or edits a subscription; here only its title bar until the form lands. */
 export function SubscriptionFormScreen({ subscription }: SubscriptionFormProps) {
   const c = useColors();
+  const heading = useHeadingText();
   const insets = useSafeAreaInsets();
   const navigator = useAppNavigator();
   return (
     <View style={[styles.fill, { paddingTop: insets.top + 8 }]} testID="subscription-form">
       <View style={styles.bar}>
-        <AppIconButton icon={Icons.arrowLeft} label="Back" onTap={() => navigator.maybePop()} />
-        <Text accessibilityRole="header" style={[AppText.display(c.text, 20), styles.title]}>
+        <AppIconButton icon={Icons.arrowLeft} label="Back" onPress={() => navigator.goBackIfPossible()} />
+        <Text accessibilityRole="header" style={[heading.display(c.text, 20), styles.title]}>
           {subscription ? 'Edit subscription' : 'Add a subscription'}
         </Text>
       </View>

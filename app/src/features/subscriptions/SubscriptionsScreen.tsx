@@ -1,15 +1,13 @@
-import { useAppState } from '@/core/state/appStateHooks';
-import { PageHeader, PageScroll } from '@/core/ui/layout';
+import { useAppStateSelector } from '@/core/state/appStateHooks';
+import { PageHeader } from '@/core/ui/PageHeader';
+import { PageScroll } from '@/core/ui/PageScroll';
 
 /** The subscriptions tab: for now only its header; the list, search and filters fill it later. */
 export function SubscriptionsScreen() {
-  const state = useAppState();
+  const count = useAppStateSelector((s) => s.subscriptions.length);
   return (
     <PageScroll safeTop bottomPadding={28}>
-      <PageHeader
-        title="Subscriptions"
-        subtitle={`${state.subscriptions.length} tracked — what are you paying for?`}
-      />
+      <PageHeader title="Subscriptions" subtitle={`${count} tracked — what are you paying for?`} />
     </PageScroll>
   );
 }

@@ -1,0 +1,28 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { initials } from '@/core/format/format';
+import { useColors } from '@/core/theme/tokens';
+import { AppText } from '@/core/theme/typography';
+
+/** The user's initials on a brand-coloured disc. */
+export function AppAvatar({ name, size }: { name: string; size: number }) {
+  const c = useColors();
+  return (
+    <View
+      accessibilityRole="image"
+      accessibilityLabel={name}
+      style={[
+        styles.avatar,
+        { width: size, height: size, borderRadius: size / 2, backgroundColor: c.brand, borderColor: c.ink },
+      ]}
+    >
+      <Text numberOfLines={1} style={AppText.ui(c.onBrand, 0.36 * size, { weight: 700 })}>
+        {initials(name)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  avatar: { alignItems: 'center', justifyContent: 'center', borderWidth: 2 },
+});

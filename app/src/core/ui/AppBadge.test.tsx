@@ -1,0 +1,59 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { haptics } from '@/core/platform/haptics';
+import { AppColors } from '@/core/theme/tokens';
+
+import { AppBadge } from './AppBadge';
+import { statusBadge, usageBadge } from './badges';
+
+jest.mock('@/core/platform/haptics', () => ({
+  haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
+}));
+
+const selection = haptics.selection as jest.Mock;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  selection.mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>
+  (StyleSheet.flatten(el.props.style as object) as Record<string, unknown>) ?? {};
+
+describe('AppBadge', () => {
+  it.each([
+    ['active', 'Active', 'emerald'],
+    ['trial', 'Trial', 'blue'],
+    ['paused', 'Paused', 'amber'],
+    ['cancelled', 'Cancelled', 'zinc'],
+    ['payment_failed', 'Payment Failed', 'zinc'],
+    ['constructor', 'Constructor', 'zinc'],
+  ])('status %p reads %p in %p', (status, text, tone) => {
+    expect(statusBadge(status)).toEqual({ text, tone });
+  });
+
+  it.each([
+    ['essential', 'Often', 'emerald'],
+    ['high', 'Often', 'blue'],
+    ['medium', 'Sometimes', 'zinc'],
+    ['low', 'Rarely', 'amber'],
+    ['unused', 'Never', 'red'],
+    ['weekly-ish', 'Weekly Ish', 'zinc'],
+  ])('usage %p reads %p in %p', (level, text, tone) => {
+    expect(usageBadge(level)).toEqual({ text, tone });
+  });
+
+  it('draws the tone colours of the palette', async () => {
+    await render(AppBadge.usage('high'));
+    const text = screen.getByText('Often');
+    expect(flat(text).color).toBe(AppColors.light.blue);
+    expect(flat(text.parent!).backgroundColor).toBe(AppColors.light.blueSoft);
+    await render(AppBadge.status('cancelled'));
+    expect(flat(screen.getByText('Cancelled').parent!).backgroundColor).toBe(AppColors.light.sunken);
+  });
+});

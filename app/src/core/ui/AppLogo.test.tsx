@@ -1,0 +1,80 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { AppColors, AppTheme } from '@/core/theme/tokens';
+
+import { AppLogo } from './AppLogo';
+
+function Themed({ children }: { children?: ReactNode }) {
+  return (
+    <AppTheme colors={AppColors.light} font="geist">
+      {children}
+    </AppTheme>
+  );
+}
+
+const flat = (el: { props: { style?: unknown } }) =>
+  (StyleSheet.flatten(el.props.style as object) ?? {}) as Record<string, unknown>;
+
+describe('AppLogo', () => {
+  it.each([
+    ['no address', undefined],
+    ['an empty address', ''],
+    ['a blank address', '   '],
+  ])('with %s shows the initials and fetches nothing', async (_what, url) => {
+    await render(
+      <Themed>
+        <AppLogo url={url} name="Prime video" size={42} />
+      </Themed>,
+    );
+    expect(screen.getByText('PV')).toBeTruthy();
+    expect(screen.queryByTestId('app-logo-image')).toBeNull();
+  });
+
+  it('shows the initials while the picture loads and the picture once it has', async () => {
+    await render(
+      <Themed>
+        <AppLogo url="https://logos.example/streamly.png" name="Streamly" size={42} />
+      </Themed>,
+    );
+    expect(screen.getByText('S')).toBeTruthy();
+    await fireEvent(screen.getByTestId('app-logo-image'), 'load');
+    expect(screen.queryByText('S')).toBeNull();
+    expect(flat(screen.getByTestId('app-logo-image')).opacity).toBe(1);
+  });
+
+  it('keeps the initials when the picture fails to load', async () => {
+    await render(
+      <Themed>
+        <AppLogo url="https://logos.example/broken.png" name="Cloud storage plus" size={42} />
+      </Themed>,
+    );
+    await fireEvent(screen.getByTestId('app-logo-image'), 'error');
+    expect(screen.getByText('CS')).toBeTruthy();
+    expect(screen.queryByTestId('app-logo-image')).toBeNull();
+  });
+
+  it('shows "?" for a blank name', async () => {
+    await render(
+      <Themed>
+        <AppLogo name="  " size={42} />
+      </Themed>,
+    );
+    expect(screen.getByText('?')).toBeTruthy();
+  });
+
+  it.each([
+    [20, 1],
+    [23.9, 1],
+    [24, 1.5],
+    [64, 1.5],
+  ])('at size %f has an outline %f wide', async (size, width) => {
+    await render(
+      <Themed>
+        <AppLogo name="Streamly" size={size} />
+      </Themed>,
+    );
+    expect(flat(screen.getByTestId('app-logo')).borderWidth).toBe(width);
+  });
+});

@@ -1,0 +1,62 @@
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { initials } from '@/core/format/format';
+import { useColors } from '@/core/theme/tokens';
+import { AppText } from '@/core/theme/typography';
+
+/**
+ * A service's logo on a square tile. The initials of `name` stand in while the picture loads, when it fails,
+ * and when there is no address at all (then nothing is fetched).
+ */
+export function AppLogo({ url, name, size }: { url?: string | null; name: string; size: number }) {
+  const c = useColors();
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const address = url != null && url.trim() !== '' ? url : null;
+  const showImage = address != null && failed !== address;
+  const imageShown = showImage && loaded === address;
+  return (
+    <View
+      testID="app-logo"
+      accessibilityRole="image"
+      accessibilityLabel={name}
+      style={[
+        styles.logoTile,
+        {
+          width: size,
+          height: size,
+          borderRadius: 0.31 * size,
+          borderWidth: size < 24 ? 1 : 1.5,
+          backgroundColor: c.sunken,
+          borderColor: c.ink,
+        },
+      ]}
+    >
+      {imageShown ? null : (
+        <Text numberOfLines={1} style={AppText.ui(c.text, 0.31 * size, { weight: 700 })}>
+          {initials(name)}
+        </Text>
+      )}
+      {showImage ? (
+        <Image
+          testID="app-logo-image"
+          source={{ uri: address }}
+          resizeMode="contain"
+          onLoad={() => setLoaded(address)}
+          onError={() => setFailed(address)}
+          style={[styles.logoImage, inset(0.14 * size), { opacity: imageShown ? 1 : 0 }]}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function inset(d: number) {
+  return { top: d, left: d, right: d, bottom: d };
+}
+
+const styles = StyleSheet.create({
+  logoTile: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  logoImage: { position: 'absolute' },
+});

@@ -1,0 +1,67 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { CategoryCost } from '@/core/models/models';
+import { AppStateProvider } from '@/core/state/appStateHooks';
+import { AppColors, AppTheme } from '@/core/theme/tokens';
+import { offlineAppState } from '@/gallery/offlineAppState';
+
+import { CategoryBars } from './CategoryBars';
+import { OverlayHost } from './OverlayHost';
+import { OverlayStore } from './OverlayStore';
+import { overlaysOf } from './useOverlays';
+
+const store = new OverlayStore();
+const overlays = overlaysOf(store);
+
+function Themed({ children }: { children?: ReactNode }) {
+  return (
+    <AppStateProvider state={offlineAppState()}>
+      <AppTheme colors={AppColors.light} font="geist">
+        <OverlayHost store={store}>{children}</OverlayHost>
+      </AppTheme>
+    </AppStateProvider>
+  );
+}
+
+afterEach(async () => {
+  await act(async () => overlays.closeAll());
+  await waitFor(() => expect(store.entries).toHaveLength(0));
+});
+
+describe('CategoryBars', () => {
+  const cost = (category: string, monthlyCost: number) => new CategoryCost({ category, monthlyCost });
+  const bars = () => screen.getAllByTestId('category-progress').map((p) => p.props.accessibilityValue.now);
+
+  it('keeps the first `max` items and measures them against the largest', async () => {
+    const items = [80, 40, 20, 10, 5, 2, 300, 1, 1, 1].map((v, i) => cost(`Cat ${i}`, v));
+    await render(
+      <Themed>
+        <CategoryBars items={items} currency="EUR" max={6} />
+      </Themed>,
+    );
+    expect(screen.getAllByTestId('category-bar')).toHaveLength(6);
+    // The seventh (300) is cut off, so the first is the largest and fills its bar.
+    expect(bars()).toEqual([100, 50, 25, 13, 6, 3]);
+    expect(screen.getByText('Cat 0')).toBeTruthy();
+    expect(screen.queryByText('Cat 6')).toBeNull();
+  });
+
+  it('measures amounts under 1 against 1, so all-zero amounts draw empty bars', async () => {
+    await render(
+      <Themed>
+        <CategoryBars items={[cost('A', 0), cost('B', 0), cost('C', 0.5)]} currency="EUR" max={8} />
+      </Themed>,
+    );
+    expect(bars()).toEqual([0, 0, 50]);
+  });
+
+  it('draws nothing for an empty list', async () => {
+    await render(
+      <Themed>
+        <CategoryBars items={[]} currency="EUR" max={6} />
+      </Themed>,
+    );
+    expect(screen.queryAllByTestId('category-bar')).toHaveLength(0);
+  });
+});

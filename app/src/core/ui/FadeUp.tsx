@@ -1,0 +1,36 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { Animated, Platform } from 'react-native';
+
+import { AppEasing } from '@/core/theme/tokens';
+
+import { fadeUpDuration } from './fadeUpDuration';
+
+// Phones run these transforms on the UI thread; the browser has no native driver and would warn.
+const native = Platform.OS !== 'web';
+
+/**
+ * Fades its child in while it rises 12 into place, once, when first shown. Every step starts at once; the
+ * later ones just take longer, which is what staggers a list.
+ */
+export function FadeUp({ children, step }: { children?: ReactNode; step: number }) {
+  const t = useRef(new Animated.Value(0)).current;
+  const duration = useRef(fadeUpDuration(step)).current;
+  useEffect(() => {
+    Animated.timing(t, {
+      toValue: 1,
+      duration,
+      easing: AppEasing.standard,
+      useNativeDriver: native,
+    }).start();
+  }, [t, duration]);
+  return (
+    <Animated.View
+      style={{
+        opacity: t,
+        transform: [{ translateY: t.interpolate({ inputRange: [0, 1], outputRange: [12, 0] }) }],
+      }}
+    >
+      {children}
+    </Animated.View>
+  );
+}

@@ -1,0 +1,81 @@
+import { type ReactNode } from 'react';
+import {
+  type AccessibilityRole,
+  type AccessibilityState,
+  Animated,
+  type Insets,
+  Pressable as RNPressable,
+  type StyleProp,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { haptics } from '@/core/platform/haptics';
+import { AppDurations } from '@/core/theme/tokens';
+
+import { useEasedFlag } from './useEasedFlag';
+import { usePressedFlag } from './usePressedFlag';
+
+type PressableProps = {
+  children?: ReactNode;
+  /** Runs on a completed tap; without it the child is inert and never scales. */
+  onPress?: () => void;
+  /** The child's scale while a finger is down. */
+  scale?: number;
+  /** A selection click before `onPress` runs. */
+  haptic?: boolean;
+  /** What a screen reader says; defaults to the text inside. */
+  label?: string;
+  role?: AccessibilityRole;
+  accessibilityState?: AccessibilityState;
+  hitSlop?: Insets | number;
+  /** Layout of the touch area. */
+  style?: StyleProp<ViewStyle>;
+  /** Layout of the scaled child box. */
+  contentStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** The tap target with press feedback: the child shrinks to `scale` while held. */
+export function Pressable({
+  children,
+  onPress,
+  scale = 0.97,
+  haptic = false,
+  label,
+  role = 'button',
+  accessibilityState,
+  hitSlop,
+  style,
+  contentStyle,
+  testID,
+}: PressableProps) {
+  const [pressed, setPressed] = usePressedFlag();
+  const t = useEasedFlag(pressed && onPress != null, AppDurations.press);
+  if (onPress == null) {
+    return (
+      <View style={style} testID={testID}>
+        <View style={contentStyle}>{children}</View>
+      </View>
+    );
+  }
+  const scaleNow = t.interpolate({ inputRange: [0, 1], outputRange: [1, scale] });
+  return (
+    <RNPressable
+      testID={testID}
+      accessibilityRole={role}
+      accessibilityLabel={label}
+      accessibilityState={accessibilityState}
+      hitSlop={hitSlop}
+      style={style}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      onPress={() => {
+        if (haptic) haptics.selection();
+        onPress();
+      }}
+    >
+      <Animated.View style={[contentStyle, { transform: [{ scale: scaleNow }] }]}>{children}</Animated.View>
+    </RNPressable>
+  );
+}

@@ -1,0 +1,97 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { Animated, Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppDurations, AppEasing, useColors } from '@/core/theme/tokens';
+import { useHeadingText } from '@/core/theme/typography';
+
+import { Barrier } from './Barrier';
+import { DragHandle } from './DragHandle';
+import { sheetMaxHeight } from './sheetGeometry';
+import { useKeyboardHeight } from './useKeyboardHeight';
+
+// Phones run these transforms on the UI thread; the browser has no native driver and would warn.
+const native = Platform.OS !== 'web';
+
+/** The sheet itself: the handle, the title and a scrolling body, standing on the keyboard. */
+export function SheetFrame({
+  title,
+  onDismiss,
+  children,
+}: {
+  title: string;
+  onDismiss: () => void;
+  children?: ReactNode;
+}) {
+  const c = useColors();
+  const heading = useHeadingText();
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const keyboard = useKeyboardHeight();
+  const lift = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.timing(lift, {
+      toValue: keyboard,
+      duration: AppDurations.state,
+      easing: AppEasing.standard,
+      useNativeDriver: native,
+    }).start();
+  }, [keyboard, lift]);
+
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Barrier onPress={onDismiss} />
+      <Animated.View
+        pointerEvents="box-none"
+        style={[styles.sheetDock, { transform: [{ translateY: Animated.multiply(lift, -1) }] }]}
+      >
+        <View
+          accessibilityViewIsModal
+          role="dialog"
+          aria-label={title}
+          testID="sheet"
+          style={[
+            styles.sheet,
+            {
+              maxHeight: sheetMaxHeight(height, keyboard),
+              backgroundColor: c.surface,
+              borderColor: c.ink,
+              // The keyboard covers the bottom system inset while it is up, so only one of the two counts.
+              paddingBottom: keyboard > 0 ? 0 : insets.bottom,
+            },
+          ]}
+        >
+          <DragHandle onClose={onDismiss} />
+          <Text accessibilityRole="header" style={[heading.display(c.text, 20), styles.sheetTitle]}>
+            {title}
+          </Text>
+          <ScrollView
+            style={styles.sheetBody}
+            contentContainerStyle={styles.sheetBodyContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            {children}
+          </ScrollView>
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheetDock: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  sheet: {
+    width: '100%',
+    maxWidth: 560,
+    borderTopWidth: 1.5,
+    borderLeftWidth: 1.5,
+    borderRightWidth: 1.5,
+    borderBottomWidth: 0,
+    borderTopLeftRadius: 26,
+    borderTopRightRadius: 26,
+    overflow: 'hidden',
+  },
+  sheetTitle: { marginHorizontal: 20, marginTop: 4, marginBottom: 10 },
+  sheetBody: { flexGrow: 0, flexShrink: 1 },
+  sheetBodyContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 20 },
+});

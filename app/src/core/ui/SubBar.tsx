@@ -1,0 +1,37 @@
+import { type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icons } from '@/core/theme/icons';
+import { useColors } from '@/core/theme/tokens';
+import { useHeadingText } from '@/core/theme/typography';
+import { useAppNavigator } from '@/navigation/appRoute';
+
+import { AppIconButton } from './AppIconButton';
+
+/** The top bar of a pushed page: a back arrow, the page's title and an optional small action. */
+export function SubBar({ title, action }: { title: string; action?: ReactNode }) {
+  const c = useColors();
+  const heading = useHeadingText();
+  const insets = useSafeAreaInsets();
+  const navigator = useAppNavigator();
+  return (
+    <View style={[styles.subBar, { paddingTop: insets.top + 6 }]}>
+      <AppIconButton icon={Icons.arrowLeft} label="Back" onPress={() => navigator.goBackIfPossible()} />
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[heading.display(c.text, 18), styles.subBarTitle]}
+      >
+        {title}
+      </Text>
+      {action}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  subBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 6 },
+  subBarTitle: { flex: 1, marginLeft: 10 },
+});

@@ -1,0 +1,61 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { daysUntilText, label, money } from '@/core/format/format';
+import type { Subscription } from '@/core/models/models';
+import { useColors } from '@/core/theme/tokens';
+import { AppText } from '@/core/theme/typography';
+
+import { AppBadge } from './AppBadge';
+import { AppLogo } from './AppLogo';
+import { Pressable } from './Pressable';
+
+/** The one-line summary of a subscription: logo, name, detail line and price, tappable as a whole. */
+export function SubRow({
+  subscription: s,
+  onPress,
+  compact = false,
+  showStatus = false,
+}: {
+  subscription: Subscription;
+  onPress?: () => void;
+  compact?: boolean;
+  showStatus?: boolean;
+}) {
+  const c = useColors();
+  const cycle = label(s.billingCycle);
+  const when = daysUntilText(s.daysUntilRenewal);
+  const detail = (compact ? [cycle, when] : [s.category, cycle, when]).join(' · ');
+  const price = money(s.price, s.currency);
+  const badge = showStatus && s.status !== 'active' ? AppBadge.status(s.status) : null;
+  return (
+    <Pressable onPress={onPress} scale={0.985} label={`${s.name}, ${price}, ${detail}`}>
+      <View style={[styles.row, compact ? styles.rowCompact : styles.rowFull]}>
+        <AppLogo url={s.logoUrl} name={s.name} size={compact ? 34 : 42} />
+        <View style={styles.middle}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={AppText.ui(c.text, 14.5, { weight: 600 })}>
+            {s.name}
+          </Text>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[AppText.small(c.textSoft), styles.mt2]}>
+            {detail}
+          </Text>
+        </View>
+        <View style={styles.right}>
+          <Text numberOfLines={1} style={AppText.ui(c.text, 14.5, { weight: 700 })}>
+            {price}
+          </Text>
+          {badge != null ? <View style={styles.mt4}>{badge}</View> : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  mt2: { marginTop: 2 },
+  mt4: { marginTop: 4 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowCompact: { paddingHorizontal: 4, paddingVertical: 8 },
+  rowFull: { paddingHorizontal: 14, paddingVertical: 12 },
+  middle: { flex: 1, marginLeft: 12, marginRight: 10 },
+  right: { alignItems: 'flex-end' },
+});

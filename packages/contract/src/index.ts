@@ -1,0 +1,37 @@
+// What the app and the service agree on, without zod: the vocabularies, calendar dates and the subscription
+// write payload. The request schemas are the `schemas` entry.
+export { daysInMonth, isLeapYear, isValidYmd } from './calendarDate.ts';
+export {
+  type CamelCase,
+  QUICK_ADD_KEYS,
+  type QuickAddKey,
+  type QuickAddPayload,
+  SUBSCRIPTION_WRITE_FIELDS,
+  SUBSCRIPTION_WRITE_KEYS,
+  subscriptionFields,
+  type SubscriptionWriteField,
+  type SubscriptionWriteFields,
+  type SubscriptionWriteKey,
+  type SubscriptionWritePayload,
+} from './subscriptionPayload.ts';
+export {
+  ALERT_TYPES,
+  type AlertType,
+  BILLING_CYCLES,
+  type BillingCycle,
+  CATEGORIES,
+  type Category,
+  CURRENCIES,
+  type Currency,
+  type Lenient,
+  type Status,
+  STATUSES,
+  type SubscriptionType,
+  type Theme,
+  THEMES,
+  TYPES,
+  USAGE_LEVELS,
+  type UsageLevel,
+  USER_TYPES,
+  type UserType,
+} from './vocabularies.ts';

@@ -1,0 +1,61 @@
+// The shared contract as the service relies on it: the write payload's keys, their record fields, and the
+// shape that checks them.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { QUICK_ADD_KEYS, SUBSCRIPTION_WRITE_KEYS, subscriptionFields } from '@vantrel/contract';
+import { subscriptionBody } from '@vantrel/contract/schemas';
+
+import { formPayload } from './helpers.ts';
+
+describe('the subscription write payload', () => {
+  test('the shape checks exactly the keys the form sends, in its order', () => {
+    assert.deepEqual(Object.keys(subscriptionBody().shape), [...SUBSCRIPTION_WRITE_KEYS]);
+    assert.deepEqual([...SUBSCRIPTION_WRITE_KEYS], Object.keys(formPayload()));
+  });
+
+  test('the quick-add keys are form keys in the same relative order', () => {
+    const positions = QUICK_ADD_KEYS.map((key) => SUBSCRIPTION_WRITE_KEYS.indexOf(key));
+    assert.ok(!positions.includes(-1), 'every quick-add key is a form key');
+    assert.deepEqual(
+      positions,
+      [...positions].sort((a, b) => a - b),
+    );
+  });
+
+  const cases: [string, Record<string, unknown>, Record<string, unknown>][] = [
+    [
+      'a whole form',
+      formPayload({ trial_end_date: '2027-01-01', is_indie_dev_tool: true }),
+      {
+        name: 'Netflix',
+        provider: null,
+        category: 'Streaming',
+        type: 'streaming',
+        price: 15.99,
+        currency: 'EUR',
+        billingCycle: 'monthly',
+        nextBillingDate: '2027-01-05',
+        trialEndDate: '2027-01-01',
+        status: 'active',
+        websiteUrl: 'https://www.netflix.com',
+        cancellationUrl: null,
+        logoUrl: null,
+        notes: null,
+        usageLevel: 'high',
+        isIndieDevTool: true,
+      },
+    ],
+    [
+      'an update naming two keys, one of them cleared',
+      { id: 7, next_billing_date: null, usage_level: 'low', notes: undefined },
+      { nextBillingDate: null, usageLevel: 'low' },
+    ],
+    ['nothing', {}, {}],
+  ];
+  for (const [what, payload, fields] of cases) {
+    test(`record fields of ${what}: only the keys sent, under their field names`, () => {
+      assert.deepEqual(subscriptionFields(payload), fields);
+    });
+  }
+});
