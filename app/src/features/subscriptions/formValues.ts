@@ -2,18 +2,10 @@
  * The subscription form's values, how they start, how they are checked and the payload they become. Kept
  * apart from the screen so every rule can be exercised without rendering it.
  */
+import { BILLING_CYCLES, CATEGORIES, CURRENCIES, STATUSES, TYPES, USAGE_LEVELS } from '@vantrel/contract';
+
 import { label, usageLabel, ymd } from '@/core/format/format';
-import {
-  BILLING_CYCLES,
-  CATEGORIES,
-  CURRENCIES,
-  type Preset,
-  STATUSES,
-  type Subscription,
-  type SubscriptionFormPayload,
-  TYPES,
-  USAGE_LEVELS,
-} from '@/core/models/models';
+import type { Preset, Subscription, SubscriptionFormPayload } from '@/core/models/models';
 
 /** One choice of a select: the stored value and what the user reads. */
 export interface Option {
