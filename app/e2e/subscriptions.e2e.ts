@@ -79,7 +79,7 @@ function inDays(n: number): string {
 }
 
 async function toList(page: Page): Promise<void> {
-  await page.getByTestId('nav-subscriptions').click();
+  await page.getByTestId('nav-subs').click();
   await expect(page.getByText(/tracked — what are you paying for\?/)).toBeVisible();
 }
 
@@ -120,12 +120,9 @@ test('add by hand: the messages first, then a category through the search, a dat
   await page.getByText('Design', { exact: true }).click();
   await page.getByTestId('form-next-date').click();
   await expect(page.getByText('Pick a date')).toBeVisible();
-  // Today's cell carries its outline; the first day of next month is always selectable ahead.
-  await page
-    .getByTestId('date-next-month')
-    .click()
-    .catch(() => {});
-  await page.getByText('1', { exact: true }).first().click();
+  // The 15th of next month is always ahead, and always more than a day away.
+  await page.getByRole('button', { name: 'Next month' }).click();
+  await page.getByRole('button', { name: /^\w+ 15, \d{4}$/ }).click();
   await expect(page.getByTestId('form-next-date')).not.toContainText('Not scheduled');
   await page.getByTestId('form-save').click();
   await expect(page.getByText('Subscription added.')).toBeVisible();
@@ -160,14 +157,20 @@ test('describe fills the form from a sentence; back leads to where the form was 
   await expect(page.getByTestId('form-cycle')).toContainText('Quarterly');
   await expect(page.getByTestId('form-status')).toContainText('Trial');
   await expect(page.getByTestId('form-category')).toContainText('Hosting');
-  await expect(page.getByTestId('form-indie')).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByTestId('form-trial-date')).toBeVisible();
   await snap(page, 'form-manual-light');
   await page.getByTestId('form-save').click();
   await expect(page.getByText('Subscription added.')).toBeVisible();
   await expect(page.getByText(/1 tracked/)).toBeVisible();
   const [saved] = await listed(service, token);
-  expect(saved).toMatchObject({ name: 'AWS', currency: 'USD', billing_cycle: 'quarterly', status: 'trial' });
+  expect(saved).toMatchObject({
+    name: 'AWS',
+    currency: 'USD',
+    billing_cycle: 'quarterly',
+    status: 'trial',
+    category: 'Hosting',
+    is_indie_dev_tool: true,
+  });
 });
 
 test('pick keeps a typed price and fills name, category, cycle and website', async ({ page, service }) => {

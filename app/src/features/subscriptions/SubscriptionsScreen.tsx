@@ -261,7 +261,7 @@ const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   filterBox: { width: 46, height: 46, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
   dot: { position: 'absolute', top: -2, right: -2, width: 10, height: 10, borderRadius: 5 },
-  chips: { height: 38, marginTop: 12, flexGrow: 0 },
+  chips: { height: 38, marginTop: 12, marginBottom: 12, flexGrow: 0 },
   chipsRow: { gap: 8, alignItems: 'center' },
   count: { marginTop: 8 },
   body: {},
