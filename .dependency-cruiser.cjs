@@ -22,9 +22,7 @@ module.exports = {
       severity: 'error',
       comment:
         'core-not-above-itself: app/src/core is the base the screens stand on; it never imports features/ or navigation/.',
-      // The one known exception: the kit's page top bar (SubBar) pops the page through the navigator. It is
-      // to take its back action from the page, or move beside the page stack; the rule then holds whole.
-      from: { path: '^app/src/core/', pathNot: '^app/src/core/ui/(domainWidgets|SubBar)\\.tsx$' },
+      from: { path: '^app/src/core/' },
       to: { path: '^app/src/(features|navigation)/' },
     },
     {

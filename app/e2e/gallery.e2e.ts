@@ -257,12 +257,32 @@ test('sheets and dialogs settle with the value they were closed with', async ({ 
 
   await tap('Long sheet');
   await expect(sheet.getByText('Line 1', { exact: true })).toBeVisible();
-  // The body scrolls inside the sheet while its title stays put.
+  // The body scrolls inside the sheet while its title stays put, inside the viewport.
+  const sheetTitle = sheet.getByText('A long body scrolls');
+  const titleBefore = await restingBox(page, sheetTitle);
   await sheet.getByText('Line 40').scrollIntoViewIfNeeded();
-  await expect(sheet.getByText('Line 40')).toBeVisible();
-  await expect(sheet.getByText('A long body scrolls')).toBeVisible();
+  await expect(sheet.getByText('Line 40')).toBeInViewport();
+  const titleAfter = await restingBox(page, sheetTitle);
+  const viewport = page.viewportSize()!;
+  expect(titleBefore).not.toBeNull();
+  expect(titleAfter?.y).toBeCloseTo(titleBefore!.y, 0);
+  expect(titleAfter!.y).toBeGreaterThanOrEqual(0);
+  expect(titleAfter!.y + titleAfter!.height).toBeLessThanOrEqual(viewport.height);
+  await expect(sheetTitle).toBeInViewport();
   await snap(page, 'gallery-light-long-sheet');
 });
+
+/** The box of an element once it has stopped moving (a sheet slides in before it rests). */
+async function restingBox(page: Page, locator: Locator): Promise<{ y: number; height: number } | null> {
+  let last = await locator.boundingBox();
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(100);
+    const now = await locator.boundingBox();
+    if (now && last && now.y === last.y && now.height === last.height) return now;
+    last = now;
+  }
+  return last;
+}
 
 test('the dialog and a sheet in the dark palette', async ({ page }) => {
   await open(page, '?theme=dark');

@@ -11,17 +11,17 @@ import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useSystemBackground } from '@/core/platform/systemBackground';
+import { useAppStateSelector } from '@/core/state/appStateHooks';
+import { AppDurations, AppEasing, AppTheme, paletteFor, useColors } from '@/core/theme/tokens';
 import { AppScreen } from '@/core/ui/AppScreen';
 import { BrandMark } from '@/core/ui/BrandMark';
 import { OverlayHost } from '@/core/ui/OverlayHost';
 import { OverlayStore } from '@/core/ui/OverlayStore';
-
-import { useAppStateSelector } from './core/state/appStateHooks';
-import { AppDurations, AppEasing, AppTheme, paletteFor, useColors } from './core/theme/tokens';
-import { LandingScreen } from './features/auth/LandingScreen';
-import { OnboardingScreen } from './features/auth/OnboardingScreen';
-import { AppPageStack, PageStack, PageStackProvider } from './navigation/appRoute';
-import { Shell } from './navigation/Shell';
+import { LandingScreen } from '@/features/auth/LandingScreen';
+import { OnboardingScreen } from '@/features/auth/OnboardingScreen';
+import { AppPageStack, PageStack, PageStackProvider } from '@/navigation/appRoute';
+import { Shell } from '@/navigation/Shell';
 
 /** The gate's identity keys: one per row of its decision table. */
 export type GateKey = 'splash' | 'landing' | 'onboarding' | 'shell';
@@ -147,6 +147,7 @@ export function VantrelApp() {
   const [pages] = useState(() => new PageStack());
   const [overlays] = useState(() => new OverlayStore());
   const colors = paletteFor(themeMode, platformScheme);
+  useSystemBackground(colors.bg);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>

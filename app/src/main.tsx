@@ -4,10 +4,12 @@ import 'react-native-gesture-handler';
 
 import { registerRootComponent } from 'expo';
 
+import { holdLaunchScreen, useLaunchScreenHandOff } from '@/core/platform/launchScreen';
+import { AppStateProvider } from '@/core/state/appStateHooks';
+import { createAppState } from '@/core/state/createAppState';
+import { useAppFonts } from '@/core/theme/fonts';
+
 import { FontsReady, VantrelApp } from './App';
-import { AppStateProvider } from './core/state/appStateHooks';
-import { createAppState } from './core/state/createAppState';
-import { useAppFonts } from './core/theme/fonts';
 import { galleryRoot } from './gallery/entry';
 
 // Created at load, before the first frame: a build pointed at an unsafe service origin stops here with its
@@ -15,9 +17,14 @@ import { galleryRoot } from './gallery/entry';
 const appState = createAppState();
 void appState.boot();
 
+// The phone's launch screen stays until Root has drawn the app's own splash over it. Held only past the line
+// above, so that message is never hidden behind it; the gallery has no splash and lets it go at once.
+if (galleryRoot == null) holdLaunchScreen();
+
 /** The root, with the one AppState; the gate holds the splash until the fonts are loaded (or failed to). */
 function Root() {
   const [loaded, error] = useAppFonts();
+  useLaunchScreenHandOff();
   // Text drawn before the faces are in would flash the system font; the splash draws none.
   return (
     <AppStateProvider state={appState}>

@@ -13,7 +13,16 @@ import { type DbHandle, ping } from './data/db.ts';
 import { bundledRates, loadRatesFile } from './domain/currency.ts';
 import type { RateTable } from './domain/types.ts';
 import { AppContext } from './http/context.ts';
-import { failure, frameworkErrorReply, installEnvelope, ok } from './http/envelope.ts';
+import {
+  clientErrorReply,
+  failure,
+  frameworkErrorReply,
+  installEnvelope,
+  ok,
+  UNAVAILABLE_MESSAGE,
+  UNAVAILABLE_RETRY_AFTER,
+} from './http/envelope.ts';
+import { refuseUnstorableText } from './http/refuseUnstorableText.ts';
 import { alertRoutes } from './routes/alerts.ts';
 import { authRoutes } from './routes/auth.ts';
 import { serviceRoutes } from './routes/services.ts';
@@ -68,7 +77,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOf(config.TRUST_PROXY),
     frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
   });
+
+  // Only JSON is read: a text/plain body is refused with 415 instead of reaching the routes as a string.
+  app.removeContentTypeParser('text/plain');
 
   // An empty body counts as {}: the app posts nothing for sign-out, and tools often send no body at all.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -77,6 +90,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (typeof body === 'string' && body.trim() === '') return done(null, {});
     jsonParser(request, body as string, done);
   });
+
+  app.addHook('preValidation', refuseUnstorableText);
 
   const apiPaths = new Map<string, Set<string>>();
   app.addHook('onRoute', (route) => {
@@ -142,7 +157,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.get('/api/health', async (_request, reply) => {
     if (await ping(db)) return ok({ status: 'ok' });
-    return reply.code(503).send(failure('The database is not answering.'));
+    return reply.code(503).header('retry-after', UNAVAILABLE_RETRY_AFTER).send(failure(UNAVAILABLE_MESSAGE));
   });
   authRoutes(app, ctx);
   settingsRoutes(app, ctx);

@@ -1,6 +1,9 @@
-// Renders every SVG picture beside this script into assets/img/<name>.png at @1x, @2x and @3x.
-// Run it after changing a drawing: `node app/assets/art/render.mjs`. The PNGs are committed, so the
-// app build never needs the renderer.
+// Renders the SVG drawings beside this script into the PNGs the app and the phone builds use:
+// - every drawing into assets/img/<name>.png at @1x, @2x and @3x (the mascot and the brand mark in the app);
+// - the rows of `phoneArt` into assets/phone (the app icon, Android's adaptive icon layers, the launch screen
+//   and the web favicon).
+// Run it after changing a drawing: `npm run art -w app`. The PNGs are committed, so neither the app build nor
+// prebuild ever needs the renderer.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,8 +11,34 @@ import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const out = join(here, '..', 'img');
-mkdirSync(out, { recursive: true });
+const assets = join(here, '..');
+
+// The page colours (`bg`) of the light and dark palettes in src/core/theme/tokens.ts; app.json repeats them,
+// and a test keeps all three in step.
+const bg = { light: '#FAF6EE', dark: '#14120E' };
+
+/**
+ * One row per phone picture, all square. `art` is the drawing, `size` the PNG's side in pixels, `mark` the share
+ * of that side the drawing's own box takes (centred), `background` the colour of the whole square (left out:
+ * transparent) and `monochrome` whether it becomes a one-colour silhouette.
+ */
+const phoneArt = [
+  // The app icon (iOS, and Android before adaptive icons). The stores want it opaque, so it carries the page
+  // colour; the systems round its corners themselves.
+  { out: 'phone/icon.png', art: 'brand.svg', size: 1024, mark: 0.68, background: bg.light },
+  // Android's adaptive icon: the mark alone on a transparent layer (app.json gives the background colour).
+  // The launcher may cut the layer to a circle of 66/108 of its side; the mark's corners stay inside it.
+  { out: 'phone/adaptiveIcon.png', art: 'brand.svg', size: 1024, mark: 0.56 },
+  // Its monochrome layer for themed icons: the launcher tints the opaque part, so the face is solid and the
+  // eyes and smile are holes.
+  { out: 'phone/adaptiveIconMonochrome.png', art: 'brand.svg', size: 1024, mark: 0.56, monochrome: true },
+  // The launch screen's mark: the very picture the app's own splash draws (the brand mark's whole box), large
+  // enough for the densest screens; app.json sets the size it is shown at, and the page colour behind it.
+  { out: 'phone/splash.png', art: 'brand.svg', size: 256, mark: 1 },
+  // The launch screen on a dark phone: the mark the app draws on the dark palette.
+  { out: 'phone/splashDark.png', art: 'brand.svg', size: 256, mark: 1 },
+  { out: 'phone/favicon.png', art: 'brand.svg', size: 48, mark: 1 },
+];
 
 const scales = [
   [1, ''],
@@ -17,21 +46,59 @@ const scales = [
   [3, '@3x'],
 ];
 
-for (const file of readdirSync(here)
+const drawings = readdirSync(here)
   .filter((f) => f.endsWith('.svg'))
-  .sort()) {
-  const svg = readFileSync(join(here, file), 'utf8');
-  const name = basename(file, '.svg');
-  const width = Number(/width="(\d+(?:\.\d+)?)"/.exec(svg)?.[1] ?? 80);
-  for (const [scale, suffix] of scales) {
-    const png = new Resvg(svg, {
-      fitTo: { mode: 'width', value: Math.round(width * scale) },
-      background: 'rgba(0,0,0,0)',
-      font: { loadSystemFonts: false },
-    })
-      .render()
-      .asPng();
-    writeFileSync(join(out, `${name}${suffix}.png`), png);
-  }
-  console.log(`rendered ${name}`);
+  .sort();
+
+const inApp = drawings.flatMap((file) => {
+  const width = Number(/width="(\d+(?:\.\d+)?)"/.exec(read(file))?.[1] ?? 80);
+  return scales.map(([scale, suffix]) => ({
+    out: `img/${basename(file, '.svg')}${suffix}.png`,
+    art: file,
+    width: Math.round(width * scale),
+  }));
+});
+
+for (const row of [...inApp, ...phoneArt]) {
+  const svg = row.size == null ? read(row.art) : framed(read(row.art), row);
+  const png = new Resvg(svg, {
+    fitTo: { mode: 'width', value: row.size ?? row.width },
+    background: 'rgba(0,0,0,0)',
+    font: { loadSystemFonts: false },
+  })
+    .render()
+    .asPng();
+  const path = join(assets, row.out);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, png);
+  console.log(`rendered ${row.out}`);
+}
+
+function read(file) {
+  return readFileSync(join(here, file), 'utf8');
+}
+
+/** The drawing centred on a square of `size`, its own box `mark` of the side, over `background` if any. */
+function framed(svg, { size, mark, background, monochrome }) {
+  const box = size * mark;
+  const at = (size - box) / 2;
+  // The drawing becomes a nested <svg> placed by x/y/width/height; its viewBox keeps its own coordinates.
+  const inner = svg
+    .replace(/<\?xml[^>]*\?>/, '')
+    .replace(
+      /<svg\b([^>]*)>/,
+      (_m, attrs) =>
+        `<svg${attrs.replace(/\s(?:x|y|width|height)="[^"]*"/g, '')} x="${at}" y="${at}" width="${box}" height="${box}">`,
+    );
+  const fill = background ? `<rect width="${size}" height="${size}" fill="${background}"/>` : '';
+  // Light parts (the face) turn opaque white, dark parts (outline, shadow, eyes, smile) transparent; the ramp
+  // keeps the edges smooth instead of cutting at one grey.
+  const silhouette = monochrome
+    ? `<defs><filter id="silhouette" color-interpolation-filters="sRGB">
+        <feColorMatrix type="matrix" values="0 0 0 0 1  0 0 0 0 1  0 0 0 0 1  0.2126 0.7152 0.0722 0 0"/>
+        <feComponentTransfer><feFuncA type="linear" slope="4" intercept="-0.6"/></feComponentTransfer>
+      </filter></defs>`
+    : '';
+  const body = monochrome ? `<g filter="url(#silhouette)">${inner}</g>` : inner;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${silhouette}${fill}${body}</svg>`;
 }

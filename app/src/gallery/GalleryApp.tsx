@@ -42,9 +42,9 @@ import { PageScroll } from '@/core/ui/PageScroll';
 import { pickDate } from '@/core/ui/pickDate';
 import { Skeleton } from '@/core/ui/Skeleton';
 import { Sticker } from '@/core/ui/Sticker';
-import { SubBar } from '@/core/ui/SubBar';
 import { SubRow } from '@/core/ui/SubRow';
 import { useOverlays } from '@/core/ui/useOverlays';
+import { SubBar } from '@/navigation/SubBar';
 
 import { offlineAppState } from './offlineAppState';
 

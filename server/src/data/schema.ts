@@ -31,6 +31,8 @@ export interface AuthFailuresTable {
   id: Generated<number>;
   /** "email:<address>" or "ip:<address>". */
   key: string;
+  /** The client address the attempt came from (null on rows written before it was kept). */
+  address: string | null;
   at: string;
 }
 

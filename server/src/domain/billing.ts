@@ -45,9 +45,12 @@ export function isRecurring(cycle: string): boolean {
   return cycle !== 'one_time_optional';
 }
 
-/** The day a subscription was recorded, in UTC (null only for an unreadable creation time). */
-export function createdDay(sub: Pick<SubRecord, 'createdAt'>): Ymd | null {
-  return dayOfInstant(sub.createdAt);
+/**
+ * The day a subscription was recorded, in the service's time zone like every other day the rules compare
+ * (null only for an unreadable creation time).
+ */
+export function createdDay(sub: Pick<SubRecord, 'createdAt'>, timeZone: string): Ymd | null {
+  return dayOfInstant(sub.createdAt, timeZone);
 }
 
 /** Renewal number k (k may be negative) of a recurring cycle counted from the anchor. */

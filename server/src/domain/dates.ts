@@ -122,12 +122,14 @@ export function shortDate(d: Ymd): string {
 }
 
 /**
- * The calendar day (in UTC) of an instant written in ISO 8601, such as a record's creation time. Text that is
- * not a readable instant falls back to its first ten characters when those form a date, and to null otherwise.
+ * The calendar day in the given time zone of an instant written in ISO 8601, such as a record's creation
+ * time: the same reckoning as "today", so a record made just after local midnight belongs to the new day
+ * wherever UTC stands. Text that is not a readable instant falls back to its first ten characters when those
+ * form a date, and to null otherwise.
  */
-export function dayOfInstant(iso: string): Ymd | null {
+export function dayOfInstant(iso: string, timeZone: string): Ymd | null {
   const t = Date.parse(iso);
-  if (Number.isFinite(t)) return new Date(t).toISOString().slice(0, 10);
+  if (Number.isFinite(t)) return todayInZone(new Date(t), timeZone);
   const head = iso.slice(0, 10);
   return isValidYmd(head) ? head : null;
 }

@@ -574,3 +574,72 @@ describe('subscription detail', () => {
     assert.equal(subscriptionDetail(free, makeData([free]), ctx()).share_of_monthly_budget_percent, null);
   });
 });
+
+describe('the first day is a day of the service time zone', () => {
+  // The instant at which the wall clock of `zone` shows `time` on `day`.
+  const atLocal = (day: string, time: string, zone: string): string => {
+    const wall = new Intl.DateTimeFormat('en-CA', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    const guess = Date.parse(`${day}T${time}:00Z`);
+    for (let hours = -12; hours <= 14; hours += 1) {
+      const at = new Date(guess - hours * 3_600_000);
+      if (wall.format(at).replace(', ', 'T') === `${day}T${time}`) return at.toISOString();
+    }
+    throw new Error(`no ${day} ${time} in ${zone}`);
+  };
+  const FIRST = '2026-12-21';
+  const zones = ['Pacific/Kiritimati', 'Pacific/Fiji', 'Etc/GMT+12', 'America/Los_Angeles', 'UTC'];
+  const cases = zones.flatMap((zone) => ['00:30', '23:30'].map((time) => ({ zone, time })));
+
+  for (const { zone, time } of cases) {
+    it(`${zone}, recorded at ${time} on ${FIRST}`, () => {
+      const createdAt = atLocal(FIRST, time, zone);
+      const record = (over: Partial<Parameters<typeof makeSub>[0]>) => {
+        const sub = makeSub({ createdAt, ...over });
+        // The history starts on the local day of creation, as the service records it.
+        const prices = [
+          { subscriptionId: sub.id, price: sub.price, currency: sub.currency, effectiveFrom: FIRST },
+        ];
+        const statuses = [{ subscriptionId: sub.id, status: sub.status, effectiveFrom: FIRST }];
+        return { sub, data: makeData([sub], { prices, statuses }) };
+      };
+      const spend = (r: ReturnType<typeof record>, today: string) =>
+        subscriptionDetail(r.sub, r.data, makeCtx(today, 'EUR', zone)).lifetime_spend;
+
+      // Dates before the first day were never charged, whatever the anchor says.
+      const staleMonthly = record({ price: 10, nextBillingDate: '2026-11-20' });
+      const onceTheDayBefore = record({
+        price: 50,
+        billingCycle: 'one_time_optional',
+        nextBillingDate: '2026-12-20',
+      });
+      // A charge on the first day itself counts once that day is over.
+      const monthlyFromFirst = record({ price: 10, nextBillingDate: FIRST });
+      const onceOnFirst = record({ price: 50, billingCycle: 'one_time_optional', nextBillingDate: FIRST });
+
+      for (const today of [FIRST, '2026-12-22']) {
+        assert.equal(spend(staleMonthly, today), 0, `stale monthly on ${today}`);
+        assert.equal(spend(onceTheDayBefore, today), 0, `one-time the day before on ${today}`);
+      }
+      assert.equal(spend(monthlyFromFirst, FIRST), 0);
+      assert.equal(spend(onceOnFirst, FIRST), 0);
+      assert.equal(spend(monthlyFromFirst, '2026-12-22'), 10);
+      assert.equal(spend(onceOnFirst, '2026-12-22'), 50);
+
+      // Trends: active since the first day counts 30 days later, not 29; new for today and the 59 days before.
+      const trends = (today: string) => dashboard(monthlyFromFirst.data, makeCtx(today, 'EUR', zone)).trends;
+      assert.equal(trends('2027-01-19').monthly_cost_last_month, 0);
+      assert.equal(trends('2027-01-20').monthly_cost_last_month, 10);
+      assert.equal(trends(FIRST).new_subscriptions_60d, 1);
+      assert.equal(trends('2027-02-18').new_subscriptions_60d, 1);
+      assert.equal(trends('2027-02-19').new_subscriptions_60d, 0);
+    });
+  }
+});

@@ -16,6 +16,7 @@
 // - "The next N days" are today and the N - 1 days after it: the week cluster is 7 days, the month cluster 30.
 // - "The last N days" are today and the N - 1 days before it (new and cancelled subscriptions: 60 days; price
 //   changes: 90 days; a recent price rise: 30 days). "Within N days" ahead means 0 to N days from today.
+// - Days are days of the service time zone; a subscription's first day is the local day of its creation time.
 // - A charge already made is billed at the price in force on its day, and shows only when the subscription
 //   was live that day; a charge to come is billed at today's price.
 //
@@ -205,7 +206,7 @@ function trendsOf(s: Scope) {
   const now = monthlyTotal(s);
   let before = 0;
   for (const sub of s.ordered) {
-    const created = createdDay(sub);
+    const created = createdDay(sub, s.ctx.timeZone);
     const history = historyOf(s.history, sub.id);
     if (created === null || created > then || statusOn(sub, history, then) !== 'active') continue;
     const { price, currency } = priceOn(sub, history, then);
@@ -217,7 +218,7 @@ function trendsOf(s: Scope) {
     monthly_cost_now: roundMoney(now),
     monthly_cost_last_month: roundMoney(before),
     monthly_change: roundMoney(roundMoney(now) - roundMoney(before)),
-    new_subscriptions_60d: s.ordered.filter((sub) => inWindow(createdDay(sub))).length,
+    new_subscriptions_60d: s.ordered.filter((sub) => inWindow(createdDay(sub, s.ctx.timeZone))).length,
     cancelled_subscriptions_60d: s.ordered.filter(
       (sub) => sub.status === 'cancelled' && inWindow(currentStatusSince(sub, historyOf(s.history, sub.id))),
     ).length,
@@ -416,7 +417,7 @@ export function calendarMonth(data: UserData, month: string, ctx: RuleContext) {
 /** One subscription with its price history, what it has cost so far and its share of the monthly spend. */
 export function subscriptionDetail(sub: SubRecord, data: UserData, ctx: RuleContext) {
   const history = historyOf(indexHistory(data), sub.id);
-  const created = createdDay(sub);
+  const created = createdDay(sub, ctx.timeZone);
   let lifetime = 0;
   if (created !== null) {
     // Charges made since the subscription was recorded, up to yesterday: today's charge is still ahead.

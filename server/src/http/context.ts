@@ -31,7 +31,7 @@ export class AppContext {
     this.users = new UsersRepo(handle.db);
     this.sessions = new SessionsRepo(handle.db);
     this.subs = new SubscriptionsRepo(handle.db);
-    this.limiter = new AttemptLimiter(new AuthFailuresRepo(handle.db), clock);
+    this.limiter = new AttemptLimiter(new AuthFailuresRepo(handle.db, handle.dialect), clock);
     this.timeZone = serviceTimeZone(config);
   }
 
@@ -46,7 +46,7 @@ export class AppContext {
   }
 
   ruleContext(defaultCurrency: string): RuleContext {
-    return { today: this.today(), rates: this.rates, defaultCurrency };
+    return { today: this.today(), timeZone: this.timeZone, rates: this.rates, defaultCurrency };
   }
 
   /** preHandler of every signed-in route. */

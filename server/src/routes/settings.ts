@@ -44,11 +44,14 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const emailChanges = input.email !== user.email;
     if (emailChanges || newPassword !== '') {
       const current = input.current_password ?? '';
+      // A wrong current password is a guess at the account's password: it counts like a wrong sign-in.
+      const attempt = await ctx.limiter.begin(request.ip, user.email);
       if (current === '' || !(await verifyPassword(user.password_hash, current))) {
         throw new ApiError(422, WRONG_CURRENT_PASSWORD_MESSAGE, {
           current_password: WRONG_CURRENT_PASSWORD_MESSAGE,
         });
       }
+      await ctx.limiter.release(attempt);
     }
     if (newPassword !== '' && isCommonPassword(newPassword)) {
       throw new ApiError(422, COMMON_PASSWORD_MESSAGE, { new_password: COMMON_PASSWORD_MESSAGE });

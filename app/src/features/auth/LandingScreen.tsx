@@ -136,8 +136,6 @@ export function LandingScreen() {
   );
 }
 
-LandingScreen._open = open;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { width: '100%', maxWidth: 460, alignSelf: 'center' },

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
 import * as initial from './001_initial.ts';
+import * as attemptAddress from './002_attempt_address.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -13,6 +14,10 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '001_initial': {
       up: (db: Kysely<unknown>) => initial.up(db, dialect),
       down: (db: Kysely<unknown>) => initial.down(db),
+    },
+    '002_attempt_address': {
+      up: (db: Kysely<unknown>) => attemptAddress.up(db, dialect),
+      down: (db: Kysely<unknown>) => attemptAddress.down(db, dialect),
     },
   };
   return { getMigrations: async () => migrations };

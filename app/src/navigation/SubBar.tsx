@@ -5,9 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
 import { useHeadingText } from '@/core/theme/typography';
+import { AppIconButton } from '@/core/ui/AppIconButton';
 import { useAppNavigator } from '@/navigation/appRoute';
-
-import { AppIconButton } from './AppIconButton';
 
 /** The top bar of a pushed page: a back arrow, the page's title and an optional small action. */
 export function SubBar({ title, action }: { title: string; action?: ReactNode }) {

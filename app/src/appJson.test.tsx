@@ -1,0 +1,75 @@
+// The native launch screen and icons are configured in app.json, outside the code that draws the app; these
+// checks keep the two in step, so the hand-off from the launch screen to the app's own splash stays invisible.
+import { render, screen } from '@testing-library/react-native';
+import { readFileSync } from 'fs';
+import { join } from 'path';
+import { StyleSheet } from 'react-native';
+
+import { Splash } from '@/App';
+import { AppTheme, paletteFor } from '@/core/theme/tokens';
+
+const appDir = join(__dirname, '..');
+const expo = JSON.parse(readFileSync(join(appDir, 'app.json'), 'utf8')).expo;
+const light = paletteFor('light', null);
+const dark = paletteFor('dark', null);
+
+type SplashOptions = {
+  image: string;
+  imageWidth: number;
+  backgroundColor: string;
+  dark: { image: string; backgroundColor: string };
+};
+
+const splashEntry = (expo.plugins as unknown[]).find(
+  (p): p is [string, SplashOptions] => Array.isArray(p) && p[0] === 'expo-splash-screen',
+);
+const splash = splashEntry?.[1];
+
+/** A PNG's width and height, from its header. */
+function pngSize(path: string): [number, number] {
+  const bytes = readFileSync(join(appDir, path));
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('app.json', () => {
+  it('gives the launch screen and the root the page colour of each palette', () => {
+    expect(splash).toBeDefined();
+    expect([expo.backgroundColor, splash?.backgroundColor, splash?.dark.backgroundColor]).toEqual([
+      light.bg,
+      light.bg,
+      dark.bg,
+    ]);
+  });
+
+  it('shows the launch-screen mark at the size the app splash draws it', async () => {
+    await render(
+      <AppTheme colors={light} font="geist">
+        <Splash />
+      </AppTheme>,
+    );
+    const style = StyleSheet.flatten(screen.getByLabelText('Vantrel').props.style);
+    expect([style.width, style.height]).toEqual([splash?.imageWidth, splash?.imageWidth]);
+  });
+
+  it('names pictures that exist, square and at the sizes the phone builds want', () => {
+    const rows: [string, string | undefined, number][] = [
+      ['app icon', expo.icon, 1024],
+      ['adaptive icon', expo.android.adaptiveIcon?.foregroundImage, 1024],
+      ['monochrome icon', expo.android.adaptiveIcon?.monochromeImage, 1024],
+      // Four times the shown size: sharp on the densest Android screens (iOS wants three).
+      ['launch screen', splash?.image, 4 * (splash?.imageWidth ?? 0)],
+      ['dark launch screen', splash?.dark.image, 4 * (splash?.imageWidth ?? 0)],
+      ['favicon', expo.web.favicon, 48],
+    ];
+    for (const [what, path, side] of rows) {
+      expect([what, path && pngSize(path)]).toEqual([what, [side, side]]);
+    }
+  });
+
+  it('agrees with the colours the art script paints the icon with', () => {
+    const script = readFileSync(join(appDir, 'assets', 'art', 'render.mjs'), 'utf8');
+    const painted = /const bg = \{ light: '(#[0-9A-F]{6})', dark: '(#[0-9A-F]{6})' \}/i.exec(script);
+    expect(painted?.slice(1)).toEqual([light.bg, dark.bg]);
+  });
+});
