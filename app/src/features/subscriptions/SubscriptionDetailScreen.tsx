@@ -17,9 +17,9 @@ import { statusBadge, usageBadge } from '@/core/ui/badges';
 import { FadeUp } from '@/core/ui/FadeUp';
 import { PageScroll } from '@/core/ui/PageScroll';
 import { Skeleton } from '@/core/ui/Skeleton';
-import { SubBar } from '@/core/ui/SubBar';
 import { useOverlays } from '@/core/ui/useOverlays';
 import { appRoute, useAppNavigator } from '@/navigation/appRoute';
+import { SubBar } from '@/navigation/SubBar';
 
 import { deleteTitle, detailBlocks, webAddress } from './detailBlocks';
 import { Metric } from './Metric';

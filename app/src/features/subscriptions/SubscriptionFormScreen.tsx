@@ -15,9 +15,9 @@ import { AppTabs } from '@/core/ui/AppTabs';
 import { Kicker } from '@/core/ui/Kicker';
 import { PageScroll } from '@/core/ui/PageScroll';
 import { pickDate } from '@/core/ui/pickDate';
-import { SubBar } from '@/core/ui/SubBar';
 import { useOverlays } from '@/core/ui/useOverlays';
 import { appRoute, useAppNavigator } from '@/navigation/appRoute';
+import { SubBar } from '@/navigation/SubBar';
 
 import { Collapsible } from './Collapsible';
 import { CrossFade } from './CrossFade';
