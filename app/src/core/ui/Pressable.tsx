@@ -26,6 +26,8 @@ type PressableProps = {
   haptic?: boolean;
   /** What a screen reader says; defaults to the text inside. */
   label?: string;
+  /** What a screen reader adds after the name, when the name alone is too short. */
+  hint?: string;
   role?: AccessibilityRole;
   accessibilityState?: AccessibilityState;
   hitSlop?: Insets | number;
@@ -43,6 +45,7 @@ export function Pressable({
   scale = 0.97,
   haptic = false,
   label,
+  hint,
   role = 'button',
   accessibilityState,
   hitSlop,
@@ -65,7 +68,13 @@ export function Pressable({
       testID={testID}
       accessibilityRole={role}
       accessibilityLabel={label}
+      accessibilityHint={hint}
       accessibilityState={accessibilityState}
+      // The browser build reads the state only from the ARIA attributes.
+      aria-selected={accessibilityState?.selected}
+      aria-checked={accessibilityState?.checked}
+      aria-disabled={accessibilityState?.disabled}
+      aria-expanded={accessibilityState?.expanded}
       hitSlop={hitSlop}
       style={style}
       onPressIn={() => setPressed(true)}
