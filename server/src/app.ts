@@ -16,6 +16,7 @@ import { AppContext } from './http/context.ts';
 import { failure, frameworkErrorReply, installEnvelope, ok } from './http/envelope.ts';
 import { alertRoutes } from './routes/alerts.ts';
 import { authRoutes } from './routes/auth.ts';
+import { calendarRoutes } from './routes/calendar.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { statsRoutes } from './routes/stats.ts';
@@ -150,6 +151,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   statsRoutes(app, ctx);
   serviceRoutes(app, ctx);
   alertRoutes(app, ctx);
+  calendarRoutes(app, ctx);
 
   return app;
 }

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
 import * as initial from './001_initial.ts';
+import * as feedKeys from './004_feed_keys.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -13,6 +14,10 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '001_initial': {
       up: (db: Kysely<unknown>) => initial.up(db, dialect),
       down: (db: Kysely<unknown>) => initial.down(db),
+    },
+    '004_feed_keys': {
+      up: (db: Kysely<unknown>) => feedKeys.up(db, dialect),
+      down: (db: Kysely<unknown>) => feedKeys.down(db),
     },
   };
   return { getMigrations: async () => migrations };
