@@ -17,6 +17,7 @@ import { failure, frameworkErrorReply, installEnvelope, ok } from './http/envelo
 import { alertRoutes } from './routes/alerts.ts';
 import { authRoutes } from './routes/auth.ts';
 import { calendarRoutes } from './routes/calendar.ts';
+import { importRoutes } from './routes/imports.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { statsRoutes } from './routes/stats.ts';
@@ -152,6 +153,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   serviceRoutes(app, ctx);
   alertRoutes(app, ctx);
   calendarRoutes(app, ctx);
+  importRoutes(app, ctx);
 
   return app;
 }

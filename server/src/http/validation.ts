@@ -46,6 +46,7 @@ export const FIELD_MESSAGES = {
   month: 'Choose a month written YYYY-MM.',
   q: 'Keep the search to 100 characters.',
   location: 'This location is not valid.',
+  format: 'Choose json or csv.',
 } as const;
 
 const EMAIL = /^[^@\s]+@[^@\s.]+(\.[^@\s.]+)+$/;
@@ -159,3 +160,4 @@ export const idBody = z.object({ id: idValue });
 export const calendarQuery = z.object({ month: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/) });
 export const searchQuery = z.object({ q: z.string().max(100).optional() });
 export const alertsQuery = z.object({ location: z.string().max(100).optional() });
+export const exportQuery = z.object({ format: z.enum(['json', 'csv']).optional() });
