@@ -26,6 +26,8 @@ import {
 import { refuseUnstorableText } from './http/refuseUnstorableText.ts';
 import { alertRoutes } from './routes/alerts.ts';
 import { authRoutes } from './routes/auth.ts';
+import { calendarRoutes } from './routes/calendar.ts';
+import { importRoutes } from './routes/imports.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { statsRoutes } from './routes/stats.ts';
@@ -188,6 +190,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   statsRoutes(app, ctx);
   serviceRoutes(app, ctx);
   alertRoutes(app, ctx);
+  calendarRoutes(app, ctx);
+  importRoutes(app, ctx);
 
   return app;
 }

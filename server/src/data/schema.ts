@@ -76,6 +76,14 @@ export interface StatusEventsTable {
   effective_from: string;
 }
 
+export interface FeedKeysTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the feed key, hex; the key itself is shown once and never stored. */
+  key_hash: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -83,4 +91,5 @@ export interface Database {
   subscriptions: SubscriptionsTable;
   price_points: PricePointsTable;
   status_events: StatusEventsTable;
+  feed_keys: FeedKeysTable;
 }

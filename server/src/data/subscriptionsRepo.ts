@@ -98,31 +98,19 @@ export class SubscriptionsRepo {
     at: { today: Ymd; now: string; createdAt?: string },
   ): Promise<SubRecord> {
     return this.db.transaction().execute(async (trx) => {
-      const row = await trx
-        .insertInto('subscriptions')
-        .values({
-          ...toRow(fields),
-          user_id: userId,
-          created_at: at.createdAt ?? at.now,
-          updated_at: at.now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('price_points')
-        .values({
-          subscription_id: row.id,
-          price: fields.price,
-          currency: fields.currency,
-          effective_from: at.today,
-        })
-        .execute();
-      await trx
-        .insertInto('status_events')
-        .values({ subscription_id: row.id, status: fields.status, effective_from: at.today })
-        .execute();
+      const created = await this.insertOne(trx, userId, fields, at);
       await bumpVersion(trx, userId);
-      return toRecord(row);
+      return created;
+    });
+  }
+
+  /** Creates every one of the subscriptions, in order, in one transaction: all of them or none. */
+  async createMany(userId: number, many: SubFields[], at: { today: Ymd; now: string }): Promise<SubRecord[]> {
+    return this.db.transaction().execute(async (trx) => {
+      const created: SubRecord[] = [];
+      for (const fields of many) created.push(await this.insertOne(trx, userId, fields, at));
+      if (created.length > 0) await bumpVersion(trx, userId);
+      return created;
     });
   }
 
@@ -264,6 +252,38 @@ export class SubscriptionsRepo {
           .execute();
       }
     });
+  }
+
+  private async insertOne(
+    trx: Transaction<Database>,
+    userId: number,
+    fields: SubFields,
+    at: { today: Ymd; now: string; createdAt?: string },
+  ): Promise<SubRecord> {
+    const row = await trx
+      .insertInto('subscriptions')
+      .values({
+        ...toRow(fields),
+        user_id: userId,
+        created_at: at.createdAt ?? at.now,
+        updated_at: at.now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('price_points')
+      .values({
+        subscription_id: row.id,
+        price: fields.price,
+        currency: fields.currency,
+        effective_from: at.today,
+      })
+      .execute();
+    await trx
+      .insertInto('status_events')
+      .values({ subscription_id: row.id, status: fields.status, effective_from: at.today })
+      .execute();
+    return toRecord(row);
   }
 
   private async getRow(

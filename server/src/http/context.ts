@@ -8,6 +8,7 @@ import type { Config } from '../config.ts';
 import { serviceTimeZone } from '../config.ts';
 import { AuthFailuresRepo } from '../data/authFailuresRepo.ts';
 import type { DbHandle } from '../data/db.ts';
+import { FeedKeysRepo } from '../data/feedKeysRepo.ts';
 import { SessionsRepo } from '../data/sessionsRepo.ts';
 import { SubscriptionsRepo } from '../data/subscriptionsRepo.ts';
 import { isoSeconds } from '../data/time.ts';
@@ -23,6 +24,7 @@ export class AppContext {
   readonly users: UsersRepo;
   readonly sessions: SessionsRepo;
   readonly subs: SubscriptionsRepo;
+  readonly feedKeys: FeedKeysRepo;
   readonly limiter: AttemptLimiter;
   readonly timeZone: string;
   readonly answers = new AnswerCache();
@@ -38,6 +40,7 @@ export class AppContext {
     this.users = new UsersRepo(handle.db);
     this.sessions = new SessionsRepo(handle.db);
     this.subs = new SubscriptionsRepo(handle.db);
+    this.feedKeys = new FeedKeysRepo(handle.db);
     this.limiter = new AttemptLimiter(new AuthFailuresRepo(handle.db, handle.dialect), clock);
     this.timeZone = serviceTimeZone(config);
     this.#ratesKey = crypto.createHash('sha256').update(JSON.stringify(rates)).digest('hex').slice(0, 16);

@@ -28,15 +28,22 @@ function unstorableField(value: unknown): string | null {
   return null;
 }
 
+/** What a route may say instead of the general sentence (a file upload: "This file is not text..."). */
+export interface UnstorableTextConfig {
+  unstorableMessage?: string;
+}
+
 /** preValidation hook: refuses a request whose body or query holds unstorable text, naming the field. */
 export async function refuseUnstorableText(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  const config = request.routeOptions.config as UnstorableTextConfig | undefined;
+  const message = config?.unstorableMessage ?? UNSTORABLE_MESSAGE;
   for (const part of [request.body, request.query]) {
     const field = unstorableField(part);
     if (field === null) continue;
     throw new ApiError(
       422,
-      UNSTORABLE_MESSAGE,
-      field !== '' && !UNSTORABLE.test(field) ? { [field]: UNSTORABLE_MESSAGE } : undefined,
+      message,
+      field !== '' && !UNSTORABLE.test(field) ? { [field]: message } : undefined,
     );
   }
 }

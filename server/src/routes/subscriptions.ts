@@ -34,6 +34,14 @@ function missing(field: 'name' | 'price'): ApiError {
   return new ApiError(422, FIELD_MESSAGES[field], { [field]: FIELD_MESSAGES[field] });
 }
 
+/** A new subscription from a checked create payload; 422 when it lacks a name or a price. */
+export function newFieldsOf(payload: Payload, defaultCurrency: string): SubFields {
+  const input = fieldsOf(payload);
+  if (input.name === undefined) throw missing('name');
+  if (input.price === undefined) throw missing('price');
+  return newSubFields({ ...input, name: input.name, price: input.price }, defaultCurrency);
+}
+
 export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void {
   const guarded = { preHandler: ctx.guard };
   const writeSchema = subscriptionBody(ctx.rates);
@@ -59,14 +67,9 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/api/subscriptions/create.php', guarded, async (request, reply) => {
     const { userId } = authOf(request);
-    const input = fieldsOf(parseInput(writeSchema, request.body, FIELD_MESSAGES, BODY_MESSAGE));
-    if (input.name === undefined) throw missing('name');
-    if (input.price === undefined) throw missing('price');
+    const input = parseInput(writeSchema, request.body, FIELD_MESSAGES, BODY_MESSAGE);
     const user = await ctx.users.findById(userId);
-    const fields = newSubFields(
-      { ...input, name: input.name, price: input.price },
-      user?.default_currency ?? 'EUR',
-    );
+    const fields = newFieldsOf(input, user?.default_currency ?? 'EUR');
     const sub = await ctx.subs.create(userId, fields, { today: ctx.today(), now: ctx.now() });
     return reply.code(201).send(ok({ subscription: await present(userId, sub) }, 'Subscription added.'));
   });

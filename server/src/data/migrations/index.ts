@@ -6,6 +6,7 @@ import type { Migration, MigrationProvider } from 'kysely/migration';
 import * as initial from './001_initial.ts';
 import * as attemptAddress from './002_attempt_address.ts';
 import * as dataVersion from './003_data_version.ts';
+import * as feedKeys from './004_feed_keys.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -21,6 +22,10 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
       down: (db: Kysely<unknown>) => attemptAddress.down(db, dialect),
     },
     '003_data_version': { up: dataVersion.up, down: dataVersion.down },
+    '004_feed_keys': {
+      up: (db: Kysely<unknown>) => feedKeys.up(db, dialect),
+      down: (db: Kysely<unknown>) => feedKeys.down(db),
+    },
   };
   return { getMigrations: async () => migrations };
 }
