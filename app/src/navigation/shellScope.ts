@@ -1,0 +1,31 @@
+// What the shell offers the tab screens inside it, in a module of its own so that the screens the shell
+// shows can reach it without importing the shell.
+import { createContext, useContext } from 'react';
+
+/** The tab switch a shell offers to the screens inside it. */
+export type ShellScopeValue = { go: (index: number) => void };
+
+/** Carries the shell's tab switch; provided by the shell around its tabs. */
+export const ShellContext = createContext<ShellScopeValue | null>(null);
+
+/** Whether the tab screen below is the one shown; provided by the shell around each tab. */
+export const TabActiveContext = createContext(true);
+
+/**
+ * How screens inside the shell switch tabs without knowing the shell. `useScope()` reads the nearest shell
+ * (none on a page pushed above it) and `go(scope, index)` switches to the tab, or does nothing without one.
+ * The value never changes while the shell lives, so reading it never causes a re-render.
+ */
+export const ShellScope = {
+  useScope(): ShellScopeValue | null {
+    return useContext(ShellContext);
+  },
+  go(scope: ShellScopeValue | null, index: number): void {
+    scope?.go(index);
+  },
+};
+
+/** False while the calling tab screen is hidden behind another tab: it should pause its animations. */
+export function useTabActive(): boolean {
+  return useContext(TabActiveContext);
+}
