@@ -4,6 +4,7 @@ import {
   type AccessibilityState,
   Animated,
   type Insets,
+  Platform,
   Pressable as RNPressable,
   type StyleProp,
   View,
@@ -15,6 +16,7 @@ import { AppDurations } from '@/core/theme/tokens';
 
 import { useEasedFlag } from './useEasedFlag';
 import { usePressedFlag } from './usePressedFlag';
+import { webAria } from './webAria';
 
 type PressableProps = {
   children?: ReactNode;
@@ -66,6 +68,7 @@ export function Pressable({
       accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={accessibilityState}
+      {...(Platform.OS === 'web' ? webAria(role, accessibilityState) : null)}
       hitSlop={hitSlop}
       style={style}
       onPressIn={() => setPressed(true)}
