@@ -29,12 +29,13 @@ export function AboutFooter() {
       shown = false;
     };
   }, []);
+  // The soft text colour, not the muted one: at caption size the muted one falls below a readable contrast.
   return (
     <View style={styles.footer} testID="about-footer">
-      <Text style={[AppText.caption(c.textMuted), styles.centre]}>
+      <Text style={[AppText.caption(c.textSoft), styles.centre]}>
         {version == null ? 'Version' : `Version ${version}`}
       </Text>
-      <Text style={[AppText.caption(c.textMuted), styles.centre, styles.credit]}>
+      <Text style={[AppText.caption(c.textSoft), styles.centre, styles.credit]}>
         Made with care by the small Vantrel team.
       </Text>
     </View>
