@@ -2,6 +2,7 @@
 // the navigator the caller got from `useAppNavigator()`, so no feature imports another feature's files.
 import { createElement } from 'react';
 
+import { SettingsScreen } from '@/features/settings/SettingsScreen';
 import { SubscriptionDetailScreen } from '@/features/subscriptions/SubscriptionDetailScreen';
 
 import { type AppNavigator, appRoute } from './appRoute';
@@ -9,4 +10,9 @@ import { type AppNavigator, appRoute } from './appRoute';
 /** Opens the detail page of subscription `id`; settles when the page closes. */
 export function openSubscriptionDetail(navigator: AppNavigator, id: number): Promise<unknown> {
   return navigator.push(appRoute(createElement(SubscriptionDetailScreen, { id })));
+}
+
+/** Pushes the settings page. */
+export function openSettings(navigator: AppNavigator): Promise<unknown> {
+  return navigator.push(appRoute(createElement(SettingsScreen)));
 }

@@ -4,6 +4,7 @@ import {
   type AccessibilityState,
   Animated,
   type Insets,
+  Platform,
   Pressable as RNPressable,
   type StyleProp,
   View,
@@ -15,6 +16,7 @@ import { AppDurations } from '@/core/theme/tokens';
 
 import { useEasedFlag } from './useEasedFlag';
 import { usePressedFlag } from './usePressedFlag';
+import { webAria } from './webAria';
 
 type PressableProps = {
   children?: ReactNode;
@@ -70,11 +72,7 @@ export function Pressable({
       accessibilityLabel={label}
       accessibilityHint={hint}
       accessibilityState={accessibilityState}
-      // The browser build reads the state only from the ARIA attributes.
-      aria-selected={accessibilityState?.selected}
-      aria-checked={accessibilityState?.checked}
-      aria-disabled={accessibilityState?.disabled}
-      aria-expanded={accessibilityState?.expanded}
+      {...(Platform.OS === 'web' ? webAria(role, accessibilityState) : null)}
       hitSlop={hitSlop}
       style={style}
       onPressIn={() => setPressed(true)}
