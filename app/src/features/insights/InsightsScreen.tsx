@@ -200,7 +200,7 @@ function InsightsBody({ insights, currency }: { insights: Insights; currency: st
                   <Text numberOfLines={1} style={[AppText.ui(c.text, 14, { weight: 600 }), styles.rowMain]}>
                     {sub.name}
                   </Text>
-                  {AppBadge.usage(sub.usageLevel)}
+                  <View style={styles.badgeBox}>{AppBadge.usage(sub.usageLevel)}</View>
                   <Text style={AppText.ui(c.text, 13.5, { weight: 700 })}>
                     {money(sub.monthlyCost, sub.currency)}/mo
                   </Text>
@@ -284,6 +284,7 @@ const styles = StyleSheet.create({
   tilted: { transform: [{ rotate: '-0.008rad' }] },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowMain: { flex: 1, minWidth: 0 },
+  badgeBox: { justifyContent: 'center' },
   mt2: { marginTop: 2 },
   mt6: { marginTop: 6 },
   mt8: { marginTop: 8 },
