@@ -70,6 +70,7 @@ describe('figures through the API', () => {
       'streaming_cost',
       'indie_dev_cost',
       'low_usage',
+      'low_usage_monthly_total',
       'yearly_warnings',
       'most_expensive',
       'category_breakdown',

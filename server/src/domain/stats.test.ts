@@ -315,6 +315,49 @@ describe('insights', () => {
     );
   });
 
+  it('gives what the low-usage set costs a month, converted into the label currency', () => {
+    const low = (over: Parameters<typeof makeSub>[0]) => makeSub({ usageLevel: 'low', ...over });
+    const cases: Array<{
+      what: string;
+      subs: ReturnType<typeof makeSub>[];
+      currency: string;
+      total: number;
+    }> = [
+      {
+        what: 'a USD one leads: 30 USD + 10 EUR (20 USD)',
+        subs: [
+          low({ price: 30, currency: 'USD' }),
+          low({ price: 10, currency: 'EUR', usageLevel: 'unused' }),
+        ],
+        currency: 'USD',
+        total: 50,
+      },
+      {
+        what: 'a EUR one leads: 20 EUR + 10 USD (5 EUR)',
+        subs: [low({ price: 10, currency: 'USD' }), low({ price: 20, currency: 'EUR' })],
+        currency: 'EUR',
+        total: 25,
+      },
+      {
+        what: 'a trial counts at its monthly cost; paused, cancelled and well-used ones do not',
+        subs: [
+          low({ price: 12, currency: 'USD', billingCycle: 'yearly', status: 'trial' }),
+          makeSub({ price: 40, currency: 'EUR', usageLevel: 'high' }),
+          low({ price: 9, status: 'paused' }),
+          low({ price: 9, status: 'cancelled' }),
+        ],
+        currency: 'EUR',
+        total: 0.5,
+      },
+      { what: 'nothing flagged', subs: [makeSub({ price: 5 })], currency: 'EUR', total: 0 },
+    ];
+    for (const c of cases) {
+      const answer = insights(makeData(c.subs), ctx());
+      assert.equal(answer.most_expensive[0]?.currency, c.currency, c.what);
+      assert.equal(answer.low_usage_monthly_total, c.total, c.what);
+    }
+  });
+
   it('lists the last price change of each subscription within 90 days, newest first', () => {
     assert.deepEqual(ins.price_changes, [
       {

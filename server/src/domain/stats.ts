@@ -338,6 +338,15 @@ export function insights(data: UserData, ctx: RuleContext) {
         convert(monthlyCost(a.price, a.billingCycle), a.currency, 'EUR', ctx.rates),
     );
 
+  // What cancelling the whole low-usage set would save each month, in the label currency like every sum.
+  const lowUsageMonthly = roundMoney(
+    lowUsage.reduce(
+      (sum, sub) =>
+        sum + convert(monthlyCost(sub.price, sub.billingCycle), sub.currency, s.currency, ctx.rates),
+      0,
+    ),
+  );
+
   const yearlyWarnings = s.ordered
     .filter((sub) => isLive(sub) && sub.billingCycle === 'yearly')
     .map((sub) => ({ sub, next: rollForward(sub, today) }))
@@ -396,6 +405,7 @@ export function insights(data: UserData, ctx: RuleContext) {
     streaming_cost: sumWhere((sub) => sub.category === 'Streaming' || sub.category === 'Music'),
     indie_dev_cost: sumWhere((sub) => sub.isIndieDevTool),
     low_usage: lowUsage.map(present),
+    low_usage_monthly_total: lowUsageMonthly,
     yearly_warnings: yearlyWarnings.map(present),
     most_expensive: mostExpensive.map(present),
     category_breakdown: categorySplit(s),

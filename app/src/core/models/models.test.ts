@@ -323,6 +323,7 @@ describe('Insights.fromJson', () => {
       streamingCost: 0,
       indieDevCost: 0,
       lowUsage: [],
+      lowUsageMonthlyTotal: null,
       yearlyWarnings: [],
       mostExpensive: [],
       categoryBreakdown: [],
@@ -359,6 +360,16 @@ describe('Insights.fromJson', () => {
       newPrice: 12.99,
       diff: 3,
     });
+  });
+
+  it.each([
+    ['missing', {}, null],
+    ['null', { low_usage_monthly_total: null }, null],
+    ['0', { low_usage_monthly_total: 0 }, 0],
+    ['the text 12.5', { low_usage_monthly_total: '12.5' }, 12.5],
+    ['the text 12,5', { low_usage_monthly_total: '12,5' }, 0],
+  ])('low_usage_monthly_total %s gives %p', (_name, json, total) => {
+    expect(Insights.fromJson(json).lowUsageMonthlyTotal).toBe(total);
   });
 
   it.each([
