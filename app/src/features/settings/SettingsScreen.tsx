@@ -25,7 +25,9 @@ import { useAppNavigator } from '@/navigation/appRoute';
 import { SubBar } from '@/navigation/SubBar';
 
 import { AboutFooter } from './AboutFooter';
+import { DangerZoneCard } from './DangerZoneCard';
 import { isProfileValid, type ProfileErrors, validateProfile } from './profileValidation';
+import { SignOutEverywhereRow } from './SignOutEverywhereRow';
 import { useBusyFlag } from './useBusyFlag';
 
 export const MESSAGE_PREFS_SAVED = 'Preferences saved.';
@@ -343,6 +345,8 @@ export function SettingsScreen() {
             testID="sign-out"
           />
         </View>
+        <SignOutEverywhereRow key="sign-out-everywhere" />
+        <DangerZoneCard key="danger-zone" onCopyJson={() => void copyExport()} isCopying={exporting.busy} />
 
         <View key="about" style={styles.about}>
           <AboutFooter />
