@@ -106,7 +106,9 @@ export function AppInput({
   const [revealed, setRevealed] = useState(false);
   const invalid = error != null && error !== '';
   const inked = useEasedFlag(focused && !invalid);
-  const borderColor = invalid ? c.red : mixColor(inked, c.lineStrong, c.ink);
+  // Always an animated colour, red included: on the web a box whose colour goes from a plain value back to an
+  // animated one keeps the colour it last painted (the focused ink) instead of the animation's current one.
+  const borderColor = invalid ? mixColor(inked, c.red, c.red) : mixColor(inked, c.lineStrong, c.ink);
   const hint0 = autofillHints?.[0];
 
   const edit = (edited: string) => {
