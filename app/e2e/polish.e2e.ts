@@ -11,6 +11,55 @@ function borderColorOf(target: Locator): Promise<string> {
   return target.evaluate((el) => getComputedStyle(el).borderTopColor);
 }
 
+/** The brightness (0..255) of a #RRGGBB colour, as the probe below measures it. */
+function lum(hex: string): number {
+  const n = parseInt(hex.slice(1, 7), 16);
+  return 0.299 * (n >> 16) + 0.587 * ((n >> 8) & 255) + 0.114 * (n & 255);
+}
+
+/**
+ * How wide, in CSS pixels, the outline at the left edge of `target` is painted: along the middle row of a
+ * screenshot, each device pixel counts by how far it is from the page towards the outline's colour, so the
+ * anti-aliased edge pixels count in part, and the sum is divided by the density.
+ */
+async function paintedOutline(page: Page, target: Locator, outline: string): Promise<number> {
+  const box = await target.boundingBox();
+  if (box == null) throw new Error('the outlined box is not on the page');
+  const y = Math.round(box.y + box.height / 2);
+  const png = await page.screenshot({ clip: { x: box.x - 3, y, width: 8, height: 1 } });
+  // The screenshot is decoded by a blank page of its own, which no content policy restricts.
+  const probe = await page.context().newPage();
+  try {
+    const row = await probe.evaluate(async (data) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const d = g.getImageData(0, 0, img.width, 1).data;
+      const out: number[] = [];
+      for (let i = 0; i < d.length; i += 4) out.push(0.299 * d[i] + 0.587 * d[i + 1] + 0.114 * d[i + 2]);
+      return out;
+    }, png.toString('base64'));
+    // Outside the box is the page, inside it the box's own fill: each side is measured from its own colour.
+    const target = lum(outline);
+    const peak = row.reduce(
+      (best, v, i) => (Math.abs(v - target) < Math.abs(row[best] - target) ? i : best),
+      0,
+    );
+    const covered = row.reduce((sum, v, i) => {
+      const base = i <= peak ? row[0] : row[row.length - 1];
+      return sum + Math.min(1, Math.max(0, (v - base) / (target - base)));
+    }, 0);
+    return covered / (row.length / 8);
+  } finally {
+    await probe.close();
+  }
+}
+
 /** Opens the landing page in a palette: the theme toggle switches it and the choice is kept. */
 async function openLanding(page: Page, theme: 'light' | 'dark'): Promise<void> {
   await page.goto('/');
@@ -55,3 +104,17 @@ test('the currency labels keep their two spaces', async ({ page, service }) => {
   // The browser's own rendering of the text: collapsed runs of spaces would read "EUR €".
   expect(await label.evaluate((el) => (el as HTMLElement).innerText)).toBe('EUR  €');
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`1.5 outlines are painted 1.5 wide at a density of 2 (${theme})`, async ({ page }) => {
+    await openLanding(page, theme);
+    await page.waitForTimeout(800);
+    const ink = theme === 'light' ? '#17140F' : '#FDF9F0';
+    // A secondary button (ink on card) on the landing page, and the sign-in card.
+    expect(await paintedOutline(page, page.getByTestId('landing-login-box'), ink)).toBeCloseTo(1.5, 0.6);
+    await page.getByTestId('landing-login').click();
+    await expect(page.getByText('Welcome back.')).toBeVisible();
+    await page.waitForTimeout(800);
+    expect(await paintedOutline(page, page.getByTestId('auth-card'), ink)).toBeCloseTo(1.5, 0.6);
+  });
+}

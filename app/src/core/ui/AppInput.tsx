@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { type Glyph, Icon, Icons } from '@/core/theme/icons';
-import { AppRadius, AppShadows, useColors, withAlpha } from '@/core/theme/tokens';
+import { AppBorders, AppRadius, AppShadows, useColors, withAlpha } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 
 import { notTabStop } from './focusForwarding';
@@ -128,7 +128,10 @@ export function AppInput({
             styles.box,
             multiline ? styles.boxMulti : styles.boxSingle,
             { backgroundColor: c.card, borderColor },
-            focused && !invalid ? { boxShadow: AppShadows.comicSm(c) } : null,
+            // The ring completes the 1.5 outline on the web; it takes the outline's colour at once.
+            focused && !invalid
+              ? { boxShadow: [...AppShadows.comicSm(c), ...AppBorders.ring(c.ink)] }
+              : AppBorders.ringStyle(invalid ? c.red : c.lineStrong),
           ]}
         >
           {icon != null ? (

@@ -134,7 +134,7 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
               <Mascot pose="wave" size={92} />
             </View>
             <View style={styles.cardLift}>
-              <AppCard>
+              <AppCard testID="auth-card">
                 <View style={styles.form}>
                   <Text
                     {...pageTitle}
