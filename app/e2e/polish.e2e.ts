@@ -2,7 +2,7 @@
 // both palettes, labels that keep their spacing, and text that stays readable (axe's colour-contrast rule).
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test, uniqueEmail } from './fixtures';
+import { expect, snap, test, uniqueEmail } from './fixtures';
 
 const PASSWORD = 'correct horse 42';
 
@@ -116,5 +116,36 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.getByText('Welcome back.')).toBeVisible();
     await page.waitForTimeout(800);
     expect(await paintedOutline(page, page.getByTestId('auth-card'), ink)).toBeCloseTo(1.5, 0.6);
+  });
+}
+
+// The share of the wave picture's height left empty below the feet (measured from the drawing by a unit test).
+const waveFootRoom = 0.159;
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the sign-in card overlaps the mascot's feet (${theme})`, async ({ page }) => {
+    await openLanding(page, theme);
+    await page.getByTestId('landing-login').click();
+    await expect(page.getByText('Welcome back.')).toBeVisible();
+    await page.waitForTimeout(900);
+    const mascot = (await page.getByTestId('auth').getByTestId('mascot-wave').boundingBox())!;
+    const card = (await page.getByTestId('auth-card').boundingBox())!;
+    const feet = mascot.y + mascot.height * (1 - waveFootRoom);
+    expect(card.y).toBeLessThanOrEqual(feet - 7);
+    expect(card.y).toBeGreaterThan(feet - 10);
+    await snap(page, `polish-sign-in-${theme}`);
+  });
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the mascot and the brand mark are drawings in the ${theme} palette's variant`, async ({ page }) => {
+    await openLanding(page, theme);
+    const variant = theme === 'dark' ? 'Dark' : '';
+    // A drawing stays sharp at any size; a PNG would be the 80-wide one stretched to the hero's 190.
+    const mascot = page.getByTestId('landing').getByTestId('mascot-wave').locator('img');
+    await expect(mascot).toHaveAttribute('src', new RegExp(`/wave${variant}(\\.[0-9a-f]+)?\\.svg`));
+    const mark = page.getByRole('img', { name: 'Vantrel' }).first().locator('img');
+    await expect(mark).toHaveAttribute('src', new RegExp(`/brand${variant}(\\.[0-9a-f]+)?\\.svg`));
+    await snap(page, `polish-landing-${theme}`);
   });
 }
