@@ -1,5 +1,6 @@
 // The finish of the web build: outlines at their true width, fields that recover from an error, crisp art in
 // both palettes, labels that keep their spacing, and text that stays readable (axe's colour-contrast rule).
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, snap, test, uniqueEmail } from './fixtures';
@@ -80,7 +81,7 @@ test('a corrected field that has lost the focus goes back to its resting outline
   await page.waitForTimeout(300);
   await page.getByTestId('auth-submit').click();
   await expect(page.getByText('Tell us what to call you.')).toBeVisible();
-  expect(await borderColorOf(nameBox)).toBe('rgb(212, 61, 47)');
+  expect(await borderColorOf(nameBox)).toBe('rgb(187, 51, 39)');
 
   await page.getByTestId('auth-name-text').fill('Ada');
   await page.getByTestId('auth-email-text').fill('ada@example');
@@ -147,5 +148,53 @@ for (const theme of ['light', 'dark'] as const) {
     const mark = page.getByRole('img', { name: 'Vantrel' }).first().locator('img');
     await expect(mark).toHaveAttribute('src', new RegExp(`/brand${variant}(\\.[0-9a-f]+)?\\.svg`));
     await snap(page, `polish-landing-${theme}`);
+  });
+}
+
+/** axe's colour-contrast findings on the page as it stands: each as its rule's target and summary. */
+async function contrastFindings(page: Page): Promise<string[]> {
+  await page.waitForTimeout(900);
+  const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`));
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`text contrast on the signed-out pages and the shell (${theme})`, async ({ page, service }) => {
+    test.setTimeout(90_000);
+    await openLanding(page, theme);
+    expect(await contrastFindings(page), 'landing').toEqual([]);
+
+    await page.getByTestId('landing-register').click();
+    await expect(page.getByText("Let's get you started.")).toBeVisible();
+    expect(await contrastFindings(page), 'register').toEqual([]);
+    await page.getByTestId('auth-submit').click();
+    await expect(page.getByText('Tell us what to call you.')).toBeVisible();
+    expect(await contrastFindings(page), 'register with errors').toEqual([]);
+    await snap(page, `polish-register-errors-${theme}`);
+
+    await page.getByTestId('auth-mode').click();
+    await expect(page.getByText('Welcome back.')).toBeVisible();
+    await page.getByTestId('auth-email-text').fill('nobody@example.com');
+    await page.getByTestId('auth-password-text').fill('wrong password');
+    await page.getByTestId('auth-submit').click();
+    await expect(page.getByTestId('auth-server-error')).toBeVisible();
+    expect(await contrastFindings(page), 'sign-in with a server error').toEqual([]);
+    await snap(page, `polish-sign-in-error-${theme}`);
+
+    // A signed-in user past the first run: the shell.
+    const email = uniqueEmail(`contrast-${theme}`);
+    const token = await service.register('Contrast Check', email, PASSWORD);
+    const saved = await service.post(
+      '/settings/update.php',
+      { default_currency: 'EUR', theme, user_type: 'normal_user', onboarding_completed: true },
+      token,
+    );
+    expect(saved.success, saved.message ?? '').toBe(true);
+    await page.getByTestId('auth-email-text').fill(email);
+    await page.getByTestId('auth-password-text').fill(PASSWORD);
+    await page.getByTestId('auth-submit').click();
+    await expect(page.getByTestId('nav-home')).toBeVisible();
+    expect(await contrastFindings(page), 'shell').toEqual([]);
+    await snap(page, `polish-shell-${theme}`);
   });
 }

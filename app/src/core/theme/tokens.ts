@@ -37,6 +37,8 @@ type Palette = {
   brand: string;
   /** Content on `brand`. */
   onBrand: string;
+  /** The brand accent where it is text (kickers): `brand` itself is too light for small text on the page. */
+  brandText: string;
   /** Translucent brand tint (the chosen option row). */
   brandSoft: string;
   /** Success. */
@@ -67,22 +69,23 @@ const light: Palette = {
   sunken: '#F3EDE0',
   ink: '#17140F',
   line: '#17140F24',
-  lineStrong: '#17140F47',
+  lineStrong: '#17140F75',
   text: '#17140F',
   textSoft: '#6B6255',
-  textMuted: '#9A9182',
+  textMuted: '#797062',
   primary: '#17140F',
   onPrimary: '#FFFDF8',
   brand: '#FF5A36',
   onBrand: '#17140F',
+  brandText: '#D12500',
   brandSoft: '#FF5A3624',
-  emerald: '#0D8A5F',
+  emerald: '#0B7450',
   emeraldSoft: '#0D8A5F24',
-  blue: '#2A5FD6',
+  blue: '#295DD3',
   blueSoft: '#2A5FD621',
-  amber: '#B5750A',
+  amber: '#8D5B08',
   amberSoft: '#B5750A26',
-  red: '#D43D2F',
+  red: '#BB3327',
   redSoft: '#D43D2F21',
   violet: '#5B3FD6',
   violetSoft: '#5B3FD621',
@@ -97,14 +100,15 @@ const dark: Palette = {
   sunken: '#26221A',
   ink: '#FDF9F0',
   line: '#FDF9F01F',
-  lineStrong: '#FDF9F038',
+  lineStrong: '#FDF9F057',
   text: '#FDF9F0',
   textSoft: '#B3AA98',
-  textMuted: '#7D7666',
+  textMuted: '#8A8270',
   primary: '#FDF9F0',
   onPrimary: '#14120E',
   brand: '#FF7452',
   onBrand: '#14120E',
+  brandText: '#FF7452',
   brandSoft: '#FF745229',
   emerald: '#3ECF94',
   emeraldSoft: '#3ECF9429',
@@ -162,6 +166,7 @@ export class AppColors implements Palette {
   readonly onPrimary!: string;
   readonly brand!: string;
   readonly onBrand!: string;
+  readonly brandText!: string;
   readonly brandSoft!: string;
   readonly emerald!: string;
   readonly emeraldSoft!: string;
