@@ -11,7 +11,7 @@ import {
 
 import { haptics } from '@/core/platform/haptics';
 import { type Glyph, Icon } from '@/core/theme/icons';
-import { type AppColors, AppDurations, AppShadows, useColors } from '@/core/theme/tokens';
+import { AppBorders, type AppColors, AppDurations, AppShadows, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 
 import { Spinner } from './Spinner';
@@ -123,8 +123,13 @@ export function AppButton({
           small ? styles.buttonSmall : styles.buttonNormal,
           { backgroundColor: look.fill, borderColor: look.outline },
           look.shadow && shadowOffset > 0
-            ? { boxShadow: shadowOffset === 2 ? AppShadows.comicSm(c) : AppShadows.hard(c, shadowOffset) }
-            : null,
+            ? {
+                boxShadow: [
+                  ...(shadowOffset === 2 ? AppShadows.comicSm(c) : AppShadows.hard(c, shadowOffset)),
+                  ...AppBorders.ring(look.outline),
+                ],
+              }
+            : AppBorders.ringStyle(look.outline),
           { transform: [{ translateX: offset }, { translateY: offset }] },
           disabled ? styles.disabled : null,
         ]}

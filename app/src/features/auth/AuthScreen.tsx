@@ -13,7 +13,7 @@ import { AppIconButton } from '@/core/ui/AppIconButton';
 import { AppInput } from '@/core/ui/AppInput';
 import { BrandMark } from '@/core/ui/BrandMark';
 import { FadeUp } from '@/core/ui/FadeUp';
-import { Mascot } from '@/core/ui/Mascot';
+import { Mascot, mascotFootRoom } from '@/core/ui/Mascot';
 import { pageTitle } from '@/core/ui/pageTitle';
 import { Pressable } from '@/core/ui/Pressable';
 import { useCollapsingMessage } from '@/core/ui/useCollapsingMessage';
@@ -152,8 +152,10 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
             <View style={styles.mascot}>
               <Mascot pose="wave" size={92} />
             </View>
-            <View style={styles.cardLift}>
-              <AppCard>
+            {/* Placed by the drawing's real extent: the picture's empty strip below the feet is taken back
+                first, then the card is drawn 8 higher still, over the feet. */}
+            <View style={[styles.cardLift, { marginTop: -mascotFootRoom('wave', 92) }]}>
+              <AppCard testID="auth-card">
                 <View style={styles.form}>
                   <Text
                     {...pageTitle}
