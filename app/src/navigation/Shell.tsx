@@ -1,10 +1,8 @@
 import {
   type ComponentType,
-  createContext,
   memo,
   type ReactNode,
   useCallback,
-  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -28,6 +26,9 @@ import { SubscriptionFormScreen } from '@/features/subscriptions/SubscriptionFor
 import { SubscriptionsScreen } from '@/features/subscriptions/SubscriptionsScreen';
 
 import { appRoute, useAppNavigator } from './appRoute';
+import { ShellContext, type ShellScopeValue, TabActiveContext } from './ShellScope';
+
+export { ShellScope, type ShellScopeValue, useTabActive } from './ShellScope';
 
 /** One tab of the shell. */
 export type Tab = {
@@ -76,31 +77,6 @@ export function shellTabs(): readonly Tab[] {
 /** What the bar shows for a tab: the long label does not fit under its glyph. */
 export function shownLabel(label: string): string {
   return label === 'Subscriptions' ? 'Subs' : label;
-}
-
-/** The tab switch a shell offers to the screens inside it. */
-export type ShellScopeValue = { go: (index: number) => void };
-
-const ShellContext = createContext<ShellScopeValue | null>(null);
-const TabActiveContext = createContext(true);
-
-/**
- * How screens inside the shell switch tabs without knowing the shell. `useScope()` reads the nearest shell
- * (none on a page pushed above it) and `go(scope, index)` switches to the tab, or does nothing without one.
- * The value never changes while the shell lives, so reading it never causes a re-render.
- */
-export const ShellScope = {
-  useScope(): ShellScopeValue | null {
-    return useContext(ShellContext);
-  },
-  go(scope: ShellScopeValue | null, index: number): void {
-    scope?.go(index);
-  },
-};
-
-/** False while the calling tab screen is hidden behind another tab: it should pause its animations. */
-export function useTabActive(): boolean {
-  return useContext(TabActiveContext);
 }
 
 /** The signed-in user's main screen: four tabs, each built on first visit and then kept alive, over the bar. */
