@@ -37,7 +37,11 @@ export function CategoryBars({
             </Text>
           </View>
           <View style={styles.mt6}>
-            <AppProgress value={item.monthlyCost / top} testID="category-progress" />
+            <AppProgress
+              value={item.monthlyCost / top}
+              label={`${item.category}, ${money(item.monthlyCost, currency)}`}
+              testID="category-progress"
+            />
           </View>
         </View>
       ))}

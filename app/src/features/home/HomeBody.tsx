@@ -107,7 +107,14 @@ export function HomeBody({ dashboard }: { dashboard: Dashboard }) {
                 </Text>
                 <Text style={[AppText.small(c.textSoft), styles.headlineBody]}>{headline.body}</Text>
                 <View style={styles.action}>
-                  <AppButton label="Show me" variant="secondary" small icon={Icons.arrowRight} decorative />
+                  <AppButton
+                    label="Show me"
+                    variant="secondary"
+                    small
+                    icon={Icons.arrowRight}
+                    decorative
+                    style={styles.start}
+                  />
                 </View>
               </AppCard>
               {/* Across the card's top edge; drawn after it so it lies on top, and takes no taps. */}
@@ -178,7 +185,8 @@ const styles = StyleSheet.create({
   headlineWrap: { paddingTop: 12 },
   headlineTitle: { marginTop: 8 },
   headlineBody: { marginTop: 4 },
-  action: { marginTop: 14, alignItems: 'flex-start' },
+  action: { marginTop: 14 },
+  start: { alignSelf: 'flex-start' },
   sticker: { position: 'absolute', top: 0, left: 16 },
   cardTitle: { marginBottom: 8 },
 });

@@ -47,7 +47,14 @@ export function WeekCard({
           {weekLine(week.count)}
         </Text>
         <View style={styles.action}>
-          <AppButton label="View payments" variant="brand" small icon={Icons.arrowRight} decorative />
+          <AppButton
+            label="View payments"
+            variant="brand"
+            small
+            icon={Icons.arrowRight}
+            decorative
+            style={styles.start}
+          />
         </View>
       </View>
     </Pressable>
@@ -57,5 +64,6 @@ export function WeekCard({
 const styles = StyleSheet.create({
   card: { borderRadius: AppRadius.card, padding: 20 },
   total: { marginTop: 6, marginBottom: 2 },
-  action: { marginTop: 16, alignItems: 'flex-start' },
+  action: { marginTop: 16 },
+  start: { alignSelf: 'flex-start' },
 });
