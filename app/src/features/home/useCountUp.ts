@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated } from 'react-native';
 
 import { AppEasing } from '@/core/theme/tokens';
 
@@ -8,7 +7,8 @@ export const COUNT_UP_MS = 900;
 
 /**
  * The value to show for an amount that counts up: from 0 to `target` on first show, and from whatever is
- * shown to the new target when it changes (also mid-way through a count), on the standard curve.
+ * shown to the new target when it changes (also mid-way through a count), on the standard curve. It is
+ * stepped once per drawn frame; each step is a number the caller formats.
  */
 export function useCountUp(target: number, duration: number = COUNT_UP_MS): number {
   const [shown, setShown] = useState(0);
@@ -16,25 +16,17 @@ export function useCountUp(target: number, duration: number = COUNT_UP_MS): numb
   useEffect(() => {
     const from = current.current;
     if (from === target) return;
-    const t = new Animated.Value(0);
-    const id = t.addListener(({ value }) => {
-      current.current = from + (target - from) * value;
+    const start = Date.now();
+    let frame: number | null = null;
+    const step = () => {
+      const t = Math.min(1, (Date.now() - start) / duration);
+      current.current = t >= 1 ? target : from + (target - from) * AppEasing.standard(t);
       setShown(current.current);
-    });
-    const run = Animated.timing(t, {
-      toValue: 1,
-      duration,
-      easing: AppEasing.standard,
-      useNativeDriver: false,
-    });
-    run.start(({ finished }) => {
-      if (!finished) return;
-      current.current = target;
-      setShown(target);
-    });
+      frame = t >= 1 ? null : requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
     return () => {
-      run.stop();
-      t.removeListener(id);
+      if (frame != null) cancelAnimationFrame(frame);
     };
   }, [target, duration]);
   return shown;
