@@ -134,9 +134,16 @@ async function snapHome(page: Page, theme: string): Promise<void> {
   await scrollHome(page, -5000);
 }
 
-/** Runs axe on the home tab; fails on serious and critical findings and answers the moderate ones. */
-async function scanHome(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).include('[data-testid="shell-tab-0"]').analyze();
+/**
+ * Runs axe on the home tab (or on what `scope` selects); fails on serious and critical findings and
+ * answers the moderate ones.
+ */
+async function scanHome(page: Page, scope = '[data-testid="shell-tab-0"]'): Promise<string[]> {
+  // The name-mismatch rule is off by default; a control whose name hides its visible words is a real fault.
+  const results = await new AxeBuilder({ page })
+    .include(scope)
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(
     bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
@@ -299,6 +306,7 @@ test('quick add: preview, save, edit first, and the hint', async ({ page, servic
   );
   await expect(page.getByTestId('quick-add-amount')).toHaveText('€15.99');
   await snap(page, 'home-quick-add-sheet-light');
+  const sheetModerate = await scanHome(page, '[data-testid="sheet"]');
 
   // "Edit details first": the form over the whole app, tab bar included; the sentence stays.
   await page.getByTestId('quick-add-edit').click();
@@ -323,4 +331,20 @@ test('quick add: preview, save, edit first, and the hint', async ({ page, servic
   await expect(pulse).toContainText(money(after.totals.monthly_cost, subs[0].currency));
   await page.getByTestId('nav-subs').click();
   await expect(page.getByText(`${subs.length} tracked`)).toBeVisible();
+
+  // In the dark palette, a trial sentence; dismissed by a tap outside, it saves nothing and keeps the text.
+  await page.getByTestId('nav-home').click();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await field.fill('AWS $40 quarterly trial');
+  await add.click();
+  await expect(sheet.getByText('Trial')).toBeVisible();
+  await expect(page.getByTestId('quick-add-amount')).toHaveText('$40.00');
+  await snap(page, 'home-quick-add-sheet-dark');
+  sheetModerate.push(...(await scanHome(page, '[data-testid="sheet"]')));
+  console.log(`quick add sheet: moderate axe findings ${JSON.stringify(sheetModerate)}`);
+  await page.mouse.click(195, 120);
+  await expect(page.getByTestId('sheet')).toBeHidden();
+  await expect(field).toHaveValue('AWS $40 quarterly trial');
+  const last = (await service.get<{ subscriptions: Sub[] }>('/subscriptions/index.php', token)).data;
+  expect(last.subscriptions).toHaveLength(subs.length);
 });

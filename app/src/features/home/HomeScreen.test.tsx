@@ -149,6 +149,23 @@ describe('HomeScreen', () => {
     expect(screen.getAllByTestId('category-bar')).toHaveLength(2);
   });
 
+  it('opens the settings from the avatar', async () => {
+    await showHome(homeService());
+    const avatar = screen.getByTestId('home-avatar');
+    expect(avatar.props.accessibilityLabel).toBe('AL, settings');
+    await fireEvent.press(avatar);
+    await settle(400);
+    expect(screen.getByTestId('settings-screen')).toBeTruthy();
+  });
+
+  it('opens the detail of a timeline row', async () => {
+    await showHome(homeService());
+    const upcoming = within(screen.getByTestId('home-upcoming'));
+    await fireEvent.press(upcoming.getByText('Spotify'));
+    await settle(400);
+    expect(screen.getByTestId('subscription-detail-2')).toBeTruthy();
+  });
+
   it('shows no trend line for no change, no headline card without one, and the empty split', async () => {
     await showHome(
       homeService({

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { initials } from '@/core/format/format';
 import type { Dashboard } from '@/core/models/models';
 import { useAppStateInstance, useAppStateSelector } from '@/core/state/appStateHooks';
 import { useColors } from '@/core/theme/tokens';
@@ -83,7 +84,8 @@ function HomeHeader({ dashboard }: { dashboard: Dashboard | null }) {
       <Pressable
         onPress={() => void openSettings(navigator)}
         scale={0.92}
-        label="Settings"
+        // The name starts from what the disc shows, so voice control finds it by the letters seen.
+        label={`${initials(name ?? 'U')}, settings`}
         testID="home-avatar"
       >
         <AppAvatar name={name ?? 'U'} size={40} />
