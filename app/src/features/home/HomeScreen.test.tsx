@@ -240,6 +240,23 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('home-skeleton')).toBeNull();
   });
 
+  it('reloads all four collections on a pull-down', async () => {
+    const service = homeService();
+    await showHome(service);
+    const routes = [
+      'GET /subscriptions/index.php',
+      'GET /stats/dashboard.php',
+      'GET /stats/insights.php',
+      'GET /alerts/active.php',
+    ];
+    const before = routes.map((r) => service.to(r).length);
+    const scroll = within(screen.getByTestId('shell-tab-0')).getByTestId('page-scroll');
+    await act(async () => {
+      await scroll.props.refreshControl.props.onRefresh();
+    });
+    expect(routes.map((r) => service.to(r).length)).toEqual(before.map((n) => n + 1));
+  });
+
   it('keeps the body on screen while a pull-down reload runs', async () => {
     let release: (a: ReturnType<typeof ok>) => void = () => {};
     let hold = false;
