@@ -66,6 +66,18 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }
 
+let addressSeq = 0;
+
+/**
+ * A client address of its own for each journey. All journeys talk to one service from one machine, and the
+ * service counts failed sign-ins per address; the service trusts the loopback proxy header, so a journey
+ * that sends its own address never spends another journey's allowance.
+ */
+function journeyAddress(workerIndex: number): string {
+  addressSeq += 1;
+  return `10.${100 + (workerIndex % 100)}.${(addressSeq >> 8) & 255}.${addressSeq & 255}`;
+}
+
 type Fixtures = { service: ServiceApi; pageErrors: string[] };
 type WorkerFixtures = { browserPresent: void };
 
@@ -78,6 +90,10 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     },
     { scope: 'worker', auto: true },
   ],
+  // The page and the service client of one journey send the same address.
+  extraHTTPHeaders: async ({ extraHTTPHeaders }, use, testInfo) => {
+    await use({ ...extraHTTPHeaders, 'X-Forwarded-For': journeyAddress(testInfo.workerIndex) });
+  },
   baseURL: async ({}, use) => {
     await use(process.env.VANTREL_E2E_ORIGIN);
   },

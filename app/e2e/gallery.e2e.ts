@@ -1,18 +1,9 @@
 // The component gallery in a real browser: it builds the gallery variant of the web export, serves it from a
 // small static server of its own, and looks at every section in both palettes and both heading faces.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import http from 'node:http';
-import path from 'node:path';
-
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
-
-const appDir = path.resolve(__dirname, '..');
-// Built inside Expo's own working folder, which git, lint and the formatter already leave alone; one
-// folder per worker slot, so two workers running this file at once never write over each other's build.
-const galleryDirFor = (slot: number) => path.join(appDir, '.expo', `dist-gallery-${slot}`);
+import { exportGallery, galleryDirFor, serve } from './galleryServer';
 
 const sections = [
   'Type',
@@ -37,54 +28,6 @@ const sections = [
 ];
 
 const slug = (title: string) => title.toLowerCase().replace(/[^a-z]+/g, '-');
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
-
-function exportGallery(galleryDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', galleryDir], {
-      cwd: appDir,
-      env: { ...process.env, EXPO_PUBLIC_GALLERY: '1', EXPO_OFFLINE: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`The gallery export failed (${code}):\n${output}`)),
-    );
-  });
-}
-
-function serve(root: string): Promise<{ origin: string; close: () => Promise<void> }> {
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://gallery');
-    let file = path.join(root, path.normalize(decodeURIComponent(url.pathname)));
-    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(root, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({
-        origin: `http://127.0.0.1:${port}`,
-        close: () => new Promise<void>((done) => server.close(() => done())),
-      });
-    }),
-  );
-}
 
 // One build and one server for the whole file.
 test.describe.configure({ mode: 'serial' });
@@ -257,12 +200,32 @@ test('sheets and dialogs settle with the value they were closed with', async ({ 
 
   await tap('Long sheet');
   await expect(sheet.getByText('Line 1', { exact: true })).toBeVisible();
-  // The body scrolls inside the sheet while its title stays put.
+  // The body scrolls inside the sheet while its title stays put, inside the viewport.
+  const sheetTitle = sheet.getByText('A long body scrolls');
+  const titleBefore = await restingBox(page, sheetTitle);
   await sheet.getByText('Line 40').scrollIntoViewIfNeeded();
-  await expect(sheet.getByText('Line 40')).toBeVisible();
-  await expect(sheet.getByText('A long body scrolls')).toBeVisible();
+  await expect(sheet.getByText('Line 40')).toBeInViewport();
+  const titleAfter = await restingBox(page, sheetTitle);
+  const viewport = page.viewportSize()!;
+  expect(titleBefore).not.toBeNull();
+  expect(titleAfter?.y).toBeCloseTo(titleBefore!.y, 0);
+  expect(titleAfter!.y).toBeGreaterThanOrEqual(0);
+  expect(titleAfter!.y + titleAfter!.height).toBeLessThanOrEqual(viewport.height);
+  await expect(sheetTitle).toBeInViewport();
   await snap(page, 'gallery-light-long-sheet');
 });
+
+/** The box of an element once it has stopped moving (a sheet slides in before it rests). */
+async function restingBox(page: Page, locator: Locator): Promise<{ y: number; height: number } | null> {
+  let last = await locator.boundingBox();
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(100);
+    const now = await locator.boundingBox();
+    if (now && last && now.y === last.y && now.height === last.height) return now;
+    last = now;
+  }
+  return last;
+}
 
 test('the dialog and a sheet in the dark palette', async ({ page }) => {
   await open(page, '?theme=dark');

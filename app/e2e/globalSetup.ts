@@ -37,6 +37,9 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | voi
       VANTREL_DB_FILE: path.join(dataDir, 'vantrel.sqlite'),
       WEB_DIR: distDir,
       LOG_LEVEL: 'warn',
+      // Every journey sends its own X-Forwarded-For (see fixtures.ts) through this loopback "proxy", so the
+      // attempt limit counts each journey's failures apart.
+      TRUST_PROXY: '127.0.0.1',
     },
     onOutput: (text) => {
       log += text;

@@ -250,8 +250,11 @@ test('home greets by first name and matches the service: week, pulse, headline, 
   // A row of the timeline opens that subscription's page.
   const first = live.find((s) => s.next_billing_date === dates[0]);
   await groups.first().getByRole('button').first().click();
-  await expect(page.getByTestId(`subscription-detail-${first?.id}`)).toBeVisible();
+  const detail = page.getByTestId('subscription-detail');
+  await expect(detail).toBeVisible();
+  await expect(detail).toContainText(first?.name ?? '');
   await page.getByLabel('Back').click();
+  await expect(detail).toBeHidden();
 
   // Dark, by the system's appearance ("system" theme), everything recoloured at once.
   await page.emulateMedia({ colorScheme: 'dark' });
@@ -312,6 +315,8 @@ test('quick add: preview, save, edit first, and the hint', async ({ page, servic
   await page.getByTestId('quick-add-edit').click();
   await expect(page.getByTestId('subscription-form')).toBeVisible();
   await expect(page.getByTestId('nav-home')).not.toBeInViewport();
+  await expect(page.getByTestId('form-name-text')).toHaveValue('Netflix');
+  await expect(page.getByTestId('form-price-text')).toHaveValue('15.99');
   await page.getByLabel('Back').click();
   await expect(page.getByTestId('subscription-form')).toBeHidden();
   await expect(field).toHaveValue('Netflix 15.99 monthly');

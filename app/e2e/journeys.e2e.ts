@@ -150,6 +150,7 @@ test('a wrong password shows the service message; switching mode clears it; the 
   const { email } = await onboardedAccount(service, 'grace');
   const wrong = await service.post('/auth/login.php', { email, password: 'not-the-password' });
   expect(wrong.success).toBe(false);
+  expect(wrong.message).toBe('The e-mail or password is incorrect.');
 
   await page.goto('/');
   await page.getByTestId('landing-login').click();
@@ -158,7 +159,8 @@ test('a wrong password shows the service message; switching mode clears it; the 
   await signIn(page, email, 'not-the-password');
   const box = page.getByTestId('auth-server-error');
   await expect(box).toBeVisible();
-  await expect(box).toContainText(wrong.message ?? '');
+  // The box holds an icon glyph and the service's sentence, word for word.
+  await expect(box.getByText('The e-mail or password is incorrect.', { exact: true })).toBeVisible();
   await snap(page, 'sign-in-error-light');
 
   // To register mode and back: the box and every field message go, the typed e-mail stays.

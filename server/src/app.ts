@@ -3,19 +3,31 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
+import helmet from 'helmet';
 
 import type { Config } from './config.ts';
 import { type DbHandle, ping } from './data/db.ts';
 import { bundledRates, loadRatesFile } from './domain/currency.ts';
 import type { RateTable } from './domain/types.ts';
 import { AppContext } from './http/context.ts';
-import { failure, frameworkErrorReply, installEnvelope, ok } from './http/envelope.ts';
+import {
+  clientErrorReply,
+  failure,
+  frameworkErrorReply,
+  installEnvelope,
+  ok,
+  UNAVAILABLE_MESSAGE,
+  UNAVAILABLE_RETRY_AFTER,
+} from './http/envelope.ts';
+import { refuseUnstorableText } from './http/refuseUnstorableText.ts';
 import { alertRoutes } from './routes/alerts.ts';
 import { authRoutes } from './routes/auth.ts';
+import { calendarRoutes } from './routes/calendar.ts';
+import { importRoutes } from './routes/imports.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { statsRoutes } from './routes/stats.ts';
@@ -38,6 +50,18 @@ function webDirOf(config: Config): string | null {
   const dir = config.WEB_DIR;
   if (!dir) return null;
   return fs.existsSync(path.join(dir, 'index.html')) ? dir : null;
+}
+
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
+
+// The bundler puts a content hash in every file name under /_expo/static/ and in the assets' names, so a
+// changed file has a new address and the old one can be kept for a year.
+const HASHED_FILE = /(^|[\\/])_expo[\\/]static[\\/]|[.-][0-9a-f]{16,}\.[a-z0-9]+(\.(br|gz))?$/i;
+
+/** Hashed files are kept for good; everything else (index.html first) is checked again on every start. */
+function setCaching(reply: FastifyReply, file: string): void {
+  reply.header('cache-control', HASHED_FILE.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
 /** A number of hops becomes the function Fastify takes for it. */
@@ -68,7 +92,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOf(config.TRUST_PROXY),
     frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
   });
+
+  // Only JSON is read: a text/plain body is refused with 415 instead of reaching the routes as a string.
+  app.removeContentTypeParser('text/plain');
 
   // An empty body counts as {}: the app posts nothing for sign-out, and tools often send no body at all.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -77,6 +105,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (typeof body === 'string' && body.trim() === '') return done(null, {});
     jsonParser(request, body as string, done);
   });
+
+  app.addHook('preValidation', refuseUnstorableText);
 
   const apiPaths = new Map<string, Set<string>>();
   app.addHook('onRoute', (route) => {
@@ -98,7 +128,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     );
   });
 
-  await app.register(helmet, {
+  // The security headers are built once; building them on every request costs more than the answer.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -118,6 +149,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     frameguard: { action: 'deny' },
   });
+  app.addHook('onRequest', (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
+  });
+
+  // Answers are whole strings in memory: one synchronous call compresses them faster than a stream per
+  // answer, up to the largest list a heavy user has.
+  await app.register(compress, { threshold: COMPRESS_THRESHOLD, syncThreshold: 512 * 1024 });
 
   if (config.CORS_ORIGINS.length > 0) {
     await app.register(cors, {
@@ -130,19 +168,21 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const webDir = webDirOf(config);
   if (webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', index: ['index.html'] });
+    // The build writes a brotli and a gzip copy beside each file; the one the browser accepts is sent.
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setCaching,
+    });
   }
-  installEnvelope(
-    app,
-    apiPaths,
-    webDir
-      ? (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html')
-      : undefined,
-  );
+  installEnvelope(app, apiPaths, webDir ? (_request, reply) => reply.sendFile('index.html') : undefined);
 
   app.get('/api/health', async (_request, reply) => {
     if (await ping(db)) return ok({ status: 'ok' });
-    return reply.code(503).send(failure('The database is not answering.'));
+    return reply.code(503).header('retry-after', UNAVAILABLE_RETRY_AFTER).send(failure(UNAVAILABLE_MESSAGE));
   });
   authRoutes(app, ctx);
   settingsRoutes(app, ctx);
@@ -150,6 +190,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   statsRoutes(app, ctx);
   serviceRoutes(app, ctx);
   alertRoutes(app, ctx);
+  calendarRoutes(app, ctx);
+  importRoutes(app, ctx);
 
   return app;
 }

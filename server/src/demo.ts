@@ -9,8 +9,8 @@ import { type DbHandle, migrate, openDatabase } from './data/db.ts';
 import { SubscriptionsRepo } from './data/subscriptionsRepo.ts';
 import { isoSeconds } from './data/time.ts';
 import { UsersRepo } from './data/usersRepo.ts';
-import { addDays, addMonths, todayInZone } from './domain/dates.ts';
-import type { Status } from './domain/types.ts';
+import { addDays, addMonths, daysBetween, todayInZone } from './domain/dates.ts';
+import type { Status, Ymd } from './domain/types.ts';
 import { newSubFields, type SubFields } from './domain/types.ts';
 import { hashPassword } from './http/auth.ts';
 
@@ -218,6 +218,16 @@ const SUBS: DemoSub[] = [
   },
 ];
 
+/**
+ * An instant near midday of `day` in the zone, so the record's creation day is the day its history starts
+ * on: 12:00 UTC lies on the next local day east of UTC+12, and half a day earlier brings it back.
+ */
+function middayOf(day: Ymd, zone: string): string {
+  const noon = Date.parse(`${day}T12:00:00Z`);
+  const shift = daysBetween(todayInZone(new Date(noon), zone), day);
+  return isoSeconds(new Date(noon + shift * 43_200_000));
+}
+
 /** Creates the demo account, or empties and refills it; returns its e-mail and this run's password. */
 export async function seedDemo(
   handle: DbHandle,
@@ -226,7 +236,8 @@ export async function seedDemo(
 ): Promise<{ email: string; password: string }> {
   const users = new UsersRepo(handle.db);
   const subs = new SubscriptionsRepo(handle.db);
-  const today = todayInZone(now, serviceTimeZone(config));
+  const zone = serviceTimeZone(config);
+  const today = todayInZone(now, zone);
   const stamp = isoSeconds(now);
   const password = crypto.randomBytes(12).toString('base64url');
   const passwordHash = await hashPassword(password);
@@ -251,7 +262,7 @@ export async function seedDemo(
     const created = await subs.create(user.id, fields, {
       today: added,
       now: stamp,
-      createdAt: `${added}T09:00:00Z`,
+      createdAt: middayOf(added, zone),
     });
     const prices = demo.rise
       ? [

@@ -27,8 +27,15 @@ async function start(): Promise<void> {
   }
 
   let handle: DbHandle;
+  // Lost database connections are replaced on their own; they are only worth a line in the log.
+  let report: (error: Error) => void = (error) =>
+    process.stderr.write(`Database connection lost: ${error.message}\n`);
   try {
-    handle = openDatabase({ file: config.VANTREL_DB_FILE, databaseUrl: config.DATABASE_URL });
+    handle = openDatabase({
+      file: config.VANTREL_DB_FILE,
+      databaseUrl: config.DATABASE_URL,
+      log: (error) => report(error),
+    });
     await migrate(handle);
   } catch (error) {
     fail(`Cannot open the database: ${(error as Error).message}`);
@@ -40,6 +47,7 @@ async function start(): Promise<void> {
   }
 
   const app = await buildApp({ db: handle, config, rates });
+  report = (error) => app.log.warn({ err: error }, 'database connection lost');
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;

@@ -3,9 +3,11 @@ import crypto from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
+import { isoSeconds } from '../src/data/time.ts';
 import { DAY, MINUTE, startApp, TestApp, type TestApp as TestAppType, testConfig } from './helpers.ts';
 
 const ENDED = 'Your session has ended. Please sign in again.';
+const hashOf = (token: string): string => crypto.createHash('sha256').update(token).digest('hex');
 
 describe('register', () => {
   let t: TestAppType;
@@ -106,6 +108,20 @@ describe('register', () => {
       password: 'é'.repeat(127) + '😀',
     });
     assert.equal(answer.status, 201, answer.text);
+  });
+
+  test('two sign-ups racing for one e-mail: one account, the other 409', async () => {
+    // Both pass the look-up before either writes, so the database's unique index decides. Open connections
+    // first, so that neither sign-up waits for one and the two look-ups run together.
+    await Promise.all(Array.from({ length: 4 }, () => t.get('/api/health')));
+    const answers = await Promise.all(
+      ['Race@example.com', 'race@example.com'].map((email) =>
+        t.post('/api/auth/register.php', { name: 'Racer', email, password: 'a long racing secret' }),
+      ),
+    );
+    assert.deepEqual(answers.map((a) => a.status).sort(), [201, 409], answers.map((a) => a.text).join('\n'));
+    const loser = answers.find((a) => a.status === 409)!;
+    assert.equal(loser.body.message, 'An account with this e-mail already exists.');
   });
 
   test('a taken e-mail is 409, whatever its case', async () => {
@@ -209,15 +225,21 @@ describe('login and sessions', () => {
     assert.equal(late.body.message, ENDED);
     // Signing in again sweeps every session that has sat idle for 60 days.
     const fresh = (await login()).body.data.token;
-    const left = await t.db.handle.db.selectFrom('sessions').select('token_hash').execute();
-    assert.ok(left.length >= 1);
+    const left = await t.db.handle.db.selectFrom('sessions').select(['token_hash', 'last_used_at']).execute();
+    const hashes = left.map((row) => row.token_hash);
+    assert.ok(hashes.includes(hashOf(fresh)), 'the new session is kept');
+    assert.ok(!hashes.includes(hashOf(idle)), 'the one idle since the start is gone');
+    const cutoff = isoSeconds(new Date(t.clock.now().getTime() - 60 * DAY));
+    assert.deepEqual(
+      left.filter((row) => row.last_used_at < cutoff),
+      [],
+      'nothing idle for more than 60 days is left',
+    );
     t.clock.advance(61 * DAY);
     await login();
     const swept = await t.db.handle.db.selectFrom('sessions').select('token_hash').execute();
     assert.equal(swept.length, 1, 'only the new session is left');
-    assert.ok(
-      !swept.some((row) => row.token_hash === crypto.createHash('sha256').update(fresh).digest('hex')),
-    );
+    assert.ok(!swept.some((row) => row.token_hash === hashOf(fresh)));
   });
 
   test('last use is written at most once a minute', async () => {
@@ -240,7 +262,8 @@ describe('login and sessions', () => {
     assert.notEqual(await lastUsed(), start);
   });
 
-  test('a password change ends every other session and keeps this one', async () => {
+  test('a password change ends every other session of that user only', async () => {
+    const bystander = (await login()).body.data.token;
     await t.register('pat@example.com', 'pat password 1');
     const keep = (await login('pat password 1', 'pat@example.com')).body.data.token;
     const other = (await login('pat password 1', 'pat@example.com')).body.data.token;
@@ -259,6 +282,7 @@ describe('login and sessions', () => {
     const ended = await t.get('/api/settings/index.php', { token: other });
     assert.equal(ended.status, 401);
     assert.equal(ended.body.message, ENDED);
+    assert.equal((await t.get('/api/settings/index.php', { token: bystander })).status, 200, 'another user');
     assert.equal((await login('pat password 1', 'pat@example.com')).status, 422);
     assert.equal((await login('pat password 2', 'pat@example.com')).status, 200);
   });
@@ -267,36 +291,35 @@ describe('login and sessions', () => {
 describe('attempt limit', () => {
   const LIMIT = /^Too many attempts\. Try again in \d+ minutes?\.$/;
 
-  test('10 failures per e-mail from any address, then 429 until the window passes', async () => {
+  test('100 failures per e-mail from any address, then 429 until the hour has passed', async () => {
     const t = await startApp();
     try {
       await t.register('lim@example.com', 'limit password 1');
-      for (let i = 0; i < 10; i += 1) {
-        const answer = await t.post('/api/auth/login.php', {
-          email: 'lim@example.com',
-          password: `wrong ${i}`,
-        });
-        assert.equal(answer.status, 422, `attempt ${i + 1}`);
-      }
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, (_unused, i) =>
+          t.post('/api/auth/login.php', { email: 'lim@example.com', password: `wrong ${i}` }),
+        ),
+      );
+      assert.deepEqual(new Set(answers.map((answer) => answer.status)), new Set([422]));
       const blocked = await t.post('/api/auth/login.php', {
         email: 'LIM@example.com',
         password: 'limit password 1',
       });
       assert.equal(blocked.status, 429);
       assert.match(blocked.body.message!, LIMIT);
-      assert.equal(blocked.body.message, 'Too many attempts. Try again in 15 minutes.');
+      assert.equal(blocked.body.message, 'Too many attempts. Try again in 60 minutes.');
       t.clock.advance(10 * MINUTE);
       const later = await t.post('/api/auth/login.php', {
         email: 'lim@example.com',
         password: 'limit password 1',
       });
-      assert.equal(later.body.message, 'Too many attempts. Try again in 5 minutes.');
+      assert.equal(later.body.message, 'Too many attempts. Try again in 50 minutes.');
       // Another e-mail from the same addresses is not affected.
       assert.equal(
         (await t.post('/api/auth/login.php', { email: 'x@example.com', password: 'whatever1' })).status,
         422,
       );
-      t.clock.advance(5 * MINUTE + 1000);
+      t.clock.advance(50 * MINUTE + 1000);
       const free = await t.post('/api/auth/login.php', {
         email: 'lim@example.com',
         password: 'limit password 1',
@@ -373,25 +396,28 @@ describe('attempt limit', () => {
     const other = new TestApp(second, first.db, first.clock);
     try {
       await first.register('shared@example.com', 'shared password 1');
+      const ip = '203.0.113.50';
       for (let i = 0; i < 5; i += 1)
-        await first.post('/api/auth/login.php', { email: 'shared@example.com', password: 'bad' });
+        await first.post('/api/auth/login.php', { email: 'shared@example.com', password: 'bad' }, { ip });
       for (let i = 0; i < 5; i += 1)
-        await other.post('/api/auth/login.php', { email: 'shared@example.com', password: 'bad' });
+        await other.post('/api/auth/login.php', { email: 'shared@example.com', password: 'bad' }, { ip });
       assert.equal(
         (
-          await first.post('/api/auth/login.php', {
-            email: 'shared@example.com',
-            password: 'shared password 1',
-          })
+          await first.post(
+            '/api/auth/login.php',
+            { email: 'shared@example.com', password: 'shared password 1' },
+            { ip },
+          )
         ).status,
         429,
       );
       assert.equal(
         (
-          await other.post('/api/auth/login.php', {
-            email: 'shared@example.com',
-            password: 'shared password 1',
-          })
+          await other.post(
+            '/api/auth/login.php',
+            { email: 'shared@example.com', password: 'shared password 1' },
+            { ip },
+          )
         ).status,
         429,
       );

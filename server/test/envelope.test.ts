@@ -5,7 +5,8 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
-import { startApp, type TestApp } from './helpers.ts';
+import { buildApp } from '../src/app.ts';
+import { FakeClock, makeTestDb, startApp, type TestApp, testConfig } from './helpers.ts';
 
 function assertEnvelope(answer: { body: unknown; headers: Record<string, unknown> }): void {
   const body = answer.body as Record<string, unknown>;
@@ -194,14 +195,14 @@ describe('faults', () => {
       const log = lines.join('');
       assert.match(log, /unexpected fault/);
       assert.ok(!log.includes(token), 'the token never reaches the log');
-      assert.match(log, /\[redacted\]|"status":500/);
+      assert.match(log, /"path":"\/api\/subscriptions\/index.php","status":500,.*"msg":"request"/);
     } finally {
       await t.app.close();
       await t.db.drop();
     }
   });
 
-  test('the Authorization header is redacted and one line is written per request', async () => {
+  test('one line is written per request, and a line that carries the headers has the token redacted', async () => {
     const lines: string[] = [];
     const logStream = new Writable({
       write(chunk, _encoding, done) {
@@ -209,17 +210,44 @@ describe('faults', () => {
         done();
       },
     });
-    const t = await startApp({ env: { LOG_LEVEL: 'info' }, logStream });
+    const db = await makeTestDb();
+    const clock = new FakeClock();
+    const app = await buildApp({
+      db: db.handle,
+      config: testConfig({ LOG_LEVEL: 'debug' }),
+      clock: clock.now,
+      logStream,
+    });
+    // A debugging line with the whole header set, as one might add while chasing a fault.
+    app.addHook('onRequest', async (request) => {
+      request.log.debug({ headers: request.headers }, 'headers');
+    });
+    await app.ready();
     try {
-      const token = await t.register();
+      const registered = await app.inject({
+        method: 'POST',
+        url: '/api/auth/register.php',
+        payload: { name: 'Log', email: 'log@example.com', password: 'a long log secret' },
+      });
+      const token = registered.json().data.token as string;
       lines.length = 0;
-      await t.get('/api/settings/index.php', { token });
-      const requestLines = lines.filter((line) => JSON.parse(line).msg === 'request');
+      const answer = await app.inject({
+        method: 'GET',
+        url: '/api/settings/index.php',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.equal(answer.statusCode, 200);
+      const parsed = lines.map((line) => JSON.parse(line));
+      const headerLines = parsed.filter((line) => line.msg === 'headers');
+      assert.equal(headerLines.length, 1);
+      assert.equal(headerLines[0].headers.authorization, '[redacted]');
+      const requestLines = parsed.filter((line) => line.msg === 'request');
       assert.equal(requestLines.length, 1);
-      assert.ok(!lines.join('').includes(token));
-      assert.equal(JSON.parse(requestLines[0]!).status, 200);
+      assert.equal(requestLines[0].status, 200);
+      assert.ok(!lines.join('').includes(token), 'the token never reaches the log');
     } finally {
-      await t.close();
+      await app.close();
+      await db.drop();
     }
   });
 });

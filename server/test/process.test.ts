@@ -10,8 +10,10 @@ import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
 
-import { formPayload } from './helpers.ts';
+import { openDatabase } from '../src/data/db.ts';
+import { formPayload, makeTestDb, PG_URL } from './helpers.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -69,6 +71,53 @@ async function post(url: string, body: unknown, token?: string): Promise<{ statu
 
 function tempDbFile(): string {
   return path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-proc-')), 'db.sqlite');
+}
+
+const COUNTS_SQL =
+  'select count(*) as stored, sum(case when exists (select 1 from price_points p where p.subscription_id = s.id) then 0 else 1 end) as orphans from subscriptions s';
+type Counts = { stored: number; orphans: number };
+const countsOf = (row: Record<string, unknown>): Counts => ({
+  stored: Number(row.stored),
+  orphans: Number(row.orphans ?? 0),
+});
+
+/**
+ * Where the crash test keeps its data: a fresh SQLite file, or a fresh PostgreSQL schema when the suite runs
+ * on PostgreSQL. `check` reads the store back after the crash: how many subscriptions it holds, and how many of
+ * them lack their first price point.
+ */
+async function crashStore(): Promise<{
+  env: Record<string, string>;
+  check: () => Promise<Counts>;
+  drop: () => Promise<void>;
+}> {
+  if (PG_URL) {
+    const testDb = await makeTestDb();
+    const url = new URL(PG_URL);
+    url.searchParams.set('options', `-c search_path=${testDb.handle.schema!}`);
+    return {
+      env: { DATABASE_URL: url.toString() },
+      check: async () => {
+        const { rows } = await sql.raw<Record<string, unknown>>(COUNTS_SQL).execute(testDb.handle.db);
+        return countsOf(rows[0]!);
+      },
+      drop: () => testDb.drop(),
+    };
+  }
+  const file = tempDbFile();
+  return {
+    env: { VANTREL_DB_FILE: file },
+    check: async () => {
+      const db = new BetterSqlite3(file, { readonly: true });
+      try {
+        assert.equal(db.pragma('integrity_check', { simple: true }) as string, 'ok');
+        return countsOf(db.prepare(COUNTS_SQL).get() as Record<string, unknown>);
+      } finally {
+        db.close();
+      }
+    },
+    drop: async () => fs.rmSync(path.dirname(file), { recursive: true, force: true }),
+  };
 }
 
 describe('the service process', () => {
@@ -131,9 +180,41 @@ describe('the service process', () => {
     db.close();
   });
 
-  test('SIGKILL in the middle of writes loses no acknowledged write', async () => {
+  test(`SIGKILL in the middle of writes loses no acknowledged write (${PG_URL ? 'PostgreSQL' : 'SQLite'})`, async () => {
+    const store = await crashStore();
+    try {
+      const acknowledged = await crashAndRestart(store.env);
+      const counts = await store.check();
+      assert.ok(counts.stored >= acknowledged, `${counts.stored} stored, ${acknowledged} answered`);
+      assert.equal(counts.orphans, 0, 'no subscription without its first price point');
+    } finally {
+      await store.drop();
+    }
+  });
+
+  test('the SQLite file is opened in WAL mode with synchronous=FULL and foreign keys on', async () => {
     const file = tempDbFile();
-    const first = await start({ VANTREL_DB_FILE: file });
+    const handle = openDatabase({ file });
+    try {
+      const read = async (name: string) =>
+        Object.values((await sql.raw(`pragma ${name}`).execute(handle.db)).rows[0] as object)[0];
+      assert.equal(await read('journal_mode'), 'wal');
+      assert.equal(await read('synchronous'), 2, 'FULL');
+      assert.equal(await read('foreign_keys'), 1);
+    } finally {
+      await handle.close();
+      fs.rmSync(path.dirname(file), { recursive: true, force: true });
+    }
+  });
+});
+
+/**
+ * Writes on four lanes, kills the process with SIGKILL, starts it again and finds every answered write;
+ * answers how many writes were answered.
+ */
+async function crashAndRestart(env: Record<string, string>): Promise<number> {
+  {
+    const first = await start(env);
     const registered = await post(`${first.url}/api/auth/register.php`, {
       name: 'Crash',
       email: 'crash@example.com',
@@ -165,7 +246,7 @@ describe('the service process', () => {
     const firstExit = await first.exited;
     assert.equal(firstExit.signal, 'SIGKILL');
 
-    const second = await start({ VANTREL_DB_FILE: file });
+    const second = await start(env);
     try {
       const listed = await fetch(`${second.url}/api/subscriptions/index.php`, {
         headers: { authorization: `Bearer ${token}` },
@@ -180,14 +261,6 @@ describe('the service process', () => {
       second.child.kill('SIGTERM');
       await second.exited;
     }
-    const db = new BetterSqlite3(file, { readonly: true });
-    assert.equal(db.pragma('integrity_check', { simple: true }) as string, 'ok');
-    const orphans = db
-      .prepare(
-        'select count(*) as n from subscriptions s where not exists (select 1 from price_points p where p.subscription_id = s.id)',
-      )
-      .get() as { n: number };
-    assert.equal(orphans.n, 0, 'no subscription without its first price point');
-    db.close();
-  });
-});
+    return acknowledged.length;
+  }
+}

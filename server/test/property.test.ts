@@ -123,6 +123,70 @@ const headers = fc.record(
   { requiredKeys: [] },
 );
 
+// Authenticated, well-formed writes with one field broken (given any value, or left out), so that most runs
+// get past routing, the token and the body's framing into the handler's own checks.
+let runNumber = 0;
+const WRITES: Array<{ path: string; base: () => Record<string, unknown> }> = [
+  { path: '/api/subscriptions/create.php', base: () => formPayload() },
+  { path: '/api/subscriptions/update.php', base: () => ({ ...formPayload(), id: 1 }) },
+  { path: '/api/subscriptions/status.php', base: () => ({ id: 1, status: 'paused' }) },
+  { path: '/api/settings/update.php', base: () => ({ theme: 'dark', default_currency: 'USD' }) },
+  { path: '/api/settings/profile.php', base: () => ({ name: 'Prop', email: 'prop@example.com' }) },
+  {
+    path: '/api/auth/register.php',
+    base: () => ({ name: 'New', email: `new${runNumber}@example.com`, password: 'a long new secret' }),
+  },
+  { path: '/api/auth/login.php', base: () => ({ email: 'prop@example.com', password: 'wrong password' }) },
+];
+
+const brokenWrite = fc
+  .tuple(
+    fc.constantFrom(...WRITES),
+    fc.constantFrom(...KEYS),
+    fc.option(jsonValue, { nil: undefined, freq: 6 }),
+    fc.constantFrom('application/json', 'application/json; charset=utf-8'),
+  )
+  .map(([write, key, value, contentType]) => ({
+    method: 'POST',
+    path: write.path,
+    query: {},
+    build: (): string => {
+      const payload: Record<string, unknown> = write.base();
+      if (value === undefined) delete payload[key];
+      else payload[key] = value;
+      return JSON.stringify(payload);
+    },
+    headers: { authorization: 'Bearer GOOD', 'content-type': contentType } as Record<string, string>,
+  }));
+
+const anyRequest = fc
+  .tuple(
+    fc.constantFrom('GET', 'POST', 'PUT', 'DELETE', 'PATCH'),
+    fc.oneof(
+      fc.constantFrom(...PATHS),
+      fc.string({ maxLength: 20 }).map((tail) => `/api/${encodeURIComponent(tail)}`),
+    ),
+    query,
+    body,
+    headers,
+  )
+  .map(([method, path, q, raw, h]) => ({
+    method,
+    path,
+    query: q,
+    build: (): string => raw,
+    headers: Object.fromEntries(Object.entries(h).filter(([, value]) => value !== undefined)) as Record<
+      string,
+      string
+    >,
+  }));
+
+/** True when the answer came from a route's own checks or work, not from routing, the token or the framing. */
+function reachedHandler(status: number, message: unknown): boolean {
+  if (status === 404) return message !== 'Not found.';
+  return (status >= 200 && status < 300) || status === 409 || status === 422;
+}
+
 describe('malformed input', () => {
   let t: TestApp;
   let token: string;
@@ -134,42 +198,45 @@ describe('malformed input', () => {
   after(() => t.close());
 
   test('never a 5xx, always an envelope', async () => {
+    let reached = 0;
+    let runs = 0;
     await fc.assert(
       fc.asyncProperty(
-        fc.constantFrom('GET', 'POST', 'PUT', 'DELETE', 'PATCH'),
-        fc.oneof(
-          fc.constantFrom(...PATHS),
-          fc.string({ maxLength: 20 }).map((tail) => `/api/${encodeURIComponent(tail)}`),
-        ),
-        query,
-        body,
-        headers,
-        async (method, path, q, raw, h) => {
+        fc.oneof({ arbitrary: brokenWrite, weight: 3 }, { arbitrary: anyRequest, weight: 1 }),
+        async (request) => {
+          runNumber += 1;
+          const raw = request.build();
           const sent: Record<string, string> = {};
-          for (const [key, value] of Object.entries(h)) {
-            if (value === undefined) continue;
+          for (const [key, value] of Object.entries(request.headers)) {
             sent[key] = key === 'authorization' ? value.replace('GOOD', token) : value;
           }
           const answer = await t.app.inject({
-            method: method as 'GET',
-            url: path,
-            query: q,
+            method: request.method as 'GET',
+            url: request.path,
+            query: request.query,
             headers: sent,
-            payload: method === 'GET' ? undefined : raw,
+            payload: request.method === 'GET' ? undefined : raw,
+            // Each run from its own address, so sign-in refusals never reach the attempt limit.
+            remoteAddress: `10.9.${(runNumber >> 8) & 255}.${runNumber & 255}`,
           });
           assert.ok(
             answer.statusCode < 500,
-            `${method} ${path} ${raw.slice(0, 80)} -> ${answer.statusCode} ${answer.body}`,
+            `${request.method} ${request.path} ${raw.slice(0, 80)} -> ${answer.statusCode} ${answer.body}`,
           );
           const parsed = JSON.parse(answer.body);
           assert.equal(typeof parsed.success, 'boolean');
           assert.ok('data' in parsed && 'message' in parsed);
           if (!parsed.success) assert.equal(typeof parsed.message, 'string');
           assert.equal(answer.headers['cache-control'], 'no-store');
+          runs += 1;
+          if (reachedHandler(answer.statusCode, parsed.message)) reached += 1;
         },
       ),
       { numRuns: 400 },
     );
+    const share = reached / runs;
+    console.log(`${reached} of ${runs} runs (${Math.round(share * 100)}%) reached a handler's validation`);
+    assert.ok(share > 0.5, `only ${reached} of ${runs} runs reached a handler`);
   });
 
   test('malformed URLs are envelopes too', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { DAY, formPayload, startApp, type TestApp } from './helpers.ts';
+import { DAY, FakeClock, formPayload, startApp, type TestApp } from './helpers.ts';
 
 const RATES = { date: '2024-12-31', perEur: { EUR: 1, USD: 2, GBP: 0.5, CHF: 1, CAD: 1, AUD: 1 } };
 
@@ -43,8 +43,22 @@ describe('figures through the API', () => {
     assert.equal(totals.trial_count, 1);
     assert.equal(totals.monthly_cost, 30, '10 USD + 10 EUR at 2 USD per EUR');
     assert.equal(totals.yearly_cost, 360);
-    assert.ok(clusters.week && clusters.month);
-    assert.ok(Array.isArray(answer.body.data.category_split));
+    // The week holds the US renewal on the 22nd and the trial's first charge on the 21st (99 EUR = 198 USD);
+    // the month adds the EU renewal on 10 January. The paused one charges nothing.
+    const dated = (c: { items: Array<{ name: string; date: string }> }) =>
+      c.items.map((i) => [i.name, i.date]);
+    assert.deepEqual(dated(clusters.week), [
+      ['A trial', '2026-12-21'],
+      ['US monthly', '2026-12-22'],
+    ]);
+    assert.equal(clusters.week.total, 208);
+    assert.deepEqual(dated(clusters.month).at(-1), ['EU monthly', '2027-01-10']);
+    assert.equal(clusters.month.count, 3);
+    assert.equal(clusters.month.total, 228);
+    assert.deepEqual(answer.body.data.category_split, [
+      { category: 'Music', monthly_cost: 20 },
+      { category: 'Streaming', monthly_cost: 10 },
+    ]);
   });
 
   test('insights answer every key the app reads', async () => {
@@ -56,6 +70,7 @@ describe('figures through the API', () => {
       'streaming_cost',
       'indie_dev_cost',
       'low_usage',
+      'low_usage_monthly_total',
       'yearly_warnings',
       'most_expensive',
       'category_breakdown',
@@ -72,11 +87,14 @@ describe('figures through the API', () => {
   test('alerts: the home screen gets at most three, any other place none', async () => {
     const home = await t.get('/api/alerts/active.php', { token, query: { location: 'home' } });
     assert.equal(home.status, 200);
-    assert.ok(home.body.data.alerts.length <= 3);
-    assert.ok(
-      home.body.data.alerts.some((a: { type: string; title: string }) => a.title && a.type),
-      'a trial ends in 2 days',
-    );
+    // The trial ends in 2 days; nothing else is worth a notice.
+    assert.deepEqual(home.body.data.alerts, [
+      {
+        type: 'danger',
+        title: 'A trial trial ends in 2 days',
+        message: "After that it costs €99.00 a month. Cancel before then if you don't want to keep it.",
+      },
+    ]);
     for (const location of ['settings', '']) {
       const other = await t.get('/api/alerts/active.php', { token, query: { location } });
       assert.deepEqual(other.body.data, { alerts: [] });
@@ -104,5 +122,36 @@ describe('figures through the API', () => {
     const long = await t.get('/api/services/search.php', { token, query: { q: 'x'.repeat(101) } });
     assert.equal(long.status, 422);
     assert.equal((await t.get('/api/services/search.php', { query: { q: 'net' } })).status, 401);
+  });
+});
+
+describe('the first day in a zone east of UTC', () => {
+  test('a subscription recorded today has charged nothing, whatever its dates say', async () => {
+    // 12:13 UTC on 20 December is already 21 December in Kiritimati.
+    const t = await startApp({
+      env: { TZ: 'Pacific/Kiritimati' },
+      clock: new FakeClock(new Date('2026-12-20T12:13:00Z')),
+    });
+    try {
+      const token = await t.register();
+      const detail = async (overrides: Record<string, unknown>) => {
+        const created = await t.post('/api/subscriptions/create.php', formPayload(overrides), { token });
+        const id = String(created.body.data.subscription.id);
+        return (await t.get('/api/subscriptions/price-history.php', { token, query: { id } })).body.data;
+      };
+      const monthly = await detail({ price: 10, next_billing_date: '2026-11-20' });
+      assert.deepEqual(monthly.history, [{ price: 10, currency: 'EUR', effective_from: '2026-12-21' }]);
+      assert.equal(monthly.lifetime_spend, 0);
+      const once = await detail({
+        price: 50,
+        billing_cycle: 'one_time_optional',
+        next_billing_date: '2026-12-20',
+      });
+      assert.equal(once.lifetime_spend, 0);
+      const dashboard = (await t.get('/api/stats/dashboard.php', { token })).body.data;
+      assert.equal(dashboard.trends.new_subscriptions_60d, 2);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -26,9 +26,7 @@ import { SubscriptionFormScreen } from '@/features/subscriptions/SubscriptionFor
 import { SubscriptionsScreen } from '@/features/subscriptions/SubscriptionsScreen';
 
 import { appRoute, useAppNavigator } from './appRoute';
-import { ShellContext, type ShellScopeValue, TabActiveContext } from './ShellScope';
-
-export { ShellScope, type ShellScopeValue, useTabActive } from './ShellScope';
+import { ShellContext, type ShellScopeValue, TabActiveContext } from './shellScope';
 
 /** One tab of the shell. */
 export type Tab = {
@@ -79,6 +77,8 @@ export function shownLabel(label: string): string {
   return label === 'Subscriptions' ? 'Subs' : label;
 }
 
+export { ShellScope, type ShellScopeValue, useTabActive } from './shellScope';
+
 /** The signed-in user's main screen: four tabs, each built on first visit and then kept alive, over the bar. */
 export function Shell() {
   const c = useColors();
@@ -95,7 +95,7 @@ export function Shell() {
   return (
     <ShellContext.Provider value={scope}>
       <View style={[styles.fill, { backgroundColor: c.bg }]}>
-        <View style={styles.fill}>
+        <View role="main" style={styles.fill}>
           {tabs.map((tab, i) => {
             if (!visited.has(i)) return null;
             const shown = i === index;
@@ -136,18 +136,24 @@ export function NavBar({ index, onPress }: { index: number; onPress: (index: num
   const item = (i: number) => <NavItem key={i} tab={tabs[i]} active={i === index} onPress={() => tap(i)} />;
   return (
     <View
-      accessibilityRole="tablist"
+      role="navigation"
       style={[
         styles.bar,
         { backgroundColor: c.surface, borderTopColor: c.line, paddingBottom: insets.bottom },
       ]}
     >
       <View style={styles.barRow}>
-        {item(0)}
-        {item(1)}
-        <AddButton />
-        {item(2)}
-        {item(3)}
+        {/* The tab list holds only tabs: the add button is not one, so it stands over the gap in the middle. */}
+        <View accessibilityRole="tablist" style={styles.tabRow}>
+          {item(0)}
+          {item(1)}
+          <View style={styles.cell} />
+          {item(2)}
+          {item(3)}
+        </View>
+        <View style={styles.addSlot} pointerEvents="box-none">
+          <AddButton />
+        </View>
       </View>
     </View>
   );
@@ -186,7 +192,9 @@ export function NavItem({ tab, active, onPress }: { tab: Tab; active: boolean; o
       onPress={onPress}
       scale={0.9}
       role="tab"
-      label={tab.label}
+      // The name starts with what the bar shows, so speech and sight agree; the hint gives the whole word.
+      label={shown}
+      hint={shown !== tab.label ? tab.label : undefined}
       accessibilityState={{ selected: active }}
       style={styles.cell}
       contentStyle={styles.item}
@@ -279,7 +287,9 @@ const styles = StyleSheet.create({
   shown: { opacity: 1, zIndex: 1 },
   hidden: { opacity: 0, zIndex: 0 },
   bar: { borderTopWidth: AppBorders.width },
-  barRow: { flexDirection: 'row', width: '100%', maxWidth: 560, alignSelf: 'center' },
+  barRow: { width: '100%', maxWidth: 560, alignSelf: 'center' },
+  tabRow: { flexDirection: 'row' },
+  addSlot: { position: 'absolute', top: 0, bottom: 0, left: '40%', width: '20%' },
   cell: { flex: 1, height: 58 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   glyph: { width: 24, height: 24 },

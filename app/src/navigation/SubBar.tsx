@@ -6,6 +6,7 @@ import { Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
 import { useHeadingText } from '@/core/theme/typography';
 import { AppIconButton } from '@/core/ui/AppIconButton';
+import { pageTitle } from '@/core/ui/pageTitle';
 import { useAppNavigator } from '@/navigation/appRoute';
 
 /** The top bar of a pushed page: a back arrow, the page's title and an optional small action. */
@@ -18,7 +19,7 @@ export function SubBar({ title, action }: { title: string; action?: ReactNode })
     <View style={[styles.subBar, { paddingTop: insets.top + 6 }]}>
       <AppIconButton icon={Icons.arrowLeft} label="Back" onPress={() => navigator.goBackIfPossible()} />
       <Text
-        accessibilityRole="header"
+        {...pageTitle}
         numberOfLines={1}
         ellipsizeMode="tail"
         style={[heading.display(c.text, 18), styles.subBarTitle]}

@@ -151,7 +151,7 @@ describe('the two transitions', () => {
     // Without a named animation the stack would jump between pages on the web.
     expect(options.animation).toBe(fullscreen ? 'slide_from_bottom' : 'slide_from_right');
     expect(options.headerShown).toBe(false);
-    expect(options.cardStyle).toEqual({ backgroundColor: c.bg });
+    expect(options.cardStyle).toEqual({ flex: 1, backgroundColor: c.bg });
   });
 
   it('slides ordinary pages horizontally', () => {

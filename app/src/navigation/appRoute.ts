@@ -246,7 +246,13 @@ const rise: StackNavigationOptions = {
 
 /** The navigator's options for a route: exported for the tests of the two transitions. */
 export function pageOptions(fullscreen: boolean, colors: AppColors): StackNavigationOptions {
-  return { ...(fullscreen ? rise : slide), headerShown: false, cardStyle: { backgroundColor: colors.bg } };
+  // The card holds exactly one window: in a browser the stack otherwise lets a tall page grow past it and
+  // scroll the whole document, which carries the page's top bar and the toasts away with it.
+  return {
+    ...(fullscreen ? rise : slide),
+    headerShown: false,
+    cardStyle: { flex: 1, backgroundColor: colors.bg },
+  };
 }
 
 function navigationTheme(c: AppColors): Theme {

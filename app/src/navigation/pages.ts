@@ -1,5 +1,5 @@
-// The pages one area opens in another. A feature never imports another feature's screens: it calls these
-// openers with the navigator from `useAppNavigator()`, and this module alone knows where the screens live.
+// How screens of one feature open the pages of another: each opener pushes its page through `appRoute` on
+// the navigator the caller got from `useAppNavigator()`, so no feature imports another feature's files.
 import { createElement } from 'react';
 
 import type { Subscription, SubscriptionPayload } from '@/core/models/models';
@@ -9,25 +9,25 @@ import { SubscriptionFormScreen } from '@/features/subscriptions/SubscriptionFor
 
 import { type AppNavigator, appRoute } from './appRoute';
 
-/** Slides in the detail page of the subscription `id`. */
-export function openSubscriptionDetail(nav: AppNavigator, id: number): Promise<unknown> {
-  return nav.push(appRoute(createElement(SubscriptionDetailScreen, { id })));
+/** Opens the detail page of subscription `id`; settles when the page closes. */
+export function openSubscriptionDetail(navigator: AppNavigator, id: number): Promise<unknown> {
+  return navigator.push(appRoute(createElement(SubscriptionDetailScreen, { id })));
 }
 
 /**
  * Opens the subscription form as a full-screen page over the whole app: editing `existing`, or adding from
- * `draft` (a parsed sentence), or empty.
+ * `draft` (a parsed sentence), or empty. Settles when the form closes.
  */
 export function openSubscriptionForm(
-  nav: AppNavigator,
+  navigator: AppNavigator,
   { existing, draft }: { existing?: Subscription; draft?: SubscriptionPayload } = {},
 ): Promise<unknown> {
-  return nav.push(
+  return navigator.push(
     appRoute(createElement(SubscriptionFormScreen, { subscription: existing, draft }), { fullscreen: true }),
   );
 }
 
-/** Slides in the settings page. */
-export function openSettings(nav: AppNavigator): Promise<unknown> {
-  return nav.push(appRoute(createElement(SettingsScreen)));
+/** Pushes the settings page. */
+export function openSettings(navigator: AppNavigator): Promise<unknown> {
+  return navigator.push(appRoute(createElement(SettingsScreen)));
 }

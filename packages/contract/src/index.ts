@@ -1,6 +1,6 @@
 // What the app and the service agree on, without zod: the vocabularies, calendar dates and the subscription
 // write payload. The request schemas are the `schemas` entry.
-export { daysInMonth, isLeapYear, isValidYmd } from './calendarDate.ts';
+export { daysInMonth, isLeapYear, isValidYmd, ymdParts } from './calendarDate.ts';
 export {
   type CamelCase,
   QUICK_ADD_KEYS,

@@ -124,3 +124,5 @@ export const idBody = z.object({ id: idValue });
 export const calendarQuery = z.object({ month: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/) });
 export const searchQuery = z.object({ q: z.string().max(100).optional() });
 export const alertsQuery = z.object({ location: z.string().max(100).optional() });
+/** The export's format: our JSON (the default) or the CSV the import reads. */
+export const exportQuery = z.object({ format: z.enum(['json', 'csv']).optional() });

@@ -1,12 +1,24 @@
-// Failed sign-in and sign-up attempts, kept in the database so every service process sees the same count.
-import type { Kysely } from 'kysely';
+// Counted sign-in, sign-up and password attempts, kept in the database so every service process sees the
+// same count.
+import { type Kysely, sql } from 'kysely';
 
+import type { Dialect } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
-export class AuthFailuresRepo {
-  constructor(private readonly db: Kysely<Database>) {}
+/** A key and how many attempts it may have since a time (the start of its window). */
+export interface KeyLimit {
+  key: string;
+  max: number;
+  since: string;
+}
 
-  /** The failures of one key since the given time, oldest first. */
+export class AuthFailuresRepo {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: Dialect,
+  ) {}
+
+  /** The attempts of one key since the given time, oldest first. */
   async since(key: string, since: string): Promise<string[]> {
     const rows = await this.db
       .selectFrom('auth_failures')
@@ -14,20 +26,58 @@ export class AuthFailuresRepo {
       .where('key', '=', key)
       .where('at', '>', since)
       .orderBy('at')
+      .orderBy('id')
       .execute();
     return rows.map((row) => row.at);
   }
 
-  async record(keys: string[], now: string): Promise<void> {
-    if (keys.length === 0) return;
-    await this.db
-      .insertInto('auth_failures')
-      .values(keys.map((key) => ({ key, at: now })))
-      .execute();
+  /**
+   * Records one attempt for every key, but only when none of them has used up its limit in its window;
+   * answers the ids of the new rows, or null when the attempt is refused. Counting and recording are
+   * one step, so attempts racing each other cannot all pass a check made before any of them was recorded.
+   */
+  async reserve(limits: KeyLimit[], address: string, now: string): Promise<number[] | null> {
+    let rows: Array<{ id: number }>;
+    if (this.dialect === 'postgres') {
+      // Concurrent statements on PostgreSQL read the same snapshot, so the check-and-insert runs in a
+      // function that first takes a lock per key (migration 002).
+      const keys = limits.map((limit) => limit.key);
+      const maxes = limits.map((limit) => limit.max);
+      const sinces = limits.map((limit) => limit.since);
+      const result = await sql<{ id: number }>`select id from reserve_attempt(
+        ${keys}::text[], ${maxes}::integer[], ${sinces}::text[], ${address}, ${now}) as id`.execute(this.db);
+      rows = result.rows;
+    } else {
+      // One SQLite statement holds the write lock from its first read to its last write.
+      const keys = sql.join(
+        limits.map((limit, i) => (i === 0 ? sql`select ${limit.key} as key` : sql`select ${limit.key}`)),
+        sql` union all `,
+      );
+      const underLimit = sql.join(
+        limits.map(
+          (limit) =>
+            sql`(select count(*) from auth_failures where key = ${limit.key} and at > ${limit.since}) < ${limit.max}`,
+        ),
+        sql` and `,
+      );
+      const result = await sql<{ id: number }>`insert into auth_failures (key, address, at)
+        select k.key, ${address}, ${now} from (${keys}) as k where ${underLimit} returning id`.execute(
+        this.db,
+      );
+      rows = result.rows;
+    }
+    return rows.length === limits.length ? rows.map((row) => Number(row.id)) : null;
   }
 
-  async clear(key: string): Promise<void> {
-    await this.db.deleteFrom('auth_failures').where('key', '=', key).execute();
+  /** Deletes the given rows: an attempt that turned out not to be a failure. */
+  async remove(ids: number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.db.deleteFrom('auth_failures').where('id', 'in', ids).execute();
+  }
+
+  /** Deletes the attempts of one key that came from one address. */
+  async clearFrom(key: string, address: string): Promise<void> {
+    await this.db.deleteFrom('auth_failures').where('key', '=', key).where('address', '=', address).execute();
   }
 
   /** Drops rows that no longer count, so the table stays small. */

@@ -20,12 +20,24 @@ export interface DbHandle {
   close(): Promise<void>;
 }
 
+/** Where the database layer reports connections it lost (they are replaced on their own). */
+export type DbLog = (error: Error) => void;
+
+/** How long a SQLite write waits for a lock held by another connection. */
+export const SQLITE_BUSY_MS = 1000;
+/** How long a request waits for a PostgreSQL connection. */
+export const PG_CONNECT_MS = 1500;
+/** How long a PostgreSQL query may go without an answer. */
+export const PG_QUERY_MS = 5000;
+
 export interface OpenOptions {
   /** SQLite file; ignored when databaseUrl is given. */
   file?: string;
   databaseUrl?: string;
   /** PostgreSQL schema to work in (tests give each run its own). */
   pgSchema?: string;
+  /** Told about lost PostgreSQL connections. */
+  log?: DbLog;
 }
 
 function openSqlite(file: string): DbHandle {
@@ -35,8 +47,25 @@ function openSqlite(file: string): DbHandle {
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  // A write waits this long for another writer, then the request is answered 503: the driver waits
+  // synchronously, so a longer wait would hold up every other request as well.
+  database.pragma(`busy_timeout = ${SQLITE_BUSY_MS}`);
+  // Kysely prepares every query it runs; the service runs the same few texts over and over, so each is
+  // prepared once and its statement reused (better-sqlite3 runs one statement at a time, synchronously).
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  const prepared = {
+    close: () => database.close(),
+    prepare: (text: string) => {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= 500) statements.clear();
+        statement = database.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: prepared }) });
   let closed = false;
   return {
     db,
@@ -49,13 +78,25 @@ function openSqlite(file: string): DbHandle {
   };
 }
 
-function openPostgres(url: string, schema?: string): DbHandle {
+function openPostgres(url: string, schema?: string, log?: DbLog): DbHandle {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('Invalid schema name');
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    // A request waits at most this long for a connection (a free one, or a new one while the server is
+    // away); then it is answered 503 instead of hanging.
+    connectionTimeoutMillis: PG_CONNECT_MS,
+    // A query on a connection that stopped answering (the network between us broke) fails after this.
+    query_timeout: PG_QUERY_MS,
+    idleTimeoutMillis: 30_000,
+    keepAlive: true,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  // A connection the server ends (restart, failover, an administrator) raises 'error' on its client; with a
+  // listener the pool drops that client and opens a new one on demand, and the process lives on.
+  const report = (error: Error) => log?.(error);
+  pool.on('error', report);
+  pool.on('connect', (client) => client.on('error', report));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   let closed = false;
   return {
@@ -72,7 +113,7 @@ function openPostgres(url: string, schema?: string): DbHandle {
 
 /** Opens the database; run migrate() before serving. */
 export function openDatabase(options: OpenOptions): DbHandle {
-  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.pgSchema);
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.pgSchema, options.log);
   if (!options.file) throw new Error('No database file given');
   return openSqlite(options.file);
 }

@@ -4,3 +4,45 @@ export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
+
+// Socket errors of a PostgreSQL connection that could not be made or was lost.
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+// pg's own words for a connection that is gone or never came within the time allowed.
+const PG_LOST =
+  /timeout exceeded when trying to connect|Connection terminated|not queryable|Query read timeout|Connection ended/i;
+
+function isUnavailableOne(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    if (NETWORK_CODES.has(code)) return true;
+    // PostgreSQL: connection exceptions (08), shutting down or starting (57P01-57P03), out of resources (53).
+    if (/^(08|53)[0-9A-Z]{3}$/.test(code) || /^57P0[1-3]$/.test(code)) return true;
+    // SQLite: the file is locked beyond the busy timeout, the disk is full, or it cannot be read or written.
+    if (/^SQLITE_(BUSY|LOCKED|FULL|IOERR|CANTOPEN)/.test(code)) return true;
+  }
+  return typeof message === 'string' && PG_LOST.test(message);
+}
+
+/**
+ * True when a query failed because the database cannot be used just now (down, unreachable, locked, full),
+ * not because of anything in the request: such a request may succeed when tried again shortly.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  for (let current = error, depth = 0; current && depth < 5; depth += 1) {
+    if (isUnavailableOne(current)) return true;
+    if (current instanceof AggregateError && current.errors.some(isUnavailableOne)) return true;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return false;
+}

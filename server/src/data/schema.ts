@@ -16,6 +16,8 @@ export interface UsersTable {
   notify_trials: number;
   created_at: string;
   updated_at: string;
+  /** Raised by every write to the user's data, in the same transaction; answers are kept under it. */
+  data_version: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -31,6 +33,8 @@ export interface AuthFailuresTable {
   id: Generated<number>;
   /** "email:<address>" or "ip:<address>". */
   key: string;
+  /** The client address the attempt came from (null on rows written before it was kept). */
+  address: string | null;
   at: string;
 }
 
@@ -72,6 +76,14 @@ export interface StatusEventsTable {
   effective_from: string;
 }
 
+export interface FeedKeysTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the feed key, hex; the key itself is shown once and never stored. */
+  key_hash: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -79,4 +91,5 @@ export interface Database {
   subscriptions: SubscriptionsTable;
   price_points: PricePointsTable;
   status_events: StatusEventsTable;
+  feed_keys: FeedKeysTable;
 }

@@ -16,8 +16,14 @@ import type {
   Ymd,
 } from '../domain/types.ts';
 import type { Database, SubscriptionsTable } from './schema.ts';
+import { nextDataVersion } from './usersRepo.ts';
 
 type SubRow = Selectable<SubscriptionsTable>;
+
+/** Marks the user's data as changed, inside the transaction that changes it. */
+async function bumpVersion(trx: Transaction<Database>, userId: number): Promise<void> {
+  await trx.updateTable('users').set({ data_version: nextDataVersion }).where('id', '=', userId).execute();
+}
 
 function toRecord(row: SubRow): SubRecord {
   return {
@@ -92,30 +98,19 @@ export class SubscriptionsRepo {
     at: { today: Ymd; now: string; createdAt?: string },
   ): Promise<SubRecord> {
     return this.db.transaction().execute(async (trx) => {
-      const row = await trx
-        .insertInto('subscriptions')
-        .values({
-          ...toRow(fields),
-          user_id: userId,
-          created_at: at.createdAt ?? at.now,
-          updated_at: at.now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('price_points')
-        .values({
-          subscription_id: row.id,
-          price: fields.price,
-          currency: fields.currency,
-          effective_from: at.today,
-        })
-        .execute();
-      await trx
-        .insertInto('status_events')
-        .values({ subscription_id: row.id, status: fields.status, effective_from: at.today })
-        .execute();
-      return toRecord(row);
+      const created = await this.insertOne(trx, userId, fields, at);
+      await bumpVersion(trx, userId);
+      return created;
+    });
+  }
+
+  /** Creates every one of the subscriptions, in order, in one transaction: all of them or none. */
+  async createMany(userId: number, many: SubFields[], at: { today: Ymd; now: string }): Promise<SubRecord[]> {
+    return this.db.transaction().execute(async (trx) => {
+      const created: SubRecord[] = [];
+      for (const fields of many) created.push(await this.insertOne(trx, userId, fields, at));
+      if (created.length > 0) await bumpVersion(trx, userId);
+      return created;
     });
   }
 
@@ -162,18 +157,23 @@ export class SubscriptionsRepo {
           .values({ subscription_id: id, status: merged.status, effective_from: at.today })
           .execute();
       }
+      await bumpVersion(trx, userId);
       return toRecord(row);
     });
   }
 
   /** Deletes the subscription and its history; false when it is not the user's. */
   async delete(userId: number, id: number): Promise<boolean> {
-    const result = await this.db
-      .deleteFrom('subscriptions')
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return Number(result.numDeletedRows) > 0;
+    return this.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .deleteFrom('subscriptions')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      const deleted = Number(result.numDeletedRows) > 0;
+      if (deleted) await bumpVersion(trx, userId);
+      return deleted;
+    });
   }
 
   /** Everything the figures are computed from, each list in the order it happened. */
@@ -223,6 +223,11 @@ export class SubscriptionsRepo {
     statuses: Omit<StatusEventRecord, 'subscriptionId'>[],
   ): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ data_version: nextDataVersion })
+        .where('id', 'in', trx.selectFrom('subscriptions').select('user_id').where('id', '=', subscriptionId))
+        .execute();
       await trx.deleteFrom('price_points').where('subscription_id', '=', subscriptionId).execute();
       await trx.deleteFrom('status_events').where('subscription_id', '=', subscriptionId).execute();
       for (const point of prices) {
@@ -247,6 +252,38 @@ export class SubscriptionsRepo {
           .execute();
       }
     });
+  }
+
+  private async insertOne(
+    trx: Transaction<Database>,
+    userId: number,
+    fields: SubFields,
+    at: { today: Ymd; now: string; createdAt?: string },
+  ): Promise<SubRecord> {
+    const row = await trx
+      .insertInto('subscriptions')
+      .values({
+        ...toRow(fields),
+        user_id: userId,
+        created_at: at.createdAt ?? at.now,
+        updated_at: at.now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('price_points')
+      .values({
+        subscription_id: row.id,
+        price: fields.price,
+        currency: fields.currency,
+        effective_from: at.today,
+      })
+      .execute();
+    await trx
+      .insertInto('status_events')
+      .values({ subscription_id: row.id, status: fields.status, effective_from: at.today })
+      .execute();
+    return toRecord(row);
   }
 
   private async getRow(

@@ -1,5 +1,5 @@
 // Accounts and their settings (one row each: a user has exactly one set of settings).
-import type { Kysely, Selectable, Updateable } from 'kysely';
+import { type Kysely, type Selectable, sql, type Updateable } from 'kysely';
 
 import type { Database, UsersTable } from './schema.ts';
 
@@ -42,6 +42,9 @@ export function publicUser(row: UserRow): { id: number; name: string; email: str
 }
 
 const flag = (value: boolean): number => (value ? 1 : 0);
+
+/** The new value of a user's data version: one more, within the statement that writes. */
+export const nextDataVersion = sql<number>`data_version + 1`;
 
 export class UsersRepo {
   constructor(private readonly db: Kysely<Database>) {}
@@ -87,7 +90,7 @@ export class UsersRepo {
     if (values.notify_trials !== undefined) row.notify_trials = flag(values.notify_trials);
     return this.db
       .updateTable('users')
-      .set(row)
+      .set({ ...row, data_version: nextDataVersion })
       .where('id', '=', id)
       .returningAll()
       .executeTakeFirstOrThrow();
@@ -105,6 +108,7 @@ export class UsersRepo {
         email: values.email,
         ...(values.passwordHash ? { password_hash: values.passwordHash } : {}),
         updated_at: now,
+        data_version: nextDataVersion,
       })
       .where('id', '=', id)
       .returningAll()

@@ -14,7 +14,18 @@
 // - Roll-forward: a live (active or trial) subscription with a recurring cycle whose date has passed is due
 //   on its first renewal on or after today. Paused, cancelled and one-time subscriptions keep their date.
 
-import { addDays, addMonths, dayOfInstant, daysBetween, monthsBetween } from './dates.ts';
+import {
+  addDays,
+  addMonths,
+  dayNumber,
+  dayOfInstant,
+  daysBetween,
+  daysInMonth,
+  formatYmd,
+  fromDayNumber,
+  monthsBetween,
+  parseYmd,
+} from './dates.ts';
 import type { SubRecord, Ymd } from './types.ts';
 
 const MONTHS_PER_CYCLE: Record<string, number> = { monthly: 1, quarterly: 3, yearly: 12 };
@@ -45,9 +56,12 @@ export function isRecurring(cycle: string): boolean {
   return cycle !== 'one_time_optional';
 }
 
-/** The day a subscription was recorded, in UTC (null only for an unreadable creation time). */
-export function createdDay(sub: Pick<SubRecord, 'createdAt'>): Ymd | null {
-  return dayOfInstant(sub.createdAt);
+/**
+ * The day a subscription was recorded, in the service's time zone like every other day the rules compare
+ * (null only for an unreadable creation time).
+ */
+export function createdDay(sub: Pick<SubRecord, 'createdAt'>, timeZone: string): Ymd | null {
+  return dayOfInstant(sub.createdAt, timeZone);
 }
 
 /** Renewal number k (k may be negative) of a recurring cycle counted from the anchor. */
@@ -104,9 +118,22 @@ export function renewalsBetween(sub: SubRecord, from: Ymd, to: Ymd): Ymd[] {
   const lo = anchor > from ? anchor : from;
   if (lo > to) return [];
   const out: Ymd[] = [];
+  const first = firstRenewalIndexOnOrAfter(anchor, sub.billingCycle, lo);
+  // The anchor is read once; each renewal is then counted from its fields, as renewalAt does.
+  if (sub.billingCycle === 'weekly') {
+    const last = dayNumber(to);
+    for (let n = dayNumber(anchor) + 7 * first; n <= last; n += 7) out.push(fromDayNumber(n));
+    return out;
+  }
+  const step = MONTHS_PER_CYCLE[sub.billingCycle] ?? 1;
+  const { year, month, day } = parseYmd(anchor);
+  const start = year * 12 + (month - 1);
   // Renewals strictly increase with k, so the walk ends at the first one past the range.
-  for (let k = firstRenewalIndexOnOrAfter(anchor, sub.billingCycle, lo); ; k += 1) {
-    const d = renewalAt(anchor, sub.billingCycle, k);
+  for (let k = first; ; k += 1) {
+    const index = start + step * k;
+    const y = Math.floor(index / 12);
+    const m = index - y * 12 + 1;
+    const d = formatYmd(y, m, Math.min(day, daysInMonth(y, m)));
     if (d > to) return out;
     out.push(d);
   }

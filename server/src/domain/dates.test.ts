@@ -109,10 +109,12 @@ describe('calendar dates', () => {
     assert.throws(() => monthRange('2026-13'), /Not a month/);
   });
 
-  it('reads the UTC day and the second-precise form of a creation time', () => {
-    assert.equal(dayOfInstant('2026-12-19T23:30:00Z'), '2026-12-19');
-    assert.equal(dayOfInstant('2026-12-19T23:30:00-02:00'), '2026-12-20');
-    assert.equal(dayOfInstant('nonsense'), null);
+  it('reads the day of a creation time in the given zone, and its second-precise form', () => {
+    assert.equal(dayOfInstant('2026-12-19T23:30:00Z', 'UTC'), '2026-12-19');
+    assert.equal(dayOfInstant('2026-12-19T23:30:00-02:00', 'UTC'), '2026-12-20');
+    assert.equal(dayOfInstant('2026-12-20T12:13:00Z', 'Pacific/Kiritimati'), '2026-12-21');
+    assert.equal(dayOfInstant('2026-12-21T01:00:00Z', 'America/Los_Angeles'), '2026-12-20');
+    assert.equal(dayOfInstant('nonsense', 'UTC'), null);
     assert.equal(isoSeconds('2026-12-19T21:18:58.123Z'), '2026-12-19T21:18:58Z');
     assert.equal(isoSeconds('2026-12-19T22:18:58+01:00'), '2026-12-19T21:18:58Z');
     assert.equal(isoSeconds('2026-12-19 21:18:58Z'), '2026-12-19T21:18:58Z');

@@ -8,14 +8,13 @@
 //   month is Feb 28, or Feb 29 in a leap year). Callers that step a date repeatedly always add to the original
 //   date, so a 31st comes back as the 31st wherever the month has one.
 
-import { daysInMonth, isLeapYear, isValidYmd } from '@vantrel/contract';
+import { daysInMonth, isLeapYear, isValidYmd, ymdParts } from '@vantrel/contract';
 
 import type { Ymd } from './types.ts';
 
 // The date rules the service's input checks share with the rules below.
 export { daysInMonth, isLeapYear, isValidYmd };
 
-const DAY_MS = 86_400_000;
 const MONTH = /^(\d{4})-(\d{2})$/;
 const MONTH_ABBR = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -34,8 +33,9 @@ export function isValidMonth(text: string): boolean {
 
 /** Splits a date into its fields; throws on anything that is not a real YYYY-MM-DD date. */
 export function parseYmd(d: Ymd): YmdParts {
-  if (!isValidYmd(d)) throw new Error(`Not a calendar date: ${JSON.stringify(d)}`);
-  return { year: Number(d.slice(0, 4)), month: Number(d.slice(5, 7)), day: Number(d.slice(8, 10)) };
+  const parts = typeof d === 'string' ? ymdParts(d) : null;
+  if (parts === null) throw new Error(`Not a calendar date: ${JSON.stringify(d)}`);
+  return parts;
 }
 
 /** Writes a date from its fields, zero-padded. */
@@ -43,29 +43,62 @@ export function formatYmd(year: number, month: number, day: number): Ymd {
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
+/** Days since 1970-01-01 of a date given by its fields (proleptic Gregorian calendar). */
+export function dayNumberOf(year: number, month: number, day: number): number {
+  // Counted from March, so the leap day is the last day of its year.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
 /** Days since 1970-01-01. */
 export function dayNumber(d: Ymd): number {
   const p = parseYmd(d);
-  // setUTCFullYear, unlike Date.UTC, takes years below 100 literally.
-  const t = new Date(0);
-  t.setUTCFullYear(p.year, p.month - 1, p.day);
-  return Math.round(t.getTime() / DAY_MS);
+  return dayNumberOf(p.year, p.month, p.day);
 }
 
 /** The date of a day number (days since 1970-01-01). */
 export function fromDayNumber(n: number): Ymd {
-  const t = new Date(n * DAY_MS);
-  return formatYmd(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
+  const z = n + 719_468;
+  const era = Math.floor(z / 146_097);
+  const dayOfEra = z - era * 146_097;
+  const yearOfEra = Math.floor(
+    (dayOfEra -
+      Math.floor(dayOfEra / 1460) +
+      Math.floor(dayOfEra / 36_524) -
+      Math.floor(dayOfEra / 146_096)) /
+      365,
+  );
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const mp = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  return formatYmd(yearOfEra + era * 400 + (month <= 2 ? 1 : 0), month, day);
+}
+
+// Building a formatter costs far more than using one: one per zone serves every request.
+const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
+
+function zoneFormatter(timeZone: string): Intl.DateTimeFormat {
+  let formatter = zoneFormatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    zoneFormatters.set(timeZone, formatter);
+  }
+  return formatter;
 }
 
 /** The calendar date at `now` in the given IANA time zone. */
 export function todayInZone(now: Date, timeZone: string): Ymd {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(now);
+  const parts = zoneFormatter(timeZone).formatToParts(now);
   const field = (type: string): number => Number(parts.find((p) => p.type === type)?.value);
   return formatYmd(field('year'), field('month'), field('day'));
 }
@@ -122,12 +155,14 @@ export function shortDate(d: Ymd): string {
 }
 
 /**
- * The calendar day (in UTC) of an instant written in ISO 8601, such as a record's creation time. Text that is
- * not a readable instant falls back to its first ten characters when those form a date, and to null otherwise.
+ * The calendar day in the given time zone of an instant written in ISO 8601, such as a record's creation
+ * time: the same reckoning as "today", so a record made just after local midnight belongs to the new day
+ * wherever UTC stands. Text that is not a readable instant falls back to its first ten characters when those
+ * form a date, and to null otherwise.
  */
-export function dayOfInstant(iso: string): Ymd | null {
+export function dayOfInstant(iso: string, timeZone: string): Ymd | null {
   const t = Date.parse(iso);
-  if (Number.isFinite(t)) return new Date(t).toISOString().slice(0, 10);
+  if (Number.isFinite(t)) return todayInZone(new Date(t), timeZone);
   const head = iso.slice(0, 10);
   return isValidYmd(head) ? head : null;
 }

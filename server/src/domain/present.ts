@@ -1,7 +1,8 @@
 // A subscription as the app reads it.
 //
 // - The next billing date is the rolled-forward one, and days_until_renewal counts whole days from today to
-//   it (null without a date; negative for a paused or cancelled subscription whose date has passed).
+//   it (null without a date; negative for a paused or cancelled subscription, or a one-time payment, whose
+//   date has passed).
 // - monthly_cost is the price brought to one month whatever the status, so a paused subscription still
 //   shows what it would cost; yearly_cost is twelve times that. Both stay in the subscription's own currency
 //   and are rounded to cents; the price itself is sent as stored.

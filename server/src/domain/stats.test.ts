@@ -315,6 +315,49 @@ describe('insights', () => {
     );
   });
 
+  it('gives what the low-usage set costs a month, converted into the label currency', () => {
+    const low = (over: Parameters<typeof makeSub>[0]) => makeSub({ usageLevel: 'low', ...over });
+    const cases: Array<{
+      what: string;
+      subs: ReturnType<typeof makeSub>[];
+      currency: string;
+      total: number;
+    }> = [
+      {
+        what: 'a USD one leads: 30 USD + 10 EUR (20 USD)',
+        subs: [
+          low({ price: 30, currency: 'USD' }),
+          low({ price: 10, currency: 'EUR', usageLevel: 'unused' }),
+        ],
+        currency: 'USD',
+        total: 50,
+      },
+      {
+        what: 'a EUR one leads: 20 EUR + 10 USD (5 EUR)',
+        subs: [low({ price: 10, currency: 'USD' }), low({ price: 20, currency: 'EUR' })],
+        currency: 'EUR',
+        total: 25,
+      },
+      {
+        what: 'a trial counts at its monthly cost; paused, cancelled and well-used ones do not',
+        subs: [
+          low({ price: 12, currency: 'USD', billingCycle: 'yearly', status: 'trial' }),
+          makeSub({ price: 40, currency: 'EUR', usageLevel: 'high' }),
+          low({ price: 9, status: 'paused' }),
+          low({ price: 9, status: 'cancelled' }),
+        ],
+        currency: 'EUR',
+        total: 0.5,
+      },
+      { what: 'nothing flagged', subs: [makeSub({ price: 5 })], currency: 'EUR', total: 0 },
+    ];
+    for (const c of cases) {
+      const answer = insights(makeData(c.subs), ctx());
+      assert.equal(answer.most_expensive[0]?.currency, c.currency, c.what);
+      assert.equal(answer.low_usage_monthly_total, c.total, c.what);
+    }
+  });
+
   it('lists the last price change of each subscription within 90 days, newest first', () => {
     assert.deepEqual(ins.price_changes, [
       {
@@ -573,4 +616,73 @@ describe('subscription detail', () => {
     assert.equal(subscriptionDetail(paused, data, ctx()).share_of_monthly_budget_percent, null);
     assert.equal(subscriptionDetail(free, makeData([free]), ctx()).share_of_monthly_budget_percent, null);
   });
+});
+
+describe('the first day is a day of the service time zone', () => {
+  // The instant at which the wall clock of `zone` shows `time` on `day`.
+  const atLocal = (day: string, time: string, zone: string): string => {
+    const wall = new Intl.DateTimeFormat('en-CA', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    const guess = Date.parse(`${day}T${time}:00Z`);
+    for (let hours = -12; hours <= 14; hours += 1) {
+      const at = new Date(guess - hours * 3_600_000);
+      if (wall.format(at).replace(', ', 'T') === `${day}T${time}`) return at.toISOString();
+    }
+    throw new Error(`no ${day} ${time} in ${zone}`);
+  };
+  const FIRST = '2026-12-21';
+  const zones = ['Pacific/Kiritimati', 'Pacific/Fiji', 'Etc/GMT+12', 'America/Los_Angeles', 'UTC'];
+  const cases = zones.flatMap((zone) => ['00:30', '23:30'].map((time) => ({ zone, time })));
+
+  for (const { zone, time } of cases) {
+    it(`${zone}, recorded at ${time} on ${FIRST}`, () => {
+      const createdAt = atLocal(FIRST, time, zone);
+      const record = (over: Partial<Parameters<typeof makeSub>[0]>) => {
+        const sub = makeSub({ createdAt, ...over });
+        // The history starts on the local day of creation, as the service records it.
+        const prices = [
+          { subscriptionId: sub.id, price: sub.price, currency: sub.currency, effectiveFrom: FIRST },
+        ];
+        const statuses = [{ subscriptionId: sub.id, status: sub.status, effectiveFrom: FIRST }];
+        return { sub, data: makeData([sub], { prices, statuses }) };
+      };
+      const spend = (r: ReturnType<typeof record>, today: string) =>
+        subscriptionDetail(r.sub, r.data, makeCtx(today, 'EUR', zone)).lifetime_spend;
+
+      // Dates before the first day were never charged, whatever the anchor says.
+      const staleMonthly = record({ price: 10, nextBillingDate: '2026-11-20' });
+      const onceTheDayBefore = record({
+        price: 50,
+        billingCycle: 'one_time_optional',
+        nextBillingDate: '2026-12-20',
+      });
+      // A charge on the first day itself counts once that day is over.
+      const monthlyFromFirst = record({ price: 10, nextBillingDate: FIRST });
+      const onceOnFirst = record({ price: 50, billingCycle: 'one_time_optional', nextBillingDate: FIRST });
+
+      for (const today of [FIRST, '2026-12-22']) {
+        assert.equal(spend(staleMonthly, today), 0, `stale monthly on ${today}`);
+        assert.equal(spend(onceTheDayBefore, today), 0, `one-time the day before on ${today}`);
+      }
+      assert.equal(spend(monthlyFromFirst, FIRST), 0);
+      assert.equal(spend(onceOnFirst, FIRST), 0);
+      assert.equal(spend(monthlyFromFirst, '2026-12-22'), 10);
+      assert.equal(spend(onceOnFirst, '2026-12-22'), 50);
+
+      // Trends: active since the first day counts 30 days later, not 29; new for today and the 59 days before.
+      const trends = (today: string) => dashboard(monthlyFromFirst.data, makeCtx(today, 'EUR', zone)).trends;
+      assert.equal(trends('2027-01-19').monthly_cost_last_month, 0);
+      assert.equal(trends('2027-01-20').monthly_cost_last_month, 10);
+      assert.equal(trends(FIRST).new_subscriptions_60d, 1);
+      assert.equal(trends('2027-02-18').new_subscriptions_60d, 1);
+      assert.equal(trends('2027-02-19').new_subscriptions_60d, 0);
+    });
+  }
 });

@@ -16,6 +16,7 @@
 // - "The next N days" are today and the N - 1 days after it: the week cluster is 7 days, the month cluster 30.
 // - "The last N days" are today and the N - 1 days before it (new and cancelled subscriptions: 60 days; price
 //   changes: 90 days; a recent price rise: 30 days). "Within N days" ahead means 0 to N days from today.
+// - Days are days of the service time zone; a subscription's first day is the local day of its creation time.
 // - A charge already made is billed at the price in force on its day, and shows only when the subscription
 //   was live that day; a charge to come is billed at today's price.
 //
@@ -190,8 +191,10 @@ function chargeItem(c: Charge): {
   return { id: c.sub.id, name: c.sub.name, price: c.price, currency: c.currency, logo_url: c.sub.logoUrl };
 }
 
-function clusterOf(s: Scope, days: number) {
-  const charges = chargesBetween(s, s.ctx.today, addDays(s.ctx.today, days - 1));
+/** The charges of today and the `days` - 1 days after it, out of the charges from today on, in date order. */
+function clusterOf(s: Scope, ahead: Charge[], days: number) {
+  const last = addDays(s.ctx.today, days - 1);
+  const charges = ahead.filter((c) => c.date <= last);
   return {
     count: charges.length,
     total: roundMoney(sumCharges(s, charges)),
@@ -205,7 +208,7 @@ function trendsOf(s: Scope) {
   const now = monthlyTotal(s);
   let before = 0;
   for (const sub of s.ordered) {
-    const created = createdDay(sub);
+    const created = createdDay(sub, s.ctx.timeZone);
     const history = historyOf(s.history, sub.id);
     if (created === null || created > then || statusOn(sub, history, then) !== 'active') continue;
     const { price, currency } = priceOn(sub, history, then);
@@ -217,7 +220,7 @@ function trendsOf(s: Scope) {
     monthly_cost_now: roundMoney(now),
     monthly_cost_last_month: roundMoney(before),
     monthly_change: roundMoney(roundMoney(now) - roundMoney(before)),
-    new_subscriptions_60d: s.ordered.filter((sub) => inWindow(createdDay(sub))).length,
+    new_subscriptions_60d: s.ordered.filter((sub) => inWindow(createdDay(sub, s.ctx.timeZone))).length,
     cancelled_subscriptions_60d: s.ordered.filter(
       (sub) => sub.status === 'cancelled' && inWindow(currentStatusSince(sub, historyOf(s.history, sub.id))),
     ).length,
@@ -295,6 +298,8 @@ export function dashboard(data: UserData, ctx: RuleContext) {
   const s = scope(data, ctx);
   const monthly = monthlyTotal(s);
   const split = categorySplit(s);
+  // One pass over the renewals serves both clusters: the week is the start of the month's charges.
+  const ahead = chargesBetween(s, ctx.today, addDays(ctx.today, Math.max(WEEK_DAYS, MONTH_DAYS) - 1));
   return {
     totals: {
       monthly_cost: roundMoney(monthly),
@@ -303,7 +308,7 @@ export function dashboard(data: UserData, ctx: RuleContext) {
       trial_count: s.ordered.filter((sub) => sub.status === 'trial').length,
     },
     category_split: split,
-    clusters: { week: clusterOf(s, WEEK_DAYS), month: clusterOf(s, MONTH_DAYS) },
+    clusters: { week: clusterOf(s, ahead, WEEK_DAYS), month: clusterOf(s, ahead, MONTH_DAYS) },
     trends: trendsOf(s),
     headline: headlineOf(s, split),
   };
@@ -332,6 +337,15 @@ export function insights(data: UserData, ctx: RuleContext) {
         convert(monthlyCost(b.price, b.billingCycle), b.currency, 'EUR', ctx.rates) -
         convert(monthlyCost(a.price, a.billingCycle), a.currency, 'EUR', ctx.rates),
     );
+
+  // What cancelling the whole low-usage set would save each month, in the label currency like every sum.
+  const lowUsageMonthly = roundMoney(
+    lowUsage.reduce(
+      (sum, sub) =>
+        sum + convert(monthlyCost(sub.price, sub.billingCycle), sub.currency, s.currency, ctx.rates),
+      0,
+    ),
+  );
 
   const yearlyWarnings = s.ordered
     .filter((sub) => isLive(sub) && sub.billingCycle === 'yearly')
@@ -372,12 +386,18 @@ export function insights(data: UserData, ctx: RuleContext) {
       };
     });
 
+  // The renewals of the whole year ahead are projected once and shared out by month: a month's charges keep
+  // the order (date, then creation) they would have on their own, so each total adds up the same way.
   const thisMonth = monthRange(monthOf(today)).first;
-  const forecast = Array.from({ length: FORECAST_MONTHS }, (_, i) => {
-    const month = monthOf(addMonths(thisMonth, i));
-    const { first, last } = monthRange(month);
-    return { label: monthLabel(month), total: roundMoney(sumCharges(s, chargesBetween(s, first, last))) };
-  });
+  const months = Array.from({ length: FORECAST_MONTHS }, (_, i) => monthOf(addMonths(thisMonth, i)));
+  const byMonth = new Map<string, Charge[]>(months.map((month) => [month, []]));
+  for (const c of chargesBetween(s, thisMonth, monthRange(months[months.length - 1]!).last)) {
+    byMonth.get(monthOf(c.date))!.push(c);
+  }
+  const forecast = months.map((month) => ({
+    label: monthLabel(month),
+    total: roundMoney(sumCharges(s, byMonth.get(month)!)),
+  }));
 
   return {
     monthly_cost: roundMoney(monthly),
@@ -385,6 +405,7 @@ export function insights(data: UserData, ctx: RuleContext) {
     streaming_cost: sumWhere((sub) => sub.category === 'Streaming' || sub.category === 'Music'),
     indie_dev_cost: sumWhere((sub) => sub.isIndieDevTool),
     low_usage: lowUsage.map(present),
+    low_usage_monthly_total: lowUsageMonthly,
     yearly_warnings: yearlyWarnings.map(present),
     most_expensive: mostExpensive.map(present),
     category_breakdown: categorySplit(s),
@@ -416,7 +437,7 @@ export function calendarMonth(data: UserData, month: string, ctx: RuleContext) {
 /** One subscription with its price history, what it has cost so far and its share of the monthly spend. */
 export function subscriptionDetail(sub: SubRecord, data: UserData, ctx: RuleContext) {
   const history = historyOf(indexHistory(data), sub.id);
-  const created = createdDay(sub);
+  const created = createdDay(sub, ctx.timeZone);
   let lifetime = 0;
   if (created !== null) {
     // Charges made since the subscription was recorded, up to yesterday: today's charge is still ahead.

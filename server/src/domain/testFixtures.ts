@@ -20,9 +20,9 @@ export function makeSub(over: Partial<SubRecord> & { created?: Ymd } = {}): SubR
   };
 }
 
-/** The rules' context on a fixed day. */
-export function makeCtx(today: Ymd, defaultCurrency = 'EUR'): RuleContext {
-  return { today, rates: bundledRates(), defaultCurrency };
+/** The rules' context on a fixed day, in UTC unless told. */
+export function makeCtx(today: Ymd, defaultCurrency = 'EUR', timeZone = 'UTC'): RuleContext {
+  return { today, timeZone, rates: bundledRates(), defaultCurrency };
 }
 
 /**

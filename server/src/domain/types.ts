@@ -71,6 +71,8 @@ export interface RateTable {
 /** Everything a rule needs besides the user's records. */
 export interface RuleContext {
   today: Ymd;
+  /** The service's IANA time zone: "today" and the day of any instant, such as a creation time, are its days. */
+  timeZone: string;
   rates: RateTable;
   /** The user's default currency (settings), used when there is no subscription to take one from. */
   defaultCurrency: string;

@@ -23,7 +23,14 @@ export function hashPassword(password: string): Promise<string> {
   return hash(password, ARGON2);
 }
 
+let checks = 0;
+/** How many passwords this process has checked; the attempt-limit tests count with it. */
+export function passwordChecks(): number {
+  return checks;
+}
+
 export async function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
+  checks += 1;
   try {
     return await verify(passwordHash, password);
   } catch {

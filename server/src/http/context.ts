@@ -1,26 +1,35 @@
 // What every route gets: the repositories, the clock and the settings. Routes stay thin: they check
 // input, call a repository and the pure rules, and wrap the answer.
+import crypto from 'node:crypto';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Config } from '../config.ts';
 import { serviceTimeZone } from '../config.ts';
 import { AuthFailuresRepo } from '../data/authFailuresRepo.ts';
 import type { DbHandle } from '../data/db.ts';
+import { FeedKeysRepo } from '../data/feedKeysRepo.ts';
 import { SessionsRepo } from '../data/sessionsRepo.ts';
 import { SubscriptionsRepo } from '../data/subscriptionsRepo.ts';
 import { isoSeconds } from '../data/time.ts';
-import { UsersRepo } from '../data/usersRepo.ts';
+import { type UserRow, UsersRepo } from '../data/usersRepo.ts';
 import { todayInZone } from '../domain/dates.ts';
 import type { RateTable, RuleContext, Ymd } from '../domain/types.ts';
+import { AnswerCache } from './answerCache.ts';
 import { AttemptLimiter } from './attempts.ts';
 import { authenticate } from './auth.ts';
+import { ok } from './envelope.ts';
 
 export class AppContext {
   readonly users: UsersRepo;
   readonly sessions: SessionsRepo;
   readonly subs: SubscriptionsRepo;
+  readonly feedKeys: FeedKeysRepo;
   readonly limiter: AttemptLimiter;
   readonly timeZone: string;
+  readonly answers = new AnswerCache();
+  /** The rates in force, as part of every kept answer's key. */
+  readonly #ratesKey: string;
 
   constructor(
     readonly handle: DbHandle,
@@ -31,8 +40,10 @@ export class AppContext {
     this.users = new UsersRepo(handle.db);
     this.sessions = new SessionsRepo(handle.db);
     this.subs = new SubscriptionsRepo(handle.db);
-    this.limiter = new AttemptLimiter(new AuthFailuresRepo(handle.db), clock);
+    this.feedKeys = new FeedKeysRepo(handle.db);
+    this.limiter = new AttemptLimiter(new AuthFailuresRepo(handle.db, handle.dialect), clock);
     this.timeZone = serviceTimeZone(config);
+    this.#ratesKey = crypto.createHash('sha256').update(JSON.stringify(rates)).digest('hex').slice(0, 16);
   }
 
   /** Today in the service's time zone. */
@@ -46,7 +57,29 @@ export class AppContext {
   }
 
   ruleContext(defaultCurrency: string): RuleContext {
-    return { today: this.today(), rates: this.rates, defaultCurrency };
+    return { today: this.today(), timeZone: this.timeZone, rates: this.rates, defaultCurrency };
+  }
+
+  /**
+   * The envelope text of a read computed from the user's data: kept from an earlier request when the
+   * user's data version, today and the rates are still the ones it was computed from. `name` tells the
+   * reads (and their parameters) apart.
+   */
+  async cachedAnswer(
+    userId: number,
+    name: string,
+    compute: (rules: RuleContext, user: UserRow | undefined) => Promise<unknown>,
+  ): Promise<string> {
+    const user = await this.users.findById(userId);
+    const rules = this.ruleContext(user?.default_currency ?? 'EUR');
+    if (!user) return JSON.stringify(ok(await compute(rules, user)));
+    const key = `${userId}\n${user.data_version}\n${rules.today}\n${this.#ratesKey}\n${name}`;
+    const kept = this.answers.get(key);
+    if (kept !== undefined) return kept;
+    // The version was read before the data, so what is kept under it is at least that recent.
+    const text = JSON.stringify(ok(await compute(rules, user)));
+    this.answers.set(key, text);
+    return text;
   }
 
   /** preHandler of every signed-in route. */

@@ -1,7 +1,11 @@
 // The one answer shape of the API, and the one place where failures become answers. Route handlers
 // return data or throw ApiError; anything else thrown is a fault of ours and is answered 500.
+import type { Socket } from 'node:net';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
+
+import { isDatabaseUnavailable } from '../data/errors.ts';
 
 export interface Envelope {
   success: boolean;
@@ -25,9 +29,18 @@ export class ApiError extends Error {
 export const INTERNAL_ERROR_MESSAGE = 'Something went wrong on our side.';
 export const NOT_FOUND_MESSAGE = 'Not found.';
 export const INVALID_JSON_MESSAGE = 'Invalid JSON body.';
+export const UNAVAILABLE_MESSAGE = 'Service unavailable. Try again shortly.';
+/** Seconds a client is asked to wait before trying again while the database is away. */
+export const UNAVAILABLE_RETRY_AFTER = '5';
+const NOT_UNDERSTOOD_MESSAGE = 'The request could not be understood.';
 
 export function ok(data: unknown, message: string | null = null): Envelope {
   return { success: true, data, message };
+}
+
+/** Sends envelope text already written as JSON, with the type an envelope object would get. */
+export function sendJson(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text);
 }
 
 export function failure(message: string, errors?: Record<string, string>): Envelope {
@@ -64,6 +77,12 @@ function isApi(request: FastifyRequest): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
+/** A page of the app (served its index.html) has no file extension: a missing file is a 404, not a page. */
+function isPagePath(request: FastifyRequest): boolean {
+  const path = request.url.split('?')[0]!;
+  return !path.slice(path.lastIndexOf('/') + 1).includes('.');
+}
+
 function sendEnvelope(reply: FastifyReply, status: number, body: Envelope): FastifyReply {
   return reply
     .code(status)
@@ -78,6 +97,15 @@ export function describeError(
 ): { status: number; body: Envelope; headers?: Record<string, string> } | null {
   if (error instanceof ApiError) {
     return { status: error.status, body: failure(error.message, error.errors), headers: error.headers };
+  }
+  // The database is down, unreachable, locked or full: nothing is wrong with the request, and the same
+  // request will do once the database is back.
+  if (isDatabaseUnavailable(error)) {
+    return {
+      status: 503,
+      body: failure(UNAVAILABLE_MESSAGE),
+      headers: { 'retry-after': UNAVAILABLE_RETRY_AFTER },
+    };
   }
   const fastifyError = error as Partial<FastifyError> | undefined;
   const code = fastifyError?.code;
@@ -95,7 +123,7 @@ export function describeError(
   if (error instanceof SyntaxError && status === 400)
     return { status: 400, body: failure(INVALID_JSON_MESSAGE) };
   if (typeof status === 'number' && status >= 400 && status < 500) {
-    return { status, body: failure('The request could not be understood.') };
+    return { status, body: failure(NOT_UNDERSTOOD_MESSAGE) };
   }
   return null;
 }
@@ -114,7 +142,8 @@ export function installEnvelope(
   app.setErrorHandler((error, request, reply) => {
     const known = describeError(error);
     if (known) {
-      if (known.status >= 500) request.log.error({ err: error }, 'request failed');
+      if (known.status === 503) request.log.warn({ err: error }, 'database unavailable');
+      else if (known.status >= 500) request.log.error({ err: error }, 'request failed');
       if (known.headers) reply.headers(known.headers);
       return sendEnvelope(reply, known.status, known.body);
     }
@@ -123,7 +152,12 @@ export function installEnvelope(
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (pageFallback && !isApi(request) && (request.method === 'GET' || request.method === 'HEAD')) {
+    if (
+      pageFallback &&
+      !isApi(request) &&
+      isPagePath(request) &&
+      (request.method === 'GET' || request.method === 'HEAD')
+    ) {
       return pageFallback(request, reply);
     }
     const path = request.url.split('?')[0]!;
@@ -138,5 +172,34 @@ export function installEnvelope(
 
 /** The envelope for errors raised before routing (a malformed URL). */
 export function frameworkErrorReply(_error: unknown, _request: FastifyRequest, reply: FastifyReply): void {
-  void sendEnvelope(reply, 400, failure('The request could not be understood.'));
+  void sendEnvelope(reply, 400, failure(NOT_UNDERSTOOD_MESSAGE));
+}
+
+/**
+ * The envelope for requests Node's HTTP parser refuses before Fastify sees them (headers too large, a
+ * request that is not HTTP, a request that took too long to arrive). The reply is written to the socket
+ * by hand, since there is no request to answer through, and the connection is closed after it.
+ */
+export function clientErrorReply(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  let status = 400;
+  let reason = 'Bad Request';
+  let message = NOT_UNDERSTOOD_MESSAGE;
+  if (error.code === 'HPE_HEADER_OVERFLOW') {
+    status = 431;
+    reason = 'Request Header Fields Too Large';
+    message = 'The request headers are too large.';
+  } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    status = 408;
+    reason = 'Request Timeout';
+    message = 'The request took too long to arrive.';
+  }
+  const body = JSON.stringify(failure(message));
+  if (socket.writable && socket.bytesWritten === 0) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

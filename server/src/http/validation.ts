@@ -14,6 +14,7 @@ export {
   alertsQuery,
   calendarQuery,
   email,
+  exportQuery,
   idBody,
   idText,
   idValue,
@@ -55,6 +56,7 @@ export const FIELD_MESSAGES = {
   month: 'Choose a month written YYYY-MM.',
   q: 'Keep the search to 100 characters.',
   location: 'This location is not valid.',
+  format: 'Choose json or csv.',
 } as const;
 
 /** A request body must be a JSON object; anything else is answered as a whole. */

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../data/errors.ts';
 import { isoSeconds } from '../data/time.ts';
 import { publicUser } from '../data/usersRepo.ts';
-import { addressKey, emailKey } from '../http/attempts.ts';
+import type { Attempt } from '../http/attempts.ts';
 import {
   authOf,
   burnPasswordCheck,
@@ -35,26 +35,32 @@ export function isCommonPassword(password: string): boolean {
   return COMMON_PASSWORDS.has(password.trim().toLowerCase());
 }
 
-/** The keys whose failures are counted for this request: its e-mail (when it sent one) and its address. */
-function attemptKeys(request: FastifyRequest): string[] {
+/** The e-mail a sign-in or sign-up names, as sent (the limiter normalises it), or null. */
+function emailOf(request: FastifyRequest): string | null {
   const body = request.body as { email?: unknown } | null | undefined;
-  const keys = [addressKey(request.ip)];
-  if (body && typeof body === 'object' && typeof body.email === 'string' && body.email.trim() !== '') {
-    keys.unshift(emailKey(body.email.slice(0, 254)));
-  }
-  return keys;
+  return body && typeof body === 'object' && typeof body.email === 'string' ? body.email : null;
 }
 
-/** Runs a sign-in or sign-up under the attempt limit: a refusal counts as one failure of each key. */
-async function limited<T>(ctx: AppContext, request: FastifyRequest, work: () => Promise<T>): Promise<T> {
-  const keys = attemptKeys(request);
-  await ctx.limiter.check(keys);
+/**
+ * Runs a sign-in or sign-up under the attempt limit. The attempt is counted before the work starts; a
+ * refusal of the request leaves it counted, success or a fault of ours takes it back.
+ */
+async function limited<T>(
+  ctx: AppContext,
+  request: FastifyRequest,
+  work: (attempt: Attempt) => Promise<T>,
+): Promise<T> {
+  const attempt = await ctx.limiter.begin(request.ip, emailOf(request));
+  let result: T;
   try {
-    return await work();
+    result = await work(attempt);
   } catch (error) {
-    if (error instanceof ApiError && error.status < 500) await ctx.limiter.fail(keys);
+    if (!(error instanceof ApiError && error.status < 500))
+      await ctx.limiter.release(attempt).catch(() => {});
     throw error;
   }
+  await ctx.limiter.release(attempt);
+  return result;
 }
 
 async function openSession(ctx: AppContext, userId: number): Promise<string> {
@@ -90,7 +96,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/api/auth/login.php', async (request) => {
-    const data = await limited(ctx, request, async () => {
+    const data = await limited(ctx, request, async (attempt) => {
       const input = parseInput(loginBody, request.body, FIELD_MESSAGES, BODY_MESSAGE);
       const user = await ctx.users.findByEmail(input.email.trim().toLowerCase());
       if (!user) {
@@ -99,7 +105,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       if (!(await verifyPassword(user.password_hash, input.password)))
         throw new ApiError(422, WRONG_LOGIN_MESSAGE);
-      await ctx.limiter.succeed(emailKey(user.email));
+      await ctx.limiter.forgive(attempt);
       return { token: await openSession(ctx, user.id), user: publicUser(user) };
     });
     return ok(data, 'Signed in.');

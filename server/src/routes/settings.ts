@@ -3,11 +3,12 @@ import type { FastifyInstance } from 'fastify';
 
 import { isUniqueViolation } from '../data/errors.ts';
 import { publicUser, settingsOf, type UserRow } from '../data/usersRepo.ts';
+import { exportCsv } from '../domain/exportCsv.ts';
 import { presentSubscription } from '../domain/present.ts';
 import { authOf, hashPassword, verifyPassword } from '../http/auth.ts';
 import type { AppContext } from '../http/context.ts';
 import { ApiError, ok, parseInput } from '../http/envelope.ts';
-import { BODY_MESSAGE, FIELD_MESSAGES, profileBody, settingsBody } from '../http/validation.ts';
+import { BODY_MESSAGE, exportQuery, FIELD_MESSAGES, profileBody, settingsBody } from '../http/validation.ts';
 import { COMMON_PASSWORD_MESSAGE, EMAIL_TAKEN_MESSAGE, isCommonPassword } from './auth.ts';
 
 export const WRONG_CURRENT_PASSWORD_MESSAGE = 'Your current password is incorrect.';
@@ -44,11 +45,14 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const emailChanges = input.email !== user.email;
     if (emailChanges || newPassword !== '') {
       const current = input.current_password ?? '';
+      // A wrong current password is a guess at the account's password: it counts like a wrong sign-in.
+      const attempt = await ctx.limiter.begin(request.ip, user.email);
       if (current === '' || !(await verifyPassword(user.password_hash, current))) {
         throw new ApiError(422, WRONG_CURRENT_PASSWORD_MESSAGE, {
           current_password: WRONG_CURRENT_PASSWORD_MESSAGE,
         });
       }
+      await ctx.limiter.release(attempt);
     }
     if (newPassword !== '' && isCommonPassword(newPassword)) {
       throw new ApiError(422, COMMON_PASSWORD_MESSAGE, { new_password: COMMON_PASSWORD_MESSAGE });
@@ -77,9 +81,15 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/api/settings/export.php', guarded, async (request) => {
+    const { format } = parseInput(exportQuery, request.query, FIELD_MESSAGES);
     const user = await userOrFail(ctx, authOf(request).userId);
     const data = await ctx.subs.userData(user.id);
     const rules = ctx.ruleContext(user.default_currency);
+    if (format === 'csv') {
+      // A file the import reads back; it travels in the envelope like every answer, with a name to save it by.
+      const content = exportCsv(data.subs.map((sub) => presentSubscription(sub, rules)));
+      return ok({ format: 'csv', filename: `vantrel-export-${ctx.today()}.csv`, content });
+    }
     const subscriptions = data.subs.map((sub) => ({
       ...presentSubscription(sub, rules),
       price_history: data.prices

@@ -10,7 +10,7 @@ import type { SubRecord } from '../domain/types.ts';
 import { newSubFields, type SubFields } from '../domain/types.ts';
 import { authOf } from '../http/auth.ts';
 import type { AppContext } from '../http/context.ts';
-import { ApiError, ok, parseInput } from '../http/envelope.ts';
+import { ApiError, ok, parseInput, sendJson } from '../http/envelope.ts';
 import {
   BODY_MESSAGE,
   calendarQuery,
@@ -34,6 +34,14 @@ function missing(field: 'name' | 'price'): ApiError {
   return new ApiError(422, FIELD_MESSAGES[field], { [field]: FIELD_MESSAGES[field] });
 }
 
+/** A new subscription from a checked create payload; 422 when it lacks a name or a price. */
+export function newFieldsOf(payload: Payload, defaultCurrency: string): SubFields {
+  const input = fieldsOf(payload);
+  if (input.name === undefined) throw missing('name');
+  if (input.price === undefined) throw missing('price');
+  return newSubFields({ ...input, name: input.name, price: input.price }, defaultCurrency);
+}
+
 export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void {
   const guarded = { preHandler: ctx.guard };
   const writeSchema = subscriptionBody(ctx.rates);
@@ -48,23 +56,20 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
     return presentSubscription(sub, await rules(userId));
   }
 
-  app.get('/api/subscriptions/index.php', guarded, async (request) => {
+  app.get('/api/subscriptions/index.php', guarded, async (request, reply) => {
     const { userId } = authOf(request);
-    const context = await rules(userId);
-    const subs = await ctx.subs.list(userId);
-    return ok({ subscriptions: subs.map((sub) => presentSubscription(sub, context)) });
+    const text = await ctx.cachedAnswer(userId, 'list', async (context) => {
+      const subs = await ctx.subs.list(userId);
+      return { subscriptions: subs.map((sub) => presentSubscription(sub, context)) };
+    });
+    return sendJson(reply, text);
   });
 
   app.post('/api/subscriptions/create.php', guarded, async (request, reply) => {
     const { userId } = authOf(request);
-    const input = fieldsOf(parseInput(writeSchema, request.body, FIELD_MESSAGES, BODY_MESSAGE));
-    if (input.name === undefined) throw missing('name');
-    if (input.price === undefined) throw missing('price');
+    const input = parseInput(writeSchema, request.body, FIELD_MESSAGES, BODY_MESSAGE);
     const user = await ctx.users.findById(userId);
-    const fields = newSubFields(
-      { ...input, name: input.name, price: input.price },
-      user?.default_currency ?? 'EUR',
-    );
+    const fields = newFieldsOf(input, user?.default_currency ?? 'EUR');
     const sub = await ctx.subs.create(userId, fields, { today: ctx.today(), now: ctx.now() });
     return reply.code(201).send(ok({ subscription: await present(userId, sub) }, 'Subscription added.'));
   });
@@ -100,11 +105,13 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
     return ok(null, 'Subscription deleted.');
   });
 
-  app.get('/api/subscriptions/calendar.php', guarded, async (request) => {
+  app.get('/api/subscriptions/calendar.php', guarded, async (request, reply) => {
     const { userId } = authOf(request);
     const { month } = parseInput(calendarQuery, request.query, FIELD_MESSAGES);
-    const data = await ctx.subs.userData(userId);
-    return ok(calendarMonth(data, month, await rules(userId)));
+    const text = await ctx.cachedAnswer(userId, `calendar ${month}`, async (context) =>
+      calendarMonth(await ctx.subs.userData(userId), month, context),
+    );
+    return sendJson(reply, text);
   });
 
   app.get('/api/subscriptions/price-history.php', guarded, async (request) => {

@@ -87,6 +87,29 @@ describe('parseQuickAdd', () => {
   });
 });
 
+describe('parseQuickAdd cycle words', () => {
+  it.each([
+    ['Box 4 week', 'weekly'],
+    ['Box 4 weekly', 'weekly'],
+    ['Box 4 a week', 'weekly'],
+    ['Box 4 month', 'monthly'],
+    ['Box 4 monthly', 'monthly'],
+    ['Box 4 quarter', 'quarterly'],
+    ['Box 4 quarterly', 'quarterly'],
+    ['Box 4 year', 'yearly'],
+    ['Box 4 annually', 'yearly'],
+    ['Box 4 annual', 'yearly'],
+    // A one-time word has no rule of its own: the cycle stays monthly.
+    ['Box 4 once', 'monthly'],
+    // Words of two cycles: the week is read before the quarter, the year before both.
+    ['Box 4 weekly, billed quarterly', 'weekly'],
+    ['Box 4 quarter weeks', 'quarterly'],
+    ['Box 4 a week, yearly', 'yearly'],
+  ])('%p is %p', (text, cycle) => {
+    expect(parseQuickAdd(text, 'EUR').cycle).toBe(cycle);
+  });
+});
+
 describe('guessCategory', () => {
   it.each([
     ['Netflix', 'Streaming'],

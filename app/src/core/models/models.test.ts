@@ -323,6 +323,7 @@ describe('Insights.fromJson', () => {
       streamingCost: 0,
       indieDevCost: 0,
       lowUsage: [],
+      lowUsageMonthlyTotal: null,
       yearlyWarnings: [],
       mostExpensive: [],
       categoryBreakdown: [],
@@ -359,6 +360,16 @@ describe('Insights.fromJson', () => {
       newPrice: 12.99,
       diff: 3,
     });
+  });
+
+  it.each([
+    ['missing', {}, null],
+    ['null', { low_usage_monthly_total: null }, null],
+    ['0', { low_usage_monthly_total: 0 }, 0],
+    ['the text 12.5', { low_usage_monthly_total: '12.5' }, 12.5],
+    ['the text 12,5', { low_usage_monthly_total: '12,5' }, 0],
+  ])('low_usage_monthly_total %s gives %p', (_name, json, total) => {
+    expect(Insights.fromJson(json).lowUsageMonthlyTotal).toBe(total);
   });
 
   it.each([
@@ -519,7 +530,6 @@ describe('Preset.fromJson', () => {
 describe('every fromJson on arbitrary JSON', () => {
   const decoders: [string, (json: unknown) => unknown][] = [
     ['Subscription', Subscription.fromJson],
-    ['SubscriptionDetail', SubscriptionDetail.fromJson],
     ['PricePoint', PricePoint.fromJson],
     ['CalendarDay', CalendarDay.fromJson],
     ['CalendarItem', CalendarItem.fromJson],
@@ -598,5 +608,81 @@ describe('every fromJson on arbitrary JSON', () => {
       }),
       { numRuns: 400 },
     );
+  });
+
+  // A detail as the service sends it, with one key of it, of its subscription or of a price point now and
+  // then given any JSON at all: most runs decode, and every value either decodes or is a DecodeError.
+  it('SubscriptionDetail.fromJson on detail-shaped JSON', () => {
+    const text = fc.oneof(fc.string(), fc.constant(null));
+    const subscription = fc.record({
+      id: fc.nat(),
+      name: fc.string(),
+      price: fc.double({ min: 0, max: 1e6, noNaN: true }),
+      currency: fc.constantFrom('EUR', 'USD', 'GBP'),
+      billing_cycle: fc.constantFrom('weekly', 'monthly', 'quarterly', 'yearly', 'one_time_optional'),
+      status: fc.constantFrom('active', 'paused', 'cancelled', 'trial'),
+      next_billing_date: text,
+      trial_end_date: text,
+      website_url: text,
+      notes: text,
+      created_at: fc.constant('2026-12-19T21:18:58Z'),
+      monthly_cost: fc.double({ min: 0, max: 1e6, noNaN: true }),
+      days_until_renewal: fc.oneof(fc.integer({ min: -400, max: 400 }), fc.constant(null)),
+      is_indie_dev_tool: fc.boolean(),
+    });
+    const point = fc.record({
+      price: fc.double({ min: 0, max: 1e6, noNaN: true }),
+      currency: fc.constantFrom('EUR', 'USD'),
+      effective_from: fc.constant('2026-12-01'),
+    });
+    const detail = fc.record({
+      subscription,
+      history: fc.array(point, { maxLength: 4 }),
+      lifetime_spend: fc.double({ min: 0, max: 1e6, noNaN: true }),
+      share_of_monthly_budget_percent: fc.oneof(
+        fc.double({ min: 0, max: 100, noNaN: true }),
+        fc.constant(null),
+      ),
+    });
+    type Spoil = { where: 'detail' | 'subscription' | 'point'; key: string; value: unknown } | null;
+    const spoil: fc.Arbitrary<Spoil> = fc.oneof(
+      { arbitrary: fc.constant(null), weight: 3 },
+      fc.record({
+        where: fc.constantFrom('detail' as const, 'subscription' as const, 'point' as const),
+        key: fc.constantFrom(...keys, 'lifetime_spend', 'effective_from', 'days_until_renewal'),
+        value: json,
+      }),
+    );
+    let decoded = 0;
+    let runs = 0;
+    fc.assert(
+      fc.property(detail, spoil, (given, broken) => {
+        runs += 1;
+        const sent: Record<string, unknown> = { ...given, subscription: { ...given.subscription } };
+        if (broken?.where === 'detail') sent[broken.key] = broken.value;
+        if (broken?.where === 'subscription')
+          (sent.subscription as Record<string, unknown>)[broken.key] = broken.value;
+        if (broken?.where === 'point' && given.history.length > 0)
+          sent.history = [{ ...given.history[0], [broken.key]: broken.value }, ...given.history.slice(1)];
+        let record: SubscriptionDetail;
+        try {
+          record = SubscriptionDetail.fromJson(sent);
+        } catch (error) {
+          // Only a spoiled value may be refused, and only as a DecodeError.
+          return broken !== null && error instanceof DecodeError;
+        }
+        decoded += 1;
+        if (!Object.isFrozen(record) || !Object.isFrozen(record.subscription)) return false;
+        return (
+          broken !== null ||
+          (record.lifetimeSpend === given.lifetime_spend &&
+            record.history.length === given.history.length &&
+            record.subscription.id === given.subscription.id &&
+            record.shareOfMonthlyBudgetPercent === given.share_of_monthly_budget_percent)
+        );
+      }),
+      { numRuns: 400 },
+    );
+    expect(decoded / runs).toBeGreaterThan(0.6);
   });
 });

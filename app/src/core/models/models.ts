@@ -450,6 +450,11 @@ export class Insights {
   readonly streamingCost!: number;
   readonly indieDevCost!: number;
   readonly lowUsage!: readonly Subscription[];
+  /**
+   * What the low-usage set costs a month, converted into the insights' currency by the service; absent from
+   * services that predate it.
+   */
+  readonly lowUsageMonthlyTotal!: number | null;
   readonly yearlyWarnings!: readonly Subscription[];
   readonly mostExpensive!: readonly Subscription[];
   readonly categoryBreakdown!: readonly CategoryCost[];
@@ -470,6 +475,10 @@ export class Insights {
       streamingCost: decodeNumber(j.streaming_cost),
       indieDevCost: decodeNumber(j.indie_dev_cost),
       lowUsage: decodeSubscriptions(j.low_usage, 'insights.low_usage'),
+      lowUsageMonthlyTotal:
+        j.low_usage_monthly_total === null || j.low_usage_monthly_total === undefined
+          ? null
+          : decodeNumber(j.low_usage_monthly_total),
       yearlyWarnings: decodeSubscriptions(j.yearly_warnings, 'insights.yearly_warnings'),
       mostExpensive: decodeSubscriptions(j.most_expensive, 'insights.most_expensive'),
       categoryBreakdown: listOf(j.category_breakdown, CategoryCost.fromJson, 'insights.category_breakdown'),

@@ -11,6 +11,8 @@ export class ApiException extends Error {
   constructor(
     message: string,
     readonly status: number,
+    /** A refusal's messages per request key (a 422's `errors`), when the service named any. */
+    readonly errors: Readonly<Record<string, string>> | null = null,
   ) {
     super(message);
     this.name = 'ApiException';
@@ -244,8 +246,17 @@ export class ApiClient {
       `[api] ${method} ${path} -> ${status} ${redact(message, token)} (token ${token !== null ? 'set' : 'MISSING'})`,
     );
     if (status === 401 && token !== null && message !== MESSAGE_UNAUTHENTICATED) this.onExpired?.();
-    throw new ApiException(message, status);
+    throw new ApiException(message, status, fieldMessages(decoded));
   }
+}
+
+/** The envelope's `errors` as key-to-text pairs; anything that is not text is left out. */
+function fieldMessages(decoded: unknown): Record<string, string> | null {
+  const errors = isObject(decoded) ? decoded.errors : null;
+  if (!isObject(errors)) return null;
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(errors)) if (typeof value === 'string') out[key] = value;
+  return Object.keys(out).length > 0 ? out : null;
 }
 
 /**

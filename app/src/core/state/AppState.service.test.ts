@@ -1,13 +1,16 @@
 /**
  * AppState against the real Vantrel service: the server of this repository is started on a free port with a
- * temporary SQLite file, and an AppState talks to it over real HTTP. Skipped, with the reason in its name,
- * when the service's entry is not there.
+ * temporary SQLite file, and again on a schema of its own on PostgreSQL when TEST_DATABASE_URL names one, and
+ * an AppState talks to it over real HTTP. Skipped, with the reason in its name, when the service's entry is
+ * not there.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+
+import pg from 'pg';
 
 import { draftPayload, parseQuickAdd } from '@/core/format/quickAddParser';
 import type { SubscriptionFormPayload } from '@/core/models/models';
@@ -70,26 +73,55 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
-const suite = available ? describe : describe.skip;
-const title = available
-  ? 'AppState against the real service'
-  : 'AppState against the real service (skipped: server/src/main.ts or tsx is missing)';
+const pgUrl = process.env.TEST_DATABASE_URL || undefined;
+// The service's own tests create and drop their schemas under this advisory lock; taking it too keeps a
+// schema of ours from vanishing under their migrator's catalogue read.
+const SCHEMA_LOCK = 7_314_001;
 
-suite(title, () => {
+async function asAdmin(statement: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: pgUrl });
+  await admin.connect();
+  try {
+    await admin.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    await admin.query(statement);
+  } finally {
+    await admin.end();
+  }
+}
+
+const backends = pgUrl ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
+const suite = available ? describe.each(backends) : describe.skip.each(backends);
+const title = available
+  ? 'AppState against the real service on %s'
+  : 'AppState against the real service on %s (skipped: server/src/main.ts or tsx is missing)';
+
+suite(title, (backend) => {
   let server: ChildProcess | undefined;
   let origin = '';
   let dir = '';
+  let schema = '';
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-app-it-'));
+    const store: Record<string, string> = { VANTREL_DB_FILE: path.join(dir, 'vantrel.sqlite') };
+    if (backend === 'PostgreSQL') {
+      schema = `app_${path
+        .basename(dir)
+        .replace(/[^a-z0-9]/gi, '')
+        .toLowerCase()}`;
+      await asAdmin(`create schema ${schema}`);
+      const url = new URL(pgUrl!);
+      url.searchParams.set('options', `-c search_path=${schema}`);
+      store.DATABASE_URL = url.toString();
+    }
     const child = spawn(tsx, [entry], {
       cwd: root,
       env: {
         ...process.env,
         PORT: '0',
         HOST: '127.0.0.1',
-        VANTREL_DB_FILE: path.join(dir, 'vantrel.sqlite'),
         LOG_LEVEL: 'warn',
+        ...store,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -124,6 +156,7 @@ suite(title, () => {
       await exited;
     }
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    if (schema) await asAdmin(`drop schema ${schema} cascade`);
   }, 20_000);
 
   it('registers, adds, edits, pauses and deletes a subscription, and reads back the figures', async () => {

@@ -436,7 +436,12 @@ describe('login, register, logout', () => {
   });
 
   it.each<[string, Reply, string, number]>([
-    ['a refusal', fail(401, 'Wrong email or password.'), 'Wrong email or password.', 401],
+    [
+      'a refusal',
+      fail(422, 'The e-mail or password is incorrect.'),
+      'The e-mail or password is incorrect.',
+      422,
+    ],
     ['no network', offline(), "Couldn't reach vantrel. Check your connection.", 0],
     [
       'an answer without a text token',

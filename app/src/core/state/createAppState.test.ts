@@ -1,4 +1,4 @@
-import { AppState } from './AppState';
+import { systemClock } from './clock';
 import { createAppState } from './createAppState';
 
 describe('createAppState', () => {
@@ -10,11 +10,25 @@ describe('createAppState', () => {
   it.each([
     ['https://vantrel.example.com', 'https://vantrel.example.com/api'],
     ['http://127.0.0.1:8080/', 'http://127.0.0.1:8080/api'],
-  ])('wires the real platform for the origin %p', (origin, base) => {
+  ])('wires the real platform for the origin %p', async (origin, base) => {
     process.env.EXPO_PUBLIC_API_ORIGIN = origin;
-    const state = createAppState();
-    expect(state).toBeInstanceOf(AppState);
-    expect(state.api.baseUrl).toBe(base);
+    const fetch = jest.fn(async (_url: string, _init: unknown) => ({
+      status: 200,
+      text: async () => JSON.stringify({ success: true, data: { status: 'ok' }, message: null }),
+    }));
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = fetch as unknown as typeof globalThis.fetch;
+    try {
+      const state = createAppState();
+      expect(state.clock).toBe(systemClock);
+      // Requests go through the platform's fetch to the configured origin's /api.
+      await expect(state.api.get('/health')).resolves.toEqual({ status: 'ok' });
+      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(fetch.mock.calls[0]![0]).toBe(`${base}/health`);
+      expect(fetch.mock.calls[0]![1]).toMatchObject({ method: 'GET' });
+    } finally {
+      globalThis.fetch = realFetch;
+    }
   });
 
   it.each([

@@ -17,6 +17,7 @@ import { type Glyph, Icon, Icons } from '@/core/theme/icons';
 import { AppRadius, AppShadows, useColors, withAlpha } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 
+import { notTabStop } from './focusForwarding';
 import { InputFormatter } from './inputFormatters';
 import { mixColor } from './mixColor';
 import { useCollapsingMessage } from './useCollapsingMessage';
@@ -117,7 +118,8 @@ export function AppInput({
   return (
     <View testID={testID}>
       {label != null ? <Text style={[AppText.fieldLabel(c.text), styles.label]}>{label}</Text> : null}
-      <RNPressable accessible={false} onPress={() => focus.current?.focus()}>
+      {/* A tap anywhere on the box focuses the text; the box itself is no stop of its own for the keyboard. */}
+      <RNPressable accessible={false} {...notTabStop} onPress={() => focus.current?.focus()}>
         <Animated.View
           testID={testID ? `${testID}-box` : undefined}
           style={[

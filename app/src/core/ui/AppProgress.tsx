@@ -6,16 +6,7 @@ import { AppDurations, AppEasing, useColors } from '@/core/theme/tokens';
 import { clampFraction } from './clampFraction';
 
 /** A brand bar in a rounded track; the fill eases to `value` (clamped to 0..1). */
-export function AppProgress({
-  value,
-  label,
-  testID,
-}: {
-  value: number;
-  /** What the bar measures, for screen readers (a progress bar needs a name of its own). */
-  label?: string;
-  testID?: string;
-}) {
+export function AppProgress({ value, label, testID }: { value: number; label?: string; testID?: string }) {
   const c = useColors();
   const target = clampFraction(value);
   const fraction = useRef(new Animated.Value(0)).current;

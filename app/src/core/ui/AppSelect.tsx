@@ -8,6 +8,7 @@ import { AppText } from '@/core/theme/typography';
 import { AppSearchField } from './AppSearchField';
 import { Pressable } from './Pressable';
 import { filterOptions, type SelectOption, selectShownText } from './selectOptions';
+import { useArrowFocus } from './useArrowFocus';
 import { useOverlays } from './useOverlays';
 
 type AppSelectProps<T> = {
@@ -80,6 +81,7 @@ function OptionList<T>({
   const c = useColors();
   const [q, setQuery] = useState('');
   const shown = searchable ? filterOptions(options, q) : options;
+  const choices = useArrowFocus(shown.findIndex((o) => o.value === current));
   return (
     <View>
       {searchable ? (
@@ -87,28 +89,30 @@ function OptionList<T>({
           <AppSearchField value={q} onChangeText={setQuery} placeholder="Search" />
         </View>
       ) : null}
-      {shown.map((o, i) => {
-        const chosen = o.value === current;
-        return (
-          <Pressable
-            key={`${i}:${o.label}`}
-            onPress={() => onPick(o.value)}
-            scale={0.985}
-            label={o.label}
-            accessibilityState={{ selected: chosen }}
-          >
-            <View style={[styles.option, { backgroundColor: chosen ? c.brandSoft : 'transparent' }]}>
-              <Text
-                numberOfLines={1}
-                style={[AppText.ui(c.text, 15, { weight: chosen ? 700 : 500 }), styles.text]}
-              >
-                {o.label}
-              </Text>
-              {chosen ? <Icon glyph={Icons.check} size={18} color={c.brand} /> : null}
-            </View>
-          </Pressable>
-        );
-      })}
+      <View ref={choices}>
+        {shown.map((o, i) => {
+          const chosen = o.value === current;
+          return (
+            <Pressable
+              key={`${i}:${o.label}`}
+              onPress={() => onPick(o.value)}
+              scale={0.985}
+              label={o.label}
+              accessibilityState={{ selected: chosen }}
+            >
+              <View style={[styles.option, { backgroundColor: chosen ? c.brandSoft : 'transparent' }]}>
+                <Text
+                  numberOfLines={1}
+                  style={[AppText.ui(c.text, 15, { weight: chosen ? 700 : 500 }), styles.text]}
+                >
+                  {o.label}
+                </Text>
+                {chosen ? <Icon glyph={Icons.check} size={18} color={c.brand} /> : null}
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }

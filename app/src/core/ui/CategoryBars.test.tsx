@@ -56,16 +56,6 @@ describe('CategoryBars', () => {
     expect(bars()).toEqual([0, 0, 50]);
   });
 
-  it('names each bar by its category and amount for screen readers', async () => {
-    await render(
-      <Themed>
-        <CategoryBars items={[cost('Music', 11.99), cost('Streaming', 30)]} currency="EUR" max={6} />
-      </Themed>,
-    );
-    const names = screen.getAllByTestId('category-progress').map((p) => p.props.accessibilityLabel);
-    expect(names).toEqual(['Music, €11.99', 'Streaming, €30.00']);
-  });
-
   it('draws nothing for an empty list', async () => {
     await render(
       <Themed>

@@ -37,11 +37,7 @@ export function CategoryBars({
             </Text>
           </View>
           <View style={styles.mt6}>
-            <AppProgress
-              value={item.monthlyCost / top}
-              label={`${item.category}, ${money(item.monthlyCost, currency)}`}
-              testID="category-progress"
-            />
+            <AppProgress value={item.monthlyCost / top} label={item.category} testID="category-progress" />
           </View>
         </View>
       ))}

@@ -27,6 +27,7 @@ export function DialogBox({
       <Barrier onPress={() => close()} />
       <View
         accessibilityViewIsModal
+        aria-modal
         role="alertdialog"
         aria-label={title}
         testID="dialog"

@@ -13,9 +13,12 @@ import { useToasts } from '@/core/state/appStateHooks';
 import { AppDurations, AppEasing, AppTheme, useAppTheme, useColors } from '@/core/theme/tokens';
 
 import { onSystemBack } from './backAction';
+import { notTabStop } from './focusForwarding';
+import { FocusRingStyle } from './FocusRingStyle';
 import type { OverlayEntry, OverlayStore } from './OverlayStore';
 import { ScrimBlur, ScrimBlurBehind } from './ScrimBlur';
 import { ToastColumn } from './ToastColumn';
+import { useFocusTrap } from './useFocusTrap';
 import { OverlayCloseContext } from './useOverlayClose';
 import { OverlayStoreContext } from './useOverlays';
 
@@ -53,6 +56,7 @@ export function OverlayHost({ store, children }: { store: OverlayStore; children
   }, [store]);
   return (
     <OverlayStoreContext.Provider value={store}>
+      <FocusRingStyle />
       <View style={styles.fill}>
         {children}
         {entries.map((e) => (
@@ -72,6 +76,7 @@ function OverlayView({ entry, store }: { entry: OverlayEntry; store: OverlayStor
   const progress = useRef(new Animated.Value(0)).current;
   const curve = useRef(new Animated.Value(0)).current;
   const close = (value?: unknown) => store.close(entry.id, value);
+  const trap = useFocusTrap(entry.closing);
 
   useEffect(() => {
     Animated.parallel([
@@ -134,14 +139,18 @@ function OverlayView({ entry, store }: { entry: OverlayEntry; store: OverlayStor
           style={[StyleSheet.absoluteFill, { backgroundColor: SCRIM_COLOR }]}
           accessibilityRole="button"
           accessibilityLabel="Dismiss"
+          // Escape and the sheet's own controls close it from the keyboard; the scrim is for pointers.
+          {...notTabStop}
           onPress={() => close()}
           testID="overlay-scrim"
         />
       </Animated.View>
       <Animated.View style={[StyleSheet.absoluteFill, front]}>
-        <AppTheme colors={entry.colors} font={font}>
-          <OverlayCloseContext.Provider value={close}>{entry.render(close)}</OverlayCloseContext.Provider>
-        </AppTheme>
+        <View ref={trap} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <AppTheme colors={entry.colors} font={font}>
+            <OverlayCloseContext.Provider value={close}>{entry.render(close)}</OverlayCloseContext.Provider>
+          </AppTheme>
+        </View>
       </Animated.View>
     </View>
   );

@@ -4,6 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useColors } from '@/core/theme/tokens';
 import { AppText, useHeadingText } from '@/core/theme/typography';
 
+import { pageTitle } from './pageTitle';
+
 /** The title block of a tab screen: title and subtitle at the left, an optional small action at the right. */
 export function PageHeader({
   title,
@@ -19,7 +21,7 @@ export function PageHeader({
   return (
     <View style={s.header}>
       <View style={s.fill}>
-        <Text accessibilityRole="header" style={heading.pageTitle(c.text)}>
+        <Text {...pageTitle} style={heading.pageTitle(c.text)}>
           {title}
         </Text>
         <Text style={[AppText.ui(c.textSoft, 14), s.subtitle]}>{subtitle}</Text>

@@ -4,6 +4,7 @@ import {
   type AccessibilityState,
   Animated,
   type Insets,
+  Platform,
   Pressable as RNPressable,
   type StyleProp,
   View,
@@ -15,6 +16,7 @@ import { AppDurations } from '@/core/theme/tokens';
 
 import { useEasedFlag } from './useEasedFlag';
 import { usePressedFlag } from './usePressedFlag';
+import { webAria } from './webAria';
 
 type PressableProps = {
   children?: ReactNode;
@@ -26,6 +28,8 @@ type PressableProps = {
   haptic?: boolean;
   /** What a screen reader says; defaults to the text inside. */
   label?: string;
+  /** What a screen reader adds after the name, when the name alone is too short. */
+  hint?: string;
   role?: AccessibilityRole;
   accessibilityState?: AccessibilityState;
   hitSlop?: Insets | number;
@@ -43,6 +47,7 @@ export function Pressable({
   scale = 0.97,
   haptic = false,
   label,
+  hint,
   role = 'button',
   accessibilityState,
   hitSlop,
@@ -65,7 +70,9 @@ export function Pressable({
       testID={testID}
       accessibilityRole={role}
       accessibilityLabel={label}
+      accessibilityHint={hint}
       accessibilityState={accessibilityState}
+      {...(Platform.OS === 'web' ? webAria(role, accessibilityState) : null)}
       hitSlop={hitSlop}
       style={style}
       onPressIn={() => setPressed(true)}

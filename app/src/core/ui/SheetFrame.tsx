@@ -47,6 +47,7 @@ export function SheetFrame({
       >
         <View
           accessibilityViewIsModal
+          aria-modal
           role="dialog"
           aria-label={title}
           testID="sheet"

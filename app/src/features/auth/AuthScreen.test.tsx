@@ -2,7 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStateProvider } from '@/core/state/appStateHooks';
-import { fail, FakeService, makeState, ok, renderApp, settingsJson, settle } from '@/testing/frameHarness';
+import {
+  FakeService,
+  makeState,
+  ok,
+  renderApp,
+  settingsJson,
+  settle,
+  wrongLogin,
+} from '@/testing/frameHarness';
 
 import { AuthScreen, validateAuth } from './AuthScreen';
 
@@ -105,10 +113,7 @@ describe('AuthScreen', () => {
   });
 
   it("shows the service's message, and a mode switch clears it and the field messages but keeps the input", async () => {
-    const service = new FakeService().on(
-      'POST /auth/login.php',
-      fail(401, 'The e-mail or password is incorrect.'),
-    );
+    const service = new FakeService().on('POST /auth/login.php', wrongLogin);
     await openForm(makeState(service), 'Log in');
     expect(screen.getByText('Welcome back.')).toBeTruthy();
     await type('auth-email', 'ada@example.com');

@@ -14,6 +14,7 @@ import { AppInput } from '@/core/ui/AppInput';
 import { BrandMark } from '@/core/ui/BrandMark';
 import { FadeUp } from '@/core/ui/FadeUp';
 import { Mascot } from '@/core/ui/Mascot';
+import { pageTitle } from '@/core/ui/pageTitle';
 import { Pressable } from '@/core/ui/Pressable';
 import { useCollapsingMessage } from '@/core/ui/useCollapsingMessage';
 import { useAppNavigator } from '@/navigation/appRoute';
@@ -107,7 +108,7 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
   };
 
   return (
-    <View style={[styles.fill, { paddingTop: insets.top }]} testID="auth">
+    <View role="main" style={[styles.fill, { paddingTop: insets.top }]} testID="auth">
       <View style={styles.topBar}>
         <AppIconButton
           icon={Icons.arrowLeft}
@@ -136,7 +137,7 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
               <AppCard>
                 <View style={styles.form}>
                   <Text
-                    accessibilityRole="header"
+                    {...pageTitle}
                     style={[heading.display(c.text, 23, { spacing: -0.03 }), styles.centred]}
                   >
                     {isRegister ? "Let's get you started." : 'Welcome back.'}

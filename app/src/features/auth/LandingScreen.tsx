@@ -11,6 +11,7 @@ import { AppIconButton } from '@/core/ui/AppIconButton';
 import { BrandMark } from '@/core/ui/BrandMark';
 import { FadeUp } from '@/core/ui/FadeUp';
 import { Mascot } from '@/core/ui/Mascot';
+import { pageTitle } from '@/core/ui/pageTitle';
 import { Sticker } from '@/core/ui/Sticker';
 import { type AppNavigator, appRoute, useAppNavigator } from '@/navigation/appRoute';
 
@@ -63,6 +64,7 @@ export function LandingScreen() {
         { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 20, paddingLeft: insets.left + 20 },
         { paddingRight: insets.right + 20 },
       ]}
+      role="main"
       testID="landing"
     >
       <View style={[styles.column, styles.fill]}>
@@ -93,7 +95,7 @@ export function LandingScreen() {
               <View style={{ height: hero.gapAfterMascot }} />
               <FadeUp step={1}>
                 <Text
-                  accessibilityRole="header"
+                  {...pageTitle}
                   style={[
                     heading.display(c.text, hero.headline, { height: 1.02, spacing: -0.03 }),
                     styles.centred,
@@ -135,8 +137,6 @@ export function LandingScreen() {
     </View>
   );
 }
-
-LandingScreen._open = open;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

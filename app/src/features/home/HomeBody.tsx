@@ -16,7 +16,7 @@ import { Kicker } from '@/core/ui/Kicker';
 import { Sticker } from '@/core/ui/Sticker';
 import { useAppNavigator } from '@/navigation/appRoute';
 import { openSubscriptionDetail } from '@/navigation/pages';
-import { ShellScope } from '@/navigation/ShellScope';
+import { ShellScope } from '@/navigation/shellScope';
 
 import { startOfDay, timelineDays } from './homeTimeline';
 import { QuickAddCard } from './QuickAddCard';

@@ -1,22 +1,23 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ymd } from '@/core/format/format';
+import { niceDate, ymd } from '@/core/format/format';
+import { ApiClient } from '@/core/networking/apiClient';
+import { AppState } from '@/core/state/AppState';
 import { AppColors } from '@/core/theme/tokens';
-import { fail, FakeService, makeState, ok, renderApp, settingsJson, settle } from '@/testing/frameHarness';
+import {
+  fail,
+  FakeService,
+  makeState,
+  memoryStores,
+  ok,
+  renderApp,
+  settingsJson,
+  settle,
+} from '@/testing/frameHarness';
 
 import { alertTone } from './AlertCard';
 import { greeting, homeSubtitle } from './HomeScreen';
 import { weekLine } from './WeekCard';
-
-// The form is another area's page: here it only shows what it was given, so the draft can be read back.
-jest.mock('@/features/subscriptions/SubscriptionFormScreen', () => {
-  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    SubscriptionFormScreen: ({ draft }: { draft?: unknown }) => (
-      <MockText testID="form-draft">{JSON.stringify(draft)}</MockText>
-    ),
-  };
-});
 
 describe('the header and week sentences', () => {
   it.each([
@@ -159,11 +160,30 @@ describe('HomeScreen', () => {
   });
 
   it('opens the detail of a timeline row', async () => {
-    await showHome(homeService());
+    const service = homeService();
+    // The detail's request carries the id in its query, which the fake service does not record: watch the URLs.
+    const urls: string[] = [];
+    const stores = memoryStores('stored');
+    const state = new AppState({
+      api: new ApiClient('http://127.0.0.1', (url, init) => {
+        urls.push(url);
+        return service.fetch(url, init);
+      }),
+      secureStorage: stores.secureStorage,
+      openPreferences: async () => stores.preferences,
+    });
+    await renderApp(state);
+    await act(async () => {
+      await state.boot();
+    });
+    await settle(400);
     const upcoming = within(screen.getByTestId('home-upcoming'));
     await fireEvent.press(upcoming.getByText('Spotify'));
     await settle(400);
-    expect(screen.getByTestId('subscription-detail-2')).toBeTruthy();
+    expect(screen.getByTestId('subscription-detail')).toBeTruthy();
+    expect(urls.filter((u) => u.includes('/subscriptions/price-history.php'))).toEqual([
+      'http://127.0.0.1/api/subscriptions/price-history.php?id=2',
+    ]);
   });
 
   it('shows no trend line for no change, no headline card without one, and the empty split', async () => {
@@ -368,18 +388,17 @@ describe('quick add on home', () => {
     await fireEvent.changeText(field(), 'Spotify 9.99 weekly');
     await fireEvent.press(screen.getByTestId('quick-add-go'));
     await settle(50);
+    // A weekly sentence renews a week from today.
+    const week = new Date(Date.now() + 7 * 24 * 3600 * 1000);
+    expect(screen.getByTestId('quick-add-line')).toHaveTextContent(
+      `Music · Weekly · next ${niceDate(ymd(week))}`,
+    );
     await fireEvent.press(screen.getByTestId('quick-add-edit'));
     await settle(400);
     expect(screen.queryByTestId('quick-add-preview')).toBeNull();
-    const draft = JSON.parse(String(screen.getByTestId('form-draft').props.children));
-    const week = new Date(Date.now() + 7 * 24 * 3600 * 1000);
-    expect(draft).toMatchObject({
-      name: 'Spotify',
-      price: 9.99,
-      billing_cycle: 'weekly',
-      category: 'Music',
-      next_billing_date: ymd(week),
-    });
+    // The form opens on its manual tab with the draft's values.
+    expect(screen.getByTestId('form-name-text').props.value).toBe('Spotify');
+    expect(screen.getByTestId('form-price-text').props.value).toBe('9.99');
     expect(created).toEqual([]);
     // The home tab lies under the form now, hidden from the screen reader but still holding the sentence.
     expect(screen.getByTestId('quick-add-text-text', { includeHiddenElements: true }).props.value).toBe(

@@ -1,34 +1,380 @@
-// A stand-in for the settings page, so the home avatar opens a real page today. The settings themselves
-// replace this file wholesale; keep its name.
-import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { CURRENCIES } from '@vantrel/contract';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
-import { Icons } from '@/core/theme/icons';
+import { currencySymbol } from '@/core/format/format';
+import type { UserSettings } from '@/core/models/models';
+import { ApiException } from '@/core/networking/apiClient';
+import { copyText } from '@/core/platform/clipboard';
+import { useAppStateInstance, useAppStateSelector } from '@/core/state/appStateHooks';
+import { type Glyph, Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
-import { useHeadingText } from '@/core/theme/typography';
-import { AppIconButton } from '@/core/ui/AppIconButton';
+import { AppText, useHeadingText } from '@/core/theme/typography';
+import { AppAvatar } from '@/core/ui/AppAvatar';
+import { AppButton } from '@/core/ui/AppButton';
+import { AppCard } from '@/core/ui/AppCard';
+import { AppChip } from '@/core/ui/AppChip';
+import { AppInput } from '@/core/ui/AppInput';
+import { AppSelect } from '@/core/ui/AppSelect';
+import { AppSwitchRow } from '@/core/ui/AppSwitchRow';
+import { FadeUp } from '@/core/ui/FadeUp';
+import { PageScroll } from '@/core/ui/PageScroll';
+import { type SelectOption } from '@/core/ui/selectOptions';
+import { useOverlays } from '@/core/ui/useOverlays';
 import { useAppNavigator } from '@/navigation/appRoute';
+import { SubBar } from '@/navigation/SubBar';
 
-/** The settings page; here only its title bar until the settings land. */
+import { AboutFooter } from './AboutFooter';
+import { isProfileValid, type ProfileErrors, validateProfile } from './profileValidation';
+import { useBusyFlag } from './useBusyFlag';
+
+export const MESSAGE_PREFS_SAVED = 'Preferences saved.';
+export const MESSAGE_PROFILE_UPDATED = 'Profile updated.';
+export const MESSAGE_EXPORT_COPIED = 'Export copied to your clipboard.';
+export const MESSAGE_COPY_FAILED = "Couldn't copy to the clipboard. Please try again.";
+
+const themeChips: readonly { value: string; label: string; icon: Glyph }[] = [
+  { value: 'light', label: 'Light', icon: Icons.sun },
+  { value: 'dark', label: 'Dark', icon: Icons.moon },
+  { value: 'system', label: 'System', icon: Icons.deviceMobile },
+];
+
+const fontChips: readonly { value: string; label: string }[] = [
+  { value: 'geist', label: 'Geist' },
+  { value: 'soft', label: 'Zidazur Soft' },
+];
+
+// Each currency with two spaces and its prefix, as the first-run page offers them.
+const currencyOptions: readonly SelectOption<string>[] = CURRENCIES.map((code) => ({
+  value: code,
+  label: `${code}  ${currencySymbol(code).trim()}`,
+}));
+
+const userTypeOptions: readonly SelectOption<string>[] = [
+  { value: 'normal_user', label: 'Personal subscriptions' },
+  { value: 'indie_dev', label: 'Indie dev tools' },
+  { value: 'both', label: 'Both' },
+];
+
+const noErrors: ProfileErrors = { name: null, password: null };
+
+/**
+ * The settings page: appearance (applied at once), the preferences held on the service and the profile (each
+ * sent with its own button), the data export to the clipboard, signing out, and the app's version.
+ */
 export function SettingsScreen() {
+  const state = useAppStateInstance();
+  const navigator = useAppNavigator();
+  const overlays = useOverlays();
   const c = useColors();
   const heading = useHeadingText();
-  const insets = useSafeAreaInsets();
-  const navigator = useAppNavigator();
+  const user = useAppStateSelector((s) => s.user);
+  const themeMode = useAppStateSelector((s) => s.themeMode);
+  const headingFont = useAppStateSelector((s) => s.headingFont);
+
+  // Copies taken when the page opens: what the user is editing is never overwritten by a later change.
+  const [name, setName] = useState(() => state.user?.name ?? '');
+  const [email, setEmail] = useState(() => state.user?.email ?? '');
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [prefs, setPrefs] = useState<UserSettings>(() => state.settings);
+  const [errors, setErrors] = useState<ProfileErrors>(noErrors);
+
+  const savingPrefs = useBusyFlag();
+  const savingProfile = useBusyFlag();
+  const exporting = useBusyFlag();
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const savePrefs = () =>
+    savingPrefs.run(async () => {
+      try {
+        // The theme is the one in force: a choice made on this page since it opened must not be undone here.
+        await state.saveSettings(prefs.copyWith({ theme: state.themeMode }));
+        state.toast(MESSAGE_PREFS_SAVED);
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        state.toast(error.message, 'error');
+      }
+    });
+
+  const saveProfile = () => {
+    const found = validateProfile(name, newPassword);
+    setErrors(found);
+    if (!isProfileValid(found)) return;
+    Keyboard.dismiss();
+    void savingProfile.run(async () => {
+      try {
+        await state.saveProfile(currentPassword, email.trim(), name.trim(), newPassword);
+        if (shown.current) {
+          setCurrentPassword('');
+          setNewPassword('');
+        }
+        state.toast(MESSAGE_PROFILE_UPDATED);
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        state.toast(error.message, 'error');
+      }
+    });
+  };
+
+  const copyExport = () =>
+    exporting.run(async () => {
+      let text: string;
+      try {
+        text = await state.exportJson();
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        state.toast(error.message, 'error');
+        return;
+      }
+      try {
+        await copyText(text);
+      } catch {
+        // A refused copy must not read as done.
+        state.toast(MESSAGE_COPY_FAILED, 'error');
+        return;
+      }
+      state.toast(MESSAGE_EXPORT_COPIED);
+    });
+
+  const signOut = async () => {
+    const confirmed = await overlays.confirm({
+      title: 'Sign out?',
+      message: "You'll need to sign in again to see your subscriptions.",
+      confirmLabel: 'Sign out',
+    });
+    if (!confirmed || !shown.current) return;
+    navigator.popToFirst();
+    await state.logout();
+  };
+
   return (
-    <View style={[styles.fill, { paddingTop: insets.top + 8 }]} testID="settings-screen">
-      <View style={styles.bar}>
-        <AppIconButton icon={Icons.arrowLeft} label="Back" onPress={() => navigator.goBackIfPossible()} />
-        <Text accessibilityRole="header" style={[heading.display(c.text, 20), styles.title]}>
-          Settings
-        </Text>
-      </View>
+    <View style={styles.fill} testID="settings-screen">
+      <SubBar title="Settings" />
+      <PageScroll bottomPadding={40}>
+        <FadeUp key="header" step={0}>
+          <View style={[styles.row, styles.header]}>
+            <AppAvatar name={user?.name ?? 'U'} size={52} />
+            <View style={styles.headerText}>
+              <Text numberOfLines={1} style={heading.display(c.text, 20)} testID="settings-name">
+                {user?.name ?? ''}
+              </Text>
+              <Text numberOfLines={1} style={AppText.small(c.textSoft)}>
+                {user?.email ?? ''}
+              </Text>
+            </View>
+          </View>
+        </FadeUp>
+
+        <FadeUp key="appearance" step={1}>
+          <Card>
+            <Text style={AppText.fieldLabel(c.text)}>Appearance</Text>
+            <View style={[styles.row, styles.chips]}>
+              {themeChips.map((chip) => (
+                <AppChip
+                  key={chip.value}
+                  label={chip.label}
+                  icon={chip.icon}
+                  selected={themeMode === chip.value}
+                  onPress={() => void state.setThemeMode(chip.value)}
+                  testID={`theme-${chip.value}`}
+                />
+              ))}
+            </View>
+            <Text style={[AppText.fieldLabel(c.text), styles.gap18]}>Heading font</Text>
+            <View style={[styles.row, styles.chips]}>
+              {fontChips.map((chip) => (
+                <AppChip
+                  key={chip.value}
+                  label={chip.label}
+                  selected={headingFont === chip.value}
+                  onPress={() => void state.setHeadingFont(chip.value)}
+                  testID={`font-${chip.value}`}
+                />
+              ))}
+            </View>
+          </Card>
+        </FadeUp>
+
+        <FadeUp key="preferences" step={2}>
+          <Card>
+            <Text style={[AppText.fieldLabel(c.text), styles.cardTitle]}>Preferences</Text>
+            <AppSelect
+              label="Default currency"
+              value={prefs.currency}
+              options={currencyOptions}
+              onValueChange={(currency) => setPrefs((p) => p.copyWith({ currency }))}
+              testID="prefs-currency"
+            />
+            <View style={styles.gap14}>
+              <AppSelect
+                label="I use vantrel for"
+                value={prefs.userType}
+                options={userTypeOptions}
+                onValueChange={(userType) => setPrefs((p) => p.copyWith({ userType }))}
+                testID="prefs-user-type"
+              />
+            </View>
+            <View style={styles.gap14}>
+              <AppSwitchRow
+                label="Notify me before renewals"
+                value={prefs.notifyUpcoming}
+                onValueChange={(notifyUpcoming) => setPrefs((p) => p.copyWith({ notifyUpcoming }))}
+                testID="prefs-notify-upcoming"
+              />
+            </View>
+            <View style={styles.gap10}>
+              <AppSwitchRow
+                label="Notify me before trials end"
+                value={prefs.notifyTrials}
+                onValueChange={(notifyTrials) => setPrefs((p) => p.copyWith({ notifyTrials }))}
+                testID="prefs-notify-trials"
+              />
+            </View>
+            <View style={styles.gap16}>
+              <AppButton
+                label="Save preferences"
+                icon={Icons.deviceFloppy}
+                variant="primary"
+                loading={savingPrefs.busy}
+                loadingLabel="Saving…"
+                onPress={() => void savePrefs()}
+                testID="prefs-save"
+              />
+            </View>
+          </Card>
+        </FadeUp>
+
+        <FadeUp key="profile" step={3}>
+          <Card>
+            <Text style={[AppText.fieldLabel(c.text), styles.cardTitle]}>Profile</Text>
+            <AppInput
+              label="Name"
+              value={name}
+              onChangeText={setName}
+              error={errors.name}
+              autoCapitalize="words"
+              autofillHints={['name']}
+              testID="profile-name"
+            />
+            <View style={styles.gap14}>
+              <AppInput
+                label="Email"
+                value={email}
+                onChangeText={setEmail}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autofillHints={['email']}
+                testID="profile-email"
+              />
+            </View>
+            <View style={styles.gap14}>
+              <AppInput
+                label="Current password"
+                value={currentPassword}
+                onChangeText={setCurrentPassword}
+                placeholder="Required to change email or password"
+                secureTextEntry
+                autofillHints={['password']}
+                testID="profile-current-password"
+              />
+            </View>
+            <View style={styles.gap14}>
+              <AppInput
+                label="New password"
+                value={newPassword}
+                onChangeText={setNewPassword}
+                placeholder="Leave blank to keep current"
+                secureTextEntry
+                returnKeyType="done"
+                error={errors.password}
+                autofillHints={['newPassword']}
+                testID="profile-new-password"
+              />
+            </View>
+            <View style={styles.gap16}>
+              <AppButton
+                label="Save profile"
+                icon={Icons.deviceFloppy}
+                variant="primary"
+                loading={savingProfile.busy}
+                loadingLabel="Saving…"
+                onPress={saveProfile}
+                testID="profile-save"
+              />
+            </View>
+          </Card>
+        </FadeUp>
+
+        <FadeUp key="export" step={4}>
+          <Card>
+            <Text style={AppText.ui(c.text, 15, { weight: 600 })}>Export your data</Text>
+            <Text style={[AppText.small(c.textSoft), styles.gap4]}>
+              Copy every subscription and setting as JSON.
+            </Text>
+            <View style={styles.gap14}>
+              <AppButton
+                label="Copy JSON"
+                icon={Icons.download}
+                variant="secondary"
+                small
+                loading={exporting.busy}
+                onPress={() => void copyExport()}
+                testID="export-copy"
+              />
+            </View>
+          </Card>
+        </FadeUp>
+
+        <View key="sign-out" style={styles.signOut}>
+          <AppButton
+            label="Sign out"
+            icon={Icons.logout}
+            variant="secondary"
+            expand
+            onPress={() => void signOut()}
+            testID="sign-out"
+          />
+        </View>
+
+        <View key="about" style={styles.about}>
+          <AboutFooter />
+        </View>
+      </PageScroll>
+    </View>
+  );
+}
+
+/** A card of this page: 18 of inner space, 16 below it. */
+function Card({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.cardGap}>
+      <AppCard padding={18}>{children}</AppCard>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
-  title: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  header: { marginBottom: 18 },
+  headerText: { flex: 1, marginLeft: 14 },
+  chips: { flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  cardTitle: { marginBottom: 16 },
+  cardGap: { marginBottom: 16 },
+  gap4: { marginTop: 4 },
+  gap10: { marginTop: 10 },
+  gap14: { marginTop: 14 },
+  gap16: { marginTop: 16 },
+  gap18: { marginTop: 18 },
+  // The export card's 16 below it and 4 more make the 20 above "Sign out".
+  signOut: { marginTop: 4 },
+  about: { marginTop: 18 },
 });

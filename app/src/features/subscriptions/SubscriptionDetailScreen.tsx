@@ -1,34 +1,347 @@
-// A stand-in for the subscription detail page, so rows elsewhere open a real page today. The detail itself
-// replaces this file wholesale; keep its name and props.
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { SubscriptionDetail } from '@/core/models/models';
+import { ApiException } from '@/core/networking/apiClient';
+import { openUrl } from '@/core/platform/urlOpener';
+import { useAppStateInstance } from '@/core/state/appStateHooks';
 import { Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
-import { useHeadingText } from '@/core/theme/typography';
-import { AppIconButton } from '@/core/ui/AppIconButton';
-import { useAppNavigator } from '@/navigation/appRoute';
+import { AppText, useHeadingText } from '@/core/theme/typography';
+import { AppBadge } from '@/core/ui/AppBadge';
+import { AppButton } from '@/core/ui/AppButton';
+import { AppCard } from '@/core/ui/AppCard';
+import { AppErrorState } from '@/core/ui/AppErrorState';
+import { AppLogo } from '@/core/ui/AppLogo';
+import { statusBadge, usageBadge } from '@/core/ui/badges';
+import { FadeUp } from '@/core/ui/FadeUp';
+import { PageScroll } from '@/core/ui/PageScroll';
+import { Skeleton } from '@/core/ui/Skeleton';
+import { useOverlays } from '@/core/ui/useOverlays';
+import { appRoute, useAppNavigator } from '@/navigation/appRoute';
+import { SubBar } from '@/navigation/SubBar';
 
-/** The page of one subscription; here only its title bar until the detail lands. */
+import { deleteTitle, detailBlocks, webAddress } from './detailBlocks';
+import { Metric } from './Metric';
+import { SubscriptionFormScreen } from './SubscriptionFormScreen';
+
+/** One subscription in full, with its price history and the actions on it. */
 export function SubscriptionDetailScreen({ id }: { id: number }) {
   const c = useColors();
   const heading = useHeadingText();
-  const insets = useSafeAreaInsets();
+  const state = useAppStateInstance();
   const navigator = useAppNavigator();
-  return (
-    <View style={[styles.fill, { paddingTop: insets.top + 8 }]} testID={`subscription-detail-${id}`}>
-      <View style={styles.bar}>
-        <AppIconButton icon={Icons.arrowLeft} label="Back" onPress={() => navigator.goBackIfPossible()} />
-        <Text accessibilityRole="header" style={[heading.display(c.text, 20), styles.title]}>
-          Subscription
-        </Text>
+  const overlays = useOverlays();
+  const [detail, setDetail] = useState<SubscriptionDetail | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [isBusy, setBusy] = useState(false);
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await state.loadDetail(id);
+      if (!isMounted.current) return;
+      setDetail(answer);
+      setError(null);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (isMounted.current) setError(e.message);
+    }
+  }, [state, id]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const changeStatus = async (status: string, message: string) => {
+    setBusy(true);
+    try {
+      await state.setStatus(id, status);
+      state.toast(message);
+      await load();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      state.toast(e.message, 'error');
+    } finally {
+      if (isMounted.current) setBusy(false);
+    }
+  };
+
+  const cancel = async () => {
+    const isConfirmed = await overlays.confirm({
+      title: 'Mark as cancelled?',
+      message: 'It will stop counting toward your monthly spend.',
+      confirmLabel: 'Cancel it',
+    });
+    if (isConfirmed) await changeStatus('cancelled', 'Cancelled.');
+  };
+
+  const remove = async () => {
+    const isConfirmed = await overlays.confirm({
+      title: deleteTitle(detail?.subscription.name ?? null),
+      message: "This can't be undone.",
+      confirmLabel: 'Delete',
+      danger: true,
+    });
+    if (!isConfirmed) return;
+    setBusy(true);
+    try {
+      await state.deleteSubscription(id);
+      state.toast('Deleted.');
+      if (isMounted.current) navigator.goBackIfPossible();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      state.toast(e.message, 'error');
+      if (isMounted.current) setBusy(false);
+    }
+  };
+
+  const edit = async () => {
+    if (!detail) return;
+    await navigator.push(
+      appRoute(<SubscriptionFormScreen subscription={detail.subscription} />, { fullscreen: true }),
+    );
+    // Saved or not, the form may have changed what is shown here.
+    if (isMounted.current) void load();
+  };
+
+  const open = (url: string) => {
+    const address = webAddress(url);
+    if (address) void openUrl(address).catch(() => {});
+  };
+
+  const b = detail ? detailBlocks(detail) : null;
+  let body: ReactNode;
+  if (!b) {
+    body = (
+      <View style={styles.placeholder}>
+        {error !== null ? (
+          <AppErrorState message={error} onRetry={() => void load()} />
+        ) : (
+          <>
+            <Skeleton height={80} radius={14} />
+            <Skeleton height={100} radius={14} />
+            <Skeleton height={180} radius={14} />
+          </>
+        )}
       </View>
+    );
+  } else {
+    const kv = (labelText: string, value: ReactNode) => (
+      <View style={styles.kv}>
+        <Text style={AppText.ui(c.textSoft, 14)}>{labelText}</Text>
+        {value}
+      </View>
+    );
+    body = (
+      <PageScroll bottomPadding={32} onRefresh={load}>
+        <FadeUp key="head" step={0}>
+          <View style={styles.head}>
+            <AppLogo url={b.logoUrl} name={b.name} size={64} />
+            <View style={styles.headText}>
+              <Text accessibilityRole="header" style={heading.pageTitle(c.text)} numberOfLines={2}>
+                {b.name}
+              </Text>
+              <View style={styles.headLine}>
+                <Text style={AppText.ui(c.textSoft, 14)}>{b.category}</Text>
+                <AppBadge {...statusBadge(b.status)} />
+              </View>
+            </View>
+          </View>
+        </FadeUp>
+        <FadeUp key="metrics" step={1}>
+          <View style={[styles.metrics, styles.gap18]}>
+            <View style={styles.half}>
+              <Metric label="Current price" value={b.price.value} caption={b.price.caption} size={24} />
+            </View>
+            <View style={styles.half}>
+              <Metric
+                label="Next charge"
+                value={b.nextCharge.value}
+                caption={b.nextCharge.caption}
+                size={19}
+              />
+            </View>
+          </View>
+        </FadeUp>
+        <FadeUp key="share" step={2}>
+          <View style={styles.gap12}>
+            <Metric
+              label="Budget share"
+              value={b.budgetShare}
+              caption="of your active monthly spend"
+              size={24}
+              testID="detail-share"
+            />
+          </View>
+        </FadeUp>
+        <FadeUp key="spend" step={3}>
+          <View style={[styles.gap16, styles.tilt]}>
+            <AppCard padding={18} tint={c.brandSoft}>
+              <Text style={AppText.ui(c.text, 15.5, { weight: 700, height: 1.35 })}>{b.spendSentence}</Text>
+            </AppCard>
+          </View>
+        </FadeUp>
+        <FadeUp key="history" step={4}>
+          <View style={styles.gap16}>
+            <AppCard padding={18} testID="detail-history">
+              <Text style={[AppText.fieldLabel(c.text), styles.cardTitle]}>Price history</Text>
+              {b.history ? (
+                b.history.map((row, i) => (
+                  <View key={i} style={styles.kv} testID="history-row">
+                    <Text style={AppText.ui(c.text, 14, { weight: 600 })}>{row.date}</Text>
+                    <Text style={AppText.ui(c.text, 14, { weight: 700 })}>{row.price}</Text>
+                  </View>
+                ))
+              ) : (
+                <Text style={AppText.small(c.textSoft)}>{b.historySentence}</Text>
+              )}
+            </AppCard>
+          </View>
+        </FadeUp>
+        <FadeUp key="details" step={5}>
+          <View style={styles.gap16}>
+            <AppCard padding={18}>
+              <Text style={[AppText.fieldLabel(c.text), styles.cardTitle]}>Details</Text>
+              {kv('Provider', <Text style={AppText.ui(c.text, 14, { weight: 600 })}>{b.provider}</Text>)}
+              {kv('Started', <Text style={AppText.ui(c.text, 14, { weight: 600 })}>{b.started}</Text>)}
+              {kv('Usage', <AppBadge {...usageBadge(b.usageLevel)} />)}
+              {b.trialEnds !== null &&
+                kv('Trial ends', <Text style={AppText.ui(c.text, 14, { weight: 600 })}>{b.trialEnds}</Text>)}
+              {b.notes !== null && (
+                <View style={styles.notes}>
+                  <Text style={AppText.small(c.textSoft)}>Notes</Text>
+                  <Text style={AppText.body(c.text)}>{b.notes}</Text>
+                </View>
+              )}
+              {(b.websiteUrl !== null || b.cancellationUrl !== null) && (
+                <View style={styles.links}>
+                  {b.websiteUrl !== null && (
+                    <AppButton
+                      label="Website"
+                      icon={Icons.externalLink}
+                      variant="secondary"
+                      small
+                      onPress={() => open(b.websiteUrl!)}
+                    />
+                  )}
+                  {b.cancellationUrl !== null && (
+                    <AppButton
+                      label="Cancellation page"
+                      icon={Icons.externalLink}
+                      variant="secondary"
+                      small
+                      onPress={() => open(b.cancellationUrl!)}
+                    />
+                  )}
+                </View>
+              )}
+            </AppCard>
+          </View>
+        </FadeUp>
+        <FadeUp key="actions" step={6}>
+          <View style={[styles.gap16, styles.actions]}>
+            {b.isLive ? (
+              <View style={styles.pair}>
+                <View style={styles.half}>
+                  <AppButton
+                    label="Pause"
+                    icon={Icons.playerPause}
+                    variant="secondary"
+                    expand
+                    onPress={
+                      isBusy
+                        ? undefined
+                        : () => void changeStatus('paused', 'Paused. One less thing to remember.')
+                    }
+                    testID="detail-pause"
+                  />
+                </View>
+                <View style={styles.half}>
+                  <AppButton
+                    label="Cancel"
+                    icon={Icons.x}
+                    variant="secondary"
+                    expand
+                    onPress={isBusy ? undefined : () => void cancel()}
+                    testID="detail-cancel"
+                  />
+                </View>
+              </View>
+            ) : (
+              <AppButton
+                label="Reactivate"
+                icon={Icons.playerPlay}
+                variant="secondary"
+                expand
+                onPress={isBusy ? undefined : () => void changeStatus('active', 'Reactivated.')}
+                testID="detail-reactivate"
+              />
+            )}
+            <AppButton
+              label="Delete"
+              icon={Icons.trash}
+              variant="danger"
+              expand
+              onPress={isBusy ? undefined : () => void remove()}
+              testID="detail-delete"
+            />
+          </View>
+        </FadeUp>
+      </PageScroll>
+    );
+  }
+
+  return (
+    <View style={styles.fill} testID="subscription-detail">
+      <SubBar
+        title={detail?.subscription.name ?? ''}
+        action={
+          detail ? (
+            <AppButton
+              label="Edit"
+              icon={Icons.pencil}
+              variant="secondary"
+              small
+              onPress={() => void edit()}
+              testID="detail-edit"
+            />
+          ) : undefined
+        }
+      />
+      <View style={styles.fill}>{body}</View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
-  title: { flex: 1 },
+  placeholder: { padding: 16, gap: 12 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  headText: { flex: 1, gap: 6 },
+  headLine: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  metrics: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  half: { flex: 1 },
+  gap18: { marginTop: 18 },
+  gap12: { marginTop: 12 },
+  gap16: { marginTop: 16 },
+  tilt: { transform: [{ rotate: '0.008rad' }] },
+  cardTitle: { marginBottom: 6 },
+  kv: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 6,
+    gap: 12,
+  },
+  notes: { paddingVertical: 6, gap: 2 },
+  links: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  actions: { gap: 10 },
+  pair: { flexDirection: 'row', gap: 10 },
 });

@@ -1,35 +1,354 @@
-// A stand-in for the subscription form, so the shell's add button opens a real page today. The form itself
-// (describe, catalogue and manual tabs) replaces this file wholesale; keep its name and props.
-import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
 
-import type { Subscription } from '@/core/models/models';
-import { Icons } from '@/core/theme/icons';
+import type { Preset, Subscription } from '@/core/models/models';
+import { ApiException } from '@/core/networking/apiClient';
+import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { type Glyph, Icon, Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
-import { useHeadingText } from '@/core/theme/typography';
-import { AppIconButton } from '@/core/ui/AppIconButton';
-import { useAppNavigator } from '@/navigation/appRoute';
+import { AppButton } from '@/core/ui/AppButton';
+import { AppCard } from '@/core/ui/AppCard';
+import { AppInput } from '@/core/ui/AppInput';
+import { AppSelect } from '@/core/ui/AppSelect';
+import { AppSwitchRow } from '@/core/ui/AppSwitchRow';
+import { AppTabs } from '@/core/ui/AppTabs';
+import { Kicker } from '@/core/ui/Kicker';
+import { PageScroll } from '@/core/ui/PageScroll';
+import { pickDate } from '@/core/ui/pickDate';
+import { useOverlays } from '@/core/ui/useOverlays';
+import { appRoute, useAppNavigator } from '@/navigation/appRoute';
+import { SubBar } from '@/navigation/SubBar';
+
+import { Collapsible } from './Collapsible';
+import { CrossFade } from './CrossFade';
+import { DateField } from './DateField';
+import { DescribeTab } from './DescribeTab';
+import {
+  applyPreset,
+  CATEGORY_OPTIONS,
+  CHECK_FIELDS,
+  CURRENCY_OPTIONS,
+  CYCLE_OPTIONS,
+  type Draft,
+  type FieldErrors,
+  fieldErrors,
+  filterPrice,
+  formPayload,
+  type FormTab,
+  type FormValues,
+  initialForm,
+  MANUAL_TAB,
+  pickedDate,
+  pickerInitial,
+  STATUS_OPTIONS,
+  TYPE_OPTIONS,
+  USAGE_OPTIONS,
+  validateForm,
+} from './formValues';
+import { PickTab } from './PickTab';
 
 type SubscriptionFormProps = {
   /** Edit mode: the subscription to change. */
   subscription?: Subscription;
   /** Add mode from a draft (the describe tab or the quick-add preview). */
-  draft?: Readonly<Record<string, unknown>>;
+  draft?: Draft;
 };
 
-/** The page that adds or edits a subscription; here only its title bar until the form lands. */
-export function SubscriptionFormScreen({ subscription }: SubscriptionFormProps) {
-  const c = useColors();
-  const heading = useHeadingText();
-  const insets = useSafeAreaInsets();
+const TAB_LABELS = ['Describe', 'Pick', 'Manual'];
+const TAB_ICONS: Glyph[] = [Icons.sparkles, Icons.search, Icons.pencil];
+
+/** The page that adds a subscription (describe, pick or manual) or edits one. */
+export function SubscriptionFormScreen({ subscription, draft }: SubscriptionFormProps) {
+  const state = useAppStateInstance();
   const navigator = useAppNavigator();
+  const overlays = useOverlays();
+  const isEditing = subscription != null;
+  const [start] = useState(() =>
+    initialForm({ existing: subscription, draft, defaultCurrency: state.settings.currency }),
+  );
+  const [tab, setTab] = useState<FormTab>(start.tab);
+  const [values, setValues] = useState<FormValues>(start.values);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [isSaving, setSaving] = useState(false);
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const set = (patch: Partial<FormValues>) => setValues((v) => ({ ...v, ...patch }));
+
+  const chooseDate = async (isTrial: boolean) => {
+    const current = isTrial ? values.trialEndDate : values.nextBillingDate;
+    const answer = await pickDate(overlays, { initial: pickerInitial(current) });
+    if (!isMounted.current) return;
+    setValues((v) =>
+      isTrial
+        ? { ...v, trialEndDate: pickedDate(v.trialEndDate, answer) }
+        : { ...v, nextBillingDate: pickedDate(v.nextBillingDate, answer) },
+    );
+  };
+
+  const save = async () => {
+    const found = validateForm(values);
+    setErrors(found);
+    if (Object.keys(found).length > 0) {
+      state.toast(CHECK_FIELDS, 'error');
+      return;
+    }
+    Keyboard.dismiss();
+    setSaving(true);
+    try {
+      await state.saveSubscription(formPayload(values), { id: subscription?.id });
+      state.toast(isEditing ? 'Subscription updated.' : 'Subscription added.');
+      if (isMounted.current) navigator.goBackIfPossible();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      state.toast(e.message, 'error');
+      if (isMounted.current) {
+        setErrors(fieldErrors(e.errors));
+        setSaving(false);
+      }
+    }
+  };
+
+  const pick = (preset: Preset) => {
+    setValues((v) => applyPreset(v, preset));
+    setTab(MANUAL_TAB);
+  };
+
+  const shownTab = isEditing ? MANUAL_TAB : tab;
   return (
-    <View style={[styles.fill, { paddingTop: insets.top + 8 }]} testID="subscription-form">
-      <View style={styles.bar}>
-        <AppIconButton icon={Icons.arrowLeft} label="Back" onPress={() => navigator.goBackIfPossible()} />
-        <Text accessibilityRole="header" style={[heading.display(c.text, 20), styles.title]}>
-          {subscription ? 'Edit subscription' : 'Add a subscription'}
-        </Text>
+    <View style={styles.fill} testID="subscription-form">
+      <SubBar title={isEditing ? 'Edit subscription' : 'Add a subscription'} />
+      <View style={styles.fill}>
+        <PageScroll bottomPadding={40}>
+          {!isEditing && (
+            <View key="tabs" style={styles.tabs}>
+              <AppTabs
+                labels={TAB_LABELS}
+                icons={TAB_ICONS}
+                index={tab}
+                onIndexChange={(i: number) => setTab(i as FormTab)}
+              />
+            </View>
+          )}
+          <CrossFade key={`tab-${shownTab}`}>
+            {shownTab === 0 ? (
+              <DescribeTab
+                onDraft={(d) =>
+                  // In place of this page, so going back from the filled form does not land on the describe tab.
+                  void navigator.pushReplacement(appRoute(<SubscriptionFormScreen draft={d} />))
+                }
+              />
+            ) : shownTab === 1 ? (
+              <PickTab onPick={pick} onManual={() => setTab(MANUAL_TAB)} />
+            ) : (
+              <ManualForm
+                values={values}
+                set={set}
+                errors={errors}
+                isEditing={isEditing}
+                isSaving={isSaving}
+                onDate={(isTrial) => void chooseDate(isTrial)}
+                onSave={() => void save()}
+              />
+            )}
+          </CrossFade>
+        </PageScroll>
+      </View>
+    </View>
+  );
+}
+
+function SectionCard({ icon, title, children }: { icon: Glyph; title: string; children: React.ReactNode }) {
+  const c = useColors();
+  return (
+    <AppCard padding={18}>
+      <View style={styles.sectionHead}>
+        <Icon glyph={icon} size={15} color={c.brand} />
+        <Kicker text={title} />
+      </View>
+      <View style={styles.fields}>{children}</View>
+    </AppCard>
+  );
+}
+
+function ManualForm({
+  values,
+  set,
+  errors,
+  isEditing,
+  isSaving,
+  onDate,
+  onSave,
+}: {
+  values: FormValues;
+  set: (patch: Partial<FormValues>) => void;
+  errors: FieldErrors;
+  isEditing: boolean;
+  isSaving: boolean;
+  onDate: (isTrial: boolean) => void;
+  onSave: () => void;
+}) {
+  return (
+    <View style={styles.cards}>
+      <SectionCard icon={Icons.creditCard} title="What are you paying for">
+        <AppInput
+          label="Name"
+          placeholder="Netflix"
+          value={values.name}
+          onChangeText={(name) => set({ name })}
+          error={errors.name}
+          autoCapitalize="words"
+          testID="form-name"
+        />
+        <AppInput
+          label="Provider"
+          placeholder="Optional"
+          value={values.provider}
+          onChangeText={(provider) => set({ provider })}
+          error={errors.provider}
+          autoCapitalize="words"
+          testID="form-provider"
+        />
+        <AppSelect
+          label="Category"
+          value={values.category}
+          options={CATEGORY_OPTIONS}
+          onValueChange={(category: string) => set({ category })}
+          searchable
+          testID="form-category"
+        />
+        <AppSelect
+          label="Type"
+          value={values.type}
+          options={TYPE_OPTIONS}
+          onValueChange={(type: string) => set({ type })}
+          testID="form-type"
+        />
+        <AppInput
+          label="Logo URL"
+          placeholder="https://… (blank uses initials)"
+          value={values.logoUrl}
+          onChangeText={(logoUrl) => set({ logoUrl })}
+          error={errors.logoUrl}
+          keyboardType="url"
+          autoCapitalize="none"
+          testID="form-logo"
+        />
+      </SectionCard>
+      <SectionCard icon={Icons.wallet} title="Billing">
+        <View style={styles.row}>
+          <View style={styles.price}>
+            <AppInput
+              label="Price"
+              placeholder="0.00"
+              value={values.price}
+              onChangeText={(price) => set({ price: filterPrice(price) })}
+              error={errors.price}
+              keyboardType="decimal-pad"
+              testID="form-price"
+            />
+          </View>
+          <View style={styles.currency}>
+            <AppSelect
+              label="Currency"
+              value={values.currency}
+              options={CURRENCY_OPTIONS}
+              onValueChange={(currency: string) => set({ currency })}
+              testID="form-currency"
+            />
+          </View>
+        </View>
+        <AppSelect
+          label="Billing cycle"
+          value={values.billingCycle}
+          options={CYCLE_OPTIONS}
+          onValueChange={(billingCycle: string) => set({ billingCycle })}
+          testID="form-cycle"
+        />
+        <DateField
+          label="Next billing date"
+          date={values.nextBillingDate}
+          onPress={() => onDate(false)}
+          testID="form-next-date"
+        />
+        <View>
+          <AppSelect
+            label="Status"
+            value={values.status}
+            options={STATUS_OPTIONS}
+            onValueChange={(status: string) => set({ status })}
+            testID="form-status"
+          />
+          <Collapsible isOpen={values.status === 'trial'}>
+            <View style={styles.trial}>
+              <DateField
+                label="Trial ends"
+                date={values.trialEndDate}
+                onPress={() => onDate(true)}
+                testID="form-trial-date"
+              />
+            </View>
+          </Collapsible>
+        </View>
+      </SectionCard>
+      <SectionCard icon={Icons.sparkles} title="The rest">
+        <AppSelect
+          label="How often do you use it?"
+          value={values.usageLevel}
+          options={USAGE_OPTIONS}
+          onValueChange={(usageLevel: string) => set({ usageLevel })}
+          testID="form-usage"
+        />
+        <AppSwitchRow
+          label="Indie dev tool"
+          value={values.isIndieDevTool}
+          onValueChange={(isIndieDevTool: boolean) => set({ isIndieDevTool })}
+          testID="form-indie"
+        />
+        <AppInput
+          label="Website"
+          placeholder="https://…"
+          value={values.websiteUrl}
+          onChangeText={(websiteUrl) => set({ websiteUrl })}
+          error={errors.websiteUrl}
+          keyboardType="url"
+          testID="form-website"
+        />
+        <AppInput
+          label="Cancellation URL"
+          placeholder="https://…"
+          value={values.cancellationUrl}
+          onChangeText={(cancellationUrl) => set({ cancellationUrl })}
+          error={errors.cancellationUrl}
+          keyboardType="url"
+          testID="form-cancellation"
+        />
+        <AppInput
+          label="Notes"
+          placeholder="Anything worth remembering"
+          value={values.notes}
+          onChangeText={(notes) => set({ notes })}
+          error={errors.notes}
+          multiline
+          autoCapitalize="sentences"
+          testID="form-notes"
+        />
+      </SectionCard>
+      <View style={styles.save}>
+        <AppButton
+          label={isEditing ? 'Save changes' : 'Add subscription'}
+          icon={Icons.deviceFloppy}
+          onPress={onSave}
+          loading={isSaving}
+          loadingLabel="Saving…"
+          expand
+          testID="form-save"
+        />
       </View>
     </View>
   );
@@ -37,6 +356,13 @@ export function SubscriptionFormScreen({ subscription }: SubscriptionFormProps) 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
-  title: { flex: 1 },
+  tabs: { marginBottom: 16 },
+  cards: { gap: 16 },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 14 },
+  fields: { gap: 14 },
+  row: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
+  price: { flex: 3 },
+  currency: { flex: 2 },
+  trial: { paddingTop: 14 },
+  save: { marginTop: 4 },
 });

@@ -1,13 +1,268 @@
-import { useAppStateSelector } from '@/core/state/appStateHooks';
-import { PageHeader } from '@/core/ui/PageHeader';
-import { PageScroll } from '@/core/ui/PageScroll';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** The subscriptions tab: for now only its header; the list, search and filters fill it later. */
+import type { Subscription } from '@/core/models/models';
+import { ApiException } from '@/core/networking/apiClient';
+import { useAppStateInstance, useAppStateSelector } from '@/core/state/appStateHooks';
+import { Icon, Icons } from '@/core/theme/icons';
+import { AppBorders, useColors } from '@/core/theme/tokens';
+import { AppText } from '@/core/theme/typography';
+import { AppButton } from '@/core/ui/AppButton';
+import { AppChip } from '@/core/ui/AppChip';
+import { AppEmptyState } from '@/core/ui/AppEmptyState';
+import { AppErrorState } from '@/core/ui/AppErrorState';
+import { AppSearchField } from '@/core/ui/AppSearchField';
+import { FadeUp } from '@/core/ui/FadeUp';
+import { LoadingList } from '@/core/ui/LoadingList';
+import { PageHeader } from '@/core/ui/PageHeader';
+import { pageSideInset } from '@/core/ui/pageSideInset';
+import { Pressable } from '@/core/ui/Pressable';
+import { PullToRefresh } from '@/core/ui/PullToRefresh';
+import { useOverlays } from '@/core/ui/useOverlays';
+import { appRoute, useAppNavigator } from '@/navigation/appRoute';
+
+import { CrossFade } from './CrossFade';
+import { deleteTitle } from './detailBlocks';
+import { FilterSheet, type SheetFilters } from './FilterSheet';
+import {
+  applyListQuery,
+  EMPTY_QUERY,
+  isNarrowed,
+  type ListQuery,
+  resultCountText,
+  showsFilterDot,
+  STATUS_CHIPS,
+} from './listQuery';
+import { SubscriptionDetailScreen } from './SubscriptionDetailScreen';
+import { SubscriptionFormScreen } from './SubscriptionFormScreen';
+import { SwipeRow, type SwipeSide } from './SwipeRow';
+
+function keyOf(s: Subscription): string {
+  return String(s.id);
+}
+
+/**
+ * The subscriptions tab: every subscription, narrowed by a search, a status chip and the filter sheet, with
+ * swipe actions on each row. The page itself is the (virtualised) list; header, search and chips head it.
+ */
 export function SubscriptionsScreen() {
-  const count = useAppStateSelector((s) => s.subscriptions.length);
+  const c = useColors();
+  const state = useAppStateInstance();
+  const navigator = useAppNavigator();
+  const overlays = useOverlays();
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const subscriptions = useAppStateSelector((s) => s.subscriptions);
+  const subsState = useAppStateSelector((s) => s.subsState);
+  const subsError = useAppStateSelector((s) => s.subsError);
+  const [query, setQuery] = useState<ListQuery>(EMPTY_QUERY);
+
+  const shown = useMemo(() => applyListQuery(subscriptions, query), [subscriptions, query]);
+
+  const openForm = useCallback(() => {
+    void navigator.push(appRoute(<SubscriptionFormScreen />, { fullscreen: true }));
+  }, [navigator]);
+
+  const openDetail = useCallback(
+    (s: Subscription) => void navigator.push(appRoute(<SubscriptionDetailScreen id={s.id} />)),
+    [navigator],
+  );
+
+  const onSwipe = useCallback(
+    async (s: Subscription, side: SwipeSide) => {
+      try {
+        if (side === 'end') {
+          // Whether it was live is read from the row as it was drawn.
+          const wasLive = s.isLive;
+          await state.setStatus(s.id, wasLive ? 'paused' : 'active');
+          state.toast(wasLive ? 'Paused. One less thing to remember.' : 'Reactivated.');
+        } else {
+          const isConfirmed = await overlays.confirm({
+            title: deleteTitle(s.name),
+            message: "This can't be undone.",
+            confirmLabel: 'Delete',
+            danger: true,
+          });
+          if (!isConfirmed) return;
+          await state.deleteSubscription(s.id);
+          state.toast('Subscription deleted.');
+        }
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        state.toast(e.message, 'error');
+      }
+    },
+    [state, overlays],
+  );
+
+  const openFilters = async () => {
+    const answer = await overlays.showSheet<SheetFilters>({
+      title: 'Filter & sort',
+      render: (close) => (
+        <FilterSheet
+          initial={{ category: query.category, cycle: query.cycle, sort: query.sort }}
+          onDone={close}
+        />
+      ),
+    });
+    if (answer) setQuery((q) => ({ ...q, ...answer }));
+  };
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: Subscription; index: number }) => (
+      <FadeUp step={index}>
+        <SwipeRow subscription={item} onOpen={openDetail} onSwipe={(s, side) => void onSwipe(s, side)} />
+      </FadeUp>
+    ),
+    [openDetail, onSwipe],
+  );
+
+  const isAllEmpty = subscriptions.length === 0;
+  let body: React.ReactNode = null;
+  let bodyKey: string;
+  if (subsState === 'error' && isAllEmpty) {
+    bodyKey = 'error';
+    body = (
+      <AppErrorState
+        message={subsError ?? 'Could not load subscriptions.'}
+        onRetry={() => void state.loadSubs()}
+      />
+    );
+  } else if (subsState === 'loading' && isAllEmpty) {
+    bodyKey = 'loading';
+    body = <LoadingList count={5} />;
+  } else if (isAllEmpty) {
+    bodyKey = 'empty';
+    body = (
+      <AppEmptyState
+        pose="cool"
+        title="Your subscription shelf is empty."
+        message="Add your first one, or try quick-add on Home."
+        action={
+          <AppButton label="Add subscription" icon={Icons.plus} onPress={openForm} testID="list-empty-add" />
+        }
+      />
+    );
+  } else if (shown.length > 0) {
+    bodyKey = 'rows';
+  } else {
+    bodyKey = 'none';
+    body = (
+      <AppEmptyState
+        pose="peek"
+        title="Nope. Nothing under that search."
+        message="Try a different name or clear your filters."
+        action={
+          <AppButton
+            label="Clear filters"
+            variant="secondary"
+            onPress={() => setQuery((q) => ({ ...EMPTY_QUERY, sort: q.sort }))}
+            testID="list-clear-filters"
+          />
+        }
+      />
+    );
+  }
+
+  const header = (
+    <View>
+      <PageHeader
+        title="Subscriptions"
+        subtitle={`${subscriptions.length} tracked — what are you paying for?`}
+        action={<AppButton label="Add" icon={Icons.plus} small onPress={openForm} testID="list-add" />}
+      />
+      <View style={styles.searchRow}>
+        <View style={styles.fill}>
+          <AppSearchField
+            placeholder="Search name, provider, notes…"
+            value={query.search}
+            onChangeText={(search: string) => setQuery((q) => ({ ...q, search }))}
+            testID="list-search"
+          />
+        </View>
+        <View>
+          <Pressable
+            onPress={() => void openFilters()}
+            scale={0.92}
+            role="button"
+            label="Filter and sort"
+            testID="list-filter"
+          >
+            <View style={[styles.filterBox, AppBorders.strong(c), { backgroundColor: c.card }]}>
+              <Icon glyph={Icons.adjustmentsHorizontal} size={19} color={c.text} />
+            </View>
+          </Pressable>
+          {showsFilterDot(query) && (
+            <View
+              style={[styles.dot, AppBorders.ink(c), { backgroundColor: c.brand }]}
+              testID="list-filter-dot"
+              pointerEvents="none"
+            />
+          )}
+        </View>
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chips}
+        contentContainerStyle={styles.chipsRow}
+      >
+        {STATUS_CHIPS.map((chip) => (
+          <AppChip
+            key={chip.value}
+            label={chip.label}
+            selected={query.status === chip.value}
+            onPress={() => setQuery((q) => ({ ...q, status: chip.value }))}
+          />
+        ))}
+      </ScrollView>
+      {isNarrowed(query) && shown.length > 0 && (
+        <Text style={[AppText.small(c.textSoft), styles.count]} testID="list-count">
+          {resultCountText(shown.length)}
+        </Text>
+      )}
+    </View>
+  );
+
+  const side = pageSideInset(width);
   return (
-    <PageScroll safeTop bottomPadding={28}>
-      <PageHeader title="Subscriptions" subtitle={`${count} tracked — what are you paying for?`} />
-    </PageScroll>
+    <PullToRefresh onRefresh={() => state.loadSubs()}>
+      {(refresh) => (
+        <FlatList
+          data={bodyKey === 'rows' ? shown : []}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListHeaderComponent={header}
+          ListEmptyComponent={<CrossFade key={bodyKey}>{body}</CrossFade>}
+          contentContainerStyle={{
+            paddingLeft: side,
+            paddingRight: side,
+            paddingTop: insets.top + 14,
+            paddingBottom: 28 + insets.bottom,
+          }}
+          alwaysBounceVertical
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+          refreshControl={refresh.refreshControl}
+          onScroll={refresh.onScroll}
+          scrollEventThrottle={16}
+          initialNumToRender={12}
+          windowSize={7}
+          testID="subscriptions-list"
+        />
+      )}
+    </PullToRefresh>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  filterBox: { width: 46, height: 46, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
+  dot: { position: 'absolute', top: -2, right: -2, width: 10, height: 10, borderRadius: 5 },
+  chips: { height: 38, marginTop: 12, marginBottom: 12, flexGrow: 0 },
+  chipsRow: { gap: 8, alignItems: 'center' },
+  count: { marginTop: 8 },
+  body: {},
+});

@@ -4,6 +4,9 @@ import type { Kysely } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
 import * as initial from './001_initial.ts';
+import * as attemptAddress from './002_attempt_address.ts';
+import * as dataVersion from './003_data_version.ts';
+import * as feedKeys from './004_feed_keys.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -13,6 +16,15 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '001_initial': {
       up: (db: Kysely<unknown>) => initial.up(db, dialect),
       down: (db: Kysely<unknown>) => initial.down(db),
+    },
+    '002_attempt_address': {
+      up: (db: Kysely<unknown>) => attemptAddress.up(db, dialect),
+      down: (db: Kysely<unknown>) => attemptAddress.down(db, dialect),
+    },
+    '003_data_version': { up: dataVersion.up, down: dataVersion.down },
+    '004_feed_keys': {
+      up: (db: Kysely<unknown>) => feedKeys.up(db, dialect),
+      down: (db: Kysely<unknown>) => feedKeys.down(db),
     },
   };
   return { getMigrations: async () => migrations };

@@ -1,14 +1,14 @@
-// The shell's context lives apart from the shell itself: the tab screens read it, and the shell imports
-// those screens, so keeping both in one module would close an import cycle.
+// What the shell offers the tab screens inside it, in a module of its own so that the screens the shell
+// shows can reach it without importing the shell.
 import { createContext, useContext } from 'react';
 
 /** The tab switch a shell offers to the screens inside it. */
 export type ShellScopeValue = { go: (index: number) => void };
 
-/** The nearest shell's tab switch; null on a page pushed above the shell. */
+/** Carries the shell's tab switch; provided by the shell around its tabs. */
 export const ShellContext = createContext<ShellScopeValue | null>(null);
 
-/** Whether the tab that draws the reader is the one shown. */
+/** Whether the tab screen below is the one shown; provided by the shell around each tab. */
 export const TabActiveContext = createContext(true);
 
 /**

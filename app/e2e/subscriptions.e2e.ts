@@ -1,0 +1,299 @@
+// The subscription journeys against the real service: adding by hand (messages first), by a sentence and from
+// the catalogue; the detail's price history and actions; the list's search, chips, sheet and swipes; and the
+// screenshots of each screen in both themes.
+import type { Page } from '@playwright/test';
+
+import { expect, type ServiceApi, snap, test, uniqueEmail } from './fixtures';
+
+const PASSWORD = 'correct-horse-9';
+
+test.use({ deviceScaleFactor: 2 });
+
+type Sub = Record<string, unknown> & { id: number; name: string };
+
+/** An onboarded account with the given subscriptions, signed in in the page. */
+async function signedIn(
+  page: Page,
+  service: ServiceApi,
+  subs: Record<string, unknown>[] = [],
+  { theme = 'light' }: { theme?: string } = {},
+): Promise<string> {
+  const email = uniqueEmail('subs');
+  const token = await service.register('Ada Lovelace', email, PASSWORD);
+  await service.post(
+    '/settings/update.php',
+    {
+      default_currency: 'EUR',
+      theme,
+      user_type: 'normal_user',
+      onboarding_completed: true,
+      notify_upcoming: true,
+      notify_trials: true,
+    },
+    token,
+  );
+  for (const s of subs) {
+    const answer = await service.post('/subscriptions/create.php', payload(s), token);
+    expect(answer.success, answer.message ?? '').toBe(true);
+  }
+  await page.goto('/');
+  await page.getByTestId('landing-login').click();
+  await page.getByTestId('auth-email-text').fill(email);
+  await page.getByTestId('auth-password-text').fill(PASSWORD);
+  await page.getByTestId('auth-submit').click();
+  await expect(page.getByTestId('nav-home')).toBeVisible();
+  return token;
+}
+
+function payload(s: Record<string, unknown>): Record<string, unknown> {
+  return {
+    name: 'Untitled',
+    provider: null,
+    category: 'Other',
+    type: 'other',
+    price: 9.99,
+    currency: 'EUR',
+    billing_cycle: 'monthly',
+    next_billing_date: null,
+    trial_end_date: null,
+    status: 'active',
+    website_url: null,
+    cancellation_url: null,
+    logo_url: null,
+    notes: null,
+    usage_level: 'medium',
+    is_indie_dev_tool: false,
+    ...s,
+  };
+}
+
+async function listed(service: ServiceApi, token: string): Promise<Sub[]> {
+  const answer = await service.get<{ subscriptions: Sub[] }>('/subscriptions/index.php', token);
+  return answer.data.subscriptions;
+}
+
+function inDays(n: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + n);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+async function toList(page: Page): Promise<void> {
+  await page.getByTestId('nav-subs').click();
+  await expect(page.getByText(/tracked — what are you paying for\?/)).toBeVisible();
+}
+
+async function swipe(page: Page, testId: string, dx: number): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 4, y, { steps: 4 });
+  await page.mouse.move(x + dx, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+test('add by hand: the messages first, then a category through the search, a date, and the save', async ({
+  page,
+  service,
+}) => {
+  const token = await signedIn(page, service);
+  await page.getByTestId('nav-add').click();
+  await expect(page.getByText('Add a subscription')).toBeVisible();
+  await snap(page, 'form-describe-light');
+  await page.getByText('Pick', { exact: true }).click();
+  await expect(page.getByTestId('pick-results')).toBeVisible();
+  await snap(page, 'form-pick-light');
+  await page.getByText('Manual', { exact: true }).click();
+  await page.getByTestId('form-price-text').fill('.');
+  await page.getByTestId('form-save').click();
+  await expect(page.getByText('Name is required.')).toBeVisible();
+  await expect(page.getByText('Enter a valid price.')).toBeVisible();
+  await expect(page.getByText('Check the highlighted fields.')).toBeVisible();
+  await snap(page, 'form-manual-errors-light');
+
+  await page.getByTestId('form-name-text').fill('Figma');
+  await page.getByTestId('form-price-text').fill('12,5');
+  await page.getByTestId('form-category').click();
+  await page.getByPlaceholder('Search').fill('des');
+  await page.getByText('Design', { exact: true }).click();
+  await page.getByTestId('form-next-date').click();
+  await expect(page.getByText('Pick a date')).toBeVisible();
+  // The 15th of next month is always ahead, and always more than a day away.
+  await page.getByRole('button', { name: 'Next month' }).click();
+  await page.getByRole('button', { name: /^\w+ 15, \d{4}$/ }).click();
+  await expect(page.getByTestId('form-next-date')).not.toContainText('Not scheduled');
+  await page.getByTestId('form-save').click();
+  await expect(page.getByText('Subscription added.')).toBeVisible();
+  await expect(page.getByText('Add a subscription')).toBeHidden();
+
+  const [saved] = await listed(service, token);
+  expect(saved).toMatchObject({
+    name: 'Figma',
+    category: 'Design',
+    price: 12.5,
+    provider: null,
+    notes: null,
+  });
+  await toList(page);
+  await expect(page.getByText('Figma')).toBeVisible();
+  await expect(page.getByText('€12.50')).toBeVisible();
+  await expect(page.getByText(/In \d+ days/)).toBeVisible();
+});
+
+test('describe fills the form from a sentence; back leads to where the form was opened', async ({
+  page,
+  service,
+}) => {
+  const token = await signedIn(page, service);
+  await toList(page);
+  await page.getByTestId('list-add').click();
+  await page.getByTestId('describe-text-text').fill('AWS $40 quarterly trial');
+  await page.getByTestId('describe-go').click();
+  await expect(page.getByTestId('form-name-text')).toHaveValue('AWS');
+  await expect(page.getByTestId('form-price-text')).toHaveValue('40.00');
+  await expect(page.getByTestId('form-currency')).toContainText('USD');
+  await expect(page.getByTestId('form-cycle')).toContainText('Quarterly');
+  await expect(page.getByTestId('form-status')).toContainText('Trial');
+  await expect(page.getByTestId('form-category')).toContainText('Hosting');
+  await expect(page.getByTestId('form-trial-date')).toBeVisible();
+  await snap(page, 'form-manual-light');
+  await page.getByTestId('form-save').click();
+  await expect(page.getByText('Subscription added.')).toBeVisible();
+  await expect(page.getByText(/1 tracked/)).toBeVisible();
+  const [saved] = await listed(service, token);
+  expect(saved).toMatchObject({
+    name: 'AWS',
+    currency: 'USD',
+    billing_cycle: 'quarterly',
+    status: 'trial',
+    category: 'Hosting',
+    is_indie_dev_tool: true,
+  });
+});
+
+test('pick keeps a typed price and fills name, category, cycle and website', async ({ page, service }) => {
+  await signedIn(page, service);
+  await page.getByTestId('nav-add').click();
+  await page.getByText('Manual', { exact: true }).click();
+  await page.getByTestId('form-price-text').fill('7.5');
+  await page.getByText('Pick', { exact: true }).click();
+  await page.getByTestId('pick-search-text').fill('spo');
+  await page.getByText('Spotify', { exact: true }).click();
+  await expect(page.getByTestId('form-name-text')).toHaveValue('Spotify');
+  await expect(page.getByTestId('form-category')).toContainText('Music');
+  await expect(page.getByTestId('form-cycle')).toContainText('Monthly');
+  await expect(page.getByTestId('form-website-text')).not.toHaveValue('');
+  await expect(page.getByTestId('form-price-text')).toHaveValue('7.5');
+});
+
+test('detail: price history after an edit, pause and reactivate, cancel asks, delete returns', async ({
+  page,
+  service,
+}) => {
+  await signedIn(page, service, [{ name: 'Netflix', price: 15.99, next_billing_date: inDays(9) }]);
+  await toList(page);
+  await page.getByText('Netflix').click();
+  await expect(page.getByText('Price history')).toBeVisible();
+  await expect(page.getByText(/No price changes recorded yet/)).toBeVisible();
+  await page.getByTestId('detail-edit').click();
+  await page.getByTestId('form-price-text').fill('17.99');
+  await page.getByTestId('form-save').click();
+  await expect(page.getByText('Subscription updated.')).toBeVisible();
+  const rows = page.getByTestId('history-row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.first()).toContainText('€17.99');
+  await snap(page, 'detail-light');
+
+  await page.getByTestId('detail-pause').click();
+  await expect(page.getByText('Paused. One less thing to remember.')).toBeVisible();
+  await page.getByTestId('detail-reactivate').click();
+  await expect(page.getByText('Reactivated.')).toBeVisible();
+  await page.getByTestId('detail-cancel').click();
+  await expect(page.getByText('Mark as cancelled?')).toBeVisible();
+  await page.getByText('Cancel', { exact: true }).last().click();
+  await expect(page.getByText('Mark as cancelled?')).toBeHidden();
+
+  await page.getByTestId('detail-delete').click();
+  await expect(page.getByText('Delete “Netflix”?')).toBeVisible();
+  await page.getByText('Delete', { exact: true }).last().click();
+  await expect(page.getByText('Deleted.')).toBeVisible();
+  await expect(page.getByText(/0 tracked/)).toBeVisible();
+  await expect(page.getByText('Your subscription shelf is empty.')).toBeVisible();
+});
+
+test('list: search, chips, the sheet, the dot, and swipes', async ({ page, service }) => {
+  const token = await signedIn(page, service, [
+    { name: 'Netflix', provider: 'Netflix Inc', next_billing_date: inDays(3) },
+    { name: 'Vercel', notes: 'Team plan', category: 'Hosting', next_billing_date: inDays(12) },
+    { name: 'Spotify', status: 'paused', category: 'Music' },
+  ]);
+  await toList(page);
+  await snap(page, 'list-light');
+  const search = page.getByTestId('list-search-text');
+  await search.fill('  NETFLIX INC ');
+  await expect(page.getByTestId('list-count')).toHaveText('1 result');
+  await search.fill('  TEAM ');
+  await expect(page.getByText('Vercel')).toBeVisible();
+  await expect(page.getByText('Netflix')).toBeHidden();
+  await search.fill('');
+
+  await page.getByText('Paused', { exact: true }).first().click();
+  await expect(page.getByTestId('list-count')).toHaveText('1 result');
+  await expect(page.getByTestId('list-filter-dot')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Filter and sort' }).click();
+  await page.getByTestId('filter-sort').click();
+  await page.getByText('Name', { exact: true }).click();
+  await snap(page, 'list-filter-light');
+  await page.getByTestId('filter-apply').click();
+  await expect(page.getByTestId('list-filter-dot')).toBeVisible();
+
+  await search.fill('spo');
+  await page.getByRole('button', { name: 'Filter and sort' }).click();
+  await page.getByTestId('filter-reset').click();
+  await expect(page.getByTestId('list-filter-dot')).toHaveCount(0);
+  await expect(search).toHaveValue('spo');
+  await expect(page.getByTestId('list-count')).toHaveText('1 result');
+
+  await page.getByRole('button', { name: 'Filter and sort' }).click();
+  await page.getByTestId('filter-sort').click();
+  await page.getByText('Price', { exact: true }).click();
+  await page.getByTestId('filter-apply').click();
+  await search.fill('zzz');
+  await page.getByTestId('list-clear-filters').click();
+  await expect(search).toHaveValue('');
+  await expect(page.getByTestId('list-filter-dot')).toBeVisible();
+
+  const netflix = (await listed(service, token)).find((s) => s.name === 'Netflix')!;
+  await swipe(page, `sub-${netflix.id}`, 260);
+  await expect(page.getByText('Paused. One less thing to remember.')).toBeVisible();
+  await expect
+    .poll(async () => (await listed(service, token)).find((s) => s.id === netflix.id)?.status)
+    .toBe('paused');
+  await swipe(page, `sub-${netflix.id}`, 260);
+  await expect(page.getByText('Reactivated.')).toBeVisible();
+
+  await swipe(page, `sub-${netflix.id}`, -260);
+  await expect(page.getByText('Delete “Netflix”?')).toBeVisible();
+  await page.getByText('Cancel', { exact: true }).last().click();
+  await expect(page.getByTestId(`sub-${netflix.id}`)).toBeVisible();
+  await expect(page.getByText('Subscription deleted.')).toHaveCount(0);
+});
+
+test('dark screenshots of the form, the detail, the list and its sheet', async ({ page, service }) => {
+  await signedIn(page, service, [{ name: 'Netflix', price: 15.99, next_billing_date: inDays(4) }], {
+    theme: 'dark',
+  });
+  await toList(page);
+  await snap(page, 'list-dark');
+  await page.getByRole('button', { name: 'Filter and sort' }).click();
+  await snap(page, 'list-filter-dark');
+  await page.keyboard.press('Escape');
+  await page.mouse.click(195, 60);
+  await page.getByText('Netflix').click();
+  await expect(page.getByText('Price history')).toBeVisible();
+  await snap(page, 'detail-dark');
+  await page.getByTestId('detail-edit').click();
+  await snap(page, 'form-manual-dark');
+});

@@ -1,0 +1,122 @@
+import { memo, useMemo, useRef } from 'react';
+import { Animated, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import type { Subscription } from '@/core/models/models';
+import { Icon, Icons } from '@/core/theme/icons';
+import { AppBorders, useColors } from '@/core/theme/tokens';
+import { AppText } from '@/core/theme/typography';
+import { SubRow } from '@/core/ui/SubRow';
+
+/** Which way a row was swiped: towards the end of the line (pause or reactivate) or its start (delete). */
+export type SwipeSide = 'end' | 'start';
+
+// The usual swipe-to-dismiss bars: 40 % of the row's width, or a fling faster than 700 per second.
+const DISMISS_FRACTION = 0.4;
+const FLING_VELOCITY = 700;
+const SLIDE_BACK_MS = 200;
+
+/** Whether a released drag asks for the action on its side. */
+export function swipePassed(translation: number, velocity: number, width: number): boolean {
+  if (translation === 0) return false;
+  if (Math.abs(translation) >= width * DISMISS_FRACTION) return true;
+  return Math.abs(velocity) >= FLING_VELOCITY && Math.sign(velocity) === Math.sign(translation);
+}
+
+/**
+ * One row of the subscriptions list with its two swipe actions. The row never leaves by itself: it always
+ * slides back, and only the list's own update (a reload, a deletion) moves or removes it. A screen reader
+ * reaches the same actions through the row's accessibility actions.
+ */
+export const SwipeRow = memo(function SwipeRow({
+  subscription: s,
+  onOpen,
+  onSwipe,
+}: {
+  subscription: Subscription;
+  onOpen: (s: Subscription) => void;
+  onSwipe: (s: Subscription, side: SwipeSide) => void;
+}) {
+  const c = useColors();
+  const x = useRef(new Animated.Value(0)).current;
+  const width = useRef(1);
+  const swipedAt = useRef(0);
+  const latest = useRef({ s, onSwipe });
+  latest.current = { s, onSwipe };
+
+  const pan = useMemo(() => {
+    const slideBack = () =>
+      Animated.timing(x, { toValue: 0, duration: SLIDE_BACK_MS, useNativeDriver: false }).start();
+    return Gesture.Pan()
+      .runOnJS(true)
+      .activeOffsetX([-12, 12])
+      .failOffsetY([-12, 12])
+      .onStart(() => {
+        swipedAt.current = Date.now();
+      })
+      .onUpdate((e) => x.setValue(e.translationX))
+      .onEnd((e) => {
+        swipedAt.current = Date.now();
+        if (swipePassed(e.translationX, e.velocityX, width.current)) {
+          latest.current.onSwipe(latest.current.s, e.translationX > 0 ? 'end' : 'start');
+        }
+      })
+      .onFinalize(slideBack);
+  }, [x]);
+
+  const statusLabel = s.isLive ? 'Pause' : 'Reactivate';
+  const endOpacity = x.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
+  const startOpacity = x.interpolate({ inputRange: [-1, 0], outputRange: [1, 0], extrapolate: 'clamp' });
+  return (
+    <View
+      style={[styles.box, AppBorders.strong(c), { backgroundColor: c.card }]}
+      onLayout={(e: LayoutChangeEvent) => {
+        width.current = Math.max(1, e.nativeEvent.layout.width);
+      }}
+      accessibilityActions={[
+        { name: 'status', label: statusLabel },
+        { name: 'delete', label: 'Delete' },
+      ]}
+      onAccessibilityAction={(e) => onSwipe(s, e.nativeEvent.actionName === 'delete' ? 'start' : 'end')}
+      testID={`sub-${s.id}`}
+    >
+      <Animated.View style={[styles.panel, { backgroundColor: c.amberSoft, opacity: endOpacity }]}>
+        <View style={styles.panelStart}>
+          <Icon glyph={s.isLive ? Icons.playerPause : Icons.playerPlay} size={20} color={c.amber} />
+          <Text style={AppText.ui(c.amber, 13, { weight: 700 })}>{statusLabel}</Text>
+        </View>
+      </Animated.View>
+      <Animated.View style={[styles.panel, { backgroundColor: c.redSoft, opacity: startOpacity }]}>
+        <View style={styles.panelEnd}>
+          <Text style={AppText.ui(c.red, 13, { weight: 700 })}>Delete</Text>
+          <Icon glyph={Icons.trash} size={20} color={c.red} />
+        </View>
+      </Animated.View>
+      <GestureDetector gesture={pan}>
+        <Animated.View style={[{ backgroundColor: c.card, transform: [{ translateX: x }] }]}>
+          <SubRow
+            subscription={s}
+            showStatus
+            onPress={() => {
+              // A drag that ends over the row is not also a tap on it.
+              if (Date.now() - swipedAt.current > 350) onOpen(s);
+            }}
+          />
+        </Animated.View>
+      </GestureDetector>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 18, overflow: 'hidden', marginBottom: 10 },
+  panel: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+  panelStart: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 22 },
+  panelEnd: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingRight: 22,
+    justifyContent: 'flex-end',
+  },
+});

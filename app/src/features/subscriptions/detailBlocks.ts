@@ -1,0 +1,98 @@
+/**
+ * What the detail screen shows, worked out from one loaded detail: the texts of its metrics, the spend
+ * sentence, the price history and the detail rows. The screen only lays these out.
+ */
+import { daysUntilText, label, money, niceDate } from '@/core/format/format';
+import type { SubscriptionDetail } from '@/core/models/models';
+
+/**
+ * A budget share as a percentage: the shortest text that reads back as the same number, always with a
+ * fractional part (10 gives 10.0%, 12.5 gives 12.5%); "—" when the service sent none.
+ */
+export function budgetShareText(percent: number | null): string {
+  if (percent === null || !Number.isFinite(percent)) return '—';
+  const shortest = String(percent);
+  return `${/^-?\d+$/.test(shortest) ? `${shortest}.0` : shortest}%`;
+}
+
+/** One row of the price history: the date it took effect and the price then. */
+export interface HistoryRow {
+  date: string;
+  price: string;
+}
+
+/** The detail screen's content as texts, block by block. */
+export interface DetailBlocks {
+  name: string;
+  category: string;
+  status: string;
+  logoUrl: string | null;
+  price: { value: string; caption: string };
+  nextCharge: { value: string; caption: string };
+  budgetShare: string;
+  spendSentence: string;
+  /** Newest first; null when there is at most one price point and the history sentence shows instead. */
+  history: HistoryRow[] | null;
+  historySentence: string;
+  provider: string;
+  started: string;
+  usageLevel: string;
+  /** Present when the service sent a trial end date, whatever the status. */
+  trialEnds: string | null;
+  notes: string | null;
+  websiteUrl: string | null;
+  cancellationUrl: string | null;
+  /** Pause and Cancel for a live subscription, Reactivate otherwise. */
+  isLive: boolean;
+}
+
+/** The blocks of one loaded detail. */
+export function detailBlocks(detail: SubscriptionDetail): DetailBlocks {
+  const s = detail.subscription;
+  const history =
+    detail.history.length > 1
+      ? detail.history
+          .slice()
+          .reverse()
+          .map((p) => ({ date: niceDate(p.effectiveFrom), price: money(p.price, p.currency) }))
+      : null;
+  return {
+    name: s.name,
+    category: s.category,
+    status: s.status,
+    logoUrl: s.logoUrl,
+    price: { value: money(s.price, s.currency), caption: `${label(s.billingCycle)} billing` },
+    nextCharge: { value: daysUntilText(s.daysUntilRenewal), caption: niceDate(s.nextBillingDate) },
+    budgetShare: budgetShareText(detail.shareOfMonthlyBudgetPercent),
+    spendSentence: `You've spent ${money(detail.lifetimeSpend, s.currency)} on ${s.name} since ${niceDate(s.createdAt)}.`,
+    history,
+    historySentence: `No price changes recorded yet — ${money(s.price, s.currency)} since the start.`,
+    provider: s.provider ? s.provider : '—',
+    started: niceDate(s.createdAt),
+    usageLevel: s.usageLevel,
+    trialEnds: s.trialEndDate !== null ? niceDate(s.trialEndDate) : null,
+    notes: s.notes ? s.notes : null,
+    websiteUrl: s.websiteUrl,
+    cancellationUrl: s.cancellationUrl,
+    isLive: s.isLive,
+  };
+}
+
+/**
+ * The address a website link opens: "https://" put in front of one that does not begin with "http", and
+ * null for one that is no web address at all (those links do nothing). Only web addresses leave the app.
+ */
+export function webAddress(url: string): string | null {
+  const full = url.startsWith('http') ? url : `https://${url}`;
+  try {
+    const parsed = new URL(full);
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? full : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The title of the delete confirmation. */
+export function deleteTitle(name: string | null): string {
+  return `Delete “${name ?? 'this subscription'}”?`;
+}

@@ -1,0 +1,146 @@
+// How the web build and the API travel: compressed copies made at build time, compression of larger API
+// answers when the client asks, long caching for hashed files only, and a 404 for files that do not exist.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
+
+import { precompressDir } from '../../scripts/precompress.cjs';
+import { formPayload, startApp, type TestApp } from './helpers.ts';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const BUNDLE = `/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js`;
+const FONT = '/assets/fonts/Inter_400Regular.9a8b7c6d5e4f30211a2b3c4d5e6f7a8b.ttf';
+const bundleText = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+
+describe('the web build', () => {
+  let t: TestApp;
+  let dir: string;
+
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-web-'));
+    const write = (file: string, text: string) => {
+      fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+      fs.writeFileSync(path.join(dir, file), text);
+    };
+    write('index.html', `<!doctype html><title>Vantrel</title>${'<!-- pad -->'.repeat(200)}`);
+    write(BUNDLE, bundleText);
+    write(FONT, 'f'.repeat(3000));
+    write('metadata.json', '{}');
+    precompressDir(dir);
+    t = await startApp({ env: { WEB_DIR: dir } });
+  });
+
+  after(async () => {
+    await t.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('the build writes a brotli and a gzip copy beside each larger file, not beside tiny ones', () => {
+    const bundle = path.join(dir, BUNDLE);
+    assert.equal(zlib.brotliDecompressSync(fs.readFileSync(`${bundle}.br`)).toString(), bundleText);
+    assert.equal(zlib.gunzipSync(fs.readFileSync(`${bundle}.gz`)).toString(), bundleText);
+    assert.ok(!fs.existsSync(path.join(dir, 'metadata.json.br')));
+  });
+
+  test('each file is sent in the encoding the browser prefers of those it accepts', async () => {
+    const cases: Array<[string, string | undefined]> = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+    ];
+    for (const [accept, encoding] of cases) {
+      const answer = await t.app.inject({ url: BUNDLE, headers: { 'accept-encoding': accept } });
+      assert.equal(answer.statusCode, 200, accept);
+      assert.equal(answer.headers['content-encoding'], encoding, accept);
+      assert.match(String(answer.headers['content-type']), /javascript/, accept);
+      assert.match(String(answer.headers.vary), /accept-encoding/i, accept);
+      const body = answer.rawPayload;
+      const text =
+        encoding === 'br'
+          ? zlib.brotliDecompressSync(body).toString()
+          : encoding === 'gzip'
+            ? zlib.gunzipSync(body).toString()
+            : body.toString();
+      assert.equal(text, bundleText, accept);
+    }
+  });
+
+  test('hashed files are kept for a year, index.html is checked again every time', async () => {
+    const cases: Array<[string, string]> = [
+      [BUNDLE, IMMUTABLE],
+      [FONT, IMMUTABLE],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/subscriptions/42', 'no-cache'],
+      ['/metadata.json', 'no-cache'],
+    ];
+    for (const [url, expected] of cases) {
+      for (const accept of ['br', 'identity']) {
+        const answer = await t.app.inject({ url, headers: { 'accept-encoding': accept } });
+        assert.equal(answer.statusCode, 200, url);
+        assert.equal(answer.headers['cache-control'], expected, `${url} (${accept})`);
+      }
+    }
+  });
+
+  test('a missing file is a 404; only paths without a file extension fall back to the app', async () => {
+    const cases: Array<[string, number]> = [
+      ['/favicon.ico', 404],
+      ['/_expo/static/js/web/entry-ffffffffffffffff.js', 404],
+      ['/assets/missing.png', 404],
+      ['/settings', 200],
+      ['/subscriptions/42?tab=history', 200],
+      ['/api/nope', 404],
+    ];
+    for (const [url, status] of cases) {
+      const answer = await t.app.inject({ url });
+      assert.equal(answer.statusCode, status, url);
+      if (status === 404) assert.doesNotMatch(answer.body, /<title>Vantrel/, url);
+      else assert.match(answer.body, /<title>Vantrel/, url);
+    }
+  });
+});
+
+describe('API answers', () => {
+  let t: TestApp;
+  let token: string;
+
+  before(async () => {
+    t = await startApp();
+    token = await t.register();
+    for (let i = 0; i < 12; i += 1) {
+      await t.post('/api/subscriptions/create.php', formPayload({ name: `Service ${i}` }), { token });
+    }
+  });
+
+  after(async () => {
+    await t.close();
+  });
+
+  test('an answer over 1 KiB is compressed when the client asks, a small one never', async () => {
+    const list = '/api/subscriptions/index.php';
+    const plain = await t.app.inject({ url: list, headers: { authorization: `Bearer ${token}` } });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.ok(plain.body.length > 1024);
+    const cases: Array<[string, string, (body: Buffer) => Buffer]> = [
+      ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+      ['gzip', 'gzip', zlib.gunzipSync],
+      ['deflate', 'deflate', zlib.inflateSync],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const answer = await t.app.inject({
+        url: list,
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': accept },
+      });
+      assert.equal(answer.headers['content-encoding'], encoding, accept);
+      assert.equal(answer.headers['cache-control'], 'no-store', accept);
+      assert.equal(decode(answer.rawPayload).toString(), plain.body, accept);
+    }
+    const small = await t.app.inject({ url: '/api/health', headers: { 'accept-encoding': 'gzip, br' } });
+    assert.equal(small.headers['content-encoding'], undefined);
+    assert.equal(JSON.parse(small.body).data.status, 'ok');
+  });
+});
