@@ -105,7 +105,7 @@ export function SubscriptionDetailScreen({ id }: { id: number }) {
   const edit = async () => {
     if (!detail) return;
     await navigator.push(
-      appRoute(<SubscriptionFormScreen subscription={detail.subscription} />, { fullscreen: true }),
+      appRoute(<SubscriptionFormScreen existing={detail.subscription} />, { fullscreen: true }),
     );
     // Saved or not, the form may have changed what is shown here.
     if (isMounted.current) void load();

@@ -214,6 +214,7 @@ export function SubscriptionsScreen() {
             label={chip.label}
             selected={query.status === chip.value}
             onPress={() => setQuery((q) => ({ ...q, status: chip.value }))}
+            testID={`list-chip-${chip.value || 'all'}`}
           />
         ))}
       </ScrollView>
