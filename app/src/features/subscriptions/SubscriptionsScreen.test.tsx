@@ -139,3 +139,27 @@ it('an empty shelf offers the form; a first load that failed offers a retry', as
   expect(screen.getByTestId('list-empty-add')).toBeTruthy();
   expect(service.to('GET /subscriptions/index.php')).toHaveLength(2);
 });
+
+it('rows that give way to an empty state fade out over it, and rows that come back replace it', async () => {
+  await showList();
+  const leaving = () => screen.queryByTestId('list-leaving', { includeHiddenElements: true });
+  expect(leaving()).toBeNull();
+  await search('zzz');
+  // The old rows are still drawn, as a picture hidden from screen readers, over the new empty state.
+  expect(screen.getByText('Nope. Nothing under that search.')).toBeTruthy();
+  const picture = leaving();
+  expect(picture).not.toBeNull();
+  expect(picture!.props.style).toMatchObject({ position: 'absolute', opacity: expect.any(Number) });
+  expect(screen.getAllByText('Netflix', { includeHiddenElements: true })).toHaveLength(1);
+  expect(screen.queryAllByTestId(/^sub-\d+$/)).toHaveLength(0);
+  await settle(400);
+  expect(leaving()).toBeNull();
+
+  await search('');
+  expect(shownIds()).toEqual([4, 1, 3, 2]);
+  expect(leaving()).not.toBeNull();
+  expect(screen.getByText('Nope. Nothing under that search.', { includeHiddenElements: true })).toBeTruthy();
+  await settle(400);
+  expect(leaving()).toBeNull();
+  expect(screen.queryByText('Nope. Nothing under that search.', { includeHiddenElements: true })).toBeNull();
+});
