@@ -13,6 +13,7 @@ import { AppChip } from '@/core/ui/AppChip';
 import { AppEmptyState } from '@/core/ui/AppEmptyState';
 import { AppErrorState } from '@/core/ui/AppErrorState';
 import { AppSearchField } from '@/core/ui/AppSearchField';
+import { dragDismissMode } from '@/core/ui/dragDismissMode';
 import { FadeUp } from '@/core/ui/FadeUp';
 import { LoadingList } from '@/core/ui/LoadingList';
 import { PageHeader } from '@/core/ui/PageHeader';
@@ -293,7 +294,7 @@ export function SubscriptionsScreen() {
             paddingBottom: 28 + insets.bottom,
           }}
           alwaysBounceVertical
-          keyboardDismissMode="on-drag"
+          keyboardDismissMode={dragDismissMode}
           keyboardShouldPersistTaps="handled"
           refreshControl={refresh.refreshControl}
           onScroll={refresh.onScroll}
