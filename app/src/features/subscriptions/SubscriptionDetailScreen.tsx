@@ -145,7 +145,8 @@ export function SubscriptionDetailScreen({ id }: { id: number }) {
           <View style={styles.head}>
             <AppLogo url={b.logoUrl} name={b.name} size={64} />
             <View style={styles.headText}>
-              <Text accessibilityRole="header" style={heading.pageTitle(c.text)} numberOfLines={2}>
+              {/* The top bar already heads the page with this name; a second heading would only repeat it. */}
+              <Text style={heading.pageTitle(c.text)} numberOfLines={2}>
                 {b.name}
               </Text>
               <View style={styles.headLine}>
@@ -299,7 +300,7 @@ export function SubscriptionDetailScreen({ id }: { id: number }) {
   }
 
   return (
-    <View style={styles.fill} testID="subscription-detail">
+    <View style={styles.fill} testID={`subscription-detail-${id}`}>
       <SubBar
         title={detail?.subscription.name ?? ''}
         action={
