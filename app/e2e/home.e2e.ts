@@ -250,7 +250,7 @@ test('home greets by first name and matches the service: week, pulse, headline, 
   // A row of the timeline opens that subscription's page.
   const first = live.find((s) => s.next_billing_date === dates[0]);
   await groups.first().getByRole('button').first().click();
-  const detail = page.getByTestId('subscription-detail');
+  const detail = page.getByTestId(`subscription-detail-${first?.id}`);
   await expect(detail).toBeVisible();
   await expect(detail).toContainText(first?.name ?? '');
   await page.getByLabel('Back').click();

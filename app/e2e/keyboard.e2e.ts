@@ -153,60 +153,77 @@ test('adding a subscription by keyboard alone: name, price, a select by arrow ke
   await page.keyboard.press('Enter');
   const form = page.getByTestId('subscription-form');
   await expect(form).toBeVisible();
-  await page.waitForTimeout(600);
-  // The form is written alongside this journey; until its fields exist there is nothing to drive.
-  const name = form.getByRole('textbox', { name: /^Name/ });
-  test.fixme(
-    (await name.count()) === 0,
-    'The subscription form has no "Name" field yet in this build: the add page is still its placeholder.',
-  );
+  // The describe tab shows first, with the focus in its sentence field; the tabs sit just before it, after
+  // the back button.
+  await expectFocus(form.getByRole('textbox', { name: 'Netflix 15.99 monthly, AWS $40 quarterly trial' }));
+  await tabTo(page, { role: 'tab', name: 'Manual' }, 'Shift+Tab');
+  await tabTo(page, { role: 'tab', name: 'Pick' }, 'Shift+Tab');
+  await tabTo(page, { role: 'tab', name: 'Describe' }, 'Shift+Tab');
+  await tabTo(page, { role: 'button', name: 'Back' }, 'Shift+Tab');
+  await tabTo(page, { role: 'tab', name: 'Describe' });
+  await tabTo(page, { role: 'tab', name: 'Pick' });
+  await tabTo(page, { role: 'tab', name: 'Manual' });
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('tab', { name: 'Manual' })).toHaveAttribute('aria-selected', 'true');
 
-  // Reach the name field by Tab from the top of the form, without the mouse.
-  for (let i = 0; i < 15 && !(await name.evaluate((el) => el === document.activeElement)); i++) {
-    await page.keyboard.press('Tab');
-  }
-  await expectFocus(name);
+  // The manual form: one stop per field, in reading order, each named by its label (a select by its value too).
+  await tabTo(page, { role: 'textbox', name: 'Name' });
   await page.keyboard.type('Keyboard Music');
-  const price = form.getByRole('textbox', { name: /^Price/ });
-  for (let i = 0; i < 6 && !(await price.evaluate((el) => el === document.activeElement)); i++) {
-    await page.keyboard.press('Tab');
-  }
-  await expectFocus(price);
+  await tabTo(page, { role: 'textbox', name: 'Provider' });
+  await tabTo(page, { role: 'button', name: 'Category: Other' });
+  await tabTo(page, { role: 'button', name: 'Type: Other' });
+  await tabTo(page, { role: 'textbox', name: 'Logo URL' });
+  await tabTo(page, { role: 'textbox', name: 'Price' });
   await page.keyboard.type('9.99');
+  await tabTo(page, { role: 'button', name: 'Currency: EUR' });
+  await tabTo(page, { role: 'button', name: 'Billing cycle: Monthly' });
 
   // The billing cycle's select: Enter opens its sheet on the current choice, Down moves, Enter picks and
   // hands the focus back; opened again, Escape closes it unchanged, focus back on the select.
-  const cycle = form.getByRole('button', { name: /^Billing cycle/ });
-  for (let i = 0; i < 12 && !(await cycle.evaluate((el) => el === document.activeElement)); i++) {
-    await page.keyboard.press('Tab');
-  }
-  await expectFocus(cycle);
-  const before = (await cycle.getAttribute('aria-label')) ?? '';
   await page.keyboard.press('Enter');
   const sheet = page.getByTestId('sheet');
   await expect(sheet).toBeVisible();
-  await expect(sheet.locator(':focus')).toHaveCount(1);
+  await expectFocus(sheet.getByRole('button', { name: 'Monthly' }));
   await page.keyboard.press('ArrowDown');
-  const picked = (await sheet.locator(':focus').getAttribute('aria-label')) ?? '';
+  await expectFocus(sheet.getByRole('button', { name: 'Yearly' }));
   await page.keyboard.press('Enter');
   await expect(sheet).toHaveCount(0);
-  await expectFocus(form.getByRole('button', { name: `Billing cycle: ${picked}` }));
-  expect(`Billing cycle: ${picked}`).not.toBe(before);
+  const cycle = form.getByRole('button', { name: 'Billing cycle: Yearly' });
+  await expectFocus(cycle);
   await page.keyboard.press('Enter');
   await expect(sheet).toBeVisible();
+  await expectFocus(sheet.getByRole('button', { name: 'Yearly' }));
+  await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
-  await expectFocus(form.getByRole('button', { name: `Billing cycle: ${picked}` }));
+  await expectFocus(cycle);
 
-  // Save, by keyboard: Tab on to the save button and press Enter.
-  const save = form.getByRole('button', { name: /^(Save|Add)/ });
-  for (let i = 0; i < 40 && !(await save.first().evaluate((el) => el === document.activeElement)); i++) {
-    await page.keyboard.press('Tab');
-  }
-  await expectFocus(save.first());
+  // On through the rest of the form to the save button, every field one stop, the lower ones scrolled to.
+  await tabTo(page, { role: 'button', name: 'Next billing date: Not scheduled' });
+  await tabTo(page, { role: 'button', name: 'Status: Active' });
+  await tabTo(page, { role: 'button', name: 'How often do you use it?: Sometimes' });
+  await tabTo(page, { role: 'switch', name: 'Indie dev tool' });
+  await tabTo(page, { role: 'textbox', name: 'Website' });
+  await tabTo(page, { role: 'textbox', name: 'Cancellation URL' });
+  await tabTo(page, { role: 'textbox', name: 'Notes' });
+  await tabTo(page, { role: 'button', name: 'Add subscription' });
   await page.keyboard.press('Enter');
+  await expect(page.getByText('Subscription added.')).toBeVisible();
   await expect(form).toHaveCount(0, { timeout: 15_000 });
-  await expect(page.getByText('Keyboard Music').first()).toBeVisible();
+
+  const token = await service.login(email, PASSWORD);
+  const saved = await service.get<{ subscriptions: Record<string, unknown>[] }>(
+    '/subscriptions/index.php',
+    token,
+  );
+  expect(saved.data.subscriptions).toEqual([
+    expect.objectContaining({
+      name: 'Keyboard Music',
+      price: 9.99,
+      billing_cycle: 'yearly',
+      currency: 'EUR',
+    }),
+  ]);
 });
 
 test.describe('overlays by keyboard in the component gallery', () => {

@@ -210,6 +210,15 @@ test('detail: price history after an edit, pause and reactivate, cancel asks, de
   await expect(rows).toHaveCount(2);
   await expect(rows.first()).toContainText('€17.99');
   await snap(page, 'detail-light');
+  // The page scrolls under its top bar: back and Edit stay where they are.
+  const bar = await page.getByTestId('detail-edit').boundingBox();
+  await page.mouse.move(195, 600);
+  await page.mouse.wheel(0, 900);
+  await expect(page.getByTestId('detail-delete')).toBeInViewport();
+  expect(await page.getByTestId('detail-edit').boundingBox()).toEqual(bar);
+  await expect(page.getByRole('button', { name: 'Back' })).toBeInViewport();
+  await snap(page, 'detail-end-light');
+  await page.mouse.wheel(0, -900);
 
   await page.getByTestId('detail-pause').click();
   await expect(page.getByText('Paused. One less thing to remember.')).toBeVisible();
@@ -257,6 +266,8 @@ test('list: search, chips, the sheet, the dot, and swipes', async ({ page, servi
   await search.fill('spo');
   await page.getByRole('button', { name: 'Filter and sort' }).click();
   await page.getByTestId('filter-reset').click();
+  // The sheet takes a moment to slide away; the next one is opened once it has gone.
+  await expect(page.getByTestId('sheet')).toHaveCount(0);
   await expect(page.getByTestId('list-filter-dot')).toHaveCount(0);
   await expect(search).toHaveValue('spo');
   await expect(page.getByTestId('list-count')).toHaveText('1 result');

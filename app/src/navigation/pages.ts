@@ -23,7 +23,7 @@ export function openSubscriptionForm(
   { existing, draft }: { existing?: Subscription; draft?: SubscriptionPayload } = {},
 ): Promise<unknown> {
   return navigator.push(
-    appRoute(createElement(SubscriptionFormScreen, { subscription: existing, draft }), { fullscreen: true }),
+    appRoute(createElement(SubscriptionFormScreen, { existing, draft }), { fullscreen: true }),
   );
 }
 

@@ -2,6 +2,7 @@ import { Children, isValidElement, type ReactNode } from 'react';
 import { FlatList, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { dragDismissMode } from './dragDismissMode';
 import { pageSideInset } from './pageSideInset';
 import { PullToRefresh } from './PullToRefresh';
 
@@ -41,7 +42,7 @@ export function PageScroll({ children, onRefresh, bottomPadding = 28, safeTop = 
           alwaysBounceVertical
           bounces
           overScrollMode="always"
-          keyboardDismissMode="on-drag"
+          keyboardDismissMode={dragDismissMode}
           keyboardShouldPersistTaps="handled"
           refreshControl={refresh.refreshControl}
           onScroll={refresh.onScroll}

@@ -101,7 +101,19 @@ export function PullToRefresh({
       if (startY != null && e.clientY > startY) e.preventDefault();
       move(e.clientY);
     };
-    const onMouseUp = () => void end();
+    // A mouse pull ends with a button release over whatever lies under the pointer by then, often a row: the
+    // click it makes there is part of the pull, not a press on that row.
+    const swallowClick = (e: MouseEvent) => {
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    const onMouseUp = () => {
+      if (startY != null && pull > 0) {
+        window.addEventListener('click', swallowClick, { capture: true, once: true });
+        setTimeout(() => window.removeEventListener('click', swallowClick, { capture: true }), 0);
+      }
+      void end();
+    };
     const onTouchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0);
     const onTouchMove = (e: TouchEvent) => {
       move(e.touches[0]?.clientY ?? 0);
@@ -119,6 +131,7 @@ export function PullToRefresh({
       el.removeEventListener('mousedown', onMouseDown);
       window.removeEventListener('mousemove', onMouseMove);
       window.removeEventListener('mouseup', onMouseUp);
+      window.removeEventListener('click', swallowClick, { capture: true });
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
       el.removeEventListener('touchend', onTouchEnd);

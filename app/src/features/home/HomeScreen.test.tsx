@@ -180,7 +180,7 @@ describe('HomeScreen', () => {
     const upcoming = within(screen.getByTestId('home-upcoming'));
     await fireEvent.press(upcoming.getByText('Spotify'));
     await settle(400);
-    expect(screen.getByTestId('subscription-detail')).toBeTruthy();
+    expect(screen.getByTestId('subscription-detail-2')).toBeTruthy();
     expect(urls.filter((u) => u.includes('/subscriptions/price-history.php'))).toEqual([
       'http://127.0.0.1/api/subscriptions/price-history.php?id=2',
     ]);

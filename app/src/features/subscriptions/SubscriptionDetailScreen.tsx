@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, type TextProps, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { SubscriptionDetail } from '@/core/models/models';
 import { ApiException } from '@/core/networking/apiClient';
@@ -26,9 +26,6 @@ import { Metric } from './Metric';
 import { SubscriptionFormScreen } from './SubscriptionFormScreen';
 
 /** One subscription in full, with its price history and the actions on it. */
-// The name in the hero block is a heading below the top bar's title, which is the page's one level-one heading.
-const subtitleHeading = { accessibilityRole: 'header', 'aria-level': 2 } as TextProps;
-
 export function SubscriptionDetailScreen({ id }: { id: number }) {
   const c = useColors();
   const heading = useHeadingText();
@@ -108,7 +105,7 @@ export function SubscriptionDetailScreen({ id }: { id: number }) {
   const edit = async () => {
     if (!detail) return;
     await navigator.push(
-      appRoute(<SubscriptionFormScreen subscription={detail.subscription} />, { fullscreen: true }),
+      appRoute(<SubscriptionFormScreen existing={detail.subscription} />, { fullscreen: true }),
     );
     // Saved or not, the form may have changed what is shown here.
     if (isMounted.current) void load();
@@ -148,7 +145,8 @@ export function SubscriptionDetailScreen({ id }: { id: number }) {
           <View style={styles.head}>
             <AppLogo url={b.logoUrl} name={b.name} size={64} />
             <View style={styles.headText}>
-              <Text {...subtitleHeading} style={heading.pageTitle(c.text)} numberOfLines={2}>
+              {/* The top bar already heads the page with this name; a second heading would only repeat it. */}
+              <Text style={heading.pageTitle(c.text)} numberOfLines={2}>
                 {b.name}
               </Text>
               <View style={styles.headLine}>
@@ -302,7 +300,7 @@ export function SubscriptionDetailScreen({ id }: { id: number }) {
   }
 
   return (
-    <View style={styles.fill} testID="subscription-detail">
+    <View style={styles.fill} testID={`subscription-detail-${id}`}>
       <SubBar
         title={detail?.subscription.name ?? ''}
         action={

@@ -49,7 +49,7 @@ import { PickTab } from './PickTab';
 
 type SubscriptionFormProps = {
   /** Edit mode: the subscription to change. */
-  subscription?: Subscription;
+  existing?: Subscription;
   /** Add mode from a draft (the describe tab or the quick-add preview). */
   draft?: Draft;
 };
@@ -58,14 +58,12 @@ const TAB_LABELS = ['Describe', 'Pick', 'Manual'];
 const TAB_ICONS: Glyph[] = [Icons.sparkles, Icons.search, Icons.pencil];
 
 /** The page that adds a subscription (describe, pick or manual) or edits one. */
-export function SubscriptionFormScreen({ subscription, draft }: SubscriptionFormProps) {
+export function SubscriptionFormScreen({ existing, draft }: SubscriptionFormProps) {
   const state = useAppStateInstance();
   const navigator = useAppNavigator();
   const overlays = useOverlays();
-  const isEditing = subscription != null;
-  const [start] = useState(() =>
-    initialForm({ existing: subscription, draft, defaultCurrency: state.settings.currency }),
-  );
+  const isEditing = existing != null;
+  const [start] = useState(() => initialForm({ existing, draft, defaultCurrency: state.settings.currency }));
   const [tab, setTab] = useState<FormTab>(start.tab);
   const [values, setValues] = useState<FormValues>(start.values);
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -101,7 +99,7 @@ export function SubscriptionFormScreen({ subscription, draft }: SubscriptionForm
     Keyboard.dismiss();
     setSaving(true);
     try {
-      await state.saveSubscription(formPayload(values), { id: subscription?.id });
+      await state.saveSubscription(formPayload(values), { id: existing?.id });
       state.toast(isEditing ? 'Subscription updated.' : 'Subscription added.');
       if (isMounted.current) navigator.goBackIfPossible();
     } catch (e) {

@@ -1,18 +1,19 @@
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Animated, FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Subscription } from '@/core/models/models';
 import { ApiException } from '@/core/networking/apiClient';
 import { useAppStateInstance, useAppStateSelector } from '@/core/state/appStateHooks';
 import { Icon, Icons } from '@/core/theme/icons';
-import { AppBorders, useColors } from '@/core/theme/tokens';
+import { AppBorders, AppDurations, AppEasing, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 import { AppButton } from '@/core/ui/AppButton';
 import { AppChip } from '@/core/ui/AppChip';
 import { AppEmptyState } from '@/core/ui/AppEmptyState';
 import { AppErrorState } from '@/core/ui/AppErrorState';
 import { AppSearchField } from '@/core/ui/AppSearchField';
+import { dragDismissMode } from '@/core/ui/dragDismissMode';
 import { FadeUp } from '@/core/ui/FadeUp';
 import { LoadingList } from '@/core/ui/LoadingList';
 import { PageHeader } from '@/core/ui/PageHeader';
@@ -40,6 +41,42 @@ import { SwipeRow, type SwipeSide } from './SwipeRow';
 
 function keyOf(s: Subscription): string {
   return String(s.id);
+}
+
+function ignore() {}
+
+// Rows that leave with their body are only a picture while they fade: a screenful is all anyone sees.
+const LEAVING_ROWS = 8;
+
+/**
+ * The body that was on screen before the last change of body, fading out over the new one. The new body
+ * fades in on its own (the empty states in their `CrossFade`, rows through their `FadeUp`); together the two
+ * make the cross-fade.
+ */
+function useLeavingBody(bodyKey: string, body: ReactNode, shown: readonly Subscription[]) {
+  const [leaving, setLeaving] = useState<{ node: ReactNode; opacity: Animated.Value } | null>(null);
+  const last = useRef({ bodyKey, body, shown });
+  // Before paint, so the frame that drops the old body already draws it fading.
+  useLayoutEffect(() => {
+    const previous = last.current;
+    last.current = { bodyKey, body, shown };
+    if (previous.bodyKey === bodyKey) return;
+    const opacity = new Animated.Value(1);
+    const node =
+      previous.bodyKey === 'rows'
+        ? previous.shown
+            .slice(0, LEAVING_ROWS)
+            .map((s) => <SwipeRow key={s.id} subscription={s} onOpen={ignore} onSwipe={ignore} />)
+        : previous.body;
+    setLeaving({ node, opacity });
+    Animated.timing(opacity, {
+      toValue: 0,
+      duration: AppDurations.state,
+      easing: AppEasing.standard,
+      useNativeDriver: false,
+    }).start(() => setLeaving((now) => (now?.opacity === opacity ? null : now)));
+  }, [bodyKey, body, shown]);
+  return leaving;
 }
 
 /**
@@ -165,6 +202,8 @@ export function SubscriptionsScreen() {
     );
   }
 
+  const leaving = useLeavingBody(bodyKey, body, shown);
+
   const header = (
     <View>
       <PageHeader
@@ -214,6 +253,7 @@ export function SubscriptionsScreen() {
             label={chip.label}
             selected={query.status === chip.value}
             onPress={() => setQuery((q) => ({ ...q, status: chip.value }))}
+            testID={`list-chip-${chip.value || 'all'}`}
           />
         ))}
       </ScrollView>
@@ -221,6 +261,18 @@ export function SubscriptionsScreen() {
         <Text style={[AppText.small(c.textSoft), styles.count]} testID="list-count">
           {resultCountText(shown.length)}
         </Text>
+      )}
+      {leaving && (
+        // Hung below the header, so it lies over whatever body comes next: rows or an empty state.
+        <Animated.View
+          style={[styles.leaving, { opacity: leaving.opacity }]}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          testID="list-leaving"
+        >
+          {leaving.node}
+        </Animated.View>
       )}
     </View>
   );
@@ -242,7 +294,7 @@ export function SubscriptionsScreen() {
             paddingBottom: 28 + insets.bottom,
           }}
           alwaysBounceVertical
-          keyboardDismissMode="on-drag"
+          keyboardDismissMode={dragDismissMode}
           keyboardShouldPersistTaps="handled"
           refreshControl={refresh.refreshControl}
           onScroll={refresh.onScroll}
@@ -264,5 +316,5 @@ const styles = StyleSheet.create({
   chips: { height: 38, marginTop: 12, marginBottom: 12, flexGrow: 0 },
   chipsRow: { gap: 8, alignItems: 'center' },
   count: { marginTop: 8 },
-  body: {},
+  leaving: { position: 'absolute', top: '100%', left: 0, right: 0 },
 });
