@@ -201,16 +201,6 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
                     error={errors.password}
                     testID="auth-password"
                   />
-                  {isRegister ? null : (
-                    <Pressable
-                      onPress={() => void openForgot()}
-                      scale={0.97}
-                      style={styles.forgot}
-                      testID="auth-forgot"
-                    >
-                      <Text style={AppText.ui(c.text, 13, { weight: 700 })}>Forgot password?</Text>
-                    </Pressable>
-                  )}
                   <FormMessage message={notice} tone="success" testID="auth-notice" />
                   <ServerErrorBox message={serverError} />
                   <AppButton
@@ -223,6 +213,17 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
                     onPress={() => void submit()}
                     testID="auth-submit"
                   />
+                  {/* Below the button, so a keyboard user goes from the password straight to "Sign in". */}
+                  {isRegister ? null : (
+                    <Pressable
+                      onPress={() => void openForgot()}
+                      scale={0.97}
+                      style={styles.forgot}
+                      testID="auth-forgot"
+                    >
+                      <Text style={AppText.ui(c.text, 13, { weight: 700 })}>Forgot password?</Text>
+                    </Pressable>
+                  )}
                 </View>
               </AppCard>
             </View>
@@ -286,7 +287,7 @@ const styles = StyleSheet.create({
   cardLift: { transform: [{ translateY: -8 }] },
   form: { alignItems: 'stretch', gap: 14 },
   centred: { textAlign: 'center' },
-  forgot: { alignSelf: 'flex-end', marginTop: -6, paddingVertical: 2 },
+  forgot: { alignSelf: 'center', marginTop: -2, paddingVertical: 2 },
   modeLink: { marginTop: 10, alignSelf: 'center', paddingVertical: 6 },
   subtitle: { marginTop: -10, marginBottom: 4 },
   pill: {
