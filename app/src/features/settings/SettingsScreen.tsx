@@ -25,7 +25,11 @@ import { useAppNavigator } from '@/navigation/appRoute';
 import { SubBar } from '@/navigation/SubBar';
 
 import { AboutFooter } from './AboutFooter';
+import { CalendarFeedCard } from './CalendarFeedCard';
+import { ImportCard } from './ImportCard';
 import { isProfileValid, type ProfileErrors, validateProfile } from './profileValidation';
+import { RemindersCard } from './RemindersCard';
+import { SaveExportFileButton } from './SaveExportFileButton';
 import { useBusyFlag } from './useBusyFlag';
 
 export const MESSAGE_PREFS_SAVED = 'Preferences saved.';
@@ -226,7 +230,11 @@ export function SettingsScreen() {
               <AppSwitchRow
                 label="Notify me before renewals"
                 value={prefs.notifyUpcoming}
-                onValueChange={(notifyUpcoming) => setPrefs((p) => p.copyWith({ notifyUpcoming }))}
+                onValueChange={(notifyUpcoming) => {
+                  setPrefs((p) => p.copyWith({ notifyUpcoming }));
+                  // The phone asks for notifications the first time a reminder is turned on, not at launch.
+                  if (notifyUpcoming) void state.askReminderPermission();
+                }}
                 testID="prefs-notify-upcoming"
               />
             </View>
@@ -234,7 +242,10 @@ export function SettingsScreen() {
               <AppSwitchRow
                 label="Notify me before trials end"
                 value={prefs.notifyTrials}
-                onValueChange={(notifyTrials) => setPrefs((p) => p.copyWith({ notifyTrials }))}
+                onValueChange={(notifyTrials) => {
+                  setPrefs((p) => p.copyWith({ notifyTrials }));
+                  if (notifyTrials) void state.askReminderPermission();
+                }}
                 testID="prefs-notify-trials"
               />
             </View>
@@ -251,6 +262,8 @@ export function SettingsScreen() {
             </View>
           </Card>
         </FadeUp>
+
+        <RemindersCard />
 
         <FadeUp key="profile" step={3}>
           <Card>
@@ -317,9 +330,9 @@ export function SettingsScreen() {
           <Card>
             <Text style={AppText.ui(c.text, 15, { weight: 600 })}>Export your data</Text>
             <Text style={[AppText.small(c.textSoft), styles.gap4]}>
-              Copy every subscription and setting as JSON.
+              Copy every subscription and setting as JSON, or save them as a JSON or CSV file.
             </Text>
-            <View style={styles.gap14}>
+            <View style={[styles.row, styles.exportButtons]}>
               <AppButton
                 label="Copy JSON"
                 icon={Icons.download}
@@ -329,9 +342,13 @@ export function SettingsScreen() {
                 onPress={() => void copyExport()}
                 testID="export-copy"
               />
+              <SaveExportFileButton />
             </View>
           </Card>
         </FadeUp>
+
+        <CalendarFeedCard />
+        <ImportCard />
 
         <View key="sign-out" style={styles.signOut}>
           <AppButton
@@ -374,6 +391,7 @@ const styles = StyleSheet.create({
   gap14: { marginTop: 14 },
   gap16: { marginTop: 16 },
   gap18: { marginTop: 18 },
+  exportButtons: { flexWrap: 'wrap', gap: 10, marginTop: 14 },
   // The export card's 16 below it and 4 more make the 20 above "Sign out".
   signOut: { marginTop: 4 },
   about: { marginTop: 18 },
