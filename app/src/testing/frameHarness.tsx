@@ -14,6 +14,8 @@ import { AppStateProvider } from '@/core/state/appStateHooks';
 export type SentRequest = {
   method: string;
   path: string;
+  /** The query, as URLSearchParams reads it. */
+  query: URLSearchParams;
   body: Record<string, unknown> | null;
   auth: string | null;
 };
@@ -73,6 +75,7 @@ export class FakeService {
     const request: SentRequest = {
       method: init.method,
       path,
+      query: parsed.searchParams,
       body: init.body ? (JSON.parse(init.body) as Record<string, unknown>) : null,
       auth: init.headers.Authorization ?? null,
     };
