@@ -65,6 +65,8 @@ async function openSettings(page: Page): Promise<void> {
 async function noSeriousViolations(page: Page, testId: string): Promise<void> {
   const result = await new AxeBuilder({ page }).include(`[data-testid="${testId}"]`).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  for (const v of result.violations.filter((x) => x.impact === 'moderate'))
+    console.log(`[axe] ${testId}: moderate ${v.id}: ${v.help}`);
   expect(bad.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
 }
 
@@ -155,6 +157,7 @@ test('import a CSV with one bad row: the preview names the line, the confirm add
   await expect(page.getByTestId('import-refused')).toContainText('Line 3 (Gym):');
   await snap(page, 'settings-import-preview-light');
   await noSeriousViolations(page, 'import-card');
+  await noSeriousViolations(page, 'reminders-card');
 
   await page.getByTestId('import-confirm').click();
   await expect(page.getByText('2 subscriptions imported.')).toBeVisible();
@@ -196,4 +199,16 @@ test('save the JSON export as a file: a dated download holding the subscriptions
     subscriptions: { name: string; price: unknown }[];
   };
   expect(saved.subscriptions.map((s) => s.name)).toEqual(['Spotify']);
+
+  // The new cards in the dark palette: pictures, and no serious accessibility fault.
+  await page.getByTestId('settings-screen').getByLabel('Back').click();
+  await openSettings(page);
+  await page.getByTestId('theme-dark').click();
+  await page.getByTestId('reminders-card').scrollIntoViewIfNeeded();
+  await snap(page, 'settings-reminders-dark');
+  await page.getByTestId('feed-card').scrollIntoViewIfNeeded();
+  await page.getByTestId('feed-on-button').click();
+  await expect(page.getByTestId('feed-address')).toBeVisible();
+  await snap(page, 'settings-feed-on-dark');
+  for (const card of ['reminders-card', 'feed-card', 'import-card']) await noSeriousViolations(page, card);
 });

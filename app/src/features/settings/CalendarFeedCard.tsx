@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { shortDate } from '@/core/format/format';
 import type { FeedStatus } from '@/core/models/feedStatus';
@@ -21,7 +21,7 @@ export const MESSAGE_FEED_OFF = 'Calendar feed turned off.';
 export const FEED_SHOWN_ONCE =
   'This address is shown only once. Keep it private: it opens your renewals to anyone who has it.';
 export const FEED_HOW_TO =
-  'Tap "Open in calendar", or add a calendar "from URL" or "by subscription" in your calendar app and paste the address.';
+  'To subscribe, tap "Open in calendar", or paste the address in your calendar app as a calendar "from URL".';
 
 /** The same address with the scheme calendar apps answer to. */
 export function webcalAddress(url: string): string {
@@ -145,7 +145,7 @@ export function CalendarFeedCard() {
         <View style={styles.gap14} testID="feed-address-box">
           <Text style={AppText.caption(c.textSoft)}>Your feed address</Text>
           <View style={[styles.address, { backgroundColor: c.sunken, borderColor: c.line }]}>
-            <Text selectable style={AppText.small(c.text)} testID="feed-address">
+            <Text selectable style={[AppText.small(c.text), styles.addressText]} testID="feed-address">
               {address}
             </Text>
           </View>
@@ -228,5 +228,7 @@ const styles = StyleSheet.create({
   gap4: { marginTop: 4 },
   gap10: { marginTop: 10 },
   gap14: { marginTop: 14 },
+  // A monospace face: the text face draws "6x1" as "6×1", and an address must read exactly as it is.
+  addressText: { fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }), fontWeight: '400' },
   address: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, marginTop: 6 },
 });
