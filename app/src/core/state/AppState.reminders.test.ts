@@ -1,3 +1,4 @@
+import type { QuickAddPayload } from '@/core/models/models';
 import {
   FakeReminderDevice,
   FakeService,
@@ -35,6 +36,21 @@ function listService(subs: unknown[], settings = settingsJson()): FakeService {
     .on('GET /subscriptions/index.php', () => ok({ subscriptions: subs }))
     .on('GET /stats/dashboard.php', ok(null))
     .on('GET /stats/insights.php', ok(null));
+}
+
+function payload(name: string, price: number): QuickAddPayload {
+  return {
+    name,
+    category: 'Productivity',
+    type: 'saas',
+    price,
+    currency: 'EUR',
+    billing_cycle: 'monthly',
+    next_billing_date: dayFromToday(3),
+    status: 'active',
+    usage_level: 'medium',
+    is_indie_dev_tool: false,
+  };
 }
 
 /** Lets the reminder work started by a load or a sign-out finish. */
@@ -124,14 +140,14 @@ describe('AppState phone reminders', () => {
       });
     const device = new FakeReminderDevice('undetermined', answer);
     const state = await booted(service, device);
-    await state.saveSubscription({ name: 'Notion', price: 9.99 } as never);
+    await state.saveSubscription(payload('Notion', 9.99));
     await flush();
     expect(device.requests).toBe(1);
     expect(state.reminderPermission).toBe(answer);
     expect(device.pending).toHaveLength(planned);
 
     // A second subscription asks nothing more.
-    await state.saveSubscription({ name: 'Linear', price: 8 } as never);
+    await state.saveSubscription(payload('Linear', 8));
     expect(device.requests).toBe(1);
   });
 
