@@ -151,6 +151,16 @@ describe('AppState phone reminders', () => {
     expect(device.requests).toBe(1);
   });
 
+  it('plans the reminders once the phone allows them again from its settings', async () => {
+    const device = new FakeReminderDevice('denied');
+    const state = await booted(listService([subJson(1, 'Netflix')]), device);
+    expect(device.pending).toEqual([]);
+    device.current = 'granted';
+    await state.checkReminderPermission();
+    expect(state.reminderPermission).toBe('granted');
+    expect(device.pending.map((r) => r.subscriptionId)).toEqual([1]);
+  });
+
   it('has nothing to ask where the platform has no notifications', async () => {
     const state = makeState(listService([]), { token: 'stored' });
     await state.boot();

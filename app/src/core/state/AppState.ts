@@ -607,7 +607,10 @@ export class AppState {
   /** Reads the phone's standing decision on notifications (the settings page shows a refusal). */
   async checkReminderPermission(): Promise<void> {
     if (!this.reminders.isAvailable) return;
+    const before = this.reminderPermission;
     this.setReminderPermission(await this.reminders.permission());
+    // Allowed since (in the phone's settings): the reminders the refusal held back are planned now.
+    if (before !== 'granted' && this.reminderPermission === 'granted') await this.rescheduleReminders();
   }
 
   /**
