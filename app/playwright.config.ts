@@ -28,7 +28,8 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
+    // Screenshots at a phone's density, so hairlines, outlines and picture sharpness show as they will there.
+    deviceScaleFactor: 2,
     hasTouch: false,
     locale: 'en-US',
     colorScheme: 'light',

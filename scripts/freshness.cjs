@@ -5,8 +5,8 @@ const path = require('node:path');
 
 const rootDir = path.dirname(__dirname);
 
-// What the bundle is made of. Unit tests beside the code are not, so editing one never forces a rebuild.
-const sourceDirs = ['src', 'assets'];
+// What the bundle and the page are made of. Unit tests beside the code are not, so editing one never forces a rebuild.
+const sourceDirs = ['src', 'assets', 'public', 'metro'];
 // The workspace packages the app imports as source (packages/contract) are bundled like app code.
 const packagesDir = 'packages';
 const sourceFiles = ['app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'tsconfig.json'];

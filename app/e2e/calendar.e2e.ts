@@ -183,7 +183,7 @@ for (const theme of ['light', 'dark'] as const) {
     });
     await panel.getByTestId(`calendar-item-${account.github}`).click();
     await detail;
-    await expect(page.getByRole('heading', { name: 'GitHub' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'GitHub', level: 1 })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('calendar-month')).toBeVisible();
 

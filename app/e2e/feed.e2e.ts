@@ -165,9 +165,11 @@ test('import a CSV with one bad row: the preview names the line, the confirm add
 
   await page.getByTestId('settings-screen').getByLabel('Back').click();
   await page.getByTestId('nav-subs').click();
-  await expect(page.getByText('2 tracked — what are you paying for?')).toBeVisible();
-  await expect(page.getByText('Netflix', { exact: true })).toBeVisible();
-  await expect(page.getByText('Figma', { exact: true })).toBeVisible();
+  // The home tab stays mounted behind the list and shows the same names: look inside the list tab.
+  const list = page.getByTestId('shell-tab-1');
+  await expect(list.getByText('2 tracked — what are you paying for?')).toBeVisible();
+  await expect(list.getByText('Netflix', { exact: true })).toBeVisible();
+  await expect(list.getByText('Figma', { exact: true })).toBeVisible();
   await page.getByTestId('nav-insights').click();
   await expect(page.getByTestId('metric-month-value')).toHaveText('€27.99');
 });

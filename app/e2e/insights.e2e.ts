@@ -263,7 +263,8 @@ test('with low-usage subscriptions in dollars and euros the savings are the serv
   // A row opens its subscription's page.
   const gym = answer.data.low_usage.find((s) => s.name === 'Gym Club')!;
   await savings.getByTestId(`insights-row-${gym.id}`).click();
-  await expect(page.getByTestId(`subscription-detail-${gym.id}`)).toBeVisible();
+  await expect(page.getByTestId('subscription-detail')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Gym Club', level: 1 })).toBeVisible();
 });
 
 for (const scheme of ['light', 'dark'] as const) {

@@ -5,6 +5,11 @@ import type { Page } from '@playwright/test';
 
 import { expect, type ServiceApi, snap, test, uniqueEmail } from './fixtures';
 
+/** The subscriptions tab: the home tab stays mounted behind it and shows some of the same names and amounts. */
+function listTab(page: Page) {
+  return page.getByTestId('shell-tab-1');
+}
+
 const PASSWORD = 'correct-horse-9';
 
 test.use({ deviceScaleFactor: 2 });
@@ -137,9 +142,9 @@ test('add by hand: the messages first, then a category through the search, a dat
     notes: null,
   });
   await toList(page);
-  await expect(page.getByText('Figma')).toBeVisible();
-  await expect(page.getByText('€12.50')).toBeVisible();
-  await expect(page.getByText(/In \d+ days/)).toBeVisible();
+  await expect(listTab(page).getByText('Figma')).toBeVisible();
+  await expect(listTab(page).getByText('€12.50')).toBeVisible();
+  await expect(listTab(page).getByText(/In \d+ days/)).toBeVisible();
 });
 
 test('describe fills the form from a sentence; back leads to where the form was opened', async ({
@@ -194,7 +199,7 @@ test('detail: price history after an edit, pause and reactivate, cancel asks, de
 }) => {
   await signedIn(page, service, [{ name: 'Netflix', price: 15.99, next_billing_date: inDays(9) }]);
   await toList(page);
-  await page.getByText('Netflix').click();
+  await listTab(page).getByText('Netflix').click();
   await expect(page.getByText('Price history')).toBeVisible();
   await expect(page.getByText(/No price changes recorded yet/)).toBeVisible();
   await page.getByTestId('detail-edit').click();
@@ -220,7 +225,7 @@ test('detail: price history after an edit, pause and reactivate, cancel asks, de
   await page.getByText('Delete', { exact: true }).last().click();
   await expect(page.getByText('Deleted.')).toBeVisible();
   await expect(page.getByText(/0 tracked/)).toBeVisible();
-  await expect(page.getByText('Your subscription shelf is empty.')).toBeVisible();
+  await expect(listTab(page).getByText('Your subscription shelf is empty.')).toBeVisible();
 });
 
 test('list: search, chips, the sheet, the dot, and swipes', async ({ page, service }) => {
@@ -235,8 +240,8 @@ test('list: search, chips, the sheet, the dot, and swipes', async ({ page, servi
   await search.fill('  NETFLIX INC ');
   await expect(page.getByTestId('list-count')).toHaveText('1 result');
   await search.fill('  TEAM ');
-  await expect(page.getByText('Vercel')).toBeVisible();
-  await expect(page.getByText('Netflix')).toBeHidden();
+  await expect(listTab(page).getByText('Vercel')).toBeVisible();
+  await expect(listTab(page).getByText('Netflix')).toBeHidden();
   await search.fill('');
 
   await page.getByText('Paused', { exact: true }).first().click();
@@ -291,7 +296,7 @@ test('dark screenshots of the form, the detail, the list and its sheet', async (
   await snap(page, 'list-filter-dark');
   await page.keyboard.press('Escape');
   await page.mouse.click(195, 60);
-  await page.getByText('Netflix').click();
+  await listTab(page).getByText('Netflix').click();
   await expect(page.getByText('Price history')).toBeVisible();
   await snap(page, 'detail-dark');
   await page.getByTestId('detail-edit').click();

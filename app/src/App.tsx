@@ -1,6 +1,7 @@
 import {
   type ComponentType,
   createContext,
+  Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -19,9 +20,8 @@ import { BrandMark } from '@/core/ui/BrandMark';
 import { OverlayHost } from '@/core/ui/OverlayHost';
 import { OverlayStore } from '@/core/ui/OverlayStore';
 import { LandingScreen } from '@/features/auth/LandingScreen';
-import { OnboardingScreen } from '@/features/auth/OnboardingScreen';
 import { AppPageStack, PageStack, PageStackProvider } from '@/navigation/appRoute';
-import { Shell } from '@/navigation/Shell';
+import { OnboardingScreen, preloadSignedInScreens, Shell } from '@/signedInScreens';
 
 /** The gate's identity keys: one per row of its decision table. */
 export type GateKey = 'splash' | 'landing' | 'onboarding' | 'shell';
@@ -77,6 +77,9 @@ export function Gate() {
   // Until the faces are in, the gate holds the splash (it draws no text), so the first real screen still
   // arrives with its fade instead of appearing on a blank page.
   const choice = gateChoice(booted && fontsReady, signedIn, onboardingCompleted);
+  useEffect(() => {
+    if (signedIn) preloadSignedInScreens();
+  }, [signedIn]);
   const [layers, setLayers] = useState<Layer[]>(() => [layerOf(choice, 1)]);
 
   // Before paint, so the frame that first knows the new choice already holds the incoming screen.
@@ -126,7 +129,10 @@ export function Gate() {
             aria-hidden={layer.leaving}
             style={[StyleSheet.absoluteFill, { opacity: layer.opacity }]}
           >
-            <Screen />
+            {/* On the web the signed-in screens arrive as a chunk of their own: the splash until then. */}
+            <Suspense fallback={<Splash />}>
+              <Screen />
+            </Suspense>
           </Animated.View>
         );
       })}

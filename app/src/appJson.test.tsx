@@ -73,3 +73,35 @@ describe('app.json', () => {
     expect(painted?.slice(1)).toEqual([light.bg, dark.bg]);
   });
 });
+
+describe('the web app manifest', () => {
+  const manifest = JSON.parse(readFileSync(join(appDir, 'public', 'manifest.json'), 'utf8'));
+  const page = readFileSync(join(appDir, 'public', 'index.html'), 'utf8');
+
+  it('carries the app name and the light palette page colour', () => {
+    expect([manifest.name, manifest.short_name]).toEqual([expo.web.name, expo.web.shortName]);
+    expect([manifest.background_color, manifest.theme_color]).toEqual([light.bg, light.bg]);
+  });
+
+  it('names icons that exist at the sizes they claim, the 192 and 512 a browser asks for among them', () => {
+    const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+    for (const icon of icons) {
+      const [width, height] = pngSize(join('public', icon.src));
+      expect(icon.sizes).toBe(`${width}x${height}`);
+    }
+    expect(icons.filter((icon) => icon.purpose === 'any').map((icon) => icon.sizes)).toEqual([
+      '192x192',
+      '512x512',
+    ]);
+  });
+
+  it('is linked from the page, which gives the browser bar each palette page colour', () => {
+    expect(page).toContain('<link rel="manifest" href="/manifest.json" />');
+    expect(page).toContain(
+      `<meta name="theme-color" content="${light.bg}" media="(prefers-color-scheme: light)" />`,
+    );
+    expect(page).toContain(
+      `<meta name="theme-color" content="${dark.bg}" media="(prefers-color-scheme: dark)" />`,
+    );
+  });
+});

@@ -23,7 +23,9 @@ import {
   UNAVAILABLE_MESSAGE,
   UNAVAILABLE_RETRY_AFTER,
 } from './http/envelope.ts';
+import { type Mailer, mailerFor } from './http/mailer.ts';
 import { refuseUnstorableText } from './http/refuseUnstorableText.ts';
+import { accountRoutes } from './routes/accounts.ts';
 import { alertRoutes } from './routes/alerts.ts';
 import { authRoutes } from './routes/auth.ts';
 import { calendarRoutes } from './routes/calendar.ts';
@@ -44,6 +46,8 @@ export interface BuildOptions {
   rates?: RateTable;
   /** Where log lines go (tests capture them); standard output by default. */
   logStream?: NodeJS.WritableStream;
+  /** Outgoing mail; by default the one the settings ask for (SMTP_URL, or the log). */
+  mailer?: Mailer;
 }
 
 function webDirOf(config: Config): string | null {
@@ -76,7 +80,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { db, config } = options;
   const clock = options.clock ?? (() => new Date());
   const rates = options.rates ?? (config.RATES_FILE ? loadRatesFile(config.RATES_FILE) : bundledRates());
-  const ctx = new AppContext(db, clock, config, rates);
+  const mailer = options.mailer ?? mailerFor(config, options.logStream ?? process.stdout);
+  const ctx = new AppContext(db, clock, config, rates, mailer);
 
   const app = Fastify({
     logger: {
@@ -185,6 +190,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.code(503).header('retry-after', UNAVAILABLE_RETRY_AFTER).send(failure(UNAVAILABLE_MESSAGE));
   });
   authRoutes(app, ctx);
+  accountRoutes(app, ctx);
   settingsRoutes(app, ctx);
   subscriptionRoutes(app, ctx);
   statsRoutes(app, ctx);

@@ -47,6 +47,22 @@ const trustProxy = z
     return parts;
   });
 
+/** An SMTP server address: smtp:// (STARTTLS when offered) or smtps:// (TLS from the start), with a host. */
+function isSmtpUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'smtp:' || url.protocol === 'smtps:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+// A sender as mail programs write it: an address, or a display name with the address in angle brackets.
+const MAIL_FROM = /^(?:[^<>\r\n]*<[^@\s<>]+@[^@\s<>]+>|[^@\s<>]+@[^@\s<>]+)$/;
+
+/** The sender used when none is set; only the log sees it while SMTP_URL is unset. */
+export const DEFAULT_MAIL_FROM = 'Vantrel <no-reply@localhost>';
+
 const schema = z.object({
   PORT: z.preprocess(emptyAsUndefined, z.coerce.number().int().min(0).max(65535).default(8080)),
   HOST: z.preprocess(emptyAsUndefined, z.string().trim().min(1).default('127.0.0.1')),
@@ -82,6 +98,22 @@ const schema = z.object({
   LOG_LEVEL: z.preprocess(emptyAsUndefined, z.enum(LOG_LEVELS).default('info')),
   TRUST_PROXY: z.preprocess(emptyAsUndefined, trustProxy.optional()),
   WEB_DIR: z.preprocess(emptyAsUndefined, z.string().optional()),
+  SMTP_URL: z.preprocess(
+    emptyAsUndefined,
+    z
+      .string()
+      .trim()
+      .refine(isSmtpUrl, 'must be an address such as smtp://user:pass@mail.example.com:587 or smtps://...')
+      .optional(),
+  ),
+  MAIL_FROM: z.preprocess(
+    emptyAsUndefined,
+    z
+      .string()
+      .trim()
+      .regex(MAIL_FROM, 'must be an e-mail address, or a name followed by <address>')
+      .optional(),
+  ),
 });
 
 export type Config = z.output<typeof schema>;
@@ -95,11 +127,16 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (!parsed.success) {
     const issue = parsed.error.issues[0]!;
     const key = String(issue.path[0] ?? 'setting');
-    // The database address may hold a password: never repeat it.
-    const shown = env[key] === undefined || key === 'DATABASE_URL' ? '' : ` (got "${env[key]}")`;
+    // The database and mail server addresses may hold a password: never repeat them.
+    const secret = key === 'DATABASE_URL' || key === 'SMTP_URL';
+    const shown = env[key] === undefined || secret ? '' : ` (got "${env[key]}")`;
     throw new ConfigError(`Invalid setting ${key}${shown}: ${issue.message}`);
   }
   const config = parsed.data;
+  // Real mail must come from an address the operator chose; a made-up sender is refused by most servers.
+  if (config.SMTP_URL && !config.MAIL_FROM) {
+    throw new ConfigError('Invalid setting MAIL_FROM: must be set when SMTP_URL is set');
+  }
   if (config.RATES_FILE) config.RATES_FILE = path.resolve(config.RATES_FILE);
   if (config.WEB_DIR) config.WEB_DIR = path.resolve(config.WEB_DIR);
   config.VANTREL_DB_FILE = path.resolve(config.VANTREL_DB_FILE);

@@ -6,6 +6,7 @@ import { type DbHandle, migrate, openDatabase } from './data/db.ts';
 import { seedDemo } from './demo.ts';
 import { bundledRates, loadRatesFile } from './domain/currency.ts';
 import type { RateTable } from './domain/types.ts';
+import { mailDestination } from './http/mailer.ts';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -72,7 +73,7 @@ async function start(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.PORT;
   const host = config.HOST.includes(':') ? `[${config.HOST}]` : config.HOST;
-  process.stdout.write(`Vantrel service listening on http://${host}:${port}\n`);
+  process.stdout.write(`Vantrel service listening on http://${host}:${port} (${mailDestination(config)})\n`);
 }
 
 await start();

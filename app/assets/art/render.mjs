@@ -1,7 +1,11 @@
-// Renders the SVG drawings beside this script into the PNGs the app and the phone builds use:
-// - every drawing into assets/img/<name>.png at @1x, @2x and @3x (the mascot and the brand mark in the app);
+// Renders the SVG drawings beside this script into the pictures the app and the phone builds use:
+// - every drawing into assets/img/<name>.png at @1x, @2x and @3x (the mascot and the brand mark on phones), and
+//   as assets/img/<name>.svg for the web, which draws it sharp at any size;
+// - the same for its dark-palette variant, <name>Dark: outlines and free lines in the dark palette's ink and
+//   the brand orange in its dark tone, so the drawing keeps its edges on the dark page. Face features drawn on
+//   a light or orange fill carry class="feature" in the drawing and keep their near-black;
 // - the rows of `phoneArt` into assets/phone (the app icon, Android's adaptive icon layers, the launch screen
-//   and the web favicon).
+//   and the web favicon) and public/icons (the web app manifest's icons).
 // Run it after changing a drawing: `npm run art -w app`. The PNGs are committed, so neither the app build nor
 // prebuild ever needs the renderer.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -16,6 +20,28 @@ const assets = join(here, '..');
 // The page colours (`bg`) of the light and dark palettes in src/core/theme/tokens.ts; app.json repeats them,
 // and a test keeps all three in step.
 const bg = { light: '#FAF6EE', dark: '#14120E' };
+
+// The drawings' near-black ink and brand orange, and what they become in the dark variant (the `ink` and
+// `brand` tokens of the two palettes; the test that checks `bg` checks these too).
+const ink = { light: '#17140F', dark: '#FDF9F0' };
+const brand = { light: '#FF5A36', dark: '#FF7452' };
+
+/**
+ * The dark-palette variant of a drawing: every ink outline (a stroke of an element that is not itself a solid
+ * ink shape, such as a shadow or an eye, and not a face feature) turns light, and the brand orange turns to its
+ * dark tone.
+ */
+function darkVariant(svg) {
+  return svg
+    .replace(/<[a-z]+\b[^>]*>/g, (tag) =>
+      tag.includes(`stroke="${ink.light}"`) &&
+      !tag.includes(`fill="${ink.light}"`) &&
+      !/class="feature"/.test(tag)
+        ? tag.replace(`stroke="${ink.light}"`, `stroke="${ink.dark}"`)
+        : tag,
+    )
+    .replaceAll(brand.light, brand.dark);
+}
 
 /**
  * One row per phone picture, all square. `art` is the drawing, `size` the PNG's side in pixels, `mark` the share
@@ -36,8 +62,13 @@ const phoneArt = [
   // enough for the densest screens; app.json sets the size it is shown at, and the page colour behind it.
   { out: 'phone/splash.png', art: 'brand.svg', size: 256, mark: 1 },
   // The launch screen on a dark phone: the mark the app draws on the dark palette.
-  { out: 'phone/splashDark.png', art: 'brand.svg', size: 256, mark: 1 },
+  { out: 'phone/splashDark.png', art: 'brandDark', size: 256, mark: 1 },
   { out: 'phone/favicon.png', art: 'brand.svg', size: 48, mark: 1 },
+  // The web app manifest's icons (public/manifest.json), opaque on the page colour like the app icon. The
+  // maskable one keeps the mark inside the circle of 80% a launcher may cut it to.
+  { out: '../public/icons/icon-192.png', art: 'brand.svg', size: 192, mark: 0.68, background: bg.light },
+  { out: '../public/icons/icon-512.png', art: 'brand.svg', size: 512, mark: 0.68, background: bg.light },
+  { out: '../public/icons/maskable-512.png', art: 'brand.svg', size: 512, mark: 0.56, background: bg.light },
 ];
 
 const scales = [
@@ -46,18 +77,36 @@ const scales = [
   [3, '@3x'],
 ];
 
-const drawings = readdirSync(here)
-  .filter((f) => f.endsWith('.svg'))
-  .sort();
+// Every drawing by name, with its dark variant beside it ("wave" and "waveDark").
+const sources = new Map(
+  readdirSync(here)
+    .filter((f) => f.endsWith('.svg'))
+    .sort()
+    .flatMap((file) => {
+      const name = basename(file, '.svg');
+      const svg = readFileSync(join(here, file), 'utf8');
+      return [
+        [name, svg],
+        [`${name}Dark`, darkVariant(svg)],
+      ];
+    }),
+);
 
-const inApp = drawings.flatMap((file) => {
-  const width = Number(/width="(\d+(?:\.\d+)?)"/.exec(read(file))?.[1] ?? 80);
+const inApp = [...sources.keys()].flatMap((name) => {
+  const width = Number(/width="(\d+(?:\.\d+)?)"/.exec(read(name))?.[1] ?? 80);
   return scales.map(([scale, suffix]) => ({
-    out: `img/${basename(file, '.svg')}${suffix}.png`,
-    art: file,
+    out: `img/${name}${suffix}.png`,
+    art: name,
     width: Math.round(width * scale),
   }));
 });
+
+// The web's copies: the drawing itself, without its comments.
+for (const [name, svg] of sources) {
+  const path = join(assets, 'img', `${name}.svg`);
+  writeFileSync(path, `${svg.replace(/\s*<!--[\s\S]*?-->/g, '').trim()}\n`);
+  console.log(`wrote img/${name}.svg`);
+}
 
 for (const row of [...inApp, ...phoneArt]) {
   const svg = row.size == null ? read(row.art) : framed(read(row.art), row);
@@ -74,8 +123,10 @@ for (const row of [...inApp, ...phoneArt]) {
   console.log(`rendered ${row.out}`);
 }
 
-function read(file) {
-  return readFileSync(join(here, file), 'utf8');
+function read(art) {
+  const svg = sources.get(art.replace(/\.svg$/, ''));
+  if (svg == null) throw new Error(`No drawing named ${art}`);
+  return svg;
 }
 
 /** The drawing centred on a square of `size`, its own box `mark` of the side, over `background` if any. */

@@ -140,6 +140,7 @@ export function NavBar({ index, onPress }: { index: number; onPress: (index: num
       style={[
         styles.bar,
         { backgroundColor: c.surface, borderTopColor: c.line, paddingBottom: insets.bottom },
+        AppBorders.ringStyle(c.line, ['top']),
       ]}
     >
       <View style={styles.barRow}>
@@ -244,7 +245,7 @@ export function AddButton() {
         style={[
           styles.addBox,
           AppBorders.ink(c),
-          { backgroundColor: c.brand, boxShadow: AppShadows.comicSm(c) },
+          { backgroundColor: c.brand, boxShadow: [...AppShadows.comicSm(c), ...AppBorders.ring(c.ink)] },
         ]}
       >
         <Icon glyph={Icons.plus} size={26} color={c.onBrand} />

@@ -68,6 +68,17 @@ export const registerBody = z.object({ name: nameField, email, password: passwor
 
 export const loginBody = z.object({ email: z.string().max(1024), password: z.string().max(1024) });
 
+export const forgotBody = z.object({ email });
+
+/** A reset code as typed: the service ignores case, spaces and dashes. */
+export const resetBody = z.object({
+  email,
+  code: z.string().max(64),
+  new_password: passwordField,
+});
+
+export const deleteAccountBody = z.object({ current_password: z.string().max(1024) });
+
 export const profileBody = z.object({
   name: nameField,
   email,

@@ -84,6 +84,18 @@ export interface FeedKeysTable {
   created_at: string;
 }
 
+export interface ResetCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Argon2 hash of the code; the code itself is only in the mail. */
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+  /** Checks of a code against this row so far (a right one is given back); at the limit the code is dead. */
+  tries: Generated<number>;
+  used_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -92,4 +104,5 @@ export interface Database {
   price_points: PricePointsTable;
   status_events: StatusEventsTable;
   feed_keys: FeedKeysTable;
+  reset_codes: ResetCodesTable;
 }

@@ -32,6 +32,11 @@ export class SessionsRepo {
     await this.db.deleteFrom('sessions').where('user_id', '=', userId).where('id', '!=', keepId).execute();
   }
 
+  /** Ends every session of the user, the caller's own included. */
+  async deleteAll(userId: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  }
+
   async deleteIdleSince(before: string): Promise<void> {
     await this.db.deleteFrom('sessions').where('last_used_at', '<', before).execute();
   }

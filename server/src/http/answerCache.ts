@@ -27,6 +27,12 @@ export class AnswerCache {
     if (this.#entries.size > this.limit) this.#entries.delete(this.#entries.keys().next().value!);
   }
 
+  /** Drops everything kept for the user (their account is gone); keys begin with the user's id. */
+  forgetUser(userId: number): void {
+    const prefix = `${userId}\n`;
+    for (const key of [...this.#entries.keys()]) if (key.startsWith(prefix)) this.#entries.delete(key);
+  }
+
   get size(): number {
     return this.#entries.size;
   }

@@ -9,6 +9,7 @@ import { serviceTimeZone } from '../config.ts';
 import { AuthFailuresRepo } from '../data/authFailuresRepo.ts';
 import type { DbHandle } from '../data/db.ts';
 import { FeedKeysRepo } from '../data/feedKeysRepo.ts';
+import { ResetCodesRepo } from '../data/resetCodesRepo.ts';
 import { SessionsRepo } from '../data/sessionsRepo.ts';
 import { SubscriptionsRepo } from '../data/subscriptionsRepo.ts';
 import { isoSeconds } from '../data/time.ts';
@@ -19,12 +20,14 @@ import { AnswerCache } from './answerCache.ts';
 import { AttemptLimiter } from './attempts.ts';
 import { authenticate } from './auth.ts';
 import { ok } from './envelope.ts';
+import type { Mailer } from './mailer.ts';
 
 export class AppContext {
   readonly users: UsersRepo;
   readonly sessions: SessionsRepo;
   readonly subs: SubscriptionsRepo;
   readonly feedKeys: FeedKeysRepo;
+  readonly resetCodes: ResetCodesRepo;
   readonly limiter: AttemptLimiter;
   readonly timeZone: string;
   readonly answers = new AnswerCache();
@@ -36,11 +39,13 @@ export class AppContext {
     readonly clock: () => Date,
     readonly config: Config,
     readonly rates: RateTable,
+    readonly mailer: Mailer,
   ) {
     this.users = new UsersRepo(handle.db);
     this.sessions = new SessionsRepo(handle.db);
     this.subs = new SubscriptionsRepo(handle.db);
     this.feedKeys = new FeedKeysRepo(handle.db);
+    this.resetCodes = new ResetCodesRepo(handle.db);
     this.limiter = new AttemptLimiter(new AuthFailuresRepo(handle.db, handle.dialect), clock);
     this.timeZone = serviceTimeZone(config);
     this.#ratesKey = crypto.createHash('sha256').update(JSON.stringify(rates)).digest('hex').slice(0, 16);

@@ -36,7 +36,7 @@ export function isCommonPassword(password: string): boolean {
 }
 
 /** The e-mail a sign-in or sign-up names, as sent (the limiter normalises it), or null. */
-function emailOf(request: FastifyRequest): string | null {
+export function emailOf(request: FastifyRequest): string | null {
   const body = request.body as { email?: unknown } | null | undefined;
   return body && typeof body === 'object' && typeof body.email === 'string' ? body.email : null;
 }

@@ -66,6 +66,8 @@ function localDay(at: Date): string {
 }
 
 export const MESSAGE_SESSION_EXPIRED = 'Your session expired. Please sign in again.';
+/** The toast after the account was deleted, on the landing page. */
+export const MESSAGE_ACCOUNT_DELETED = 'Your account has been deleted.';
 
 const tokenKey = 'token';
 const pref = {
@@ -416,6 +418,31 @@ export class AppState {
     }
     await this.clearToken();
     this.reset();
+  }
+
+  /** Asks the service to mail a reset code; it answers the same whether or not the account exists. */
+  async forgotPassword(email: string): Promise<void> {
+    await this.api.post('/auth/forgot.php', { email });
+  }
+
+  /** Sets a new password with a mailed code. The service ends every session, so the user signs in after. */
+  async resetPassword(email: string, code: string, newPassword: string): Promise<void> {
+    await this.api.post('/auth/reset.php', { email, code, new_password: newPassword });
+  }
+
+  /** Ends every session of the account, this one included; on failure the app stays signed in. */
+  async logoutAll(): Promise<void> {
+    await this.api.post('/auth/logout_all.php');
+    await this.clearToken();
+    this.reset();
+  }
+
+  /** Deletes the account and everything in it; then the app is signed out and says so. */
+  async deleteAccount(currentPassword: string): Promise<void> {
+    await this.api.post('/settings/delete_account.php', { current_password: currentPassword });
+    await this.clearToken();
+    this.reset();
+    this.toast(MESSAGE_ACCOUNT_DELETED);
   }
 
   private reset(): void {

@@ -1,5 +1,5 @@
 import { createContext, createElement, type ReactNode, useContext, useMemo } from 'react';
-import { type BoxShadowValue, Easing, type ViewStyle } from 'react-native';
+import { type BoxShadowValue, Easing, Platform, type ViewStyle } from 'react-native';
 
 /** The heading face the user chose: "geist" (the default) or "soft". Any other key draws as "geist". */
 export type HeadingFontKey = string;
@@ -37,6 +37,8 @@ type Palette = {
   brand: string;
   /** Content on `brand`. */
   onBrand: string;
+  /** The brand accent where it is text (kickers): `brand` itself is too light for small text on the page. */
+  brandText: string;
   /** Translucent brand tint (the chosen option row). */
   brandSoft: string;
   /** Success. */
@@ -67,22 +69,23 @@ const light: Palette = {
   sunken: '#F3EDE0',
   ink: '#17140F',
   line: '#17140F24',
-  lineStrong: '#17140F47',
+  lineStrong: '#17140F75',
   text: '#17140F',
   textSoft: '#6B6255',
-  textMuted: '#9A9182',
+  textMuted: '#797062',
   primary: '#17140F',
   onPrimary: '#FFFDF8',
   brand: '#FF5A36',
   onBrand: '#17140F',
+  brandText: '#D12500',
   brandSoft: '#FF5A3624',
-  emerald: '#0D8A5F',
+  emerald: '#0B7450',
   emeraldSoft: '#0D8A5F24',
-  blue: '#2A5FD6',
+  blue: '#295DD3',
   blueSoft: '#2A5FD621',
-  amber: '#B5750A',
+  amber: '#8D5B08',
   amberSoft: '#B5750A26',
-  red: '#D43D2F',
+  red: '#BB3327',
   redSoft: '#D43D2F21',
   violet: '#5B3FD6',
   violetSoft: '#5B3FD621',
@@ -97,14 +100,15 @@ const dark: Palette = {
   sunken: '#26221A',
   ink: '#FDF9F0',
   line: '#FDF9F01F',
-  lineStrong: '#FDF9F038',
+  lineStrong: '#FDF9F057',
   text: '#FDF9F0',
   textSoft: '#B3AA98',
-  textMuted: '#7D7666',
+  textMuted: '#8A8270',
   primary: '#FDF9F0',
   onPrimary: '#14120E',
   brand: '#FF7452',
   onBrand: '#14120E',
+  brandText: '#FF7452',
   brandSoft: '#FF745229',
   emerald: '#3ECF94',
   emeraldSoft: '#3ECF9429',
@@ -162,6 +166,7 @@ export class AppColors implements Palette {
   readonly onPrimary!: string;
   readonly brand!: string;
   readonly onBrand!: string;
+  readonly brandText!: string;
   readonly brandSoft!: string;
   readonly emerald!: string;
   readonly emeraldSoft!: string;
@@ -247,11 +252,59 @@ export const AppRadius = {
   inputR: 13,
 } as const;
 
-/** The 1.5-wide outlines, as style fragments for a palette. */
+/** A side of a box, for outlines drawn on some sides only (the sheet's, the tab bar's). */
+export type BoxSide = 'top' | 'right' | 'bottom' | 'left';
+
+const everySide: readonly BoxSide[] = ['top', 'right', 'bottom', 'left'];
+
+// Chromium lays out and paints borders in whole CSS pixels at every density, so a 1.5 outline comes out 1
+// wide on the web. The half it drops is painted as an inset ring just inside the border, in the same colour;
+// the layout keeps the border's own width. Phones draw 1.5 themselves and get nothing extra.
+const topsUpBorders = Platform.OS === 'web';
+
+function ring(color: string, sides: readonly BoxSide[] = everySide, width = 1.5): BoxShadowValue[] {
+  const rest = width - Math.floor(width);
+  if (!topsUpBorders || rest === 0) return [];
+  const band = (offsetX: number, offsetY: number, spreadDistance = 0): BoxShadowValue => ({
+    offsetX,
+    offsetY,
+    blurRadius: 0,
+    spreadDistance,
+    color,
+    inset: true,
+  });
+  if (sides.length === 4) return [band(0, 0, rest)];
+  const at: Record<BoxSide, [number, number]> = {
+    top: [0, rest],
+    bottom: [0, -rest],
+    left: [rest, 0],
+    right: [-rest, 0],
+  };
+  return sides.map((s) => band(...at[s]));
+}
+
+/** `ring` as a style of its own, for a box that has no shadow of its own; nothing where none is needed. */
+function ringStyle(color: string, sides?: readonly BoxSide[], width?: number): ViewStyle | null {
+  const shadows = ring(color, sides, width);
+  return shadows.length > 0 ? { boxShadow: shadows } : null;
+}
+
+/**
+ * The 1.5-wide outlines, as style fragments for a palette. A box that also has a shadow appends
+ * `AppBorders.ring(colour)` to its own `boxShadow` list, which the web needs to draw the full width.
+ */
 export const AppBorders = {
   width: 1.5,
-  ink: (c: AppColors): ViewStyle => ({ borderWidth: 1.5, borderColor: c.ink }),
-  strong: (c: AppColors): ViewStyle => ({ borderWidth: 1.5, borderColor: c.lineStrong }),
+  ink: (c: AppColors): ViewStyle => ({ borderWidth: 1.5, borderColor: c.ink, ...ringStyle(c.ink) }),
+  strong: (c: AppColors): ViewStyle => ({
+    borderWidth: 1.5,
+    borderColor: c.lineStrong,
+    ...ringStyle(c.lineStrong),
+  }),
+  /** The shadows that complete a 1.5 outline of `color` on the web (none on phones). */
+  ring,
+  /** The same as a style fragment, or null where nothing is needed. */
+  ringStyle,
 } as const;
 
 function hard(c: AppColors, offset: number): BoxShadowValue[] {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { haptics } from '@/core/platform/haptics';
 import { AppColors, AppShadows } from '@/core/theme/tokens';
@@ -129,5 +129,19 @@ describe('AppButton', () => {
     const caption = screen.getByText('A very long caption that will not fit');
     expect(caption.props.numberOfLines).toBe(1);
     expect(caption.props.ellipsizeMode).toBe('tail');
+  });
+
+  it('a decorative button looks enabled, is no button of its own and leaves the tap to its card', async () => {
+    const onCard = jest.fn();
+    await render(
+      <Pressable accessibilityRole="button" accessibilityLabel="Card" onPress={onCard}>
+        <AppButton label="Show me" decorative testID="b" />
+      </Pressable>,
+    );
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(screen.getByTestId('b').props.pointerEvents).toBe('none');
+    expect(flat(screen.getByTestId('b-box')).opacity ?? 1).toBe(1);
+    await fireEvent.press(screen.getByText('Show me'));
+    expect(onCard).toHaveBeenCalledTimes(1);
   });
 });

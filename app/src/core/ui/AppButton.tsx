@@ -11,7 +11,7 @@ import {
 
 import { haptics } from '@/core/platform/haptics';
 import { type Glyph, Icon } from '@/core/theme/icons';
-import { type AppColors, AppDurations, AppShadows, useColors } from '@/core/theme/tokens';
+import { AppBorders, type AppColors, AppDurations, AppShadows, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 
 import { Spinner } from './Spinner';
@@ -69,6 +69,11 @@ type AppButtonProps = {
   loadingLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * Drawn as an enabled button inside a larger tappable card, but no control of its own: it takes no taps
+   * (they reach the card) and is no separate button to assistive technology, only the card's caption.
+   */
+  decorative?: boolean;
 };
 
 /** The pill button: it sinks into its hard shadow while held. */
@@ -83,11 +88,12 @@ export function AppButton({
   loadingLabel,
   style,
   testID,
+  decorative = false,
 }: AppButtonProps) {
   const c = useColors();
   const look = variantLook(c, variant);
   const active = onPress != null && !loading;
-  const disabled = onPress == null && !loading;
+  const disabled = onPress == null && !loading && !decorative;
   const [pressed, setPressed] = usePressedFlag();
   const sunk = pressed && active && look.shadow;
   const t = useEasedFlag(sunk, AppDurations.press);
@@ -99,6 +105,45 @@ export function AppButton({
   ) : icon != null ? (
     <Icon glyph={icon} size={small ? 15 : 17} color={look.content} />
   ) : null;
+
+  const box = (
+    <Animated.View
+      testID={testID ? `${testID}-box` : undefined}
+      style={[
+        styles.buttonBox,
+        small ? styles.buttonSmall : styles.buttonNormal,
+        { backgroundColor: look.fill, borderColor: look.outline },
+        look.shadow && shadowOffset > 0
+          ? {
+              boxShadow: [
+                ...(shadowOffset === 2 ? AppShadows.comicSm(c) : AppShadows.hard(c, shadowOffset)),
+                ...AppBorders.ring(look.outline),
+              ],
+            }
+          : AppBorders.ringStyle(look.outline),
+        { transform: [{ translateX: offset }, { translateY: offset }] },
+        disabled ? styles.disabled : null,
+      ]}
+    >
+      {lead}
+      {lead != null ? <View style={styles.gap8} /> : null}
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[AppText.button(look.content, small ? 13 : 14.5), styles.shrink]}
+      >
+        {caption}
+      </Text>
+    </Animated.View>
+  );
+
+  if (decorative) {
+    return (
+      <View testID={testID} pointerEvents="none" style={[expand ? styles.expand : styles.hug, style]}>
+        {box}
+      </View>
+    );
+  }
 
   return (
     <RNPressable
@@ -116,29 +161,7 @@ export function AppButton({
       }}
       style={[expand ? styles.expand : styles.hug, style]}
     >
-      <Animated.View
-        testID={testID ? `${testID}-box` : undefined}
-        style={[
-          styles.buttonBox,
-          small ? styles.buttonSmall : styles.buttonNormal,
-          { backgroundColor: look.fill, borderColor: look.outline },
-          look.shadow && shadowOffset > 0
-            ? { boxShadow: shadowOffset === 2 ? AppShadows.comicSm(c) : AppShadows.hard(c, shadowOffset) }
-            : null,
-          { transform: [{ translateX: offset }, { translateY: offset }] },
-          disabled ? styles.disabled : null,
-        ]}
-      >
-        {lead}
-        {lead != null ? <View style={styles.gap8} /> : null}
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[AppText.button(look.content, small ? 13 : 14.5), styles.shrink]}
-        >
-          {caption}
-        </Text>
-      </Animated.View>
+      {box}
     </RNPressable>
   );
 }

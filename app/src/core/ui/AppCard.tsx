@@ -1,7 +1,7 @@
 import { type ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { AppRadius, AppShadows, useColors } from '@/core/theme/tokens';
+import { AppBorders, AppRadius, AppShadows, useColors } from '@/core/theme/tokens';
 
 import { Pressable } from './Pressable';
 
@@ -58,7 +58,14 @@ export function AppCard({
         style,
       ]}
     >
-      <View style={[styles.cardInner, { borderColor: flat ? c.lineStrong : c.ink }, paddingOf(padding)]}>
+      <View
+        style={[
+          styles.cardInner,
+          { borderColor: flat ? c.lineStrong : c.ink },
+          AppBorders.ringStyle(flat ? c.lineStrong : c.ink),
+          paddingOf(padding),
+        ]}
+      >
         {children}
       </View>
     </View>

@@ -1,7 +1,7 @@
 import { Animated, StyleSheet } from 'react-native';
 
 import { type Glyph, Icon } from '@/core/theme/icons';
-import { useColors } from '@/core/theme/tokens';
+import { AppBorders, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 
 import { mixColor } from './mixColor';
@@ -38,6 +38,7 @@ export function AppChip({
         style={[
           styles.chip,
           { backgroundColor: mixColor(t, c.card, c.ink), borderColor: mixColor(t, c.lineStrong, c.ink) },
+          AppBorders.ringStyle(selected ? c.ink : c.lineStrong),
         ]}
       >
         {icon != null ? <Icon glyph={icon} size={15} color={content} style={styles.gapRight6} /> : null}

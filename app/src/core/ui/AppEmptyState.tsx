@@ -1,7 +1,7 @@
 import { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppRadius, useColors } from '@/core/theme/tokens';
+import { AppBorders, AppRadius, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 
 import { Mascot, MascotPose } from './Mascot';
@@ -20,7 +20,7 @@ export function AppEmptyState({
 }) {
   const c = useColors();
   return (
-    <View style={[styles.emptyPanel, { borderColor: c.lineStrong }]}>
+    <View style={[styles.emptyPanel, { borderColor: c.lineStrong }, AppBorders.ringStyle(c.lineStrong)]}>
       <Mascot pose={pose} size={76} />
       <Text style={[AppText.ui(c.text, 15, { weight: 600 }), styles.center, styles.mt12]}>{title}</Text>
       <Text style={[AppText.small(c.textSoft), styles.center, styles.mt6]}>{message}</Text>

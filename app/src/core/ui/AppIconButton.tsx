@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { type Glyph, Icon } from '@/core/theme/icons';
-import { useColors } from '@/core/theme/tokens';
+import { AppBorders, useColors } from '@/core/theme/tokens';
 
 import { Pressable } from './Pressable';
 
@@ -20,7 +20,7 @@ export function AppIconButton({
   const c = useColors();
   return (
     <Pressable onPress={onPress} scale={0.9} haptic label={label} testID={testID}>
-      <View style={[styles.iconButton, { borderColor: c.lineStrong }]}>
+      <View style={[styles.iconButton, { borderColor: c.lineStrong }, AppBorders.ringStyle(c.lineStrong)]}>
         <Icon glyph={icon} size={18} color={c.textSoft} />
       </View>
     </Pressable>

@@ -97,7 +97,7 @@ describe('AppInput', () => {
     const { rerender } = await render(<Field held={held} error="Enter a valid e-mail." />);
     await fireEvent(input(), 'focus');
     await settle();
-    expect(flat(box()).borderColor).toBe(c.red);
+    expect(rgba(flat(box()).borderColor)).toEqual(rgba(c.red));
     expect(flat(box()).boxShadow).toBeUndefined();
     expect(screen.getByText('Enter a valid e-mail.')).toBeOnTheScreen();
 

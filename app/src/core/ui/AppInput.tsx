@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { type Glyph, Icon, Icons } from '@/core/theme/icons';
-import { AppRadius, AppShadows, useColors, withAlpha } from '@/core/theme/tokens';
+import { AppBorders, AppRadius, AppShadows, useColors, withAlpha } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 
 import { notTabStop } from './focusForwarding';
@@ -106,7 +106,9 @@ export function AppInput({
   const [revealed, setRevealed] = useState(false);
   const invalid = error != null && error !== '';
   const inked = useEasedFlag(focused && !invalid);
-  const borderColor = invalid ? c.red : mixColor(inked, c.lineStrong, c.ink);
+  // Always an animated colour, red included: on the web a box whose colour goes from a plain value back to an
+  // animated one keeps the colour it last painted (the focused ink) instead of the animation's current one.
+  const borderColor = invalid ? mixColor(inked, c.red, c.red) : mixColor(inked, c.lineStrong, c.ink);
   const hint0 = autofillHints?.[0];
 
   const edit = (edited: string) => {
@@ -126,7 +128,10 @@ export function AppInput({
             styles.box,
             multiline ? styles.boxMulti : styles.boxSingle,
             { backgroundColor: c.card, borderColor },
-            focused && !invalid ? { boxShadow: AppShadows.comicSm(c) } : null,
+            // The ring completes the 1.5 outline on the web; it takes the outline's colour at once.
+            focused && !invalid
+              ? { boxShadow: [...AppShadows.comicSm(c), ...AppBorders.ring(c.ink)] }
+              : AppBorders.ringStyle(invalid ? c.red : c.lineStrong),
           ]}
         >
           {icon != null ? (

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { initials } from '@/core/format/format';
-import { useColors } from '@/core/theme/tokens';
+import { AppBorders, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 
 /**
@@ -30,6 +30,7 @@ export function AppLogo({ url, name, size }: { url?: string | null; name: string
           borderWidth: size < 24 ? 1 : 1.5,
           backgroundColor: c.sunken,
           borderColor: c.ink,
+          ...AppBorders.ringStyle(c.ink, undefined, size < 24 ? 1 : 1.5),
         },
       ]}
     >

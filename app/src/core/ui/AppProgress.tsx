@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { AppDurations, AppEasing, useColors } from '@/core/theme/tokens';
+import { AppBorders, AppDurations, AppEasing, useColors } from '@/core/theme/tokens';
 
 import { clampFraction } from './clampFraction';
 
@@ -27,7 +27,11 @@ export function AppProgress({ value, label, testID }: { value: number; label?: s
       accessibilityRole="progressbar"
       accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(target * 100) }}
-      style={[styles.progressTrack, { backgroundColor: c.sunken, borderColor: c.line }]}
+      style={[
+        styles.progressTrack,
+        { backgroundColor: c.sunken, borderColor: c.line },
+        AppBorders.ringStyle(c.line),
+      ]}
     >
       <Animated.View
         testID={testID ? `${testID}-bar` : undefined}

@@ -6,6 +6,7 @@ import { AppBorders, AppRadius, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 
 import { AppSearchField } from './AppSearchField';
+import { keepSpaces } from './keepSpaces';
 import { Pressable } from './Pressable';
 import { filterOptions, type SelectOption, selectShownText } from './selectOptions';
 import { useArrowFocus } from './useArrowFocus';
@@ -57,7 +58,11 @@ export function AppSelect<T>({
       <Text style={[AppText.fieldLabel(c.text), styles.label]}>{label}</Text>
       <Pressable onPress={open} scale={0.99} label={`${label}: ${shown}`}>
         <View style={[styles.box, styles.boxSingle, AppBorders.strong(c), { backgroundColor: c.card }]}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[AppText.body(c.text), styles.text]}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[AppText.body(c.text), styles.text, keepSpaces]}
+          >
             {shown}
           </Text>
           <Icon glyph={Icons.chevronDown} size={16} color={c.textMuted} />
@@ -103,7 +108,7 @@ function OptionList<T>({
               <View style={[styles.option, { backgroundColor: chosen ? c.brandSoft : 'transparent' }]}>
                 <Text
                   numberOfLines={1}
-                  style={[AppText.ui(c.text, 15, { weight: chosen ? 700 : 500 }), styles.text]}
+                  style={[AppText.ui(c.text, 15, { weight: chosen ? 700 : 500 }), styles.text, keepSpaces]}
                 >
                   {o.label}
                 </Text>

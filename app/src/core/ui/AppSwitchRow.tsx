@@ -40,6 +40,7 @@ export function AppSwitchRow({
               backgroundColor: mixColor(t, c.sunken, c.brand),
               borderColor: mixColor(t, c.lineStrong, c.ink),
             },
+            AppBorders.ringStyle(value ? c.ink : c.lineStrong),
           ]}
         >
           <Animated.View

@@ -1,12 +1,15 @@
-import { Image, type ImageSourcePropType } from 'react-native';
+import { Image } from 'react-native';
 
-const brandMark: ImageSourcePropType = require('../../../assets/img/brand.png');
+import { useColors } from '@/core/theme/tokens';
 
-/** The app's brand mark, `size` square. */
+import { artSources } from './artSources';
+
+/** The app's brand mark, `size` square, in the variant of the palette in force. */
 export function BrandMark({ size }: { size: number }) {
+  const c = useColors();
   return (
     <Image
-      source={brandMark}
+      source={artSources[c.brightness].brand}
       accessibilityRole="image"
       accessibilityLabel="Vantrel"
       style={{ width: size, height: size }}

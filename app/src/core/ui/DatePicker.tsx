@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icons } from '@/core/theme/icons';
-import { useColors } from '@/core/theme/tokens';
+import { AppBorders, useColors } from '@/core/theme/tokens';
 import { AppText, useHeadingText } from '@/core/theme/typography';
 
 import { AppButton } from './AppButton';
@@ -115,7 +115,13 @@ function DayCell({
       style={styles.cellSlot}
       testID={`day-${day}`}
     >
-      <View style={[styles.dayCell, { backgroundColor: look.fill, borderColor: look.outline }]}>
+      <View
+        style={[
+          styles.dayCell,
+          { backgroundColor: look.fill, borderColor: look.outline },
+          AppBorders.ringStyle(look.outline),
+        ]}
+      >
         {/* The cell is a fixed 42 high: the number may grow with the system text size, but not past it. */}
         <Text maxFontSizeMultiplier={1.5} style={AppText.ui(look.text, 14, { weight: look.weight })}>
           {day}

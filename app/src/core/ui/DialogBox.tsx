@@ -34,7 +34,7 @@ export function DialogBox({
         style={[
           styles.dialogBox,
           AppBorders.ink(c),
-          { backgroundColor: c.card, boxShadow: AppShadows.comic(c) },
+          { backgroundColor: c.card, boxShadow: [...AppShadows.comic(c), ...AppBorders.ring(c.ink)] },
         ]}
       >
         <Text accessibilityRole="header" style={heading.display(c.text, 21)}>

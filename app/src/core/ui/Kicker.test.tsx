@@ -18,14 +18,14 @@ const flat = (el: { props: { style?: unknown } }) =>
   (StyleSheet.flatten(el.props.style as object) ?? {}) as Record<string, unknown>;
 
 describe('Kicker', () => {
-  it('Kicker shows its text in capitals in the brand colour unless told otherwise', async () => {
+  it('Kicker shows its text in capitals in the brand text colour unless told otherwise', async () => {
     await render(
       <Themed>
         <Kicker text="What are you paying for" />
         <Kicker text="quiet" color={AppColors.light.textSoft} />
       </Themed>,
     );
-    expect(flat(screen.getByText('WHAT ARE YOU PAYING FOR')).color).toBe(AppColors.light.brand);
+    expect(flat(screen.getByText('WHAT ARE YOU PAYING FOR')).color).toBe(AppColors.light.brandText);
     expect(flat(screen.getByText('QUIET')).color).toBe(AppColors.light.textSoft);
   });
 });

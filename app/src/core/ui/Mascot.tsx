@@ -1,7 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { Animated, type ImageSourcePropType, Platform } from 'react-native';
+import { Animated, Platform } from 'react-native';
 
-import { AppDurations, AppEasing } from '@/core/theme/tokens';
+import { AppDurations, AppEasing, useColors } from '@/core/theme/tokens';
+
+import { artSources } from './artSources';
 
 // Phones run these transforms on the UI thread; the browser has no native driver and would warn.
 const native = Platform.OS !== 'web';
@@ -9,19 +11,27 @@ const native = Platform.OS !== 'web';
 /** The mascot's poses, each a picture in assets/img. */
 export type MascotPose = 'wave' | 'peek' | 'cool' | 'celebrate' | 'run';
 
-const poses: Record<MascotPose, ImageSourcePropType> = {
-  wave: require('../../../assets/img/wave.png'),
-  peek: require('../../../assets/img/peek.png'),
-  cool: require('../../../assets/img/cool.png'),
-  celebrate: require('../../../assets/img/celebrate.png'),
-  run: require('../../../assets/img/run.png'),
+// The share of each picture's width left transparent below the drawing (the feet, or the peek pose's ledge).
+// A test measures it from the drawings.
+const footRoom: Record<MascotPose, number> = {
+  wave: 0.159,
+  peek: 0.063,
+  cool: 0.159,
+  celebrate: 0.172,
+  run: 0.111,
 };
+
+/** How much empty space lies below the drawn mascot in a picture `size` wide: what overlaps it must go further. */
+export function mascotFootRoom(pose: MascotPose, size: number): number {
+  return (footRoom[pose] ?? footRoom.wave) * size;
+}
 
 /**
  * Bixel, the mascot, in one of its poses at width `size`. It drops in from 10 above with a small bounce the
  * first time it is shown.
  */
 export function Mascot({ pose, size }: { pose: MascotPose; size: number }) {
+  const c = useColors();
   const t = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     Animated.timing(t, {
@@ -31,7 +41,8 @@ export function Mascot({ pose, size }: { pose: MascotPose; size: number }) {
       useNativeDriver: native,
     }).start();
   }, [t]);
-  const source = poses[pose] ?? poses.wave;
+  const art = artSources[c.brightness];
+  const source = art[pose] ?? art.wave;
   return (
     <Animated.Image
       source={source}

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { Animated, Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppDurations, AppEasing, useColors } from '@/core/theme/tokens';
+import { AppBorders, AppDurations, AppEasing, useColors } from '@/core/theme/tokens';
 import { useHeadingText } from '@/core/theme/typography';
 
 import { Barrier } from './Barrier';
@@ -57,6 +57,7 @@ export function SheetFrame({
               maxHeight: sheetMaxHeight(height, keyboard),
               backgroundColor: c.surface,
               borderColor: c.ink,
+              ...AppBorders.ringStyle(c.ink, ['top', 'left', 'right']),
               // The keyboard covers the bottom system inset while it is up, so only one of the two counts.
               paddingBottom: keyboard > 0 ? 0 : insets.bottom,
             },

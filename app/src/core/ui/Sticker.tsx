@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type Glyph, Icon } from '@/core/theme/icons';
-import { AppShadows, useColors } from '@/core/theme/tokens';
+import { AppBorders, AppShadows, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 
 /** A small tilted speech-bubble label in the brand colour. */
@@ -15,7 +15,7 @@ export function Sticker({ text, icon, tilt }: { text: string; icon: Glyph; tilt:
           {
             backgroundColor: c.brand,
             borderColor: c.ink,
-            boxShadow: AppShadows.comicSm(c),
+            boxShadow: [...AppShadows.comicSm(c), ...AppBorders.ring(c.ink)],
             transform: [{ rotate: `${tilt}rad` }],
           },
         ]}

@@ -61,7 +61,7 @@ function ToastView({ toast }: { toast: ToastMessage }) {
         AppBorders.ink(c),
         {
           backgroundColor: c.card,
-          boxShadow: AppShadows.comic(c),
+          boxShadow: [...AppShadows.comic(c), ...AppBorders.ring(c.ink)],
           opacity: t,
           transform: [
             { translateY: t.interpolate({ inputRange: [0, 1], outputRange: [-14, 0] }) },

@@ -13,11 +13,14 @@ import { AppIconButton } from '@/core/ui/AppIconButton';
 import { AppInput } from '@/core/ui/AppInput';
 import { BrandMark } from '@/core/ui/BrandMark';
 import { FadeUp } from '@/core/ui/FadeUp';
-import { Mascot } from '@/core/ui/Mascot';
+import { Mascot, mascotFootRoom } from '@/core/ui/Mascot';
 import { pageTitle } from '@/core/ui/pageTitle';
 import { Pressable } from '@/core/ui/Pressable';
 import { useCollapsingMessage } from '@/core/ui/useCollapsingMessage';
-import { useAppNavigator } from '@/navigation/appRoute';
+import { appRoute, useAppNavigator } from '@/navigation/appRoute';
+
+import { ForgotPasswordScreen } from './ForgotPasswordScreen';
+import { FormMessage } from './FormMessage';
 
 /** The field messages of the form; null where a field is fine. */
 export type AuthErrors = { name: string | null; email: string | null; password: string | null };
@@ -47,6 +50,8 @@ export function BetaPill() {
 
 const noErrors: AuthErrors = { name: null, email: null, password: null };
 
+export const MESSAGE_PASSWORD_CHANGED = 'Password changed. Sign in with your new password.';
+
 /** One form in two modes, register and sign in, switching in place; success uncovers the root again. */
 export function AuthScreen({ registerMode }: { registerMode: boolean }) {
   const state = useAppStateInstance();
@@ -62,6 +67,7 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<AuthErrors>(noErrors);
   const [serverError, setServerError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
 
   // Two taps in one frame both see the same rendered busy flag: the guard reads this, which flips at once.
   const busyNow = useRef(false);
@@ -77,6 +83,7 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
     const next = validateAuth(isRegister, name, email, password);
     setErrors(next);
     setServerError(null);
+    setNotice(null);
     return next.name == null && next.email == null && next.password == null;
   };
 
@@ -105,6 +112,18 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
     setRegister((r) => !r);
     setErrors(noErrors);
     setServerError(null);
+    setNotice(null);
+  };
+
+  // The reset page closes with the e-mail once the password is changed: sign-in is the next step.
+  const openForgot = async () => {
+    const changedFor = await navigator.push(appRoute<string>(<ForgotPasswordScreen email={email.trim()} />));
+    if (typeof changedFor !== 'string' || !shown.current) return;
+    setEmail(changedFor);
+    setPassword('');
+    setErrors(noErrors);
+    setServerError(null);
+    setNotice(MESSAGE_PASSWORD_CHANGED);
   };
 
   return (
@@ -133,8 +152,10 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
             <View style={styles.mascot}>
               <Mascot pose="wave" size={92} />
             </View>
-            <View style={styles.cardLift}>
-              <AppCard>
+            {/* Placed by the drawing's real extent: the picture's empty strip below the feet is taken back
+                first, then the card is drawn 8 higher still, over the feet. */}
+            <View style={[styles.cardLift, { marginTop: -mascotFootRoom('wave', 92) }]}>
+              <AppCard testID="auth-card">
                 <View style={styles.form}>
                   <Text
                     {...pageTitle}
@@ -180,6 +201,17 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
                     error={errors.password}
                     testID="auth-password"
                   />
+                  {isRegister ? null : (
+                    <Pressable
+                      onPress={() => void openForgot()}
+                      scale={0.97}
+                      style={styles.forgot}
+                      testID="auth-forgot"
+                    >
+                      <Text style={AppText.ui(c.text, 13, { weight: 700 })}>Forgot password?</Text>
+                    </Pressable>
+                  )}
+                  <FormMessage message={notice} tone="success" testID="auth-notice" />
                   <ServerErrorBox message={serverError} />
                   <AppButton
                     label={isRegister ? 'Create account' : 'Sign in'}
@@ -254,6 +286,7 @@ const styles = StyleSheet.create({
   cardLift: { transform: [{ translateY: -8 }] },
   form: { alignItems: 'stretch', gap: 14 },
   centred: { textAlign: 'center' },
+  forgot: { alignSelf: 'flex-end', marginTop: -6, paddingVertical: 2 },
   modeLink: { marginTop: 10, alignSelf: 'center', paddingVertical: 6 },
   subtitle: { marginTop: -10, marginBottom: 4 },
   pill: {

@@ -273,7 +273,7 @@ function DayCell({
           isToday ? { boxShadow: AppShadows.comicSm(c) } : null,
         ]}
       >
-        <Text style={AppText.ui(isToday ? c.brand : c.text, 13, { weight: 700 })}>{day}</Text>
+        <Text style={AppText.ui(isToday ? c.brandText : c.text, 13, { weight: 700 })}>{day}</Text>
         <View style={styles.dots}>
           {Array.from({ length: Math.min(renewals, 3) }, (_, i) => (
             <View key={i} style={[styles.dot, { backgroundColor: c.brand }]} testID="calendar-dot" />

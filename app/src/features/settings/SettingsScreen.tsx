@@ -26,10 +26,12 @@ import { SubBar } from '@/navigation/SubBar';
 
 import { AboutFooter } from './AboutFooter';
 import { CalendarFeedCard } from './CalendarFeedCard';
+import { DangerZoneCard } from './DangerZoneCard';
 import { ImportCard } from './ImportCard';
 import { isProfileValid, type ProfileErrors, validateProfile } from './profileValidation';
 import { RemindersCard } from './RemindersCard';
 import { SaveExportFileButton } from './SaveExportFileButton';
+import { SignOutEverywhereRow } from './SignOutEverywhereRow';
 import { useBusyFlag } from './useBusyFlag';
 
 export const MESSAGE_PREFS_SAVED = 'Preferences saved.';
@@ -261,9 +263,8 @@ export function SettingsScreen() {
               />
             </View>
           </Card>
+          <RemindersCard />
         </FadeUp>
-
-        <RemindersCard />
 
         <FadeUp key="profile" step={3}>
           <Card>
@@ -347,8 +348,11 @@ export function SettingsScreen() {
           </Card>
         </FadeUp>
 
-        <CalendarFeedCard />
-        <ImportCard />
+        {/* One item of the page's list: the list builds its first ten items at once, the rest on scrolling. */}
+        <View key="calendar-and-import">
+          <CalendarFeedCard />
+          <ImportCard />
+        </View>
 
         <View key="sign-out" style={styles.signOut}>
           <AppButton
@@ -360,6 +364,8 @@ export function SettingsScreen() {
             testID="sign-out"
           />
         </View>
+        <SignOutEverywhereRow key="sign-out-everywhere" />
+        <DangerZoneCard key="danger-zone" onCopyJson={() => void copyExport()} isCopying={exporting.busy} />
 
         <View key="about" style={styles.about}>
           <AboutFooter />

@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, type TextProps, View } from 'react-native';
 
 import type { SubscriptionDetail } from '@/core/models/models';
 import { ApiException } from '@/core/networking/apiClient';
@@ -26,6 +26,9 @@ import { Metric } from './Metric';
 import { SubscriptionFormScreen } from './SubscriptionFormScreen';
 
 /** One subscription in full, with its price history and the actions on it. */
+// The name in the hero block is a heading below the top bar's title, which is the page's one level-one heading.
+const subtitleHeading = { accessibilityRole: 'header', 'aria-level': 2 } as TextProps;
+
 export function SubscriptionDetailScreen({ id }: { id: number }) {
   const c = useColors();
   const heading = useHeadingText();
@@ -145,7 +148,7 @@ export function SubscriptionDetailScreen({ id }: { id: number }) {
           <View style={styles.head}>
             <AppLogo url={b.logoUrl} name={b.name} size={64} />
             <View style={styles.headText}>
-              <Text accessibilityRole="header" style={heading.pageTitle(c.text)} numberOfLines={2}>
+              <Text {...subtitleHeading} style={heading.pageTitle(c.text)} numberOfLines={2}>
                 {b.name}
               </Text>
               <View style={styles.headLine}>

@@ -7,6 +7,7 @@ import * as initial from './001_initial.ts';
 import * as attemptAddress from './002_attempt_address.ts';
 import * as dataVersion from './003_data_version.ts';
 import * as feedKeys from './004_feed_keys.ts';
+import * as resetCodes from './005_reset_codes.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -25,6 +26,10 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '004_feed_keys': {
       up: (db: Kysely<unknown>) => feedKeys.up(db, dialect),
       down: (db: Kysely<unknown>) => feedKeys.down(db),
+    },
+    '005_reset_codes': {
+      up: (db: Kysely<unknown>) => resetCodes.up(db, dialect),
+      down: (db: Kysely<unknown>) => resetCodes.down(db),
     },
   };
   return { getMigrations: async () => migrations };

@@ -1,0 +1,249 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException } from '@/core/networking/apiClient';
+import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { Icons } from '@/core/theme/icons';
+import { useColors } from '@/core/theme/tokens';
+import { AppText, useHeadingText } from '@/core/theme/typography';
+import { AppButton } from '@/core/ui/AppButton';
+import { AppCard } from '@/core/ui/AppCard';
+import { AppIconButton } from '@/core/ui/AppIconButton';
+import { AppInput } from '@/core/ui/AppInput';
+import { FadeUp } from '@/core/ui/FadeUp';
+import { pageTitle } from '@/core/ui/pageTitle';
+import { Pressable } from '@/core/ui/Pressable';
+import { useAppNavigator } from '@/navigation/appRoute';
+
+import { FormMessage } from './FormMessage';
+
+/** What the service says after a code was asked for, whether or not the account exists. */
+export const MESSAGE_CODE_SENT = "If an account exists for that address, we've sent a code.";
+export const MESSAGE_CODE_FORMAT = 'Enter the 8-character code from the e-mail.';
+
+/** The code as the service compares it: capitals, without the spaces or dashes people copy along. */
+export function normaliseCode(typed: string): string {
+  return typed.replace(/[\s-]+/g, '').toUpperCase();
+}
+
+const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+type ResetErrors = { email: string | null; code: string | null; password: string | null };
+const noErrors: ResetErrors = { email: null, code: null, password: null };
+
+/** Checks the fields of a step: the e-mail alone when asking, all three when resetting. */
+export function validateReset(
+  step: 'ask' | 'reset',
+  email: string,
+  code: string,
+  password: string,
+): ResetErrors {
+  // The e-mail and the new password follow the sign-up form's rules and words.
+  const emailError = emailPattern.test(email.trim()) ? null : 'Please enter a valid email address.';
+  if (step === 'ask') return { ...noErrors, email: emailError };
+  return {
+    email: emailError,
+    code: normaliseCode(code).length === 8 ? null : MESSAGE_CODE_FORMAT,
+    password: password === '' ? 'Required.' : password.length < 8 ? 'Use at least 8 characters.' : null,
+  };
+}
+
+/**
+ * The way back into an account: asks for the e-mail, has a code mailed, then takes the code and a new
+ * password. Closes with the e-mail once the password is changed, so the sign-in form can fill it in.
+ */
+export function ForgotPasswordScreen({ email: initialEmail = '' }: { email?: string }) {
+  const state = useAppStateInstance();
+  const c = useColors();
+  const heading = useHeadingText();
+  const insets = useSafeAreaInsets();
+  const navigator = useAppNavigator();
+
+  const [step, setStep] = useState<'ask' | 'reset'>('ask');
+  const [email, setEmail] = useState(initialEmail);
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<ResetErrors>(noErrors);
+  const [serverError, setServerError] = useState<string | null>(null);
+  const [sent, setSent] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const busyNow = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  /** Runs one request with the busy flag, showing a refusal in the error box. */
+  const guarded = async (work: () => Promise<void>): Promise<void> => {
+    if (busyNow.current) return;
+    Keyboard.dismiss();
+    busyNow.current = true;
+    setBusy(true);
+    setServerError(null);
+    try {
+      await work();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (shown.current) setServerError(error.message);
+    } finally {
+      busyNow.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const askCode = async (): Promise<void> => {
+    const found = validateReset('ask', email, code, password);
+    setErrors(found);
+    if (found.email != null) return;
+    await guarded(async () => {
+      await state.forgotPassword(email.trim());
+      if (!shown.current) return;
+      setSent(MESSAGE_CODE_SENT);
+      setStep('reset');
+    });
+  };
+
+  const changePassword = async (): Promise<void> => {
+    const found = validateReset('reset', email, code, password);
+    setErrors(found);
+    if (found.email != null || found.code != null || found.password != null) return;
+    await guarded(async () => {
+      await state.resetPassword(email.trim(), normaliseCode(code), password);
+      if (shown.current) navigator.pop(email.trim());
+    });
+  };
+
+  const otherEmail = () => {
+    setStep('ask');
+    setCode('');
+    setSent(null);
+    setServerError(null);
+    setErrors(noErrors);
+  };
+
+  return (
+    <View role="main" style={[styles.fill, { paddingTop: insets.top }]} testID="forgot">
+      <View style={styles.topBar}>
+        <AppIconButton
+          icon={Icons.arrowLeft}
+          label="Back"
+          onPress={() => navigator.goBackIfPossible()}
+          testID="forgot-back"
+        />
+      </View>
+      <ScrollView
+        style={styles.fill}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}
+      >
+        <FadeUp step={0}>
+          <View style={styles.column}>
+            <AppCard>
+              <View style={styles.form}>
+                <Text
+                  {...pageTitle}
+                  style={[heading.display(c.text, 23, { spacing: -0.03 }), styles.centred]}
+                >
+                  {step === 'ask' ? 'Forgot your password?' : 'Choose a new password'}
+                </Text>
+                <Text style={[AppText.small(c.textSoft), styles.centred, styles.subtitle]}>
+                  {step === 'ask'
+                    ? "Enter your account's e-mail and we'll send you a code to set a new password."
+                    : 'Enter the code from the e-mail and your new password. The code works for 30 minutes.'}
+                </Text>
+                <FormMessage message={sent} tone="success" testID="forgot-sent" />
+                <AppInput
+                  value={email}
+                  onChangeText={setEmail}
+                  label="Email"
+                  placeholder="you@example.com"
+                  keyboardType="email-address"
+                  autofillHints={['email']}
+                  error={errors.email}
+                  returnKeyType={step === 'ask' ? 'done' : 'next'}
+                  onSubmitEditing={step === 'ask' ? () => void askCode() : undefined}
+                  testID="forgot-email"
+                />
+                {step === 'reset' ? (
+                  <>
+                    <AppInput
+                      value={code}
+                      onChangeText={setCode}
+                      label="Code"
+                      placeholder="8 characters, e.g. K7QM 2XPA"
+                      error={errors.code}
+                      testID="forgot-code"
+                    />
+                    <AppInput
+                      value={password}
+                      onChangeText={setPassword}
+                      label="New password"
+                      placeholder="At least 8 characters"
+                      secureTextEntry
+                      returnKeyType="done"
+                      onSubmitEditing={() => void changePassword()}
+                      autofillHints={['newPassword']}
+                      error={errors.password}
+                      testID="forgot-password"
+                    />
+                  </>
+                ) : null}
+                <FormMessage message={serverError} tone="error" testID="forgot-error" />
+                {step === 'ask' ? (
+                  <AppButton
+                    label="Send code"
+                    loadingLabel="Sending…"
+                    variant="primary"
+                    icon={Icons.arrowRight}
+                    expand
+                    loading={busy}
+                    onPress={() => void askCode()}
+                    testID="forgot-send"
+                  />
+                ) : (
+                  <AppButton
+                    label="Change password"
+                    loadingLabel="Changing…"
+                    variant="primary"
+                    icon={Icons.arrowRight}
+                    expand
+                    loading={busy}
+                    onPress={() => void changePassword()}
+                    testID="forgot-submit"
+                  />
+                )}
+              </View>
+            </AppCard>
+            {step === 'reset' ? (
+              <View style={styles.links}>
+                <Pressable onPress={() => void askCode()} scale={0.97} testID="forgot-resend">
+                  <Text style={AppText.ui(c.text, 13, { weight: 700 })}>Send a new code</Text>
+                </Pressable>
+                <Pressable onPress={otherEmail} scale={0.97} testID="forgot-other-email">
+                  <Text style={AppText.ui(c.text, 13, { weight: 700 })}>Use another e-mail</Text>
+                </Pressable>
+              </View>
+            ) : null}
+          </View>
+        </FadeUp>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  topBar: { paddingHorizontal: 16, paddingVertical: 8, flexDirection: 'row' },
+  scroll: { paddingHorizontal: 20, paddingTop: 4, flexGrow: 1, justifyContent: 'center' },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
+  form: { alignItems: 'stretch', gap: 14 },
+  centred: { textAlign: 'center' },
+  subtitle: { marginTop: -10, marginBottom: 4 },
+  links: { marginTop: 14, flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 6 },
+});

@@ -1,0 +1,113 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { label, money, niceDate } from '@/core/format/format';
+import { draftPayload, type QuickAddResult } from '@/core/format/quickAddParser';
+import { ApiException } from '@/core/networking/apiClient';
+import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { Icons } from '@/core/theme/icons';
+import { AppBorders, useColors } from '@/core/theme/tokens';
+import { AppText } from '@/core/theme/typography';
+import { AppBadge } from '@/core/ui/AppBadge';
+import { AppButton } from '@/core/ui/AppButton';
+import { AppLogo } from '@/core/ui/AppLogo';
+import { useAppNavigator } from '@/navigation/appRoute';
+import { openSubscriptionForm } from '@/navigation/pages';
+
+/**
+ * The body of the "Add this?" sheet: what a sentence was read as, saved with one tap or opened in the full
+ * form. `close(true)` after a save, `close(false)` when the form takes over.
+ */
+export function QuickAddPreview({
+  result,
+  close,
+}: {
+  result: QuickAddResult;
+  close: (saved?: boolean) => void;
+}) {
+  const c = useColors();
+  const state = useAppStateInstance();
+  const navigator = useAppNavigator();
+  const [saving, setSaving] = useState(false);
+  const busy = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Built afresh on every draw and again on save: the next date follows today's date.
+  const draft = draftPayload(result);
+
+  const save = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setSaving(true);
+    try {
+      await state.saveSubscription(draftPayload(result));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      state.toast(error.message, 'error');
+      busy.current = false;
+      if (shown.current) setSaving(false);
+      return;
+    }
+    state.toast(`Added ${result.name}.`);
+    // The button stays busy: the sheet is on its way out.
+    if (shown.current) close(true);
+  };
+
+  const editFirst = () => {
+    close(false);
+    // On the app's own navigator, so the form covers the tab bar too.
+    void openSubscriptionForm(navigator, { draft: draftPayload(result) });
+  };
+
+  return (
+    <View testID="quick-add-preview">
+      <View style={[styles.box, AppBorders.strong(c)]}>
+        <AppLogo name={result.name} size={46} />
+        <View style={styles.middle}>
+          <Text numberOfLines={1} style={AppText.ui(c.text, 16, { weight: 700 })}>
+            {result.name}
+          </Text>
+          <Text style={[AppText.small(c.textMuted), styles.line]} testID="quick-add-line">
+            {`${draft.category} · ${label(result.cycle)} · next ${niceDate(result.nextBillingDate)}`}
+          </Text>
+        </View>
+        <Text style={AppText.ui(c.text, 16, { weight: 700 })} testID="quick-add-amount">
+          {money(result.amount, result.currency)}
+        </Text>
+      </View>
+      {result.status === 'trial' ? <View style={styles.badge}>{AppBadge.status('trial')}</View> : null}
+      <AppButton
+        label="Add it"
+        icon={Icons.check}
+        expand
+        loading={saving}
+        onPress={() => void save()}
+        style={styles.add}
+        testID="quick-add-save"
+      />
+      <AppButton
+        label="Edit details first"
+        variant="ghost"
+        expand
+        onPress={saving ? undefined : editFirst}
+        style={styles.edit}
+        testID="quick-add-edit"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, padding: 14 },
+  middle: { flex: 1, marginHorizontal: 12 },
+  line: { marginTop: 3 },
+  badge: { marginTop: 10, alignItems: 'flex-start' },
+  add: { marginTop: 16 },
+  edit: { marginTop: 8 },
+});

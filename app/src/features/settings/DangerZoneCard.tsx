@@ -1,0 +1,128 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ApiException } from '@/core/networking/apiClient';
+import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { Icon, Icons } from '@/core/theme/icons';
+import { useColors } from '@/core/theme/tokens';
+import { AppText } from '@/core/theme/typography';
+import { AppButton } from '@/core/ui/AppButton';
+import { AppCard } from '@/core/ui/AppCard';
+import { AppInput } from '@/core/ui/AppInput';
+import { useOverlays } from '@/core/ui/useOverlays';
+import { useAppNavigator } from '@/navigation/appRoute';
+
+import { useBusyFlag } from './useBusyFlag';
+
+export const MESSAGE_PASSWORD_TO_DELETE = 'Enter your password to delete your account.';
+
+/**
+ * The end of the settings page: deleting the account and everything in it, after offering the JSON export
+ * and asking for the password. `onCopyJson` is the page's own export, so both buttons behave the same.
+ */
+export function DangerZoneCard({ onCopyJson, isCopying }: { onCopyJson: () => void; isCopying: boolean }) {
+  const state = useAppStateInstance();
+  const navigator = useAppNavigator();
+  const overlays = useOverlays();
+  const c = useColors();
+  const deleting = useBusyFlag();
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const deleteAccount = async () => {
+    if (password === '') {
+      setError(MESSAGE_PASSWORD_TO_DELETE);
+      return;
+    }
+    setError(null);
+    const confirmed = await overlays.confirm({
+      title: 'Delete your account?',
+      message: 'Your account and every subscription in it are deleted for good. This cannot be undone.',
+      confirmLabel: 'Delete account',
+      danger: true,
+    });
+    if (!confirmed || !shown.current) return;
+    await deleting.run(async () => {
+      try {
+        await state.deleteAccount(password);
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        state.toast(error.message, 'error');
+        return;
+      }
+      if (shown.current) navigator.popToFirst();
+    });
+  };
+
+  return (
+    <View style={styles.zone} testID="danger-zone">
+      <View style={styles.heading}>
+        <Icon glyph={Icons.alertTriangle} size={16} color={c.red} />
+        <Text accessibilityRole="header" style={AppText.ui(c.red, 13, { weight: 700, spacing: 0.4 })}>
+          DANGER ZONE
+        </Text>
+      </View>
+      <AppCard padding={18}>
+        <Text style={AppText.ui(c.text, 15, { weight: 600 })}>Delete my account</Text>
+        <Text style={[AppText.small(c.textSoft), styles.gap6]}>
+          This deletes your account and everything in it for good: every subscription with its price and
+          status history, your settings, your calendar feed, and the sign-in on every device.
+        </Text>
+        <Text style={[AppText.small(c.textSoft), styles.gap10]}>
+          Want to keep your data? Copy it as JSON first.
+        </Text>
+        <View style={styles.gap10}>
+          <AppButton
+            label="Copy JSON"
+            icon={Icons.download}
+            variant="secondary"
+            small
+            loading={isCopying}
+            onPress={onCopyJson}
+            testID="danger-copy"
+          />
+        </View>
+        <View style={styles.gap16}>
+          <AppInput
+            label="Password"
+            value={password}
+            onChangeText={setPassword}
+            placeholder="Your password, to confirm"
+            secureTextEntry
+            autofillHints={['password']}
+            error={error}
+            testID="danger-password"
+          />
+        </View>
+        <View style={styles.gap16}>
+          <AppButton
+            label="Delete my account"
+            icon={Icons.trash}
+            variant="danger"
+            expand
+            loading={deleting.busy}
+            loadingLabel="Deleting…"
+            onPress={() => void deleteAccount()}
+            testID="danger-delete"
+          />
+        </View>
+      </AppCard>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  zone: { marginTop: 28 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 10 },
+  gap6: { marginTop: 6 },
+  gap10: { marginTop: 10 },
+  gap16: { marginTop: 16 },
+});
