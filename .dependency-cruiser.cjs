@@ -12,6 +12,10 @@ const platformModules = [
   'expo-linking',
   'expo-application',
   'expo-constants',
+  'expo-notifications',
+  'expo-document-picker',
+  'expo-file-system',
+  'expo-sharing',
 ];
 
 /** @type {import('dependency-cruiser').IConfiguration} */

@@ -4,7 +4,9 @@ import { act, render } from '@testing-library/react-native';
 
 import { VantrelApp } from '@/App';
 import { ApiClient, type FetchFn } from '@/core/networking/apiClient';
+import type { ReminderDevice, ReminderPermission } from '@/core/platform/reminderTypes';
 import type { Preferences, SecureStorage } from '@/core/platform/storageTypes';
+import type { PlannedReminder } from '@/core/reminders/reminderPlan';
 import { AppState } from '@/core/state/AppState';
 import { AppStateProvider } from '@/core/state/appStateHooks';
 
@@ -12,6 +14,8 @@ import { AppStateProvider } from '@/core/state/appStateHooks';
 export type SentRequest = {
   method: string;
   path: string;
+  /** The query, as URLSearchParams reads it. */
+  query: URLSearchParams;
   body: Record<string, unknown> | null;
   auth: string | null;
 };
@@ -71,6 +75,7 @@ export class FakeService {
     const request: SentRequest = {
       method: init.method,
       path,
+      query: parsed.searchParams,
       body: init.body ? (JSON.parse(init.body) as Record<string, unknown>) : null,
       auth: init.headers.Authorization ?? null,
     };
@@ -131,14 +136,48 @@ export function memoryStores(token: string | null = null): {
   };
 }
 
-/** A real AppState on a fake service and in-memory stores. */
-export function makeState(service: FakeService, { token = null }: { token?: string | null } = {}): AppState {
+/** A real AppState on a fake service and in-memory stores (and, when given, a phone's notifications). */
+export function makeState(
+  service: FakeService,
+  { token = null, reminders }: { token?: string | null; reminders?: ReminderDevice } = {},
+): AppState {
   const stores = memoryStores(token);
   return new AppState({
     api: new ApiClient('http://127.0.0.1', service.fetch),
     secureStorage: stores.secureStorage,
     openPreferences: async () => stores.preferences,
+    reminders,
   });
+}
+
+/** A phone's notifications in memory: the pending plan, and a permission the user answers as told. */
+export class FakeReminderDevice implements ReminderDevice {
+  readonly isAvailable = true;
+  pending: readonly PlannedReminder[] = [];
+  requests = 0;
+  schedules = 0;
+
+  constructor(
+    public current: ReminderPermission = 'granted',
+    /** What the user answers when asked. */
+    public answer: 'granted' | 'denied' = 'granted',
+  ) {}
+
+  permission = async (): Promise<ReminderPermission> => this.current;
+  requestPermission = async (): Promise<ReminderPermission> => {
+    if (this.current === 'undetermined') {
+      this.requests += 1;
+      this.current = this.answer;
+    }
+    return this.current;
+  };
+  schedule = async (plan: readonly PlannedReminder[]): Promise<void> => {
+    this.schedules += 1;
+    this.pending = plan;
+  };
+  cancelAll = async (): Promise<void> => {
+    this.pending = [];
+  };
 }
 
 /** Renders the whole app around `state`, as the entry does. */

@@ -5,12 +5,15 @@
  * its operations, and it notifies its listeners whenever something visible changes. Its collaborators (service client, encrypted storage, preferences, clock) come in
  * through the constructor, so tests hand it fakes; `createAppState` wires the real ones.
  */
+import { FeedStatus } from '@/core/models/feedStatus';
+import { ImportPreview } from '@/core/models/importPreview';
 import {
   Alert,
   asObject,
   CalendarDay,
   Dashboard,
   DecodeError,
+  decodeInt,
   decodeSubscriptions,
   Insights,
   listOf,
@@ -22,7 +25,10 @@ import {
   UserSettings,
 } from '@/core/models/models';
 import { ApiClient, ApiException, UndecodableAnswer } from '@/core/networking/apiClient';
+import type { ReminderDevice, ReminderPermission } from '@/core/platform/reminderTypes';
 import type { OpenPreferences, Preferences, SecureStorage } from '@/core/platform/storageTypes';
+import type { TextFileToSave } from '@/core/platform/textFileTypes';
+import { planReminders } from '@/core/reminders/reminderPlan';
 
 import { CachedResource, type LoadState } from './cachedResource';
 import { type Clock, systemClock } from './clock';
@@ -37,6 +43,26 @@ export interface AppStateDeps {
   secureStorage: SecureStorage;
   openPreferences: OpenPreferences;
   clock?: Clock;
+  /** The phone's local notifications; none when left out. */
+  reminders?: ReminderDevice;
+}
+
+/** The two formats of an import file and of a saved export. */
+export type TransferFormat = 'json' | 'csv';
+
+/** Where no local notifications exist. */
+const noReminders: ReminderDevice = {
+  isAvailable: false,
+  permission: async () => 'denied',
+  requestPermission: async () => 'denied',
+  schedule: async () => {},
+  cancelAll: async () => {},
+};
+
+/** The device's local date, YYYY-MM-DD. */
+function localDay(at: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 }
 
 export const MESSAGE_SESSION_EXPIRED = 'Your session expired. Please sign in again.';
@@ -100,6 +126,9 @@ export class AppState {
   private prefsHandle: Preferences | null = null;
   /** The device's clock; screens that need "today" read it here so tests can fix it. */
   readonly clock: Clock;
+  private readonly reminders: ReminderDevice;
+  // Plans are applied one after another, so an older plan never lands after a newer one.
+  private reminderRun: Promise<void> = Promise.resolve();
 
   /** Becomes true once, at the end of boot. */
   booted = false;
@@ -137,6 +166,9 @@ export class AppState {
 
   alerts: readonly Alert[] = [];
 
+  /** Whether the phone may post reminders; "unavailable" where it has no local notifications (the web). */
+  reminderPermission: ReminderPermission | 'unavailable';
+
   /** The toast queue, observed on its own by the toast host, so a toast re-renders nothing else. */
   readonly toastStore = new ToastStore();
 
@@ -148,6 +180,8 @@ export class AppState {
     this.secureStorage = deps.secureStorage;
     this.openPreferences = deps.openPreferences;
     this.clock = deps.clock ?? systemClock;
+    this.reminders = deps.reminders ?? noReminders;
+    this.reminderPermission = this.reminders.isAvailable ? 'undetermined' : 'unavailable';
   }
 
   get subscriptions(): readonly Subscription[] {
@@ -417,6 +451,8 @@ export class AppState {
     this.dashboardCache.reset();
     this.insightsCache.reset();
     this.notifyListeners();
+    // No reminder of this account may reach whoever uses the phone next.
+    void this.rescheduleReminders();
   }
 
   /** Adopts settings from the service; does not notify (its callers do). */
@@ -435,6 +471,7 @@ export class AppState {
     );
     this.applySettings(saved);
     this.notifyListeners();
+    void this.rescheduleReminders();
   }
 
   /** Changes name, e-mail and password (empty texts for the password fields left empty). */
@@ -486,9 +523,11 @@ export class AppState {
   // -------------------------------------------------------------------------------------------------------
   // Cached collections. A load never fails: its ApiException is recorded in the error field.
 
-  /** Refreshes the subscriptions; `quiet` never shows `loading`. */
-  loadSubs({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
-    return this.subs.load({ quiet });
+  /** Refreshes the subscriptions, then plans the phone's reminders from them; `quiet` never shows `loading`. */
+  async loadSubs({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    await this.subs.load({ quiet });
+    // A failed load (offline) keeps the reminders already pending rather than planning from a stale list.
+    if (this.subs.error === null) void this.rescheduleReminders();
   }
 
   loadDashboard(): Promise<void> {
@@ -562,12 +601,15 @@ export class AppState {
   /** Creates (no `id`) or updates a subscription; returns it as the service saved it, after the reload. */
   async saveSubscription(payload: SubscriptionPayload, { id }: { id?: number } = {}): Promise<Subscription> {
     const path = id === undefined ? '/subscriptions/create.php' : '/subscriptions/update.php';
+    const isFirst = id === undefined && this.subs.state === 'ready' && this.subs.value.length === 0;
     const body: Record<string, unknown> = { ...payload };
     if (id !== undefined) {
       delete body.id;
       body.id = id;
     }
     const answer = await this.api.postForAnswer(path, body);
+    // The first subscription is the moment reminders start to matter: the phone asks then, not at launch.
+    if (isFirst) void this.askReminderPermission();
     await this.afterMutation();
     return this.api.decode(answer, (data) => Subscription.fromJson(field(data, 'subscription')));
   }
@@ -584,5 +626,126 @@ export class AppState {
   async setStatus(id: number, status: string): Promise<void> {
     await this.api.post('/subscriptions/status.php', { id, status });
     await this.afterMutation();
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Phone reminders
+
+  /** Reads the phone's standing decision on notifications (the settings page shows a refusal). */
+  async checkReminderPermission(): Promise<void> {
+    if (!this.reminders.isAvailable) return;
+    const before = this.reminderPermission;
+    this.setReminderPermission(await this.reminders.permission());
+    // Allowed since (in the phone's settings): the reminders the refusal held back are planned now.
+    if (before !== 'granted' && this.reminderPermission === 'granted') await this.rescheduleReminders();
+  }
+
+  /**
+   * Asks for notifications when the phone still may (the first switch turned on, the first subscription
+   * saved), then plans the reminders; answers the decision.
+   */
+  async askReminderPermission(): Promise<ReminderPermission | 'unavailable'> {
+    if (!this.reminders.isAvailable) return 'unavailable';
+    this.setReminderPermission(await this.reminders.requestPermission());
+    await this.rescheduleReminders();
+    return this.reminderPermission;
+  }
+
+  private setReminderPermission(permission: ReminderPermission): void {
+    if (this.reminderPermission === permission) return;
+    this.reminderPermission = permission;
+    this.notifyListeners();
+  }
+
+  /** Replaces the pending reminders with the plan for the list and switches now held (none when signed out). */
+  rescheduleReminders(): Promise<void> {
+    const run = this.reminderRun.then(() => this.applyReminders());
+    this.reminderRun = run.catch((error: unknown) => {
+      console.debug(`[state] the reminders could not be scheduled: ${String(error)}`);
+    });
+    return this.reminderRun;
+  }
+
+  private async applyReminders(): Promise<void> {
+    const device = this.reminders;
+    if (!device.isAvailable) return;
+    if (!this.user) {
+      await device.cancelAll();
+      return;
+    }
+    this.setReminderPermission(await device.permission());
+    if (this.reminderPermission !== 'granted') return;
+    await device.schedule(
+      planReminders({
+        subscriptions: this.subscriptions,
+        notifyUpcoming: this.settings.notifyUpcoming,
+        notifyTrials: this.settings.notifyTrials,
+        now: this.now(),
+        timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      }),
+    );
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // The calendar feed: each call fails with ApiException.
+
+  feedStatus(): Promise<FeedStatus> {
+    return this.api.get('/calendar/feed_status.php', { decode: FeedStatus.fromJson });
+  }
+
+  /** Makes a new feed address, ending any earlier one; answers the address, which is never shown again. */
+  enableFeed(): Promise<string> {
+    return this.api.post('/calendar/feed_enable.php', undefined, {
+      decode: (data) => {
+        const url = field(data, 'feed_url');
+        if (typeof url !== 'string' || url === '') throw new DecodeError('data.feed_url: expected text');
+        return url;
+      },
+    });
+  }
+
+  /** Ends the feed address: calendars subscribed to it stop updating. */
+  async disableFeed(): Promise<void> {
+    await this.api.post('/calendar/feed_disable.php');
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Import and export files: each call fails with ApiException.
+
+  /** What importing the file would do; nothing changes on the service. */
+  previewImport(format: TransferFormat, content: string): Promise<ImportPreview> {
+    return this.api.post(
+      '/subscriptions/import.php',
+      { format, content, commit: false },
+      { decode: ImportPreview.fromJson },
+    );
+  }
+
+  /** Imports the rows of the preview in one go (all or none), then reloads; answers how many were added. */
+  async commitImport(format: TransferFormat, content: string): Promise<number> {
+    const added = await this.api.post(
+      '/subscriptions/import.php',
+      { format, content, commit: true },
+      { decode: (data) => decodeInt(field(data, 'added')) ?? 0 },
+    );
+    await this.afterMutation();
+    return added;
+  }
+
+  /** The export as a file to save: the JSON of `exportJson`, or the CSV the import reads. */
+  async exportFile(format: TransferFormat): Promise<TextFileToSave> {
+    const filename = `vantrel-export-${localDay(this.now())}.${format}`;
+    if (format === 'json') {
+      return { filename, content: await this.exportJson(), mimeType: 'application/json' };
+    }
+    const content = await this.api.get('/settings/export.php', {
+      query: { format: 'csv' },
+      decode: (data) => {
+        const text = field(data, 'content');
+        if (typeof text !== 'string') throw new DecodeError('data.content: expected text');
+        return text;
+      },
+    });
+    return { filename, content, mimeType: 'text/csv' };
   }
 }

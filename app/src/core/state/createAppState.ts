@@ -1,5 +1,6 @@
 import { ApiClient, type FetchFn } from '@/core/networking/apiClient';
 import { resolveApiOrigin } from '@/core/platform/apiOrigin';
+import { reminderDevice } from '@/core/platform/notifications';
 import { openPreferences } from '@/core/platform/preferences';
 import { secureStorage } from '@/core/platform/secureStorage';
 
@@ -9,7 +10,7 @@ import { systemClock } from './clock';
 /**
  * The app's one `AppState`, wired to the real platform: the service origin of the build (which throws, with
  * one clear message, for a plain-http origin off the loopback), the platform's fetch, encrypted storage,
- * preferences and clock. The entry calls it once and then starts `boot()` without waiting.
+ * preferences, clock and local notifications. The entry calls it once and then starts `boot()` without waiting.
  */
 export function createAppState(): AppState {
   const origin = resolveApiOrigin();
@@ -19,5 +20,6 @@ export function createAppState(): AppState {
     secureStorage,
     openPreferences,
     clock: systemClock,
+    reminders: reminderDevice,
   });
 }

@@ -25,8 +25,12 @@ import { useAppNavigator } from '@/navigation/appRoute';
 import { SubBar } from '@/navigation/SubBar';
 
 import { AboutFooter } from './AboutFooter';
+import { CalendarFeedCard } from './CalendarFeedCard';
 import { DangerZoneCard } from './DangerZoneCard';
+import { ImportCard } from './ImportCard';
 import { isProfileValid, type ProfileErrors, validateProfile } from './profileValidation';
+import { RemindersCard } from './RemindersCard';
+import { SaveExportFileButton } from './SaveExportFileButton';
 import { SignOutEverywhereRow } from './SignOutEverywhereRow';
 import { useBusyFlag } from './useBusyFlag';
 
@@ -228,7 +232,11 @@ export function SettingsScreen() {
               <AppSwitchRow
                 label="Notify me before renewals"
                 value={prefs.notifyUpcoming}
-                onValueChange={(notifyUpcoming) => setPrefs((p) => p.copyWith({ notifyUpcoming }))}
+                onValueChange={(notifyUpcoming) => {
+                  setPrefs((p) => p.copyWith({ notifyUpcoming }));
+                  // The phone asks for notifications the first time a reminder is turned on, not at launch.
+                  if (notifyUpcoming) void state.askReminderPermission();
+                }}
                 testID="prefs-notify-upcoming"
               />
             </View>
@@ -236,7 +244,10 @@ export function SettingsScreen() {
               <AppSwitchRow
                 label="Notify me before trials end"
                 value={prefs.notifyTrials}
-                onValueChange={(notifyTrials) => setPrefs((p) => p.copyWith({ notifyTrials }))}
+                onValueChange={(notifyTrials) => {
+                  setPrefs((p) => p.copyWith({ notifyTrials }));
+                  if (notifyTrials) void state.askReminderPermission();
+                }}
                 testID="prefs-notify-trials"
               />
             </View>
@@ -252,6 +263,7 @@ export function SettingsScreen() {
               />
             </View>
           </Card>
+          <RemindersCard />
         </FadeUp>
 
         <FadeUp key="profile" step={3}>
@@ -319,9 +331,9 @@ export function SettingsScreen() {
           <Card>
             <Text style={AppText.ui(c.text, 15, { weight: 600 })}>Export your data</Text>
             <Text style={[AppText.small(c.textSoft), styles.gap4]}>
-              Copy every subscription and setting as JSON.
+              Copy every subscription and setting as JSON, or save them as a JSON or CSV file.
             </Text>
-            <View style={styles.gap14}>
+            <View style={[styles.row, styles.exportButtons]}>
               <AppButton
                 label="Copy JSON"
                 icon={Icons.download}
@@ -331,9 +343,16 @@ export function SettingsScreen() {
                 onPress={() => void copyExport()}
                 testID="export-copy"
               />
+              <SaveExportFileButton />
             </View>
           </Card>
         </FadeUp>
+
+        {/* One item of the page's list: the list builds its first ten items at once, the rest on scrolling. */}
+        <View key="calendar-and-import">
+          <CalendarFeedCard />
+          <ImportCard />
+        </View>
 
         <View key="sign-out" style={styles.signOut}>
           <AppButton
@@ -378,6 +397,7 @@ const styles = StyleSheet.create({
   gap14: { marginTop: 14 },
   gap16: { marginTop: 16 },
   gap18: { marginTop: 18 },
+  exportButtons: { flexWrap: 'wrap', gap: 10, marginTop: 14 },
   // The export card's 16 below it and 4 more make the 20 above "Sign out".
   signOut: { marginTop: 4 },
   about: { marginTop: 18 },

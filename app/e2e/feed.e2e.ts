@@ -1,0 +1,216 @@
+// The journeys of the calendar feed, the import and the saved export, against the real service: the feed is
+// turned on in Settings and the address the page shows is fetched and parsed as iCalendar; a CSV with one bad
+// row is previewed (the line named), confirmed, and its rows appear in the list and the totals; the JSON
+// export is saved as a download. Each journey has its own account.
+import fs from 'node:fs';
+
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import ICAL from 'ical.js';
+
+import { expect, type ServiceApi, snap, test, uniqueEmail } from './fixtures';
+
+const PASSWORD = 'correct-horse-9';
+
+test.use({ deviceScaleFactor: 2 });
+
+function inDays(n: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + n);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** An onboarded account in euros, with the given subscriptions. */
+async function account(
+  service: ServiceApi,
+  tag: string,
+  subs: Record<string, unknown>[] = [],
+): Promise<{ email: string; token: string }> {
+  const email = uniqueEmail(tag);
+  const token = await service.register('Grace Hopper', email, PASSWORD);
+  const saved = await service.post(
+    '/settings/update.php',
+    {
+      default_currency: 'EUR',
+      theme: 'light',
+      user_type: 'normal_user',
+      onboarding_completed: true,
+      notify_upcoming: true,
+      notify_trials: true,
+    },
+    token,
+  );
+  expect(saved.success, saved.message ?? '').toBe(true);
+  for (const sub of subs) {
+    const created = await service.post('/subscriptions/create.php', sub, token);
+    expect(created.success, created.message ?? '').toBe(true);
+  }
+  return { email, token };
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('landing-login').click();
+  await page.getByTestId('auth-email-text').fill(email);
+  await page.getByTestId('auth-password-text').fill(PASSWORD);
+  await page.getByTestId('auth-submit').click();
+  await expect(page.getByTestId('nav-home')).toBeVisible();
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByTestId('home-avatar').click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+}
+
+async function noSeriousViolations(page: Page, testId: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).include(`[data-testid="${testId}"]`).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  for (const v of result.violations.filter((x) => x.impact === 'moderate'))
+    console.log(`[axe] ${testId}: moderate ${v.id}: ${v.help}`);
+  expect(bad.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+}
+
+test('turn the feed on: the address the page shows is a calendar with the renewals and their alarms', async ({
+  page,
+  request,
+  service,
+}) => {
+  const renewal = inDays(20);
+  const { email } = await account(service, 'feed', [
+    {
+      name: 'Netflix',
+      price: 15.99,
+      currency: 'EUR',
+      billing_cycle: 'monthly',
+      category: 'Streaming',
+      type: 'streaming',
+      next_billing_date: renewal,
+      website_url: 'https://www.netflix.com',
+    },
+  ]);
+  await signIn(page, email);
+  await openSettings(page);
+
+  const card = page.getByTestId('feed-card');
+  await card.scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('reminders-web')).toContainText('calendar feed');
+  await page.getByTestId('feed-on-button').click();
+  const shown = page.getByTestId('feed-address');
+  await expect(shown).toContainText('/api/calendar/feed.php?key=');
+  await expect(page.getByTestId('feed-once')).toContainText('shown only once');
+  await expect(page.getByTestId('feed-webcal')).toBeVisible();
+  await snap(page, 'settings-feed-on-light');
+  await noSeriousViolations(page, 'feed-card');
+
+  const address = (await shown.textContent())!.trim();
+  expect(new URL(address).origin).toBe(new URL(page.url()).origin);
+  const answer = await request.get(address);
+  expect(answer.status()).toBe(200);
+  expect(answer.headers()['content-type']).toContain('text/calendar');
+  const calendar = new ICAL.Component(ICAL.parse(await answer.text()));
+  const events = calendar.getAllSubcomponents('vevent').map((v) => new ICAL.Event(v));
+  const first = events.find((e) => e.summary.startsWith('Netflix renews'));
+  expect(first, events.map((e) => e.summary).join(', ')).toBeDefined();
+  expect(first!.summary).toBe('Netflix renews · €15.99');
+  expect(first!.startDate.toString()).toBe(renewal);
+  expect(first!.component.getAllSubcomponents('valarm')).toHaveLength(1);
+
+  // A new address ends the old one, after asking.
+  await page.getByTestId('feed-new').click();
+  await expect(page.getByRole('alertdialog')).toContainText('Make a new address?');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'New address' }).click();
+  await expect(shown).not.toHaveText(address);
+  expect((await request.get(address)).status()).toBe(404);
+  const second = (await shown.textContent())!.trim();
+  expect((await request.get(second)).status()).toBe(200);
+
+  // Turning it off ends that one too.
+  await page.getByTestId('feed-off-button').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Turn off' }).click();
+  await expect(page.getByTestId('feed-off')).toBeVisible();
+  expect((await request.get(second)).status()).toBe(404);
+});
+
+test('import a CSV with one bad row: the preview names the line, the confirm adds the others to the list and the totals', async ({
+  page,
+  service,
+}) => {
+  const { email } = await account(service, 'import');
+  await signIn(page, email);
+  await openSettings(page);
+
+  const csv = [
+    'Service;Cost;Frequency;Next payment;Notes',
+    `Netflix;15,99;monthly;${inDays(9).split('-').reverse().join('/')};family plan`,
+    'Gym;lots;monthly;;',
+    `Figma;12;Monthly;${inDays(14)};`,
+  ].join('\r\n');
+  await page.getByTestId('import-card').scrollIntoViewIfNeeded();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('import-choose').click();
+  await (await chooser).setFiles({ name: 'spreadsheet.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+  await expect(page.getByTestId('import-file-name')).toHaveText('spreadsheet.csv');
+  await page.getByTestId('import-preview').click();
+
+  await expect(page.getByTestId('import-to-add')).toHaveText(['Netflix · €15.99', 'Figma · €12.00']);
+  await expect(page.getByTestId('import-refused')).toHaveCount(1);
+  await expect(page.getByTestId('import-refused')).toContainText('Line 3 (Gym):');
+  await snap(page, 'settings-import-preview-light');
+  await noSeriousViolations(page, 'import-card');
+  await noSeriousViolations(page, 'reminders-card');
+
+  await page.getByTestId('import-confirm').click();
+  await expect(page.getByText('2 subscriptions imported.')).toBeVisible();
+  await expect(page.getByTestId('import-preview-result')).toHaveCount(0);
+
+  await page.getByTestId('settings-screen').getByLabel('Back').click();
+  await page.getByTestId('nav-subs').click();
+  // The home tab stays mounted behind the list and shows the same names: look inside the list tab.
+  const list = page.getByTestId('shell-tab-1');
+  await expect(list.getByText('2 tracked — what are you paying for?')).toBeVisible();
+  await expect(list.getByText('Netflix', { exact: true })).toBeVisible();
+  await expect(list.getByText('Figma', { exact: true })).toBeVisible();
+  await page.getByTestId('nav-insights').click();
+  await expect(page.getByTestId('metric-month-value')).toHaveText('€27.99');
+});
+
+test('save the JSON export as a file: a dated download holding the subscriptions', async ({
+  page,
+  service,
+}) => {
+  const { email } = await account(service, 'save', [
+    {
+      name: 'Spotify',
+      price: 10.99,
+      currency: 'EUR',
+      billing_cycle: 'monthly',
+      category: 'Music',
+      type: 'streaming',
+    },
+  ]);
+  await signIn(page, email);
+  await openSettings(page);
+  await page.getByTestId('export-save').scrollIntoViewIfNeeded();
+  await page.getByTestId('export-save').click();
+  await expect(page.getByTestId('export-save-json')).toBeVisible();
+  const download = page.waitForEvent('download');
+  await page.getByTestId('export-save-json').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`vantrel-export-${inDays(0)}.json`);
+  const saved = JSON.parse(fs.readFileSync((await file.path())!, 'utf8')) as {
+    subscriptions: { name: string; price: unknown }[];
+  };
+  expect(saved.subscriptions.map((s) => s.name)).toEqual(['Spotify']);
+
+  // The new cards in the dark palette: pictures, and no serious accessibility fault.
+  await page.getByTestId('settings-screen').getByLabel('Back').click();
+  await openSettings(page);
+  await page.getByTestId('theme-dark').click();
+  await page.getByTestId('reminders-card').scrollIntoViewIfNeeded();
+  await snap(page, 'settings-reminders-dark');
+  await page.getByTestId('feed-card').scrollIntoViewIfNeeded();
+  await page.getByTestId('feed-on-button').click();
+  await expect(page.getByTestId('feed-address')).toBeVisible();
+  await snap(page, 'settings-feed-on-dark');
+  for (const card of ['reminders-card', 'feed-card', 'import-card']) await noSeriousViolations(page, card);
+});

@@ -1,0 +1,115 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { copyText } from '@/core/platform/clipboard';
+import { openUrl } from '@/core/platform/urlOpener';
+import { ok, settle, signingInService } from '@/testing/frameHarness';
+
+import { FEED_SHOWN_ONCE, MESSAGE_FEED_ADDRESS_COPIED, webcalAddress } from './CalendarFeedCard';
+import { openSettingsPage, toastTexts } from './settingsTestPage';
+
+jest.mock('@/core/platform/clipboard', () => ({ copyText: jest.fn(async () => {}) }));
+jest.mock('@/core/platform/urlOpener', () => ({ openUrl: jest.fn(async () => {}) }));
+
+/** The three feed routes over one key that each "turn on" replaces. */
+function feedService({ isOn = false }: { isOn?: boolean } = {}) {
+  let key = 0;
+  let enabled = isOn;
+  const service = signingInService({ onboarded: true })
+    .on('GET /calendar/feed_status.php', () =>
+      ok({ enabled, created_at: enabled ? '2027-01-05 10:00:00' : null }),
+    )
+    .on('POST /calendar/feed_enable.php', () => {
+      key += 1;
+      enabled = true;
+      return ok({
+        enabled,
+        created_at: '2027-01-05 10:00:00',
+        feed_url: `https://vantrel.test/api/calendar/feed.php?key=k${key}`,
+      });
+    })
+    .on('POST /calendar/feed_disable.php', () => {
+      enabled = false;
+      return ok({ enabled, created_at: null });
+    });
+  return service;
+}
+
+describe('webcalAddress', () => {
+  it.each([
+    ['https://vantrel.test/api/calendar/feed.php?key=a', 'webcal://vantrel.test/api/calendar/feed.php?key=a'],
+    [
+      'http://127.0.0.1:8080/api/calendar/feed.php?key=b',
+      'webcal://127.0.0.1:8080/api/calendar/feed.php?key=b',
+    ],
+    ['HTTPS://Vantrel.test/x', 'webcal://Vantrel.test/x'],
+  ])('%s', (url, expected) => {
+    expect(webcalAddress(url)).toBe(expected);
+  });
+});
+
+describe('CalendarFeedCard', () => {
+  beforeEach(() => {
+    jest.mocked(copyText).mockReset().mockResolvedValue(undefined);
+    jest.mocked(openUrl).mockReset().mockResolvedValue(undefined);
+  });
+
+  it('turns the feed on and shows the address once, to copy or open in the calendar app', async () => {
+    const service = feedService();
+    const state = await openSettingsPage(service);
+    expect(screen.getByTestId('feed-off')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('feed-on-button'));
+    await settle();
+    const url = 'https://vantrel.test/api/calendar/feed.php?key=k1';
+    expect(screen.getByTestId('feed-address').props.children).toBe(url);
+    expect(screen.getByText(FEED_SHOWN_ONCE)).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('feed-copy'));
+    await settle();
+    expect(copyText).toHaveBeenCalledWith(url);
+    expect(toastTexts(state)).toContain(`success: ${MESSAGE_FEED_ADDRESS_COPIED}`);
+
+    await fireEvent.press(screen.getByTestId('feed-webcal'));
+    expect(openUrl).toHaveBeenCalledWith('webcal://vantrel.test/api/calendar/feed.php?key=k1');
+  });
+
+  it('never shows an address it did not just make: a feed already on offers a new one', async () => {
+    await openSettingsPage(feedService({ isOn: true }));
+    expect(screen.getByTestId('feed-on')).toBeTruthy();
+    expect(screen.queryByTestId('feed-address')).toBeNull();
+    expect(screen.getByTestId('feed-new')).toBeTruthy();
+  });
+
+  it.each<[string, string, string, string]>([
+    ['New address', 'feed-new', 'Make a new address?', 'POST /calendar/feed_enable.php'],
+    ['Turn off', 'feed-off-button', 'Turn off the calendar feed?', 'POST /calendar/feed_disable.php'],
+  ])('"%s" asks first: cancelling sends nothing, confirming does', async (label, testID, title, route) => {
+    const service = feedService();
+    await openSettingsPage(service);
+    await fireEvent.press(screen.getByTestId('feed-on-button'));
+    await settle();
+    const before = service.to(route).length;
+
+    await fireEvent.press(screen.getByTestId(testID));
+    await settle(300);
+    expect(screen.getByText(title)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Cancel'));
+    await settle(300);
+    expect(service.to(route)).toHaveLength(before);
+    expect(screen.getByTestId('feed-address')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId(testID));
+    await settle(300);
+    await fireEvent.press(screen.getAllByText(label).at(-1)!);
+    await settle(400);
+    expect(service.to(route)).toHaveLength(before + 1);
+    if (label === 'New address') {
+      expect(screen.getByTestId('feed-address').props.children).toBe(
+        'https://vantrel.test/api/calendar/feed.php?key=k2',
+      );
+    } else {
+      expect(screen.queryByTestId('feed-address')).toBeNull();
+      expect(screen.getByTestId('feed-off')).toBeTruthy();
+    }
+  });
+});

@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useColors } from '@/core/theme/tokens';
+import { AppText } from '@/core/theme/typography';
+import { AppCard } from '@/core/ui/AppCard';
+
+/** A card of the settings page with a title and one line under it, as the export card has. */
+export function SettingsCard({
+  title,
+  description,
+  children,
+  testID,
+}: {
+  title: string;
+  description?: string;
+  children?: ReactNode;
+  testID?: string;
+}) {
+  const c = useColors();
+  return (
+    <View style={styles.cardGap} testID={testID}>
+      <AppCard padding={18}>
+        <Text accessibilityRole="header" style={AppText.ui(c.text, 15, { weight: 600 })}>
+          {title}
+        </Text>
+        {description ? <Text style={[AppText.small(c.textSoft), styles.gap4]}>{description}</Text> : null}
+        {children}
+      </AppCard>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cardGap: { marginBottom: 16 },
+  gap4: { marginTop: 4 },
+});

@@ -1,0 +1,29 @@
+// For the component tests of the settings cards: a signed-in app with the settings page pushed from the home
+// avatar, on a fake service.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { ReminderDevice } from '@/core/platform/reminderTypes';
+import type { AppState } from '@/core/state/AppState';
+import { type FakeService, makeState, renderApp, settle } from '@/testing/frameHarness';
+
+/** Boots a signed-in app on `service` and opens the settings page. */
+export async function openSettingsPage(
+  service: FakeService,
+  { reminders }: { reminders?: ReminderDevice } = {},
+): Promise<AppState> {
+  const state = makeState(service, { token: 'stored', reminders });
+  await renderApp(state);
+  await act(async () => {
+    await state.boot();
+  });
+  await settle(400);
+  await fireEvent.press(screen.getByTestId('home-avatar'));
+  await settle(500);
+  expect(screen.getByTestId('settings-screen')).toBeTruthy();
+  return state;
+}
+
+/** The toasts on screen as "type: message". */
+export function toastTexts(state: AppState): string[] {
+  return state.toasts.map((t) => `${t.type}: ${t.message}`);
+}
