@@ -262,6 +262,7 @@ test('list: search, chips, the sheet, the dot, and swipes', async ({ page, servi
   await snap(page, 'list-filter-light');
   await page.getByTestId('filter-apply').click();
   await expect(page.getByTestId('list-filter-dot')).toBeVisible();
+  await expect(page.getByTestId('sheet')).toHaveCount(0);
 
   await search.fill('spo');
   await page.getByRole('button', { name: 'Filter and sort' }).click();
