@@ -131,8 +131,8 @@ describe('ImportCard', () => {
       'This is not a CSV file with a header row.',
     ],
     ['a commit that fails as a whole', () => fail(500, 'Something went wrong.'), 'Something went wrong.'],
-  ])('shows %s and adds nothing', async (_case, answer, message) => {
-    const commitFails = _case.startsWith('a commit');
+  ])('shows %s and adds nothing', async (title, answer, message) => {
+    const commitFails = title.startsWith('a commit');
     const service = commitFails ? importService(answer) : importService();
     if (!commitFails) service.on('POST /subscriptions/import.php', answer);
     const state = await openSettingsPage(service);
