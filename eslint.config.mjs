@@ -27,6 +27,17 @@ export default tseslint.config(
     rules: {
       // An underscore marks an unused parameter and nothing else: unused code is reported.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // A module's private names are simply not exported; an underscore marks only an unused parameter.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'default', format: null, leadingUnderscore: 'forbid' },
+        { selector: 'parameter', format: null, leadingUnderscore: 'allow' },
+        {
+          selector: ['objectLiteralProperty', 'typeProperty', 'import'],
+          format: null,
+          leadingUnderscore: 'allow',
+        },
+      ],
       'simple-import-sort/imports': 'error',
       'simple-import-sort/exports': 'error',
     },
