@@ -88,7 +88,10 @@ async function audit(page: Page, screen: string, findings: Finding[]): Promise<v
   }
   expect
     .soft(
-      grave.map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`),
+      grave.map(
+        (v) =>
+          `${v.impact} ${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`).join(' | ')}`,
+      ),
       `axe on ${screen}`,
     )
     .toEqual([]);
@@ -189,7 +192,7 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(form).toHaveCount(0);
 
       await page.getByTestId('nav-calendar').click();
-      await expect(page.getByTestId('shell-tab-2').getByText('Netflix').first()).toBeVisible();
+      await expect(page.getByTestId('calendar-dot').first()).toBeVisible();
       await visit(page, `calendar-${theme}`, findings);
       await page.getByTestId('nav-insights').click();
       await expect(page.getByTestId('shell-tab-3').getByRole('heading').first()).toBeVisible();
