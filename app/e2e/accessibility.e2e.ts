@@ -81,6 +81,19 @@ async function audit(page: Page, screen: string, findings: Finding[]): Promise<v
   const result = await new AxeBuilder({ page })
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze();
+  // Text axe could not judge (over a picture or a gradient) is listed too, so a contrast left unchecked shows.
+  for (const v of result.incomplete.filter((r) => r.id === 'color-contrast')) {
+    const reasons = new Map<string, number>();
+    for (const n of v.nodes) {
+      const key = n.any
+        .map((c) => (c.data as { messageKey?: string } | null)?.messageKey ?? 'unknown')
+        .join('+');
+      reasons.set(key, (reasons.get(key) ?? 0) + 1);
+    }
+    for (const [reason, count] of reasons) {
+      findings.push({ screen, impact: 'needs review', rule: `${v.id} (${reason})`, nodes: count });
+    }
+  }
   const grave = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   for (const v of result.violations) {
     if (v.impact === 'serious' || v.impact === 'critical') continue;
