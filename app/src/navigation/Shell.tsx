@@ -193,8 +193,8 @@ export function NavItem({ tab, active, onPress }: { tab: Tab; active: boolean; o
       onPress={onPress}
       scale={0.9}
       role="tab"
-      // The name starts with what the bar shows, so speech and sight agree; the hint gives the whole word.
-      label={shown}
+      // Named by the word the bar shows, so speech and sight agree (an explicit label would also count the
+      // hidden glyph as shown text); the hint gives the whole word.
       hint={shown !== tab.label ? tab.label : undefined}
       accessibilityState={{ selected: active }}
       style={styles.cell}

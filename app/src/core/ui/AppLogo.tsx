@@ -9,7 +9,18 @@ import { AppText } from '@/core/theme/typography';
  * A service's logo on a square tile. The initials of `name` stand in while the picture loads, when it fails,
  * and when there is no address at all (then nothing is fetched).
  */
-export function AppLogo({ url, name, size }: { url?: string | null; name: string; size: number }) {
+export function AppLogo({
+  url,
+  name,
+  size,
+  isDecorative = false,
+}: {
+  url?: string | null;
+  name: string;
+  size: number;
+  /** Set where the name is written beside the tile, inside the same control: the tile is then hidden. */
+  isDecorative?: boolean;
+}) {
   const c = useColors();
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
@@ -19,8 +30,13 @@ export function AppLogo({ url, name, size }: { url?: string | null; name: string
   return (
     <View
       testID="app-logo"
-      accessibilityRole="image"
-      accessibilityLabel={name}
+      {...(isDecorative
+        ? {
+            accessibilityElementsHidden: true,
+            importantForAccessibility: 'no-hide-descendants',
+            'aria-hidden': true,
+          }
+        : { accessibilityRole: 'image', accessibilityLabel: name })}
       style={[
         styles.logoTile,
         {

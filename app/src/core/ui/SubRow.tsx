@@ -28,9 +28,10 @@ export function SubRow({
   const price = money(s.price, s.currency);
   const badge = showStatus && s.status !== 'active' ? AppBadge.status(s.status) : null;
   return (
-    <Pressable onPress={onPress} scale={0.985} label={`${s.name}, ${price}, ${detail}`}>
+    // The row is named by its own text, in the order it reads; the logo beside the name stays silent.
+    <Pressable onPress={onPress} scale={0.985}>
       <View style={[styles.row, compact ? styles.rowCompact : styles.rowFull]}>
-        <AppLogo url={s.logoUrl} name={s.name} size={compact ? 34 : 42} />
+        <AppLogo url={s.logoUrl} name={s.name} size={compact ? 34 : 42} isDecorative />
         <View style={styles.middle}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={AppText.ui(c.text, 14.5, { weight: 600 })}>
             {s.name}

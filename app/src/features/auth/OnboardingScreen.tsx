@@ -334,8 +334,8 @@ function UserTypeCard({
       onPress={onPress}
       scale={0.985}
       role="radio"
-      label={option.title}
-      accessibilityState={{ selected, checked: selected }}
+      // The card is named by its title and line as they read; a radio carries "checked", never "selected".
+      accessibilityState={{ checked: selected }}
       testID={`user-type-${option.value}`}
     >
       <Animated.View

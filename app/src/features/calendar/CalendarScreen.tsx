@@ -6,7 +6,7 @@ import type { CalendarDay } from '@/core/models/models';
 import { ApiException } from '@/core/networking/apiClient';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
 import { Icons } from '@/core/theme/icons';
-import { AppShadows, useColors } from '@/core/theme/tokens';
+import { AppBorders, AppShadows, useColors } from '@/core/theme/tokens';
 import { AppText, useHeadingText } from '@/core/theme/typography';
 import { AppCard } from '@/core/ui/AppCard';
 import { AppErrorState } from '@/core/ui/AppErrorState';
@@ -270,7 +270,10 @@ function DayCell({
             borderColor: mixColor(t, rest, c.ink),
             backgroundColor: mixColor(t, c.card, c.solid(c.brandSoft, c.card)),
           },
-          isToday ? { boxShadow: AppShadows.comicSm(c) } : null,
+          // The web paints the rest of the 1.5 outline as a ring, in the colour the border settles on.
+          isToday
+            ? { boxShadow: [...AppShadows.comicSm(c), ...AppBorders.ring(isSelected ? c.ink : rest)] }
+            : AppBorders.ringStyle(isSelected ? c.ink : rest),
         ]}
       >
         <Text style={AppText.ui(isToday ? c.brandText : c.text, 13, { weight: 700 })}>{day}</Text>

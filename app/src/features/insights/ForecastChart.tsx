@@ -3,7 +3,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { money } from '@/core/format/format';
 import type { ForecastBucket } from '@/core/models/models';
-import { AppEasing, useColors } from '@/core/theme/tokens';
+import { AppBorders, AppEasing, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 import { Pressable } from '@/core/ui/Pressable';
 
@@ -93,7 +93,11 @@ function ForecastColumn({
       <View style={styles.barSpace}>
         <Animated.View
           testID={`forecast-bar-fill-${index}`}
-          style={[styles.bar, { height, borderColor: c.ink, backgroundColor: isSelected ? c.ink : c.brand }]}
+          style={[
+            styles.bar,
+            { height, borderColor: c.ink, backgroundColor: isSelected ? c.ink : c.brand },
+            AppBorders.ringStyle(c.ink),
+          ]}
         />
       </View>
       <Text style={[AppText.ui(c.textMuted, 10.5, { weight: 700 }), styles.initial]}>

@@ -56,15 +56,9 @@ export function PickTab({ onPick, onManual }: { onPick: (preset: Preset) => void
     body = (
       <AppCard padding={8} testID="pick-results">
         {shown.results.map((p, i) => (
-          <Pressable
-            key={`${p.name}-${i}`}
-            onPress={() => onPick(p)}
-            scale={0.985}
-            role="button"
-            label={p.name}
-          >
+          <Pressable key={`${p.name}-${i}`} onPress={() => onPick(p)} scale={0.985} role="button">
             <View style={styles.row}>
-              <AppLogo url={p.logoUrl} name={p.name} size={38} />
+              <AppLogo url={p.logoUrl} name={p.name} size={38} isDecorative />
               <View style={styles.text}>
                 <Text style={AppText.ui(c.text, 14.5, { weight: 600 })} numberOfLines={1}>
                   {p.name}
