@@ -2,6 +2,7 @@
 // temporary database and a fake clock and talk to it through inject().
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -58,6 +59,9 @@ function webDirOf(config: Config): string | null {
 
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024;
+
+/** Brotli's quality for API answers, which are compressed on every request (11 is the slowest and smallest). */
+export const API_BROTLI_QUALITY = 1;
 
 // The bundler puts a content hash in every file name under /_expo/static/ and in the assets' names, so a
 // changed file has a new address and the old one can be kept for a year.
@@ -159,8 +163,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   // Answers are whole strings in memory: one synchronous call compresses them faster than a stream per
-  // answer, up to the largest list a heavy user has.
-  await app.register(compress, { threshold: COMPRESS_THRESHOLD, syncThreshold: 512 * 1024 });
+  // answer, up to the largest list a heavy user has. They are made anew for every request, so brotli runs at
+  // its fastest quality: about a tenth larger than at the default quality, for a fraction of the CPU. The web
+  // build's files never pass through here; they are compressed once, at build time, at the highest quality.
+  await app.register(compress, {
+    threshold: COMPRESS_THRESHOLD,
+    syncThreshold: 512 * 1024,
+    brotliOptions: {
+      params: {
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: API_BROTLI_QUALITY,
+      },
+    },
+  });
 
   if (config.CORS_ORIGINS.length > 0) {
     await app.register(cors, {

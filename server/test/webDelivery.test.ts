@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
 import { precompressDir } from '../../scripts/precompress.cjs';
+import { API_BROTLI_QUALITY } from '../src/app.ts';
 import { formPayload, startApp, type TestApp } from './helpers.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -142,5 +143,24 @@ describe('API answers', () => {
     const small = await t.app.inject({ url: '/api/health', headers: { 'accept-encoding': 'gzip, br' } });
     assert.equal(small.headers['content-encoding'], undefined);
     assert.equal(JSON.parse(small.body).data.status, 'ok');
+  });
+
+  test('API answers are made anew for each request, so brotli compresses them at a fast quality', async () => {
+    const list = '/api/subscriptions/index.php';
+    const plain = await t.app.inject({ url: list, headers: { authorization: `Bearer ${token}` } });
+    const answer = await t.app.inject({
+      url: list,
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br' },
+    });
+    const at = (quality: number) =>
+      zlib.brotliCompressSync(plain.rawPayload, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+        },
+      });
+    assert.ok(API_BROTLI_QUALITY <= 2);
+    assert.deepEqual(answer.rawPayload, at(API_BROTLI_QUALITY));
+    assert.notDeepEqual(answer.rawPayload, at(4));
   });
 });
