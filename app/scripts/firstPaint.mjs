@@ -56,10 +56,6 @@ const css = `
       @media (prefers-color-scheme: dark) { #first-paint { ${vars(palette.dark)} } }
       html[data-theme='light'] #first-paint { ${vars(palette.light)} }
       html[data-theme='dark'] #first-paint { ${vars(palette.dark)} }
-      #first-paint .fp-dark { display: none; }
-      @media (prefers-color-scheme: dark) { #first-paint .fp-dark { display: block; } #first-paint .fp-light { display: none; } }
-      html[data-theme='light'] #first-paint .fp-dark { display: none; } html[data-theme='light'] #first-paint .fp-light { display: block; }
-      html[data-theme='dark'] #first-paint .fp-light { display: none; } html[data-theme='dark'] #first-paint .fp-dark { display: block; }
       #first-paint .fp-column { flex: 1; display: flex; flex-direction: column; width: 100%; max-width: 460px; align-self: center; }
       #first-paint .fp-top { display: flex; align-items: center; min-height: 38px; }
       #first-paint .fp-word::before { content: 'vantrel'; margin: 0 8px; font: 700 21px ZidazurSoft, system-ui, sans-serif; letter-spacing: -0.42px; }
@@ -69,7 +65,7 @@ const css = `
       #first-paint .fp-toggle::before { content: var(--fp-toggle); font: 18px TablerIcons; }
       #first-paint .fp-hero { flex: 1; display: flex; flex-direction: column; justify-content: center; align-items: center; padding: 12px 0; }
       #first-paint .fp-mascot { position: relative; }
-      #first-paint .fp-mascot img { display: block; width: 190px; height: 190px; object-fit: contain; }
+      #first-paint .fp-mascot img { width: 190px; height: 190px; object-fit: contain; }
       #first-paint .fp-sticker { position: absolute; right: -30px; bottom: 8px; transform: rotate(0.05rad); border: 1.5px solid var(--fp-ink); border-radius: 99px 99px 99px 4px; padding: 5px 12px; background: var(--fp-brand); box-shadow: 2px 2px 0 var(--fp-ink); white-space: nowrap; color: var(--fp-onBrand); font: 700 12px Inter, system-ui, sans-serif; }
       #first-paint .fp-sticker::before { content: '\\ea35'; font: 14px TablerIcons; margin-right: 6px; vertical-align: -2px; }
       #first-paint .fp-sticker::after { content: 'Never miss a renewal'; }
@@ -78,16 +74,21 @@ const css = `
       #first-paint .fp-headline::before { content: 'Every subscription.\\A One calm place.'; }
       #first-paint .fp-pitch { margin-top: 12px; text-align: center; color: var(--fp-soft); font: 15px/1.4 Inter, system-ui, sans-serif; }
       #first-paint .fp-pitch::before { content: 'See what you pay, when it renews, and which ones quietly crept up in price.'; }
-      #first-paint .fp-button { display: flex; justify-content: center; align-items: center; border: 1.5px solid var(--fp-ink); border-radius: 999px; padding: 12px 18px; font: 700 15px/20px Inter, system-ui, sans-serif; }
-      #first-paint .fp-register { background: var(--fp-brand); color: var(--fp-onBrand); box-shadow: 3px 3px 0 var(--fp-ink); margin-bottom: 10px; }
-      #first-paint .fp-register::before { content: 'Create free account'; }
-      #first-paint .fp-register::after { content: '\\ea1f'; font: 18px TablerIcons; margin-left: 8px; }
-      #first-paint .fp-login { background: var(--fp-card); color: var(--fp-text); }
+      #first-paint .fp-button { display: flex; justify-content: center; align-items: center; border: 1.5px solid var(--fp-ink); border-radius: 999px; padding: 12px 18px; font: 700 15px/16px Inter, system-ui, sans-serif; }
+      #first-paint .fp-register { background: var(--fp-brand); color: var(--fp-onBrand); box-shadow: 2px 2px 0 var(--fp-ink); margin-bottom: 10px; }
+      #first-paint .fp-register::before { content: '\\ea1f'; font: 17px/16px TablerIcons; margin-right: 8px; }
+      #first-paint .fp-register::after { content: 'Create free account'; }
+      #first-paint .fp-login { background: var(--fp-card); color: var(--fp-text); box-shadow: 2px 2px 0 var(--fp-ink); }
       #first-paint .fp-login::before { content: 'Log in'; }
       #first-paint .fp-splash { flex: 1; display: none; justify-content: center; align-items: center; }
       #first-paint .fp-splash img { width: 64px; height: 64px; }
       html[data-first-screen='splash'] #first-paint .fp-column { display: none; }
-      html[data-first-screen='splash'] #first-paint .fp-splash { display: flex; }`;
+      html[data-first-screen='splash'] #first-paint .fp-splash { display: flex; }
+      #first-paint img { display: block; }
+      #first-paint img.fp-dark { display: none; }
+      @media (prefers-color-scheme: dark) { #first-paint img.fp-dark { display: block; } #first-paint img.fp-light { display: none; } }
+      html[data-theme='light'] #first-paint img.fp-dark { display: none; } html[data-theme='light'] #first-paint img.fp-light { display: block; }
+      html[data-theme='dark'] #first-paint img.fp-light { display: none; } html[data-theme='dark'] #first-paint img.fp-dark { display: block; }`;
 
 // Runs before the body is drawn: the saved theme and heading face, and which first screen the last visit had.
 const script = `
