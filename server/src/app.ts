@@ -24,6 +24,7 @@ import {
   UNAVAILABLE_MESSAGE,
   UNAVAILABLE_RETRY_AFTER,
 } from './http/envelope.ts';
+import { inlineScriptHashes } from './http/inlineScripts.ts';
 import { type Mailer, mailerFor } from './http/mailer.ts';
 import { refuseUnstorableText } from './http/refuseUnstorableText.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -137,13 +138,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     );
   });
 
+  // The page's inline scripts (its theme and first-screen choice before the first paint, and the bundle's
+  // loader) are allowed by their hashes; any other inline script stays refused.
+  const webDir = webDirOf(config);
+  const pageScripts = webDir
+    ? inlineScriptHashes(fs.readFileSync(path.join(webDir, 'index.html'), 'utf8'))
+    : [];
+
   // The security headers are built once; building them on every request costs more than the answer.
   const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...pageScripts],
         // React Native for the web writes its styles at run time.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
@@ -186,7 +194,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
   }
 
-  const webDir = webDirOf(config);
   if (webDir) {
     // The build writes a brotli and a gzip copy beside each file; the one the browser accepts is sent.
     await app.register(fastifyStatic, {
