@@ -2,7 +2,6 @@
 // temporary database and a fake clock and talk to it through inject().
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -14,6 +13,7 @@ import type { Config } from './config.ts';
 import { type DbHandle, ping } from './data/db.ts';
 import { bundledRates, loadRatesFile } from './domain/currency.ts';
 import type { RateTable } from './domain/types.ts';
+import { API_BROTLI_OPTIONS, COMPRESS_THRESHOLD } from './http/compressedAnswers.ts';
 import { AppContext } from './http/context.ts';
 import {
   clientErrorReply,
@@ -58,11 +58,7 @@ function webDirOf(config: Config): string | null {
   return fs.existsSync(path.join(dir, 'index.html')) ? dir : null;
 }
 
-/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
-export const COMPRESS_THRESHOLD = 1024;
-
-/** Brotli's quality for API answers, which are compressed on every request (11 is the slowest and smallest). */
-export const API_BROTLI_QUALITY = 1;
+export { API_BROTLI_QUALITY, COMPRESS_THRESHOLD } from './http/compressedAnswers.ts';
 
 // The bundler puts a content hash in every file name under /_expo/static/ and in the assets' names, so a
 // changed file has a new address and the old one can be kept for a year.
@@ -171,18 +167,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   // Answers are whole strings in memory: one synchronous call compresses them faster than a stream per
-  // answer, up to the largest list a heavy user has. They are made anew for every request, so brotli runs at
-  // its fastest quality: about a tenth larger than at the default quality, for a fraction of the CPU. The web
-  // build's files never pass through here; they are compressed once, at build time, at the highest quality.
+  // answer, up to the largest list a heavy user has. Brotli runs at its fastest quality: about a tenth larger
+  // than at the default quality, for a fraction of the CPU. Kept answers bring their compressed bytes along
+  // (http/compressedAnswers.ts); the web build's files are compressed once, at build time, at the highest.
   await app.register(compress, {
     threshold: COMPRESS_THRESHOLD,
     syncThreshold: 512 * 1024,
-    brotliOptions: {
-      params: {
-        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-        [zlib.constants.BROTLI_PARAM_QUALITY]: API_BROTLI_QUALITY,
-      },
-    },
+    brotliOptions: API_BROTLI_OPTIONS,
   });
 
   if (config.CORS_ORIGINS.length > 0) {

@@ -11,6 +11,7 @@ import zlib from 'node:zlib';
 import { deferBundle } from '../../scripts/deferBundle.cjs';
 import { precompressDir } from '../../scripts/precompress.cjs';
 import { API_BROTLI_QUALITY } from '../src/app.ts';
+import { compressedAnswer, plainEncoding } from '../src/http/compressedAnswers.ts';
 import { inlineScriptHashes } from '../src/http/inlineScripts.ts';
 import { formPayload, startApp, type TestApp } from './helpers.ts';
 
@@ -229,5 +230,33 @@ describe("the page's own scripts", () => {
       [`${one}<script type="module">go()</script>${one}`, 2],
     ];
     for (const [html, count] of cases) assert.equal(inlineScriptHashes(html).length, count, html);
+  });
+});
+
+describe('kept answers, compressed once', () => {
+  test('a plain list of encodings picks brotli, then gzip; weights and wildcards are left to negotiation', () => {
+    const cases: Array<[string | undefined, string | null]> = [
+      ['gzip, deflate, br', 'br'],
+      ['br', 'br'],
+      ['GZIP, deflate', 'gzip'],
+      ['x-gzip', 'gzip'],
+      ['deflate', null],
+      ['identity', null],
+      ['br;q=0, gzip', null],
+      ['*', null],
+      ['', null],
+      [undefined, null],
+    ];
+    for (const [header, expected] of cases) assert.equal(plainEncoding(header), expected, String(header));
+  });
+
+  test("the same answer's bytes are made once and are what compression makes of it; another answer gets its own", () => {
+    const text = JSON.stringify({ success: true, data: 'x'.repeat(3000), message: null });
+    const first = compressedAnswer(text, 'br');
+    assert.equal(compressedAnswer(text, 'br'), first);
+    assert.equal(zlib.brotliDecompressSync(first).toString(), text);
+    assert.equal(zlib.gunzipSync(compressedAnswer(text, 'gzip')).toString(), text);
+    const changed = text.replace('"x', '"y');
+    assert.equal(zlib.brotliDecompressSync(compressedAnswer(changed, 'br')).toString(), changed);
   });
 });
