@@ -27,6 +27,7 @@ import {
   USAGE_LEVELS,
 } from '../server/src/domain/types.ts';
 import { newToken } from '../server/src/http/auth.ts';
+import { sendJson } from '../server/src/http/envelope.ts';
 
 /** What the load generator sends, and where the same answer's bytes are served from memory. */
 export interface Target {
@@ -222,8 +223,9 @@ async function main(): Promise<void> {
   // app, so they exist only in this process.
   const bytes = new Map<string, string>();
   const targets: Target[] = [];
+  // Sent the way the service sends a kept answer, compressed bytes kept beside it included.
   const floor = (request: { params: unknown }, reply: import('fastify').FastifyReply) =>
-    reply.type('application/json; charset=utf-8').send(bytes.get((request.params as { key: string }).key));
+    sendJson(reply, bytes.get((request.params as { key: string }).key)!);
   app.get('/api/bench-floor/:key', floor);
   app.post('/api/bench-floor/:key', floor);
   for (const read of reads) {

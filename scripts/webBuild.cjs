@@ -5,6 +5,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { mtime, rootDir, webBuildIsStale, webStamp } = require('./freshness.cjs');
+const { deferBundle } = require('./deferBundle.cjs');
 const { precompressDir } = require('./precompress.cjs');
 
 const appDir = path.join(rootDir, 'app');
@@ -66,6 +67,7 @@ async function ensureWebBuild({ log = console.log } = {}) {
       process.stderr.write(Buffer.concat(output));
       throw new Error(`The web export failed (exit ${code}).`);
     }
+    deferBundle(distDir);
     precompressDir(distDir);
     // Stamp the export with the time the build began: a source saved during the build is then newer than
     // the export, and the next run builds again.

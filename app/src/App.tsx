@@ -12,6 +12,11 @@ import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import {
+  hasStaticFirstPaint,
+  releaseStaticFirstPaint,
+  rememberFirstScreen,
+} from '@/core/platform/firstPaint';
 import { useSystemBackground } from '@/core/platform/systemBackground';
 import { useAppStateSelector } from '@/core/state/appStateHooks';
 import { AppDurations, AppEasing, AppTheme, paletteFor, useColors } from '@/core/theme/tokens';
@@ -80,6 +85,13 @@ export function Gate() {
   useEffect(() => {
     if (signedIn) preloadSignedInScreens();
   }, [signedIn]);
+  // The page's static first screen is the landing (it leaves once its hero is laid out) or, when the last
+  // start kept a session, the splash, which matches every other first screen until it is drawn.
+  useLayoutEffect(() => {
+    if (choice === 'splash') return;
+    rememberFirstScreen(choice === 'landing' ? 'landing' : 'splash');
+    if (choice !== 'landing') releaseStaticFirstPaint();
+  }, [choice]);
   const [layers, setLayers] = useState<Layer[]>(() => [layerOf(choice, 1)]);
 
   // Before paint, so the frame that first knows the new choice already holds the incoming screen.
@@ -87,7 +99,9 @@ export function Gate() {
     setLayers((now) => {
       const top = now[now.length - 1];
       if (top.key === choice && !top.leaving) return now;
-      return [...now.map((l) => (l.leaving ? l : { ...l, leaving: true })), layerOf(choice, 0)];
+      // Under the page's static first screen the new screen is already in view: it does not fade in.
+      const opacity = hasStaticFirstPaint() ? 1 : 0;
+      return [...now.map((l) => (l.leaving ? l : { ...l, leaving: true })), layerOf(choice, opacity)];
     });
   }, [choice]);
 

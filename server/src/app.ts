@@ -13,6 +13,7 @@ import type { Config } from './config.ts';
 import { type DbHandle, ping } from './data/db.ts';
 import { bundledRates, loadRatesFile } from './domain/currency.ts';
 import type { RateTable } from './domain/types.ts';
+import { API_BROTLI_OPTIONS, COMPRESS_THRESHOLD } from './http/compressedAnswers.ts';
 import { AppContext } from './http/context.ts';
 import {
   clientErrorReply,
@@ -23,6 +24,7 @@ import {
   UNAVAILABLE_MESSAGE,
   UNAVAILABLE_RETRY_AFTER,
 } from './http/envelope.ts';
+import { inlineScriptHashes } from './http/inlineScripts.ts';
 import { type Mailer, mailerFor } from './http/mailer.ts';
 import { refuseUnstorableText } from './http/refuseUnstorableText.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -56,8 +58,7 @@ function webDirOf(config: Config): string | null {
   return fs.existsSync(path.join(dir, 'index.html')) ? dir : null;
 }
 
-/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
-export const COMPRESS_THRESHOLD = 1024;
+export { API_BROTLI_QUALITY, COMPRESS_THRESHOLD } from './http/compressedAnswers.ts';
 
 // The bundler puts a content hash in every file name under /_expo/static/ and in the assets' names, so a
 // changed file has a new address and the old one can be kept for a year.
@@ -133,13 +134,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     );
   });
 
+  // The page's inline scripts (its theme and first-screen choice before the first paint, and the bundle's
+  // loader) are allowed by their hashes; any other inline script stays refused.
+  const webDir = webDirOf(config);
+  const pageScripts = webDir
+    ? inlineScriptHashes(fs.readFileSync(path.join(webDir, 'index.html'), 'utf8'))
+    : [];
+
   // The security headers are built once; building them on every request costs more than the answer.
   const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...pageScripts],
         // React Native for the web writes its styles at run time.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
@@ -159,8 +167,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   // Answers are whole strings in memory: one synchronous call compresses them faster than a stream per
-  // answer, up to the largest list a heavy user has.
-  await app.register(compress, { threshold: COMPRESS_THRESHOLD, syncThreshold: 512 * 1024 });
+  // answer, up to the largest list a heavy user has. Brotli runs at its fastest quality: about a tenth larger
+  // than at the default quality, for a fraction of the CPU. Kept answers bring their compressed bytes along
+  // (http/compressedAnswers.ts); the web build's files are compressed once, at build time, at the highest.
+  await app.register(compress, {
+    threshold: COMPRESS_THRESHOLD,
+    syncThreshold: 512 * 1024,
+    brotliOptions: API_BROTLI_OPTIONS,
+  });
 
   if (config.CORS_ORIGINS.length > 0) {
     await app.register(cors, {
@@ -171,7 +185,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
   }
 
-  const webDir = webDirOf(config);
   if (webDir) {
     // The build writes a brotli and a gzip copy beside each file; the one the browser accepts is sent.
     await app.register(fastifyStatic, {

@@ -1,13 +1,18 @@
 // How the web build and the API travel: compressed copies made at build time, compression of larger API
 // answers when the client asks, long caching for hashed files only, and a 404 for files that do not exist.
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
+import { deferBundle } from '../../scripts/deferBundle.cjs';
 import { precompressDir } from '../../scripts/precompress.cjs';
+import { API_BROTLI_QUALITY } from '../src/app.ts';
+import { compressedAnswer, plainEncoding } from '../src/http/compressedAnswers.ts';
+import { inlineScriptHashes } from '../src/http/inlineScripts.ts';
 import { formPayload, startApp, type TestApp } from './helpers.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -142,5 +147,116 @@ describe('API answers', () => {
     const small = await t.app.inject({ url: '/api/health', headers: { 'accept-encoding': 'gzip, br' } });
     assert.equal(small.headers['content-encoding'], undefined);
     assert.equal(JSON.parse(small.body).data.status, 'ok');
+  });
+
+  test('API answers are made anew for each request, so brotli compresses them at a fast quality', async () => {
+    const list = '/api/subscriptions/index.php';
+    const plain = await t.app.inject({ url: list, headers: { authorization: `Bearer ${token}` } });
+    const answer = await t.app.inject({
+      url: list,
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br' },
+    });
+    const at = (quality: number) =>
+      zlib.brotliCompressSync(plain.rawPayload, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+        },
+      });
+    assert.ok(API_BROTLI_QUALITY <= 2);
+    assert.deepEqual(answer.rawPayload, at(API_BROTLI_QUALITY));
+    assert.notDeepEqual(answer.rawPayload, at(4));
+  });
+});
+
+describe("the page's own scripts", () => {
+  const exported = [
+    '<!doctype html><html><head><title>Vantrel</title>',
+    "<script>document.documentElement.setAttribute('data-theme', 'dark');</script>",
+    '</head><body><div id="root"></div>',
+    '<script src="/_expo/static/js/web/runtime-aaaa.js" defer></script>',
+    '<script src="/_expo/static/js/web/main-bbbb.js" defer></script>',
+    '</body></html>',
+  ].join('');
+  let t: TestApp;
+  let dir: string;
+  let page: string;
+
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-page-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), exported);
+    assert.equal(deferBundle(dir), 2);
+    page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    t = await startApp({ env: { WEB_DIR: dir } });
+  });
+
+  after(async () => {
+    await t.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('the bundle is loaded, in order, by one loader after the first frame instead of by deferred tags', () => {
+    assert.doesNotMatch(page, /<script src=/);
+    const loader = page.slice(page.lastIndexOf('<script>'));
+    assert.ok(loader.endsWith('</script></body></html>'));
+    assert.match(loader, /requestAnimationFrame/);
+    assert.ok(loader.indexOf('runtime-aaaa.js') < loader.indexOf('main-bbbb.js'));
+    assert.match(loader, /s\.async = false/);
+    // A second pass finds nothing left to move.
+    assert.equal(deferBundle(dir), 0);
+  });
+
+  test("the service's policy allows exactly the page's inline scripts, by their hashes", async () => {
+    const answer = await t.app.inject({ url: '/' });
+    const scriptSrc = String(answer.headers['content-security-policy'])
+      .split(';')
+      .find((directive) => directive.startsWith('script-src '));
+    const sources = scriptSrc?.split(' ').slice(1) ?? [];
+    const texts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+    assert.equal(texts.length, 2);
+    const hash = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+    assert.deepEqual(sources, ["'self'", ...texts.map(hash)]);
+    assert.ok(!sources.includes(hash(`${texts[0]} `)));
+    assert.ok(!sources.includes("'unsafe-inline'"));
+  });
+
+  test('only inline scripts with text are hashed, each once', () => {
+    const one = "<script>alert('x')</script>";
+    const cases: Array<[string, number]> = [
+      ['<p>no scripts</p>', 0],
+      ['<script src="/a.js"></script><script src="/b.js" defer></script>', 0],
+      ['<script>  </script>', 0],
+      [one, 1],
+      [`${one}<script type="module">go()</script>${one}`, 2],
+    ];
+    for (const [html, count] of cases) assert.equal(inlineScriptHashes(html).length, count, html);
+  });
+});
+
+describe('kept answers, compressed once', () => {
+  test('a plain list of encodings picks brotli, then gzip; weights and wildcards are left to negotiation', () => {
+    const cases: Array<[string | undefined, string | null]> = [
+      ['gzip, deflate, br', 'br'],
+      ['br', 'br'],
+      ['GZIP, deflate', 'gzip'],
+      ['x-gzip', 'gzip'],
+      ['deflate', null],
+      ['identity', null],
+      ['br;q=0, gzip', null],
+      ['*', null],
+      ['', null],
+      [undefined, null],
+    ];
+    for (const [header, expected] of cases) assert.equal(plainEncoding(header), expected, String(header));
+  });
+
+  test("the same answer's bytes are made once and are what compression makes of it; another answer gets its own", () => {
+    const text = JSON.stringify({ success: true, data: 'x'.repeat(3000), message: null });
+    const first = compressedAnswer(text, 'br');
+    assert.equal(compressedAnswer(text, 'br'), first);
+    assert.equal(zlib.brotliDecompressSync(first).toString(), text);
+    assert.equal(zlib.gunzipSync(compressedAnswer(text, 'gzip')).toString(), text);
+    const changed = text.replace('"x', '"y');
+    assert.equal(zlib.brotliDecompressSync(compressedAnswer(changed, 'br')).toString(), changed);
   });
 });

@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { z } from 'zod';
 
 import { isDatabaseUnavailable } from '../data/errors.ts';
+import { sendCompressible } from './compressedAnswers.ts';
 
 export interface Envelope {
   success: boolean;
@@ -40,7 +41,7 @@ export function ok(data: unknown, message: string | null = null): Envelope {
 
 /** Sends envelope text already written as JSON, with the type an envelope object would get. */
 export function sendJson(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(text);
+  return sendCompressible(reply.type('application/json; charset=utf-8'), text);
 }
 
 export function failure(message: string, errors?: Record<string, string>): Envelope {

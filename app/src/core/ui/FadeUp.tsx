@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Animated, Platform } from 'react-native';
 
+import { hasStaticFirstPaint } from '@/core/platform/firstPaint';
 import { AppEasing } from '@/core/theme/tokens';
 
 import { fadeUpDuration } from './fadeUpDuration';
@@ -13,7 +14,8 @@ const native = Platform.OS !== 'web';
  * later ones just take longer, which is what staggers a list.
  */
 export function FadeUp({ children, step }: { children?: ReactNode; step: number }) {
-  const t = useRef(new Animated.Value(0)).current;
+  // Under the page's static first screen the entrance has already been seen: it starts finished.
+  const t = useRef(new Animated.Value(hasStaticFirstPaint() ? 1 : 0)).current;
   const duration = useRef(fadeUpDuration(step)).current;
   useEffect(() => {
     Animated.timing(t, {

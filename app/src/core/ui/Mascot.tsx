@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Platform } from 'react-native';
 
+import { hasStaticFirstPaint } from '@/core/platform/firstPaint';
 import { AppDurations, AppEasing, useColors } from '@/core/theme/tokens';
 
 import { artSources } from './artSources';
@@ -32,7 +33,8 @@ export function mascotFootRoom(pose: MascotPose, size: number): number {
  */
 export function Mascot({ pose, size }: { pose: MascotPose; size: number }) {
   const c = useColors();
-  const t = useRef(new Animated.Value(0)).current;
+  // Under the page's static first screen the drop-in has already been seen: it starts finished.
+  const t = useRef(new Animated.Value(hasStaticFirstPaint() ? 1 : 0)).current;
   useEffect(() => {
     Animated.timing(t, {
       toValue: 1,

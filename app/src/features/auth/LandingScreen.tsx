@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { releaseStaticFirstPaint } from '@/core/platform/firstPaint';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
 import { Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
@@ -56,6 +57,11 @@ export function LandingScreen() {
 
   const onHeroLayout = (e: LayoutChangeEvent) => setHeroHeight(e.nativeEvent.layout.height);
   const hero = heroHeight == null ? null : heroLayout(heroHeight);
+  const isLaidOut = hero != null;
+  // The page's static copy of this screen stays on top until the hero is laid out, then goes before paint.
+  useLayoutEffect(() => {
+    if (isLaidOut) releaseStaticFirstPaint();
+  }, [isLaidOut]);
 
   return (
     <View

@@ -1,0 +1,2 @@
+export function deferBundle(dir: string): number;
+export const LOADER: string;
