@@ -91,7 +91,7 @@ async function launch(): Promise<Browser> {
   });
 }
 
-async function measure(url: string, page: Page, keepStorage: boolean): Promise<StartFigures> {
+async function measure(url: string, page: Page, keepStorage: boolean, attempt = 1): Promise<StartFigures> {
   if (keepStorage) {
     // The session stays in the page's storage, but every run starts with an empty HTTP cache like a first
     // visit: what was fetched while signing in must not make the start look cheaper.
@@ -106,7 +106,11 @@ async function measure(url: string, page: Page, keepStorage: boolean): Promise<S
     page,
   );
   if (!result) throw new Error(`Lighthouse answered nothing for ${url}.`);
-  if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+  const failure = result.lhr.runtimeError;
+  // Now and then the trace misses its navigation start on a busy machine; Lighthouse itself says to run
+  // again, so such a run is measured once more instead of failing the whole benchmark.
+  if (failure?.code === 'NO_NAVSTART' && attempt < 2) return measure(url, page, keepStorage, attempt + 1);
+  if (failure) throw new Error(`Lighthouse: ${failure.message}`);
   return figuresOf(result.lhr);
 }
 
