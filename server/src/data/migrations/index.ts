@@ -3,11 +3,11 @@
 import type { Kysely } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
-import * as initial from './001_initial.ts';
-import * as attemptAddress from './002_attempt_address.ts';
-import * as dataVersion from './003_data_version.ts';
-import * as feedKeys from './004_feed_keys.ts';
-import * as resetCodes from './005_reset_codes.ts';
+import * as attemptAddress from './attemptAddress.ts';
+import * as dataVersion from './dataVersion.ts';
+import * as feedKeys from './feedKeys.ts';
+import * as initial from './initial.ts';
+import * as resetCodes from './resetCodes.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
