@@ -100,4 +100,26 @@ describe('answers kept by one process', () => {
     for (const url of READS) assert.equal(await read(b, url), await fresh(url), url);
     assert.ok(week.count >= 1);
   });
+
+  test('the date turns in the second midnight passes, in a zone a quarter hour off the hour', async () => {
+    // Midnight in Kathmandu (UTC+5:45) is 18:15 UTC: no hour of UTC begins there.
+    const nepal = await buildApp({
+      db: a.db.reopen(),
+      config: testConfig({ TZ: 'Asia/Kathmandu' }),
+      clock: a.clock.now,
+    });
+    try {
+      const days = async () =>
+        JSON.parse(await read(nepal, READS[0]!)).data.subscriptions.find(
+          (sub: { name: string }) => sub.name === 'Adobe',
+        ).days_until_renewal as number;
+      a.clock.set('2026-12-20T18:14:59.400Z');
+      const before = await days();
+      assert.equal(await days(), before);
+      a.clock.advance(1000);
+      assert.equal(await days(), before - 1);
+    } finally {
+      await nepal.close();
+    }
+  });
 });

@@ -1,22 +1,52 @@
 // Sessions: one row per issued token, found by the token's SHA-256 hash.
 import type { Kysely, Selectable } from 'kysely';
 
+import { precompiled } from './precompiled.ts';
 import type { Database, SessionsTable } from './schema.ts';
 
 export type SessionRow = Selectable<SessionsTable>;
 
+/** A session with what every signed-in read needs of its user, found in one query. */
+export interface SignedInRow {
+  id: number;
+  user_id: number;
+  last_used_at: string;
+  /** The user's data version when the session was looked up: answers kept under it are still current. */
+  data_version: number;
+  default_currency: string;
+}
+
 export class SessionsRepo {
-  constructor(private readonly db: Kysely<Database>) {}
+  /** Every signed-in request looks its session up, so this query is compiled once. */
+  readonly #findSignedIn: (tokenHash: string) => Promise<{ rows: SignedInRow[] }>;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.#findSignedIn = precompiled<SignedInRow, [string]>(db, 1, (tokenHash: string) =>
+      db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select([
+          'sessions.id',
+          'sessions.user_id',
+          'sessions.last_used_at',
+          'users.data_version',
+          'users.default_currency',
+        ])
+        .where('sessions.token_hash', '=', tokenHash),
+    );
+  }
+
+  /** The session of a token's hash with its user's data version and currency; undefined when there is none. */
+  async findSignedIn(tokenHash: string): Promise<SignedInRow | undefined> {
+    const { rows } = await this.#findSignedIn(tokenHash);
+    return rows[0];
+  }
 
   async create(userId: number, tokenHash: string, now: string): Promise<void> {
     await this.db
       .insertInto('sessions')
       .values({ user_id: userId, token_hash: tokenHash, created_at: now, last_used_at: now })
       .execute();
-  }
-
-  async findByHash(tokenHash: string): Promise<SessionRow | undefined> {
-    return this.db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
   }
 
   async touch(id: number, now: string): Promise<void> {

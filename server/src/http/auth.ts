@@ -61,6 +61,9 @@ export function newToken(): { token: string; tokenHash: string } {
 export interface AuthContext {
   userId: number;
   sessionId: number;
+  /** The user's data version, read with the session before anything of theirs. */
+  dataVersion: number;
+  defaultCurrency: string;
 }
 
 declare module 'fastify' {
@@ -87,7 +90,7 @@ export async function authenticate(
   if (token === null) throw new ApiError(401, UNAUTHENTICATED_MESSAGE);
   // A token that cannot be one of ours is answered without a database lookup.
   if (token.length > 200) throw new ApiError(401, SESSION_ENDED_MESSAGE);
-  const session = await sessions.findByHash(hashToken(token));
+  const session = await sessions.findSignedIn(hashToken(token));
   if (!session) throw new ApiError(401, SESSION_ENDED_MESSAGE);
   const lastUsed = Date.parse(session.last_used_at);
   if (now.getTime() - lastUsed >= SESSION_IDLE_MS) {
@@ -95,7 +98,12 @@ export async function authenticate(
     throw new ApiError(401, SESSION_ENDED_MESSAGE);
   }
   if (now.getTime() - lastUsed >= TOUCH_EVERY_MS) await sessions.touch(session.id, isoSeconds(now));
-  return { userId: session.user_id, sessionId: session.id };
+  return {
+    userId: session.user_id,
+    sessionId: session.id,
+    dataVersion: session.data_version,
+    defaultCurrency: session.default_currency,
+  };
 }
 
 /** The signed-in user of a request that passed the guard. */

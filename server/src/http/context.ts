@@ -13,12 +13,12 @@ import { ResetCodesRepo } from '../data/resetCodesRepo.ts';
 import { SessionsRepo } from '../data/sessionsRepo.ts';
 import { SubscriptionsRepo } from '../data/subscriptionsRepo.ts';
 import { isoSeconds } from '../data/time.ts';
-import { type UserRow, UsersRepo } from '../data/usersRepo.ts';
+import { UsersRepo } from '../data/usersRepo.ts';
 import { todayInZone } from '../domain/dates.ts';
 import type { RateTable, RuleContext, Ymd } from '../domain/types.ts';
 import { AnswerCache } from './answerCache.ts';
 import { AttemptLimiter } from './attempts.ts';
-import { authenticate } from './auth.ts';
+import { type AuthContext, authenticate } from './auth.ts';
 import { ok } from './envelope.ts';
 import type { Mailer } from './mailer.ts';
 
@@ -51,9 +51,17 @@ export class AppContext {
     this.#ratesKey = crypto.createHash('sha256').update(JSON.stringify(rates)).digest('hex').slice(0, 16);
   }
 
+  /** The date last worked out, and the minute (in ms since the epoch, UTC) it was worked out for. */
+  #todayOf = { minute: Number.NaN, today: '' as Ymd };
+
   /** Today in the service's time zone. */
   today(): Ymd {
-    return todayInZone(this.clock(), this.timeZone);
+    const now = this.clock();
+    // Every zone in use is a whole number of minutes off UTC, so the date can change only as a UTC minute
+    // begins: within one minute the formatter's answer is the same and is worked out once.
+    const minute = Math.floor(now.getTime() / 60_000);
+    if (minute !== this.#todayOf.minute) this.#todayOf = { minute, today: todayInZone(now, this.timeZone) };
+    return this.#todayOf.today;
   }
 
   /** Now, as stored. */
@@ -71,18 +79,17 @@ export class AppContext {
    * reads (and their parameters) apart.
    */
   async cachedAnswer(
-    userId: number,
+    auth: AuthContext,
     name: string,
-    compute: (rules: RuleContext, user: UserRow | undefined) => Promise<unknown>,
+    compute: (rules: RuleContext) => Promise<unknown>,
   ): Promise<string> {
-    const user = await this.users.findById(userId);
-    const rules = this.ruleContext(user?.default_currency ?? 'EUR');
-    if (!user) return JSON.stringify(ok(await compute(rules, user)));
-    const key = `${userId}\n${user.data_version}\n${rules.today}\n${this.#ratesKey}\n${name}`;
+    // The version came with the session, before any of the data was read.
+    const rules = this.ruleContext(auth.defaultCurrency);
+    const key = `${auth.userId}\n${auth.dataVersion}\n${rules.today}\n${this.#ratesKey}\n${name}`;
     const kept = this.answers.get(key);
     if (kept !== undefined) return kept;
     // The version was read before the data, so what is kept under it is at least that recent.
-    const text = JSON.stringify(ok(await compute(rules, user)));
+    const text = JSON.stringify(ok(await compute(rules)));
     this.answers.set(key, text);
     return text;
   }

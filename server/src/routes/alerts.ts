@@ -12,10 +12,11 @@ const HOME_LIMIT = 3;
 
 export function alertRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/alerts/active.php', { preHandler: ctx.guard }, async (request, reply) => {
-    const { userId } = authOf(request);
+    const auth = authOf(request);
+    const { userId } = auth;
     const { location } = parseInput(alertsQuery, request.query, FIELD_MESSAGES);
     if (location !== 'home') return ok({ alerts: [] });
-    const text = await ctx.cachedAnswer(userId, 'alerts home', async (rules) => ({
+    const text = await ctx.cachedAnswer(auth, 'alerts home', async (rules) => ({
       alerts: homeAlerts(await ctx.subs.userData(userId), rules).slice(0, HOME_LIMIT),
     }));
     return sendJson(reply, text);

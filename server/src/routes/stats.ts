@@ -10,16 +10,18 @@ export function statsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const guarded = { preHandler: ctx.guard };
 
   app.get('/api/stats/dashboard.php', guarded, async (request, reply) => {
-    const { userId } = authOf(request);
-    const text = await ctx.cachedAnswer(userId, 'dashboard', async (rules) =>
+    const auth = authOf(request);
+    const { userId } = auth;
+    const text = await ctx.cachedAnswer(auth, 'dashboard', async (rules) =>
       dashboard(await ctx.subs.userData(userId), rules),
     );
     return sendJson(reply, text);
   });
 
   app.get('/api/stats/insights.php', guarded, async (request, reply) => {
-    const { userId } = authOf(request);
-    const text = await ctx.cachedAnswer(userId, 'insights', async (rules) =>
+    const auth = authOf(request);
+    const { userId } = auth;
+    const text = await ctx.cachedAnswer(auth, 'insights', async (rules) =>
       insights(await ctx.subs.userData(userId), rules),
     );
     return sendJson(reply, text);

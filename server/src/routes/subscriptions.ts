@@ -57,8 +57,9 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
   }
 
   app.get('/api/subscriptions/index.php', guarded, async (request, reply) => {
-    const { userId } = authOf(request);
-    const text = await ctx.cachedAnswer(userId, 'list', async (context) => {
+    const auth = authOf(request);
+    const { userId } = auth;
+    const text = await ctx.cachedAnswer(auth, 'list', async (context) => {
       const subs = await ctx.subs.list(userId);
       return { subscriptions: subs.map((sub) => presentSubscription(sub, context)) };
     });
@@ -106,9 +107,10 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   app.get('/api/subscriptions/calendar.php', guarded, async (request, reply) => {
-    const { userId } = authOf(request);
+    const auth = authOf(request);
+    const { userId } = auth;
     const { month } = parseInput(calendarQuery, request.query, FIELD_MESSAGES);
-    const text = await ctx.cachedAnswer(userId, `calendar ${month}`, async (context) =>
+    const text = await ctx.cachedAnswer(auth, `calendar ${month}`, async (context) =>
       calendarMonth(await ctx.subs.userData(userId), month, context),
     );
     return sendJson(reply, text);
