@@ -162,7 +162,7 @@ export function SettingsScreen() {
   };
 
   return (
-    <View style={styles.fill} testID="settings-screen">
+    <View role="main" style={styles.fill} testID="settings-screen">
       <SubBar title="Settings" />
       <PageScroll bottomPadding={40}>
         <FadeUp key="header" step={0}>
