@@ -1,7 +1,8 @@
 // Every screen of the app under axe, in both palettes: signed out (landing, sign-in, register, the forgotten
 // password), the onboarding of a new account, and, signed in with a few subscriptions, each tab, the filter
 // sheet, a detail page, the form on each of its tabs and the settings. A serious or critical finding fails the
-// journey; the moderate ones are printed, screen by screen, and each screen is photographed.
+// journey, as does a page without exactly one main landmark or with content outside the landmarks; the other
+// moderate findings are printed, screen by screen, and each screen is photographed.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
@@ -74,8 +75,15 @@ async function account(service: ServiceApi): Promise<string> {
 type Finding = { screen: string; impact: string; rule: string; nodes: number };
 
 /**
+ * The milder rules every screen is held to all the same: each page one main landmark, all of its content inside
+ * landmarks, and roles that suit their elements.
+ */
+const heldRules = new Set(['landmark-one-main', 'landmark-no-duplicate-main', 'region', 'aria-allowed-role']);
+
+/**
  * Runs axe on the whole page with its default rules and the check that a control's accessible name contains its
- * visible text. Serious and critical findings fail; milder ones are kept for the closing list.
+ * visible text. Serious and critical findings fail, and so does any finding of the held rules; the other milder
+ * ones are kept for the closing list.
  */
 async function audit(page: Page, screen: string, findings: Finding[]): Promise<void> {
   const result = await new AxeBuilder({ page })
@@ -94,9 +102,11 @@ async function audit(page: Page, screen: string, findings: Finding[]): Promise<v
       findings.push({ screen, impact: 'needs review', rule: `${v.id} (${reason})`, nodes: count });
     }
   }
-  const grave = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const grave = result.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical' || heldRules.has(v.id),
+  );
   for (const v of result.violations) {
-    if (v.impact === 'serious' || v.impact === 'critical') continue;
+    if (grave.includes(v)) continue;
     findings.push({ screen, impact: v.impact ?? 'unknown', rule: v.id, nodes: v.nodes.length });
   }
   expect
@@ -110,9 +120,13 @@ async function audit(page: Page, screen: string, findings: Finding[]): Promise<v
     .toEqual([]);
 }
 
-/** Scans the page as it is, then photographs it. */
+/**
+ * Photographs the page as it is, then checks that exactly one main landmark is exposed (a page pushed over the
+ * shell has its own, and the covered shell's is hidden) and scans it.
+ */
 async function visit(page: Page, screen: string, findings: Finding[]): Promise<void> {
   await snap(page, `a11y-${screen}`);
+  await expect.soft(page.getByRole('main'), `main landmarks on ${screen}`).toHaveCount(1);
   await audit(page, screen, findings);
 }
 

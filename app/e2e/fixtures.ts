@@ -66,6 +66,95 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }
 
+/** A subscription as the create route takes it: a plain monthly one at 9.99 EUR, with `fields` over it. */
+export function subscriptionPayload(fields: Record<string, unknown>): Record<string, unknown> {
+  return {
+    name: 'Untitled',
+    provider: null,
+    category: 'Other',
+    type: 'other',
+    price: 9.99,
+    currency: 'EUR',
+    billing_cycle: 'monthly',
+    next_billing_date: null,
+    trial_end_date: null,
+    status: 'active',
+    website_url: null,
+    cancellation_url: null,
+    logo_url: null,
+    notes: null,
+    usage_level: 'medium',
+    is_indie_dev_tool: false,
+    ...fields,
+  };
+}
+
+/** A subscription as the service lists it. */
+export type ListedSubscription = Record<string, unknown> & { id: number; name: string; status: string };
+
+/** The subscriptions of the account behind `token`, as the service lists them. */
+export async function listedSubscriptions(service: ServiceApi, token: string): Promise<ListedSubscription[]> {
+  const answer = await service.get<{ subscriptions: ListedSubscription[] }>(
+    '/subscriptions/index.php',
+    token,
+  );
+  return answer.data.subscriptions;
+}
+
+/**
+ * A new onboarded account (named Ada Lovelace, an address tagged `tag`) holding `subscriptions`, made through
+ * `service`, then signed in through the form of the app that service serves; answers the account's token.
+ */
+export async function signedInAccount(
+  page: Page,
+  service: ServiceApi,
+  {
+    tag,
+    password,
+    subscriptions = [],
+    theme = 'light',
+  }: { tag: string; password: string; subscriptions?: Record<string, unknown>[]; theme?: string },
+): Promise<string> {
+  const email = uniqueEmail(tag);
+  const token = await service.register('Ada Lovelace', email, password);
+  const saved = await service.post(
+    '/settings/update.php',
+    {
+      default_currency: 'EUR',
+      theme,
+      user_type: 'normal_user',
+      onboarding_completed: true,
+      notify_upcoming: true,
+      notify_trials: true,
+    },
+    token,
+  );
+  expect(saved.success, saved.message ?? '').toBe(true);
+  for (const s of subscriptions) {
+    const answer = await service.post('/subscriptions/create.php', subscriptionPayload(s), token);
+    expect(answer.success, answer.message ?? '').toBe(true);
+  }
+  await page.goto(`${service.origin}/`);
+  await page.getByTestId('landing-login').click();
+  await page.getByTestId('auth-email-text').fill(email);
+  await page.getByTestId('auth-password-text').fill(password);
+  await page.getByTestId('auth-submit').click();
+  await expect(page.getByTestId('nav-home')).toBeVisible();
+  return token;
+}
+
+/** Drags the element `testId` sideways by `dx` with the mouse, first slowly and then the rest of the way. */
+export async function swipe(page: Page, testId: string, dx: number): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 4, y, { steps: 4 });
+  await page.mouse.move(x + dx, y, { steps: 8 });
+  await page.mouse.up();
+}
+
 let addressSeq = 0;
 
 /**

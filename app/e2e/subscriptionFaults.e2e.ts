@@ -11,7 +11,15 @@ import type { Page } from '@playwright/test';
 
 import { startService } from '../../scripts/service.cjs';
 import { distDir } from '../../scripts/webBuild.cjs';
-import { expect, ServiceApi, test, uniqueEmail } from './fixtures';
+import {
+  expect,
+  listedSubscriptions,
+  ServiceApi,
+  signedInAccount,
+  subscriptionPayload,
+  swipe,
+  test,
+} from './fixtures';
 
 const PASSWORD = 'correct-horse-9';
 const UNREACHABLE = "Couldn't reach vantrel. Check your connection.";
@@ -102,46 +110,6 @@ class DelayingProxy {
   }
 }
 
-function payload(s: Record<string, unknown>): Record<string, unknown> {
-  return {
-    name: 'Untitled',
-    provider: null,
-    category: 'Other',
-    type: 'other',
-    price: 9.99,
-    currency: 'EUR',
-    billing_cycle: 'monthly',
-    next_billing_date: null,
-    trial_end_date: null,
-    status: 'active',
-    website_url: null,
-    cancellation_url: null,
-    logo_url: null,
-    notes: null,
-    usage_level: 'medium',
-    is_indie_dev_tool: false,
-    ...s,
-  };
-}
-
-type Sub = { id: number; name: string; status: string };
-
-async function listed(api: ServiceApi, token: string): Promise<Sub[]> {
-  const answer = await api.get<{ subscriptions: Sub[] }>('/subscriptions/index.php', token);
-  return answer.data.subscriptions;
-}
-
-async function swipe(page: Page, testId: string, dx: number): Promise<void> {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 4, y, { steps: 4 });
-  await page.mouse.move(x + dx, y, { steps: 8 });
-  await page.mouse.up();
-}
-
 /** Pulls the list down from its header, far enough to refresh it. */
 async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.move(195, 110);
@@ -180,30 +148,8 @@ test.describe('the subscription screens under faults', () => {
 
   /** A new onboarded account with two subscriptions, signed in in the page through the proxy. */
   async function signedIn(page: Page): Promise<string> {
-    const email = uniqueEmail('faults');
-    const token = await api.register('Ada Lovelace', email, PASSWORD);
-    await api.post(
-      '/settings/update.php',
-      {
-        default_currency: 'EUR',
-        theme: 'light',
-        user_type: 'normal_user',
-        onboarding_completed: true,
-        notify_upcoming: true,
-        notify_trials: true,
-      },
-      token,
-    );
-    for (const name of ['Netflix', 'Vercel']) {
-      const answer = await api.post('/subscriptions/create.php', payload({ name }), token);
-      expect(answer.success, answer.message ?? '').toBe(true);
-    }
-    await page.goto(`${origin}/`);
-    await page.getByTestId('landing-login').click();
-    await page.getByTestId('auth-email-text').fill(email);
-    await page.getByTestId('auth-password-text').fill(PASSWORD);
-    await page.getByTestId('auth-submit').click();
-    await expect(page.getByTestId('nav-home')).toBeVisible();
+    const subscriptions = [{ name: 'Netflix' }, { name: 'Vercel' }];
+    const token = await signedInAccount(page, api, { tag: 'faults', password: PASSWORD, subscriptions });
     await page.getByTestId('nav-subs').click();
     await expect(page.getByText('2 tracked — what are you paying for?')).toBeVisible();
     return token;
@@ -214,7 +160,7 @@ test.describe('the subscription screens under faults', () => {
   }) => {
     test.setTimeout(120_000);
     const token = await signedIn(page);
-    const [netflix] = (await listed(api, token)).filter((s) => s.name === 'Netflix');
+    const [netflix] = (await listedSubscriptions(api, token)).filter((s) => s.name === 'Netflix');
     const row = page.getByTestId(`sub-${netflix.id}`);
     await expect(row).toBeVisible();
 
@@ -251,7 +197,11 @@ test.describe('the subscription screens under faults', () => {
     // The service comes back over the same database; something changed behind the app's back meanwhile.
     service = await ownService(path.join(dataDir, 'vantrel.sqlite'));
     proxy.target = service.origin;
-    const added = await api.post('/subscriptions/create.php', payload({ name: 'Spotify' }), token);
+    const added = await api.post(
+      '/subscriptions/create.php',
+      subscriptionPayload({ name: 'Spotify' }),
+      token,
+    );
     expect(added.success, added.message ?? '').toBe(true);
     await expect(page.getByText('Spotify')).toHaveCount(0);
     await pullToRefresh(page);
@@ -272,7 +222,7 @@ test.describe('the subscription screens under faults', () => {
   }) => {
     test.setTimeout(120_000);
     const token = await signedIn(page);
-    const [netflix] = (await listed(api, token)).filter((s) => s.name === 'Netflix');
+    const [netflix] = (await listedSubscriptions(api, token)).filter((s) => s.name === 'Netflix');
     const row = page.getByTestId(`sub-${netflix.id}`);
 
     proxy.holdBack = /\/api\/subscriptions\/status\.php/;

@@ -3,7 +3,7 @@
 // screenshots of each screen in both themes.
 import type { Page } from '@playwright/test';
 
-import { expect, type ServiceApi, snap, test, uniqueEmail } from './fixtures';
+import { expect, listedSubscriptions, type ServiceApi, signedInAccount, snap, swipe, test } from './fixtures';
 
 /** The subscriptions tab: the home tab stays mounted behind it and shows some of the same names and amounts. */
 function listTab(page: Page) {
@@ -14,67 +14,14 @@ const PASSWORD = 'correct-horse-9';
 
 test.use({ deviceScaleFactor: 2 });
 
-type Sub = Record<string, unknown> & { id: number; name: string };
-
 /** An onboarded account with the given subscriptions, signed in in the page. */
-async function signedIn(
+function signedIn(
   page: Page,
   service: ServiceApi,
-  subs: Record<string, unknown>[] = [],
+  subscriptions: Record<string, unknown>[] = [],
   { theme = 'light' }: { theme?: string } = {},
 ): Promise<string> {
-  const email = uniqueEmail('subs');
-  const token = await service.register('Ada Lovelace', email, PASSWORD);
-  await service.post(
-    '/settings/update.php',
-    {
-      default_currency: 'EUR',
-      theme,
-      user_type: 'normal_user',
-      onboarding_completed: true,
-      notify_upcoming: true,
-      notify_trials: true,
-    },
-    token,
-  );
-  for (const s of subs) {
-    const answer = await service.post('/subscriptions/create.php', payload(s), token);
-    expect(answer.success, answer.message ?? '').toBe(true);
-  }
-  await page.goto('/');
-  await page.getByTestId('landing-login').click();
-  await page.getByTestId('auth-email-text').fill(email);
-  await page.getByTestId('auth-password-text').fill(PASSWORD);
-  await page.getByTestId('auth-submit').click();
-  await expect(page.getByTestId('nav-home')).toBeVisible();
-  return token;
-}
-
-function payload(s: Record<string, unknown>): Record<string, unknown> {
-  return {
-    name: 'Untitled',
-    provider: null,
-    category: 'Other',
-    type: 'other',
-    price: 9.99,
-    currency: 'EUR',
-    billing_cycle: 'monthly',
-    next_billing_date: null,
-    trial_end_date: null,
-    status: 'active',
-    website_url: null,
-    cancellation_url: null,
-    logo_url: null,
-    notes: null,
-    usage_level: 'medium',
-    is_indie_dev_tool: false,
-    ...s,
-  };
-}
-
-async function listed(service: ServiceApi, token: string): Promise<Sub[]> {
-  const answer = await service.get<{ subscriptions: Sub[] }>('/subscriptions/index.php', token);
-  return answer.data.subscriptions;
+  return signedInAccount(page, service, { tag: 'subs', password: PASSWORD, subscriptions, theme });
 }
 
 function inDays(n: number): string {
@@ -86,17 +33,6 @@ function inDays(n: number): string {
 async function toList(page: Page): Promise<void> {
   await page.getByTestId('nav-subs').click();
   await expect(page.getByText(/tracked — what are you paying for\?/)).toBeVisible();
-}
-
-async function swipe(page: Page, testId: string, dx: number): Promise<void> {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 4, y, { steps: 4 });
-  await page.mouse.move(x + dx, y, { steps: 8 });
-  await page.mouse.up();
 }
 
 test('add by hand: the messages first, then a category through the search, a date, and the save', async ({
@@ -133,7 +69,7 @@ test('add by hand: the messages first, then a category through the search, a dat
   await expect(page.getByText('Subscription added.')).toBeVisible();
   await expect(page.getByText('Add a subscription')).toBeHidden();
 
-  const [saved] = await listed(service, token);
+  const [saved] = await listedSubscriptions(service, token);
   expect(saved).toMatchObject({
     name: 'Figma',
     category: 'Design',
@@ -167,7 +103,7 @@ test('describe fills the form from a sentence; back leads to where the form was 
   await page.getByTestId('form-save').click();
   await expect(page.getByText('Subscription added.')).toBeVisible();
   await expect(page.getByText(/1 tracked/)).toBeVisible();
-  const [saved] = await listed(service, token);
+  const [saved] = await listedSubscriptions(service, token);
   expect(saved).toMatchObject({
     name: 'AWS',
     currency: 'USD',
@@ -282,11 +218,11 @@ test('list: search, chips, the sheet, the dot, and swipes', async ({ page, servi
   await expect(search).toHaveValue('');
   await expect(page.getByTestId('list-filter-dot')).toBeVisible();
 
-  const netflix = (await listed(service, token)).find((s) => s.name === 'Netflix')!;
+  const netflix = (await listedSubscriptions(service, token)).find((s) => s.name === 'Netflix')!;
   await swipe(page, `sub-${netflix.id}`, 260);
   await expect(page.getByText('Paused. One less thing to remember.')).toBeVisible();
   await expect
-    .poll(async () => (await listed(service, token)).find((s) => s.id === netflix.id)?.status)
+    .poll(async () => (await listedSubscriptions(service, token)).find((s) => s.id === netflix.id)?.status)
     .toBe('paused');
   await swipe(page, `sub-${netflix.id}`, 260);
   await expect(page.getByText('Reactivated.')).toBeVisible();

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Animated, Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '@/core/networking/apiClient';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
@@ -9,10 +8,8 @@ import { AppBorders, useColors } from '@/core/theme/tokens';
 import { AppText, useHeadingText } from '@/core/theme/typography';
 import { AppButton } from '@/core/ui/AppButton';
 import { AppCard } from '@/core/ui/AppCard';
-import { AppIconButton } from '@/core/ui/AppIconButton';
 import { AppInput } from '@/core/ui/AppInput';
 import { BrandMark } from '@/core/ui/BrandMark';
-import { FadeUp } from '@/core/ui/FadeUp';
 import { Mascot, mascotFootRoom } from '@/core/ui/Mascot';
 import { pageTitle } from '@/core/ui/pageTitle';
 import { Pressable } from '@/core/ui/Pressable';
@@ -21,6 +18,7 @@ import { appRoute, useAppNavigator } from '@/navigation/appRoute';
 
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { FormMessage } from './FormMessage';
+import { SignedOutPage } from './SignedOutPage';
 
 /** The field messages of the form; null where a field is fine. */
 export type AuthErrors = { name: string | null; email: string | null; password: string | null };
@@ -57,7 +55,6 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
   const state = useAppStateInstance();
   const c = useColors();
   const heading = useHeadingText();
-  const insets = useSafeAreaInsets();
   const navigator = useAppNavigator();
 
   const [isRegister, setRegister] = useState(registerMode);
@@ -127,118 +124,96 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
   };
 
   return (
-    <View role="main" style={[styles.fill, { paddingTop: insets.top }]} testID="auth">
-      <View style={styles.topBar}>
-        <AppIconButton
-          icon={Icons.arrowLeft}
-          label="Back"
-          onPress={() => navigator.goBackIfPossible()}
-          testID="auth-back"
-        />
+    <SignedOutPage testID="auth">
+      <View style={styles.brandRow}>
+        <BrandMark size={30} />
+        <Text style={[AppText.logo(c.text, 22), styles.wordmark]}>vantrel</Text>
+        <BetaPill />
       </View>
-      <ScrollView
-        style={styles.fill}
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}
-      >
-        <FadeUp step={0}>
-          <View style={styles.column}>
-            <View style={styles.brandRow}>
-              <BrandMark size={30} />
-              <Text style={[AppText.logo(c.text, 22), styles.wordmark]}>vantrel</Text>
-              <BetaPill />
-            </View>
-            <View style={styles.mascot}>
-              <Mascot pose="wave" size={92} />
-            </View>
-            {/* Placed by the drawing's real extent: the picture's empty strip below the feet is taken back
-                first, then the card is drawn 8 higher still, over the feet. */}
-            <View style={[styles.cardLift, { marginTop: -mascotFootRoom('wave', 92) }]}>
-              <AppCard testID="auth-card">
-                <View style={styles.form}>
-                  <Text
-                    {...pageTitle}
-                    style={[heading.display(c.text, 23, { spacing: -0.03 }), styles.centred]}
-                  >
-                    {isRegister ? "Let's get you started." : 'Welcome back.'}
-                  </Text>
-                  <Text style={[AppText.small(c.textSoft), styles.centred, styles.subtitle]}>
-                    {isRegister ? 'Track every subscription in one place.' : 'Your subscriptions missed you.'}
-                  </Text>
-                  {isRegister ? (
-                    <AppInput
-                      value={name}
-                      onChangeText={setName}
-                      label="Name"
-                      placeholder="Your name"
-                      autoCapitalize="words"
-                      autofillHints={['name']}
-                      error={errors.name}
-                      testID="auth-name"
-                    />
-                  ) : null}
-                  <AppInput
-                    value={email}
-                    onChangeText={setEmail}
-                    label="Email"
-                    placeholder="you@example.com"
-                    keyboardType="email-address"
-                    autoCapitalize="none"
-                    autofillHints={['email']}
-                    error={errors.email}
-                    testID="auth-email"
-                  />
-                  <AppInput
-                    value={password}
-                    onChangeText={setPassword}
-                    label="Password"
-                    placeholder={isRegister ? 'At least 8 characters' : '••••••••'}
-                    secureTextEntry
-                    returnKeyType="done"
-                    onSubmitEditing={() => void submit()}
-                    autofillHints={[isRegister ? 'newPassword' : 'password']}
-                    error={errors.password}
-                    testID="auth-password"
-                  />
-                  <FormMessage message={notice} tone="success" testID="auth-notice" />
-                  <ServerErrorBox message={serverError} />
-                  <AppButton
-                    label={isRegister ? 'Create account' : 'Sign in'}
-                    loadingLabel={isRegister ? 'Creating…' : 'Signing in…'}
-                    variant="primary"
-                    icon={Icons.arrowRight}
-                    expand
-                    loading={busy}
-                    onPress={() => void submit()}
-                    testID="auth-submit"
-                  />
-                  {/* Below the button, so a keyboard user goes from the password straight to "Sign in". */}
-                  {isRegister ? null : (
-                    <Pressable
-                      onPress={() => void openForgot()}
-                      scale={0.97}
-                      style={styles.forgot}
-                      testID="auth-forgot"
-                    >
-                      <Text style={AppText.ui(c.text, 13, { weight: 700 })}>Forgot password?</Text>
-                    </Pressable>
-                  )}
-                </View>
-              </AppCard>
-            </View>
-            <Pressable onPress={switchMode} scale={0.97} style={styles.modeLink} testID="auth-mode">
-              <Text style={[AppText.small(c.textSoft), styles.centred]}>
-                {isRegister ? 'Already have an account? ' : 'New here? '}
-                <Text style={AppText.ui(c.text, 13, { weight: 700 })}>
-                  {isRegister ? 'Sign in' : 'Create an account'}
-                </Text>
-              </Text>
-            </Pressable>
+      <View style={styles.mascot}>
+        <Mascot pose="wave" size={92} />
+      </View>
+      {/* Placed by the drawing's real extent: the picture's empty strip below the feet is taken back
+            first, then the card is drawn 8 higher still, over the feet. */}
+      <View style={[styles.cardLift, { marginTop: -mascotFootRoom('wave', 92) }]}>
+        <AppCard testID="auth-card">
+          <View style={styles.form}>
+            <Text {...pageTitle} style={[heading.display(c.text, 23, { spacing: -0.03 }), styles.centred]}>
+              {isRegister ? "Let's get you started." : 'Welcome back.'}
+            </Text>
+            <Text style={[AppText.small(c.textSoft), styles.centred, styles.subtitle]}>
+              {isRegister ? 'Track every subscription in one place.' : 'Your subscriptions missed you.'}
+            </Text>
+            {isRegister ? (
+              <AppInput
+                value={name}
+                onChangeText={setName}
+                label="Name"
+                placeholder="Your name"
+                autoCapitalize="words"
+                autofillHints={['name']}
+                error={errors.name}
+                testID="auth-name"
+              />
+            ) : null}
+            <AppInput
+              value={email}
+              onChangeText={setEmail}
+              label="Email"
+              placeholder="you@example.com"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autofillHints={['email']}
+              error={errors.email}
+              testID="auth-email"
+            />
+            <AppInput
+              value={password}
+              onChangeText={setPassword}
+              label="Password"
+              placeholder={isRegister ? 'At least 8 characters' : '••••••••'}
+              secureTextEntry
+              returnKeyType="done"
+              onSubmitEditing={() => void submit()}
+              autofillHints={[isRegister ? 'newPassword' : 'password']}
+              error={errors.password}
+              testID="auth-password"
+            />
+            <FormMessage message={notice} tone="success" testID="auth-notice" />
+            <ServerErrorBox message={serverError} />
+            <AppButton
+              label={isRegister ? 'Create account' : 'Sign in'}
+              loadingLabel={isRegister ? 'Creating…' : 'Signing in…'}
+              variant="primary"
+              icon={Icons.arrowRight}
+              expand
+              loading={busy}
+              onPress={() => void submit()}
+              testID="auth-submit"
+            />
+            {/* Below the button, so a keyboard user goes from the password straight to "Sign in". */}
+            {isRegister ? null : (
+              <Pressable
+                onPress={() => void openForgot()}
+                scale={0.97}
+                style={styles.forgot}
+                testID="auth-forgot"
+              >
+                <Text style={AppText.ui(c.text, 13, { weight: 700 })}>Forgot password?</Text>
+              </Pressable>
+            )}
           </View>
-        </FadeUp>
-      </ScrollView>
-    </View>
+        </AppCard>
+      </View>
+      <Pressable onPress={switchMode} scale={0.97} style={styles.modeLink} testID="auth-mode">
+        <Text style={[AppText.small(c.textSoft), styles.centred]}>
+          {isRegister ? 'Already have an account? ' : 'New here? '}
+          <Text style={AppText.ui(c.text, 13, { weight: 700 })}>
+            {isRegister ? 'Sign in' : 'Create an account'}
+          </Text>
+        </Text>
+      </Pressable>
+    </SignedOutPage>
   );
 }
 
@@ -277,10 +252,6 @@ function ServerErrorBox({ message }: { message: string | null }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  topBar: { paddingHorizontal: 16, paddingVertical: 8, flexDirection: 'row' },
-  scroll: { paddingHorizontal: 20, paddingTop: 4, flexGrow: 1, justifyContent: 'center' },
-  column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
   brandRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   wordmark: { marginLeft: 8, marginRight: 8 },
   mascot: { alignItems: 'center', marginTop: 14 },

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '@/core/networking/apiClient';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
@@ -9,14 +8,13 @@ import { useColors } from '@/core/theme/tokens';
 import { AppText, useHeadingText } from '@/core/theme/typography';
 import { AppButton } from '@/core/ui/AppButton';
 import { AppCard } from '@/core/ui/AppCard';
-import { AppIconButton } from '@/core/ui/AppIconButton';
 import { AppInput } from '@/core/ui/AppInput';
-import { FadeUp } from '@/core/ui/FadeUp';
 import { pageTitle } from '@/core/ui/pageTitle';
 import { Pressable } from '@/core/ui/Pressable';
 import { useAppNavigator } from '@/navigation/appRoute';
 
 import { FormMessage } from './FormMessage';
+import { SignedOutPage } from './SignedOutPage';
 
 /** What the service says after a code was asked for, whether or not the account exists. */
 export const MESSAGE_CODE_SENT = "If an account exists for that address, we've sent a code.";
@@ -57,7 +55,6 @@ export function ForgotPasswordScreen({ email: initialEmail = '' }: { email?: str
   const state = useAppStateInstance();
   const c = useColors();
   const heading = useHeadingText();
-  const insets = useSafeAreaInsets();
   const navigator = useAppNavigator();
 
   const [step, setStep] = useState<'ask' | 'reset'>('ask');
@@ -127,121 +124,95 @@ export function ForgotPasswordScreen({ email: initialEmail = '' }: { email?: str
   };
 
   return (
-    <View role="main" style={[styles.fill, { paddingTop: insets.top }]} testID="forgot">
-      <View style={styles.topBar}>
-        <AppIconButton
-          icon={Icons.arrowLeft}
-          label="Back"
-          onPress={() => navigator.goBackIfPossible()}
-          testID="forgot-back"
-        />
-      </View>
-      <ScrollView
-        style={styles.fill}
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}
-      >
-        <FadeUp step={0}>
-          <View style={styles.column}>
-            <AppCard>
-              <View style={styles.form}>
-                <Text
-                  {...pageTitle}
-                  style={[heading.display(c.text, 23, { spacing: -0.03 }), styles.centred]}
-                >
-                  {step === 'ask' ? 'Forgot your password?' : 'Choose a new password'}
-                </Text>
-                <Text style={[AppText.small(c.textSoft), styles.centred, styles.subtitle]}>
-                  {step === 'ask'
-                    ? "Enter your account's e-mail and we'll send you a code to set a new password."
-                    : 'Enter the code from the e-mail and your new password. The code works for 30 minutes.'}
-                </Text>
-                <FormMessage message={sent} tone="success" testID="forgot-sent" />
-                <AppInput
-                  value={email}
-                  onChangeText={setEmail}
-                  label="Email"
-                  placeholder="you@example.com"
-                  keyboardType="email-address"
-                  autofillHints={['email']}
-                  error={errors.email}
-                  returnKeyType={step === 'ask' ? 'done' : 'next'}
-                  onSubmitEditing={step === 'ask' ? () => void askCode() : undefined}
-                  testID="forgot-email"
-                />
-                {step === 'reset' ? (
-                  <>
-                    <AppInput
-                      value={code}
-                      onChangeText={setCode}
-                      label="Code"
-                      placeholder="8 characters, e.g. K7QM 2XPA"
-                      error={errors.code}
-                      testID="forgot-code"
-                    />
-                    <AppInput
-                      value={password}
-                      onChangeText={setPassword}
-                      label="New password"
-                      placeholder="At least 8 characters"
-                      secureTextEntry
-                      returnKeyType="done"
-                      onSubmitEditing={() => void changePassword()}
-                      autofillHints={['newPassword']}
-                      error={errors.password}
-                      testID="forgot-password"
-                    />
-                  </>
-                ) : null}
-                <FormMessage message={serverError} tone="error" testID="forgot-error" />
-                {step === 'ask' ? (
-                  <AppButton
-                    label="Send code"
-                    loadingLabel="Sending…"
-                    variant="primary"
-                    icon={Icons.arrowRight}
-                    expand
-                    loading={busy}
-                    onPress={() => void askCode()}
-                    testID="forgot-send"
-                  />
-                ) : (
-                  <AppButton
-                    label="Change password"
-                    loadingLabel="Changing…"
-                    variant="primary"
-                    icon={Icons.arrowRight}
-                    expand
-                    loading={busy}
-                    onPress={() => void changePassword()}
-                    testID="forgot-submit"
-                  />
-                )}
-              </View>
-            </AppCard>
-            {step === 'reset' ? (
-              <View style={styles.links}>
-                <Pressable onPress={() => void askCode()} scale={0.97} testID="forgot-resend">
-                  <Text style={AppText.ui(c.text, 13, { weight: 700 })}>Send a new code</Text>
-                </Pressable>
-                <Pressable onPress={otherEmail} scale={0.97} testID="forgot-other-email">
-                  <Text style={AppText.ui(c.text, 13, { weight: 700 })}>Use another e-mail</Text>
-                </Pressable>
-              </View>
-            ) : null}
-          </View>
-        </FadeUp>
-      </ScrollView>
-    </View>
+    <SignedOutPage testID="forgot">
+      <AppCard>
+        <View style={styles.form}>
+          <Text {...pageTitle} style={[heading.display(c.text, 23, { spacing: -0.03 }), styles.centred]}>
+            {step === 'ask' ? 'Forgot your password?' : 'Choose a new password'}
+          </Text>
+          <Text style={[AppText.small(c.textSoft), styles.centred, styles.subtitle]}>
+            {step === 'ask'
+              ? "Enter your account's e-mail and we'll send you a code to set a new password."
+              : 'Enter the code from the e-mail and your new password. The code works for 30 minutes.'}
+          </Text>
+          <FormMessage message={sent} tone="success" testID="forgot-sent" />
+          <AppInput
+            value={email}
+            onChangeText={setEmail}
+            label="Email"
+            placeholder="you@example.com"
+            keyboardType="email-address"
+            autofillHints={['email']}
+            error={errors.email}
+            returnKeyType={step === 'ask' ? 'done' : 'next'}
+            onSubmitEditing={step === 'ask' ? () => void askCode() : undefined}
+            testID="forgot-email"
+          />
+          {step === 'reset' ? (
+            <>
+              <AppInput
+                value={code}
+                onChangeText={setCode}
+                label="Code"
+                placeholder="8 characters, e.g. K7QM 2XPA"
+                error={errors.code}
+                testID="forgot-code"
+              />
+              <AppInput
+                value={password}
+                onChangeText={setPassword}
+                label="New password"
+                placeholder="At least 8 characters"
+                secureTextEntry
+                returnKeyType="done"
+                onSubmitEditing={() => void changePassword()}
+                autofillHints={['newPassword']}
+                error={errors.password}
+                testID="forgot-password"
+              />
+            </>
+          ) : null}
+          <FormMessage message={serverError} tone="error" testID="forgot-error" />
+          {step === 'ask' ? (
+            <AppButton
+              label="Send code"
+              loadingLabel="Sending…"
+              variant="primary"
+              icon={Icons.arrowRight}
+              expand
+              loading={busy}
+              onPress={() => void askCode()}
+              testID="forgot-send"
+            />
+          ) : (
+            <AppButton
+              label="Change password"
+              loadingLabel="Changing…"
+              variant="primary"
+              icon={Icons.arrowRight}
+              expand
+              loading={busy}
+              onPress={() => void changePassword()}
+              testID="forgot-submit"
+            />
+          )}
+        </View>
+      </AppCard>
+      {step === 'reset' ? (
+        <View style={styles.links}>
+          <Pressable onPress={() => void askCode()} scale={0.97} testID="forgot-resend">
+            <Text style={AppText.ui(c.text, 13, { weight: 700 })}>Send a new code</Text>
+          </Pressable>
+          <Pressable onPress={otherEmail} scale={0.97} testID="forgot-other-email">
+            <Text style={AppText.ui(c.text, 13, { weight: 700 })}>Use another e-mail</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </SignedOutPage>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  topBar: { paddingHorizontal: 16, paddingVertical: 8, flexDirection: 'row' },
-  scroll: { paddingHorizontal: 20, paddingTop: 4, flexGrow: 1, justifyContent: 'center' },
-  column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
   form: { alignItems: 'stretch', gap: 14 },
   centred: { textAlign: 'center' },
   subtitle: { marginTop: -10, marginBottom: 4 },

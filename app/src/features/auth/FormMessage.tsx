@@ -22,7 +22,8 @@ export function FormMessage({
   const [ink, fill] = tone === 'error' ? [c.red, c.redSoft] : [c.emerald, c.emeraldSoft];
   return (
     <View
-      accessibilityRole={tone === 'error' ? 'alert' : 'summary'}
+      // A done step is news, not an alarm: a status, read out politely where an error interrupts.
+      role={tone === 'error' ? 'alert' : 'status'}
       testID={testID}
       style={[styles.box, { backgroundColor: fill, borderColor: ink }]}
     >

@@ -166,6 +166,7 @@ export function OnboardingScreen() {
 
   return (
     <View
+      role="main"
       style={[
         styles.fill,
         {

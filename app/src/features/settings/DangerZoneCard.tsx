@@ -7,11 +7,11 @@ import { Icon, Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 import { AppButton } from '@/core/ui/AppButton';
-import { AppCard } from '@/core/ui/AppCard';
 import { AppInput } from '@/core/ui/AppInput';
 import { useOverlays } from '@/core/ui/useOverlays';
 import { useAppNavigator } from '@/navigation/appRoute';
 
+import { SettingsCard } from './SettingsCard';
 import { useBusyFlag } from './useBusyFlag';
 
 export const MESSAGE_PASSWORD_TO_DELETE = 'Enter your password to delete your account.';
@@ -70,8 +70,7 @@ export function DangerZoneCard({ onCopyJson, isCopying }: { onCopyJson: () => vo
           DANGER ZONE
         </Text>
       </View>
-      <AppCard padding={18}>
-        <Text style={AppText.ui(c.text, 15, { weight: 600 })}>Delete my account</Text>
+      <SettingsCard title="Delete my account">
         <Text style={[AppText.small(c.textSoft), styles.gap6]}>
           This deletes your account and everything in it for good: every subscription with its price and
           status history, your settings, your calendar feed, and the sign-in on every device.
@@ -114,7 +113,7 @@ export function DangerZoneCard({ onCopyJson, isCopying }: { onCopyJson: () => vo
             testID="danger-delete"
           />
         </View>
-      </AppCard>
+      </SettingsCard>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { CURRENCIES } from '@vantrel/contract';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { currencySymbol } from '@/core/format/format';
@@ -12,7 +12,6 @@ import { useColors } from '@/core/theme/tokens';
 import { AppText, useHeadingText } from '@/core/theme/typography';
 import { AppAvatar } from '@/core/ui/AppAvatar';
 import { AppButton } from '@/core/ui/AppButton';
-import { AppCard } from '@/core/ui/AppCard';
 import { AppChip } from '@/core/ui/AppChip';
 import { AppInput } from '@/core/ui/AppInput';
 import { AppSelect } from '@/core/ui/AppSelect';
@@ -31,6 +30,7 @@ import { ImportCard } from './ImportCard';
 import { isProfileValid, type ProfileErrors, validateProfile } from './profileValidation';
 import { RemindersCard } from './RemindersCard';
 import { SaveExportFileButton } from './SaveExportFileButton';
+import { SettingsCard } from './SettingsCard';
 import { SignOutEverywhereRow } from './SignOutEverywhereRow';
 import { useBusyFlag } from './useBusyFlag';
 
@@ -162,7 +162,7 @@ export function SettingsScreen() {
   };
 
   return (
-    <View style={styles.fill} testID="settings-screen">
+    <View role="main" style={styles.fill} testID="settings-screen">
       <SubBar title="Settings" />
       <PageScroll bottomPadding={40}>
         <FadeUp key="header" step={0}>
@@ -180,7 +180,7 @@ export function SettingsScreen() {
         </FadeUp>
 
         <FadeUp key="appearance" step={1}>
-          <Card>
+          <SettingsCard>
             <Text style={AppText.fieldLabel(c.text)}>Appearance</Text>
             <View style={[styles.row, styles.chips]}>
               {themeChips.map((chip) => (
@@ -206,11 +206,11 @@ export function SettingsScreen() {
                 />
               ))}
             </View>
-          </Card>
+          </SettingsCard>
         </FadeUp>
 
         <FadeUp key="preferences" step={2}>
-          <Card>
+          <SettingsCard>
             <Text style={[AppText.fieldLabel(c.text), styles.cardTitle]}>Preferences</Text>
             <AppSelect
               label="Default currency"
@@ -262,12 +262,12 @@ export function SettingsScreen() {
                 testID="prefs-save"
               />
             </View>
-          </Card>
+          </SettingsCard>
           <RemindersCard />
         </FadeUp>
 
         <FadeUp key="profile" step={3}>
-          <Card>
+          <SettingsCard>
             <Text style={[AppText.fieldLabel(c.text), styles.cardTitle]}>Profile</Text>
             <AppInput
               label="Name"
@@ -324,15 +324,14 @@ export function SettingsScreen() {
                 testID="profile-save"
               />
             </View>
-          </Card>
+          </SettingsCard>
         </FadeUp>
 
         <FadeUp key="export" step={4}>
-          <Card>
-            <Text style={AppText.ui(c.text, 15, { weight: 600 })}>Export your data</Text>
-            <Text style={[AppText.small(c.textSoft), styles.gap4]}>
-              Copy every subscription and setting as JSON, or save them as a JSON or CSV file.
-            </Text>
+          <SettingsCard
+            title="Export your data"
+            description="Copy every subscription and setting as JSON, or save them as a JSON or CSV file."
+          >
             <View style={[styles.row, styles.exportButtons]}>
               <AppButton
                 label="Copy JSON"
@@ -345,7 +344,7 @@ export function SettingsScreen() {
               />
               <SaveExportFileButton />
             </View>
-          </Card>
+          </SettingsCard>
         </FadeUp>
 
         {/* One item of the page's list: the list builds its first ten items at once, the rest on scrolling. */}
@@ -375,15 +374,6 @@ export function SettingsScreen() {
   );
 }
 
-/** A card of this page: 18 of inner space, 16 below it. */
-function Card({ children }: { children: ReactNode }) {
-  return (
-    <View style={styles.cardGap}>
-      <AppCard padding={18}>{children}</AppCard>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -391,8 +381,6 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, marginLeft: 14 },
   chips: { flexWrap: 'wrap', gap: 8, marginTop: 12 },
   cardTitle: { marginBottom: 16 },
-  cardGap: { marginBottom: 16 },
-  gap4: { marginTop: 4 },
   gap10: { marginTop: 10 },
   gap14: { marginTop: 14 },
   gap16: { marginTop: 16 },
@@ -400,5 +388,6 @@ const styles = StyleSheet.create({
   exportButtons: { flexWrap: 'wrap', gap: 10, marginTop: 14 },
   // The export card's 16 below it and 4 more make the 20 above "Sign out".
   signOut: { marginTop: 4 },
-  about: { marginTop: 18 },
+  // The danger zone's card keeps the 16 below it that every card has; 2 more make the 18 above the footer.
+  about: { marginTop: 2 },
 });

@@ -300,7 +300,7 @@ export function SubscriptionDetailScreen({ id }: { id: number }) {
   }
 
   return (
-    <View style={styles.fill} testID={`subscription-detail-${id}`}>
+    <View role="main" style={styles.fill} testID={`subscription-detail-${id}`}>
       <SubBar
         title={detail?.subscription.name ?? ''}
         action={

@@ -119,7 +119,7 @@ export function SubscriptionFormScreen({ existing, draft }: SubscriptionFormProp
 
   const shownTab = isEditing ? MANUAL_TAB : tab;
   return (
-    <View style={styles.fill} testID="subscription-form">
+    <View role="main" style={styles.fill} testID="subscription-form">
       <SubBar title={isEditing ? 'Edit subscription' : 'Add a subscription'} />
       <View style={styles.fill}>
         <PageScroll bottomPadding={40}>
