@@ -41,6 +41,23 @@ interface Load {
   errors: number;
 }
 
+/**
+ * Each figure's time is cut into this many slices, and the endpoint and its floor take turns (floor first,
+ * then the endpoint first, and so on), so a machine that gets busier or quieter during the run weighs on
+ * both sides alike instead of on whichever ran second.
+ */
+const SLICES = 4;
+
+/** Runs of one URL put together: all their requests over all their time, and the worst slice's p99. */
+function combined(runs: Load[], seconds: number[]): Load {
+  const total = seconds.reduce((sum, s) => sum + s, 0);
+  return {
+    rps: runs.reduce((sum, run, i) => sum + run.rps * seconds[i]!, 0) / total,
+    p99: Math.max(...runs.map((run) => run.p99)),
+    errors: runs.reduce((sum, run) => sum + run.errors, 0),
+  };
+}
+
 async function load(
   url: string,
   target: Pick<Target, 'method' | 'body'>,
@@ -136,10 +153,24 @@ async function runOn(backend: string, pgUrl: string | undefined, options: BenchO
         await load(ready.origin + target.path, target, headers, 1, false);
         await settle(ready.origin);
       }
-      const floor = await load(ready.origin + target.floorPath, target, headers, seconds, options.smoke);
-      await settle(ready.origin);
-      const endpoint = await load(ready.origin + target.path, target, headers, seconds, options.smoke);
-      await settle(ready.origin);
+      const floors: Load[] = [];
+      const endpoints: Load[] = [];
+      const slices = options.smoke ? 1 : SLICES;
+      const slice = seconds / slices;
+      for (let i = 0; i < slices; i += 1) {
+        const runs = [
+          { into: floors, url: ready.origin + target.floorPath },
+          { into: endpoints, url: ready.origin + target.path },
+        ];
+        if (i % 2 === 1) runs.reverse();
+        for (const run of runs) {
+          run.into.push(await load(run.url, target, headers, slice, options.smoke));
+          await settle(ready.origin);
+        }
+      }
+      const times = Array.from({ length: slices }, () => slice);
+      const floor = combined(floors, times);
+      const endpoint = combined(endpoints, times);
       const ratio = endpoint.rps / floor.rps;
       const bars = barsOf(target, backend);
       const ok =
