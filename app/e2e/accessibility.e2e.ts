@@ -6,7 +6,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { expect, type ServiceApi, snap, test, uniqueEmail } from './fixtures';
+import { expect, onboardedAccount, type ServiceApi, signIn, snap, test, uniqueEmail } from './fixtures';
 
 const PASSWORD = 'correct-horse-9';
 
@@ -37,37 +37,19 @@ const subscriptions = [
   },
 ];
 
-/** An onboarded account holding the subscriptions above, made through the service. */
+/** An onboarded account holding the subscriptions above, made through the service; answers its address. */
 async function account(service: ServiceApi): Promise<string> {
-  const email = uniqueEmail('a11y');
-  const token = await service.register('Ada Lovelace', email, PASSWORD);
-  const saved = await service.post(
-    '/settings/update.php',
-    {
-      default_currency: 'EUR',
-      theme: 'system',
-      user_type: 'normal_user',
-      onboarding_completed: true,
-      notify_upcoming: true,
-      notify_trials: true,
-    },
-    token,
-  );
-  expect(saved.success, saved.message ?? '').toBe(true);
-  for (const { days, status, ...s } of subscriptions) {
-    const created = await service.post(
-      '/subscriptions/create.php',
-      {
-        ...s,
-        billing_cycle: 'monthly',
-        status: status ?? 'active',
-        next_billing_date: inDays(days),
-        ...(status === 'trial' ? { trial_end_date: inDays(days) } : {}),
-      },
-      token,
-    );
-    expect(created.success, created.message ?? '').toBe(true);
-  }
+  const { email } = await onboardedAccount(service, {
+    tag: 'a11y',
+    password: PASSWORD,
+    theme: 'system',
+    subscriptions: subscriptions.map(({ days, status, ...s }) => ({
+      ...s,
+      status: status ?? 'active',
+      next_billing_date: inDays(days),
+      ...(status === 'trial' ? { trial_end_date: inDays(days) } : {}),
+    })),
+  });
   return email;
 }
 
@@ -182,11 +164,7 @@ for (const theme of ['light', 'dark'] as const) {
         window.localStorage.clear();
         indexedDB.deleteDatabase('vantrel-secure');
       });
-      await page.goto('/');
-      await page.getByTestId('landing-login').click();
-      await page.getByTestId('auth-email-text').fill(email);
-      await page.getByTestId('auth-password-text').fill(PASSWORD);
-      await page.getByTestId('auth-submit').click();
+      await signIn(page, service, email, PASSWORD);
       await expect(page.getByText('Hey Ada.')).toBeVisible();
       await visit(page, `home-${theme}`, findings);
 

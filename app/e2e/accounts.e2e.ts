@@ -4,11 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { startService } from '../../scripts/service.cjs';
 import { distDir } from '../../scripts/webBuild.cjs';
-import { expect, type ServiceApi, snap, test, uniqueEmail } from './fixtures';
+import { expect, onboardedAccount, ServiceApi, signIn, snap, test } from './fixtures';
 import { MailSink } from './mailSink';
 
 const PASSWORD = 'correct-horse-9';
@@ -16,40 +16,22 @@ const NEW_PASSWORD = 'battery-staple-7';
 
 test.use({ deviceScaleFactor: 2 });
 
-const onboarded = {
-  default_currency: 'EUR',
-  theme: 'light',
-  user_type: 'normal_user',
-  onboarding_completed: true,
-  notify_upcoming: true,
-  notify_trials: true,
-};
-
-/** An onboarded account made through the service at `origin`; answers its token. */
-async function account(request: APIRequestContext, origin: string, email: string): Promise<string> {
-  const registered = await request.post(`${origin}/api/auth/register.php`, {
-    data: { name: 'Grace Hopper', email, password: PASSWORD },
-  });
-  expect(registered.status()).toBe(201);
-  const token = ((await registered.json()) as { data: { token: string } }).data.token;
-  const saved = await request.post(`${origin}/api/settings/update.php`, {
-    data: onboarded,
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(saved.status()).toBe(200);
-  return token;
+/** An onboarded account made through `service`; answers its address. */
+async function account(service: ServiceApi, tag: string): Promise<string> {
+  const { email } = await onboardedAccount(service, { tag, password: PASSWORD, name: 'Grace Hopper' });
+  return email;
 }
 
-async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+/** From the landing page on screen, through the sign-in form, without waiting for what it answers. */
+async function submitSignIn(page: Page, email: string): Promise<void> {
   await page.getByTestId('landing-login').click();
   await page.getByTestId('auth-email-text').fill(email);
-  await page.getByTestId('auth-password-text').fill(password);
+  await page.getByTestId('auth-password-text').fill(PASSWORD);
   await page.getByTestId('auth-submit').click();
 }
 
-async function openSettings(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await signIn(page, email);
+async function openSettings(page: Page, service: ServiceApi, email: string): Promise<void> {
+  await signIn(page, service, email, PASSWORD);
   await expect(page.getByText('Hey Grace.')).toBeVisible();
   await page.getByTestId('home-avatar').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
@@ -88,8 +70,7 @@ test.describe('a forgotten password', () => {
   });
 
   test('the code from the mail sets a new password, and it signs in', async ({ page, request }) => {
-    const email = uniqueEmail('forgot');
-    await account(request, origin, email);
+    const email = await account(new ServiceApi(request, origin), 'forgot');
 
     await page.goto(`${origin}/`);
     await page.getByTestId('landing-login').click();
@@ -124,9 +105,8 @@ test('deleting the account returns to the landing page, and its sign-in is refus
   page,
   service,
 }) => {
-  const email = uniqueEmail('delete');
-  await account(page.request, service.origin, email);
-  await openSettings(page, email);
+  const email = await account(service, 'delete');
+  await openSettings(page, service, email);
 
   await page.getByTestId('danger-zone').scrollIntoViewIfNeeded();
   await expect(page.getByText('Delete my account', { exact: true }).first()).toBeVisible();
@@ -139,7 +119,7 @@ test('deleting the account returns to the landing page, and its sign-in is refus
 
   await expect(page.getByText('Your account has been deleted.')).toBeVisible();
   await expect(page.getByText('Create free account')).toBeVisible();
-  await signIn(page, email);
+  await submitSignIn(page, email);
   await expect(page.getByTestId('auth-server-error')).toContainText('The e-mail or password is incorrect.');
   const refused = await service.post('/auth/login.php', { email, password: PASSWORD });
   expect(refused.success).toBe(false);
@@ -163,15 +143,13 @@ test('signing out everywhere in one browser ends the session in another', async 
   browser: Browser;
   service: ServiceApi;
 }) => {
-  const email = uniqueEmail('everywhere');
-  await account(page.request, service.origin, email);
+  const email = await account(service, 'everywhere');
   const other = await secondBrowser(browser, service.origin);
   try {
-    await other.goto('/');
-    await signIn(other, email);
+    await signIn(other, service, email, PASSWORD);
     await expect(other.getByText('Hey Grace.')).toBeVisible();
 
-    await openSettings(page, email);
+    await openSettings(page, service, email);
     await page.getByTestId('sign-out-everywhere').scrollIntoViewIfNeeded();
     await page.getByTestId('sign-out-everywhere').click();
     const dialog = page.getByTestId('dialog');

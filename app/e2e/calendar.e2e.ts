@@ -4,7 +4,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { expect, type ServiceApi, snap, test, uniqueEmail } from './fixtures';
+import { expect, onboardedAccount, type ServiceApi, signIn, snap, test } from './fixtures';
 
 const PASSWORD = 'correct-horse-9';
 
@@ -35,26 +35,8 @@ function monthText(year: number, month: number): string {
   return `${year}-${String(month + 1).padStart(2, '0')}`;
 }
 
-type Created = { subscription: { id: number } };
-
 /** An onboarded account in `theme` with renewals today (EUR and USD) and, when the month has room, later on. */
 async function accountWithRenewals(service: ServiceApi, theme: 'light' | 'dark') {
-  const email = uniqueEmail(`calendar-${theme}`);
-  const token = await service.register('Ada Lovelace', email, PASSWORD);
-  const saved = await service.post(
-    '/settings/update.php',
-    {
-      default_currency: 'EUR',
-      theme,
-      user_type: 'normal_user',
-      onboarding_completed: true,
-      notify_upcoming: true,
-      notify_trials: true,
-    },
-    token,
-  );
-  expect(saved.success, saved.message ?? '').toBe(true);
-
   const now = new Date();
   const today = ymdOf(now);
   const last = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
@@ -63,45 +45,29 @@ async function accountWithRenewals(service: ServiceApi, theme: 'light' | 'dark')
       ? ymdOf(new Date(now.getFullYear(), now.getMonth(), Math.min(now.getDate() + 3, last)))
       : null;
 
-  const add = async (name: string, price: number, currency: string, date: string) => {
-    const answer = await service.post<Created>(
-      '/subscriptions/create.php',
-      {
-        name,
-        provider: null,
-        category: 'Streaming',
-        type: 'streaming',
-        price,
-        currency,
-        billing_cycle: 'monthly',
-        next_billing_date: date,
-        trial_end_date: null,
-        status: 'active',
-        website_url: null,
-        cancellation_url: null,
-        logo_url: null,
-        notes: null,
-        usage_level: 'medium',
-        is_indie_dev_tool: false,
-      },
-      token,
-    );
-    expect(answer.success, answer.message ?? '').toBe(true);
-    return answer.data.subscription.id;
-  };
-  const netflix = await add('Netflix', 17.99, 'EUR', today);
-  const github = await add('GitHub', 10, 'USD', today);
-  if (later) await add('Spotify', 11.99, 'EUR', later);
+  const renewal = (name: string, price: number, currency: string, date: string) => ({
+    name,
+    category: 'Streaming',
+    type: 'streaming',
+    price,
+    currency,
+    next_billing_date: date,
+  });
+  const {
+    email,
+    token,
+    subscriptionIds: [netflix, github],
+  } = await onboardedAccount(service, {
+    tag: `calendar-${theme}`,
+    password: PASSWORD,
+    theme,
+    subscriptions: [
+      renewal('Netflix', 17.99, 'EUR', today),
+      renewal('GitHub', 10, 'USD', today),
+      ...(later ? [renewal('Spotify', 11.99, 'EUR', later)] : []),
+    ],
+  });
   return { email, token, today, later, netflix, github };
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('landing-login').click();
-  await page.getByTestId('auth-email-text').fill(email);
-  await page.getByTestId('auth-password-text').fill(PASSWORD);
-  await page.getByTestId('auth-submit').click();
-  await expect(page.getByTestId('nav-home')).toBeVisible();
 }
 
 function calendarRequest(page: Page, month: string) {
@@ -147,7 +113,7 @@ for (const theme of ['light', 'dark'] as const) {
   }) => {
     const account = await accountWithRenewals(service, theme);
     const now = new Date();
-    await signIn(page, account.email);
+    await signIn(page, service, account.email, PASSWORD);
 
     const first = calendarRequest(page, monthText(now.getFullYear(), now.getMonth()));
     await page.getByTestId('nav-calendar').click();
@@ -197,7 +163,7 @@ for (const theme of ['light', 'dark'] as const) {
 
 test('moving back from January asks for December of the year before', async ({ page, service }) => {
   const account = await accountWithRenewals(service, 'light');
-  await signIn(page, account.email);
+  await signIn(page, service, account.email, PASSWORD);
   await page.getByTestId('nav-calendar').click();
   const now = new Date();
   let year = now.getFullYear();

@@ -8,7 +8,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import ICAL from 'ical.js';
 
-import { expect, type ServiceApi, snap, test, uniqueEmail } from './fixtures';
+import { expect, type ServiceApi, signedInAccount, snap, test } from './fixtures';
 
 const PASSWORD = 'correct-horse-9';
 
@@ -20,41 +20,14 @@ function inDays(n: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-/** An onboarded account in euros, with the given subscriptions. */
-async function account(
+/** A new onboarded account in euros with the given subscriptions, signed in in the page. */
+async function signedIn(
+  page: Page,
   service: ServiceApi,
   tag: string,
-  subs: Record<string, unknown>[] = [],
-): Promise<{ email: string; token: string }> {
-  const email = uniqueEmail(tag);
-  const token = await service.register('Grace Hopper', email, PASSWORD);
-  const saved = await service.post(
-    '/settings/update.php',
-    {
-      default_currency: 'EUR',
-      theme: 'light',
-      user_type: 'normal_user',
-      onboarding_completed: true,
-      notify_upcoming: true,
-      notify_trials: true,
-    },
-    token,
-  );
-  expect(saved.success, saved.message ?? '').toBe(true);
-  for (const sub of subs) {
-    const created = await service.post('/subscriptions/create.php', sub, token);
-    expect(created.success, created.message ?? '').toBe(true);
-  }
-  return { email, token };
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('landing-login').click();
-  await page.getByTestId('auth-email-text').fill(email);
-  await page.getByTestId('auth-password-text').fill(PASSWORD);
-  await page.getByTestId('auth-submit').click();
-  await expect(page.getByTestId('nav-home')).toBeVisible();
+  subscriptions: Record<string, unknown>[] = [],
+): Promise<void> {
+  await signedInAccount(page, service, { tag, password: PASSWORD, name: 'Grace Hopper', subscriptions });
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -76,7 +49,7 @@ test('turn the feed on: the address the page shows is a calendar with the renewa
   service,
 }) => {
   const renewal = inDays(20);
-  const { email } = await account(service, 'feed', [
+  await signedIn(page, service, 'feed', [
     {
       name: 'Netflix',
       price: 15.99,
@@ -88,7 +61,6 @@ test('turn the feed on: the address the page shows is a calendar with the renewa
       website_url: 'https://www.netflix.com',
     },
   ]);
-  await signIn(page, email);
   await openSettings(page);
 
   const card = page.getByTestId('feed-card');
@@ -135,8 +107,7 @@ test('import a CSV with one bad row: the preview names the line, the confirm add
   page,
   service,
 }) => {
-  const { email } = await account(service, 'import');
-  await signIn(page, email);
+  await signedIn(page, service, 'import');
   await openSettings(page);
 
   const csv = [
@@ -178,7 +149,7 @@ test('save the JSON export as a file: a dated download holding the subscriptions
   page,
   service,
 }) => {
-  const { email } = await account(service, 'save', [
+  await signedIn(page, service, 'save', [
     {
       name: 'Spotify',
       price: 10.99,
@@ -188,7 +159,6 @@ test('save the JSON export as a file: a dated download holding the subscriptions
       type: 'streaming',
     },
   ]);
-  await signIn(page, email);
   await openSettings(page);
   await page.getByTestId('export-save').scrollIntoViewIfNeeded();
   await page.getByTestId('export-save').click();

@@ -102,27 +102,44 @@ export async function listedSubscriptions(service: ServiceApi, token: string): P
 }
 
 /**
- * A new onboarded account (named Ada Lovelace, an address tagged `tag`) holding `subscriptions`, made through
- * `service`, then signed in through the form of the app that service serves; answers the account's token.
+ * How a journey's account is made: its address is tagged `tag`, and unless told otherwise it belongs to Ada
+ * Lovelace, an ordinary user in euros past the onboarding, with the light theme and both reminders on.
  */
-export async function signedInAccount(
-  page: Page,
+export type AccountOptions = {
+  tag: string;
+  password: string;
+  name?: string;
+  currency?: string;
+  theme?: string;
+  userType?: string;
+  /** Created in this order, each as `subscriptionPayload` makes it. */
+  subscriptions?: Record<string, unknown>[];
+};
+
+/** An account made through the service: its address, its token and its subscriptions' ids, in the order given. */
+export type Account = { email: string; token: string; subscriptionIds: number[] };
+
+/** A new onboarded account holding `subscriptions`, made through `service` alone. */
+export async function onboardedAccount(
   service: ServiceApi,
   {
     tag,
     password,
-    subscriptions = [],
+    name = 'Ada Lovelace',
+    currency = 'EUR',
     theme = 'light',
-  }: { tag: string; password: string; subscriptions?: Record<string, unknown>[]; theme?: string },
-): Promise<string> {
+    userType = 'normal_user',
+    subscriptions = [],
+  }: AccountOptions,
+): Promise<Account> {
   const email = uniqueEmail(tag);
-  const token = await service.register('Ada Lovelace', email, password);
+  const token = await service.register(name, email, password);
   const saved = await service.post(
     '/settings/update.php',
     {
-      default_currency: 'EUR',
+      default_currency: currency,
       theme,
-      user_type: 'normal_user',
+      user_type: userType,
       onboarding_completed: true,
       notify_upcoming: true,
       notify_trials: true,
@@ -130,17 +147,49 @@ export async function signedInAccount(
     token,
   );
   expect(saved.success, saved.message ?? '').toBe(true);
+  const subscriptionIds: number[] = [];
   for (const s of subscriptions) {
-    const answer = await service.post('/subscriptions/create.php', subscriptionPayload(s), token);
+    const answer = await service.post<{ subscription: { id: number } }>(
+      '/subscriptions/create.php',
+      subscriptionPayload(s),
+      token,
+    );
     expect(answer.success, answer.message ?? '').toBe(true);
+    subscriptionIds.push(answer.data.subscription.id);
   }
+  return { email, token, subscriptionIds };
+}
+
+/**
+ * Signs in from the landing page of the app `service` serves, through its form, and waits for the shell;
+ * answers the token the service gave the app (not the one the account was made with).
+ */
+export async function signIn(
+  page: Page,
+  service: ServiceApi,
+  email: string,
+  password: string,
+): Promise<string> {
   await page.goto(`${service.origin}/`);
   await page.getByTestId('landing-login').click();
   await page.getByTestId('auth-email-text').fill(email);
   await page.getByTestId('auth-password-text').fill(password);
+  const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login.php') && r.status() === 200);
   await page.getByTestId('auth-submit').click();
+  const answer = (await (await login).json()) as Envelope<{ token: string }>;
   await expect(page.getByTestId('nav-home')).toBeVisible();
-  return token;
+  return answer.data.token;
+}
+
+/** A new onboarded account as `onboardedAccount` makes it, then signed in in the page through the app's form. */
+export async function signedInAccount(
+  page: Page,
+  service: ServiceApi,
+  options: AccountOptions,
+): Promise<Account> {
+  const account = await onboardedAccount(service, options);
+  await signIn(page, service, account.email, options.password);
+  return account;
 }
 
 /** Drags the element `testId` sideways by `dx` with the mouse, first slowly and then the rest of the way. */

@@ -5,7 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { expect, type ServiceApi, snap, test, uniqueEmail } from './fixtures';
+import { type Account, expect, onboardedAccount, type ServiceApi, signIn, snap, test } from './fixtures';
 
 test.use({ deviceScaleFactor: 2 });
 
@@ -71,49 +71,22 @@ const SUBS: [
 ];
 
 /** An onboarded account holding the demo-like subscriptions; answers its e-mail and token. */
-async function demoAccount(service: ServiceApi, tag: string): Promise<{ email: string; token: string }> {
-  const email = uniqueEmail(tag);
-  const token = await service.register('Grace Hopper', email, PASSWORD);
-  const saved = await service.post(
-    '/settings/update.php',
-    {
-      default_currency: 'EUR',
-      theme: 'system',
-      user_type: 'normal_user',
-      onboarding_completed: true,
-      notify_upcoming: true,
-      notify_trials: true,
-    },
-    token,
-  );
-  expect(saved.success, saved.message ?? '').toBe(true);
-  for (const [name, price, currency, category, days, status = 'active'] of SUBS) {
-    const answer = await service.post(
-      '/subscriptions/create.php',
-      {
-        name,
-        category,
-        price,
-        currency,
-        billing_cycle: 'monthly',
-        next_billing_date: inDays(days),
-        trial_end_date: status === 'trial' ? inDays(days) : null,
-        status,
-        usage_level: 'medium',
-      },
-      token,
-    );
-    expect(answer.success, answer.message ?? '').toBe(true);
-  }
-  return { email, token };
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('landing-login').click();
-  await page.getByTestId('auth-email-text').fill(email);
-  await page.getByTestId('auth-password-text').fill(PASSWORD);
-  await page.getByTestId('auth-submit').click();
+function demoAccount(service: ServiceApi, tag: string): Promise<Account> {
+  return onboardedAccount(service, {
+    tag,
+    password: PASSWORD,
+    name: 'Grace Hopper',
+    theme: 'system',
+    subscriptions: SUBS.map(([name, price, currency, category, days, status = 'active']) => ({
+      name,
+      category,
+      price,
+      currency,
+      next_billing_date: inDays(days),
+      trial_end_date: status === 'trial' ? inDays(days) : null,
+      status,
+    })),
+  });
 }
 
 /** Scrolls the home tab by `dy` with the mouse wheel, over the middle of the page. */
@@ -169,7 +142,7 @@ test('home greets by first name and matches the service: week, pulse, headline, 
   // The display currency is the first listed subscription's.
   const currency = subs[0].currency;
 
-  await signIn(page, email);
+  await signIn(page, service, email, PASSWORD);
   await expect(page.getByText('Hey Grace.')).toBeVisible();
 
   // The week card counts up to the service's total; its line carries the service's count.
@@ -268,7 +241,7 @@ test('home greets by first name and matches the service: week, pulse, headline, 
 test('the soft heading face on home', async ({ page, service }) => {
   const { email } = await demoAccount(service, 'soft');
   await page.addInitScript(() => window.localStorage.setItem('heading_font', 'soft'));
-  await signIn(page, email);
+  await signIn(page, service, email, PASSWORD);
   await expect(page.getByText('Hey Grace.')).toBeVisible();
   const family = await page.getByText('Hey Grace.').evaluate((el) => getComputedStyle(el).fontFamily);
   expect(family).toContain('ZidazurSoft');
@@ -277,7 +250,7 @@ test('the soft heading face on home', async ({ page, service }) => {
 
 test('quick add: preview, save, edit first, and the hint', async ({ page, service }) => {
   const { email, token } = await demoAccount(service, 'quick');
-  await signIn(page, email);
+  await signIn(page, service, email, PASSWORD);
   await expect(page.getByText('Hey Grace.')).toBeVisible();
   const before = (await service.get<DashboardAnswer>('/stats/dashboard.php', token)).data;
   const pulse = page.getByTestId('home-pulse');

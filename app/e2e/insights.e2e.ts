@@ -4,7 +4,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { type Envelope, expect, type ServiceApi, snap, test, uniqueEmail } from './fixtures';
+import {
+  type Envelope,
+  expect,
+  onboardedAccount,
+  type ServiceApi,
+  signIn,
+  snap,
+  subscriptionPayload,
+  test,
+} from './fixtures';
 
 const PASSWORD = 'correct-horse-9';
 
@@ -26,116 +35,78 @@ function inDays(days: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/** A streaming subscription at 10 EUR a month, well used and renewing in five days, with `over` over it. */
 function payload(over: Record<string, unknown>): Record<string, unknown> {
-  return {
+  return subscriptionPayload({
     name: 'Something',
-    provider: null,
     category: 'Streaming',
     type: 'streaming',
     price: 10,
-    currency: 'EUR',
-    billing_cycle: 'monthly',
     next_billing_date: inDays(5),
-    trial_end_date: null,
-    status: 'active',
-    website_url: null,
-    cancellation_url: null,
-    logo_url: null,
-    notes: null,
     usage_level: 'high',
-    is_indie_dev_tool: false,
     ...over,
-  };
+  });
 }
 
 /**
  * An onboarded account whose most expensive subscription is in US dollars, with one rarely used subscription
  * in dollars and one never used in euros, a price rise and a yearly renewal a month away.
  */
-async function arrangeAccount(service: ServiceApi): Promise<{ email: string; token: string }> {
-  const email = uniqueEmail('insights');
-  const token = await service.register('Grace Hopper', email, PASSWORD);
-  const saved = await service.post(
-    '/settings/update.php',
-    {
-      default_currency: 'EUR',
-      theme: 'system',
-      user_type: 'indie_dev',
-      onboarding_completed: true,
-      notify_upcoming: true,
-      notify_trials: true,
-    },
-    token,
-  );
-  expect(saved.success, saved.message ?? '').toBe(true);
-  const create = async (over: Record<string, unknown>) => {
-    const answer = await service.post<{ subscription: Sub }>(
-      '/subscriptions/create.php',
-      payload(over),
-      token,
-    );
-    expect(answer.success, answer.message ?? '').toBe(true);
-    return answer.data.subscription;
-  };
-  const cloud = await create({
+async function arrangeAccount(service: ServiceApi) {
+  const cloudBox = {
     name: 'Cloud Box',
     category: 'Hosting',
     type: 'hosting',
-    price: 40,
     currency: 'USD',
     is_indie_dev_tool: true,
-  });
-  await create({
-    name: 'Rare Tool',
-    category: 'Design',
-    type: 'software',
-    price: 12,
-    currency: 'USD',
-    usage_level: 'low',
-  });
-  await create({
-    name: 'Gym Club',
-    category: 'Fitness',
-    type: 'fitness',
-    price: 15,
-    currency: 'EUR',
-    usage_level: 'unused',
-  });
-  await create({ name: 'Tunes', category: 'Music', price: 9.99, currency: 'EUR' });
-  await create({
-    name: 'Domain Name',
-    category: 'Domains',
-    type: 'domain',
-    price: 18,
-    currency: 'EUR',
-    billing_cycle: 'yearly',
-    next_billing_date: inDays(30),
+  };
+  const account = await onboardedAccount(service, {
+    tag: 'insights',
+    password: PASSWORD,
+    name: 'Grace Hopper',
+    theme: 'system',
+    userType: 'indie_dev',
+    subscriptions: [
+      payload({ ...cloudBox, price: 40 }),
+      payload({
+        name: 'Rare Tool',
+        category: 'Design',
+        type: 'software',
+        price: 12,
+        currency: 'USD',
+        usage_level: 'low',
+      }),
+      payload({
+        name: 'Gym Club',
+        category: 'Fitness',
+        type: 'fitness',
+        price: 15,
+        currency: 'EUR',
+        usage_level: 'unused',
+      }),
+      payload({ name: 'Tunes', category: 'Music', price: 9.99, currency: 'EUR' }),
+      payload({
+        name: 'Domain Name',
+        category: 'Domains',
+        type: 'domain',
+        price: 18,
+        currency: 'EUR',
+        billing_cycle: 'yearly',
+        next_billing_date: inDays(30),
+      }),
+    ],
   });
   const raised = await service.post(
     '/subscriptions/update.php',
-    {
-      ...payload({
-        name: 'Cloud Box',
-        category: 'Hosting',
-        type: 'hosting',
-        price: 45,
-        currency: 'USD',
-        is_indie_dev_tool: true,
-      }),
-      id: cloud.id,
-    },
-    token,
+    { ...payload({ ...cloudBox, price: 45 }), id: account.subscriptionIds[0] },
+    account.token,
   );
   expect(raised.success, raised.message ?? '').toBe(true);
-  return { email, token };
+  return account;
 }
 
-async function openInsights(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('landing-login').click();
-  await page.getByTestId('auth-email-text').fill(email);
-  await page.getByTestId('auth-password-text').fill(PASSWORD);
-  await page.getByTestId('auth-submit').click();
+async function openInsights(page: Page, service: ServiceApi, email: string): Promise<void> {
+  await signIn(page, service, email, PASSWORD);
   await page.getByTestId('nav-insights').click();
   await expect(page.getByTestId('insights-body')).toBeVisible();
 }
@@ -188,7 +159,7 @@ test('the sections come in order; "What changed" is there with trends and gone w
   service,
 }) => {
   const { email } = await arrangeAccount(service);
-  await openInsights(page, email);
+  await openInsights(page, service, email);
   await expect.poll(() => sectionTitles(page)).toEqual(ALL_SECTIONS);
   await expect(page.getByText(/ now vs .* last month\.$/)).toBeVisible();
 
@@ -228,7 +199,7 @@ test('a tap on a bar shows its month and amount, and it stays selected', async (
   const answer = await service.get<InsightsAnswer>('/stats/insights.php', token);
   const currency = answer.data.most_expensive[0]!.currency;
   expect(currency).toBe('USD');
-  await openInsights(page, email);
+  await openInsights(page, service, email);
   const caption = page.getByTestId('forecast-caption');
   await expect(caption).toHaveText('Tap a bar for the amount');
   const bucket = answer.data.forecast_12m[3]!;
@@ -254,7 +225,7 @@ test('with low-usage subscriptions in dollars and euros the savings are the serv
   // 12 dollars and 15 euros: not the 27 that adding the bare numbers gives.
   expect(total).toBeGreaterThan(12);
   expect(total).not.toBe(27);
-  await openInsights(page, email);
+  await openInsights(page, service, email);
   await expect(page.getByTestId('savings-total')).toHaveText(`$${total.toFixed(2)}/month`);
   const savings = page.getByTestId('insights-section').filter({ hasText: 'Marked rarely or never used' });
   await expect(savings.getByText('$12.00/mo')).toBeVisible();
@@ -271,7 +242,7 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`the insights in the ${scheme} palette: screenshots and accessibility`, async ({ page, service }) => {
     await page.emulateMedia({ colorScheme: scheme });
     const { email } = await arrangeAccount(service);
-    await openInsights(page, email);
+    await openInsights(page, service, email);
     await snap(page, `insights-${scheme}`);
     await page.getByTestId('forecast-bar-2').click();
     await page.getByTestId('forecast-chart').scrollIntoViewIfNeeded();

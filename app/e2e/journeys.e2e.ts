@@ -3,7 +3,7 @@
 // password change elsewhere ending it, and the landing theme toggle.
 import type { Page } from '@playwright/test';
 
-import { expect, type ServiceApi, snap, test, uniqueEmail } from './fixtures';
+import { expect, onboardedAccount, type ServiceApi, signIn, snap, test, uniqueEmail } from './fixtures';
 
 const PASSWORD = 'correct-horse-9';
 
@@ -23,26 +23,12 @@ async function pageColour(page: Page, testId: string): Promise<string> {
 }
 
 /** An account made through the service, with onboarding already behind it. */
-async function onboardedAccount(service: ServiceApi, tag: string): Promise<{ email: string; token: string }> {
-  const email = uniqueEmail(tag);
-  const token = await service.register('Grace Hopper', email, PASSWORD);
-  const saved = await service.post(
-    '/settings/update.php',
-    {
-      default_currency: 'EUR',
-      theme: 'system',
-      user_type: 'normal_user',
-      onboarding_completed: true,
-      notify_upcoming: true,
-      notify_trials: true,
-    },
-    token,
-  );
-  expect(saved.success, saved.message ?? '').toBe(true);
-  return { email, token };
+function graceAccount(service: ServiceApi, tag: string) {
+  return onboardedAccount(service, { tag, password: PASSWORD, name: 'Grace Hopper', theme: 'system' });
 }
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
+/** Fills the e-mail and password of the form on screen (sign-in or register) and sends it. */
+async function submitAuthForm(page: Page, email: string, password: string): Promise<void> {
   await page.getByTestId('auth-email-text').fill(email);
   await page.getByTestId('auth-password-text').fill(password);
   await page.getByTestId('auth-submit').click();
@@ -147,7 +133,7 @@ test('a wrong password shows the service message; switching mode clears it; the 
   page,
   service,
 }) => {
-  const { email } = await onboardedAccount(service, 'grace');
+  const { email } = await graceAccount(service, 'grace');
   const wrong = await service.post('/auth/login.php', { email, password: 'not-the-password' });
   expect(wrong.success).toBe(false);
   expect(wrong.message).toBe('The e-mail or password is incorrect.');
@@ -156,7 +142,7 @@ test('a wrong password shows the service message; switching mode clears it; the 
   await page.getByTestId('landing-login').click();
   await expect(page.getByText('Welcome back.')).toBeVisible();
   await snap(page, 'sign-in-light');
-  await signIn(page, email, 'not-the-password');
+  await submitAuthForm(page, email, 'not-the-password');
   const box = page.getByTestId('auth-server-error');
   await expect(box).toBeVisible();
   // The box holds an icon glyph and the service's sentence, word for word.
@@ -235,10 +221,8 @@ test('a password change on another device ends this session at its next request'
   page,
   service,
 }) => {
-  const { email } = await onboardedAccount(service, 'katherine');
-  await page.goto('/');
-  await page.getByTestId('landing-login').click();
-  await signIn(page, email, PASSWORD);
+  const { email } = await graceAccount(service, 'katherine');
+  await signIn(page, service, email, PASSWORD);
   await expect(page.getByText('Hey Grace.')).toBeVisible();
 
   // Another device signs in and changes the password, which ends every other session.
@@ -292,7 +276,7 @@ test.describe('on a phone set to dark', () => {
     await page.goto('/');
     await page.getByTestId('landing-register').click();
     await page.getByTestId('auth-name-text').fill('Ada Lovelace');
-    await signIn(page, uniqueEmail('ada-dark'), PASSWORD);
+    await submitAuthForm(page, uniqueEmail('ada-dark'), PASSWORD);
     await walkOnboarding(page, 'dark');
     await page.getByTestId('onboarding-next').click();
     await expect(page.getByText('Hey Ada.')).toBeVisible();

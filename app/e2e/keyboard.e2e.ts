@@ -4,7 +4,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, type ServiceApi, test, uniqueEmail } from './fixtures';
+import { expect, onboardedAccount, type ServiceApi, test } from './fixtures';
 import { exportGallery, galleryDirFor, serve } from './galleryServer';
 
 const PASSWORD = 'correct-horse-9';
@@ -43,22 +43,14 @@ async function seriousFindings(page: Page): Promise<string[]> {
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-async function onboardedAccount(service: ServiceApi, tag: string): Promise<string> {
-  const email = uniqueEmail(tag);
-  const token = await service.register('Grace Hopper', email, PASSWORD);
-  const saved = await service.post(
-    '/settings/update.php',
-    {
-      default_currency: 'EUR',
-      theme: 'system',
-      user_type: 'normal_user',
-      onboarding_completed: true,
-      notify_upcoming: true,
-      notify_trials: true,
-    },
-    token,
-  );
-  expect(saved.success, saved.message ?? '').toBe(true);
+/** The address of a new account made through the service, with onboarding already behind it. */
+async function onboardedEmail(service: ServiceApi, tag: string): Promise<string> {
+  const { email } = await onboardedAccount(service, {
+    tag,
+    password: PASSWORD,
+    name: 'Grace Hopper',
+    theme: 'system',
+  });
   return email;
 }
 
@@ -102,7 +94,7 @@ test('signing in by keyboard alone: one stop per field, the named order, then th
   page,
   service,
 }) => {
-  const email = await onboardedAccount(service, 'keyboard');
+  const email = await onboardedEmail(service, 'keyboard');
   await signInByKeyboard(page, email);
 
   // The shell: its content is the main landmark under a level-one title, the bar a navigation landmark whose
@@ -147,7 +139,7 @@ test('adding a subscription by keyboard alone: name, price, a select by arrow ke
   page,
   service,
 }) => {
-  const email = await onboardedAccount(service, 'keyboard-form');
+  const email = await onboardedEmail(service, 'keyboard-form');
   await signInByKeyboard(page, email);
 
   const add = page.getByRole('button', { name: 'Add a subscription' });

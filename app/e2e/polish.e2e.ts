@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, snap, test, uniqueEmail } from './fixtures';
+import { expect, onboardedAccount, snap, test, uniqueEmail } from './fixtures';
 
 const PASSWORD = 'correct horse 42';
 
@@ -182,14 +182,12 @@ for (const theme of ['light', 'dark'] as const) {
     await snap(page, `polish-sign-in-error-${theme}`);
 
     // A signed-in user past the first run: the shell.
-    const email = uniqueEmail(`contrast-${theme}`);
-    const token = await service.register('Contrast Check', email, PASSWORD);
-    const saved = await service.post(
-      '/settings/update.php',
-      { default_currency: 'EUR', theme, user_type: 'normal_user', onboarding_completed: true },
-      token,
-    );
-    expect(saved.success, saved.message ?? '').toBe(true);
+    const { email } = await onboardedAccount(service, {
+      tag: `contrast-${theme}`,
+      password: PASSWORD,
+      name: 'Contrast Check',
+      theme,
+    });
     await page.getByTestId('auth-email-text').fill(email);
     await page.getByTestId('auth-password-text').fill(PASSWORD);
     await page.getByTestId('auth-submit').click();

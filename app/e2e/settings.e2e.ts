@@ -4,7 +4,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { expect, type ServiceApi, snap, test, uniqueEmail } from './fixtures';
+import { type Account, expect, onboardedAccount, type ServiceApi, signIn, snap, test } from './fixtures';
 
 const PASSWORD = 'correct-horse-9';
 
@@ -13,47 +13,18 @@ type SettingsAnswer = { settings: Record<string, unknown>; user: { name: string;
 test.use({ deviceScaleFactor: 2 });
 
 /** An onboarded account with one subscription, so the export has something in it. */
-async function account(service: ServiceApi, tag: string): Promise<{ email: string; token: string }> {
-  const email = uniqueEmail(tag);
-  const token = await service.register('Grace Hopper', email, PASSWORD);
-  const saved = await service.post(
-    '/settings/update.php',
-    {
-      default_currency: 'EUR',
-      theme: 'light',
-      user_type: 'normal_user',
-      onboarding_completed: true,
-      notify_upcoming: true,
-      notify_trials: true,
-    },
-    token,
-  );
-  expect(saved.success, saved.message ?? '').toBe(true);
-  const created = await service.post(
-    '/subscriptions/create.php',
-    {
-      name: 'Spotify',
-      price: 10.99,
-      currency: 'EUR',
-      billing_cycle: 'monthly',
-      category: 'Music',
-      type: 'streaming',
-    },
-    token,
-  );
-  expect(created.success, created.message ?? '').toBe(true);
-  return { email, token };
+function account(service: ServiceApi, tag: string): Promise<Account> {
+  return onboardedAccount(service, {
+    tag,
+    password: PASSWORD,
+    name: 'Grace Hopper',
+    subscriptions: [{ name: 'Spotify', price: 10.99, category: 'Music', type: 'streaming' }],
+  });
 }
 
 /** Signs in through the app and opens the settings from the home avatar; answers the app's own token. */
-async function openSettings(page: Page, email: string): Promise<string> {
-  await page.goto('/');
-  await page.getByTestId('landing-login').click();
-  await page.getByTestId('auth-email-text').fill(email);
-  await page.getByTestId('auth-password-text').fill(PASSWORD);
-  const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login.php') && r.status() === 200);
-  await page.getByTestId('auth-submit').click();
-  const appToken = ((await (await login).json()) as { data: { token: string } }).data.token;
+async function openSettings(page: Page, service: ServiceApi, email: string): Promise<string> {
+  const appToken = await signIn(page, service, email, PASSWORD);
   await expect(page.getByText('Hey Grace.')).toBeVisible();
   await page.getByTestId('home-avatar').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
@@ -105,7 +76,7 @@ test('"Dark" recolours the app at once and is stored on the service; "Zidazur So
   service,
 }) => {
   const { email, token } = await account(service, 'theme');
-  await openSettings(page, email);
+  await openSettings(page, service, email);
   await snap(page, 'settings-light');
   await scan(page, 'settings light');
   const lightPage = await paintedOn(page, 'settings-screen');
@@ -167,7 +138,7 @@ test('"Dark" recolours the app at once and is stored on the service; "Zidazur So
 
 test('a changed currency is sent only by "Save preferences"', async ({ page, service }) => {
   const { email, token } = await account(service, 'prefs');
-  await openSettings(page, email);
+  await openSettings(page, service, email);
   const updates = watch(page, '/settings/update.php');
 
   await page.getByTestId('prefs-currency').getByText('EUR  €').click();
@@ -206,7 +177,7 @@ test('the profile: an empty name sends nothing; a wrong current password shows t
     token,
   );
   expect(refusal.success).toBe(false);
-  await openSettings(page, email);
+  await openSettings(page, service, email);
   const sent = watch(page, '/settings/profile.php');
 
   await scrollTo(page, 'profile-save');
@@ -247,7 +218,7 @@ test('the profile: an empty name sends nothing; a wrong current password shows t
 test('"Copy JSON" puts the export on the clipboard', async ({ page, context, service }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const { email, token } = await account(service, 'export');
-  await openSettings(page, email);
+  await openSettings(page, service, email);
   await page.evaluate(() => navigator.clipboard.writeText('before'));
 
   await scrollTo(page, 'export-copy');
@@ -272,7 +243,7 @@ test('"Copy JSON" puts the export on the clipboard', async ({ page, context, ser
 
 test('"Sign out" asks first, then returns to the landing screen', async ({ page, service }) => {
   const { email } = await account(service, 'signout');
-  const appToken = await openSettings(page, email);
+  const appToken = await openSettings(page, service, email);
   const logouts = watch(page, '/auth/logout.php');
 
   await scrollTo(page, 'sign-out');

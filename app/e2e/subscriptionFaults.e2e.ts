@@ -149,7 +149,7 @@ test.describe('the subscription screens under faults', () => {
   /** A new onboarded account with two subscriptions, signed in in the page through the proxy. */
   async function signedIn(page: Page): Promise<string> {
     const subscriptions = [{ name: 'Netflix' }, { name: 'Vercel' }];
-    const token = await signedInAccount(page, api, { tag: 'faults', password: PASSWORD, subscriptions });
+    const { token } = await signedInAccount(page, api, { tag: 'faults', password: PASSWORD, subscriptions });
     await page.getByTestId('nav-subs').click();
     await expect(page.getByText('2 tracked — what are you paying for?')).toBeVisible();
     return token;

@@ -14,14 +14,20 @@ const PASSWORD = 'correct-horse-9';
 
 test.use({ deviceScaleFactor: 2 });
 
-/** An onboarded account with the given subscriptions, signed in in the page. */
-function signedIn(
+/** An onboarded account with the given subscriptions, signed in in the page; answers its token. */
+async function signedIn(
   page: Page,
   service: ServiceApi,
   subscriptions: Record<string, unknown>[] = [],
   { theme = 'light' }: { theme?: string } = {},
 ): Promise<string> {
-  return signedInAccount(page, service, { tag: 'subs', password: PASSWORD, subscriptions, theme });
+  const account = await signedInAccount(page, service, {
+    tag: 'subs',
+    password: PASSWORD,
+    subscriptions,
+    theme,
+  });
+  return account.token;
 }
 
 function inDays(n: number): string {
