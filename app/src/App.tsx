@@ -13,6 +13,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
+  hasHomeCopy,
   hasStaticFirstPaint,
   releaseStaticFirstPaint,
   rememberFirstScreen,
@@ -86,10 +87,12 @@ export function Gate() {
     if (signedIn) preloadSignedInScreens();
   }, [signedIn]);
   // The page's static first screen is the landing (it leaves once its hero is laid out) or, when the last
-  // start kept a session, the splash, which matches every other first screen until it is drawn.
+  // start kept a session, the splash, which matches every other first screen until it is drawn, or the copy
+  // of the last Home, which Home itself removes once it draws its dashboard.
   useLayoutEffect(() => {
     if (choice === 'splash') return;
     rememberFirstScreen(choice === 'landing' ? 'landing' : 'splash');
+    if (choice === 'shell' && hasHomeCopy()) return;
     if (choice !== 'landing') releaseStaticFirstPaint();
   }, [choice]);
   const [layers, setLayers] = useState<Layer[]>(() => [layerOf(choice, 1)]);
