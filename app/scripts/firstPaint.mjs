@@ -88,6 +88,7 @@ const css = `
       html[data-first-screen='home'] #first-paint .fp-column, html[data-first-screen='home'] #first-paint .fp-splash { display: none; }
       #first-paint .fp-home { position: absolute; inset: 0; overflow: hidden; }
       #first-paint .fp-home > div { position: absolute; box-sizing: border-box; margin: 0; padding: 0; }
+      #first-paint .fp-home > div::before { content: attr(data-words); }
       #first-paint img { display: block; }
       #first-paint img.fp-dark { display: none; }
       @media (prefers-color-scheme: dark) { #first-paint img.fp-dark { display: block; } #first-paint img.fp-light { display: none; } }
@@ -102,7 +103,8 @@ const recordStyles = JSON.parse(
 // Runs before the body is drawn: the saved theme and heading face, and which first screen the last visit had.
 // A start that kept a session draws, instead of the splash, the Home it showed last, from the record the app
 // keeps of it (plain data: boxes, their colours and font settings, and their words), built with createElement
-// and textContent and only from the listed style properties. Nothing is drawn for a record that is missing,
+// and only from the listed style properties. Its words are attribute values drawn as generated content, never
+// parsed as markup, and, like the landing's, unseen by screen readers and text queries. Nothing is drawn for a record that is missing,
 // unreadable or taken in a window of another size.
 const script = `
       (function () {
@@ -133,7 +135,7 @@ const script = `
               var v = p.style[props[j]];
               if (safe(v)) e.style.setProperty(props[j], v);
             }
-            if (typeof p.text === 'string') e.textContent = p.text;
+            if (typeof p.text === 'string') e.setAttribute('data-words', p.text);
             home.appendChild(e);
           }
           document.getElementById('first-paint').appendChild(home);

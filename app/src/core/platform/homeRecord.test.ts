@@ -65,6 +65,13 @@ describe('the home record', () => {
     expect(readHomeRecord(text)?.pieces[0].style).toEqual({ color: 'rgb(1, 2, 3)' });
   });
 
+  it('is written without what the page would refuse to draw', () => {
+    const piece = { ...record.pieces[0], style: { ...record.pieces[0].style, 'background-image': 'url(x)' } };
+    const text = writeHomeRecord({ ...record, pieces: [piece] });
+    expect(text).not.toContain('background-image');
+    expect(readHomeRecord(text)?.pieces[0].style).toEqual(record.pieces[0].style);
+  });
+
   it('is not written when it would be too long to keep', () => {
     const words = 'x'.repeat(MAX_RECORD_CHARS);
     expect(writeHomeRecord({ ...record, pieces: [{ ...record.pieces[1], text: words }] })).toBeNull();

@@ -1,7 +1,7 @@
 // The record of what Home last showed, which the page draws on a returning user's next start while the bundle
 // loads. It is plain data: rectangles, their colours and font settings, and the words drawn in them, never
-// markup. The page's own script (scripts/firstPaint.mjs) builds its copy from it with createElement and
-// textContent, and only from the style properties listed here.
+// markup. The page's own script (scripts/firstPaint.mjs) builds its copy from it with createElement, draws the
+// words as generated content, and reads it by the same rules as `readHomeRecord` below.
 
 import recordStyles from './homeRecordStyles.json';
 
@@ -95,8 +95,11 @@ export function readHomeRecord(text: string | null | undefined): HomeRecord | nu
   return { v: 1, width: r.width, height: r.height, bg: r.bg, pieces };
 }
 
-/** The record as stored; null when it would be too long to keep. */
+/**
+ * The record as stored, through the same checks as reading it, so what is kept is what the page will draw;
+ * null when it would be too long to keep or would not read back.
+ */
 export function writeHomeRecord(record: HomeRecord): string | null {
-  const text = JSON.stringify(record);
-  return text.length > MAX_RECORD_CHARS ? null : text;
+  const checked = readHomeRecord(JSON.stringify(record));
+  return checked && JSON.stringify(checked);
 }
