@@ -12,15 +12,15 @@ const path = require('node:path');
 const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
 
 // SOURCES becomes the export's scripts. The service allows this inline script by its hash. A page opened in a
-// background tab draws no frame until shown, and a start that kept a session draws the splash or the copy of
-// its last Home, which the page draws without the bundle: both load at once instead of waiting for a frame.
+// background tab draws no frame until shown, and a start that kept a session but has no copy of its last Home
+// draws only the splash, which has nothing to show sooner: both load at once instead of waiting for a frame.
+// The copy of the last Home is drawn in the page's fonts, so it waits for its frame like the landing.
 const LOADER =
   '<script>(function () {' +
   ' var done = false; function load() { if (done) return; done = true;' +
   ' SOURCES.forEach(function (src) {' +
   " var s = document.createElement('script'); s.src = src; s.async = false; document.body.appendChild(s); }); }" +
-  " var first = document.documentElement.getAttribute('data-first-screen');" +
-  " if (document.visibilityState === 'hidden' || first === 'splash' || first === 'home') load();" +
+  " if (document.visibilityState === 'hidden' || document.documentElement.getAttribute('data-first-screen') === 'splash') load();" +
   ' else requestAnimationFrame(function () { setTimeout(load, 0); });' +
   ' })();</script>';
 

@@ -357,10 +357,12 @@ test('quick add: preview, save, edit first, and the hint', async ({ page, servic
 /** The words of the page's copy of Home, each with where it is drawn. */
 async function copyWords(page: Page): Promise<{ words: string; x: number; y: number }[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('#first-paint .fp-home [data-words]')].map((e) => {
-      const r = e.getBoundingClientRect();
-      return { words: e.getAttribute('data-words') ?? '', x: Math.round(r.x), y: Math.round(r.y) };
-    }),
+    [...document.querySelectorAll('#first-paint .fp-home > div')]
+      .filter((e) => e.textContent !== '')
+      .map((e) => {
+        const r = e.getBoundingClientRect();
+        return { words: e.textContent ?? '', x: Math.round(r.x), y: Math.round(r.y) };
+      }),
   );
 }
 

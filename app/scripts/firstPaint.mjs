@@ -88,7 +88,8 @@ const css = `
       html[data-first-screen='home'] #first-paint .fp-column, html[data-first-screen='home'] #first-paint .fp-splash { display: none; }
       #first-paint .fp-home { position: absolute; inset: 0; overflow: hidden; }
       #first-paint .fp-home > div { position: absolute; box-sizing: border-box; margin: 0; padding: 0; }
-      #first-paint .fp-home > div::before { content: attr(data-words); }
+      #first-paint .fp-home .fp-words { visibility: hidden; }
+      #first-paint .fp-home.fp-ready .fp-words { visibility: visible; }
       #first-paint img { display: block; }
       #first-paint img.fp-dark { display: none; }
       @media (prefers-color-scheme: dark) { #first-paint img.fp-dark { display: block; } #first-paint img.fp-light { display: none; } }
@@ -103,8 +104,9 @@ const recordStyles = JSON.parse(
 // Runs before the body is drawn: the saved theme and heading face, and which first screen the last visit had.
 // A start that kept a session draws, instead of the splash, the Home it showed last, from the record the app
 // keeps of it (plain data: boxes, their colours and font settings, and their words), built with createElement
-// and only from the listed style properties. Its words are attribute values drawn as generated content, never
-// parsed as markup, and, like the landing's, unseen by screen readers and text queries. Nothing is drawn for a record that is missing,
+// and textContent (never parsed as markup) and only from the listed style properties; the block is aria-hidden,
+// so screen readers read only the app's own Home. Its words are real text, laid out exactly as Home lays out
+// its own, so the frame that swaps them changes nothing. Nothing is drawn for a record that is missing,
 // unreadable or taken in a window of another size.
 const script = `
       (function () {
@@ -120,7 +122,7 @@ const script = `
           var safe = function (v) { return typeof v === 'string' && v.length <= 400 && /^[-#(),.%\\w\\s'"]*$/.test(v) && !/url|expression/i.test(v); };
           var num = function (n) { return typeof n === 'number' && isFinite(n) && Math.abs(n) < 100000; };
           if (!r || r.v !== 1 || r.width !== window.innerWidth || r.height !== window.innerHeight || !safe(r.bg) || !(r.pieces instanceof Array)) return;
-          var home = document.createElement('div');
+          var home = document.createElement('div'), faces = {};
           home.className = 'fp-home';
           home.style.backgroundColor = r.bg;
           for (var i = 0; i < r.pieces.length; i++) {
@@ -135,9 +137,20 @@ const script = `
               var v = p.style[props[j]];
               if (safe(v)) e.style.setProperty(props[j], v);
             }
-            if (typeof p.text === 'string') e.setAttribute('data-words', p.text);
+            if (typeof p.text === 'string') {
+              e.textContent = p.text;
+              e.className = 'fp-words';
+              faces[(e.style.fontWeight || '400') + ' ' + (e.style.fontSize || '16px') + ' ' + (e.style.fontFamily || 'Inter')] = 1;
+            }
             home.appendChild(e);
           }
+          // The words wait for their faces, as the app's own text does (at most 3 s): drawn first in the
+          // system face they would wrap differently and then jump.
+          var show = function () { home.className = 'fp-home fp-ready'; };
+          setTimeout(show, 3000);
+          if (document.fonts && document.fonts.load) {
+            Promise.all(Object.keys(faces).map(function (f) { return document.fonts.load(f); })).then(show, show);
+          } else show();
           document.getElementById('first-paint').appendChild(home);
           d.setAttribute('data-first-screen', 'home');
         } catch (e) {}

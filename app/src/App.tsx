@@ -102,9 +102,10 @@ export function Gate() {
     setLayers((now) => {
       const top = now[now.length - 1];
       if (top.key === choice && !top.leaving) return now;
-      // Under the page's static first screen the new screen is already in view: it does not fade in.
-      const opacity = hasStaticFirstPaint() ? 1 : 0;
-      return [...now.map((l) => (l.leaving ? l : { ...l, leaving: true })), layerOf(choice, opacity)];
+      // Under the page's static first screen nothing of this is seen yet: the new screen is in place at once
+      // and the old one goes without fading (a fade would only be stepped on the main thread, unseen).
+      if (hasStaticFirstPaint()) return [layerOf(choice, 1)];
+      return [...now.map((l) => (l.leaving ? l : { ...l, leaving: true })), layerOf(choice, 0)];
     });
   }, [choice]);
 

@@ -1,7 +1,7 @@
 // The record of what Home last showed, which the page draws on a returning user's next start while the bundle
 // loads. It is plain data: rectangles, their colours and font settings, and the words drawn in them, never
-// markup. The page's own script (scripts/firstPaint.mjs) builds its copy from it with createElement, draws the
-// words as generated content, and reads it by the same rules as `readHomeRecord` below.
+// markup. The page's own script (scripts/firstPaint.mjs) builds its copy from it with createElement and
+// textContent, and reads it by the same rules as `readHomeRecord` below.
 
 import recordStyles from './homeRecordStyles.json';
 
