@@ -52,11 +52,14 @@ export function captureHomeRecord(root: unknown): HomeRecord | null {
   const height = Math.round(frame.height);
   if (width !== window.innerWidth || height !== window.innerHeight) return null;
   const pieces: RecordPiece[] = [];
-  const walk = (el: Element, parentTurn: DOMMatrix): boolean => {
+  const walk = (el: Element, parentTurn: DOMMatrix, parentOpacity: number): boolean => {
     if (!(el instanceof HTMLElement)) return true;
-    if (el.scrollTop > 0) return false;
     const s = getComputedStyle(el);
+    // What draws nothing is left out, with all it holds (the other tabs, kept at their own scroll).
     if (s.display === 'none' || s.visibility === 'hidden' || parseFloat(s.opacity) === 0) return true;
+    if (el.scrollTop > 0) return false;
+    // Pieces are drawn side by side, not nested: each carries the fading of everything around it.
+    const opacity = parentOpacity * parseFloat(s.opacity);
     // The turn of the element and its ancestors, without their shifts: a tilted sticker's words tilt with it.
     let turn = parentTurn;
     if (s.transform !== 'none') {
@@ -87,6 +90,8 @@ export function captureHomeRecord(root: unknown): HomeRecord | null {
       }
       // An inline run keeps the height of its own line box.
       if (s.display.startsWith('inline')) style['line-height'] = 'normal';
+      if (opacity < 1) style.opacity = String(opacity);
+      else delete style.opacity;
       if (!turn.isIdentity) style.transform = turn.toString();
       else delete style.transform;
       pieces.push({
@@ -101,9 +106,9 @@ export function captureHomeRecord(root: unknown): HomeRecord | null {
       });
       if (pieces.length > MAX_PIECES) return false;
     }
-    for (const child of el.children) if (!walk(child, turn)) return false;
+    for (const child of el.children) if (!walk(child, turn, opacity)) return false;
     return true;
   };
-  if (!walk(root, new DOMMatrix())) return null;
+  if (!walk(root, new DOMMatrix(), 1)) return null;
   return { v: 1, width, height, bg: getComputedStyle(root).backgroundColor, pieces };
 }
