@@ -12,8 +12,9 @@ const path = require('node:path');
 const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
 
 // SOURCES becomes the export's scripts. The service allows this inline script by its hash. A page opened in a
-// background tab draws no frame until shown, and a start that kept a session draws only the splash, which
-// has nothing to show sooner: both load at once instead of waiting for a frame.
+// background tab draws no frame until shown, and a start that kept a session but has no copy of its last Home
+// draws only the splash, which has nothing to show sooner: both load at once instead of waiting for a frame.
+// The copy of the last Home is drawn in the page's fonts, so it waits for its frame like the landing.
 const LOADER =
   '<script>(function () {' +
   ' var done = false; function load() { if (done) return; done = true;' +

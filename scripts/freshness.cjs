@@ -10,6 +10,8 @@ const sourceDirs = ['src', 'assets', 'public', 'metro'];
 // The workspace packages the app imports as source (packages/contract) are bundled like app code.
 const packagesDir = 'packages';
 const sourceFiles = ['app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'tsconfig.json'];
+// The steps that rewrite the export after it is written (the page's loader, the compressed copies).
+const buildScripts = ['deferBundle.cjs', 'precompress.cjs'];
 
 /** The file's modification time in milliseconds, or 0 when it does not exist. */
 function mtime(file) {
@@ -48,6 +50,7 @@ function newestSourceTime(root = rootDir) {
   let newest = mtime(path.join(root, 'package-lock.json'));
   for (const dir of sourceDirs) newest = Math.max(newest, newestIn(path.join(app, dir)));
   for (const file of sourceFiles) newest = Math.max(newest, mtime(path.join(app, file)));
+  for (const file of buildScripts) newest = Math.max(newest, mtime(path.join(root, 'scripts', file)));
   return Math.max(newest, newestIn(path.join(root, packagesDir)));
 }
 

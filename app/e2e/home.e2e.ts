@@ -326,3 +326,75 @@ test('quick add: preview, save, edit first, and the hint', async ({ page, servic
   const last = (await service.get<{ subscriptions: Sub[] }>('/subscriptions/index.php', token)).data;
   expect(last.subscriptions).toHaveLength(subs.length);
 });
+
+/** The words of the page's copy of Home, each with where it is drawn. */
+async function copyWords(page: Page): Promise<{ words: string; x: number; y: number }[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('#first-paint .fp-home > div')]
+      .filter((e) => e.textContent !== '')
+      .map((e) => {
+        const r = e.getBoundingClientRect();
+        return { words: e.textContent ?? '', x: Math.round(r.x), y: Math.round(r.y) };
+      }),
+  );
+}
+
+test('a returning user sees their last Home from the page until the app draws it, and nothing once signed out', async ({
+  page,
+  service,
+}) => {
+  const { email } = await demoAccount(service, 'home-copy');
+  await signIn(page, email);
+  await expect(page.getByTestId('home-week')).toBeVisible();
+  // Home keeps its record once it has come to rest.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('homeRecord'))).not.toBeNull();
+  const place = async (testId: string) => {
+    const box = (await page.getByTestId(testId).boundingBox())!;
+    return { x: Math.round(box.x), y: Math.round(box.y) };
+  };
+  const greeting = await place('home-subtitle');
+  const total = await page.getByTestId('home-week-total').textContent();
+  const totalAt = await place('home-week-total');
+
+  // Without the bundle only the page draws: the copy of this user's Home, each word where Home had it.
+  await page.route('**/_expo/**', (route) => route.abort());
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-first-screen', 'home');
+  await expect(page.locator('#first-paint')).toHaveAttribute('aria-hidden', 'true');
+  const words = await copyWords(page);
+  expect(words.map((w) => w.words)).toEqual(expect.arrayContaining(['Hey Grace.', total]));
+  expect(words.find((w) => w.words === total)).toMatchObject(totalAt);
+  expect(words.find((w) => w.words.startsWith('Nothing') || w.words.includes('payment'))).toMatchObject(
+    greeting,
+  );
+  await page.unroute('**/_expo/**');
+
+  // With the bundle, the copy stays while the dashboard is on its way, and goes once Home has drawn it.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/stats/dashboard.php', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByTestId('home-skeleton')).toBeAttached();
+  await expect(page.locator('#first-paint .fp-home')).toBeVisible();
+  release();
+  await expect(page.getByTestId('home-week')).toBeVisible();
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+  await expect(page.getByTestId('home-week-total')).toHaveText(total!);
+  await page.unroute('**/api/stats/dashboard.php');
+
+  // Signed out, the next start draws the landing and nothing of this user.
+  await page.getByTestId('home-avatar').click();
+  await page.getByTestId('sign-out').scrollIntoViewIfNeeded();
+  await page.getByTestId('sign-out').click();
+  await page.getByTestId('dialog').getByText('Sign out', { exact: true }).click();
+  await expect(page.getByText('Create free account')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('homeRecord'))).toBeNull();
+  await page.route('**/_expo/**', (route) => route.abort());
+  await page.reload();
+  await expect(page.locator('#first-paint')).toBeVisible();
+  expect(await copyWords(page)).toEqual([]);
+  await expect(page.locator('html')).not.toHaveAttribute('data-first-screen', 'home');
+});

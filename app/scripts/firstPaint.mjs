@@ -4,7 +4,8 @@
 // its own landing out underneath and removes this markup in the same frame it shows its own, with its entrance
 // already finished (src/core/platform/firstPaint.web.ts), so nothing visibly changes. The words are drawn as
 // generated content and the block is aria-hidden: neither screen readers nor text queries ever see them twice.
-// A signed-in start (the app leaves a hint in localStorage) shows the splash's brand mark instead.
+// A signed-in start (the app leaves a hint in localStorage) shows the splash's brand mark instead, or the copy
+// of the Home it showed last.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,13 +85,29 @@ const css = `
       #first-paint .fp-splash img { width: 64px; height: 64px; }
       html[data-first-screen='splash'] #first-paint .fp-column { display: none; }
       html[data-first-screen='splash'] #first-paint .fp-splash { display: flex; }
+      html[data-first-screen='home'] #first-paint .fp-column, html[data-first-screen='home'] #first-paint .fp-splash { display: none; }
+      #first-paint .fp-home { position: absolute; inset: 0; overflow: hidden; }
+      #first-paint .fp-home > div { position: absolute; box-sizing: border-box; margin: 0; padding: 0; }
+      #first-paint .fp-home .fp-words { visibility: hidden; }
+      #first-paint .fp-home.fp-ready .fp-words { visibility: visible; }
       #first-paint img { display: block; }
       #first-paint img.fp-dark { display: none; }
       @media (prefers-color-scheme: dark) { #first-paint img.fp-dark { display: block; } #first-paint img.fp-light { display: none; } }
       html[data-theme='light'] #first-paint img.fp-dark { display: none; } html[data-theme='light'] #first-paint img.fp-light { display: block; }
       html[data-theme='dark'] #first-paint img.fp-light { display: none; } html[data-theme='dark'] #first-paint img.fp-dark { display: block; }`;
 
+// The style properties a piece of the home record may set (src/core/platform/homeRecordStyles.json).
+const recordStyles = JSON.parse(
+  fs.readFileSync(path.join(appDir, 'src', 'core', 'platform', 'homeRecordStyles.json'), 'utf8'),
+);
+
 // Runs before the body is drawn: the saved theme and heading face, and which first screen the last visit had.
+// A start that kept a session draws, instead of the splash, the Home it showed last, from the record the app
+// keeps of it (plain data: boxes, their colours and font settings, and their words), built with createElement
+// and textContent (never parsed as markup) and only from the listed style properties; the block is aria-hidden,
+// so screen readers read only the app's own Home. Its words are real text, laid out exactly as Home lays out
+// its own, so the frame that swaps them changes nothing. Nothing is drawn for a record that is missing,
+// unreadable or taken in a window of another size.
 const script = `
       (function () {
         try {
@@ -98,7 +115,44 @@ const script = `
           var theme = s.getItem('theme'), heading = s.getItem('headingFont');
           if (theme === 'light' || theme === 'dark') d.setAttribute('data-theme', theme);
           if (heading === 'soft') d.setAttribute('data-heading', 'soft');
-          if (s.getItem('firstScreen') === 'splash') d.setAttribute('data-first-screen', 'splash');
+          if (s.getItem('firstScreen') !== 'splash') return;
+          d.setAttribute('data-first-screen', 'splash');
+          var r = JSON.parse(s.getItem('homeRecord') || 'null');
+          var props = ${JSON.stringify(recordStyles)};
+          var safe = function (v) { return typeof v === 'string' && v.length <= 400 && /^[-#(),.%\\w\\s'"]*$/.test(v) && !/url|expression/i.test(v); };
+          var num = function (n) { return typeof n === 'number' && isFinite(n) && Math.abs(n) < 100000; };
+          if (!r || r.v !== 1 || r.width !== window.innerWidth || r.height !== window.innerHeight || !safe(r.bg) || !(r.pieces instanceof Array)) return;
+          var home = document.createElement('div'), faces = {};
+          home.className = 'fp-home';
+          home.style.backgroundColor = r.bg;
+          for (var i = 0; i < r.pieces.length; i++) {
+            var p = r.pieces[i];
+            if (!p || !num(p.x) || !num(p.y) || !num(p.w) || !num(p.h) || !p.style) return;
+            var e = document.createElement('div');
+            e.style.left = (p.x - p.w / 2) + 'px';
+            e.style.top = (p.y - p.h / 2) + 'px';
+            e.style.width = p.w + 'px';
+            e.style.height = p.h + 'px';
+            for (var j = 0; j < props.length; j++) {
+              var v = p.style[props[j]];
+              if (safe(v)) e.style.setProperty(props[j], v);
+            }
+            if (typeof p.text === 'string') {
+              e.textContent = p.text;
+              e.className = 'fp-words';
+              faces[(e.style.fontWeight || '400') + ' ' + (e.style.fontSize || '16px') + ' ' + (e.style.fontFamily || 'Inter')] = 1;
+            }
+            home.appendChild(e);
+          }
+          // The words wait for their faces, as the app's own text does (at most 3 s): drawn first in the
+          // system face they would wrap differently and then jump.
+          var show = function () { home.className = 'fp-home fp-ready'; };
+          setTimeout(show, 3000);
+          if (document.fonts && document.fonts.load) {
+            Promise.all(Object.keys(faces).map(function (f) { return document.fonts.load(f); })).then(show, show);
+          } else show();
+          document.getElementById('first-paint').appendChild(home);
+          d.setAttribute('data-first-screen', 'home');
         } catch (e) {}
       })();`;
 
@@ -108,8 +162,6 @@ const both = (name, cls, size) =>
 const block = `${BEGIN}
     <style id="first-paint-style">${css}
     </style>
-    <script>${script}
-    </script>
     <div id="first-paint" aria-hidden="true">
       <div class="fp-column">
         <div class="fp-top">${both('brand', '', 30)}<span class="fp-word"></span><span class="fp-beta"></span><span class="fp-toggle"></span></div>
@@ -123,6 +175,8 @@ const block = `${BEGIN}
       </div>
       <div class="fp-splash">${both('brand', '', 64)}</div>
     </div>
+    <script>${script}
+    </script>
     ${END}`;
 
 const html = fs.readFileSync(template, 'utf8');

@@ -13,6 +13,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
+  hasHomeCopy,
   hasStaticFirstPaint,
   releaseStaticFirstPaint,
   rememberFirstScreen,
@@ -86,10 +87,12 @@ export function Gate() {
     if (signedIn) preloadSignedInScreens();
   }, [signedIn]);
   // The page's static first screen is the landing (it leaves once its hero is laid out) or, when the last
-  // start kept a session, the splash, which matches every other first screen until it is drawn.
+  // start kept a session, the splash, which matches every other first screen until it is drawn, or the copy
+  // of the last Home, which Home itself removes once it draws its dashboard.
   useLayoutEffect(() => {
     if (choice === 'splash') return;
     rememberFirstScreen(choice === 'landing' ? 'landing' : 'splash');
+    if (choice === 'shell' && hasHomeCopy()) return;
     if (choice !== 'landing') releaseStaticFirstPaint();
   }, [choice]);
   const [layers, setLayers] = useState<Layer[]>(() => [layerOf(choice, 1)]);
@@ -99,9 +102,10 @@ export function Gate() {
     setLayers((now) => {
       const top = now[now.length - 1];
       if (top.key === choice && !top.leaving) return now;
-      // Under the page's static first screen the new screen is already in view: it does not fade in.
-      const opacity = hasStaticFirstPaint() ? 1 : 0;
-      return [...now.map((l) => (l.leaving ? l : { ...l, leaving: true })), layerOf(choice, opacity)];
+      // Under the page's static first screen nothing of this is seen yet: the new screen is in place at once
+      // and the old one goes without fading (a fade would only be stepped on the main thread, unseen).
+      if (hasStaticFirstPaint()) return [layerOf(choice, 1)];
+      return [...now.map((l) => (l.leaving ? l : { ...l, leaving: true })), layerOf(choice, 0)];
     });
   }, [choice]);
 

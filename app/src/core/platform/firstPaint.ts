@@ -5,6 +5,11 @@ export function hasStaticFirstPaint(): boolean {
   return false;
 }
 
+/** Whether the page is showing its copy of the last Home (never on a phone). */
+export function hasHomeCopy(): boolean {
+  return false;
+}
+
 /** Removes the page's static first screen (nothing to do on a phone). */
 export function releaseStaticFirstPaint(): void {}
 

@@ -13,6 +13,14 @@ export function hasStaticFirstPaint(): boolean {
   return staticElement() != null;
 }
 
+/**
+ * Whether the page is showing the copy of the Home a returning user saw last (built from the home record):
+ * it stays until the app draws its own Home with the dashboard, not when the splash would have gone.
+ */
+export function hasHomeCopy(): boolean {
+  return staticElement() != null && document.documentElement.getAttribute('data-first-screen') === 'home';
+}
+
 /** Removes the page's static first screen, once the app's own is laid out beneath it. */
 export function releaseStaticFirstPaint(): void {
   staticElement()?.remove();

@@ -1105,3 +1105,76 @@ describe('currency', () => {
     expect(env.state.currency).toBe('EUR');
   });
 });
+
+describe('the record of what Home showed', () => {
+  const RECORD = '{"v":1}';
+
+  it('is kept while a session is open, and never once it has ended', async () => {
+    const { state, prefs } = await signedIn();
+    await state.keepHomeRecord(RECORD);
+    expect(prefs.values.get('homeRecord')).toBe(RECORD);
+    await state.logout();
+    await state.keepHomeRecord(RECORD);
+    expect(prefs.values.has('homeRecord')).toBe(false);
+  });
+
+  it.each<[string, (state: AppState, service: FakeService) => Promise<unknown>]>([
+    ['signing out', (state) => state.logout()],
+    [
+      'signing out everywhere',
+      (state, service) => {
+        service.on('POST /auth/logout_all.php', ok());
+        return state.logoutAll();
+      },
+    ],
+    [
+      'deleting the account',
+      (state, service) => {
+        service.on('POST /settings/delete_account.php', ok());
+        return state.deleteAccount('pass-word-1');
+      },
+    ],
+    [
+      'a session the service ended (401)',
+      (state, service) => {
+        service.on('GET /stats/dashboard.php', fail(401, 'Token revoked.'));
+        return state.loadDashboard();
+      },
+    ],
+    [
+      'another user signing in',
+      (state, service) => {
+        service.on('POST /auth/login.php', ok({ token: 'tok-other-user-2', user: { ...userJson, id: 2 } }));
+        return state.login('grace@example.com', 'pass-word-2');
+      },
+    ],
+  ])('is dropped by %s', async (_name, act) => {
+    const { state, service, prefs } = await signedIn();
+    await state.keepHomeRecord(RECORD);
+    await act(state, service);
+    await settle();
+    expect(prefs.values.has('homeRecord')).toBe(false);
+  });
+
+  it('is dropped at boot when the kept token is rejected', async () => {
+    const prefs = new FakePreferences();
+    prefs.values.set('homeRecord', RECORD);
+    const service = new FakeService().on('GET /settings/index.php', fail(401, 'Token expired.'));
+    const { state } = setup({ service, token: 'tok-abcdef-123456', prefs });
+    const booting = state.boot();
+    await jest.advanceTimersByTimeAsync(400);
+    await booting;
+    await settle();
+    expect(prefs.values.has('homeRecord')).toBe(false);
+  });
+
+  it('stays when the service cannot be reached at boot (the session is still open)', async () => {
+    const prefs = new FakePreferences();
+    prefs.values.set('homeRecord', RECORD);
+    const { state } = setup({ service: new FakeService(), token: 'tok-abcdef-123456', prefs });
+    const booting = state.boot();
+    await jest.advanceTimersByTimeAsync(5000);
+    await booting;
+    expect(prefs.values.get('homeRecord')).toBe(RECORD);
+  });
+});

@@ -25,6 +25,7 @@ import {
   UserSettings,
 } from '@/core/models/models';
 import { ApiClient, ApiException, UndecodableAnswer } from '@/core/networking/apiClient';
+import { HOME_RECORD_KEY } from '@/core/platform/homeRecord';
 import type { ReminderDevice, ReminderPermission } from '@/core/platform/reminderTypes';
 import type { OpenPreferences, Preferences, SecureStorage } from '@/core/platform/storageTypes';
 import type { TextFileToSave } from '@/core/platform/textFileTypes';
@@ -75,6 +76,8 @@ const pref = {
   headingFont: 'heading_font',
   userName: 'user_name',
   tokenFallback: 'token_fallback',
+  // What Home last showed, drawn by the page on the next start of the same session.
+  homeRecord: HOME_RECORD_KEY,
 } as const;
 
 /** `data.key` of an answer whose data must be an object. */
@@ -368,6 +371,8 @@ export class AppState {
 
   /** The session after a sign-in answer (decoded and checked by the caller, so nothing changed before). */
   private async afterAuth(data: { token: string; user: User }): Promise<void> {
+    // Whoever signed in before may not have been this user: nothing of theirs is drawn again.
+    await this.prefRemove(pref.homeRecord);
     await this.saveToken(data.token);
     this.user = data.user;
     await this.prefSet(pref.userName, data.user.name);
@@ -399,6 +404,18 @@ export class AppState {
       // Ignored: a token that cannot be deleted will be rejected by the service at the next start.
     }
     await this.prefRemove(pref.tokenFallback);
+    await this.prefRemove(pref.homeRecord);
+  }
+
+  /**
+   * Keeps the record of what Home shows (see core/platform/homeRecord.ts), for the page to draw on the next
+   * start. Only while a session is open: a record written after it ended would show its user to the next.
+   */
+  async keepHomeRecord(record: string): Promise<void> {
+    if (!this.user || !this.api.token) return;
+    await this.prefSet(pref.homeRecord, record);
+    // Signed out while it was being written: the session's end removes it again.
+    if (!this.user || !this.api.token) await this.prefRemove(pref.homeRecord);
   }
 
   /** The `onExpired` callback of the client: the service rejected the token. */

@@ -15,16 +15,19 @@ const native = Platform.OS !== 'web';
  */
 export function FadeUp({ children, step }: { children?: ReactNode; step: number }) {
   // Under the page's static first screen the entrance has already been seen: it starts finished.
-  const t = useRef(new Animated.Value(hasStaticFirstPaint() ? 1 : 0)).current;
+  const isShown = useRef(hasStaticFirstPaint()).current;
+  const t = useRef(new Animated.Value(isShown ? 1 : 0)).current;
   const duration = useRef(fadeUpDuration(step)).current;
   useEffect(() => {
+    // Nothing to animate: a finished entrance would still be stepped on the main thread every frame.
+    if (isShown) return;
     Animated.timing(t, {
       toValue: 1,
       duration,
       easing: AppEasing.standard,
       useNativeDriver: native,
     }).start();
-  }, [t, duration]);
+  }, [t, duration, isShown]);
   return (
     <Animated.View
       style={{

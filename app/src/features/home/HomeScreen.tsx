@@ -17,6 +17,7 @@ import { openSettings } from '@/navigation/pages';
 
 import { AlertCard } from './AlertCard';
 import { HomeBody } from './HomeBody';
+import { useHomeCopy } from './useHomeCopy';
 
 /** The line under the greeting: what this week holds, once the dashboard has arrived. */
 export function homeSubtitle(weekCount: number | undefined): string {
@@ -39,6 +40,18 @@ export function HomeScreen() {
   const dashboardState = useAppStateSelector((s) => s.dashboardState);
   const dashboardError = useAppStateSelector((s) => s.dashboardError);
   const refreshAll = () => state.refreshAll();
+  const c = useColors();
+  const heading = useAppStateSelector((s) => s.headingFont);
+  const name = useAppStateSelector((s) => s.user?.name);
+  const subscriptions = useAppStateSelector((s) => s.subscriptions);
+  useHomeCopy(dashboard != null || dashboardState === 'error', [
+    dashboard,
+    alerts,
+    c,
+    heading,
+    name,
+    subscriptions,
+  ]);
 
   return (
     <PageScroll safeTop bottomPadding={28} onRefresh={refreshAll}>

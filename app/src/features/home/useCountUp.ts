@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { hasStaticFirstPaint } from '@/core/platform/firstPaint';
 import { AppEasing } from '@/core/theme/tokens';
 
 /** How long an amount takes to count to its new value, in milliseconds. */
@@ -11,8 +12,9 @@ export const COUNT_UP_MS = 900;
  * stepped once per drawn frame; each step is a number the caller formats.
  */
 export function useCountUp(target: number, duration: number = COUNT_UP_MS): number {
-  const [shown, setShown] = useState(0);
-  const current = useRef(0);
+  // Under the page's copy of the last Home the amount is already in view: it does not count again.
+  const [shown, setShown] = useState(() => (hasStaticFirstPaint() ? target : 0));
+  const current = useRef(shown);
   useEffect(() => {
     const from = current.current;
     if (from === target) return;

@@ -1,0 +1,35 @@
+import { useEffect, useLayoutEffect } from 'react';
+import { Platform } from 'react-native';
+
+import { hasHomeCopy, releaseStaticFirstPaint } from '@/core/platform/firstPaint';
+import { captureHomeRecord } from '@/core/platform/homeCapture';
+import { writeHomeRecord } from '@/core/platform/homeRecord';
+import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { useTabActive } from '@/navigation/shellScope';
+
+/** How long Home stays still before what it shows is recorded: its entrance and count-up are over by then. */
+export const RECORD_AFTER_MS = 1500;
+
+/**
+ * Hands over from the page's copy of the last Home, and keeps what Home shows for the next start. The copy
+ * goes in the frame Home first draws its dashboard (or the message that it could not load), so the picture
+ * stays put; the record is taken again whenever what Home draws from changes (`shown`), once it is still.
+ */
+export function useHomeCopy(isDrawn: boolean, shown: readonly unknown[]): void {
+  const state = useAppStateInstance();
+  const isActive = useTabActive();
+  useLayoutEffect(() => {
+    if (isDrawn && hasHomeCopy()) releaseStaticFirstPaint();
+  }, [isDrawn]);
+  useEffect(() => {
+    // Only the web's page draws a copy; a phone has its own launch screen.
+    if (Platform.OS !== 'web' || !isDrawn || !isActive) return;
+    const timer = setTimeout(() => {
+      const record = captureHomeRecord(document.querySelector('[data-testid="gate-shell"]'));
+      const text = record && writeHomeRecord(record);
+      if (text) void state.keepHomeRecord(text);
+    }, RECORD_AFTER_MS);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `shown` lists what Home draws from
+  }, [state, isDrawn, isActive, ...shown]);
+}
