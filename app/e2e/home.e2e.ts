@@ -344,7 +344,7 @@ test('a returning user sees their last Home from the page until the app draws it
   service,
 }) => {
   const { email } = await demoAccount(service, 'home-copy');
-  await signIn(page, email);
+  await signIn(page, service, email, PASSWORD);
   await expect(page.getByTestId('home-week')).toBeVisible();
   // Home keeps its record once it has come to rest.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('homeRecord'))).not.toBeNull();
