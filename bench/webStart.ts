@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import lighthouse from 'lighthouse';
+import * as constants from 'lighthouse/core/config/constants.js';
 import type LighthouseResult from 'lighthouse/types/lhr/lhr.js';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 
@@ -174,14 +175,28 @@ async function seedAccount(origin: string): Promise<string> {
   return email;
 }
 
-/** Signs in through the app itself, so the session sits in the page's storage exactly as a user's would. */
+/**
+ * Signs in through the app itself, so the session sits in the page's storage exactly as a user's would, on
+ * the screen Lighthouse's mobile preset emulates: a returning user comes back on the phone they used before,
+ * and what Home leaves for the next start is kept only for a window of the size it was drawn in.
+ */
 async function signIn(page: Page, origin: string, email: string): Promise<void> {
+  const screen = constants.screenEmulationMetrics.mobile;
+  await page.setViewport({
+    width: screen.width,
+    height: screen.height,
+    deviceScaleFactor: screen.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+  });
   await page.goto(`${origin}/`, { waitUntil: 'load' });
   await page.locator('[data-testid="landing-login"]').click();
   await page.locator('[data-testid="auth-email-text"]').fill(email);
   await page.locator('[data-testid="auth-password-text"]').fill(PASSWORD);
   await page.locator('[data-testid="auth-submit"]').click();
   await waitForHome(page);
+  // Home keeps its record once it has come to rest; a start measured before that would be a first visit.
+  await page.waitForFunction(() => localStorage.getItem('homeRecord') !== null, { timeout: 15_000 });
 }
 
 async function waitForHome(page: Page): Promise<void> {
