@@ -328,13 +328,16 @@ test('quick add: preview, save, edit first, and the hint', async ({ page, servic
 });
 
 /** The words of the page's copy of Home, each with where it is drawn. */
-async function copyWords(page: Page): Promise<{ words: string; x: number; y: number }[]> {
+async function copyWords(page: Page): Promise<{ words: string; x: number; y: number; textWidth: number }[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll('#first-paint .fp-home > div')]
       .filter((e) => e.textContent !== '')
       .map((e) => {
         const r = e.getBoundingClientRect();
-        return { words: e.textContent ?? '', x: Math.round(r.x), y: Math.round(r.y) };
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        const textWidth = Math.round(range.getBoundingClientRect().width);
+        return { words: e.textContent ?? '', x: Math.round(r.x), y: Math.round(r.y), textWidth };
       }),
   );
 }
@@ -355,6 +358,12 @@ test('a returning user sees their last Home from the page until the app draws it
   const greeting = await place('home-subtitle');
   const total = await page.getByTestId('home-week-total').textContent();
   const totalAt = await place('home-week-total');
+  // The words themselves as wide as Home draws them: same face, weight and figures.
+  const totalWidth = await page.getByTestId('home-week-total').evaluate((e) => {
+    const range = document.createRange();
+    range.selectNodeContents(e);
+    return Math.round(range.getBoundingClientRect().width);
+  });
 
   // Without the bundle only the page draws: the copy of this user's Home, each word where Home had it.
   await page.route('**/_expo/**', (route) => route.abort());
@@ -363,10 +372,11 @@ test('a returning user sees their last Home from the page until the app draws it
   await expect(page.locator('#first-paint')).toHaveAttribute('aria-hidden', 'true');
   const words = await copyWords(page);
   expect(words.map((w) => w.words)).toEqual(expect.arrayContaining(['Hey Grace.', total]));
-  expect(words.find((w) => w.words === total)).toMatchObject(totalAt);
+  expect(words.find((w) => w.words === total)).toMatchObject({ ...totalAt, textWidth: totalWidth });
   expect(words.find((w) => w.words.startsWith('Nothing') || w.words.includes('payment'))).toMatchObject(
     greeting,
   );
+  await snap(page, 'home-copy-from-page');
   await page.unroute('**/_expo/**');
 
   // With the bundle, the copy stays while the dashboard is on its way, and goes once Home has drawn it.
@@ -383,6 +393,7 @@ test('a returning user sees their last Home from the page until the app draws it
   await expect(page.getByTestId('home-week')).toBeVisible();
   await expect(page.locator('#first-paint')).toHaveCount(0);
   await expect(page.getByTestId('home-week-total')).toHaveText(total!);
+  await snap(page, 'home-live-after-copy');
   await page.unroute('**/api/stats/dashboard.php');
 
   // Signed out, the next start draws the landing and nothing of this user.

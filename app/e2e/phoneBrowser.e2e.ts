@@ -3,7 +3,7 @@
 // stays at the bottom of the screen instead of below it.
 import type { Page } from '@playwright/test';
 
-import { expect, onboardedAccount, signIn, test } from './fixtures';
+import { expect, onboardedAccount, signIn, snap, test } from './fixtures';
 
 const SCREEN = { width: 390, height: 844 };
 const PASSWORD = 'phone-browser-pass-1';
@@ -49,6 +49,7 @@ test('on a phone the pages slide without zooming the browser out, and the tab ba
   await signIn(page, service, email, PASSWORD);
   await expect(page.getByTestId('home-week')).toBeVisible();
   await expectOneWindow(page, 'home after signing in');
+  await snap(page, 'phone-browser-home');
 
   await page.getByTestId('home-avatar').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
