@@ -377,6 +377,12 @@ test('a returning user sees their last Home from the page until the app draws it
     greeting,
   );
   await snap(page, 'home-copy-from-page');
+  // The system turned dark since: a copy in the light palette would flash, so the page shows its splash.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-first-screen', 'splash');
+  expect(await copyWords(page)).toEqual([]);
+  await page.emulateMedia({ colorScheme: 'light' });
   await page.unroute('**/_expo/**');
 
   // With the bundle, the copy stays while the dashboard is on its way, and goes once Home has drawn it.

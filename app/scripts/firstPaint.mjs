@@ -107,7 +107,7 @@ const recordStyles = JSON.parse(
 // and textContent (never parsed as markup) and only from the listed style properties; the block is aria-hidden,
 // so screen readers read only the app's own Home. Its words are real text, laid out exactly as Home lays out
 // its own, so the frame that swaps them changes nothing. Nothing is drawn for a record that is missing,
-// unreadable or taken in a window of another size.
+// unreadable, taken in a window of another size or in the other palette.
 const script = `
       (function () {
         try {
@@ -121,7 +121,10 @@ const script = `
           var props = ${JSON.stringify(recordStyles)};
           var safe = function (v) { return typeof v === 'string' && v.length <= 400 && /^[-#(),.%\\w\\s'"]*$/.test(v) && !/url|expression/i.test(v); };
           var num = function (n) { return typeof n === 'number' && isFinite(n) && Math.abs(n) < 100000; };
-          if (!r || r.v !== 1 || r.width !== window.innerWidth || r.height !== window.innerHeight || !safe(r.bg) || !(r.pieces instanceof Array)) return;
+          // The palette in force now: the theme the user chose, or the system's. A record taken in the other
+          // one would flash the old colours before the app draws.
+          var dark = theme === 'dark' || (theme !== 'light' && !!window.matchMedia && window.matchMedia('(prefers-color-scheme: dark)').matches);
+          if (!r || r.v !== 1 || r.width !== window.innerWidth || r.height !== window.innerHeight || r.scheme !== (dark ? 'dark' : 'light') || !safe(r.bg) || !(r.pieces instanceof Array)) return;
           var home = document.createElement('div'), faces = {};
           home.className = 'fp-home';
           home.style.backgroundColor = r.bg;

@@ -1,6 +1,6 @@
 import type { HomeRecord } from './homeRecord';
 
 /** What the screen under `root` shows, as a record; phones have no page to draw it from, so never. */
-export function captureHomeRecord(_root: unknown): HomeRecord | null {
+export function captureHomeRecord(_root: unknown, _scheme: HomeRecord['scheme']): HomeRecord | null {
   return null;
 }

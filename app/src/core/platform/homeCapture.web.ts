@@ -42,10 +42,10 @@ function ownText(el: Element): string | null {
 }
 
 /**
- * What the screen under `root` shows, as a record; null when it is scrolled (the next start opens at the
+ * What the screen under `root` shows in the palette `scheme`, as a record; null when it is scrolled (the next start opens at the
  * top), too large to keep, or not in a browser.
  */
-export function captureHomeRecord(root: unknown): HomeRecord | null {
+export function captureHomeRecord(root: unknown, scheme: HomeRecord['scheme']): HomeRecord | null {
   if (typeof window === 'undefined' || !(root instanceof HTMLElement)) return null;
   const frame = root.getBoundingClientRect();
   const width = Math.round(frame.width);
@@ -110,5 +110,5 @@ export function captureHomeRecord(root: unknown): HomeRecord | null {
     return true;
   };
   if (!walk(root, new DOMMatrix(), 1)) return null;
-  return { v: 1, width, height, bg: getComputedStyle(root).backgroundColor, pieces };
+  return { v: 1, width, height, scheme, bg: getComputedStyle(root).backgroundColor, pieces };
 }

@@ -4,6 +4,7 @@ const record: HomeRecord = {
   v: 1,
   width: 412,
   height: 823,
+  scheme: 'light',
   bg: 'rgb(250, 246, 238)',
   pieces: [
     {
@@ -36,6 +37,8 @@ describe('the home record', () => {
     ['no pieces', JSON.stringify({ ...record, pieces: undefined })],
     ['a piece without a size', JSON.stringify({ ...record, pieces: [{ x: 1, y: 1, style: {} }] })],
     ['a size that is not a number', JSON.stringify({ ...record, width: '412' })],
+    ['no palette', JSON.stringify({ ...record, scheme: undefined })],
+    ['a palette of another name', JSON.stringify({ ...record, scheme: 'sepia' })],
     ['words that are not text', JSON.stringify({ ...record, pieces: [{ ...record.pieces[1], text: 5 }] })],
     ['a background with a URL', JSON.stringify({ ...record, bg: 'url(https://example.com/x.png)' })],
     [

@@ -24,11 +24,12 @@ export interface RecordPiece {
   text?: string;
 }
 
-/** What Home last showed, for a window of exactly this size. */
+/** What Home last showed, for a window of exactly this size and in this palette. */
 export interface HomeRecord {
   v: 1;
   width: number;
   height: number;
+  scheme: 'light' | 'dark';
   bg: string;
   pieces: RecordPiece[];
 }
@@ -68,6 +69,7 @@ export function readHomeRecord(text: string | null | undefined): HomeRecord | nu
     r.v !== 1 ||
     !isLength(r.width) ||
     !isLength(r.height) ||
+    (r.scheme !== 'light' && r.scheme !== 'dark') ||
     !isSafeValue(r.bg) ||
     !Array.isArray(r.pieces)
   )
@@ -92,7 +94,7 @@ export function readHomeRecord(text: string | null | undefined): HomeRecord | nu
       ...(p.text !== undefined ? { text: p.text as string } : {}),
     });
   }
-  return { v: 1, width: r.width, height: r.height, bg: r.bg, pieces };
+  return { v: 1, width: r.width, height: r.height, scheme: r.scheme, bg: r.bg, pieces };
 }
 
 /**

@@ -5,6 +5,7 @@ import { hasHomeCopy, releaseStaticFirstPaint } from '@/core/platform/firstPaint
 import { captureHomeRecord } from '@/core/platform/homeCapture';
 import { writeHomeRecord } from '@/core/platform/homeRecord';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { useColors } from '@/core/theme/tokens';
 import { useTabActive } from '@/navigation/shellScope';
 
 /** How long Home stays still before what it shows is recorded: its entrance and count-up are over by then. */
@@ -18,6 +19,7 @@ export const RECORD_AFTER_MS = 1500;
 export function useHomeCopy(isDrawn: boolean, shown: readonly unknown[]): void {
   const state = useAppStateInstance();
   const isActive = useTabActive();
+  const { brightness } = useColors();
   useLayoutEffect(() => {
     if (isDrawn && hasHomeCopy()) releaseStaticFirstPaint();
   }, [isDrawn]);
@@ -25,11 +27,11 @@ export function useHomeCopy(isDrawn: boolean, shown: readonly unknown[]): void {
     // Only the web's page draws a copy; a phone has its own launch screen.
     if (Platform.OS !== 'web' || !isDrawn || !isActive) return;
     const timer = setTimeout(() => {
-      const record = captureHomeRecord(document.querySelector('[data-testid="gate-shell"]'));
+      const record = captureHomeRecord(document.querySelector('[data-testid="gate-shell"]'), brightness);
       const text = record && writeHomeRecord(record);
       if (text) void state.keepHomeRecord(text);
     }, RECORD_AFTER_MS);
     return () => clearTimeout(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `shown` lists what Home draws from
-  }, [state, isDrawn, isActive, ...shown]);
+  }, [state, isDrawn, isActive, brightness, ...shown]);
 }
