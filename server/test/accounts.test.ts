@@ -91,9 +91,11 @@ describe('forgot password', () => {
     await timed(unknown); // the first unknown e-mail also prepares the stand-in hash
     const knownMs: number[] = [];
     const unknownMs: number[] = [];
-    for (let i = 0; i < 6; i += 1) {
-      const a = await timed(known);
-      const b = await timed(unknown);
+    // Ten rounds, taking turns on which goes first, so a machine busy for a moment weighs on both sides.
+    for (let i = 0; i < 10; i += 1) {
+      const first = await timed(i % 2 === 0 ? known : unknown);
+      const second = await timed(i % 2 === 0 ? unknown : known);
+      const [a, b] = i % 2 === 0 ? [first, second] : [second, first];
       assert.deepEqual(b.answer.body, a.answer.body);
       assert.equal(b.answer.status, a.answer.status);
       knownMs.push(a.ms);
@@ -102,7 +104,7 @@ describe('forgot password', () => {
     const median = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1]!;
     const [k, u] = [median(knownMs), median(unknownMs)];
     assert.ok(u > k * 0.5 && u < k * 2, `known ${k.toFixed(1)} ms, unknown ${u.toFixed(1)} ms`);
-    await sink.waitFor(known, 6);
+    await sink.waitFor(known, 10);
     assert.equal(sink.to(unknown).length, 0);
   });
 
