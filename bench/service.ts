@@ -48,11 +48,10 @@ interface Load {
  */
 const SLICES = 4;
 
-/** Runs of one URL put together: all their requests over all their time, and the worst slice's p99. */
-function combined(runs: Load[], seconds: number[]): Load {
-  const total = seconds.reduce((sum, s) => sum + s, 0);
+/** Equal slices of one URL put together: their mean throughput, and the worst slice's p99. */
+function combined(runs: Load[]): Load {
   return {
-    rps: runs.reduce((sum, run, i) => sum + run.rps * seconds[i]!, 0) / total,
+    rps: runs.reduce((sum, run) => sum + run.rps, 0) / runs.length,
     p99: Math.max(...runs.map((run) => run.p99)),
     errors: runs.reduce((sum, run) => sum + run.errors, 0),
   };
@@ -168,9 +167,8 @@ async function runOn(backend: string, pgUrl: string | undefined, options: BenchO
           await settle(ready.origin);
         }
       }
-      const times = Array.from({ length: slices }, () => slice);
-      const floor = combined(floors, times);
-      const endpoint = combined(endpoints, times);
+      const floor = combined(floors);
+      const endpoint = combined(endpoints);
       const ratio = endpoint.rps / floor.rps;
       const bars = barsOf(target, backend);
       const ok =

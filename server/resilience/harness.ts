@@ -10,6 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { formPayload as basePayload } from '../test/formPayload.ts';
+
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** How long each load phase runs (CI: 60 s) and how many users it simulates at once. */
@@ -270,26 +272,9 @@ export function isEnvelope(body: unknown): boolean {
   return typeof envelope.success === 'boolean' && 'data' in envelope && 'message' in envelope;
 }
 
+/** The form's payload as this suite sends it: without a website. */
 export function formPayload(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    name: 'Netflix',
-    provider: null,
-    category: 'Streaming',
-    type: 'streaming',
-    price: 15.99,
-    currency: 'EUR',
-    billing_cycle: 'monthly',
-    next_billing_date: '2027-01-05',
-    trial_end_date: null,
-    status: 'active',
-    website_url: null,
-    cancellation_url: null,
-    logo_url: null,
-    notes: null,
-    usage_level: 'high',
-    is_indie_dev_tool: false,
-    ...overrides,
-  };
+  return basePayload({ website_url: null, ...overrides });
 }
 
 // ---------------------------------------------------------------------------------------------------------

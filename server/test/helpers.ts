@@ -12,6 +12,8 @@ import { buildApp, type BuildOptions } from '../src/app.ts';
 import { type Config, loadConfig } from '../src/config.ts';
 import { type DbHandle, migrate, openDatabase } from '../src/data/db.ts';
 
+export { formPayload } from './formPayload.ts';
+
 export const PG_URL = process.env.TEST_DATABASE_URL || undefined;
 
 /** A clock that stands still until the test moves it. */
@@ -199,27 +201,4 @@ export async function startApp(
   });
   await app.ready();
   return new TestApp(app, db, clock);
-}
-
-/** A subscription write payload as the app's form sends it. */
-export function formPayload(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    name: 'Netflix',
-    provider: null,
-    category: 'Streaming',
-    type: 'streaming',
-    price: 15.99,
-    currency: 'EUR',
-    billing_cycle: 'monthly',
-    next_billing_date: '2027-01-05',
-    trial_end_date: null,
-    status: 'active',
-    website_url: 'https://www.netflix.com',
-    cancellation_url: null,
-    logo_url: null,
-    notes: null,
-    usage_level: 'high',
-    is_indie_dev_tool: false,
-    ...overrides,
-  };
 }

@@ -102,7 +102,7 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext): void {
       config: { unstorableMessage: NOT_TEXT_MESSAGE },
     },
     async (request) => {
-      const { userId } = authOf(request);
+      const { userId, defaultCurrency } = authOf(request);
       const input = parseInput(importBody, request.body, IMPORT_MESSAGES, BODY_MESSAGE);
       if (Buffer.byteLength(input.content, 'utf8') > IMPORT_MAX_BYTES)
         throw new ApiError(413, TOO_LARGE_MESSAGE);
@@ -114,8 +114,6 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw error;
       }
 
-      const user = await ctx.users.findById(userId);
-      const defaultCurrency = user?.default_currency ?? 'EUR';
       const existing = new Map<string, SubRecord>();
       for (const sub of await ctx.subs.list(userId))
         existing.set(likenessKey(sub), existing.get(likenessKey(sub)) ?? sub);

@@ -8,7 +8,7 @@ import { presentSubscription } from '../domain/present.ts';
 import { calendarMonth, subscriptionDetail } from '../domain/stats.ts';
 import type { SubRecord } from '../domain/types.ts';
 import { newSubFields, type SubFields } from '../domain/types.ts';
-import { authOf } from '../http/auth.ts';
+import { type AuthContext, authOf } from '../http/auth.ts';
 import type { AppContext } from '../http/context.ts';
 import { ApiError, ok, parseInput, sendJson } from '../http/envelope.ts';
 import {
@@ -47,14 +47,9 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
   const writeSchema = subscriptionBody(ctx.rates);
   const updateSchema = writeSchema.extend({ id: idBody.shape.id });
 
-  async function rules(userId: number) {
-    const user = await ctx.users.findById(userId);
-    return ctx.ruleContext(user?.default_currency ?? 'EUR');
-  }
-
-  async function present(userId: number, sub: SubRecord) {
-    return presentSubscription(sub, await rules(userId));
-  }
+  // The user's currency came with the session: no request reads the user's row again for it.
+  const rules = (auth: AuthContext) => ctx.ruleContext(auth.defaultCurrency);
+  const present = (auth: AuthContext, sub: SubRecord) => presentSubscription(sub, rules(auth));
 
   app.get('/api/subscriptions/index.php', guarded, async (request, reply) => {
     const auth = authOf(request);
@@ -67,27 +62,28 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   app.post('/api/subscriptions/create.php', guarded, async (request, reply) => {
-    const { userId } = authOf(request);
+    const auth = authOf(request);
     const input = parseInput(writeSchema, request.body, FIELD_MESSAGES, BODY_MESSAGE);
-    const user = await ctx.users.findById(userId);
-    const fields = newFieldsOf(input, user?.default_currency ?? 'EUR');
-    const sub = await ctx.subs.create(userId, fields, { today: ctx.today(), now: ctx.now() });
-    return reply.code(201).send(ok({ subscription: await present(userId, sub) }, 'Subscription added.'));
+    const fields = newFieldsOf(input, auth.defaultCurrency);
+    const sub = await ctx.subs.create(auth.userId, fields, { today: ctx.today(), now: ctx.now() });
+    return reply.code(201).send(ok({ subscription: present(auth, sub) }, 'Subscription added.'));
   });
 
   app.post('/api/subscriptions/update.php', guarded, async (request) => {
-    const { userId } = authOf(request);
+    const auth = authOf(request);
+    const { userId } = auth;
     const input = parseInput(updateSchema, request.body, FIELD_MESSAGES, BODY_MESSAGE);
     const sub = await ctx.subs.update(userId, input.id, fieldsOf(input), {
       today: ctx.today(),
       now: ctx.now(),
     });
     if (!sub) throw new ApiError(404, NOT_FOUND_SUBSCRIPTION);
-    return ok({ subscription: await present(userId, sub) }, 'Subscription updated.');
+    return ok({ subscription: present(auth, sub) }, 'Subscription updated.');
   });
 
   app.post('/api/subscriptions/status.php', guarded, async (request) => {
-    const { userId } = authOf(request);
+    const auth = authOf(request);
+    const { userId } = auth;
     const input = parseInput(statusBody, request.body, FIELD_MESSAGES, BODY_MESSAGE);
     const sub = await ctx.subs.update(
       userId,
@@ -96,7 +92,7 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
       { today: ctx.today(), now: ctx.now() },
     );
     if (!sub) throw new ApiError(404, NOT_FOUND_SUBSCRIPTION);
-    return ok({ subscription: await present(userId, sub) }, 'Status updated.');
+    return ok({ subscription: present(auth, sub) }, 'Status updated.');
   });
 
   app.post('/api/subscriptions/delete.php', guarded, async (request) => {
@@ -117,11 +113,12 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   app.get('/api/subscriptions/price-history.php', guarded, async (request) => {
-    const { userId } = authOf(request);
+    const auth = authOf(request);
+    const { userId } = auth;
     const { id } = parseInput(z.object({ id: idText }), request.query, FIELD_MESSAGES);
     const data = await ctx.subs.userData(userId);
     const sub = data.subs.find((candidate) => candidate.id === id);
     if (!sub) throw new ApiError(404, NOT_FOUND_SUBSCRIPTION);
-    return ok(subscriptionDetail(sub, data, await rules(userId)));
+    return ok(subscriptionDetail(sub, data, rules(auth)));
   });
 }

@@ -40,14 +40,12 @@ export function HomeScreen() {
   const dashboardState = useAppStateSelector((s) => s.dashboardState);
   const dashboardError = useAppStateSelector((s) => s.dashboardError);
   const refreshAll = () => state.refreshAll();
-  const c = useColors();
   const heading = useAppStateSelector((s) => s.headingFont);
   const name = useAppStateSelector((s) => s.user?.name);
   const subscriptions = useAppStateSelector((s) => s.subscriptions);
   useHomeCopy(dashboard != null || dashboardState === 'error', [
     dashboard,
     alerts,
-    c,
     heading,
     name,
     subscriptions,

@@ -19,7 +19,8 @@ export const RECORD_AFTER_MS = 1500;
 export function useHomeCopy(isDrawn: boolean, shown: readonly unknown[]): void {
   const state = useAppStateInstance();
   const isActive = useTabActive();
-  const { brightness } = useColors();
+  // The palette is part of what Home shows: a change of it is recorded again.
+  const colors = useColors();
   useLayoutEffect(() => {
     if (isDrawn && hasHomeCopy()) releaseStaticFirstPaint();
   }, [isDrawn]);
@@ -27,11 +28,14 @@ export function useHomeCopy(isDrawn: boolean, shown: readonly unknown[]): void {
     // Only the web's page draws a copy; a phone has its own launch screen.
     if (Platform.OS !== 'web' || !isDrawn || !isActive) return;
     const timer = setTimeout(() => {
-      const record = captureHomeRecord(document.querySelector('[data-testid="gate-shell"]'), brightness);
+      const record = captureHomeRecord(
+        document.querySelector('[data-testid="gate-shell"]'),
+        colors.brightness,
+      );
       const text = record && writeHomeRecord(record);
       if (text) void state.keepHomeRecord(text);
     }, RECORD_AFTER_MS);
     return () => clearTimeout(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `shown` lists what Home draws from
-  }, [state, isDrawn, isActive, brightness, ...shown]);
+  }, [state, isDrawn, isActive, colors, ...shown]);
 }
