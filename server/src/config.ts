@@ -114,6 +114,16 @@ const schema = z.object({
       .regex(MAIL_FROM, 'must be an e-mail address, or a name followed by <address>')
       .optional(),
   ),
+  BACKUP_DIR: z.preprocess(emptyAsUndefined, z.string().optional()),
+  BACKUP_EVERY_HOURS: z.preprocess(
+    emptyAsUndefined,
+    z.coerce
+      .number()
+      .positive('must be a number of hours above 0')
+      .max(168, 'must be at most 168 (a week)')
+      .optional(),
+  ),
+  BACKUP_KEEP: z.preprocess(emptyAsUndefined, z.coerce.number().int().min(1).max(10_000).default(7)),
 });
 
 export type Config = z.output<typeof schema>;
@@ -137,7 +147,15 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (config.SMTP_URL && !config.MAIL_FROM) {
     throw new ConfigError('Invalid setting MAIL_FROM: must be set when SMTP_URL is set');
   }
+  if (config.BACKUP_EVERY_HOURS !== undefined && config.DATABASE_URL) {
+    throw new ConfigError(
+      'Invalid setting BACKUP_EVERY_HOURS: the service backs up only its SQLite file; back up PostgreSQL with pg_dump',
+    );
+  }
   if (config.RATES_FILE) config.RATES_FILE = path.resolve(config.RATES_FILE);
+  config.BACKUP_DIR = path.resolve(
+    config.BACKUP_DIR ?? path.join(path.dirname(path.resolve(config.VANTREL_DB_FILE)), 'backups'),
+  );
   if (config.WEB_DIR) config.WEB_DIR = path.resolve(config.WEB_DIR);
   config.VANTREL_DB_FILE = path.resolve(config.VANTREL_DB_FILE);
   return config;

@@ -2,6 +2,7 @@
 // connections, let running requests finish and close the database before the process ends.
 import { buildApp } from './app.ts';
 import { type Config, ConfigError, loadConfig } from './config.ts';
+import { backupDatabase, BackupError, holdDatabase, servingProcess } from './data/backup.ts';
 import { type DbHandle, migrate, openDatabase } from './data/db.ts';
 import { seedDemo } from './demo.ts';
 import { bundledRates, loadRatesFile } from './domain/currency.ts';
@@ -11,6 +12,43 @@ import { mailDestination } from './http/mailer.ts';
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
   process.exit(1);
+}
+
+/** Takes a backup every BACKUP_EVERY_HOURS through the service's own connection, one line in the log each. */
+function scheduleBackups(
+  log: { info(details: object, message: string): void; error(details: object, message: string): void },
+  handle: DbHandle,
+  config: Config,
+): NodeJS.Timeout | undefined {
+  const every = config.BACKUP_EVERY_HOURS;
+  const connection = handle.sqlite;
+  if (every === undefined || !connection) return undefined;
+  let running = false;
+  const timer = setInterval(
+    () => {
+      if (running) return;
+      running = true;
+      backupDatabase({ connection, dir: config.BACKUP_DIR!, keep: config.BACKUP_KEEP })
+        .then((result) =>
+          log.info(
+            { file: result.file, bytes: result.bytes, ms: result.ms, removed: result.removed.length },
+            'backup written',
+          ),
+        )
+        .catch((error: Error) =>
+          log.error(
+            { reason: error instanceof BackupError ? error.message : String(error) },
+            'backup failed',
+          ),
+        )
+        .finally(() => {
+          running = false;
+        });
+    },
+    every * 60 * 60 * 1000,
+  );
+  timer.unref();
+  return timer;
 }
 
 async function start(): Promise<void> {
@@ -25,6 +63,13 @@ async function start(): Promise<void> {
         ? error.message
         : `Invalid setting RATES_FILE: ${(error as Error).message}`,
     );
+  }
+
+  // A restore refuses to run while this file names a live process; a second service on the same file is
+  // allowed (SQLite shares it safely), so only the first one's id is kept.
+  let release = () => {};
+  if (!config.DATABASE_URL && servingProcess(config.VANTREL_DB_FILE) === undefined) {
+    release = holdDatabase(config.VANTREL_DB_FILE);
   }
 
   let handle: DbHandle;
@@ -49,6 +94,7 @@ async function start(): Promise<void> {
 
   const app = await buildApp({ db: handle, config, rates });
   report = (error) => app.log.warn({ err: error }, 'database connection lost');
+  const backups = scheduleBackups(app.log, handle, config);
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
@@ -57,7 +103,9 @@ async function start(): Promise<void> {
     try {
       await app.close();
     } finally {
+      clearInterval(backups);
       await handle.close();
+      release();
       process.exit(0);
     }
   };

@@ -16,6 +16,8 @@ export interface DbHandle {
   dialect: Dialect;
   /** The PostgreSQL schema worked in, when not the default one. */
   schema?: string;
+  /** The SQLite connection underneath, for what Kysely does not do (online backups). */
+  sqlite?: BetterSqlite3.Database;
   /** Closes the connections; safe to call twice. */
   close(): Promise<void>;
 }
@@ -70,6 +72,7 @@ function openSqlite(file: string): DbHandle {
   return {
     db,
     dialect: 'sqlite',
+    sqlite: database,
     close: async () => {
       if (closed) return;
       closed = true;
