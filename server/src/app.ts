@@ -26,6 +26,7 @@ import {
 } from './http/envelope.ts';
 import { inlineScriptHashes } from './http/inlineScripts.ts';
 import { type Mailer, mailerFor } from './http/mailer.ts';
+import { metricsRoute, ServiceMetrics } from './http/metrics.ts';
 import { refuseUnstorableText } from './http/refuseUnstorableText.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { alertRoutes } from './routes/alerts.ts';
@@ -81,7 +82,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { db, config } = options;
   const clock = options.clock ?? (() => new Date());
   const rates = options.rates ?? (config.RATES_FILE ? loadRatesFile(config.RATES_FILE) : bundledRates());
-  const mailer = options.mailer ?? mailerFor(config, options.logStream ?? process.stdout);
+  // Figures for an operator only when one asked for them: without a token nothing is counted or served.
+  const metrics = config.METRICS_TOKEN ? new ServiceMetrics({ pool: db.pool }) : undefined;
+  const baseMailer = options.mailer ?? mailerFor(config, options.logStream ?? process.stdout);
+  const mailer = metrics ? metrics.countMail(baseMailer) : baseMailer;
   const ctx = new AppContext(db, clock, config, rates, mailer);
 
   const app = Fastify({
@@ -123,6 +127,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.addHook('onResponse', async (request, reply) => {
+    metrics?.observe(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000);
     request.log.info(
       {
         method: request.method,
@@ -202,6 +207,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (await ping(db)) return ok({ status: 'ok' });
     return reply.code(503).header('retry-after', UNAVAILABLE_RETRY_AFTER).send(failure(UNAVAILABLE_MESSAGE));
   });
+  if (metrics) metricsRoute(app, metrics, config.METRICS_TOKEN!);
   authRoutes(app, ctx);
   accountRoutes(app, ctx);
   settingsRoutes(app, ctx);

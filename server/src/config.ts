@@ -114,6 +114,13 @@ const schema = z.object({
       .regex(MAIL_FROM, 'must be an e-mail address, or a name followed by <address>')
       .optional(),
   ),
+  METRICS_TOKEN: z.preprocess(
+    emptyAsUndefined,
+    z
+      .string()
+      .regex(/^[\x21-\x7e]{16,}$/, 'must be at least 16 characters without spaces')
+      .optional(),
+  ),
   BACKUP_DIR: z.preprocess(emptyAsUndefined, z.string().optional()),
   BACKUP_EVERY_HOURS: z.preprocess(
     emptyAsUndefined,
@@ -138,7 +145,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     const issue = parsed.error.issues[0]!;
     const key = String(issue.path[0] ?? 'setting');
     // The database and mail server addresses may hold a password: never repeat them.
-    const secret = key === 'DATABASE_URL' || key === 'SMTP_URL';
+    const secret = key === 'DATABASE_URL' || key === 'SMTP_URL' || key === 'METRICS_TOKEN';
     const shown = env[key] === undefined || secret ? '' : ` (got "${env[key]}")`;
     throw new ConfigError(`Invalid setting ${key}${shown}: ${issue.message}`);
   }

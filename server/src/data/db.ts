@@ -18,6 +18,8 @@ export interface DbHandle {
   schema?: string;
   /** The SQLite connection underneath, for what Kysely does not do (online backups). */
   sqlite?: BetterSqlite3.Database;
+  /** The PostgreSQL pool underneath, for its figures. */
+  pool?: pg.Pool;
   /** Closes the connections; safe to call twice. */
   close(): Promise<void>;
 }
@@ -106,6 +108,7 @@ function openPostgres(url: string, schema?: string, log?: DbLog): DbHandle {
     db,
     dialect: 'postgres',
     schema,
+    pool,
     close: async () => {
       if (closed) return;
       closed = true;
