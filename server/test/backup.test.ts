@@ -104,7 +104,9 @@ describe('backups of a live service', () => {
       };
       const writers = Array.from({ length: 6 }, writer);
 
-      await sleep(700);
+      // Let the writers get going, however busy the machine is.
+      const started = Date.now();
+      while (acknowledged.size < 30 && Date.now() - started < 20_000) await sleep(50);
       const beforeBackup = new Map(acknowledged);
       const during = await commandAsync('backup', env);
       const sentByTheEnd = new Map(sent);
@@ -116,7 +118,7 @@ describe('backups of a live service', () => {
         during.stdout,
         /Backup written: .*vantrel-\d{8}T\d{9}Z\.sqlite \(\d+ KiB in \d+ ms, integrity ok\)/,
       );
-      assert.ok(beforeBackup.size > 20, `only ${beforeBackup.size} rows were written before the backup`);
+      assert.ok(beforeBackup.size >= 30, `only ${beforeBackup.size} rows were written before the backup`);
 
       // After the load: this backup must hold every acknowledged row, and nothing else.
       await sleep(5);
