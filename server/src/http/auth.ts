@@ -9,10 +9,10 @@ import { withShortWait } from '../data/deadline.ts';
 import { isDatabaseUnavailable } from '../data/errors.ts';
 import type { SessionsRepo } from '../data/sessionsRepo.ts';
 import { isoSeconds } from '../data/time.ts';
-import { ApiError } from './envelope.ts';
+import { ApiError, SESSION_ENDED_MESSAGE } from './envelope.ts';
 
 export const UNAUTHENTICATED_MESSAGE = 'Unauthenticated.';
-export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
+export { SESSION_ENDED_MESSAGE } from './envelope.ts';
 
 /** A session ends after this long without a request. */
 export const SESSION_IDLE_MS = 60 * 24 * 60 * 60 * 1000;

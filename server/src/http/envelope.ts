@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
-import { isDatabaseUnavailable } from '../data/errors.ts';
+import { isDatabaseUnavailable, isForeignKeyViolation, UserGoneError } from '../data/errors.ts';
 import { sendCompressible } from './compressedAnswers.ts';
 
 export interface Envelope {
@@ -31,6 +31,7 @@ export const INTERNAL_ERROR_MESSAGE = 'Something went wrong on our side.';
 export const NOT_FOUND_MESSAGE = 'Not found.';
 export const INVALID_JSON_MESSAGE = 'Invalid JSON body.';
 export const UNAVAILABLE_MESSAGE = 'Service unavailable. Try again shortly.';
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 /** Seconds a client is asked to wait before trying again while the database is away. */
 export const UNAVAILABLE_RETRY_AFTER = '5';
 const NOT_UNDERSTOOD_MESSAGE = 'The request could not be understood.';
@@ -98,6 +99,11 @@ export function describeError(
 ): { status: number; body: Envelope; headers?: Record<string, string> } | null {
   if (error instanceof ApiError) {
     return { status: error.status, body: failure(error.message, error.errors), headers: error.headers };
+  }
+  // The account was deleted while the request ran (a write found it gone, or found that what it wrote
+  // belonged to nothing any more): the session ended with it.
+  if (error instanceof UserGoneError || isForeignKeyViolation(error)) {
+    return { status: 401, body: failure(SESSION_ENDED_MESSAGE) };
   }
   // The database is down, unreachable, locked or full: nothing is wrong with the request, and the same
   // request will do once the database is back.
