@@ -183,9 +183,21 @@ export function frameworkErrorReply(_error: unknown, _request: FastifyRequest, r
 }
 
 /**
+ * True while an earlier request on the connection is still being answered (a pipelining client): a refusal
+ * written now would come before that answer, or land in the middle of it. Node's HTTP server keeps the
+ * answer under way on the socket and lets go of it once the answer is complete, so a kept-alive connection
+ * whose last answer is done takes the refusal like a new one.
+ */
+function answerUnderWay(socket: Socket): boolean {
+  return (socket as Socket & { _httpMessage?: unknown })._httpMessage != null;
+}
+
+/**
  * The envelope for requests Node's HTTP parser refuses before Fastify sees them (headers too large, a
- * request that is not HTTP, a request that took too long to arrive). The reply is written to the socket
- * by hand, since there is no request to answer through, and the connection is closed after it.
+ * request that is not HTTP, a request that took too long to arrive), on a new connection or one kept alive
+ * after earlier answers. The reply is written to the socket by hand, since there is no request to answer
+ * through, and the connection is closed after it (at once, without a reply, only while an earlier answer
+ * is still going out on it).
  */
 export function clientErrorReply(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -202,7 +214,7 @@ export function clientErrorReply(error: Error & { code?: string }, socket: Socke
     message = 'The request took too long to arrive.';
   }
   const body = JSON.stringify(failure(message));
-  if (socket.writable && socket.bytesWritten === 0) {
+  if (socket.writable && !answerUnderWay(socket)) {
     socket.write(
       `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
