@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
-import { emailKey } from '../src/http/attempts.ts';
 import { SessionsRepo, type SignedInRow } from '../src/data/sessionsRepo.ts';
 import { type UserRow, UsersRepo } from '../src/data/usersRepo.ts';
+import { emailKey } from '../src/http/attempts.ts';
 import { FORGOT_MESSAGE } from '../src/routes/accounts.ts';
 import { formPayload, startApp, type TestApp } from './helpers.ts';
 

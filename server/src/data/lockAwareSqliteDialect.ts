@@ -117,7 +117,9 @@ class Connection implements DatabaseConnection {
     const deadline = currentDeadline();
     await driver.turns.take(deadline);
     try {
-      return (await driver.untilFree(deadline, () => run(driver.writer.get(sql), parameters))) as QueryResult<R>;
+      return (await driver.untilFree(deadline, () =>
+        run(driver.writer.get(sql), parameters),
+      )) as QueryResult<R>;
     } finally {
       driver.turns.give();
     }
