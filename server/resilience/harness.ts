@@ -565,3 +565,39 @@ export function report(name: string, figures: Record<string, unknown>): void {
   const file = process.env.RESILIENCE_FIGURES;
   if (file) fs.appendFileSync(file, `${line}\n`);
 }
+
+// ---------------------------------------------------------------------------------------------------------
+// Another process on the same SQLite file
+
+export interface HeldLock {
+  /** Resolves once the other process holds the file's write lock. */
+  locked: Promise<void>;
+  /** Resolves once it has let go of it and ended. */
+  released: Promise<void>;
+}
+
+/** Starts a process that takes the SQLite file's write lock (BEGIN IMMEDIATE), holds it for `ms`, then ends. */
+export function holdSqliteLock(file: string, ms: number): HeldLock {
+  const script = `
+    const Database = require('better-sqlite3');
+    const db = new Database(${JSON.stringify(file)});
+    db.exec('begin immediate');
+    process.stdout.write('locked\\n');
+    setTimeout(() => { db.exec('rollback'); db.close(); }, ${ms});`;
+  const child = spawn(process.execPath, ['-e', script], {
+    cwd: SERVER_DIR,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let err = '';
+  child.stderr!.on('data', (chunk) => (err += String(chunk)));
+  const released = new Promise<void>((resolve, reject) =>
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`lock holder failed: ${err}`)))),
+  );
+  const locked = new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (chunk) => {
+      if (String(chunk).includes('locked')) resolve();
+    });
+    released.then(() => reject(new Error('the lock holder ended before locking')), reject);
+  });
+  return { locked, released };
+}

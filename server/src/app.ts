@@ -11,6 +11,7 @@ import helmet from 'helmet';
 
 import type { Config } from './config.ts';
 import { type DbHandle, ping } from './data/db.ts';
+import { LOCK_WAIT_MS, withDeadline } from './data/deadline.ts';
 import { bundledRates, loadRatesFile } from './domain/currency.ts';
 import type { RateTable } from './domain/types.ts';
 import { API_BROTLI_OPTIONS, COMPRESS_THRESHOLD } from './http/compressedAnswers.ts';
@@ -117,6 +118,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.addHook('preValidation', refuseUnstorableText);
+
+  // Every wait of a request for the database ends at one deadline, counted from its arrival, so its answer
+  // (503 at worst) comes within 2 s however many statements it runs. The routes' own preHandlers (the
+  // bearer guard first) run after this one, inside it.
+  app.addHook('preHandler', (_request, reply, done) => {
+    withDeadline(Date.now() - reply.elapsedTime + LOCK_WAIT_MS, done);
+  });
 
   const apiPaths = new Map<string, Set<string>>();
   app.addHook('onRoute', (route) => {

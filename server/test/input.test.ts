@@ -109,6 +109,44 @@ function rawRequest(port: number, text: string): Promise<{ status: number; body:
   });
 }
 
+/**
+ * Sends a good request on a kept-alive connection, reads its whole answer, then sends `text` on the same
+ * connection; answers the status and body of the second reply and whether the service closed the connection.
+ */
+function onReusedConnection(
+  port: number,
+  text: string,
+): Promise<{ first: number; status: number; body: string; closed: boolean }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let data = '';
+    let first = 0;
+    let sentSecond = false;
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve({ first, status: 0, body: data, closed: false });
+    }, 3000);
+    socket.on('data', (chunk: Buffer) => {
+      data += chunk.toString('utf8');
+      const end = data.indexOf('\r\n\r\n');
+      const length = Number(/content-length: (\d+)/i.exec(data)?.[1] ?? -1);
+      if (!sentSecond && end >= 0 && length >= 0 && data.length >= end + 4 + length) {
+        first = Number(/^HTTP\/1\.1 (\d{3})/.exec(data)?.[1] ?? 0);
+        sentSecond = true;
+        data = '';
+        socket.write(text);
+      }
+    });
+    socket.on('error', reject);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(data)?.[1] ?? 0);
+      resolve({ first, status, body: data.slice(data.indexOf('\r\n\r\n') + 4), closed: true });
+    });
+    socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
+  });
+}
+
 describe('refusals before routing are envelopes too', () => {
   let t: TestApp;
   let port: number;
@@ -138,6 +176,16 @@ describe('refusals before routing are envelopes too', () => {
       status: 400,
     },
   ];
+
+  for (const c of cases.filter((c) => !c.text.includes('Connection: close'))) {
+    test(`${c.name}, on a connection that already had an answer`, async () => {
+      const answer = await onReusedConnection(port, c.text);
+      assert.equal(answer.first, 200);
+      assert.equal(answer.status, c.status, answer.body);
+      assert.deepEqual(Object.keys(JSON.parse(answer.body)).sort(), ['data', 'message', 'success']);
+      assert.ok(answer.closed, 'the connection is closed after the refusal');
+    });
+  }
 
   for (const c of cases) {
     test(c.name, async () => {

@@ -92,6 +92,81 @@ describe('the database cannot be reached', () => {
     }
   });
 
+  test('while another process holds the write lock, queued writes end in 2 s and reads go on', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-held-'));
+    const file = path.join(dir, 'held.sqlite');
+    const handle = openDatabase({ file });
+    await migrate(handle);
+    const t = await appOn(handle, file);
+    const other = new BetterSqlite3(file);
+    try {
+      const token = await t.register();
+      const stale = await t.register();
+      assert.equal((await t.post('/api/subscriptions/create.php', formPayload(), { token })).status, 201);
+      // The second session was last used over a minute ago: its next request would note the use.
+      t.clock.advance(2 * 60 * 1000);
+      other.exec('begin immediate');
+      const started = Date.now();
+      const writes = Array.from({ length: 5 }, (_, i) =>
+        timed(() => t.post('/api/subscriptions/create.php', formPayload({ name: `Queued ${i}` }), { token })),
+      );
+      const settingsWrite = timed(() => t.post('/api/settings/update.php', { theme: 'dark' }, { token }));
+      // Reads of both sessions, while those writes wait.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const reads = await Promise.all(
+        [
+          ['/api/subscriptions/index.php', token],
+          ['/api/stats/dashboard.php', token],
+          ['/api/subscriptions/index.php', stale],
+        ].map(([url, who]) => timed(() => t.get(url!, { token: who }))),
+      );
+      for (const { value, ms } of reads) {
+        assert.equal(value.status, 200, value.text);
+        assert.ok(ms < 400, `a read answered after ${ms} ms`);
+      }
+      for (const { value, ms } of await Promise.all([...writes, settingsWrite])) {
+        assert.equal(value.status, 503, value.text);
+        assert.deepEqual(value.body, UNAVAILABLE);
+        assert.ok(ms < 2000, `a write answered after ${ms} ms`);
+      }
+      assert.ok(Date.now() - started < 2500, 'the writes waited side by side, not one after another');
+      other.exec('rollback');
+      const listed = await t.get('/api/subscriptions/index.php', { token });
+      assert.equal(listed.body.data.subscriptions.length, 1, 'no refused write was kept');
+    } finally {
+      other.close();
+      await t.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('writes queued behind a lock released in time all go through, in order', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-queue-'));
+    const file = path.join(dir, 'queue.sqlite');
+    const handle = openDatabase({ file });
+    await migrate(handle);
+    const t = await appOn(handle, file);
+    const other = new BetterSqlite3(file);
+    try {
+      const token = await t.register();
+      other.exec('begin immediate');
+      const writes = Array.from({ length: 8 }, (_, i) =>
+        t.post('/api/subscriptions/create.php', formPayload({ name: `Queued ${i}` }), { token }),
+      );
+      setTimeout(() => other.exec('rollback'), 600);
+      for (const answer of await Promise.all(writes)) assert.equal(answer.status, 201, answer.text);
+      const listed = await t.get('/api/subscriptions/index.php', { token });
+      assert.deepEqual(
+        listed.body.data.subscriptions.map((sub: { name: string }) => sub.name),
+        Array.from({ length: 8 }, (_, i) => `Queued ${i}`),
+      );
+    } finally {
+      other.close();
+      await t.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('a full SQLite disk is a 503, not a 500', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-full-'));
     const file = path.join(dir, 'full.sqlite');

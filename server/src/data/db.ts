@@ -4,10 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 
+import { LockAwareSqliteDialect } from './lockAwareSqliteDialect.ts';
 import { type Dialect, migrationProvider } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
@@ -27,8 +28,8 @@ export interface DbHandle {
 /** Where the database layer reports connections it lost (they are replaced on their own). */
 export type DbLog = (error: Error) => void;
 
-/** How long a SQLite write waits for a lock held by another connection. */
-export const SQLITE_BUSY_MS = 1000;
+/** How long a SQLite read may wait (synchronously) while another connection sets up a checkpoint. */
+export const SQLITE_READ_BUSY_MS = 50;
 /** How long a request waits for a PostgreSQL connection. */
 export const PG_CONNECT_MS = 1500;
 /** How long a PostgreSQL query may go without an answer. */
@@ -46,30 +47,19 @@ export interface OpenOptions {
 
 function openSqlite(file: string): DbHandle {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const database = new BetterSqlite3(file);
+  const writer = new BetterSqlite3(file);
   // WAL lets readers work while a write commits; FULL makes a commit survive a power cut, not only a crash.
-  database.pragma('journal_mode = WAL');
-  database.pragma('synchronous = FULL');
-  database.pragma('foreign_keys = ON');
-  // A write waits this long for another writer, then the request is answered 503: the driver waits
-  // synchronously, so a longer wait would hold up every other request as well.
-  database.pragma(`busy_timeout = ${SQLITE_BUSY_MS}`);
-  // Kysely prepares every query it runs; the service runs the same few texts over and over, so each is
-  // prepared once and its statement reused (better-sqlite3 runs one statement at a time, synchronously).
-  const statements = new Map<string, BetterSqlite3.Statement>();
-  const prepared = {
-    close: () => database.close(),
-    prepare: (text: string) => {
-      let statement = statements.get(text);
-      if (!statement) {
-        if (statements.size >= 500) statements.clear();
-        statement = database.prepare(text);
-        statements.set(text, statement);
-      }
-      return statement;
-    },
-  };
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: prepared }) });
+  writer.pragma('journal_mode = WAL');
+  writer.pragma('synchronous = FULL');
+  writer.pragma('foreign_keys = ON');
+  // The driver waits for another writer's lock itself, without blocking the process (see
+  // lockAwareSqliteDialect.ts): SQLite's own wait would hold up every other request as well.
+  writer.pragma('busy_timeout = 0');
+  const reader = new BetterSqlite3(file);
+  reader.pragma('foreign_keys = ON');
+  // A read in WAL mode waits for nothing but a checkpoint being set up, a matter of moments.
+  reader.pragma(`busy_timeout = ${SQLITE_READ_BUSY_MS}`);
+  const db = new Kysely<Database>({ dialect: new LockAwareSqliteDialect(writer, reader) });
   let closed = false;
   return {
     db,

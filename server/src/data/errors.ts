@@ -1,3 +1,23 @@
+/**
+ * The account a request works for was deleted while the request ran (another request deleted it). The
+ * request's session ended with it.
+ */
+export class UserGoneError extends Error {
+  constructor() {
+    super('The account no longer exists');
+  }
+}
+
+/**
+ * True when a write failed on a foreign key. Every foreign key of ours points at an account or at a
+ * subscription of one, so this is a write racing the deletion of what it belongs to.
+ */
+export function isForeignKeyViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
 /** True when a write failed on a unique constraint (two sign-ups racing for one e-mail). */
 export function isUniqueViolation(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;

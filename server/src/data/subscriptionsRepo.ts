@@ -16,14 +16,9 @@ import type {
   Ymd,
 } from '../domain/types.ts';
 import type { Database, SubscriptionsTable } from './schema.ts';
-import { nextDataVersion } from './usersRepo.ts';
+import { lockUser, nextDataVersion } from './usersRepo.ts';
 
 type SubRow = Selectable<SubscriptionsTable>;
-
-/** Marks the user's data as changed, inside the transaction that changes it. */
-async function bumpVersion(trx: Transaction<Database>, userId: number): Promise<void> {
-  await trx.updateTable('users').set({ data_version: nextDataVersion }).where('id', '=', userId).execute();
-}
 
 function toRecord(row: SubRow): SubRecord {
   return {
@@ -98,18 +93,17 @@ export class SubscriptionsRepo {
     at: { today: Ymd; now: string; createdAt?: string },
   ): Promise<SubRecord> {
     return this.db.transaction().execute(async (trx) => {
-      const created = await this.insertOne(trx, userId, fields, at);
-      await bumpVersion(trx, userId);
-      return created;
+      await lockUser(trx, userId);
+      return this.insertOne(trx, userId, fields, at);
     });
   }
 
   /** Creates every one of the subscriptions, in order, in one transaction: all of them or none. */
   async createMany(userId: number, many: SubFields[], at: { today: Ymd; now: string }): Promise<SubRecord[]> {
     return this.db.transaction().execute(async (trx) => {
+      if (many.length > 0) await lockUser(trx, userId);
       const created: SubRecord[] = [];
       for (const fields of many) created.push(await this.insertOne(trx, userId, fields, at));
-      if (created.length > 0) await bumpVersion(trx, userId);
       return created;
     });
   }
@@ -125,6 +119,7 @@ export class SubscriptionsRepo {
     at: { today: Ymd; now: string },
   ): Promise<SubRecord | undefined> {
     return this.db.transaction().execute(async (trx) => {
+      await lockUser(trx, userId);
       const before = await this.getRow(trx, userId, id);
       if (!before) return undefined;
       const previous = toRecord(before);
@@ -157,7 +152,6 @@ export class SubscriptionsRepo {
           .values({ subscription_id: id, status: merged.status, effective_from: at.today })
           .execute();
       }
-      await bumpVersion(trx, userId);
       return toRecord(row);
     });
   }
@@ -165,14 +159,13 @@ export class SubscriptionsRepo {
   /** Deletes the subscription and its history; false when it is not the user's. */
   async delete(userId: number, id: number): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
+      await lockUser(trx, userId);
       const result = await trx
         .deleteFrom('subscriptions')
         .where('id', '=', id)
         .where('user_id', '=', userId)
         .executeTakeFirst();
-      const deleted = Number(result.numDeletedRows) > 0;
-      if (deleted) await bumpVersion(trx, userId);
-      return deleted;
+      return Number(result.numDeletedRows) > 0;
     });
   }
 

@@ -1,6 +1,7 @@
 // Accounts and their settings (one row each: a user has exactly one set of settings).
-import { type Kysely, type Selectable, sql, type Updateable } from 'kysely';
+import { type Kysely, type Selectable, sql, type Transaction, type Updateable } from 'kysely';
 
+import { UserGoneError } from './errors.ts';
 import type { Database, UsersTable } from './schema.ts';
 
 export type UserRow = Selectable<UsersTable>;
@@ -46,11 +47,32 @@ const flag = (value: boolean): number => (value ? 1 : 0);
 /** The new value of a user's data version: one more, within the statement that writes. */
 export const nextDataVersion = sql<number>`data_version + 1`;
 
+/**
+ * Marks the user's data as changed, as the first statement of the transaction that changes it. On
+ * PostgreSQL this also locks the user's row until the end of the transaction, so the deletion of the
+ * account (which locks the same row first) and the write take turns instead of deadlocking. Throws
+ * UserGoneError when the account is gone.
+ */
+export async function lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
+  const result = await trx
+    .updateTable('users')
+    .set({ data_version: nextDataVersion })
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) throw new UserGoneError();
+}
+
 export class UsersRepo {
   constructor(private readonly db: Kysely<Database>) {}
 
   async findById(id: number): Promise<UserRow | undefined> {
     return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** True while the account exists. */
+  async exists(id: number): Promise<boolean> {
+    const row = await this.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst();
+    return row !== undefined;
   }
 
   async findByEmail(email: string): Promise<UserRow | undefined> {
@@ -88,12 +110,14 @@ export class UsersRepo {
       row.onboarding_completed = flag(values.onboarding_completed);
     if (values.notify_upcoming !== undefined) row.notify_upcoming = flag(values.notify_upcoming);
     if (values.notify_trials !== undefined) row.notify_trials = flag(values.notify_trials);
-    return this.db
+    const updated = await this.db
       .updateTable('users')
       .set({ ...row, data_version: nextDataVersion })
       .where('id', '=', id)
       .returningAll()
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    if (!updated) throw new UserGoneError();
+    return updated;
   }
 
   async updateProfile(
@@ -101,7 +125,7 @@ export class UsersRepo {
     values: { name: string; email: string; passwordHash?: string },
     now: string,
   ): Promise<UserRow> {
-    return this.db
+    const updated = await this.db
       .updateTable('users')
       .set({
         name: values.name,
@@ -112,7 +136,9 @@ export class UsersRepo {
       })
       .where('id', '=', id)
       .returningAll()
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    if (!updated) throw new UserGoneError();
+    return updated;
   }
 
   async delete(id: number): Promise<void> {
@@ -127,6 +153,9 @@ export class UsersRepo {
    */
   async deleteAccount(id: number, attemptKey: string): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
+      // The user's row first, as every write to the user's data does (lockUser): a write under way
+      // finishes before the deletion goes on, and one that comes later finds the account gone.
+      await trx.updateTable('users').set({ data_version: nextDataVersion }).where('id', '=', id).execute();
       const subs = trx.selectFrom('subscriptions').select('id').where('user_id', '=', id);
       await trx.deleteFrom('status_events').where('subscription_id', 'in', subs).execute();
       await trx.deleteFrom('price_points').where('subscription_id', 'in', subs).execute();

@@ -205,6 +205,23 @@ describe('headline', () => {
     });
   });
 
+  it('states the biggest category against the dashboard’s own monthly total', () => {
+    // 100/12, 10/3 and 10/3 are each just over their rounded cents (8.33, 3.33, 3.33): the rounded parts
+    // add up to 14.99, the month to 15.00.
+    const subs = [
+      makeSub({ price: 100, billingCycle: 'yearly', category: 'Streaming' }),
+      makeSub({ price: 10, billingCycle: 'quarterly', category: 'Music' }),
+      makeSub({ price: 10, billingCycle: 'quarterly', category: 'News' }),
+    ];
+    const d = dashboard(makeData(subs), ctx());
+    assert.equal(d.totals.monthly_cost, 15);
+    assert.equal(d.category_split[0]!.monthly_cost, 8.33);
+    assert.deepEqual(d.headline, {
+      title: 'Streaming is your biggest spend',
+      body: '€8.33 of your €15.00 a month goes to Streaming (56%).',
+    });
+  });
+
   it('stays quiet when there is nothing worth reading', () => {
     const one = makeData([makeSub({ category: 'Streaming' }), makeSub({ category: 'Streaming' })]);
     assert.equal(dashboard(one, ctx()).headline, null);
@@ -549,6 +566,72 @@ describe('calendar', () => {
       ['2028-02-29'],
     );
     assert.deepEqual(calendarMonth(makeData([sub]), '2027-11', ctx()).days, []);
+  });
+});
+
+describe('nothing before the first day', () => {
+  // Recorded on 10 December with a billing date before it: the 3 December (weekly) and 5 December (monthly)
+  // renewals were never charged through us, the 10 December one is the first day's own.
+  const subs = [
+    makeSub({
+      id: 1,
+      name: 'Weekly',
+      price: 2,
+      billingCycle: 'weekly',
+      nextBillingDate: '2026-12-03',
+      created: '2026-12-10',
+    }),
+    makeSub({ id: 2, name: 'Monthly', price: 7, nextBillingDate: '2026-10-05', created: '2026-12-10' }),
+    makeSub({ id: 3, name: 'Old', price: 1, nextBillingDate: '2026-07-01', created: '2026-06-01' }),
+  ];
+  const data = makeData(subs, {
+    // The price before the first day was never charged either.
+    prices: [
+      { subscriptionId: 1, price: 2, currency: 'EUR', effectiveFrom: '2026-12-10' },
+      { subscriptionId: 2, price: 7, currency: 'EUR', effectiveFrom: '2026-12-10' },
+    ],
+  });
+
+  const cases: Array<{ month: string; days: Array<[string, string[]]> }> = [
+    {
+      month: '2026-12',
+      days: [
+        ['2026-12-01', ['Old']],
+        ['2026-12-10', ['Weekly']],
+        ['2026-12-17', ['Weekly']],
+        ['2026-12-24', ['Weekly']],
+        ['2026-12-31', ['Weekly']],
+      ],
+    },
+    { month: '2026-11', days: [['2026-11-01', ['Old']]] },
+    {
+      month: '2027-01',
+      days: [
+        ['2027-01-01', ['Old']],
+        ['2027-01-05', ['Monthly']],
+        ['2027-01-07', ['Weekly']],
+        ['2027-01-14', ['Weekly']],
+        ['2027-01-21', ['Weekly']],
+        ['2027-01-28', ['Weekly']],
+      ],
+    },
+  ];
+  for (const { month, days } of cases) {
+    it(`the calendar of ${month} shows only renewals from the first day on`, () => {
+      assert.deepEqual(
+        calendarMonth(data, month, ctx()).days.map((d) => [d.date, d.items.map((i) => i.name)]),
+        days,
+      );
+    });
+  }
+
+  it('this month’s forecast counts the same renewals as its calendar', () => {
+    const forecast = insights(data, ctx()).forecast_12m;
+    // Old on the 1st, Weekly on the 10th, 17th, 24th and 31st; not Weekly on the 3rd nor Monthly on the 5th.
+    assert.equal(forecast[0]!.total, 1 + 4 * 2);
+    const calendarTotal = calendarMonth(data, '2026-12', ctx()).days.reduce((sum, d) => sum + d.total, 0);
+    assert.equal(forecast[0]!.total, calendarTotal);
+    assert.equal(forecast[1]!.total, 1 + 7 + 4 * 2);
   });
 });
 

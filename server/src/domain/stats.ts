@@ -18,7 +18,7 @@
 //   changes: 90 days; a recent price rise: 30 days). "Within N days" ahead means 0 to N days from today.
 // - Days are days of the service time zone; a subscription's first day is the local day of its creation time.
 // - A charge already made is billed at the price in force on its day, and shows only when the subscription
-//   was live that day; a charge to come is billed at today's price.
+//   was live that day and on or after its first day; a charge to come is billed at today's price.
 //
 // Trends compare today's active monthly cost with what the set that was active 30 days ago cost then,
 // reconstructed from creation days, status changes and price history, at today's rates.
@@ -143,15 +143,18 @@ function monthlyTotal(s: Scope): number {
   return s.ordered.reduce((sum, sub) => sum + activeMonthly(sub, s.currency, s.ctx), 0);
 }
 
-function categorySplit(s: Scope): Array<{ category: string; monthly_cost: number }> {
+/** The monthly cost of each category of active subscriptions, unrounded, largest first (ties by name). */
+function categorySums(s: Scope): Array<[string, number]> {
   const sums = new Map<string, number>();
   for (const sub of s.ordered) {
     const cost = activeMonthly(sub, s.currency, s.ctx);
     if (cost > 0) sums.set(sub.category, (sums.get(sub.category) ?? 0) + cost);
   }
-  return [...sums]
-    .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
-    .map(([category, cost]) => ({ category, monthly_cost: roundMoney(cost) }));
+  return [...sums].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+}
+
+function categorySplit(sums: Array<[string, number]>): Array<{ category: string; monthly_cost: number }> {
+  return sums.map(([category, cost]) => ({ category, monthly_cost: roundMoney(cost) }));
 }
 
 interface Charge {
@@ -161,13 +164,18 @@ interface Charge {
   currency: string;
 }
 
-/** Every charge of the live subscriptions within [from, to], by date, then in creation order. */
+/**
+ * Every charge of the live subscriptions within [from, to], by date, then in creation order. Nothing dated
+ * before a subscription's first day counts: it was not recorded yet, whatever its billing date says.
+ */
 function chargesBetween(s: Scope, from: Ymd, to: Ymd): Charge[] {
   const out: Charge[] = [];
   for (const sub of s.ordered) {
     if (!isLive(sub)) continue;
     const history = historyOf(s.history, sub.id);
-    for (const date of renewalsBetween(sub, from, to)) {
+    const created = createdDay(sub, s.ctx.timeZone);
+    const start = created !== null && created > from ? created : from;
+    for (const date of renewalsBetween(sub, start, to)) {
       // A day already past shows only if the subscription was live then, not while it was paused.
       if (date < s.ctx.today && !isLive({ status: statusOn(sub, history, date) })) continue;
       out.push({ sub, date, ...chargeOn(sub, history, date, s.ctx.today) });
@@ -227,7 +235,7 @@ function trendsOf(s: Scope) {
   };
 }
 
-function headlineOf(s: Scope, split: Array<{ category: string; monthly_cost: number }>) {
+function headlineOf(s: Scope, sums: Array<[string, number]>, monthly: number) {
   const today = s.ctx.today;
 
   // The largest price rise of the last 30 days, by what it adds to the monthly spend.
@@ -277,14 +285,14 @@ function headlineOf(s: Scope, split: Array<{ category: string; monthly_cost: num
     };
   }
 
-  // The biggest category, when there is more than one to compare.
-  if (split.length >= 2) {
-    const total = split.reduce((sum, c) => sum + c.monthly_cost, 0);
-    const top = split[0]!;
-    const share = Math.round((top.monthly_cost / total) * 100);
+  // The biggest category, when there is more than one to compare. Both amounts are the dashboard's own:
+  // the category's figure of the split and the monthly total, each rounded once from unrounded sums.
+  if (sums.length >= 2) {
+    const [category, cost] = sums[0]!;
+    const share = Math.round((cost / monthly) * 100);
     return {
-      title: `${top.category} is your biggest spend`,
-      body: `${formatMoney(top.monthly_cost, s.currency)} of your ${formatMoney(total, s.currency)} a month goes to ${top.category} (${share}%).`,
+      title: `${category} is your biggest spend`,
+      body: `${formatMoney(roundMoney(cost), s.currency)} of your ${formatMoney(roundMoney(monthly), s.currency)} a month goes to ${category} (${share}%).`,
     };
   }
   return null;
@@ -297,7 +305,7 @@ function headlineOf(s: Scope, split: Array<{ category: string; monthly_cost: num
 export function dashboard(data: UserData, ctx: RuleContext) {
   const s = scope(data, ctx);
   const monthly = monthlyTotal(s);
-  const split = categorySplit(s);
+  const sums = categorySums(s);
   // One pass over the renewals serves both clusters: the week is the start of the month's charges.
   const ahead = chargesBetween(s, ctx.today, addDays(ctx.today, Math.max(WEEK_DAYS, MONTH_DAYS) - 1));
   return {
@@ -307,10 +315,10 @@ export function dashboard(data: UserData, ctx: RuleContext) {
       active_count: s.ordered.filter((sub) => sub.status === 'active').length,
       trial_count: s.ordered.filter((sub) => sub.status === 'trial').length,
     },
-    category_split: split,
+    category_split: categorySplit(sums),
     clusters: { week: clusterOf(s, ahead, WEEK_DAYS), month: clusterOf(s, ahead, MONTH_DAYS) },
     trends: trendsOf(s),
-    headline: headlineOf(s, split),
+    headline: headlineOf(s, sums, monthly),
   };
 }
 
@@ -408,7 +416,7 @@ export function insights(data: UserData, ctx: RuleContext) {
     low_usage_monthly_total: lowUsageMonthly,
     yearly_warnings: yearlyWarnings.map(present),
     most_expensive: mostExpensive.map(present),
-    category_breakdown: categorySplit(s),
+    category_breakdown: categorySplit(categorySums(s)),
     forecast_12m: forecast,
     trends: trendsOf(s),
     price_changes: priceChanges,

@@ -5,17 +5,21 @@ import crypto from 'node:crypto';
 import { Algorithm, hash, verify } from '@node-rs/argon2';
 import type { FastifyRequest } from 'fastify';
 
+import { withShortWait } from '../data/deadline.ts';
+import { isDatabaseUnavailable } from '../data/errors.ts';
 import type { SessionsRepo } from '../data/sessionsRepo.ts';
 import { isoSeconds } from '../data/time.ts';
-import { ApiError } from './envelope.ts';
+import { ApiError, SESSION_ENDED_MESSAGE } from './envelope.ts';
 
 export const UNAUTHENTICATED_MESSAGE = 'Unauthenticated.';
-export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
+export { SESSION_ENDED_MESSAGE } from './envelope.ts';
 
 /** A session ends after this long without a request. */
 export const SESSION_IDLE_MS = 60 * 24 * 60 * 60 * 1000;
 /** last_used_at is written at most this often, so reads do not all turn into writes. */
 const TOUCH_EVERY_MS = 60 * 1000;
+/** How long noting a session's use may wait for the database. */
+const TOUCH_WAIT_MS = 100;
 
 const ARGON2 = { algorithm: Algorithm.Argon2id, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
 
@@ -97,7 +101,15 @@ export async function authenticate(
     await sessions.delete(session.id);
     throw new ApiError(401, SESSION_ENDED_MESSAGE);
   }
-  if (now.getTime() - lastUsed >= TOUCH_EVERY_MS) await sessions.touch(session.id, isoSeconds(now));
+  if (now.getTime() - lastUsed >= TOUCH_EVERY_MS) {
+    // Noting the use is not worth keeping a read waiting: while the file is locked it is left for a later
+    // request, and the read is answered.
+    await withShortWait(TOUCH_WAIT_MS, () => sessions.touch(session.id, isoSeconds(now))).catch(
+      (error: unknown) => {
+        if (!isDatabaseUnavailable(error)) throw error;
+      },
+    );
+  }
   return {
     userId: session.user_id,
     sessionId: session.id,

@@ -8,6 +8,7 @@ import type { Config } from '../config.ts';
 import { serviceTimeZone } from '../config.ts';
 import { AuthFailuresRepo } from '../data/authFailuresRepo.ts';
 import type { DbHandle } from '../data/db.ts';
+import { UserGoneError } from '../data/errors.ts';
 import { FeedKeysRepo } from '../data/feedKeysRepo.ts';
 import { ResetCodesRepo } from '../data/resetCodesRepo.ts';
 import { SessionsRepo } from '../data/sessionsRepo.ts';
@@ -89,9 +90,18 @@ export class AppContext {
     const kept = this.answers.get(key);
     if (kept !== undefined) return kept;
     // The version was read before the data, so what is kept under it is at least that recent.
-    const text = JSON.stringify(ok(await compute(rules)));
+    const data = await compute(rules);
+    // The account is looked for after its data was read: when it is still there, the data was read before
+    // any deletion of it, not halfway through one.
+    await this.stillThere(auth.userId);
+    const text = JSON.stringify(ok(data));
     this.answers.set(key, text);
     return text;
+  }
+
+  /** Fails the request as a session that ended when the account was deleted meanwhile. */
+  async stillThere(userId: number): Promise<void> {
+    if (!(await this.users.exists(userId))) throw new UserGoneError();
   }
 
   /** preHandler of every signed-in route. */

@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
-import { isDatabaseUnavailable } from '../data/errors.ts';
+import { isDatabaseUnavailable, isForeignKeyViolation, UserGoneError } from '../data/errors.ts';
 import { sendCompressible } from './compressedAnswers.ts';
 
 export interface Envelope {
@@ -31,6 +31,7 @@ export const INTERNAL_ERROR_MESSAGE = 'Something went wrong on our side.';
 export const NOT_FOUND_MESSAGE = 'Not found.';
 export const INVALID_JSON_MESSAGE = 'Invalid JSON body.';
 export const UNAVAILABLE_MESSAGE = 'Service unavailable. Try again shortly.';
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 /** Seconds a client is asked to wait before trying again while the database is away. */
 export const UNAVAILABLE_RETRY_AFTER = '5';
 const NOT_UNDERSTOOD_MESSAGE = 'The request could not be understood.';
@@ -98,6 +99,11 @@ export function describeError(
 ): { status: number; body: Envelope; headers?: Record<string, string> } | null {
   if (error instanceof ApiError) {
     return { status: error.status, body: failure(error.message, error.errors), headers: error.headers };
+  }
+  // The account was deleted while the request ran (a write found it gone, or found that what it wrote
+  // belonged to nothing any more): the session ended with it.
+  if (error instanceof UserGoneError || isForeignKeyViolation(error)) {
+    return { status: 401, body: failure(SESSION_ENDED_MESSAGE) };
   }
   // The database is down, unreachable, locked or full: nothing is wrong with the request, and the same
   // request will do once the database is back.
@@ -177,9 +183,21 @@ export function frameworkErrorReply(_error: unknown, _request: FastifyRequest, r
 }
 
 /**
+ * True while an earlier request on the connection is still being answered (a pipelining client): a refusal
+ * written now would come before that answer, or land in the middle of it. Node's HTTP server keeps the
+ * answer under way on the socket and lets go of it once the answer is complete, so a kept-alive connection
+ * whose last answer is done takes the refusal like a new one.
+ */
+function answerUnderWay(socket: Socket): boolean {
+  return (socket as Socket & { _httpMessage?: unknown })._httpMessage != null;
+}
+
+/**
  * The envelope for requests Node's HTTP parser refuses before Fastify sees them (headers too large, a
- * request that is not HTTP, a request that took too long to arrive). The reply is written to the socket
- * by hand, since there is no request to answer through, and the connection is closed after it.
+ * request that is not HTTP, a request that took too long to arrive), on a new connection or one kept alive
+ * after earlier answers. The reply is written to the socket by hand, since there is no request to answer
+ * through, and the connection is closed after it (at once, without a reply, only while an earlier answer
+ * is still going out on it).
  */
 export function clientErrorReply(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -196,7 +214,7 @@ export function clientErrorReply(error: Error & { code?: string }, socket: Socke
     message = 'The request took too long to arrive.';
   }
   const body = JSON.stringify(failure(message));
-  if (socket.writable && socket.bytesWritten === 0) {
+  if (socket.writable && !answerUnderWay(socket)) {
     socket.write(
       `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,

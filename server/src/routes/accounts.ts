@@ -4,13 +4,14 @@ import crypto from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { isForeignKeyViolation } from '../data/errors.ts';
 import type { ResetCodeRow } from '../data/resetCodesRepo.ts';
 import { isoSeconds } from '../data/time.ts';
 import type { UserRow } from '../data/usersRepo.ts';
 import { type Attempt, emailKey } from '../http/attempts.ts';
 import { authOf, burnPasswordCheck, hashPassword, verifyPassword } from '../http/auth.ts';
 import type { AppContext } from '../http/context.ts';
-import { ApiError, ok, parseInput } from '../http/envelope.ts';
+import { ApiError, ok, parseInput, SESSION_ENDED_MESSAGE } from '../http/envelope.ts';
 import {
   BODY_MESSAGE,
   deleteAccountBody,
@@ -136,12 +137,18 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       const code = newResetCode();
       const now = ctx.clock();
-      await ctx.resetCodes.replace(
-        user.id,
-        await hashPassword(code),
-        isoSeconds(now),
-        isoSeconds(new Date(now.getTime() + CODE_LIFETIME_MS)),
-      );
+      try {
+        await ctx.resetCodes.replace(
+          user.id,
+          await hashPassword(code),
+          isoSeconds(now),
+          isoSeconds(new Date(now.getTime() + CODE_LIFETIME_MS)),
+        );
+      } catch (error) {
+        // The account was deleted meanwhile: as for an address without one, the same answer and no mail.
+        if (isForeignKeyViolation(error)) return;
+        throw error;
+      }
       // Sent after the answer: waiting for the mail server would tell who has an account by the delay.
       ctx.mailer.send({ to: user.email, ...resetMail(user, code) }).catch((error: unknown) => {
         request.log.error({ err: error }, 'the password reset mail could not be sent');
@@ -176,7 +183,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { userId } = authOf(request);
     const input = parseInput(deleteAccountBody, request.body, FIELD_MESSAGES, BODY_MESSAGE);
     const user = await ctx.users.findById(userId);
-    if (!user) throw new ApiError(401, 'Your session has ended. Please sign in again.');
+    if (!user) throw new ApiError(401, SESSION_ENDED_MESSAGE);
     // The password is a guess at the account like a sign-in, and is limited the same way.
     await underLimit(ctx, request, user.email, async (attempt) => {
       if (!(await verifyPassword(user.password_hash, input.current_password))) {

@@ -48,7 +48,10 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
   const guarded = { preHandler: ctx.guard };
 
   app.get('/api/calendar/feed_status.php', guarded, async (request) => {
-    const row = await ctx.feedKeys.findByUser(authOf(request).userId);
+    const { userId } = authOf(request);
+    const row = await ctx.feedKeys.findByUser(userId);
+    // No key may mean the account (and its key with it) was deleted meanwhile.
+    if (!row) await ctx.stillThere(userId);
     return ok({ enabled: row !== undefined, created_at: row?.created_at ?? null });
   });
 

@@ -7,7 +7,7 @@ import { exportCsv } from '../domain/exportCsv.ts';
 import { presentSubscription } from '../domain/present.ts';
 import { authOf, hashPassword, verifyPassword } from '../http/auth.ts';
 import type { AppContext } from '../http/context.ts';
-import { ApiError, ok, parseInput } from '../http/envelope.ts';
+import { ApiError, ok, parseInput, SESSION_ENDED_MESSAGE } from '../http/envelope.ts';
 import { BODY_MESSAGE, exportQuery, FIELD_MESSAGES, profileBody, settingsBody } from '../http/validation.ts';
 import { COMMON_PASSWORD_MESSAGE, EMAIL_TAKEN_MESSAGE, isCommonPassword } from './auth.ts';
 
@@ -16,7 +16,7 @@ export const WRONG_CURRENT_PASSWORD_MESSAGE = 'Your current password is incorrec
 async function userOrFail(ctx: AppContext, userId: number): Promise<UserRow> {
   const user = await ctx.users.findById(userId);
   // The session outlived its account (deleted meanwhile): the session is over, not our fault.
-  if (!user) throw new ApiError(401, 'Your session has ended. Please sign in again.');
+  if (!user) throw new ApiError(401, SESSION_ENDED_MESSAGE);
   return user;
 }
 
@@ -82,8 +82,10 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/settings/export.php', guarded, async (request) => {
     const { format } = parseInput(exportQuery, request.query, FIELD_MESSAGES);
-    const user = await userOrFail(ctx, authOf(request).userId);
-    const data = await ctx.subs.userData(user.id);
+    const { userId } = authOf(request);
+    // The account is read after its data: when it is still there, no deletion of it was under way.
+    const data = await ctx.subs.userData(userId);
+    const user = await userOrFail(ctx, userId);
     const rules = ctx.ruleContext(user.default_currency);
     if (format === 'csv') {
       // A file the import reads back; it travels in the envelope like every answer, with a name to save it by.

@@ -117,6 +117,7 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
     const { userId } = auth;
     const { id } = parseInput(z.object({ id: idText }), request.query, FIELD_MESSAGES);
     const data = await ctx.subs.userData(userId);
+    await ctx.stillThere(userId);
     const sub = data.subs.find((candidate) => candidate.id === id);
     if (!sub) throw new ApiError(404, NOT_FOUND_SUBSCRIPTION);
     return ok(subscriptionDetail(sub, data, rules(auth)));
