@@ -64,7 +64,8 @@ function openSqlite(file: string): DbHandle {
   return {
     db,
     dialect: 'sqlite',
-    sqlite: database,
+    // Backups go through the writer, so its own writes land in the copy without restarting it.
+    sqlite: writer,
     close: async () => {
       if (closed) return;
       closed = true;
