@@ -12,6 +12,7 @@ import {
   USED_CODE_MESSAGE,
   WRONG_CODE_MESSAGE,
 } from '../src/routes/accounts.ts';
+import { MAX_MAILS_PER_EMAIL } from '../src/http/attempts.ts';
 import { formPayload, MINUTE, startApp, type TestApp } from './helpers.ts';
 import { MailSink } from './mailSink.ts';
 
@@ -103,8 +104,12 @@ describe('forgot password', () => {
     }
     const median = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1]!;
     const [k, u] = [median(knownMs), median(unknownMs)];
-    assert.ok(u > k * 0.5 && u < k * 2, `known ${k.toFixed(1)} ms, unknown ${u.toFixed(1)} ms`);
-    await sink.waitFor(known, 10);
+    // The answer does the same steps for both; what only an account needs happens after it.
+    assert.ok(
+      Math.abs(u - k) < Math.max(1.5, k * 0.5),
+      `known ${k.toFixed(1)} ms, unknown ${u.toFixed(1)} ms`,
+    );
+    await sink.waitFor(known, MAX_MAILS_PER_EMAIL);
     assert.equal(sink.to(unknown).length, 0);
   });
 
@@ -441,5 +446,92 @@ describe('delete my account', () => {
     const answer = await t.post(DELETE, {}, { token });
     assert.equal(answer.status, 422);
     assert.equal((await t.get('/api/settings/index.php', { token })).status, 200);
+  });
+});
+
+describe('strangers cannot lock anyone out', () => {
+  test('a storm of forgotten-password requests: few mails, and the owner still signs in and resets', async () => {
+    const email = uniqueEmail('storm');
+    await t.register(email, PASSWORD);
+    const addresses = Array.from({ length: 10 }, (_unused, i) => `198.51.100.${100 + i}`);
+    const answers = await Promise.all(
+      Array.from({ length: 110 }, (_unused, i) => t.post(FORGOT, { email }, { ip: addresses[i % 10] })),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    // Each network has its own limit on asking; every answer that is not refused reads the same.
+    assert.equal(statuses.filter((status) => status === 200).length, 100, statuses.join(' '));
+    assert.equal(statuses.filter((status) => status === 429).length, 10);
+    for (const answer of answers.filter((a) => a.status === 200))
+      assert.equal(answer.body.message, FORGOT_MESSAGE);
+
+    const newest = await sink.waitFor(email, MAX_MAILS_PER_EMAIL);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal(sink.to(email).length, MAX_MAILS_PER_EMAIL, 'a few mails an hour, not a hundred');
+
+    // From one of the storm's own networks: the sign-in is not refused, and the newest code works.
+    const signIn = await t.post(LOGIN, { email, password: PASSWORD }, { ip: addresses[0] });
+    assert.equal(signIn.status, 200, signIn.text);
+    const answer = await reset(email, codeIn(newest.text), NEW_PASSWORD, addresses[1]);
+    assert.equal(answer.status, 200, answer.text);
+    assert.equal((await t.post(LOGIN, { email, password: NEW_PASSWORD }, { ip: addresses[2] })).status, 200);
+  });
+
+  test('the mail limit keeps the newest code in force and says nothing', async () => {
+    const email = uniqueEmail('mail-limit');
+    await t.register(email, PASSWORD);
+    for (let i = 0; i < MAX_MAILS_PER_EMAIL; i += 1) await askCode(email);
+    const newest = codeIn(sink.to(email).at(-1)!.text);
+    const over = await t.post(FORGOT, { email });
+    assert.deepEqual(over.body, { success: true, data: null, message: FORGOT_MESSAGE });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal(sink.to(email).length, MAX_MAILS_PER_EMAIL);
+    assert.equal((await reset(email, newest)).status, 200);
+    // An hour later the e-mail gets mail again.
+    t.clock.advance(61 * MINUTE);
+    await askCode(email);
+  });
+
+  test('wrong codes read the same for every e-mail, with a code or without, known or not', async () => {
+    const sequences: Record<string, string[]> = {};
+    const cases: Array<[string, () => Promise<string>]> = [
+      [
+        'an account with a code',
+        async () => {
+          const email = uniqueEmail('words-code');
+          await t.register(email, PASSWORD);
+          await askCode(email);
+          return email;
+        },
+      ],
+      [
+        'an account that asked for none',
+        async () => {
+          const email = uniqueEmail('words-none');
+          await t.register(email, PASSWORD);
+          return email;
+        },
+      ],
+      [
+        'no account, after asking',
+        async () => {
+          const email = uniqueEmail('words-nobody');
+          assert.equal((await t.post(FORGOT, { email })).status, 200);
+          return email;
+        },
+      ],
+      ['no account', async () => uniqueEmail('words-never')],
+    ];
+    for (const [name, arrange] of cases) {
+      const email = await arrange();
+      const messages: string[] = [];
+      for (let i = 0; i < 7; i += 1) {
+        const answer = await reset(email, 'WRONG234');
+        assert.equal(answer.status, 422);
+        messages.push(answer.body.message!);
+      }
+      sequences[name] = messages;
+    }
+    const expected = [...Array(4).fill(WRONG_CODE_MESSAGE), ...Array(3).fill(DEAD_CODE_MESSAGE)];
+    for (const [name, messages] of Object.entries(sequences)) assert.deepEqual(messages, expected, name);
   });
 });

@@ -12,6 +12,7 @@ import { FeedKeysRepo } from '../data/feedKeysRepo.ts';
 import { ResetCodesRepo } from '../data/resetCodesRepo.ts';
 import { SessionsRepo } from '../data/sessionsRepo.ts';
 import { SubscriptionsRepo } from '../data/subscriptionsRepo.ts';
+import { TrustedDevicesRepo } from '../data/trustedDevicesRepo.ts';
 import { isoSeconds } from '../data/time.ts';
 import { UsersRepo } from '../data/usersRepo.ts';
 import { todayInZone } from '../domain/dates.ts';
@@ -28,6 +29,7 @@ export class AppContext {
   readonly subs: SubscriptionsRepo;
   readonly feedKeys: FeedKeysRepo;
   readonly resetCodes: ResetCodesRepo;
+  readonly devices: TrustedDevicesRepo;
   readonly limiter: AttemptLimiter;
   readonly timeZone: string;
   readonly answers = new AnswerCache();
@@ -46,6 +48,7 @@ export class AppContext {
     this.subs = new SubscriptionsRepo(handle.db);
     this.feedKeys = new FeedKeysRepo(handle.db);
     this.resetCodes = new ResetCodesRepo(handle.db);
+    this.devices = new TrustedDevicesRepo(handle.db);
     this.limiter = new AttemptLimiter(new AuthFailuresRepo(handle.db, handle.dialect), clock);
     this.timeZone = serviceTimeZone(config);
     this.#ratesKey = crypto.createHash('sha256').update(JSON.stringify(rates)).digest('hex').slice(0, 16);
