@@ -476,6 +476,25 @@ describe('strangers cannot lock anyone out', () => {
     assert.equal((await t.post(LOGIN, { email, password: NEW_PASSWORD }, { ip: addresses[2] })).status, 200);
   });
 
+  test('while strangers fill the e-mail count, a reset with the mailed code gets the device back in', async () => {
+    const email = uniqueEmail('reset-device');
+    await t.register(email, PASSWORD);
+    await Promise.all(
+      Array.from({ length: 100 }, (_unused, i) =>
+        t.post(LOGIN, { email, password: `wrong ${i}` }, { ip: `10.220.${i >> 8}.${i & 255}` }),
+      ),
+    );
+    assert.equal((await t.post(LOGIN, { email, password: PASSWORD })).status, 429);
+    const code = await askCode(email);
+    const answer = await reset(email, code);
+    assert.equal(answer.status, 200, answer.text);
+    const device: string = answer.body.data.device_token;
+    assert.match(device, /^[A-Za-z0-9_-]{43}$/);
+    const signIn = await t.post(LOGIN, { email, password: NEW_PASSWORD, device_token: device });
+    assert.equal(signIn.status, 200, signIn.text);
+    assert.equal((await t.post(LOGIN, { email, password: NEW_PASSWORD })).status, 429, 'without it');
+  });
+
   test('the mail limit keeps the newest code in force and says nothing', async () => {
     const email = uniqueEmail('mail-limit');
     await t.register(email, PASSWORD);

@@ -54,7 +54,10 @@ describe('settings', () => {
     [{ LOG_LEVEL: 'loud' }, /^Invalid setting LOG_LEVEL/],
     [{ CORS_ORIGINS: 'example.com' }, /^Invalid setting CORS_ORIGINS/],
     [{ TRUST_PROXY: 'everyone' }, /^Invalid setting TRUST_PROXY/],
-    [{ TRUST_PROXY: 'true' }, /^Invalid setting TRUST_PROXY \(got "true"\): true would trust any X-Forwarded-For/],
+    [
+      { TRUST_PROXY: 'true' },
+      /^Invalid setting TRUST_PROXY \(got "true"\): true would trust any X-Forwarded-For/,
+    ],
     [{ TRUST_PROXY: ' TRUE ' }, /^Invalid setting TRUST_PROXY .*number of proxies/],
     [{ DATABASE_URL: 'sqlite://x' }, /^Invalid setting DATABASE_URL: /],
   ];

@@ -101,6 +101,47 @@ export interface Attempt {
   /** The client's network. */
   address: string;
   emailKey: string | null;
+  /** Gives its place in this process's gate to the next attempt; done when it fails or is released. */
+  leave: () => void;
+}
+
+/**
+ * At most `size` attempts per key at a time in this process go to the database; the others wait here for
+ * one of them to end, instead of asking the database again and again while their turn cannot have come.
+ * The database stays the judge: this only spares it the asking.
+ */
+class LocalGate {
+  readonly #inside = new Map<string, number>();
+  readonly #waiting = new Map<string, Array<() => void>>();
+
+  async enter(key: string, size: number): Promise<() => void> {
+    const inside = this.#inside.get(key) ?? 0;
+    if (inside < size) this.#inside.set(key, inside + 1);
+    else {
+      // The one leaving hands its place over, so the count stays as it is.
+      await new Promise<void>((resolve) => {
+        const queue = this.#waiting.get(key) ?? [];
+        queue.push(resolve);
+        this.#waiting.set(key, queue);
+      });
+    }
+    let left = false;
+    // A place is never kept longer than a check can take, whatever happens to the request.
+    const timer = setTimeout(() => leave(), PENDING_MS);
+    timer.unref();
+    const leave = () => {
+      if (left) return;
+      left = true;
+      clearTimeout(timer);
+      const next = this.#waiting.get(key)?.shift();
+      if (next) return next();
+      this.#waiting.delete(key);
+      const now = (this.#inside.get(key) ?? 1) - 1;
+      if (now > 0) this.#inside.set(key, now);
+      else this.#inside.delete(key);
+    };
+    return leave;
+  }
 }
 
 export function tooMany(waitMs: number): ApiError {
@@ -118,6 +159,7 @@ const PRUNE_EVERY_MS = 60 * 1000;
 
 export class AttemptLimiter {
   private prunedAt = Number.NEGATIVE_INFINITY;
+  readonly #gate = new LocalGate();
 
   constructor(
     private readonly repo: AuthFailuresRepo,
@@ -132,7 +174,9 @@ export class AttemptLimiter {
    */
   begin(address: string, email: string | null): Promise<Attempt> {
     const key = email !== null && normaliseEmail(email) !== '' ? emailKey(email) : null;
-    const limits: Array<[string, number, number]> = [[addressKey(address), MAX_PER_ADDRESS, ADDRESS_WINDOW_MS]];
+    const limits: Array<[string, number, number]> = [
+      [addressKey(address), MAX_PER_ADDRESS, ADDRESS_WINDOW_MS],
+    ];
     if (key) limits.push([key, MAX_PER_EMAIL, EMAIL_WINDOW_MS]);
     return this.hold(limits, address, key);
   }
@@ -149,12 +193,20 @@ export class AttemptLimiter {
 
   /** The attempt failed: it counts as a failure from now on. */
   async fail(attempt: Attempt): Promise<void> {
-    await this.repo.settle(attempt.ids, isoSeconds(this.clock()));
+    try {
+      await this.repo.settle(attempt.ids, isoSeconds(this.clock()));
+    } finally {
+      attempt.leave();
+    }
   }
 
   /** The attempt was not a failure (the password was right, or the fault was ours): it counts no more. */
   async release(attempt: Attempt): Promise<void> {
-    await this.repo.remove(attempt.ids);
+    try {
+      await this.repo.remove(attempt.ids);
+    } finally {
+      attempt.leave();
+    }
   }
 
   /**
@@ -175,7 +227,13 @@ export class AttemptLimiter {
     const now = this.clock();
     await this.pruneNow(now);
     const since = isoSeconds(new Date(now.getTime() - windowMs));
-    const ids = await this.repo.reserve([{ key, max, since }], clientNetwork(address), isoSeconds(now), since, false);
+    const ids = await this.repo.reserve(
+      [{ key, max, since }],
+      clientNetwork(address),
+      isoSeconds(now),
+      since,
+      false,
+    );
     return ids !== null;
   }
 
@@ -218,18 +276,27 @@ export class AttemptLimiter {
   ): Promise<Attempt> {
     const network = clientNetwork(address);
     const giveUpAt = performance.now() + WAIT_FOR_PENDING_MS;
-    for (let round = 0; ; round += 1) {
-      const now = this.clock();
-      await this.pruneNow(now);
-      const limits = rules.map(([key, max, windowMs]) => this.limit(key, max, windowMs, now));
-      const pendingSince = isoSeconds(new Date(now.getTime() - PENDING_MS));
-      const ids = await this.repo.reserve(limits, network, isoSeconds(now), pendingSince, true);
-      if (ids) return { ids, address: network, emailKey: emailKeyOf };
-      const waitMs = await this.waitMs(limits, now.getTime());
-      if (waitMs > 0) throw tooMany(waitMs);
-      if (performance.now() >= giveUpAt) throw tooMany(PENDING_MS);
-      // A password check takes about 50 ms; a little randomness keeps the waiting ones from moving in step.
-      await sleep(Math.min(10 + round * 10, 60) + Math.random() * 20);
+    // The first key (the network's, or the device's) is the narrowest: its limit sizes the local gate.
+    const [gateKey, gateSize] = rules[0]!;
+    const leave = await this.#gate.enter(gateKey, gateSize);
+    try {
+      for (let round = 0; ; round += 1) {
+        const now = this.clock();
+        await this.pruneNow(now);
+        const limits = rules.map(([key, max, windowMs]) => this.limit(key, max, windowMs, now));
+        const pendingSince = isoSeconds(new Date(now.getTime() - PENDING_MS));
+        const ids = await this.repo.reserve(limits, network, isoSeconds(now), pendingSince, true);
+        if (ids) return { ids, address: network, emailKey: emailKeyOf, leave };
+        const waitMs = await this.waitMs(limits, now.getTime());
+        if (waitMs > 0) throw tooMany(waitMs);
+        if (performance.now() >= giveUpAt) throw tooMany(PENDING_MS);
+        // Attempts of other processes (or of other networks, for the e-mail) are still being checked. A
+        // check takes about 50 ms; a little randomness keeps the waiting ones from moving in step.
+        await sleep(Math.min(10 + round * 10, 60) + Math.random() * 20);
+      }
+    } catch (error) {
+      leave();
+      throw error;
     }
   }
 
