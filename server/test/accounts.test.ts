@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { sql } from 'kysely';
+import { Writable } from 'node:stream';
+
+import { type KyselyPlugin, type RootOperationNode, sql } from 'kysely';
+
+import { buildApp } from '../src/app.ts';
 
 import {
   ACCOUNT_DELETED_MESSAGE,
@@ -13,7 +17,7 @@ import {
   WRONG_CODE_MESSAGE,
 } from '../src/routes/accounts.ts';
 import { MAX_MAILS_PER_EMAIL } from '../src/http/attempts.ts';
-import { formPayload, MINUTE, startApp, type TestApp } from './helpers.ts';
+import { FakeClock, formPayload, makeTestDb, MINUTE, startApp, TestApp, testConfig } from './helpers.ts';
 import { MailSink } from './mailSink.ts';
 
 const FORGOT = '/api/auth/forgot.php';
@@ -104,11 +108,8 @@ describe('forgot password', () => {
     }
     const median = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1]!;
     const [k, u] = [median(knownMs), median(unknownMs)];
-    // The answer does the same steps for both; what only an account needs happens after it.
-    assert.ok(
-      Math.abs(u - k) < Math.max(1.5, k * 0.5),
-      `known ${k.toFixed(1)} ms, unknown ${u.toFixed(1)} ms`,
-    );
+    // A rough check on a shared machine; the test below compares the steps themselves.
+    assert.ok(Math.abs(u - k) < Math.max(3, k * 0.5), `known ${k.toFixed(1)} ms, unknown ${u.toFixed(1)} ms`);
     await sink.waitFor(known, MAX_MAILS_PER_EMAIL);
     assert.equal(sink.to(unknown).length, 0);
   });
@@ -552,5 +553,53 @@ describe('strangers cannot lock anyone out', () => {
     }
     const expected = [...Array(4).fill(WRONG_CODE_MESSAGE), ...Array(3).fill(DEAD_CODE_MESSAGE)];
     for (const [name, messages] of Object.entries(sequences)) assert.deepEqual(messages, expected, name);
+  });
+});
+
+describe('forgot password takes the same steps for every e-mail', () => {
+  /** Each database statement as its kind and table (or its text), in the order they are sent. */
+  function describeQuery(node: RootOperationNode): string {
+    if (node.kind === 'RawNode')
+      return `raw ${node.sqlFragments.join('?').replace(/\s+/g, ' ').slice(0, 60)}`;
+    const table = JSON.stringify(node).match(/"identifier":{"kind":"IdentifierNode","name":"([a-z_]+)"/);
+    return `${node.kind} ${table?.[1] ?? ''}`;
+  }
+
+  test('the answer for a known e-mail sends the same statements as for an unknown one', async () => {
+    const db = await makeTestDb();
+    const statements: string[] = [];
+    const recorder: KyselyPlugin = {
+      transformQuery: (args) => {
+        statements.push(describeQuery(args.node));
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    };
+    const clock = new FakeClock();
+    const app = await buildApp({
+      db: { ...db.handle, db: db.handle.db.withPlugin(recorder) },
+      config: testConfig(),
+      clock: clock.now,
+      logStream: new Writable({ write: (_chunk, _encoding, done) => done() }),
+    });
+    const other = new TestApp(app, db, clock);
+    try {
+      const known = 'steps-known@example.com';
+      await other.register(known, PASSWORD);
+      // The first request also prunes old attempts; it is not one of those compared.
+      await other.post(FORGOT, { email: 'warm-up@example.com' });
+      const stepsOf = async (email: string) => {
+        statements.length = 0;
+        const answer = await other.post(FORGOT, { email });
+        assert.equal(answer.status, 200);
+        return [...statements];
+      };
+      const knownSteps = await stepsOf(known);
+      const unknownSteps = await stepsOf('steps-nobody@example.com');
+      assert.ok(knownSteps.length > 0);
+      assert.deepEqual(knownSteps, unknownSteps);
+    } finally {
+      await other.close();
+    }
   });
 });
