@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
 import { Writable } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
 
 import { type KyselyPlugin, type RootOperationNode, sql } from 'kysely';
 
 import { buildApp } from '../src/app.ts';
-
+import { MAX_MAILS_PER_EMAIL } from '../src/http/attempts.ts';
 import {
   ACCOUNT_DELETED_MESSAGE,
   CODE_TRIES,
@@ -16,7 +15,6 @@ import {
   USED_CODE_MESSAGE,
   WRONG_CODE_MESSAGE,
 } from '../src/routes/accounts.ts';
-import { MAX_MAILS_PER_EMAIL } from '../src/http/attempts.ts';
 import { FakeClock, formPayload, makeTestDb, MINUTE, startApp, TestApp, testConfig } from './helpers.ts';
 import { MailSink } from './mailSink.ts';
 

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import ICAL from 'ical.js';
-
-import { Writable } from 'node:stream';
 
 import { hashPassword } from '../src/http/auth.ts';
 import { formPayload, startApp, type TestApp } from './helpers.ts';
