@@ -8,7 +8,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import ICAL from 'ical.js';
 
-import { expect, type ServiceApi, signedInAccount, snap, test } from './fixtures';
+import { expect, type ServiceApi, signedInAccount, signIn, snap, test } from './fixtures';
 
 const PASSWORD = 'correct-horse-9';
 
@@ -183,4 +183,47 @@ test('save the JSON export as a file: a dated download holding the subscriptions
   await expect(page.getByTestId('feed-address')).toBeVisible();
   await snap(page, 'settings-feed-on-dark');
   for (const card of ['reminders-card', 'feed-card', 'import-card']) await noSeriousViolations(page, card);
+});
+
+test('signing out everywhere ends the feed address; the card says so and turns it on anew', async ({
+  page,
+  request,
+  service,
+}) => {
+  const account = await signedInAccount(page, service, {
+    tag: 'feed-ended',
+    password: PASSWORD,
+    name: 'Grace Hopper',
+  });
+  await openSettings(page);
+  await page.getByTestId('feed-card').scrollIntoViewIfNeeded();
+  await page.getByTestId('feed-on-button').click();
+  const oldAddress = (await page.getByTestId('feed-address').textContent())!.trim();
+  expect((await request.get(oldAddress)).status()).toBe(200);
+
+  await page.getByTestId('sign-out-everywhere').scrollIntoViewIfNeeded();
+  await page.getByTestId('sign-out-everywhere').click();
+  const dialog = page.getByTestId('dialog');
+  await dialog.getByText('Sign out everywhere', { exact: true }).click();
+  await expect(page.getByText('Create free account')).toBeVisible();
+  expect((await request.get(oldAddress)).status()).toBe(404);
+
+  await signIn(page, service, account.email, PASSWORD);
+  await openSettings(page);
+  const ended = page.getByTestId('feed-ended');
+  await ended.scrollIntoViewIfNeeded();
+  await expect(ended).toContainText('because you signed out everywhere');
+  await expect(page.getByTestId('feed-on-button')).toBeVisible();
+  await snap(page, 'settings-feed-ended-light');
+  await noSeriousViolations(page, 'feed-card');
+  await page.getByTestId('theme-dark').click();
+  await ended.scrollIntoViewIfNeeded();
+  await snap(page, 'settings-feed-ended-dark');
+  await noSeriousViolations(page, 'feed-card');
+
+  await page.getByTestId('feed-on-button').click();
+  const newAddress = (await page.getByTestId('feed-address').textContent())!.trim();
+  expect(newAddress).not.toBe(oldAddress);
+  expect((await request.get(newAddress)).status()).toBe(200);
+  await expect(page.getByTestId('feed-ended')).toHaveCount(0);
 });

@@ -74,7 +74,7 @@ function setCaching(reply: FastifyReply, file: string): void {
 /** A number of hops becomes the function Fastify takes for it. */
 function trustProxyOf(
   setting: Config['TRUST_PROXY'],
-): boolean | string[] | ((address: string, hop: number) => boolean) {
+): false | string[] | ((address: string, hop: number) => boolean) {
   if (typeof setting === 'number') return (_address, hop) => hop < setting;
   return setting ?? false;
 }

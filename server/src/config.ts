@@ -28,9 +28,18 @@ function emptyAsUndefined(value: unknown): unknown {
 const trustProxy = z
   .string()
   .trim()
-  .transform((value, ctx): boolean | number | string[] => {
+  .transform((value, ctx): false | number | string[] => {
     const lower = value.toLowerCase();
-    if (lower === 'true') return true;
+    if (lower === 'true') {
+      // Trusting every hop takes the first X-Forwarded-For entry, which the client itself writes: each
+      // request could name a fresh address and step around every limit kept per address.
+      ctx.addIssue({
+        code: 'custom',
+        message:
+          'true would trust any X-Forwarded-For a client sends; give the number of proxies in front of the service (1 behind one load balancer) or their addresses',
+      });
+      return z.NEVER;
+    }
     if (lower === 'false') return false;
     if (/^\d+$/.test(value)) return Number(value);
     const parts = value

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
-import { sql } from 'kysely';
+import { type KyselyPlugin, type RootOperationNode, sql } from 'kysely';
 
+import { buildApp } from '../src/app.ts';
+import { MAX_MAILS_PER_EMAIL } from '../src/http/attempts.ts';
 import {
   ACCOUNT_DELETED_MESSAGE,
   CODE_TRIES,
@@ -12,7 +15,7 @@ import {
   USED_CODE_MESSAGE,
   WRONG_CODE_MESSAGE,
 } from '../src/routes/accounts.ts';
-import { formPayload, MINUTE, startApp, type TestApp } from './helpers.ts';
+import { FakeClock, formPayload, makeTestDb, MINUTE, startApp, TestApp, testConfig } from './helpers.ts';
 import { MailSink } from './mailSink.ts';
 
 const FORGOT = '/api/auth/forgot.php';
@@ -103,8 +106,9 @@ describe('forgot password', () => {
     }
     const median = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1]!;
     const [k, u] = [median(knownMs), median(unknownMs)];
-    assert.ok(u > k * 0.5 && u < k * 2, `known ${k.toFixed(1)} ms, unknown ${u.toFixed(1)} ms`);
-    await sink.waitFor(known, 10);
+    // A rough check on a shared machine; the test below compares the steps themselves.
+    assert.ok(Math.abs(u - k) < Math.max(3, k * 0.5), `known ${k.toFixed(1)} ms, unknown ${u.toFixed(1)} ms`);
+    await sink.waitFor(known, MAX_MAILS_PER_EMAIL);
     assert.equal(sink.to(unknown).length, 0);
   });
 
@@ -441,5 +445,159 @@ describe('delete my account', () => {
     const answer = await t.post(DELETE, {}, { token });
     assert.equal(answer.status, 422);
     assert.equal((await t.get('/api/settings/index.php', { token })).status, 200);
+  });
+});
+
+describe('strangers cannot lock anyone out', () => {
+  test('a storm of forgotten-password requests: few mails, and the owner still signs in and resets', async () => {
+    const email = uniqueEmail('storm');
+    await t.register(email, PASSWORD);
+    const addresses = Array.from({ length: 10 }, (_unused, i) => `198.51.100.${100 + i}`);
+    const answers = await Promise.all(
+      Array.from({ length: 110 }, (_unused, i) => t.post(FORGOT, { email }, { ip: addresses[i % 10] })),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    // Each network has its own limit on asking; every answer that is not refused reads the same.
+    assert.equal(statuses.filter((status) => status === 200).length, 100, statuses.join(' '));
+    assert.equal(statuses.filter((status) => status === 429).length, 10);
+    for (const answer of answers.filter((a) => a.status === 200))
+      assert.equal(answer.body.message, FORGOT_MESSAGE);
+
+    const newest = await sink.waitFor(email, MAX_MAILS_PER_EMAIL);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal(sink.to(email).length, MAX_MAILS_PER_EMAIL, 'a few mails an hour, not a hundred');
+
+    // From one of the storm's own networks: the sign-in is not refused, and the newest code works.
+    const signIn = await t.post(LOGIN, { email, password: PASSWORD }, { ip: addresses[0] });
+    assert.equal(signIn.status, 200, signIn.text);
+    const answer = await reset(email, codeIn(newest.text), NEW_PASSWORD, addresses[1]);
+    assert.equal(answer.status, 200, answer.text);
+    assert.equal((await t.post(LOGIN, { email, password: NEW_PASSWORD }, { ip: addresses[2] })).status, 200);
+  });
+
+  test('while strangers fill the e-mail count, a reset with the mailed code gets the device back in', async () => {
+    const email = uniqueEmail('reset-device');
+    await t.register(email, PASSWORD);
+    await Promise.all(
+      Array.from({ length: 100 }, (_unused, i) =>
+        t.post(LOGIN, { email, password: `wrong ${i}` }, { ip: `10.220.${i >> 8}.${i & 255}` }),
+      ),
+    );
+    assert.equal((await t.post(LOGIN, { email, password: PASSWORD })).status, 429);
+    const code = await askCode(email);
+    const answer = await reset(email, code);
+    assert.equal(answer.status, 200, answer.text);
+    const device: string = answer.body.data.device_token;
+    assert.match(device, /^[A-Za-z0-9_-]{43}$/);
+    const signIn = await t.post(LOGIN, { email, password: NEW_PASSWORD, device_token: device });
+    assert.equal(signIn.status, 200, signIn.text);
+    assert.equal((await t.post(LOGIN, { email, password: NEW_PASSWORD })).status, 429, 'without it');
+  });
+
+  test('the mail limit keeps the newest code in force and says nothing', async () => {
+    const email = uniqueEmail('mail-limit');
+    await t.register(email, PASSWORD);
+    for (let i = 0; i < MAX_MAILS_PER_EMAIL; i += 1) await askCode(email);
+    const newest = codeIn(sink.to(email).at(-1)!.text);
+    const over = await t.post(FORGOT, { email });
+    assert.deepEqual(over.body, { success: true, data: null, message: FORGOT_MESSAGE });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal(sink.to(email).length, MAX_MAILS_PER_EMAIL);
+    assert.equal((await reset(email, newest)).status, 200);
+    // An hour later the e-mail gets mail again.
+    t.clock.advance(61 * MINUTE);
+    await askCode(email);
+  });
+
+  test('wrong codes read the same for every e-mail, with a code or without, known or not', async () => {
+    const sequences: Record<string, string[]> = {};
+    const cases: Array<[string, () => Promise<string>]> = [
+      [
+        'an account with a code',
+        async () => {
+          const email = uniqueEmail('words-code');
+          await t.register(email, PASSWORD);
+          await askCode(email);
+          return email;
+        },
+      ],
+      [
+        'an account that asked for none',
+        async () => {
+          const email = uniqueEmail('words-none');
+          await t.register(email, PASSWORD);
+          return email;
+        },
+      ],
+      [
+        'no account, after asking',
+        async () => {
+          const email = uniqueEmail('words-nobody');
+          assert.equal((await t.post(FORGOT, { email })).status, 200);
+          return email;
+        },
+      ],
+      ['no account', async () => uniqueEmail('words-never')],
+    ];
+    for (const [name, arrange] of cases) {
+      const email = await arrange();
+      const messages: string[] = [];
+      for (let i = 0; i < 7; i += 1) {
+        const answer = await reset(email, 'WRONG234');
+        assert.equal(answer.status, 422);
+        messages.push(answer.body.message!);
+      }
+      sequences[name] = messages;
+    }
+    const expected = [...Array(4).fill(WRONG_CODE_MESSAGE), ...Array(3).fill(DEAD_CODE_MESSAGE)];
+    for (const [name, messages] of Object.entries(sequences)) assert.deepEqual(messages, expected, name);
+  });
+});
+
+describe('forgot password takes the same steps for every e-mail', () => {
+  /** Each database statement as its kind and table (or its text), in the order they are sent. */
+  function describeQuery(node: RootOperationNode): string {
+    if (node.kind === 'RawNode')
+      return `raw ${node.sqlFragments.join('?').replace(/\s+/g, ' ').slice(0, 60)}`;
+    const table = JSON.stringify(node).match(/"identifier":{"kind":"IdentifierNode","name":"([a-z_]+)"/);
+    return `${node.kind} ${table?.[1] ?? ''}`;
+  }
+
+  test('the answer for a known e-mail sends the same statements as for an unknown one', async () => {
+    const db = await makeTestDb();
+    const statements: string[] = [];
+    const recorder: KyselyPlugin = {
+      transformQuery: (args) => {
+        statements.push(describeQuery(args.node));
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    };
+    const clock = new FakeClock();
+    const app = await buildApp({
+      db: { ...db.handle, db: db.handle.db.withPlugin(recorder) },
+      config: testConfig(),
+      clock: clock.now,
+      logStream: new Writable({ write: (_chunk, _encoding, done) => done() }),
+    });
+    const other = new TestApp(app, db, clock);
+    try {
+      const known = 'steps-known@example.com';
+      await other.register(known, PASSWORD);
+      // The first request also prunes old attempts; it is not one of those compared.
+      await other.post(FORGOT, { email: 'warm-up@example.com' });
+      const stepsOf = async (email: string) => {
+        statements.length = 0;
+        const answer = await other.post(FORGOT, { email });
+        assert.equal(answer.status, 200);
+        return [...statements];
+      };
+      const knownSteps = await stepsOf(known);
+      const unknownSteps = await stepsOf('steps-nobody@example.com');
+      assert.ok(knownSteps.length > 0);
+      assert.deepEqual(knownSteps, unknownSteps);
+    } finally {
+      await other.close();
+    }
   });
 });

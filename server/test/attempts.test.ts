@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { clientNetwork } from '../src/http/attempts.ts';
 import { passwordChecks } from '../src/http/auth.ts';
 import { MINUTE, startApp, type TestApp } from './helpers.ts';
 
@@ -204,6 +205,190 @@ describe('attempt limit keys', () => {
         (await t.post(LOGIN, { email: 'prof@example.com', password: PASSWORD }, { ip })).status,
         429,
       );
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('attempts in flight', () => {
+  test('30 parallel right passwords from one address all sign in', async () => {
+    const t = await startApp();
+    try {
+      await t.register('office@example.com', PASSWORD);
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, () =>
+          t.post(LOGIN, { email: 'office@example.com', password: PASSWORD }, { ip: '198.51.100.30' }),
+        ),
+      );
+      assert.deepEqual(
+        answers.map((answer) => answer.status),
+        Array(30).fill(200),
+      );
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('right passwords among parallel wrong ones: the wrong ones fill the limit, the right ones never wait on it', async () => {
+    const t = await startApp();
+    try {
+      await t.register('mixed@example.com', PASSWORD);
+      const before = passwordChecks();
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_unused, i) =>
+          i % 4 === 0
+            ? t.post(LOGIN, { email: 'mixed@example.com', password: PASSWORD }, { ip: '198.51.100.31' })
+            : wrong(t, 'mixed@example.com', '198.51.100.31'),
+        ),
+      );
+      const statuses = answers.map((answer) => answer.status);
+      const wrongChecked = statuses.filter((status, i) => i % 4 !== 0 && status === 422).length;
+      assert.ok(wrongChecked <= 10, `${wrongChecked} wrong passwords were checked`);
+      assert.ok(passwordChecks() - before <= 20, 'at most the limit of wrong ones, and the right ones');
+      assert.equal(statuses.filter((status) => status === 500).length, 0);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('networks', () => {
+  const cases: Array<[string, string]> = [
+    ['192.0.2.1', '192.0.2.1'],
+    ['::ffff:192.0.2.1', '192.0.2.1'],
+    ['::FFFF:192.0.2.1', '192.0.2.1'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['::ffff:c000:0201', '192.0.2.1'],
+  ];
+  for (const [address, network] of cases) {
+    test(`${address} counts as ${network}`, () => assert.equal(clientNetwork(address), network));
+  }
+
+  test('the addresses of one IPv6 /64 share one count; the next /64 has its own', async () => {
+    const t = await startApp();
+    try {
+      for (let i = 1; i <= 10; i += 1)
+        assert.equal((await wrong(t, `v6-${i}@example.com`, `2001:db8:1:2::${i.toString(16)}`)).status, 422);
+      assert.equal((await wrong(t, 'v6-x@example.com', '2001:db8:1:2:abcd:ef01:2345:6789')).status, 429);
+      assert.equal((await wrong(t, 'v6-y@example.com', '2001:db8:1:3::1')).status, 422);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('behind one trusted proxy, a forged first X-Forwarded-For entry does not make a fresh address', async () => {
+    const t = await startApp({ env: { TRUST_PROXY: '1' } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 12; i += 1) {
+        const answer = await t.post(
+          LOGIN,
+          { email: 'proxied@example.com', password: 'not the password' },
+          { ip: '10.9.9.9', headers: { 'x-forwarded-for': `203.0.113.${i}, 198.51.100.77` } },
+        );
+        statuses.push(answer.status);
+      }
+      assert.deepEqual(statuses, [...Array(10).fill(422), 429, 429]);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('trusted devices', () => {
+  /** Fills the e-mail's count from a hundred addresses, as strangers guessing at it would. */
+  async function lockEmail(t: TestApp, email: string, prefix: string): Promise<void> {
+    const statuses = await spread(t, email, 100, prefix);
+    assert.deepEqual(new Set(statuses), new Set([422]));
+    assert.equal((await t.post(LOGIN, { email, password: PASSWORD })).status, 429, 'the e-mail is full');
+  }
+
+  async function signUp(t: TestApp, email: string): Promise<string> {
+    const answer = await t.post('/api/auth/register.php', { name: 'D', email, password: PASSWORD });
+    assert.equal(answer.status, 201, answer.text);
+    assert.match(answer.body.data.device_token, /^[A-Za-z0-9_-]{43}$/);
+    return answer.body.data.device_token;
+  }
+
+  test("the owner's device signs in while strangers have filled the e-mail's count; nothing else does", async () => {
+    const t = await startApp();
+    try {
+      const device = await signUp(t, 'dev@example.com');
+      const otherDevice = await signUp(t, 'someone-else@example.com');
+      await lockEmail(t, 'dev@example.com', '10.210');
+      const cases: Array<[string, string | undefined, number]> = [
+        ['no device key', undefined, 429],
+        ['a made-up key', 'x'.repeat(43), 429],
+        ["another account's device key", otherDevice, 429],
+        ["the account's own device", device, 200],
+      ];
+      for (const [name, deviceToken, status] of cases) {
+        const body = { email: 'dev@example.com', password: PASSWORD, device_token: deviceToken };
+        const answer = await t.post(LOGIN, body);
+        assert.equal(answer.status, status, `${name}: ${answer.text}`);
+      }
+      // The device keeps its key: a sign-in with it makes no new one.
+      const again = await t.post(LOGIN, {
+        email: 'dev@example.com',
+        password: PASSWORD,
+        device_token: device,
+      });
+      assert.equal(again.status, 200);
+      assert.equal(again.body.data.device_token, undefined);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('a device has a limit of its own; past it, it is counted like any other', async () => {
+    const t = await startApp();
+    try {
+      const device = await signUp(t, 'own-limit@example.com');
+      const before = passwordChecks();
+      const tries = await Promise.all(
+        Array.from({ length: 30 }, () =>
+          t.post(
+            LOGIN,
+            { email: 'own-limit@example.com', password: 'wrong one', device_token: device },
+            { ip: '192.0.2.90' },
+          ),
+        ),
+      );
+      const statuses = tries.map((answer) => answer.status);
+      // Ten against the device, then ten against the address; then the address refuses.
+      assert.equal(passwordChecks() - before, 20);
+      assert.equal(statuses.filter((status) => status === 429).length, 10);
+      const right = { email: 'own-limit@example.com', password: PASSWORD, device_token: device };
+      assert.equal((await t.post(LOGIN, right, { ip: '192.0.2.90' })).status, 429);
+      assert.equal((await t.post(LOGIN, right, { ip: '192.0.2.91' })).status, 200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('a sign-in without a device key gives one, and signing out everywhere ends the old ones', async () => {
+    const t = await startApp();
+    try {
+      await signUp(t, 'fresh-device@example.com');
+      const signedIn = await t.post(LOGIN, { email: 'fresh-device@example.com', password: PASSWORD });
+      const device: string = signedIn.body.data.device_token;
+      assert.match(device, /^[A-Za-z0-9_-]{43}$/);
+      const out = await t.post('/api/auth/logout_all.php', {}, { token: signedIn.body.data.token });
+      const kept: string = out.body.data.device_token;
+      assert.match(kept, /^[A-Za-z0-9_-]{43}$/);
+      await lockEmail(t, 'fresh-device@example.com', '10.211');
+      const body = (deviceToken: string) => ({
+        email: 'fresh-device@example.com',
+        password: PASSWORD,
+        device_token: deviceToken,
+      });
+      assert.equal((await t.post(LOGIN, body(device))).status, 429, 'the ended key counts for nothing');
+      assert.equal((await t.post(LOGIN, body(kept))).status, 200, 'the device that signed out everywhere');
     } finally {
       await t.close();
     }

@@ -1,9 +1,41 @@
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import ICAL from 'ical.js';
 
+import { hashPassword } from '../src/http/auth.ts';
 import { formPayload, startApp, type TestApp } from './helpers.ts';
+
+const KNOWN_CODE = 'ABCDEFGH';
+
+/** A log that goes nowhere (reset mails are written to the log when no mail server is set). */
+function devNull(): Writable {
+  return new Writable({ write: (_chunk, _encoding, done) => done() });
+}
+
+/** Waits for the mailed code's row, then puts a code the test knows in its place. */
+async function waitForCode(t: TestApp, email: string): Promise<void> {
+  const db = t.db.handle.db;
+  for (let i = 0; i < 200; i += 1) {
+    const row = await db
+      .selectFrom('reset_codes')
+      .innerJoin('users', 'users.id', 'reset_codes.user_id')
+      .select('reset_codes.id')
+      .where('users.email', '=', email)
+      .executeTakeFirst();
+    if (row) {
+      await db
+        .updateTable('reset_codes')
+        .set({ code_hash: await hashPassword(KNOWN_CODE) })
+        .where('id', '=', row.id)
+        .execute();
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('no reset code was made');
+}
 
 interface ParsedEvent {
   uid: string;
@@ -195,7 +227,12 @@ describe('calendar feed', () => {
 
   test('a new address ends the old one, turning off ends the feed, and the 404 says nothing more', async () => {
     const status = await t.get('/api/calendar/feed_status.php', { token });
-    assert.deepEqual(status.body.data, { enabled: true, created_at: '2026-12-19T10:00:00Z' });
+    assert.deepEqual(status.body.data, {
+      enabled: true,
+      created_at: '2026-12-19T10:00:00Z',
+      ended_at: null,
+      ended_reason: null,
+    });
 
     const renewed = await t.post('/api/calendar/feed_enable.php', {}, { token });
     const newUrl: string = renewed.body.data.feed_url;
@@ -221,6 +258,8 @@ describe('calendar feed', () => {
     assert.deepEqual((await t.get('/api/calendar/feed_status.php', { token })).body.data, {
       enabled: false,
       created_at: null,
+      ended_at: null,
+      ended_reason: null,
     });
 
     const again = await t.post('/api/calendar/feed_enable.php', {}, { token });
@@ -257,14 +296,20 @@ describe('calendar feed', () => {
     assert.equal((await fetchFeed()).status, 200);
   });
 
-  test('bad keys from one address are limited; other addresses are not', async () => {
+  test('unknown keys from one network are limited; a valid key is always answered', async () => {
     const bad = `http://localhost/api/calendar/feed.php?key=${'B'.repeat(43)}`;
     for (let i = 0; i < 10; i += 1) assert.equal((await fetchFeed(bad, { ip: '192.0.2.7' })).status, 404);
     const limited = await fetchFeed(bad, { ip: '192.0.2.7' });
     assert.equal(limited.status, 429);
     assert.ok(limited.headers['retry-after']);
-    assert.equal((await fetchFeed(feedUrl, { ip: '192.0.2.7' })).status, 429);
-    assert.equal((await fetchFeed(feedUrl, { ip: '192.0.2.8' })).status, 200);
+    for (const ip of ['192.0.2.7', '192.0.2.8'])
+      assert.equal((await fetchFeed(feedUrl, { ip })).status, 200, `the valid key from ${ip}`);
+    // The limit counts a /64 as one network, and unknown keys after the valid one are still refused.
+    for (let i = 0; i < 10; i += 1)
+      assert.equal((await fetchFeed(bad, { ip: `2001:db8:7:7::${i + 1}` })).status, 404);
+    assert.equal((await fetchFeed(bad, { ip: '2001:db8:7:7:ffff::1' })).status, 429);
+    assert.equal((await fetchFeed(bad, { ip: '2001:db8:7:8::1' })).status, 404, 'the next /64');
+    assert.equal((await fetchFeed(feedUrl, { ip: '2001:db8:7:7::99' })).status, 200);
     // Sign-in from the limited address is not affected by feed failures.
     const login = await t.post(
       '/api/auth/login.php',
@@ -275,11 +320,78 @@ describe('calendar feed', () => {
   });
 });
 
+describe('a calendar feed ends with the account taken back', () => {
+  const PASSWORD = 'feed owner password 1';
+  const cases: Array<{
+    name: string;
+    reason: string;
+    end: (t: TestApp, email: string, token: string) => Promise<void>;
+  }> = [
+    {
+      name: 'signing out everywhere',
+      reason: 'signed_out_everywhere',
+      end: async (t, _email, token) => {
+        assert.equal((await t.post('/api/auth/logout_all.php', {}, { token })).status, 200);
+      },
+    },
+    {
+      name: 'a password reset',
+      reason: 'password_reset',
+      end: async (t, email) => {
+        await t.post('/api/auth/forgot.php', { email });
+        // The code is mailed to the log; the test sets its own in the table instead of reading a mail.
+        await waitForCode(t, email);
+        const answer = await t.post('/api/auth/reset.php', {
+          email,
+          code: KNOWN_CODE,
+          new_password: 'feed owner password 2',
+        });
+        assert.equal(answer.status, 200, answer.text);
+      },
+    },
+  ];
+  for (const { name, reason, end } of cases) {
+    test(name, async () => {
+      const t = await startApp({ logStream: devNull() });
+      try {
+        const email = `feed-${reason}@example.com`;
+        const token = await t.register(email, PASSWORD);
+        const url = (await t.post('/api/calendar/feed_enable.php', {}, { token })).body.data.feed_url;
+        assert.equal((await t.get(pathOf(url))).status, 200);
+        t.clock.advance(60_000);
+        await end(t, email, token);
+        assert.equal((await t.get(pathOf(url))).status, 404, 'the old address opens nothing');
+        const signedIn = await t.post('/api/auth/login.php', {
+          email,
+          password: reason === 'password_reset' ? 'feed owner password 2' : PASSWORD,
+        });
+        const fresh = signedIn.body.data.token as string;
+        const status = await t.get('/api/calendar/feed_status.php', { token: fresh });
+        assert.deepEqual(status.body.data, {
+          enabled: false,
+          created_at: null,
+          ended_at: '2026-12-19T10:01:00Z',
+          ended_reason: reason,
+        });
+        // Turning it on again makes a new address, and the notice goes.
+        const again = await t.post('/api/calendar/feed_enable.php', {}, { token: fresh });
+        assert.equal((await t.get(pathOf(again.body.data.feed_url))).status, 200);
+        assert.equal((await t.get(pathOf(url))).status, 404);
+        const on = await t.get('/api/calendar/feed_status.php', { token: fresh });
+        assert.equal(on.body.data.enabled, true);
+        assert.equal(on.body.data.ended_reason, null);
+      } finally {
+        await t.close();
+      }
+    });
+  }
+});
+
 describe('calendar feed behind a proxy', () => {
   test('the address follows the forwarded origin only when the proxy is trusted', async () => {
     const forwarded = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'vantrel.example' };
     for (const [env, origin] of [
-      [{ TRUST_PROXY: 'true' }, 'https://vantrel.example'],
+      [{ TRUST_PROXY: '1' }, 'https://vantrel.example'],
       [{}, 'http://localhost'],
     ] as const) {
       const t = await startApp({ env });

@@ -39,7 +39,6 @@ describe('settings', () => {
   });
 
   const proxies: Array<[string, unknown]> = [
-    ['true', true],
     ['false', false],
     ['2', 2],
     ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
@@ -55,6 +54,11 @@ describe('settings', () => {
     [{ LOG_LEVEL: 'loud' }, /^Invalid setting LOG_LEVEL/],
     [{ CORS_ORIGINS: 'example.com' }, /^Invalid setting CORS_ORIGINS/],
     [{ TRUST_PROXY: 'everyone' }, /^Invalid setting TRUST_PROXY/],
+    [
+      { TRUST_PROXY: 'true' },
+      /^Invalid setting TRUST_PROXY \(got "true"\): true would trust any X-Forwarded-For/,
+    ],
+    [{ TRUST_PROXY: ' TRUE ' }, /^Invalid setting TRUST_PROXY .*number of proxies/],
     [{ DATABASE_URL: 'sqlite://x' }, /^Invalid setting DATABASE_URL: /],
   ];
   for (const [env, pattern] of bad) {

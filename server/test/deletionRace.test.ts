@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { SessionsRepo, type SignedInRow } from '../src/data/sessionsRepo.ts';
 import { type UserRow, UsersRepo } from '../src/data/usersRepo.ts';
-import { emailKey } from '../src/http/attempts.ts';
+import { codelessKey, emailKey, mailKey } from '../src/http/attempts.ts';
 import { FORGOT_MESSAGE } from '../src/routes/accounts.ts';
 import { formPayload, startApp, type TestApp } from './helpers.ts';
 
@@ -21,7 +21,7 @@ let mailLog = '';
 async function deleteAccount(userId: number): Promise<void> {
   const users = new UsersRepo(t.db.handle.db);
   const user = await users.findById(userId);
-  await users.deleteAccount(userId, emailKey(user!.email));
+  await users.deleteAccount(userId, [emailKey(user!.email), mailKey(user!.email), codelessKey(user!.email)]);
 }
 
 // The next lookup of a session (or of an account by e-mail) for the given account deletes that account
@@ -199,9 +199,13 @@ describe('sign-in and the forgotten password while the account is deleted', () =
     deleteAfterLookupOf = email;
     const before = mailLog.length;
     const answer = await t.post('/api/auth/forgot.php', { email });
-    assert.equal(deleteAfterLookupOf, null);
     assert.equal(answer.status, 200, answer.text);
     assert.equal(answer.body.message, FORGOT_MESSAGE);
+    // The account is looked up after the answer has gone: wait for that lookup (and the deletion).
+    for (let i = 0; i < 100 && deleteAfterLookupOf !== null; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    assert.equal(deleteAfterLookupOf, null);
     await new Promise((resolve) => setTimeout(resolve, 50));
     assert.ok(!mailLog.slice(before).includes(email), 'no mail to the deleted account');
     const codes = await t.db.handle.db.selectFrom('reset_codes').selectAll().execute();

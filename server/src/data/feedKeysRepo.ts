@@ -14,7 +14,9 @@ export class FeedKeysRepo {
       .insertInto('feed_keys')
       .values({ user_id: userId, key_hash: keyHash, created_at: now })
       .onConflict((conflict) =>
-        conflict.column('user_id').doUpdateSet({ key_hash: keyHash, created_at: now }),
+        conflict
+          .column('user_id')
+          .doUpdateSet({ key_hash: keyHash, created_at: now, ended_at: null, ended_reason: null }),
       )
       .execute();
   }
@@ -23,8 +25,14 @@ export class FeedKeysRepo {
     return this.db.selectFrom('feed_keys').selectAll().where('user_id', '=', userId).executeTakeFirst();
   }
 
+  /** The key of a hash while it still opens the feed (an ended key opens nothing). */
   async findByHash(keyHash: string): Promise<FeedKeyRow | undefined> {
-    return this.db.selectFrom('feed_keys').selectAll().where('key_hash', '=', keyHash).executeTakeFirst();
+    return this.db
+      .selectFrom('feed_keys')
+      .selectAll()
+      .where('key_hash', '=', keyHash)
+      .where('ended_at', 'is', null)
+      .executeTakeFirst();
   }
 
   async delete(userId: number): Promise<void> {

@@ -1,6 +1,7 @@
 // Password-reset codes: at most one per user, kept as a hash with its expiry, its tries and its use.
 import type { Kysely, Selectable } from 'kysely';
 
+import { endAccess } from './endAccess.ts';
 import type { Database, ResetCodesTable } from './schema.ts';
 
 export type ResetCodeRow = Selectable<ResetCodesTable>;
@@ -42,7 +43,7 @@ export class ResetCodesRepo {
 
   /**
    * The right code: in one transaction the code is marked used (the try it was checked with is given
-   * back), the password is replaced and every session of the user ends. False, with nothing changed, when
+   * back), the password is replaced, and every session, trusted device and the calendar feed key end. False, with nothing changed, when
    * the code was used or replaced meanwhile.
    */
   async redeem(row: ResetCodeRow, passwordHash: string, now: string): Promise<boolean> {
@@ -60,7 +61,7 @@ export class ResetCodesRepo {
         .set({ password_hash: passwordHash, updated_at: now })
         .where('id', '=', row.user_id)
         .execute();
-      await trx.deleteFrom('sessions').where('user_id', '=', row.user_id).execute();
+      await endAccess(trx, row.user_id, now, 'password_reset');
       return true;
     });
   }

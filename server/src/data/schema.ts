@@ -35,6 +35,8 @@ export interface AuthFailuresTable {
   key: string;
   /** The client address the attempt came from (null on rows written before it was kept). */
   address: string | null;
+  /** 1 while the attempt is being checked, 0 once it failed (attempts that succeed are deleted). */
+  pending: Generated<number>;
   at: string;
 }
 
@@ -82,6 +84,19 @@ export interface FeedKeysTable {
   /** SHA-256 of the feed key, hex; the key itself is shown once and never stored. */
   key_hash: string;
   created_at: string;
+  /** Set when a password reset or signing out everywhere ended the key; the key opens nothing then. */
+  ended_at: string | null;
+  /** "password_reset" or "signed_out_everywhere". */
+  ended_reason: string | null;
+}
+
+export interface TrustedDevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the device key, hex; the key itself lives only on the device. */
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
 }
 
 export interface ResetCodesTable {
@@ -105,4 +120,5 @@ export interface Database {
   status_events: StatusEventsTable;
   feed_keys: FeedKeysTable;
   reset_codes: ResetCodesTable;
+  trusted_devices: TrustedDevicesTable;
 }

@@ -1,6 +1,7 @@
 // Sessions: one row per issued token, found by the token's SHA-256 hash.
 import type { Kysely, Selectable } from 'kysely';
 
+import { endAccess } from './endAccess.ts';
 import { precompiled } from './precompiled.ts';
 import type { Database, SessionsTable } from './schema.ts';
 
@@ -65,6 +66,11 @@ export class SessionsRepo {
   /** Ends every session of the user, the caller's own included. */
   async deleteAll(userId: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  }
+
+  /** Signing out everywhere: every session, every trusted device and the calendar feed key end at once. */
+  async endEverywhere(userId: number, now: string): Promise<void> {
+    await this.db.transaction().execute((trx) => endAccess(trx, userId, now, 'signed_out_everywhere'));
   }
 
   async deleteIdleSince(before: string): Promise<void> {

@@ -148,10 +148,10 @@ export class UsersRepo {
   /**
    * Deletes the account and everything that belongs to it, in one transaction: its subscriptions with
    * their price and status history, its sessions, feed key and reset code, the attempts counted under its
-   * e-mail (`attemptKey`), and the user. Each table is named rather than left to the foreign keys, so
+   * e-mail (`attemptKeys`), and the user. Each table is named rather than left to the foreign keys, so
    * nothing depends on how a database was set up.
    */
-  async deleteAccount(id: number, attemptKey: string): Promise<void> {
+  async deleteAccount(id: number, attemptKeys: string[]): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       // The user's row first, as every write to the user's data does (lockUser): a write under way
       // finishes before the deletion goes on, and one that comes later finds the account gone.
@@ -163,7 +163,8 @@ export class UsersRepo {
       await trx.deleteFrom('sessions').where('user_id', '=', id).execute();
       await trx.deleteFrom('feed_keys').where('user_id', '=', id).execute();
       await trx.deleteFrom('reset_codes').where('user_id', '=', id).execute();
-      await trx.deleteFrom('auth_failures').where('key', '=', attemptKey).execute();
+      await trx.deleteFrom('trusted_devices').where('user_id', '=', id).execute();
+      await trx.deleteFrom('auth_failures').where('key', 'in', attemptKeys).execute();
       await trx.deleteFrom('users').where('id', '=', id).execute();
     });
   }

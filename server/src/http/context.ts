@@ -14,6 +14,7 @@ import { ResetCodesRepo } from '../data/resetCodesRepo.ts';
 import { SessionsRepo } from '../data/sessionsRepo.ts';
 import { SubscriptionsRepo } from '../data/subscriptionsRepo.ts';
 import { isoSeconds } from '../data/time.ts';
+import { TrustedDevicesRepo } from '../data/trustedDevicesRepo.ts';
 import { UsersRepo } from '../data/usersRepo.ts';
 import { todayInZone } from '../domain/dates.ts';
 import type { RateTable, RuleContext, Ymd } from '../domain/types.ts';
@@ -29,6 +30,7 @@ export class AppContext {
   readonly subs: SubscriptionsRepo;
   readonly feedKeys: FeedKeysRepo;
   readonly resetCodes: ResetCodesRepo;
+  readonly devices: TrustedDevicesRepo;
   readonly limiter: AttemptLimiter;
   readonly timeZone: string;
   readonly answers = new AnswerCache();
@@ -47,6 +49,7 @@ export class AppContext {
     this.subs = new SubscriptionsRepo(handle.db);
     this.feedKeys = new FeedKeysRepo(handle.db);
     this.resetCodes = new ResetCodesRepo(handle.db);
+    this.devices = new TrustedDevicesRepo(handle.db);
     this.limiter = new AttemptLimiter(new AuthFailuresRepo(handle.db, handle.dialect), clock);
     this.timeZone = serviceTimeZone(config);
     this.#ratesKey = crypto.createHash('sha256').update(JSON.stringify(rates)).digest('hex').slice(0, 16);

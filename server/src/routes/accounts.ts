@@ -2,13 +2,23 @@
 // everything in it) and ending every session at once.
 import crypto from 'node:crypto';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 import { isForeignKeyViolation } from '../data/errors.ts';
 import type { ResetCodeRow } from '../data/resetCodesRepo.ts';
 import { isoSeconds } from '../data/time.ts';
 import type { UserRow } from '../data/usersRepo.ts';
-import { type Attempt, emailKey } from '../http/attempts.ts';
+import {
+  clientNetwork,
+  codelessKey,
+  emailKey,
+  FORGOT_WINDOW_MS,
+  MAIL_WINDOW_MS,
+  mailKey,
+  MAX_FORGOT_PER_ADDRESS,
+  MAX_MAILS_PER_EMAIL,
+  normaliseEmail,
+} from '../http/attempts.ts';
 import { authOf, burnPasswordCheck, hashPassword, verifyPassword } from '../http/auth.ts';
 import type { AppContext } from '../http/context.ts';
 import { ApiError, ok, parseInput, SESSION_ENDED_MESSAGE } from '../http/envelope.ts';
@@ -19,7 +29,7 @@ import {
   forgotBody,
   resetBody,
 } from '../http/validation.ts';
-import { COMMON_PASSWORD_MESSAGE, emailOf, isCommonPassword } from './auth.ts';
+import { COMMON_PASSWORD_MESSAGE, isCommonPassword, newDeviceToken, runCounted } from './auth.ts';
 import { WRONG_CURRENT_PASSWORD_MESSAGE } from './settings.ts';
 
 export const FORGOT_MESSAGE = "If an account exists for that address, we've sent a code.";
@@ -78,36 +88,28 @@ function resetMail(user: UserRow, code: string): { subject: string; text: string
   };
 }
 
-/**
- * Runs work under the attempt limit: counted before it starts; a refusal of the request leaves it counted,
- * a fault of ours takes it back. What success means for the count is the work's own business.
- */
-async function underLimit<T>(
-  ctx: AppContext,
-  request: FastifyRequest,
-  email: string | null,
-  work: (attempt: Attempt) => Promise<T>,
-): Promise<T> {
-  const attempt = await ctx.limiter.begin(request.ip, email);
-  try {
-    return await work(attempt);
-  } catch (error) {
-    if (!(error instanceof ApiError && error.status < 500))
-      await ctx.limiter.release(attempt).catch(() => {});
-    throw error;
-  }
-}
+/** Wrong codes for an e-mail without a code are remembered as long as a code would live. */
+const CODELESS_COUNT_MAX = 1_000_000;
 
-/** Checks the typed code against the user's one code; answers the row when it is right and still usable. */
+/**
+ * Checks the typed code against the user's one code; answers the row when it is right and still usable.
+ * An e-mail without a code (no account, or none asked for) is answered like a code that is wrong: as slow,
+ * with the same words, and dead after as many tries, so nothing tells which e-mails have accounts.
+ */
 async function rightCode(
   ctx: AppContext,
+  email: string,
+  address: string,
   row: ResetCodeRow | undefined,
   code: string,
 ): Promise<ResetCodeRow> {
   if (!row) {
-    // No account, or no code asked for: as slow to refuse as a wrong code, and refused the same way.
-    await burnPasswordCheck(code);
-    throw codeRefused(WRONG_CODE_MESSAGE);
+    const key = codelessKey(email);
+    await ctx.limiter.take(key, CODELESS_COUNT_MAX, CODE_LIFETIME_MS, address);
+    const tries = await ctx.limiter.count(key, CODE_LIFETIME_MS);
+    // A dead code is refused without a check, as below.
+    if (tries <= CODE_TRIES) await burnPasswordCheck(code);
+    throw codeRefused(tries >= CODE_TRIES ? DEAD_CODE_MESSAGE : WRONG_CODE_MESSAGE);
   }
   if (row.used_at !== null) throw codeRefused(USED_CODE_MESSAGE);
   if (Date.parse(row.expires_at) <= ctx.clock().getTime()) throw codeRefused(EXPIRED_CODE_MESSAGE);
@@ -122,38 +124,76 @@ async function rightCode(
   return row;
 }
 
+/**
+ * Reset mails, one at a time per e-mail in this process, in the order they were asked for: the last mail
+ * to leave holds the code in force.
+ */
+class ResetMailQueue {
+  readonly #tails = new Map<string, Promise<void>>();
+
+  add(email: string, job: () => Promise<void>): void {
+    const run = (this.#tails.get(email) ?? Promise.resolve()).then(job);
+    const tail = run.finally(() => {
+      if (this.#tails.get(email) === tail) this.#tails.delete(email);
+    });
+    this.#tails.set(email, tail);
+  }
+}
+
+/** Makes a new code for the e-mail and mails it, when the e-mail has an account. */
+async function mailCode(ctx: AppContext, email: string, log: FastifyBaseLogger): Promise<void> {
+  const code = newResetCode();
+  const codeHash = await hashPassword(code);
+  const user = await ctx.users.findByEmail(email);
+  if (!user) return;
+  const now = ctx.clock();
+  try {
+    await ctx.resetCodes.replace(
+      user.id,
+      codeHash,
+      isoSeconds(now),
+      isoSeconds(new Date(now.getTime() + CODE_LIFETIME_MS)),
+    );
+  } catch (error) {
+    // The account was deleted meanwhile: nothing to mail.
+    if (isForeignKeyViolation(error)) return;
+    throw error;
+  }
+  try {
+    await ctx.mailer.send({ to: user.email, ...resetMail(user, code) });
+  } catch (error) {
+    log.error({ err: error }, 'the password reset mail could not be sent');
+  }
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const guarded = { preHandler: ctx.guard };
 
+  const mails = new ResetMailQueue();
+
   app.post('/api/auth/forgot.php', async (request) => {
-    // Every request stays counted: each one may send a mail, and the answer never says whether it did.
-    await underLimit(ctx, request, emailOf(request), async () => {
-      const input = parseInput(forgotBody, request.body, FIELD_MESSAGES, BODY_MESSAGE);
-      const user = await ctx.users.findByEmail(input.email);
-      if (!user) {
-        // The same hashing work as a real code, so the answer takes as long without an account.
-        await hashPassword(newResetCode());
-        return;
-      }
-      const code = newResetCode();
-      const now = ctx.clock();
-      try {
-        await ctx.resetCodes.replace(
-          user.id,
-          await hashPassword(code),
-          isoSeconds(now),
-          isoSeconds(new Date(now.getTime() + CODE_LIFETIME_MS)),
-        );
-      } catch (error) {
-        // The account was deleted meanwhile: as for an address without one, the same answer and no mail.
-        if (isForeignKeyViolation(error)) return;
-        throw error;
-      }
-      // Sent after the answer: waiting for the mail server would tell who has an account by the delay.
-      ctx.mailer.send({ to: user.email, ...resetMail(user, code) }).catch((error: unknown) => {
-        request.log.error({ err: error }, 'the password reset mail could not be sent');
-      });
-    });
+    // Counted per network under a key of its own: asking for codes never stands in the way of signing in
+    // or of resetting with a code already mailed.
+    await ctx.limiter.takeOrRefuse(
+      `forgot-ip:${clientNetwork(request.ip)}`,
+      MAX_FORGOT_PER_ADDRESS,
+      FORGOT_WINDOW_MS,
+      request.ip,
+    );
+    const input = parseInput(forgotBody, request.body, FIELD_MESSAGES, BODY_MESSAGE);
+    const email = normaliseEmail(input.email);
+    // The answer takes the same steps for every e-mail, known or not: whatever depends on the account
+    // (the code, its hash, the mail) happens after it. Past a few mails an hour the e-mail gets none, and
+    // its newest code stays the one in force.
+    if (await ctx.limiter.take(mailKey(email), MAX_MAILS_PER_EMAIL, MAIL_WINDOW_MS, request.ip)) {
+      // Wrong codes counted against having no code start afresh, as they do with a new code.
+      await ctx.limiter.clear(codelessKey(email));
+      mails.add(email, () =>
+        mailCode(ctx, email, request.log).catch((error: unknown) => {
+          request.log.error({ err: error }, 'the password reset code could not be made');
+        }),
+      );
+    }
     return ok(null, FORGOT_MESSAGE);
   });
 
@@ -163,20 +203,33 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (isCommonPassword(input.new_password)) {
       throw new ApiError(422, COMMON_PASSWORD_MESSAGE, { new_password: COMMON_PASSWORD_MESSAGE });
     }
-    await underLimit(ctx, request, input.email, async (attempt) => {
+    // Counted per network only: each code has its own few tries and few are mailed an hour, so guesses at
+    // one account are bounded without a per-e-mail count that strangers could fill for its owner.
+    const attempt = await ctx.limiter.beginAddress(request.ip);
+    const userId = await runCounted(ctx, attempt, async () => {
       const user = await ctx.users.findByEmail(input.email);
       const row = user ? await ctx.resetCodes.findByUser(user.id) : undefined;
-      const code = await rightCode(ctx, row, normaliseCode(input.code));
+      const code = await rightCode(ctx, input.email, request.ip, row, normaliseCode(input.code));
       const passwordHash = await hashPassword(input.new_password);
       if (!(await ctx.resetCodes.redeem(code, passwordHash, ctx.now()))) throw codeRefused(USED_CODE_MESSAGE);
-      await ctx.limiter.forgive(attempt);
+      return code.user_id;
     });
-    return ok(null, PASSWORD_RESET_MESSAGE);
+    // The reset ended every trusted device; the one that proved it reads the mail is the first new one.
+    return ok({ device_token: await newDeviceToken(ctx, userId) }, PASSWORD_RESET_MESSAGE);
   });
 
   app.post('/api/auth/logout_all.php', guarded, async (request) => {
-    await ctx.sessions.deleteAll(authOf(request).userId);
-    return ok(null, SIGNED_OUT_EVERYWHERE_MESSAGE);
+    const { userId } = authOf(request);
+    await ctx.sessions.endEverywhere(userId, ctx.now());
+    // This device showed a session of the account, so it stays one the account knows (unless the account
+    // was deleted meanwhile: then what was asked for holds all the same).
+    let deviceToken: string | null = null;
+    try {
+      deviceToken = await newDeviceToken(ctx, userId);
+    } catch (error) {
+      if (!isForeignKeyViolation(error)) throw error;
+    }
+    return ok({ device_token: deviceToken }, SIGNED_OUT_EVERYWHERE_MESSAGE);
   });
 
   app.post('/api/settings/delete_account.php', guarded, async (request) => {
@@ -185,14 +238,19 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await ctx.users.findById(userId);
     if (!user) throw new ApiError(401, SESSION_ENDED_MESSAGE);
     // The password is a guess at the account like a sign-in, and is limited the same way.
-    await underLimit(ctx, request, user.email, async (attempt) => {
+    const attempt = await ctx.limiter.begin(request.ip, user.email);
+    await runCounted(ctx, attempt, async () => {
       if (!(await verifyPassword(user.password_hash, input.current_password))) {
         throw new ApiError(422, WRONG_CURRENT_PASSWORD_MESSAGE, {
           current_password: WRONG_CURRENT_PASSWORD_MESSAGE,
         });
       }
       await ctx.limiter.release(attempt);
-      await ctx.users.deleteAccount(user.id, emailKey(user.email));
+      await ctx.users.deleteAccount(user.id, [
+        emailKey(user.email),
+        mailKey(user.email),
+        codelessKey(user.email),
+      ]);
       ctx.answers.forgetUser(user.id);
     });
     return ok(null, ACCOUNT_DELETED_MESSAGE);

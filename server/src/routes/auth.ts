@@ -11,6 +11,7 @@ import {
   authOf,
   burnPasswordCheck,
   hashPassword,
+  hashToken,
   newToken,
   SESSION_IDLE_MS,
   verifyPassword,
@@ -41,26 +42,75 @@ export function emailOf(request: FastifyRequest): string | null {
   return body && typeof body === 'object' && typeof body.email === 'string' ? body.email : null;
 }
 
+/** The device key a sign-in shows (kept by the app since an earlier sign-in on this device), or null. */
+export function deviceTokenOf(request: FastifyRequest): string | null {
+  const body = request.body as { device_token?: unknown } | null | undefined;
+  const token = body && typeof body === 'object' ? body.device_token : undefined;
+  return typeof token === 'string' && token.length > 0 && token.length <= 200 ? token : null;
+}
+
 /**
- * Runs a sign-in or sign-up under the attempt limit. The attempt is counted before the work starts; a
- * refusal of the request leaves it counted, success or a fault of ours takes it back.
+ * Runs a guess under the attempt limit, once `begin` has counted it. A refusal of the request counts it
+ * as a failure; success or a fault of ours takes it back.
  */
+export async function runCounted<T>(
+  ctx: AppContext,
+  attempt: Attempt,
+  work: (attempt: Attempt) => Promise<T>,
+): Promise<T> {
+  let result: T;
+  try {
+    result = await work(attempt);
+  } catch (error) {
+    if (error instanceof ApiError && error.status < 500) await ctx.limiter.fail(attempt).catch(() => {});
+    else await ctx.limiter.release(attempt).catch(() => {});
+    throw error;
+  }
+  await ctx.limiter.release(attempt);
+  return result;
+}
+
 async function limited<T>(
   ctx: AppContext,
   request: FastifyRequest,
   work: (attempt: Attempt) => Promise<T>,
 ): Promise<T> {
-  const attempt = await ctx.limiter.begin(request.ip, emailOf(request));
-  let result: T;
-  try {
-    result = await work(attempt);
-  } catch (error) {
-    if (!(error instanceof ApiError && error.status < 500))
-      await ctx.limiter.release(attempt).catch(() => {});
-    throw error;
+  return runCounted(ctx, await ctx.limiter.begin(request.ip, emailOf(request)), work);
+}
+
+/**
+ * A key for the device that just proved it knows the account (by a password or a mailed code). Shown once;
+ * the app keeps it and shows it with later sign-ins.
+ */
+export async function newDeviceToken(ctx: AppContext, userId: number): Promise<string> {
+  const { token, tokenHash } = newToken();
+  await ctx.devices.create(userId, tokenHash, ctx.now());
+  return token;
+}
+
+/**
+ * The attempt of a sign-in. A device key of the account that the e-mail names puts it under that device's
+ * own limit, apart from the network and the e-mail: whatever strangers send for the e-mail from elsewhere,
+ * the owner's devices keep signing in. A device that used up its own limit is counted like any other.
+ */
+async function beginSignIn(
+  ctx: AppContext,
+  request: FastifyRequest,
+): Promise<{ attempt: Attempt; deviceId: number | null }> {
+  const email = emailOf(request);
+  const deviceToken = deviceTokenOf(request);
+  if (email !== null && deviceToken !== null) {
+    const device = await ctx.devices.findByHash(hashToken(deviceToken));
+    const owner = device && (await ctx.users.findByEmail(email.trim().toLowerCase()));
+    if (device && owner && owner.id === device.user_id) {
+      try {
+        return { attempt: await ctx.limiter.beginDevice(request.ip, device.id), deviceId: device.id };
+      } catch (error) {
+        if (!(error instanceof ApiError && error.status === 429)) throw error;
+      }
+    }
   }
-  await ctx.limiter.release(attempt);
-  return result;
+  return { attempt: await ctx.limiter.begin(request.ip, email), deviceId: null };
 }
 
 async function openSession(ctx: AppContext, userId: number): Promise<string> {
@@ -90,13 +140,15 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
           throw new ApiError(409, EMAIL_TAKEN_MESSAGE, { email: EMAIL_TAKEN_MESSAGE });
         throw error;
       }
-      return { token: await openSession(ctx, user.id), user: publicUser(user) };
+      const token = await openSession(ctx, user.id);
+      return { token, user: publicUser(user), device_token: await newDeviceToken(ctx, user.id) };
     });
     return reply.code(201).send(ok(data, 'Welcome to Vantrel.'));
   });
 
   app.post('/api/auth/login.php', async (request) => {
-    const data = await limited(ctx, request, async (attempt) => {
+    const { attempt: counted, deviceId } = await beginSignIn(ctx, request);
+    const data = await runCounted(ctx, counted, async (attempt) => {
       const input = parseInput(loginBody, request.body, FIELD_MESSAGES, BODY_MESSAGE);
       const user = await ctx.users.findByEmail(input.email.trim().toLowerCase());
       if (!user) {
@@ -106,7 +158,12 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!(await verifyPassword(user.password_hash, input.password)))
         throw new ApiError(422, WRONG_LOGIN_MESSAGE);
       await ctx.limiter.forgive(attempt);
-      return { token: await openSession(ctx, user.id), user: publicUser(user) };
+      const token = await openSession(ctx, user.id);
+      if (deviceId !== null) {
+        await ctx.devices.touch(deviceId, ctx.now());
+        return { token, user: publicUser(user) };
+      }
+      return { token, user: publicUser(user), device_token: await newDeviceToken(ctx, user.id) };
     });
     return ok(data, 'Signed in.');
   });

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { feedEntries, renderFeed } from '../domain/calendarFeed.ts';
+import { clientNetwork, FEED_WINDOW_MS, MAX_BAD_FEED_KEYS } from '../http/attempts.ts';
 import { authOf, hashToken, newToken } from '../http/auth.ts';
 import type { AppContext } from '../http/context.ts';
 import { ApiError, NOT_FOUND_MESSAGE, ok } from '../http/envelope.ts';
@@ -17,12 +18,10 @@ export const FEED_PATH = '/api/calendar/feed.php';
 const KEY = /^[A-Za-z0-9_-]{43}$/;
 const feedQuery = z.object({ key: z.string().optional() });
 
-/** Bad keys are counted per client address, apart from sign-in failures, so an old address still polled
- *  by a calendar app does not lock its owner out of signing in. */
-// Bad feed keys are counted apart from sign-ins: a calendar app still polling an ended address must not
-// lock its owner out of signing in.
-function feedAttemptSource(request: FastifyRequest): string {
-  return `feed:${request.ip}`;
+/** Unknown keys are counted per client network under a key of their own, apart from sign-ins, and only
+ *  once they turned out unknown: a key we issued is always answered, whatever was sent before it. */
+function badKeySource(request: FastifyRequest): string {
+  return `feed:${clientNetwork(request.ip)}`;
 }
 
 function etagOf(body: string): string {
@@ -52,7 +51,14 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
     const row = await ctx.feedKeys.findByUser(userId);
     // No key may mean the account (and its key with it) was deleted meanwhile.
     if (!row) await ctx.stillThere(userId);
-    return ok({ enabled: row !== undefined, created_at: row?.created_at ?? null });
+    const isLive = row !== undefined && row.ended_at === null;
+    return ok({
+      enabled: isLive,
+      created_at: isLive ? row.created_at : null,
+      // A feed ended by a password reset or by signing out everywhere says so, until it is turned on again.
+      ended_at: isLive ? null : (row?.ended_at ?? null),
+      ended_reason: isLive ? null : (row?.ended_reason ?? null),
+    });
   });
 
   app.post('/api/calendar/feed_enable.php', guarded, async (request) => {
@@ -82,17 +88,16 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request, reply) => {
-      const attempt = await ctx.limiter.begin(feedAttemptSource(request), null);
       const parsed = feedQuery.safeParse(request.query);
       const key = parsed.success ? parsed.data.key : undefined;
       const row =
         key !== undefined && KEY.test(key) ? await ctx.feedKeys.findByHash(hashToken(key)) : undefined;
       const user = row && (await ctx.users.findById(row.user_id));
       if (!row || !user) {
+        await ctx.limiter.takeOrRefuse(badKeySource(request), MAX_BAD_FEED_KEYS, FEED_WINDOW_MS, request.ip);
         // The same answer as an unknown path: nothing tells whether the key, or an account, ever existed.
         throw new ApiError(404, NOT_FOUND_MESSAGE);
       }
-      await ctx.limiter.release(attempt);
       const today = ctx.today();
       const subs = await ctx.subs.list(user.id);
       const flags = { notifyUpcoming: user.notify_upcoming === 1, notifyTrials: user.notify_trials === 1 };

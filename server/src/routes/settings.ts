@@ -48,6 +48,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
       // A wrong current password is a guess at the account's password: it counts like a wrong sign-in.
       const attempt = await ctx.limiter.begin(request.ip, user.email);
       if (current === '' || !(await verifyPassword(user.password_hash, current))) {
+        await ctx.limiter.fail(attempt);
         throw new ApiError(422, WRONG_CURRENT_PASSWORD_MESSAGE, {
           current_password: WRONG_CURRENT_PASSWORD_MESSAGE,
         });

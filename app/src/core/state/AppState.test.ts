@@ -378,6 +378,54 @@ describe('boot', () => {
   });
 });
 
+describe('the device key', () => {
+  const signedIn = (deviceToken?: string) =>
+    ok({ token: 'tok-new-session-1', user: userJson, ...(deviceToken ? { device_token: deviceToken } : {}) });
+
+  it('is kept from the first sign-in, shown with the next ones, and outlives sign-out', async () => {
+    const service = happyService().on('POST /auth/login.php', signedIn('dev-key-1'));
+    const { state, secure } = setup({ service });
+    await state.boot();
+    await state.login('ada@example.com', 'pw');
+    expect(service.requests[0].body).toBe('{"email":"ada@example.com","password":"pw"}');
+    expect(secure.values.get('device')).toBe('dev-key-1');
+    await state.logout();
+    expect([secure.values.get('token'), secure.values.get('device')]).toEqual([undefined, 'dev-key-1']);
+
+    service.on('POST /auth/login.php', signedIn());
+    await state.login('ada@example.com', 'pw');
+    expect(service.requests.filter((r) => r.path === '/auth/login.php').at(-1)?.body).toBe(
+      '{"email":"ada@example.com","password":"pw","device_token":"dev-key-1"}',
+    );
+    expect(secure.values.get('device')).toBe('dev-key-1');
+  });
+
+  it.each<[string, string, (s: AppState) => Promise<void>]>([
+    [
+      'a password reset',
+      'POST /auth/reset.php',
+      (s) => s.resetPassword('ada@example.com', 'ABCD2345', 'new pass 1'),
+    ],
+    ['signing out everywhere', 'POST /auth/logout_all.php', (s) => s.logoutAll()],
+  ])('after %s the new key replaces the old one', async (_name, route, act) => {
+    const service = happyService().on(route, ok({ device_token: 'dev-key-2' }));
+    const { state, secure } = setup({ service, token: 'tok-old' });
+    secure.values.set('device', 'dev-key-1');
+    await state.boot();
+    await act(state);
+    expect(secure.values.get('device')).toBe('dev-key-2');
+  });
+
+  it('goes with the account when it is deleted', async () => {
+    const service = happyService().on('POST /settings/delete_account.php', ok());
+    const { state, secure } = setup({ service, token: 'tok-old' });
+    secure.values.set('device', 'dev-key-1');
+    await state.boot();
+    await state.deleteAccount('pw');
+    expect(secure.values.has('device')).toBe(false);
+  });
+});
+
 describe('login, register, logout', () => {
   it.each<[string, (s: AppState) => Promise<void>, string, string]>([
     [

@@ -71,6 +71,11 @@ export const MESSAGE_SESSION_EXPIRED = 'Your session expired. Please sign in aga
 export const MESSAGE_ACCOUNT_DELETED = 'Your account has been deleted.';
 
 const tokenKey = 'token';
+/**
+ * The key the service gave this device when it last signed in here. It outlives sign-out: shown with a
+ * sign-in, it lets this device in while strangers fill the e-mail's count of failed sign-ins.
+ */
+const deviceKey = 'device';
 const pref = {
   theme: 'theme',
   headingFont: 'heading_font',
@@ -101,10 +106,18 @@ function decodeUser(data: unknown): User {
 }
 
 /** A sign-in answer: a text `token` and a `user`, both checked before anything changes. */
-function decodeAuthAnswer(data: unknown): { token: string; user: User } {
+function decodeAuthAnswer(data: unknown): { token: string; user: User; deviceToken: string | null } {
   const token = field(data, 'token');
   if (typeof token !== 'string' || token === '') throw new DecodeError('data.token: expected text');
-  return { token, user: decodeUser(data) };
+  return { token, user: decodeUser(data), deviceToken: deviceTokenIn(data) };
+}
+
+/** The device key an answer hands over (sign-in, sign-up, reset, signing out everywhere), or null. */
+function deviceTokenIn(data: unknown): string | null {
+  // An answer without data (an older service) hands over none.
+  if (typeof data !== 'object' || data === null) return null;
+  const token = (data as Record<string, unknown>).device_token;
+  return typeof token === 'string' && token !== '' ? token : null;
 }
 
 /** The preferences used when the real store cannot be opened: the session still works for this run. */
@@ -355,7 +368,9 @@ export class AppState {
 
   /** Signs in; fails with the service's `ApiException`, and then nothing has changed. */
   async login(email: string, password: string): Promise<void> {
-    const auth = await this.api.post('/auth/login.php', { email, password }, { decode: decodeAuthAnswer });
+    const device = await this.deviceToken();
+    const body = device === null ? { email, password } : { email, password, device_token: device };
+    const auth = await this.api.post('/auth/login.php', body, { decode: decodeAuthAnswer });
     await this.afterAuth(auth);
   }
 
@@ -370,10 +385,11 @@ export class AppState {
   }
 
   /** The session after a sign-in answer (decoded and checked by the caller, so nothing changed before). */
-  private async afterAuth(data: { token: string; user: User }): Promise<void> {
+  private async afterAuth(data: { token: string; user: User; deviceToken: string | null }): Promise<void> {
     // Whoever signed in before may not have been this user: nothing of theirs is drawn again.
     await this.prefRemove(pref.homeRecord);
     await this.saveToken(data.token);
+    await this.keepDeviceToken(data.deviceToken);
     this.user = data.user;
     await this.prefSet(pref.userName, data.user.name);
     try {
@@ -393,6 +409,23 @@ export class AppState {
     } catch {
       // Kept in memory only, written nowhere else: the session lasts until the app is closed.
       console.debug('[state] encrypted storage refused the token; the session lasts until the app closes');
+    }
+  }
+
+  private async deviceToken(): Promise<string | null> {
+    try {
+      return await this.secureStorage.get(deviceKey);
+    } catch {
+      return null;
+    }
+  }
+
+  private async keepDeviceToken(token: string | null): Promise<void> {
+    if (token === null) return;
+    try {
+      await this.secureStorage.set(deviceKey, token);
+    } catch {
+      // Then this device signs in as an unknown one, which works as long as nobody is guessing.
     }
   }
 
@@ -444,12 +477,15 @@ export class AppState {
 
   /** Sets a new password with a mailed code. The service ends every session, so the user signs in after. */
   async resetPassword(email: string, code: string, newPassword: string): Promise<void> {
-    await this.api.post('/auth/reset.php', { email, code, new_password: newPassword });
+    const data = await this.api.post('/auth/reset.php', { email, code, new_password: newPassword });
+    // The reset ended every device key of the account; this device, which read the code, gets a new one.
+    await this.keepDeviceToken(deviceTokenIn(data));
   }
 
   /** Ends every session of the account, this one included; on failure the app stays signed in. */
   async logoutAll(): Promise<void> {
-    await this.api.post('/auth/logout_all.php');
+    const data = await this.api.post('/auth/logout_all.php');
+    await this.keepDeviceToken(deviceTokenIn(data));
     await this.clearToken();
     this.reset();
   }
@@ -457,6 +493,11 @@ export class AppState {
   /** Deletes the account and everything in it; then the app is signed out and says so. */
   async deleteAccount(currentPassword: string): Promise<void> {
     await this.api.post('/settings/delete_account.php', { current_password: currentPassword });
+    try {
+      await this.secureStorage.delete(deviceKey);
+    } catch {
+      // The key belonged to the account that is gone; the service no longer knows it either.
+    }
     await this.clearToken();
     this.reset();
     this.toast(MESSAGE_ACCOUNT_DELETED);

@@ -4,23 +4,38 @@ import { copyText } from '@/core/platform/clipboard';
 import { openUrl } from '@/core/platform/urlOpener';
 import { ok, settle, signingInService } from '@/testing/frameHarness';
 
-import { FEED_SHOWN_ONCE, MESSAGE_FEED_ADDRESS_COPIED, webcalAddress } from './CalendarFeedCard';
+import {
+  FEED_SHOWN_ONCE,
+  feedEndedText,
+  MESSAGE_FEED_ADDRESS_COPIED,
+  webcalAddress,
+} from './CalendarFeedCard';
 import { openSettingsPage, toastTexts } from './settingsTestPage';
 
 jest.mock('@/core/platform/clipboard', () => ({ copyText: jest.fn(async () => {}) }));
 jest.mock('@/core/platform/urlOpener', () => ({ openUrl: jest.fn(async () => {}) }));
 
 /** The three feed routes over one key that each "turn on" replaces. */
-function feedService({ isOn = false }: { isOn?: boolean } = {}) {
+function feedService({
+  isOn = false,
+  endedReason = null,
+}: { isOn?: boolean; endedReason?: string | null } = {}) {
   let key = 0;
   let enabled = isOn;
+  let ended = endedReason;
   const service = signingInService({ onboarded: true })
     .on('GET /calendar/feed_status.php', () =>
-      ok({ enabled, created_at: enabled ? '2027-01-05 10:00:00' : null }),
+      ok({
+        enabled,
+        created_at: enabled ? '2027-01-05 10:00:00' : null,
+        ended_at: ended ? '2027-01-07T09:30:00Z' : null,
+        ended_reason: ended,
+      }),
     )
     .on('POST /calendar/feed_enable.php', () => {
       key += 1;
       enabled = true;
+      ended = null;
       return ok({
         enabled,
         created_at: '2027-01-05 10:00:00',
@@ -78,6 +93,35 @@ describe('CalendarFeedCard', () => {
     expect(screen.getByTestId('feed-on')).toBeTruthy();
     expect(screen.queryByTestId('feed-address')).toBeNull();
     expect(screen.getByTestId('feed-new')).toBeTruthy();
+  });
+
+  it.each<[string, string, RegExp]>([
+    ['password_reset', 'your password was reset', /^Turned off on .+ because your password was reset: /],
+    [
+      'signed_out_everywhere',
+      'you signed out everywhere',
+      /^Turned off on .+ because you signed out everywhere: /,
+    ],
+  ])('a feed the service ended (%s) says why and offers a new address', async (reason, why, pattern) => {
+    const service = feedService({ endedReason: reason });
+    await openSettingsPage(service);
+    const notice = screen.getByTestId('feed-ended');
+    expect(notice.props.children).toMatch(pattern);
+    expect(notice.props.children).toContain(why);
+    expect(screen.queryByTestId('feed-off')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('feed-on-button'));
+    await settle();
+    expect(screen.getByTestId('feed-address').props.children).toBe(
+      'https://vantrel.test/api/calendar/feed.php?key=k1',
+    );
+    expect(screen.queryByTestId('feed-ended')).toBeNull();
+  });
+
+  it('the ended notice reads whole without a date', () => {
+    expect(feedEndedText('password_reset', null)).toBe(
+      'Turned off because your password was reset: the old address no longer works, and calendars subscribed to it stopped updating. Turn it on for a new address.',
+    );
   });
 
   it.each<[string, string, string, string]>([

@@ -20,6 +20,11 @@ export const MESSAGE_FEED_ADDRESS_COPIED = 'Feed address copied.';
 export const MESSAGE_FEED_OFF = 'Calendar feed turned off.';
 export const FEED_SHOWN_ONCE =
   'This address is shown only once. Keep it private: it opens your renewals to anyone who has it.';
+/** What the card says when the service ended the address: why, when, and what to do. */
+export function feedEndedText(reason: 'password_reset' | 'signed_out_everywhere', on: string | null): string {
+  const why = reason === 'password_reset' ? 'your password was reset' : 'you signed out everywhere';
+  return `Turned off${on ? ` on ${on}` : ''} because ${why}: the old address no longer works, and calendars subscribed to it stopped updating. Turn it on for a new address.`;
+}
 export const FEED_HOW_TO =
   'To subscribe, tap "Open in calendar", or paste the address in your calendar app as a calendar "from URL".';
 
@@ -176,6 +181,10 @@ export function CalendarFeedCard() {
         <Text style={[AppText.small(c.text), styles.gap14]} testID="feed-on">
           {since ? `On since ${since}. ` : 'On. '}
           Its address was shown once; make a new one to subscribe another calendar.
+        </Text>
+      ) : status?.endedReason ? (
+        <Text style={[AppText.small(c.text), styles.gap14]} testID="feed-ended">
+          {feedEndedText(status.endedReason, dateOf(status.endedAt))}
         </Text>
       ) : status !== null ? (
         <Text style={[AppText.small(c.textSoft), styles.gap14]} testID="feed-off">

@@ -7,6 +7,7 @@ import * as attemptAddress from './attemptAddress.ts';
 import * as dataVersion from './dataVersion.ts';
 import * as feedKeys from './feedKeys.ts';
 import * as initial from './initial.ts';
+import * as lockout from './lockout.ts';
 import * as resetCodes from './resetCodes.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -30,6 +31,10 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '005_reset_codes': {
       up: (db: Kysely<unknown>) => resetCodes.up(db, dialect),
       down: (db: Kysely<unknown>) => resetCodes.down(db),
+    },
+    '006_lockout': {
+      up: (db: Kysely<unknown>) => lockout.up(db, dialect),
+      down: (db: Kysely<unknown>) => lockout.down(db, dialect),
     },
   };
   return { getMigrations: async () => migrations };

@@ -1,0 +1,24 @@
+// What ends when an account's owner takes it back (a password reset, or signing out everywhere): every
+// session, every device the account signed in on, and the calendar feed key, all in the caller's
+// transaction, so a lost phone, an old calendar subscription or whoever had the password keeps nothing.
+import type { Kysely, Transaction } from 'kysely';
+
+import type { Database } from './schema.ts';
+
+export type AccessEndReason = 'password_reset' | 'signed_out_everywhere';
+
+export async function endAccess(
+  trx: Transaction<Database> | Kysely<Database>,
+  userId: number,
+  now: string,
+  reason: AccessEndReason,
+): Promise<void> {
+  await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  await trx.deleteFrom('trusted_devices').where('user_id', '=', userId).execute();
+  await trx
+    .updateTable('feed_keys')
+    .set({ ended_at: now, ended_reason: reason })
+    .where('user_id', '=', userId)
+    .where('ended_at', 'is', null)
+    .execute();
+}
