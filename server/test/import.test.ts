@@ -184,6 +184,45 @@ describe('import', () => {
     );
   });
 
+  test('rows of a file holding text no database keeps are refused like a typed one, by their place', async () => {
+    // The escapes become NUL and a lone surrogate only when the file is read, past the check of the body.
+    const content =
+      '[{"name":"Good","price":1},{"name":"a\\u0000b","price":1},{"name":"Ok","price":2,"notes":"x\\ud800"}]';
+    const answer = await preview(content, 'json');
+    assert.equal(answer.status, 200, answer.text);
+    assert.deepEqual(
+      answer.body.data.to_add.map((row: { name: string }) => row.name),
+      ['Good'],
+    );
+    assert.deepEqual(answer.body.data.refused, [
+      {
+        line: null,
+        entry: 2,
+        name: 'a\u0000b',
+        field: 'name',
+        reason: 'This text contains a character that cannot be stored.',
+      },
+      {
+        line: null,
+        entry: 3,
+        name: 'Ok',
+        field: 'notes',
+        reason: 'This text contains a character that cannot be stored.',
+      },
+    ]);
+    const done = await commit(content, 'json');
+    assert.equal(done.status, 200, done.text);
+    assert.equal(done.body.data.added, 1);
+    assert.deepEqual(
+      (await list()).map((sub) => sub.name),
+      ['Good'],
+    );
+    // A CSV holding the character itself is not a text file at all.
+    const csv = await commit('name,price\nA\u0000,1\n');
+    assert.equal(csv.status, 422);
+    assert.match(String(csv.body.message), /not text/);
+  });
+
   test('a row like one already there is skipped unless asked for', async () => {
     await t.post('/api/subscriptions/create.php', formPayload(), { token });
     const content =

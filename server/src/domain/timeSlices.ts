@@ -28,3 +28,23 @@ export async function mapInSlices<T, R>(items: readonly T[], map: (item: T, inde
   }
   return out;
 }
+
+/**
+ * The JSON text of `{ success: true, data: { ...fields, [key]: items }, message: null }`, as JSON.stringify
+ * writes it, with the items written in slices: a list of thousands is a megabyte of text.
+ */
+export async function envelopeJsonInSlices(
+  fields: Record<string, unknown>,
+  key: string,
+  items: readonly unknown[],
+): Promise<string> {
+  const head = JSON.stringify(fields);
+  const parts = ['{"success":true,"data":', head === '{}' ? '{' : `${head.slice(0, -1)},`, `${JSON.stringify(key)}:[`];
+  const slicer = new TimeSlicer();
+  for (let index = 0; index < items.length; index += 1) {
+    parts.push(index === 0 ? JSON.stringify(items[index]) : `,${JSON.stringify(items[index])}`);
+    await slicer.pause();
+  }
+  parts.push(']},"message":null}');
+  return parts.join('');
+}

@@ -32,7 +32,7 @@ export function unstorableField(value: unknown): string | null {
   return null;
 }
 
-/** What a route may say instead of the general sentence (a file upload: "This file is not text..."). */
+/** What a route may say of its body instead of the general sentence (a file: "This file is not text..."). */
 export interface UnstorableTextConfig {
   unstorableMessage?: string;
 }
@@ -40,8 +40,10 @@ export interface UnstorableTextConfig {
 /** preValidation hook: refuses a request whose body or query holds unstorable text, naming the field. */
 export async function refuseUnstorableText(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const config = request.routeOptions.config as UnstorableTextConfig | undefined;
-  const message = config?.unstorableMessage ?? UNSTORABLE_MESSAGE;
-  for (const part of [request.body, request.query]) {
+  for (const [part, message] of [
+    [request.body, config?.unstorableMessage ?? UNSTORABLE_MESSAGE],
+    [request.query, UNSTORABLE_MESSAGE],
+  ] as const) {
     const field = unstorableField(part);
     if (field === null) continue;
     throw new ApiError(

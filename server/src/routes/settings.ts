@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../data/errors.ts';
 import { publicUser, settingsOf, type UserRow } from '../data/usersRepo.ts';
 import { exportCsv } from '../domain/exportCsv.ts';
 import { presentSubscription } from '../domain/present.ts';
-import { mapInSlices } from '../domain/timeSlices.ts';
+import { envelopeJsonInSlices, mapInSlices } from '../domain/timeSlices.ts';
 import { authOf, hashPassword, verifyPassword } from '../http/auth.ts';
 import type { AppContext } from '../http/context.ts';
 import { ApiError, ok, parseInput } from '../http/envelope.ts';
@@ -81,7 +81,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ user: publicUser(updated) }, 'Profile updated.');
   });
 
-  app.get('/api/settings/export.php', guarded, async (request) => {
+  app.get('/api/settings/export.php', guarded, async (request, reply) => {
     const { format } = parseInput(exportQuery, request.query, FIELD_MESSAGES);
     const user = await userOrFail(ctx, authOf(request).userId);
     const subs = await ctx.subs.listInPages(user.id);
@@ -104,11 +104,12 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
       ...presented[index]!,
       price_history: history.get(sub.id) ?? [],
     }));
-    return ok({
-      exported_at: ctx.now(),
-      user: { name: user.name, email: user.email },
-      settings: settingsOf(user),
+    // The same text as the envelope of these fields, written a subscription at a time.
+    const text = await envelopeJsonInSlices(
+      { exported_at: ctx.now(), user: { name: user.name, email: user.email }, settings: settingsOf(user) },
+      'subscriptions',
       subscriptions,
-    });
+    );
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 }
