@@ -110,9 +110,10 @@ test('import a CSV with one bad row: the preview names the line, the confirm add
   await signedIn(page, service, 'import');
   await openSettings(page);
 
+  // 03/02/2030 reads both ways and no other date of the file says which: the preview asks first.
   const csv = [
     'Service;Cost;Frequency;Next payment;Notes',
-    `Netflix;15,99;monthly;${inDays(9).split('-').reverse().join('/')};family plan`,
+    'Netflix;15,99;monthly;03/02/2030;family plan',
     'Gym;lots;monthly;;',
     `Figma;12;Monthly;${inDays(14)};`,
   ].join('\r\n');
@@ -123,7 +124,18 @@ test('import a CSV with one bad row: the preview names the line, the confirm add
   await expect(page.getByTestId('import-file-name')).toHaveText('spreadsheet.csv');
   await page.getByTestId('import-preview').click();
 
-  await expect(page.getByTestId('import-to-add')).toHaveText(['Netflix · €15.99', 'Figma · €12.00']);
+  await expect(page.getByTestId('import-date-question')).toContainText('03/02/2030: 3 February or 2 March?');
+  await expect(page.getByTestId('import-confirm')).toHaveCount(0);
+  await expect(page.getByTestId('import-encoding')).toHaveText('Read as UTF-8 text.');
+  await page.getByTestId('import-date-question').scrollIntoViewIfNeeded();
+  await snap(page, 'settings-import-date-question-light');
+  await noSeriousViolations(page, 'import-card');
+  await page.getByTestId('import-date-day-first').click();
+
+  await expect(page.getByTestId('import-to-add')).toHaveText([
+    'Netflix · €15.99 · Monthly · Feb 3, 2030',
+    /^Figma · €12\.00 · Monthly · [A-Z][a-z]{2} \d{1,2}, \d{4}$/,
+  ]);
   await expect(page.getByTestId('import-refused')).toHaveCount(1);
   await expect(page.getByTestId('import-refused')).toContainText('Line 3 (Gym):');
   await snap(page, 'settings-import-preview-light');
