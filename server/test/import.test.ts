@@ -401,7 +401,14 @@ describe('import', () => {
       cells.filter((cell) => /^[=+\-@\t]/.test(cell)),
       [],
     );
-    for (const guarded of [`'=HYPERLINK(`, `'@SUM(A1:A2)`, `'-2+3`, `'+1 800 FLOWERS`, `'=1+1`, `''=already quoted`])
+    for (const guarded of [
+      `'=HYPERLINK(`,
+      `'@SUM(A1:A2)`,
+      `'-2+3`,
+      `'+1 800 FLOWERS`,
+      `'=1+1`,
+      `''=already quoted`,
+    ])
       assert.ok((csv.body.data.content as string).includes(guarded), guarded);
     const json = await t.get('/api/settings/export.php', { token });
     assert.ok(Array.isArray(json.body.data.subscriptions));

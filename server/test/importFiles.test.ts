@@ -133,7 +133,11 @@ describe('files of real programs', () => {
       assert.equal(done.body.data.added, c.rows.length);
       const list = await t.get('/api/subscriptions/index.php', { token });
       assert.deepEqual(
-        list.body.data.subscriptions.map((sub: Record<string, unknown>) => [sub.name, sub.price, sub.currency]),
+        list.body.data.subscriptions.map((sub: Record<string, unknown>) => [
+          sub.name,
+          sub.price,
+          sub.currency,
+        ]),
         c.rows.map(([name, price, currency]) => [name, price, currency]),
       );
     });
@@ -192,12 +196,20 @@ describe('files of real programs', () => {
       Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('name\tprice\r\nCrème\t1\r\n', 'utf16le')]),
       'utf-16le',
     ],
-    ['Windows-1252', Buffer.from([...Buffer.from('name,price\nCr'), 0xe8, ...Buffer.from('me,1\n')]), 'windows-1252'],
+    [
+      'Windows-1252',
+      Buffer.from([...Buffer.from('name,price\nCr'), 0xe8, ...Buffer.from('me,1\n')]),
+      'windows-1252',
+    ],
   ];
   for (const [what, bytes, encoding] of encodings) {
     test(`reads ${what}`, async () => {
       const token = await account();
-      const answer = await t.post(IMPORT, { format: 'csv', content_base64: bytes.toString('base64') }, { token });
+      const answer = await t.post(
+        IMPORT,
+        { format: 'csv', content_base64: bytes.toString('base64') },
+        { token },
+      );
       assert.equal(answer.status, 200, answer.text);
       assert.equal(answer.body.data.encoding, encoding);
       assert.deepEqual(
@@ -223,16 +235,27 @@ describe('files of real programs', () => {
       assert.ok(answer.body.errors, JSON.stringify(body));
     }
     const big = Buffer.alloc(1024 * 1024 + 1, 'a');
-    const tooLarge = await t.post(IMPORT, { format: 'csv', content_base64: big.toString('base64') }, { token });
+    const tooLarge = await t.post(
+      IMPORT,
+      { format: 'csv', content_base64: big.toString('base64') },
+      { token },
+    );
     assert.equal(tooLarge.status, 413);
   });
 
   test('a header not ours lists the columns found and the names read', async () => {
     const token = await account();
-    const answer = await t.post(IMPORT, { format: 'csv', content: 'Payee;Sum;When\nNetflix;15,99;05.01.2027\n' }, { token });
+    const answer = await t.post(
+      IMPORT,
+      { format: 'csv', content: 'Payee;Sum;When\nNetflix;15,99;05.01.2027\n' },
+      { token },
+    );
     assert.equal(answer.status, 422);
     const message = answer.body.message as string;
-    assert.match(message, /^The first line of a CSV file must name its columns, with at least a name and a price column\./);
+    assert.match(
+      message,
+      /^The first line of a CSV file must name its columns, with at least a name and a price column\./,
+    );
     assert.match(message, /first line names: "Payee", "Sum", "When"\./);
     assert.match(message, /name \(or service, subscription, subscription name, title, app, product\)/);
     assert.match(message, /price \(or cost, amount, fee, charge\)/);

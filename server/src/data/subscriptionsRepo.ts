@@ -316,7 +316,10 @@ export class SubscriptionsRepo {
       if (after !== null) {
         const { createdAt, id } = after;
         query = query.where((eb) =>
-          eb.or([eb('created_at', '>', createdAt), eb.and([eb('created_at', '=', createdAt), eb('id', '>', id)])]),
+          eb.or([
+            eb('created_at', '>', createdAt),
+            eb.and([eb('created_at', '=', createdAt), eb('id', '>', id)]),
+          ]),
         );
       }
       const rows = await query.orderBy('created_at').orderBy('id').limit(PAGE_ROWS).execute();

@@ -46,8 +46,10 @@ const TRAILING_MINUS = /[-\u2212]$/;
 /** Takes a currency sign or code off one end of the text. */
 function takeSign(text: string, end: 'start' | 'end'): { rest: string; sign: string } | null {
   for (const [written] of SIGNS) {
-    if (end === 'start' && text.startsWith(written)) return { rest: text.slice(written.length), sign: written };
-    if (end === 'end' && text.endsWith(written)) return { rest: text.slice(0, -written.length), sign: written };
+    if (end === 'start' && text.startsWith(written))
+      return { rest: text.slice(written.length), sign: written };
+    if (end === 'end' && text.endsWith(written))
+      return { rest: text.slice(0, -written.length), sign: written };
   }
   const code = end === 'start' ? /^([A-Za-z]{3})/.exec(text) : /([A-Za-z]{3})$/.exec(text);
   if (!code) return null;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { type DateOrder, dateIn, fileDateOrder, readDate } from './importDates.ts';
+import { dateIn, type DateOrder, fileDateOrder, readDate } from './importDates.ts';
 
 describe('readDate', () => {
   // The cell, then its date read day first and month first (the same for the forms that say which).

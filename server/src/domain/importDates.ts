@@ -10,9 +10,7 @@ export type DateOrder = 'day_first' | 'month_first';
 
 /** What one date cell says: a date, two numbers whose order the file decides, or nothing we read. */
 export type DateReading =
-  | { kind: 'date'; ymd: string }
-  | { kind: 'either'; first: number; second: number; year: number }
-  | null;
+  { kind: 'date'; ymd: string } | { kind: 'either'; first: number; second: number; year: number } | null;
 
 const MONTHS = [
   'january',
@@ -115,8 +113,7 @@ export interface DateQuestion {
 }
 
 export type FileDateOrder =
-  | { order: DateOrder; fromFile: boolean }
-  | { order: null; question: DateQuestion | null };
+  { order: DateOrder; fromFile: boolean } | { order: null; question: DateQuestion | null };
 
 function dayAndMonth(date: string): string {
   const [, month, day] = date.split('-').map(Number);

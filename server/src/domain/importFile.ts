@@ -29,10 +29,10 @@ import iconv from 'iconv-lite';
 import { unguardFormula } from './formulaCells.ts';
 import { currencyOfSign, parseAmount } from './importAmounts.ts';
 import {
+  dateIn,
   type DateOrder,
   type DateQuestion,
   type DateReading,
-  dateIn,
   fileDateOrder,
   readDate,
 } from './importDates.ts';
@@ -396,11 +396,7 @@ function checkHeader(header: readonly string[]): void {
     throw new ImportFileError(noHeaderMessage(header));
 }
 
-async function parseCsv(
-  text: string,
-  encoding: FileEncoding,
-  options: ImportOptions,
-): Promise<ParsedImport> {
+async function parseCsv(text: string, encoding: FileEncoding, options: ImportOptions): Promise<ParsedImport> {
   const { header, rows: raw } = await readCsvRecords(text);
   const columns = columnsOf(header);
   const ignoredColumns = header

@@ -17,5 +17,8 @@ test('the envelope written in slices is the text JSON.stringify writes', async (
 
 test('mapInSlices maps every item in order', async () => {
   const items = Array.from({ length: 5000 }, (_, i) => i);
-  assert.deepEqual(await mapInSlices(items, (n, i) => n * 2 + i), items.map((n) => n * 3));
+  assert.deepEqual(
+    await mapInSlices(items, (n, i) => n * 2 + i),
+    items.map((n) => n * 3),
+  );
 });

@@ -19,7 +19,10 @@ export class TimeSlicer {
 }
 
 /** `map` over a list in slices. */
-export async function mapInSlices<T, R>(items: readonly T[], map: (item: T, index: number) => R): Promise<R[]> {
+export async function mapInSlices<T, R>(
+  items: readonly T[],
+  map: (item: T, index: number) => R,
+): Promise<R[]> {
   const slicer = new TimeSlicer();
   const out: R[] = [];
   for (let index = 0; index < items.length; index += 1) {
@@ -39,7 +42,11 @@ export async function envelopeJsonInSlices(
   items: readonly unknown[],
 ): Promise<string> {
   const head = JSON.stringify(fields);
-  const parts = ['{"success":true,"data":', head === '{}' ? '{' : `${head.slice(0, -1)},`, `${JSON.stringify(key)}:[`];
+  const parts = [
+    '{"success":true,"data":',
+    head === '{}' ? '{' : `${head.slice(0, -1)},`,
+    `${JSON.stringify(key)}:[`,
+  ];
   const slicer = new TimeSlicer();
   for (let index = 0; index < items.length; index += 1) {
     parts.push(index === 0 ? JSON.stringify(items[index]) : `,${JSON.stringify(items[index])}`);

@@ -66,7 +66,8 @@ function candidateOf(json: unknown): ImportCandidate {
 
 function duplicateOf(json: unknown): ImportDuplicate {
   const j = asObject(json, 'duplicate');
-  const repeat = j.repeat_of === null || j.repeat_of === undefined ? null : asObject(j.repeat_of, 'repeat_of');
+  const repeat =
+    j.repeat_of === null || j.repeat_of === undefined ? null : asObject(j.repeat_of, 'repeat_of');
   return {
     ...candidateOf(json),
     existingId: decodeInt(j.existing_id),

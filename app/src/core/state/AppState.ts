@@ -746,7 +746,11 @@ export class AppState {
   // Import and export files: each call fails with ApiException.
 
   /** What importing the file would do; nothing changes on the service. */
-  previewImport(format: TransferFormat, file: ImportSource, options: ImportOptions = {}): Promise<ImportPreview> {
+  previewImport(
+    format: TransferFormat,
+    file: ImportSource,
+    options: ImportOptions = {},
+  ): Promise<ImportPreview> {
     return this.api.post(
       '/subscriptions/import.php',
       { format, ...importBodyOf(file, options), commit: false },
@@ -755,7 +759,11 @@ export class AppState {
   }
 
   /** Imports the rows of the preview in one go (all or none), then reloads; answers how many were added. */
-  async commitImport(format: TransferFormat, file: ImportSource, options: ImportOptions = {}): Promise<number> {
+  async commitImport(
+    format: TransferFormat,
+    file: ImportSource,
+    options: ImportOptions = {},
+  ): Promise<number> {
     const added = await this.api.post(
       '/subscriptions/import.php',
       { format, ...importBodyOf(file, options), commit: true },

@@ -80,7 +80,9 @@ describe('ImportCard', () => {
     });
     expect(texts('import-to-add')).toEqual(['Netflix · €15.99 · Monthly · Feb 1, 2027']);
     expect(texts('import-refused')).toEqual(['Line 3 (Gym): Enter a valid price.']);
-    expect(texts('import-duplicate')).toEqual(['Line 4: Spotify · €10.99 · Monthly · Feb 1, 2027 (already there)']);
+    expect(texts('import-duplicate')).toEqual([
+      'Line 4: Spotify · €10.99 · Monthly · Feb 1, 2027 (already there)',
+    ]);
     // Pasted text is text: there is no encoding to tell.
     expect(screen.queryByTestId('import-encoding')).toBeNull();
 
@@ -102,7 +104,9 @@ describe('ImportCard', () => {
   it('sends a chosen file as its bytes, with its format from the name', async () => {
     const json = '{"data":{"subscriptions":[]}}';
     const base64 = Buffer.from(json).toString('base64');
-    jest.mocked(pickTextFile).mockResolvedValue({ name: 'vantrel-export-2027-01-05.json', text: json, base64 });
+    jest
+      .mocked(pickTextFile)
+      .mockResolvedValue({ name: 'vantrel-export-2027-01-05.json', text: json, base64 });
     const service = importService();
     await openSettingsPage(service);
     await fireEvent.press(screen.getByTestId('import-choose'));
@@ -156,7 +160,9 @@ describe('ImportCard', () => {
       'Crème · €1.00 · Monthly · Feb 1, 2027',
       "Gym · €40.00 · Yearly · won't appear in the calendar or reminders until it has a date",
     ]);
-    expect(texts('import-duplicate')).toEqual(['Line 4: Crème · €1.00 · Monthly · Feb 1, 2027 (repeats line 2)']);
+    expect(texts('import-duplicate')).toEqual([
+      'Line 4: Crème · €1.00 · Monthly · Feb 1, 2027 (repeats line 2)',
+    ]);
     expect(screen.getByTestId('import-ignored').props.children).toBe('Columns not read: Dienst');
     expect(screen.getByText('1 already there or repeated, skipped')).toBeTruthy();
   });

@@ -2,12 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { label, money, niceDate } from '@/core/format/format';
-import type {
-  DateOrder,
-  ImportCandidate,
-  ImportDuplicate,
-  ImportPreview,
-} from '@/core/models/importPreview';
+import type { DateOrder, ImportCandidate, ImportDuplicate, ImportPreview } from '@/core/models/importPreview';
 import { ApiException } from '@/core/networking/apiClient';
 import { pickTextFile } from '@/core/platform/textFilePicker';
 import type { ImportSource, TransferFormat } from '@/core/state/AppState';
