@@ -3,6 +3,7 @@
 // row is previewed (the line named), confirmed, and its rows appear in the list and the totals; the JSON
 // export is saved as a download. Each journey has its own account.
 import fs from 'node:fs';
+import path from 'node:path';
 
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
@@ -110,9 +111,10 @@ test('import a CSV with one bad row: the preview names the line, the confirm add
   await signedIn(page, service, 'import');
   await openSettings(page);
 
+  // 03/02/2030 reads both ways and no other date of the file says which: the preview asks first.
   const csv = [
     'Service;Cost;Frequency;Next payment;Notes',
-    `Netflix;15,99;monthly;${inDays(9).split('-').reverse().join('/')};family plan`,
+    'Netflix;15,99;monthly;03/02/2030;family plan',
     'Gym;lots;monthly;;',
     `Figma;12;Monthly;${inDays(14)};`,
   ].join('\r\n');
@@ -123,7 +125,18 @@ test('import a CSV with one bad row: the preview names the line, the confirm add
   await expect(page.getByTestId('import-file-name')).toHaveText('spreadsheet.csv');
   await page.getByTestId('import-preview').click();
 
-  await expect(page.getByTestId('import-to-add')).toHaveText(['Netflix · €15.99', 'Figma · €12.00']);
+  await expect(page.getByTestId('import-date-question')).toContainText('03/02/2030: 3 February or 2 March?');
+  await expect(page.getByTestId('import-confirm')).toHaveCount(0);
+  await expect(page.getByTestId('import-encoding')).toHaveText('Read as UTF-8 text.');
+  await page.getByTestId('import-date-question').scrollIntoViewIfNeeded();
+  await snap(page, 'settings-import-date-question-light');
+  await noSeriousViolations(page, 'import-card');
+  await page.getByTestId('import-date-day-first').click();
+
+  await expect(page.getByTestId('import-to-add')).toHaveText([
+    'Netflix · €15.99 · Monthly · Feb 3, 2030',
+    /^Figma · €12\.00 · Monthly · [A-Z][a-z]{2} \d{1,2}, \d{4}$/,
+  ]);
   await expect(page.getByTestId('import-refused')).toHaveCount(1);
   await expect(page.getByTestId('import-refused')).toContainText('Line 3 (Gym):');
   await snap(page, 'settings-import-preview-light');
@@ -143,6 +156,47 @@ test('import a CSV with one bad row: the preview names the line, the confirm add
   await expect(list.getByText('Figma', { exact: true })).toBeVisible();
   await page.getByTestId('nav-insights').click();
   await expect(page.getByTestId('metric-month-value')).toHaveText('€27.99');
+});
+
+test("a spreadsheet's own CSV in Windows-1252: the preview keeps its letters and shows what it skips", async ({
+  page,
+  service,
+}) => {
+  await signedIn(page, service, 'latin');
+  await openSettings(page);
+  await page.getByTestId('theme-dark').click();
+  // Written by the spreadsheet program itself: ";" between fields, "€" as the byte 0x80, charges negative,
+  // two columns we do not read and Netflix twice.
+  const file = fs.readFileSync(
+    path.resolve(__dirname, '..', '..', 'server', 'test', 'fixtures', 'libreoffice-de-charges.csv'),
+  );
+  await page.getByTestId('import-card').scrollIntoViewIfNeeded();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('import-choose').click();
+  await (await chooser).setFiles({ name: 'Abos.csv', mimeType: 'text/csv', buffer: file });
+  await page.getByTestId('import-preview').click();
+
+  await expect(page.getByTestId('import-encoding')).toHaveText(
+    'Read as Windows-1252 (Western European) text.',
+  );
+  await expect(page.getByTestId('import-to-add')).toHaveText([
+    'Netflix · €15.99 · Monthly · Jan 5, 2027',
+    'Süddeutsche Zeitung · €34.90 · Monthly · Jan 28, 2027',
+    'Dropbox · €119.88 · Yearly · Dec 1, 2027',
+  ]);
+  await expect(page.getByTestId('import-ignored')).toHaveText('Columns not read: Dienst, Betrag');
+  await expect(page.getByTestId('import-duplicate')).toHaveText([
+    'Line 5: Netflix · €15.99 · Monthly · Jan 5, 2027 (repeats line 2)',
+  ]);
+  await page.getByTestId('import-preview-result').scrollIntoViewIfNeeded();
+  await snap(page, 'settings-import-windows-1252-dark');
+  await noSeriousViolations(page, 'import-card');
+  await page.setViewportSize({ width: 320, height: 568 });
+  await page.getByTestId('import-preview-result').scrollIntoViewIfNeeded();
+  await snap(page, 'settings-import-windows-1252-dark-320');
+
+  await page.getByTestId('import-confirm').click();
+  await expect(page.getByText('3 subscriptions imported.')).toBeVisible();
 });
 
 test('save the JSON export as a file: a dated download holding the subscriptions', async ({

@@ -48,7 +48,7 @@ describe('import', () => {
     ],
     [
       'semicolons, synonyms in other case and spacing, decimal comma, day-first dates',
-      'Service;Cost;Currency;Frequency;Next Payment\nNetflix;15,99;EUR;Monthly;05/01/2027\nDomain;1.234,50;USD;annual;1/3/2027\n',
+      'Service;Cost;Currency;Frequency;Next Payment\nNetflix;15,99;EUR;Monthly;05/01/2027\nDomain;1.234,50;USD;annual;31/3/2027\n',
       [
         { line: 2, name: 'Netflix', price: 15.99, billing_cycle: 'monthly', next_billing_date: '2027-01-05' },
         {
@@ -57,7 +57,7 @@ describe('import', () => {
           price: 1234.5,
           currency: 'USD',
           billing_cycle: 'yearly',
-          next_billing_date: '2027-03-01',
+          next_billing_date: '2027-03-31',
         },
       ],
     ],
@@ -136,7 +136,7 @@ describe('import', () => {
       'name;price;currency;cycle;next billing date',
       'Good;9,99;EUR;monthly;2027-01-05',
       'Bad price;abc;EUR;monthly;2027-01-05',
-      'Negative;-3;EUR;monthly;2027-01-05',
+      'A charge;-3;EUR;monthly;2027-01-05',
       'Bad date;5;EUR;monthly;31/02/2027',
       'Bad month;5;EUR;monthly;2027-13-01',
       'Bad cycle;5;EUR;fortnightly;2027-01-05',
@@ -151,6 +151,7 @@ describe('import', () => {
       answer.body.data.to_add.map((row: { name: string; line: number }) => [row.line, row.name]),
       [
         [2, 'Good'],
+        [4, 'A charge'],
         [11, 'Also good'],
       ],
     );
@@ -162,7 +163,6 @@ describe('import', () => {
       ]),
       [
         [3, 'price', 'Enter a price from 0 to 1,000,000,000.'],
-        [4, 'price', 'Enter a price from 0 to 1,000,000,000.'],
         [5, 'next_billing_date', 'Enter a real date written YYYY-MM-DD.'],
         [6, 'next_billing_date', 'Enter a real date written YYYY-MM-DD.'],
         [7, 'billing_cycle', 'Choose one of the listed billing cycles.'],
@@ -173,14 +173,54 @@ describe('import', () => {
     );
     const done = await commit(content);
     assert.equal(done.status, 200, done.text);
-    assert.equal(done.body.data.added, 2);
+    assert.equal(done.body.data.added, 3);
     assert.deepEqual(
       (await list()).map((sub) => [sub.name, sub.price, sub.currency, sub.billing_cycle]),
       [
         ['Good', 9.99, 'EUR', 'monthly'],
+        ['A charge', 3, 'EUR', 'monthly'],
         ['Also good', 1, 'USD', 'weekly'],
       ],
     );
+  });
+
+  test('rows of a file holding text no database keeps are refused like a typed one, by their place', async () => {
+    // The escapes become NUL and a lone surrogate only when the file is read, past the check of the body.
+    const content =
+      '[{"name":"Good","price":1},{"name":"a\\u0000b","price":1},{"name":"Ok","price":2,"notes":"x\\ud800"}]';
+    const answer = await preview(content, 'json');
+    assert.equal(answer.status, 200, answer.text);
+    assert.deepEqual(
+      answer.body.data.to_add.map((row: { name: string }) => row.name),
+      ['Good'],
+    );
+    assert.deepEqual(answer.body.data.refused, [
+      {
+        line: null,
+        entry: 2,
+        name: 'a\u0000b',
+        field: 'name',
+        reason: 'This text contains a character that cannot be stored.',
+      },
+      {
+        line: null,
+        entry: 3,
+        name: 'Ok',
+        field: 'notes',
+        reason: 'This text contains a character that cannot be stored.',
+      },
+    ]);
+    const done = await commit(content, 'json');
+    assert.equal(done.status, 200, done.text);
+    assert.equal(done.body.data.added, 1);
+    assert.deepEqual(
+      (await list()).map((sub) => sub.name),
+      ['Good'],
+    );
+    // A CSV holding the character itself is not a text file at all.
+    const csv = await commit('name,price\nA\u0000,1\n');
+    assert.equal(csv.status, 422);
+    assert.match(String(csv.body.message), /not text/);
   });
 
   test('a row like one already there is skipped unless asked for', async () => {
@@ -336,6 +376,11 @@ describe('import', () => {
         currency: 'GBP',
         next_billing_date: '2026-12-01',
       }),
+      // Text a spreadsheet would run as a formula, which the CSV guards and the import reads back as it was.
+      formPayload({ name: '=HYPERLINK("https://evil.example","click")', notes: '=1+1' }),
+      formPayload({ name: '@SUM(A1:A2)', provider: '-2+3' }),
+      formPayload({ name: '+1 800 FLOWERS' }),
+      formPayload({ name: "'=already quoted" }),
     ];
     for (const payload of payloads) {
       const created = await t.post('/api/subscriptions/create.php', payload, { token });
@@ -348,7 +393,23 @@ describe('import', () => {
     const csv = await t.get('/api/settings/export.php', { token, query: { format: 'csv' } });
     assert.equal(csv.status, 200, csv.text);
     assert.equal(csv.body.data.filename, 'vantrel-export-2026-12-19.csv');
-    assert.match(csv.body.data.content, /^name,provider,category,type,price,currency,billing_cycle,/);
+    // A BOM first, so spreadsheets read the file as UTF-8.
+    assert.match(csv.body.data.content, /^\uFEFFname,provider,category,type,price,currency,billing_cycle,/);
+    // No cell starts a formula: each one that would is guarded by an apostrophe.
+    const cells = (csv.body.data.content as string).split(/[,\r\n]+/).map((cell) => cell.replace(/^"/, ''));
+    assert.deepEqual(
+      cells.filter((cell) => /^[=+\-@\t]/.test(cell)),
+      [],
+    );
+    for (const guarded of [
+      `'=HYPERLINK(`,
+      `'@SUM(A1:A2)`,
+      `'-2+3`,
+      `'+1 800 FLOWERS`,
+      `'=1+1`,
+      `''=already quoted`,
+    ])
+      assert.ok((csv.body.data.content as string).includes(guarded), guarded);
     const json = await t.get('/api/settings/export.php', { token });
     assert.ok(Array.isArray(json.body.data.subscriptions));
 

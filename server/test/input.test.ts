@@ -94,6 +94,89 @@ describe('text that cannot be stored', () => {
   });
 });
 
+describe('query strings holding text that cannot be stored', () => {
+  let t: TestApp;
+  let token: string;
+  before(async () => {
+    t = await startApp();
+    token = await t.register();
+  });
+  after(() => t.close());
+
+  // Every route of the API, with the query key it reads (or one it does not: that is refused the same).
+  const routes: Array<[method: 'GET' | 'POST', path: string, key: string]> = [
+    ['GET', '/api/health', 'x'],
+    ['POST', '/api/auth/register.php', 'x'],
+    ['POST', '/api/auth/login.php', 'x'],
+    ['POST', '/api/auth/logout.php', 'x'],
+    ['POST', '/api/auth/logout_all.php', 'x'],
+    ['POST', '/api/auth/forgot.php', 'x'],
+    ['POST', '/api/auth/reset.php', 'x'],
+    ['GET', '/api/settings/index.php', 'x'],
+    ['POST', '/api/settings/update.php', 'x'],
+    ['POST', '/api/settings/profile.php', 'x'],
+    ['POST', '/api/settings/delete_account.php', 'x'],
+    ['GET', '/api/settings/export.php', 'format'],
+    ['GET', '/api/subscriptions/index.php', 'x'],
+    ['POST', '/api/subscriptions/create.php', 'x'],
+    ['POST', '/api/subscriptions/update.php', 'x'],
+    ['POST', '/api/subscriptions/status.php', 'x'],
+    ['POST', '/api/subscriptions/delete.php', 'x'],
+    ['POST', '/api/subscriptions/import.php', 'x'],
+    ['GET', '/api/subscriptions/calendar.php', 'month'],
+    ['GET', '/api/subscriptions/price-history.php', 'id'],
+    ['GET', '/api/stats/dashboard.php', 'x'],
+    ['GET', '/api/stats/insights.php', 'x'],
+    ['GET', '/api/alerts/active.php', 'location'],
+    ['GET', '/api/services/search.php', 'q'],
+    ['GET', '/api/calendar/feed_status.php', 'x'],
+    ['POST', '/api/calendar/feed_enable.php', 'x'],
+    ['POST', '/api/calendar/feed_disable.php', 'x'],
+    ['GET', '/api/calendar/feed.php', 'key'],
+  ];
+
+  test('the table names every route of the API', () => {
+    const listed = new Set(routes.map(([method, url]) => `${method} ${url}`));
+    const registered = t.app
+      .printRoutes({ commonPrefix: false })
+      .split('\n')
+      .map((line) => /(\/api\S*) \(([A-Z, ]+)\)/.exec(line.replace(/^[\s│├└─]+/, '')))
+      .filter((m): m is RegExpExecArray => m !== null)
+      .flatMap((m) =>
+        m[2]!
+          .split(', ')
+          .filter((method) => method !== 'HEAD' && method !== 'OPTIONS')
+          .map((method) => `${method} ${m[1]}`),
+      )
+      .filter((route) => !route.startsWith('GET /api/*') && !route.includes('*'));
+    assert.ok(registered.length >= routes.length, registered.join('\n'));
+    assert.deepEqual(registered.filter((route) => !listed.has(route)).sort(), []);
+  });
+
+  for (const [method, url, key] of routes) {
+    for (const [what, value] of [
+      ['NUL', 'net%00'],
+      ['NUL alone', '%00'],
+    ] as const) {
+      test(`${method} ${url}?${key}= with ${what}`, async () => {
+        const answer = await t.call(method, `${url}?${key}=${value}`, {
+          token,
+          ...(method === 'POST' ? { body: {} } : {}),
+        });
+        assert.equal(answer.status, 422, answer.text);
+        assert.equal(answer.body.success, false);
+        assert.equal(answer.body.message, UNSTORABLE);
+        assert.equal(answer.body.errors?.[key], UNSTORABLE);
+      });
+    }
+  }
+
+  test('the same queries without the character are answered as usual', async () => {
+    assert.equal((await t.get('/api/services/search.php?q=net', { token })).status, 200);
+    assert.equal((await t.get('/api/subscriptions/calendar.php?month=2027-01', { token })).status, 200);
+  });
+});
+
 /** Sends raw bytes to a listening service; answers the status and the body of its reply. */
 function rawRequest(port: number, text: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {

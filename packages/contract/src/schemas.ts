@@ -137,3 +137,26 @@ export const searchQuery = z.object({ q: z.string().max(100).optional() });
 export const alertsQuery = z.object({ location: z.string().max(100).optional() });
 /** The export's format: our JSON (the default) or the CSV the import reads. */
 export const exportQuery = z.object({ format: z.enum(['json', 'csv']).optional() });
+
+/** How a file's dates like 05/01/2027 are read when the file itself cannot tell. */
+export const DATE_ORDERS = ['day_first', 'month_first'] as const;
+
+/**
+ * A file to import: its bytes in base64 (the service then finds the encoding) or its text, exactly one of
+ * the two; a preview unless `commit`.
+ */
+export const importBody = z
+  .object({
+    format: z.enum(['csv', 'json']),
+    content: z.string().optional(),
+    content_base64: z
+      .string()
+      .regex(/^[A-Za-z0-9+/]*={0,2}$/)
+      .optional(),
+    commit: z.boolean().optional(),
+    include_duplicates: z.boolean().optional(),
+    date_order: z.enum(DATE_ORDERS).optional(),
+  })
+  .refine((body) => (body.content === undefined) !== (body.content_base64 === undefined), {
+    path: ['content'],
+  });

@@ -1,5 +1,7 @@
 // Subscriptions with their price history and status history. Every change is one transaction, so a
 // subscription never exists without its first price point and status event.
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
 import type { SubscriptionWriteKey } from '@vantrel/contract';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 
@@ -19,6 +21,11 @@ import type { Database, SubscriptionsTable } from './schema.ts';
 import { lockUser, nextDataVersion } from './usersRepo.ts';
 
 type SubRow = Selectable<SubscriptionsTable>;
+
+/** Subscriptions written per statement by createMany (20 values each, well under either database's limit). */
+const CREATE_BATCH = 100;
+/** Rows read per query by the paged reads. */
+const PAGE_ROWS = 250;
 
 function toRecord(row: SubRow): SubRecord {
   return {
@@ -98,12 +105,55 @@ export class SubscriptionsRepo {
     });
   }
 
-  /** Creates every one of the subscriptions, in order, in one transaction: all of them or none. */
+  /**
+   * Creates every one of the subscriptions, in order, in one transaction: all of them or none. An import
+   * brings up to 2,000 at once, so they are written a batch per statement, and the event loop gets a turn
+   * between batches.
+   */
   async createMany(userId: number, many: SubFields[], at: { today: Ymd; now: string }): Promise<SubRecord[]> {
     return this.db.transaction().execute(async (trx) => {
       if (many.length > 0) await lockUser(trx, userId);
       const created: SubRecord[] = [];
-      for (const fields of many) created.push(await this.insertOne(trx, userId, fields, at));
+      for (let start = 0; start < many.length; start += CREATE_BATCH) {
+        const batch = many.slice(start, start + CREATE_BATCH);
+        const rows = await trx
+          .insertInto('subscriptions')
+          .values(
+            batch.map((fields) => ({
+              ...toRow(fields),
+              user_id: userId,
+              created_at: at.now,
+              updated_at: at.now,
+            })),
+          )
+          .returningAll()
+          .execute();
+        // Ids are handed out in the order of the rows written; the order rows come back in is not promised.
+        rows.sort((a, b) => a.id - b.id);
+        await trx
+          .insertInto('price_points')
+          .values(
+            rows.map((row, index) => ({
+              subscription_id: row.id,
+              price: batch[index]!.price,
+              currency: batch[index]!.currency,
+              effective_from: at.today,
+            })),
+          )
+          .execute();
+        await trx
+          .insertInto('status_events')
+          .values(
+            rows.map((row, index) => ({
+              subscription_id: row.id,
+              status: batch[index]!.status,
+              effective_from: at.today,
+            })),
+          )
+          .execute();
+        created.push(...rows.map(toRecord));
+        await nextTurn();
+      }
       return created;
     });
   }
@@ -245,6 +295,77 @@ export class SubscriptionsRepo {
           .execute();
       }
     });
+  }
+
+  /**
+   * The user's subscriptions as list() gives them, read a page at a time with a turn of the event loop
+   * between pages: an export or an import of thousands never holds up other requests for the whole read.
+   */
+  async listInPages(userId: number): Promise<SubRecord[]> {
+    const out: SubRecord[] = [];
+    let after: { createdAt: string; id: number } | null = null;
+    for (;;) {
+      let query = this.db.selectFrom('subscriptions').selectAll().where('user_id', '=', userId);
+      if (after !== null) {
+        const { createdAt, id } = after;
+        query = query.where((eb) =>
+          eb.or([
+            eb('created_at', '>', createdAt),
+            eb.and([eb('created_at', '=', createdAt), eb('id', '>', id)]),
+          ]),
+        );
+      }
+      const rows = await query.orderBy('created_at').orderBy('id').limit(PAGE_ROWS).execute();
+      for (const row of rows) out.push(toRecord(row));
+      if (rows.length < PAGE_ROWS) return out;
+      const last = rows[rows.length - 1]!;
+      after = { createdAt: last.created_at, id: last.id };
+      await nextTurn();
+    }
+  }
+
+  /** The price points of the user's subscriptions in the order userData gives them, a page at a time. */
+  async pricePointsInPages(userId: number): Promise<PricePointRecord[]> {
+    const out: PricePointRecord[] = [];
+    let after: { from: string; id: number } | null = null;
+    for (;;) {
+      let query = this.db
+        .selectFrom('price_points')
+        .innerJoin('subscriptions', 'subscriptions.id', 'price_points.subscription_id')
+        .select([
+          'price_points.id',
+          'price_points.subscription_id',
+          'price_points.price',
+          'price_points.currency',
+          'price_points.effective_from',
+        ])
+        .where('subscriptions.user_id', '=', userId);
+      if (after !== null) {
+        const { from, id } = after;
+        query = query.where((eb) =>
+          eb.or([
+            eb('price_points.effective_from', '>', from),
+            eb.and([eb('price_points.effective_from', '=', from), eb('price_points.id', '>', id)]),
+          ]),
+        );
+      }
+      const rows = await query
+        .orderBy('price_points.effective_from')
+        .orderBy('price_points.id')
+        .limit(PAGE_ROWS)
+        .execute();
+      for (const row of rows)
+        out.push({
+          subscriptionId: row.subscription_id,
+          price: Number(row.price),
+          currency: row.currency,
+          effectiveFrom: row.effective_from,
+        });
+      if (rows.length < PAGE_ROWS) return out;
+      const last = rows[rows.length - 1]!;
+      after = { from: last.effective_from, id: last.id };
+      await nextTurn();
+    }
   }
 
   private async insertOne(

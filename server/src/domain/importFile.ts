@@ -1,28 +1,51 @@
-// Reading a file of subscriptions for import: our own JSON export, or CSV with a header row as spreadsheets
-// and other trackers write it.
+// Reading a file of subscriptions for import: our own JSON export, or CSV with a header row as spreadsheets,
+// banks and other trackers write it.
 //
 // - The result is one payload per row in the shape the create route receives, with the row's place in the
 //   file; checking the values is left to the create route's own schema, so an imported subscription obeys
 //   exactly the rules of a typed one. A cell this file cannot make sense of is passed on as written, and
 //   the schema refuses it with the field's usual message.
-// - CSV: the delimiter is the one of ";", "," or tab that the header row uses most; quoted fields, a BOM and
-//   CRLF line ends are read as usual. Headers match whatever their case and spacing, with common synonyms
+// - The file comes as bytes or as text. Bytes are read as UTF-8 (with or without a BOM), as UTF-16 when a
+//   BOM says so, and otherwise as Windows-1252, which is what spreadsheets save by default in Western
+//   Europe and the Americas (ISO-8859-1 is a subset of it). The answer says which encoding was read.
+// - CSV: the delimiter is the one of ";", "," or tab that the header row uses most; quoted fields and CRLF
+//   line ends are read as usual. Headers match whatever their case and spacing, with common synonyms
 //   (cost or amount for price, frequency or cycle for the billing cycle, renewal or next payment for the next
-//   billing date...); other columns are ignored and reported. Prices may use a decimal comma ("15,99") and
-//   thousands separators ("1.234,50", "1,234.50"); a single separator is the decimal one. Dates are YYYY-MM-DD
-//   or day first with slashes (05/01/2027 is 5 January). Categories and types from other apps that are not
-//   ours become Other; every other field must be one of ours.
+//   billing date...); other columns are ignored and reported. Prices may use a decimal comma ("15,99"),
+//   thousands separators, a minus (a bank's charge) and a currency sign or code (importAmounts.ts). Dates
+//   are read in the common forms, with the order of day and month decided for the whole file
+//   (importDates.ts). Categories and types from other apps that are not ours become Other; every other
+//   field must be one of ours. A cell our export guarded against spreadsheet formulas gets its text back.
+// - The CSV is read as a stream and in slices of a few milliseconds, so a large file neither holds up
+//   other requests nor gets read past the last row a file may have.
 // - Line numbers count the lines of the file, the header being line 1, so a refusal points at the line a
 //   spreadsheet or editor shows, even when a quoted cell spans several lines.
 
-import { CsvError, parse } from 'csv-parse/sync';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 
+import { CsvError, parse } from 'csv-parse';
+import iconv from 'iconv-lite';
+
+import { unguardFormula } from './formulaCells.ts';
+import { currencyOfSign, parseAmount } from './importAmounts.ts';
+import {
+  dateIn,
+  type DateOrder,
+  type DateQuestion,
+  type DateReading,
+  fileDateOrder,
+  readDate,
+} from './importDates.ts';
+import { TimeSlicer } from './timeSlices.ts';
 import { CATEGORIES, TYPES } from './types.ts';
 
 export const IMPORT_MAX_BYTES = 1024 * 1024;
 export const IMPORT_MAX_ROWS = 2000;
 
 export type ImportFormat = 'csv' | 'json';
+
+/** The encodings a file is read in, by their WHATWG labels. */
+export type FileEncoding = 'utf-8' | 'utf-16le' | 'utf-16be' | 'windows-1252';
 
 /** A file refused as a whole; nothing of it is imported. */
 export class ImportFileError extends Error {}
@@ -44,10 +67,28 @@ export interface ImportRow {
 }
 
 export interface ParsedImport {
+  /** The rows; none while the order of day and month is an open question. */
   rows: ImportRow[];
   /** Columns of a CSV header that were not recognised, as written. */
   ignoredColumns: string[];
+  encoding: FileEncoding;
+  /** How numeric dates with both numbers up to 12 were read; null when no date depended on it. */
+  dateOrder: DateOrder | null;
+  /** Whether the file's own dates showed that order (rather than the answer given with the request). */
+  dateOrderFromFile: boolean;
+  /** Asked when the file cannot tell how it writes its dates and no answer came with the request. */
+  dateQuestion: DateQuestion | null;
 }
+
+export interface ImportOptions {
+  /** The user's currency: what a "$" without more means when it is one of the dollars. */
+  defaultCurrency: string;
+  /** The answer to an earlier date question. */
+  dateOrder?: DateOrder;
+}
+
+/** The file as it arrives: its bytes, or text the client already decoded. */
+export type ImportSource = { bytes: Uint8Array } | { text: string };
 
 /** The fields of a subscription, as the create route and the export name them. */
 export const SUBSCRIPTION_FIELDS = [
@@ -76,52 +117,67 @@ function squash(text: string): string {
   return text.toLowerCase().replace(/[^a-z0-9]/g, '');
 }
 
-const HEADER_SYNONYMS: Record<Field, string[]> = {
-  name: ['name', 'service', 'subscription', 'subscriptionname', 'title', 'app', 'product'],
+// The headers read for each field, as a person would write them; the first is our own name.
+const HEADER_NAMES: Record<Field, string[]> = {
+  name: ['name', 'service', 'subscription', 'subscription name', 'title', 'app', 'product'],
   provider: ['provider', 'vendor', 'company', 'merchant'],
   category: ['category', 'group'],
   type: ['type', 'kind'],
   price: ['price', 'cost', 'amount', 'fee', 'charge'],
-  currency: ['currency', 'curr', 'currencycode'],
+  currency: ['currency', 'curr', 'currency code'],
   billing_cycle: [
-    'billingcycle',
+    'billing_cycle',
     'cycle',
     'frequency',
     'interval',
     'period',
-    'billingperiod',
+    'billing period',
     'billing',
     'recurrence',
   ],
   next_billing_date: [
-    'nextbillingdate',
-    'nextbilling',
+    'next_billing_date',
+    'next billing',
     'renewal',
-    'renewaldate',
+    'renewal date',
     'renews',
-    'nextrenewal',
-    'nextpayment',
-    'nextpaymentdate',
-    'nextcharge',
-    'nextdue',
-    'duedate',
-    'billingdate',
+    'next renewal',
+    'next payment',
+    'next payment date',
+    'next charge',
+    'next due',
+    'due date',
+    'billing date',
   ],
-  trial_end_date: ['trialenddate', 'trialend', 'trialends', 'trialendsat'],
+  trial_end_date: ['trial_end_date', 'trial end', 'trial ends', 'trial ends at'],
   status: ['status', 'state'],
-  usage_level: ['usagelevel', 'usage'],
-  website_url: ['websiteurl', 'website', 'url', 'link', 'homepage'],
-  cancellation_url: ['cancellationurl', 'cancelurl', 'cancellationlink', 'cancellink'],
-  logo_url: ['logourl', 'logo', 'icon'],
+  usage_level: ['usage_level', 'usage'],
+  website_url: ['website_url', 'website', 'url', 'link', 'homepage'],
+  cancellation_url: ['cancellation_url', 'cancel url', 'cancellation link', 'cancel link'],
+  logo_url: ['logo_url', 'logo', 'icon'],
   notes: ['notes', 'note', 'comment', 'comments', 'description'],
-  is_indie_dev_tool: ['isindiedevtool', 'indiedevtool', 'indiedev'],
+  is_indie_dev_tool: ['is_indie_dev_tool', 'indie dev tool', 'indie dev'],
 };
 
 const HEADER_FIELD = new Map<string, Field>(
-  (Object.entries(HEADER_SYNONYMS) as [Field, string[]][]).flatMap(([field, names]) =>
-    names.map((name) => [name, field] as const),
+  (Object.entries(HEADER_NAMES) as [Field, string[]][]).flatMap(([field, names]) =>
+    names.map((name) => [squash(name), field] as const),
   ),
 );
+
+/** The headers read, for a file whose header is not one of ours: "name (or service, ...), price (...)". */
+const HEADERS_READ = (Object.entries(HEADER_NAMES) as [Field, string[]][])
+  .map(([, [own, ...others]]) => (others.length > 0 ? `${own} (or ${others.join(', ')})` : own))
+  .join('; ');
+
+function noHeaderMessage(found: readonly string[]): string {
+  const named = found.map((name) => name.trim()).filter((name) => name !== '');
+  const seen =
+    named.length > 0
+      ? `This file's first line names: ${named.map((name) => `"${name}"`).join(', ')}.`
+      : "This file's first line names no columns.";
+  return `${NO_HEADER_MESSAGE} ${seen} The columns read are: ${HEADERS_READ}.`;
+}
 
 const CYCLES: Record<string, string> = {
   monthly: 'monthly',
@@ -160,41 +216,8 @@ const STATUS_WORDS: Record<string, string> = {
   freetrial: 'trial',
 };
 
-const CURRENCY_SIGNS: Record<string, string> = { '€': 'EUR', $: 'USD', '£': 'GBP' };
-
 const CATEGORY_BY_KEY = new Map<string, string>(CATEGORIES.map((category) => [squash(category), category]));
 const TYPE_BY_KEY = new Map<string, string>(TYPES.map((type) => [squash(type), type]));
-
-/** A price cell as a number, or null when it is not one. */
-export function parseAmount(text: string): number | null {
-  let s = text.replace(/[\s\u00a0\u202f']/g, '');
-  s = s.replace(/^(?:[€$£]|[A-Za-z]{3})/, '').replace(/(?:[€$£]|[A-Za-z]{3})$/, '');
-  if (!/^(?:\d[\d.,]*|[.,]\d+)$/.test(s)) return null;
-  const lastDot = s.lastIndexOf('.');
-  const lastComma = s.lastIndexOf(',');
-  let decimal: '.' | ',' | null;
-  if (lastDot >= 0 && lastComma >= 0) decimal = lastDot > lastComma ? '.' : ',';
-  else if (lastDot >= 0) decimal = s.indexOf('.') === lastDot ? '.' : null;
-  else if (lastComma >= 0) decimal = s.indexOf(',') === lastComma ? ',' : null;
-  else decimal = null;
-  const grouping = decimal === '.' ? ',' : decimal === ',' ? '.' : /[.,]/g;
-  let plain = s.replaceAll(grouping, '');
-  if (decimal !== null) {
-    const point = plain.lastIndexOf(decimal);
-    plain = `${plain.slice(0, point).replaceAll(decimal, '')}.${plain.slice(point + 1)}`;
-  }
-  if (!/^\d*(?:\.\d+)?$/.test(plain) || plain === '' || plain === '.') return null;
-  return Number(plain);
-}
-
-/** A date cell as YYYY-MM-DD when it is written YYYY-MM-DD or day first with slashes; otherwise as written. */
-export function parseDateCell(text: string): string {
-  const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ][\d:.]+(?:Z|[+-]\d{2}:?\d{2})?)?$/.exec(text);
-  if (iso) return `${iso[1]}-${iso[2]!.padStart(2, '0')}-${iso[3]!.padStart(2, '0')}`;
-  const dayFirst = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(text);
-  if (dayFirst) return `${dayFirst[3]}-${dayFirst[2]!.padStart(2, '0')}-${dayFirst[1]!.padStart(2, '0')}`;
-  return text;
-}
 
 function flagCell(text: string): unknown {
   const word = squash(text);
@@ -208,13 +231,16 @@ function urlCell(text: string): string {
   return /^[a-z0-9-]+(\.[a-z0-9-]+)*\.[a-z]{2,}(\/\S*)?$/i.test(text) ? `https://${text}` : text;
 }
 
+interface CellContext {
+  defaultCurrency: string;
+  dateOrder: DateOrder;
+}
+
 /** One CSV cell, trimmed and non-empty, as the create route's value of its field. */
-function cellValue(field: Field, text: string): unknown {
+function cellValue(field: Field, text: string, context: CellContext): unknown {
   switch (field) {
-    case 'price':
-      return parseAmount(text) ?? text;
     case 'currency':
-      return CURRENCY_SIGNS[text] ?? text.toUpperCase();
+      return currencyOfSign(text, context.defaultCurrency) ?? text;
     case 'billing_cycle':
       return CYCLES[squash(text)] ?? text;
     case 'status':
@@ -227,7 +253,7 @@ function cellValue(field: Field, text: string): unknown {
       return text.toLowerCase();
     case 'next_billing_date':
     case 'trial_end_date':
-      return parseDateCell(text);
+      return dateIn(readDate(text), context.dateOrder) ?? text;
     case 'website_url':
     case 'cancellation_url':
     case 'logo_url':
@@ -243,6 +269,26 @@ function cellValue(field: Field, text: string): unknown {
 function looksBinary(content: string): boolean {
   // eslint-disable-next-line no-control-regex
   return /[\u0000-\u0008\u000b\u000e-\u001f\ufffd]/.test(content);
+}
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The text of a file's bytes and the encoding it was read in. Node's own decoder for Windows-1252 reads
+ * 0x80 to 0x9F as control characters (as ISO-8859-1 does), which would turn "€" into U+0080; iconv-lite
+ * maps them as Windows-1252 does.
+ */
+export function decodeFile(bytes: Uint8Array): { text: string; encoding: FileEncoding } {
+  const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (buffer[0] === 0xff && buffer[1] === 0xfe)
+    return { text: iconv.decode(buffer.subarray(2), 'utf-16le'), encoding: 'utf-16le' };
+  if (buffer[0] === 0xfe && buffer[1] === 0xff)
+    return { text: iconv.decode(buffer.subarray(2), 'utf-16be'), encoding: 'utf-16be' };
+  try {
+    return { text: UTF8.decode(buffer).replace(/^\uFEFF/, ''), encoding: 'utf-8' };
+  } catch {
+    return { text: iconv.decode(buffer, 'windows-1252'), encoding: 'windows-1252' };
+  }
 }
 
 /** The delimiter the header row uses most, outside quotes. */
@@ -263,64 +309,151 @@ function detectDelimiter(content: string): string {
   return best;
 }
 
-function parseCsv(content: string): ParsedImport {
-  const bytes = Buffer.from(content, 'utf8');
-  let records: { record: string[]; info: { bytes: number } }[];
+/** The parser is fed this much at a time: a few milliseconds of work at most. */
+const CHUNK_BYTES = 4 * 1024;
+
+interface RawRow {
+  line: number;
+  cells: string[];
+}
+
+/**
+ * The file's records, header first, each with the line it starts on; blank rows left out. Reading stops
+ * as soon as the file has one row more than it may hold.
+ */
+async function readCsvRecords(text: string): Promise<{ header: string[]; rows: RawRow[] }> {
+  const bytes = Buffer.from(text, 'utf8');
+  // Each record comes with its raw text, line break included, which gives the line the next one starts
+  // on. (The parser's own record info would do too, but costs several times the parsing itself.)
+  const parser = parse({ delimiter: detectDelimiter(text), raw: true, relax_column_count: true });
+  let header: string[] | null = null;
+  const rows: RawRow[] = [];
+  let line = 1;
+  const take = ({ record, raw }: { record: string[]; raw: string }) => {
+    const start = line;
+    line += raw.match(/\r\n|\r|\n/g)?.length ?? 0;
+    if (record.every((cell) => cell.trim() === '')) return;
+    if (header === null) {
+      header = record;
+      checkHeader(header);
+    } else {
+      if (rows.length >= IMPORT_MAX_ROWS) throw new ImportFileError(TOO_MANY_ROWS_MESSAGE);
+      rows.push({ line: start, cells: record });
+    }
+  };
+
+  // The parser gets one chunk at a time, and the records of each chunk are taken before the next: a
+  // refusal (a header not ours, a row too many) stops the reading there.
+  const pending: { record: string[]; raw: string }[] = [];
+  let failure: unknown = null;
+  let ended = false;
+  parser.on('readable', () => {
+    for (let record = parser.read(); record !== null; record = parser.read()) pending.push(record);
+  });
+  parser.on('error', (error) => (failure = error));
+  parser.on('end', () => (ended = true));
+  const drain = () => {
+    if (failure !== null) throw failure;
+    for (const record of pending.splice(0)) take(record);
+  };
   try {
-    records = parse(bytes, {
-      delimiter: detectDelimiter(content.replace(/^\uFEFF/, '')),
-      bom: true,
-      info: true,
-      relax_column_count: true,
-      skip_empty_lines: true,
-    }) as unknown as typeof records;
+    for (let offset = 0; offset < bytes.length; offset += CHUNK_BYTES) {
+      parser.write(bytes.subarray(offset, offset + CHUNK_BYTES));
+      await nextTurn();
+      drain();
+    }
+    parser.end();
+    while (!ended && failure === null) await nextTurn();
+    drain();
   } catch (error) {
+    parser.destroy();
     if (error instanceof CsvError) {
-      const line = (error as CsvError & { lines?: number }).lines;
+      const at = (error as CsvError & { lines?: number }).lines;
       throw new ImportFileError(
-        `This file could not be read as CSV${line ? ` (line ${line})` : ''}: ${error.message.replace(/^[^:]*: /, '')}`,
+        `This file could not be read as CSV${at ? ` (line ${at})` : ''}: ${error.message.replace(/^[^:]*: /, '')}`,
       );
     }
     throw error;
   }
-  const header = records[0];
-  if (!header) throw new ImportFileError(NO_HEADER_MESSAGE);
-  const columns: (Field | null)[] = [];
-  const ignoredColumns: string[] = [];
-  for (const name of header.record) {
-    const field = HEADER_FIELD.get(squash(name));
-    if (field && !columns.includes(field)) columns.push(field);
-    else {
-      columns.push(null);
-      if (name.trim() !== '') ignoredColumns.push(name.trim());
-    }
-  }
-  if (!columns.includes('name') || !columns.includes('price')) throw new ImportFileError(NO_HEADER_MESSAGE);
+  if (header === null) throw new ImportFileError(`${NO_HEADER_MESSAGE} This file is empty.`);
+  return { header, rows };
+}
 
-  // Where each record starts: after the previous one ends, past any blank lines, counted in the raw bytes.
-  let newlinesBefore = 0;
-  let scanned = 0;
-  const lineAt = (offset: number): number => {
-    for (; scanned < offset; scanned += 1) if (bytes[scanned] === 0x0a) newlinesBefore += 1;
-    return newlinesBefore + 1;
+/** The field of each column of the header, null for the columns not read. */
+function columnsOf(header: readonly string[]): (Field | null)[] {
+  const columns: (Field | null)[] = [];
+  for (const name of header) {
+    const field = HEADER_FIELD.get(squash(name));
+    columns.push(field && !columns.includes(field) ? field : null);
+  }
+  return columns;
+}
+
+/** Refuses a header without a name and a price column, saying what it has and what would be read. */
+function checkHeader(header: readonly string[]): void {
+  const columns = columnsOf(header);
+  if (!columns.includes('name') || !columns.includes('price'))
+    throw new ImportFileError(noHeaderMessage(header));
+}
+
+async function parseCsv(text: string, encoding: FileEncoding, options: ImportOptions): Promise<ParsedImport> {
+  const { header, rows: raw } = await readCsvRecords(text);
+  const columns = columnsOf(header);
+  const ignoredColumns = header
+    .filter((name, index) => columns[index] === null && name.trim() !== '')
+    .map((name) => name.trim());
+
+  // Every cell as the person wrote it: a guard our export put against spreadsheet formulas taken off.
+  const slicer = new TimeSlicer();
+  const cellsOf: { line: number; cells: Map<Field, string> }[] = [];
+  const dateCells: { text: string; reading: DateReading }[] = [];
+  for (const row of raw) {
+    const cells = new Map<Field, string>();
+    row.cells.forEach((cell, index) => {
+      const field = columns[index];
+      const text = unguardFormula(cell).trim();
+      if (!field || text === '') return;
+      cells.set(field, text);
+      if (field === 'next_billing_date' || field === 'trial_end_date')
+        dateCells.push({ text, reading: readDate(text) });
+    });
+    cellsOf.push({ line: row.line, cells });
+    await slicer.pause();
+  }
+
+  const dates = fileDateOrder(dateCells, options.dateOrder);
+  const base = { ignoredColumns, encoding };
+  if (dates.order === null && dates.question !== null)
+    return { ...base, rows: [], dateOrder: null, dateOrderFromFile: false, dateQuestion: dates.question };
+
+  // With no date depending on the order, either order reads every date alike.
+  const context: CellContext = {
+    defaultCurrency: options.defaultCurrency,
+    dateOrder: dates.order ?? 'day_first',
   };
   const rows: ImportRow[] = [];
-  let end = header.info.bytes;
-  for (const { record, info } of records.slice(1)) {
-    let start = end;
-    while (start < info.bytes && (bytes[start] === 0x0a || bytes[start] === 0x0d)) start += 1;
-    end = info.bytes;
-    if (record.every((cell) => cell.trim() === '')) continue;
-    if (rows.length >= IMPORT_MAX_ROWS) throw new ImportFileError(TOO_MANY_ROWS_MESSAGE);
+  for (const { line, cells } of cellsOf) {
     const values: Record<string, unknown> = {};
-    record.forEach((cell, index) => {
-      const field = columns[index];
-      const text = cell.trim();
-      if (field && text !== '') values[field] = cellValue(field, text);
-    });
-    rows.push({ line: lineAt(start), entry: rows.length + 1, values });
+    for (const [field, text] of cells) {
+      if (field !== 'price') {
+        values[field] = cellValue(field, text, context);
+        continue;
+      }
+      const amount = parseAmount(text, options.defaultCurrency);
+      values.price = amount?.value ?? text;
+      // A price written with its currency gives the row that currency, unless the file says it itself.
+      if (amount?.currency && !cells.has('currency')) values.currency = amount.currency;
+    }
+    rows.push({ line, entry: rows.length + 1, values });
+    await slicer.pause();
   }
-  return { rows, ignoredColumns };
+  return {
+    ...base,
+    rows,
+    dateOrder: dates.order,
+    dateOrderFromFile: dates.order !== null && dates.fromFile,
+    dateQuestion: null,
+  };
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -337,7 +470,7 @@ function subscriptionList(document: unknown): unknown[] | null {
   return null;
 }
 
-function parseJson(content: string): ParsedImport {
+function parseJson(content: string, encoding: FileEncoding): ParsedImport {
   let document: unknown;
   try {
     document = JSON.parse(content.replace(/^\uFEFF/, ''));
@@ -354,11 +487,26 @@ function parseJson(content: string): ParsedImport {
       for (const field of SUBSCRIPTION_FIELDS) if (field in item) values[field] = item[field];
     return { line: null, entry: index + 1, values };
   });
-  return { rows, ignoredColumns: [] };
+  return {
+    rows,
+    ignoredColumns: [],
+    encoding,
+    dateOrder: null,
+    dateOrderFromFile: false,
+    dateQuestion: null,
+  };
 }
 
 /** Reads the file; throws ImportFileError when it is not text or not in the format named. */
-export function parseImportFile(format: ImportFormat, content: string): ParsedImport {
-  if (looksBinary(content)) throw new ImportFileError(NOT_TEXT_MESSAGE);
-  return format === 'csv' ? parseCsv(content) : parseJson(content);
+export async function parseImportFile(
+  format: ImportFormat,
+  source: ImportSource,
+  options: ImportOptions,
+): Promise<ParsedImport> {
+  const { text, encoding } =
+    'bytes' in source
+      ? decodeFile(source.bytes)
+      : { text: source.text.replace(/^\uFEFF/, ''), encoding: 'utf-8' as const };
+  if (looksBinary(text)) throw new ImportFileError(NOT_TEXT_MESSAGE);
+  return format === 'csv' ? parseCsv(text, encoding, options) : parseJson(text, encoding);
 }

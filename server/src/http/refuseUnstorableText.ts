@@ -1,6 +1,7 @@
 // Text that no database can keep as it is: U+0000 (PostgreSQL refuses it in text columns) and halves of a
 // surrogate pair (they are not characters and cannot be written as UTF-8). One check over every parsed body
-// and query string refuses them with 422 before any route reads them, on both databases alike.
+// and query string refuses them with 422 before any route reads them, on both databases alike; the import
+// applies the same check to every row it reads from a file.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiError } from './envelope.ts';
@@ -19,8 +20,11 @@ function holdsUnstorable(value: unknown, depth = 0): boolean {
   return false;
 }
 
-/** The top-level field of an object whose text (at any depth) cannot be stored, or null. */
-function unstorableField(value: unknown): string | null {
+/**
+ * The top-level field of an object whose text (at any depth) cannot be stored, or null. The import puts
+ * each row of a file through it too, since a file's escapes ("\u0000" in JSON) only become text there.
+ */
+export function unstorableField(value: unknown): string | null {
   if (typeof value !== 'object' || value === null) return holdsUnstorable(value) ? '' : null;
   for (const [key, inner] of Object.entries(value)) {
     if (UNSTORABLE.test(key) || holdsUnstorable(inner)) return key;
@@ -28,7 +32,7 @@ function unstorableField(value: unknown): string | null {
   return null;
 }
 
-/** What a route may say instead of the general sentence (a file upload: "This file is not text..."). */
+/** What a route may say of its body instead of the general sentence (a file: "This file is not text..."). */
 export interface UnstorableTextConfig {
   unstorableMessage?: string;
 }
@@ -36,8 +40,10 @@ export interface UnstorableTextConfig {
 /** preValidation hook: refuses a request whose body or query holds unstorable text, naming the field. */
 export async function refuseUnstorableText(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const config = request.routeOptions.config as UnstorableTextConfig | undefined;
-  const message = config?.unstorableMessage ?? UNSTORABLE_MESSAGE;
-  for (const part of [request.body, request.query]) {
+  for (const [part, message] of [
+    [request.body, config?.unstorableMessage ?? UNSTORABLE_MESSAGE],
+    [request.query, UNSTORABLE_MESSAGE],
+  ] as const) {
     const field = unstorableField(part);
     if (field === null) continue;
     throw new ApiError(

@@ -20,6 +20,7 @@ export {
   idBody,
   idText,
   idValue,
+  importBody,
   loginBody,
   profileBody,
   registerBody,

@@ -1,45 +1,45 @@
 // Import of a file of subscriptions: a preview first (what would be added, which lines are refused and why,
-// which rows look like subscriptions already there), then the same file again with commit, which adds the
-// rows of the preview in one transaction: all of them or none.
+// which rows look like subscriptions already there or earlier in the file), then the same file again with
+// commit, which adds the rows of the preview in one transaction: all of them or none. When the file cannot
+// tell whether its dates are written day or month first, the preview asks, and nothing is added until the
+// answer comes with the request.
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
 import {
   IMPORT_MAX_BYTES,
   ImportFileError,
   type ImportRow,
+  type ImportSource,
   NOT_TEXT_MESSAGE,
   parseImportFile,
 } from '../domain/importFile.ts';
+import { TimeSlicer } from '../domain/timeSlices.ts';
 import type { SubFields, SubRecord } from '../domain/types.ts';
 import { authOf } from '../http/auth.ts';
 import type { AppContext } from '../http/context.ts';
 import { ApiError, ok, parseInput } from '../http/envelope.ts';
-import { BODY_MESSAGE, FIELD_MESSAGES, subscriptionBody } from '../http/validation.ts';
+import { UNSTORABLE_MESSAGE, unstorableField } from '../http/refuseUnstorableText.ts';
+import { BODY_MESSAGE, FIELD_MESSAGES, importBody, subscriptionBody } from '../http/validation.ts';
 import { newFieldsOf } from './subscriptions.ts';
 
 /**
  * The file travels as JSON text, where quotes and line ends take two characters each and a client may
- * escape other characters too; the body may be that much larger than the file. The file itself is held
- * to IMPORT_MAX_BYTES below.
+ * escape other characters too, or as base64, a third larger; the body may be that much larger than the
+ * file. The file itself is held to IMPORT_MAX_BYTES below.
  */
 const IMPORT_BODY_LIMIT = 4 * IMPORT_MAX_BYTES;
 
 export const TOO_LARGE_MESSAGE = 'This file is larger than 1 MiB. Split it and import the parts one by one.';
+export const DATE_QUESTION_MESSAGE = 'Say how this file writes its dates, then preview it again.';
 
 const IMPORT_MESSAGES = {
   format: 'Choose csv or json as the format.',
-  content: "Send the file's text as content.",
+  content: "Send the file's text as content, or its bytes in base64 as content_base64.",
+  content_base64: "Send the file's bytes in base64.",
   commit: 'Choose yes or no.',
   include_duplicates: 'Choose yes or no.',
+  date_order: 'Choose day_first or month_first.',
 };
-
-const importBody = z.object({
-  format: z.enum(['csv', 'json']),
-  content: z.string(),
-  commit: z.boolean().optional(),
-  include_duplicates: z.boolean().optional(),
-});
 
 interface Candidate {
   line: number | null;
@@ -85,6 +85,9 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext): void {
     row: ImportRow,
     defaultCurrency: string,
   ): SubFields | { field: string | null; reason: string } {
+    // The same refusal of text no database keeps as a typed subscription gets, on both databases.
+    const unstorable = unstorableField(row.values);
+    if (unstorable !== null) return { field: unstorable || null, reason: UNSTORABLE_MESSAGE };
     try {
       return newFieldsOf(parseInput(rowSchema, row.values, FIELD_MESSAGES), defaultCurrency);
     } catch (error) {
@@ -104,24 +107,57 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const { userId, defaultCurrency } = authOf(request);
       const input = parseInput(importBody, request.body, IMPORT_MESSAGES, BODY_MESSAGE);
-      if (Buffer.byteLength(input.content, 'utf8') > IMPORT_MAX_BYTES)
-        throw new ApiError(413, TOO_LARGE_MESSAGE);
+      const source: ImportSource =
+        input.content_base64 !== undefined
+          ? { bytes: Buffer.from(input.content_base64, 'base64') }
+          : { text: input.content ?? '' };
+      const size = 'bytes' in source ? source.bytes.length : Buffer.byteLength(source.text, 'utf8');
+      if (size > IMPORT_MAX_BYTES) throw new ApiError(413, TOO_LARGE_MESSAGE);
       let parsed;
       try {
-        parsed = parseImportFile(input.format, input.content);
+        parsed = await parseImportFile(input.format, source, {
+          defaultCurrency,
+          dateOrder: input.date_order,
+        });
       } catch (error) {
         if (error instanceof ImportFileError) throw new ApiError(422, error.message);
         throw error;
       }
 
+      const about = {
+        encoding: parsed.encoding,
+        date_order: parsed.dateOrder,
+        date_order_from_file: parsed.dateOrderFromFile,
+        ignored_columns: parsed.ignoredColumns,
+      };
+      if (parsed.dateQuestion !== null) {
+        const question = parsed.dateQuestion;
+        const date_question = {
+          text: question.text,
+          sample: question.sample,
+          day_first: question.dayFirst,
+          month_first: question.monthFirst,
+        };
+        // Nothing is added on a guess: a commit without the answer is refused, the preview asks.
+        if (input.commit) throw new ApiError(422, DATE_QUESTION_MESSAGE, { date_order: question.text });
+        return ok(
+          { to_add: [], refused: [], duplicates: [], ...about, date_question },
+          DATE_QUESTION_MESSAGE,
+        );
+      }
+
       const existing = new Map<string, SubRecord>();
-      for (const sub of await ctx.subs.list(userId))
+      for (const sub of await ctx.subs.listInPages(userId))
         existing.set(likenessKey(sub), existing.get(likenessKey(sub)) ?? sub);
 
       const toAdd: Candidate[] = [];
       const duplicates: Record<string, unknown>[] = [];
       const refused: Record<string, unknown>[] = [];
+      // The first row of each kind in the file; a later one like it is a repeat, skipped like a duplicate.
+      const firstOfKind = new Map<string, Candidate>();
+      const slicer = new TimeSlicer();
       for (const row of parsed.rows) {
+        await slicer.pause();
         const checked = check(row, defaultCurrency);
         if ('reason' in checked) {
           const name = typeof row.values.name === 'string' ? row.values.name.trim() || null : null;
@@ -135,19 +171,24 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext): void {
           continue;
         }
         const candidate = { line: row.line, entry: row.entry, fields: checked };
-        const twin = existing.get(likenessKey(checked));
+        const key = likenessKey(checked);
+        const twin = existing.get(key);
+        const first = firstOfKind.get(key);
+        if (!first) firstOfKind.set(key, candidate);
         if (twin && !input.include_duplicates) {
-          duplicates.push({ ...candidateJson(candidate), existing_id: twin.id });
+          duplicates.push({ ...candidateJson(candidate), existing_id: twin.id, repeat_of: null });
+        } else if (first && !input.include_duplicates) {
+          duplicates.push({
+            ...candidateJson(candidate),
+            existing_id: null,
+            repeat_of: { line: first.line, entry: first.entry },
+          });
         } else {
           toAdd.push(candidate);
         }
       }
 
-      const report = {
-        refused,
-        duplicates,
-        ignored_columns: parsed.ignoredColumns,
-      };
+      const report = { refused, duplicates, ...about, date_question: null };
       if (!input.commit) {
         const count = toAdd.length;
         return ok(

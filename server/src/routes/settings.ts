@@ -5,6 +5,7 @@ import { isUniqueViolation } from '../data/errors.ts';
 import { publicUser, settingsOf, type UserRow } from '../data/usersRepo.ts';
 import { exportCsv } from '../domain/exportCsv.ts';
 import { presentSubscription } from '../domain/present.ts';
+import { envelopeJsonInSlices, mapInSlices } from '../domain/timeSlices.ts';
 import { authOf, hashPassword, verifyPassword } from '../http/auth.ts';
 import type { AppContext } from '../http/context.ts';
 import { ApiError, ok, parseInput, SESSION_ENDED_MESSAGE } from '../http/envelope.ts';
@@ -81,33 +82,38 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ user: publicUser(updated) }, 'Profile updated.');
   });
 
-  app.get('/api/settings/export.php', guarded, async (request) => {
+  app.get('/api/settings/export.php', guarded, async (request, reply) => {
     const { format } = parseInput(exportQuery, request.query, FIELD_MESSAGES);
     const { userId } = authOf(request);
     // The account is read after its data: when it is still there, no deletion of it was under way.
-    const data = await ctx.subs.userData(userId);
+    const subs = await ctx.subs.listInPages(userId);
+    const points = format === 'csv' ? [] : await ctx.subs.pricePointsInPages(userId);
     const user = await userOrFail(ctx, userId);
     const rules = ctx.ruleContext(user.default_currency);
+    // Thousands of subscriptions are read and presented in slices, so a large export never holds up other
+    // requests.
+    const presented = await mapInSlices(subs, (sub) => presentSubscription(sub, rules));
     if (format === 'csv') {
       // A file the import reads back; it travels in the envelope like every answer, with a name to save it by.
-      const content = exportCsv(data.subs.map((sub) => presentSubscription(sub, rules)));
+      const content = await exportCsv(presented);
       return ok({ format: 'csv', filename: `vantrel-export-${ctx.today()}.csv`, content });
     }
-    const subscriptions = data.subs.map((sub) => ({
-      ...presentSubscription(sub, rules),
-      price_history: data.prices
-        .filter((point) => point.subscriptionId === sub.id)
-        .map((point) => ({
-          price: point.price,
-          currency: point.currency,
-          effective_from: point.effectiveFrom,
-        })),
+    const history = new Map<number, { price: number; currency: string; effective_from: string }[]>();
+    for (const point of points) {
+      const list = history.get(point.subscriptionId) ?? [];
+      list.push({ price: point.price, currency: point.currency, effective_from: point.effectiveFrom });
+      history.set(point.subscriptionId, list);
+    }
+    const subscriptions = subs.map((sub, index) => ({
+      ...presented[index]!,
+      price_history: history.get(sub.id) ?? [],
     }));
-    return ok({
-      exported_at: ctx.now(),
-      user: { name: user.name, email: user.email },
-      settings: settingsOf(user),
+    // The same text as the envelope of these fields, written a subscription at a time.
+    const text = await envelopeJsonInSlices(
+      { exported_at: ctx.now(), user: { name: user.name, email: user.email }, settings: settingsOf(user) },
+      'subscriptions',
       subscriptions,
-    });
+    );
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 }

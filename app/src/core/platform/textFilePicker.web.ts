@@ -1,8 +1,10 @@
+import { bytesToBase64 } from './bytesToBase64';
 import type { PickedTextFile } from './textFileTypes';
 
 /**
- * Lets the user choose a file through the browser's file input and reads it as UTF-8 text; null when they
- * cancel (browsers without the input's cancel event simply never answer, which leaves nothing waiting on it).
+ * Lets the user choose a file through the browser's file input; null when they cancel (browsers without
+ * the input's cancel event simply never answer, which leaves nothing waiting on it). The bytes go to the
+ * service as they are, since a spreadsheet's CSV is often not UTF-8.
  */
 export function pickTextFile(): Promise<PickedTextFile | null> {
   return new Promise((resolve, reject) => {
@@ -18,7 +20,10 @@ export function pickTextFile(): Promise<PickedTextFile | null> {
         resolve(null);
         return;
       }
-      file.text().then((text) => resolve({ name: file.name, text }), reject);
+      file.arrayBuffer().then((buffer) => {
+        const bytes = new Uint8Array(buffer);
+        resolve({ name: file.name, base64: bytesToBase64(bytes), text: new TextDecoder().decode(bytes) });
+      }, reject);
     });
     input.addEventListener('cancel', () => {
       done();

@@ -1,6 +1,9 @@
-/** A text file the user picked. */
+/** A file the user picked: its bytes, and its text as far as the device can read it. */
 export interface PickedTextFile {
   name: string;
+  /** The file's bytes in base64: the service works out their encoding. */
+  base64: string;
+  /** The bytes read as UTF-8 (a character that is not becomes U+FFFD): for showing and guessing only. */
   text: string;
 }
 

@@ -6,7 +6,7 @@
  * through the constructor, so tests hand it fakes; `createAppState` wires the real ones.
  */
 import { FeedStatus } from '@/core/models/feedStatus';
-import { ImportPreview } from '@/core/models/importPreview';
+import { type DateOrder, ImportPreview } from '@/core/models/importPreview';
 import {
   Alert,
   asObject,
@@ -50,6 +50,22 @@ export interface AppStateDeps {
 
 /** The two formats of an import file and of a saved export. */
 export type TransferFormat = 'json' | 'csv';
+
+/** A file to import: its bytes in base64 as picked (the service works out the encoding), or pasted text. */
+export type ImportSource = { base64: string } | { text: string };
+
+export interface ImportOptions {
+  /** The answer to the preview's question about the file's dates. */
+  dateOrder?: DateOrder;
+}
+
+/** The request keys of a file to import. */
+function importBodyOf(file: ImportSource, options: ImportOptions): Record<string, unknown> {
+  return {
+    ...('base64' in file ? { content_base64: file.base64 } : { content: file.text }),
+    ...(options.dateOrder ? { date_order: options.dateOrder } : {}),
+  };
+}
 
 /** Where no local notifications exist. */
 const noReminders: ReminderDevice = {
@@ -771,19 +787,27 @@ export class AppState {
   // Import and export files: each call fails with ApiException.
 
   /** What importing the file would do; nothing changes on the service. */
-  previewImport(format: TransferFormat, content: string): Promise<ImportPreview> {
+  previewImport(
+    format: TransferFormat,
+    file: ImportSource,
+    options: ImportOptions = {},
+  ): Promise<ImportPreview> {
     return this.api.post(
       '/subscriptions/import.php',
-      { format, content, commit: false },
+      { format, ...importBodyOf(file, options), commit: false },
       { decode: ImportPreview.fromJson },
     );
   }
 
   /** Imports the rows of the preview in one go (all or none), then reloads; answers how many were added. */
-  async commitImport(format: TransferFormat, content: string): Promise<number> {
+  async commitImport(
+    format: TransferFormat,
+    file: ImportSource,
+    options: ImportOptions = {},
+  ): Promise<number> {
     const added = await this.api.post(
       '/subscriptions/import.php',
-      { format, content, commit: true },
+      { format, ...importBodyOf(file, options), commit: true },
       { decode: (data) => decodeInt(field(data, 'added')) ?? 0 },
     );
     await this.afterMutation();

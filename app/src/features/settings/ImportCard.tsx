@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { money } from '@/core/format/format';
-import type { ImportCandidate, ImportPreview } from '@/core/models/importPreview';
+import { label, money, niceDate } from '@/core/format/format';
+import type { DateOrder, ImportCandidate, ImportDuplicate, ImportPreview } from '@/core/models/importPreview';
 import { ApiException } from '@/core/networking/apiClient';
 import { pickTextFile } from '@/core/platform/textFilePicker';
-import type { TransferFormat } from '@/core/state/AppState';
+import type { ImportSource, TransferFormat } from '@/core/state/AppState';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
 import { Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
@@ -31,8 +31,55 @@ export function guessFormat(name: string | null, text: string): TransferFormat {
   return /^\uFEFF?\s*[[{]/.test(text) ? 'json' : 'csv';
 }
 
+export const NO_DATE_MARK = "won't appear in the calendar or reminders until it has a date";
+
+const ENCODING_NAMES: Record<string, string> = {
+  'utf-8': 'UTF-8',
+  'utf-16le': 'UTF-16',
+  'utf-16be': 'UTF-16',
+  'windows-1252': 'Windows-1252 (Western European)',
+};
+
+/** Which encoding the service read the file in, in words. */
+export function encodingLine(encoding: string): string {
+  return `Read as ${ENCODING_NAMES[encoding] ?? encoding} text.`;
+}
+
+/** A row as it would be stored: name, price with its currency, cycle and next date. */
 function candidateLine(candidate: ImportCandidate): string {
-  return `${candidate.name} · ${money(candidate.price, candidate.currency)}`;
+  const parts = [candidate.name, money(candidate.price, candidate.currency), label(candidate.billingCycle)];
+  parts.push(candidate.nextBillingDate !== null ? niceDate(candidate.nextBillingDate) : NO_DATE_MARK);
+  return parts.join(' · ');
+}
+
+function duplicateLine(row: ImportDuplicate): string {
+  const where = row.line !== null ? `Line ${row.line}: ` : `Entry ${row.entry}: `;
+  const why =
+    row.repeatOf !== null
+      ? `repeats ${row.repeatOf.line !== null ? `line ${row.repeatOf.line}` : `entry ${row.repeatOf.entry}`}`
+      : 'already there';
+  return `${where}${candidateLine(row)} (${why})`;
+}
+
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** "1 May" for 2027-05-01: a choice of the date question. */
+export function dayAndMonth(date: string): string {
+  const [, month, day] = date.split('-').map(Number);
+  return `${day} ${MONTH_NAMES[month - 1] ?? ''}`.trim();
 }
 
 /** The line of a refused row, or its place among a JSON file's entries. */
@@ -50,15 +97,20 @@ export function ImportCard() {
   const [format, setFormat] = useState<TransferFormat>('csv');
   const [content, setContent] = useState('');
   const [fileName, setFileName] = useState<string | null>(null);
+  // A chosen file goes to the service as its bytes; the text beside it is only the device's reading of them.
+  const [fileBytes, setFileBytes] = useState<string | null>(null);
+  const [dateOrder, setDateOrder] = useState<DateOrder | undefined>(undefined);
   const [preview, setPreview] = useState<ImportPreview | null>(null);
   const [error, setError] = useState<string | null>(null);
   const previewing = useBusyFlag();
   const importing = useBusyFlag();
 
   // What was previewed is what is imported: any change to the file or its format asks for a new preview.
-  const changeContent = (text: string, name: string | null = null) => {
+  const changeContent = (text: string, name: string | null = null, bytes: string | null = null) => {
     setContent(text);
     setFileName(name);
+    setFileBytes(bytes);
+    setDateOrder(undefined);
     setPreview(null);
     setError(null);
   };
@@ -67,6 +119,8 @@ export function ImportCard() {
     setFormat(next);
     setPreview(null);
   };
+
+  const source = (): ImportSource => (fileBytes !== null ? { base64: fileBytes } : { text: content });
 
   const chooseFile = async () => {
     let picked;
@@ -77,19 +131,19 @@ export function ImportCard() {
       return;
     }
     if (picked === null) return;
-    changeContent(picked.text, picked.name);
+    changeContent(picked.text, picked.name, picked.base64);
     setFormat(guessFormat(picked.name, picked.text));
   };
 
-  const runPreview = () =>
+  const runPreview = (order: DateOrder | undefined = dateOrder) =>
     previewing.run(async () => {
-      if (content.trim() === '') {
+      if (content.trim() === '' && fileBytes === null) {
         setError(MESSAGE_NOTHING_TO_IMPORT);
         return;
       }
       setError(null);
       try {
-        setPreview(await state.previewImport(format, content));
+        setPreview(await state.previewImport(format, source(), { dateOrder: order }));
       } catch (failure) {
         if (!(failure instanceof ApiException)) throw failure;
         setPreview(null);
@@ -97,10 +151,15 @@ export function ImportCard() {
       }
     });
 
+  const answerDates = (order: DateOrder) => {
+    setDateOrder(order);
+    void runPreview(order);
+  };
+
   const runImport = () =>
     importing.run(async () => {
       try {
-        const added = await state.commitImport(format, content);
+        const added = await state.commitImport(format, source(), { dateOrder });
         changeContent('');
         state.toast(`${subscriptionCount(added)} imported.`);
       } catch (failure) {
@@ -110,6 +169,9 @@ export function ImportCard() {
         setError(failure.message);
       }
     });
+
+  const question = preview?.dateQuestion ?? null;
+  const repeats = preview?.duplicates.some((row) => row.repeatOf !== null) ?? false;
 
   return (
     <SettingsCard
@@ -175,16 +237,63 @@ export function ImportCard() {
         </View>
       ) : (
         <View style={styles.gap14} testID="import-preview-result">
-          <Text style={AppText.fieldLabel(c.text)} testID="import-to-add-title">
-            {preview.toAdd.length > 0
-              ? `${subscriptionCount(preview.toAdd.length)} to add`
-              : 'Nothing to add'}
-          </Text>
-          {preview.toAdd.map((row, index) => (
-            <Text key={`add-${index}`} style={[AppText.small(c.text), styles.gap4]} testID="import-to-add">
-              {candidateLine(row)}
+          {preview.encoding !== null && fileBytes !== null ? (
+            <Text style={AppText.caption(c.textSoft)} testID="import-encoding">
+              {encodingLine(preview.encoding)}
             </Text>
-          ))}
+          ) : null}
+
+          {question !== null ? (
+            <View style={styles.gap10} testID="import-date-question">
+              <Text style={AppText.fieldLabel(c.text)} accessibilityRole="header">
+                {question.text}
+              </Text>
+              <Text style={[AppText.small(c.textSoft), styles.gap4]}>
+                Nothing is added until you say how this file writes its dates.
+              </Text>
+              <View style={[styles.row, styles.wrap, styles.gap10]}>
+                <AppButton
+                  label={dayAndMonth(question.dayFirst)}
+                  variant="secondary"
+                  small
+                  loading={previewing.busy && dateOrder === 'day_first'}
+                  onPress={() => answerDates('day_first')}
+                  testID="import-date-day-first"
+                />
+                <AppButton
+                  label={dayAndMonth(question.monthFirst)}
+                  variant="secondary"
+                  small
+                  loading={previewing.busy && dateOrder === 'month_first'}
+                  onPress={() => answerDates('month_first')}
+                  testID="import-date-month-first"
+                />
+              </View>
+            </View>
+          ) : (
+            <>
+              <Text style={[AppText.fieldLabel(c.text), styles.gap10]} testID="import-to-add-title">
+                {preview.toAdd.length > 0
+                  ? `${subscriptionCount(preview.toAdd.length)} to add`
+                  : 'Nothing to add'}
+              </Text>
+              {preview.toAdd.map((row, index) => (
+                <Text
+                  key={`add-${index}`}
+                  style={[AppText.small(c.text), styles.gap4]}
+                  testID="import-to-add"
+                >
+                  {candidateLine(row)}
+                </Text>
+              ))}
+            </>
+          )}
+
+          {preview.ignoredColumns.length > 0 ? (
+            <Text style={[AppText.small(c.textSoft), styles.gap14]} testID="import-ignored">
+              {`Columns not read: ${preview.ignoredColumns.join(', ')}`}
+            </Text>
+          ) : null}
 
           {preview.refused.length > 0 ? (
             <>
@@ -206,7 +315,7 @@ export function ImportCard() {
           {preview.duplicates.length > 0 ? (
             <>
               <Text style={[AppText.fieldLabel(c.text), styles.gap14]}>
-                {`${preview.duplicates.length} already there, skipped`}
+                {`${preview.duplicates.length} ${repeats ? 'already there or repeated' : 'already there'}, skipped`}
               </Text>
               {preview.duplicates.map((row, index) => (
                 <Text
@@ -214,25 +323,27 @@ export function ImportCard() {
                   style={[AppText.small(c.textSoft), styles.gap4]}
                   testID="import-duplicate"
                 >
-                  {`${row.line !== null ? `Line ${row.line}: ` : ''}${candidateLine(row)}`}
+                  {duplicateLine(row)}
                 </Text>
               ))}
             </>
           ) : null}
 
           <View style={[styles.row, styles.wrap, styles.gap14]}>
-            <AppButton
-              label={
-                preview.toAdd.length > 0 ? `Import ${subscriptionCount(preview.toAdd.length)}` : 'Import'
-              }
-              icon={Icons.check}
-              variant="primary"
-              small
-              loading={importing.busy}
-              loadingLabel="Importing…"
-              onPress={preview.toAdd.length > 0 ? () => void runImport() : undefined}
-              testID="import-confirm"
-            />
+            {question === null ? (
+              <AppButton
+                label={
+                  preview.toAdd.length > 0 ? `Import ${subscriptionCount(preview.toAdd.length)}` : 'Import'
+                }
+                icon={Icons.check}
+                variant="primary"
+                small
+                loading={importing.busy}
+                loadingLabel="Importing…"
+                onPress={preview.toAdd.length > 0 ? () => void runImport() : undefined}
+                testID="import-confirm"
+              />
+            ) : null}
             <AppButton
               label="Cancel"
               variant="ghost"
