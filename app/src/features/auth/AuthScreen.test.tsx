@@ -121,7 +121,7 @@ describe('AuthScreen', () => {
     await fireEvent.press(screen.getByTestId('auth-submit'));
     await settle(50);
     expect(screen.getByTestId('auth-server-error')).toHaveTextContent(
-      /The e-mail or password is incorrect\./,
+      /The email or password is incorrect\./,
     );
     expect(screen.getByText('Sign in')).toBeTruthy();
 
