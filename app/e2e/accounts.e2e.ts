@@ -94,7 +94,7 @@ test.describe('a forgotten password', () => {
     await snap(page, 'forgot-done-light');
     await page.getByTestId('auth-password-text').fill(PASSWORD);
     await page.getByTestId('auth-submit').click();
-    await expect(page.getByTestId('auth-server-error')).toContainText('The e-mail or password is incorrect.');
+    await expect(page.getByTestId('auth-server-error')).toContainText('The email or password is incorrect.');
     await page.getByTestId('auth-password-text').fill(NEW_PASSWORD);
     await page.getByTestId('auth-submit').click();
     await expect(page.getByText('Hey Grace.')).toBeVisible();
@@ -120,7 +120,7 @@ test('deleting the account returns to the landing page, and its sign-in is refus
   await expect(page.getByText('Your account has been deleted.')).toBeVisible();
   await expect(page.getByText('Create free account')).toBeVisible();
   await submitSignIn(page, email);
-  await expect(page.getByTestId('auth-server-error')).toContainText('The e-mail or password is incorrect.');
+  await expect(page.getByTestId('auth-server-error')).toContainText('The email or password is incorrect.');
   const refused = await service.post('/auth/login.php', { email, password: PASSWORD });
   expect(refused.success).toBe(false);
 });

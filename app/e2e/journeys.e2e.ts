@@ -136,7 +136,7 @@ test('a wrong password shows the service message; switching mode clears it; the 
   const { email } = await graceAccount(service, 'grace');
   const wrong = await service.post('/auth/login.php', { email, password: 'not-the-password' });
   expect(wrong.success).toBe(false);
-  expect(wrong.message).toBe('The e-mail or password is incorrect.');
+  expect(wrong.message).toBe('The email or password is incorrect.');
 
   await page.goto('/');
   await page.getByTestId('landing-login').click();
@@ -146,7 +146,7 @@ test('a wrong password shows the service message; switching mode clears it; the 
   const box = page.getByTestId('auth-server-error');
   await expect(box).toBeVisible();
   // The box holds an icon glyph and the service's sentence, word for word.
-  await expect(box.getByText('The e-mail or password is incorrect.', { exact: true })).toBeVisible();
+  await expect(box.getByText('The email or password is incorrect.', { exact: true })).toBeVisible();
   await snap(page, 'sign-in-error-light');
 
   // To register mode and back: the box and every field message go, the typed e-mail stays.

@@ -120,7 +120,7 @@ const schema = z.object({
     z
       .string()
       .trim()
-      .regex(MAIL_FROM, 'must be an e-mail address, or a name followed by <address>')
+      .regex(MAIL_FROM, 'must be an email address, or a name followed by <address>')
       .optional(),
   ),
   METRICS_TOKEN: z.preprocess(

@@ -291,7 +291,7 @@ async function main(): Promise<void> {
   try {
     await migrate(handle);
     const demo = await seedDemo(handle, new Date(), config);
-    process.stdout.write(`Demo account ready.\nE-mail: ${demo.email}\nPassword: ${demo.password}\n`);
+    process.stdout.write(`Demo account ready.\nEmail: ${demo.email}\nPassword: ${demo.password}\n`);
   } finally {
     await handle.close();
   }

@@ -121,7 +121,7 @@ describe('register', () => {
     );
     assert.deepEqual(answers.map((a) => a.status).sort(), [201, 409], answers.map((a) => a.text).join('\n'));
     const loser = answers.find((a) => a.status === 409)!;
-    assert.equal(loser.body.message, 'An account with this e-mail already exists.');
+    assert.equal(loser.body.message, 'An account with this email already exists.');
   });
 
   test('a taken e-mail is 409, whatever its case', async () => {
@@ -132,7 +132,7 @@ describe('register', () => {
       password: 'another long secret',
     });
     assert.equal(answer.status, 409);
-    assert.equal(answer.body.message, 'An account with this e-mail already exists.');
+    assert.equal(answer.body.message, 'An account with this email already exists.');
   });
 });
 
@@ -177,7 +177,7 @@ describe('login and sessions', () => {
     const a = await login('nope nope nope');
     const b = await login('first password 1', 'nobody@example.com');
     assert.equal(a.body.message, b.body.message);
-    assert.equal(a.body.message, 'The e-mail or password is incorrect.');
+    assert.equal(a.body.message, 'The email or password is incorrect.');
   });
 
   test('tokens: missing, malformed and unknown', async () => {

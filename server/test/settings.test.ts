@@ -144,7 +144,7 @@ describe('profile', () => {
       name: 'an e-mail someone else has',
       body: { name: 'Me', email: 'Other@example.com', current_password: PW, new_password: '' },
       status: 409,
-      message: 'An account with this e-mail already exists.',
+      message: 'An account with this email already exists.',
       field: 'email',
     },
   ];

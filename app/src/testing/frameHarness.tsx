@@ -35,7 +35,7 @@ export const fail = (status: number, message: string): FakeAnswer => ({
   json: { success: false, data: null, message },
 });
 /** How the service refuses a sign-in with a wrong e-mail or password: 422, one sentence, no field named. */
-export const wrongLogin = (): FakeAnswer => fail(422, 'The e-mail or password is incorrect.');
+export const wrongLogin = (): FakeAnswer => fail(422, 'The email or password is incorrect.');
 
 /** The settings record as the service sends it. */
 export function settingsJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {

@@ -34,7 +34,7 @@ export const FIELD_MESSAGES = {
   email: 'Please enter a valid email address.',
   password: 'Use 8 to 128 characters.',
   current_password: 'Your current password is incorrect.',
-  code: 'Enter the 8-character code from the e-mail.',
+  code: 'Enter the 8-character code from the email.',
   new_password: 'Use 8 to 128 characters.',
   provider: 'Keep the provider to 120 characters.',
   category: 'Choose one of the listed categories.',

@@ -34,7 +34,7 @@ import { WRONG_CURRENT_PASSWORD_MESSAGE } from './settings.ts';
 
 export const FORGOT_MESSAGE = "If an account exists for that address, we've sent a code.";
 export const PASSWORD_RESET_MESSAGE = 'Password changed. Sign in with your new password.';
-export const WRONG_CODE_MESSAGE = 'That code is not right. Check the code in the e-mail and try again.';
+export const WRONG_CODE_MESSAGE = 'That code is not right. Check the code in the email and try again.';
 export const USED_CODE_MESSAGE = 'This code has already been used. Ask for a new one.';
 export const EXPIRED_CODE_MESSAGE = 'This code has expired. Ask for a new one.';
 export const DEAD_CODE_MESSAGE =
@@ -79,7 +79,7 @@ function resetMail(user: UserRow, code: string): { subject: string; text: string
       '',
       `The code works once, for ${minutes} minutes. Asking for another code ends this one.`,
       '',
-      'If you did not ask for this, ignore this e-mail: nothing changes, and your password stays as it is.',
+      'If you did not ask for this, ignore this email: nothing changes, and your password stays as it is.',
       'Never share the code; Vantrel will never ask you for it.',
       '',
       'Vantrel',

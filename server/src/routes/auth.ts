@@ -28,8 +28,8 @@ const COMMON_PASSWORDS = new Set(
     .filter(Boolean),
 );
 
-export const EMAIL_TAKEN_MESSAGE = 'An account with this e-mail already exists.';
-export const WRONG_LOGIN_MESSAGE = 'The e-mail or password is incorrect.';
+export const EMAIL_TAKEN_MESSAGE = 'An account with this email already exists.';
+export const WRONG_LOGIN_MESSAGE = 'The email or password is incorrect.';
 export const COMMON_PASSWORD_MESSAGE = 'This password is too common. Choose one that is harder to guess.';
 
 export function isCommonPassword(password: string): boolean {

@@ -5,6 +5,7 @@ import {
   initials,
   label,
   money,
+  nextChargeText,
   niceDate,
   shortDate,
   usageLabel,
@@ -102,6 +103,22 @@ describe('daysUntilText', () => {
     [-3, '3 days overdue'],
   ])('daysUntilText(%p) is %p', (days, text) => {
     expect(daysUntilText(days)).toBe(text);
+  });
+});
+
+describe('nextChargeText', () => {
+  it.each<[string, number | null, string]>([
+    ['active', 15, 'In 15 days'],
+    ['trial', 0, 'Today'],
+    ['active', null, 'Not scheduled'],
+    // Not charging: the status stands where the date would, whatever date the record still has.
+    ['paused', 15, 'Paused'],
+    ['paused', null, 'Paused'],
+    ['cancelled', -3, 'Cancelled'],
+    // A status this app does not know yet keeps the day count.
+    ['archived', 4, 'In 4 days'],
+  ])('a %s subscription renewing in %p days says %p', (status, days, text) => {
+    expect(nextChargeText(status, days)).toBe(text);
   });
 });
 

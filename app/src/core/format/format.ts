@@ -99,6 +99,16 @@ export function daysUntilText(days: number | null | undefined): string {
   return `${m} day${m === 1 ? '' : 's'} overdue`;
 }
 
+/**
+ * When a subscription next charges, where a row or the detail says so: a paused or cancelled one charges
+ * nothing whatever date it still carries, so it says "Paused" or "Cancelled"; any other says
+ * `daysUntilText` of its day count.
+ */
+export function nextChargeText(status: string, days: number | null | undefined): string {
+  if (status === 'paused' || status === 'cancelled') return label(status);
+  return daysUntilText(days);
+}
+
 /** A key as title-cased words: one_time_optional gives One Time Optional; AI Tools stays AI Tools. */
 export function label(key: string): string {
   return key

@@ -486,8 +486,8 @@ describe('login, register, logout', () => {
   it.each<[string, Reply, string, number]>([
     [
       'a refusal',
-      fail(422, 'The e-mail or password is incorrect.'),
-      'The e-mail or password is incorrect.',
+      fail(422, 'The email or password is incorrect.'),
+      'The email or password is incorrect.',
       422,
     ],
     ['no network', offline(), "Couldn't reach vantrel. Check your connection.", 0],

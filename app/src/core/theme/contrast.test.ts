@@ -1,45 +1,17 @@
 // Every text colour on every background the components put it on, and every resting control outline on the
 // surfaces it stands on, in both palettes: text needs 4.5:1 and a control's boundary 3:1 (WCAG 2.x, 1.4.3 and
 // 1.4.11). Translucent colours are measured as drawn: a tint over its base, an outline over its background.
+import { composite, contrast } from '@/testing/contrast';
+
 import { AppColors } from './tokens';
 
 type Token = Exclude<keyof AppColors, 'brightness' | 'solid'>;
 /** A background: a token, or a translucent token drawn over another ("redSoft/card"). */
 type Ground = Token | `${Token}/${Token}`;
 
-function channels(color: string): [number, number, number, number] {
-  const n = parseInt(color.slice(1, 7), 16);
-  const a = color.length > 7 ? parseInt(color.slice(7, 9), 16) / 255 : 1;
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255, a];
-}
-
-/** `top` drawn over the opaque `base`, as the opaque colour seen. */
-function over(top: string, base: string): [number, number, number] {
-  const t = channels(top);
-  const b = channels(base);
-  return [0, 1, 2].map((i) => t[i] * t[3] + b[i] * (1 - t[3])) as [number, number, number];
-}
-
-function luminance([r, g, b]: [number, number, number]): number {
-  const lin = (v: number) => {
-    const s = v / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-}
-
 function ground(c: AppColors, g: Ground): string {
   const [tint, base] = g.split('/') as [Token, Token | undefined];
-  if (base == null) return c[tint];
-  const [r, gr, b] = over(c[tint], c[base]);
-  return `#${[r, gr, b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
-}
-
-/** The contrast ratio of `fg` (possibly translucent) drawn on the opaque `bg`. */
-export function contrast(fg: string, bg: string): number {
-  const a = luminance(over(fg, bg));
-  const b = luminance(over(bg, bg));
-  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  return base == null ? c[tint] : composite(c[tint], c[base]);
 }
 
 const pages: Ground[] = ['bg', 'surface', 'card'];
@@ -70,6 +42,38 @@ const textPairs: [Token, Ground[]][] = [
 // [outline colour, the grounds it stands on]: resting inputs, selects, switch rows, icon buttons, chips
 const boundaryPairs: [Token, Ground[]][] = [['lineStrong', pages]];
 
+// What components draw over a tinted fill, and on the week card's ink, as [where, foreground, tint (a
+// translucent token, composed over the base first) or null, the base it lies on, the ratio it needs]. Text
+// needs 4.5:1; a glyph or a dot that carries meaning, 3:1.
+const TEXT = 4.5;
+const GLYPH = 3;
+const drawn: [string, Token, Token | null, Token, number][] = [
+  ['the week card kicker', 'brandOnInk', null, 'ink', TEXT],
+  ['the week card total', 'surface', null, 'ink', TEXT],
+  ['the calendar summary kickers', 'brandText', 'brandSoft', 'bg', TEXT],
+  ['the calendar summary figures', 'text', 'brandSoft', 'bg', TEXT],
+  ["the calendar's today, chosen", 'brandText', 'brandSoft', 'card', TEXT],
+  ["the calendar's renewal dots", 'brandText', null, 'card', GLYPH],
+  ["the calendar's renewal dots on the chosen day", 'brandText', 'brandSoft', 'card', GLYPH],
+  ['the detail spend card', 'text', 'brandSoft', 'bg', TEXT],
+  ['the insights change card, second line', 'textSoft', 'brandSoft', 'bg', TEXT],
+  ["a select's chosen option", 'text', 'brandSoft', 'surface', TEXT],
+  ["a select's chosen check", 'brandText', 'brandSoft', 'surface', GLYPH],
+  ["onboarding's chosen user type check", 'brandText', 'brandSoft', 'card', GLYPH],
+  ["onboarding's calendar hint glyph", 'brandText', 'brandSoft', 'bg', GLYPH],
+  ["the form's section glyphs", 'brand', null, 'card', GLYPH],
+  ["a list row's pause or reactivate action", 'amber', 'amberSoft', 'card', TEXT],
+  ["a list row's delete action", 'red', 'redSoft', 'card', TEXT],
+  ['a danger alert title', 'red', 'redSoft', 'bg', TEXT],
+  ['a warning alert title', 'amber', 'amberSoft', 'bg', TEXT],
+  ['a promo alert title', 'violet', 'violetSoft', 'bg', TEXT],
+  ['an info alert title', 'blue', 'blueSoft', 'bg', TEXT],
+  ['a danger alert message', 'textSoft', 'redSoft', 'bg', TEXT],
+  ['a warning alert message', 'textSoft', 'amberSoft', 'bg', TEXT],
+  ['a promo alert message', 'textSoft', 'violetSoft', 'bg', TEXT],
+  ['an info alert message', 'textSoft', 'blueSoft', 'bg', TEXT],
+];
+
 const cases = (pairs: [Token, Ground[]][], min: number) =>
   (['light', 'dark'] as const).flatMap((theme) =>
     pairs.flatMap(([fg, grounds]) => grounds.map((g) => [theme, fg, g, min] as const)),
@@ -84,6 +88,16 @@ describe('palette contrast', () => {
   it.each(cases(boundaryPairs, 3))('%s: %s outline on %s reaches %s:1', (theme, fg, g, min) => {
     const c = AppColors[theme];
     expect(contrast(c[fg], ground(c, g))).toBeGreaterThanOrEqual(min);
+  });
+
+  it.each(
+    (['light', 'dark'] as const).flatMap((theme) =>
+      drawn.map(([where, fg, tint, base, min]) => [theme, where, fg, tint ?? '-', base, min] as const),
+    ),
+  )('%s: %s (%s over %s on %s) reaches %s:1', (theme, _where, fg, tint, base, min) => {
+    const c = AppColors[theme];
+    const under = tint === '-' ? c[base] : composite(c[tint], c[base]);
+    expect(contrast(c[fg], under)).toBeGreaterThanOrEqual(min);
   });
 
   it('measures the ratios the way the guidelines do', () => {

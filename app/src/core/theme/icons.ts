@@ -26,6 +26,7 @@ export const Icons = {
   chevronRight: 0xea61,
   circleCheck: 0xea67,
   code: 0xea77,
+  copy: 0xea7a,
   creditCard: 0xea84,
   deviceFloppy: 0xeb62,
   deviceMobile: 0xea8a,

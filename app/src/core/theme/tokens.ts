@@ -39,6 +39,8 @@ type Palette = {
   onBrand: string;
   /** The brand accent where it is text (kickers): `brand` itself is too light for small text on the page. */
   brandText: string;
+  /** The brand accent as text on an `ink` fill (the week card's kicker). */
+  brandOnInk: string;
   /** Translucent brand tint (the chosen option row). */
   brandSoft: string;
   /** Success. */
@@ -77,7 +79,8 @@ const light: Palette = {
   onPrimary: '#FFFDF8',
   brand: '#FF5A36',
   onBrand: '#17140F',
-  brandText: '#D12500',
+  brandText: '#C42300',
+  brandOnInk: '#FF5A36',
   brandSoft: '#FF5A3624',
   emerald: '#0B7450',
   emeraldSoft: '#0D8A5F24',
@@ -109,6 +112,7 @@ const dark: Palette = {
   brand: '#FF7452',
   onBrand: '#14120E',
   brandText: '#FF7452',
+  brandOnInk: '#C42300',
   brandSoft: '#FF745229',
   emerald: '#3ECF94',
   emeraldSoft: '#3ECF9429',
@@ -167,6 +171,7 @@ export class AppColors implements Palette {
   readonly brand!: string;
   readonly onBrand!: string;
   readonly brandText!: string;
+  readonly brandOnInk!: string;
   readonly brandSoft!: string;
   readonly emerald!: string;
   readonly emeraldSoft!: string;

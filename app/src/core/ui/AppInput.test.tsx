@@ -94,18 +94,18 @@ describe('AppInput', () => {
 
   it('with an error is red without a shadow even while focused; clearing it lets the line go', async () => {
     const held = new HeldText('x');
-    const { rerender } = await render(<Field held={held} error="Enter a valid e-mail." />);
+    const { rerender } = await render(<Field held={held} error="Enter a valid email." />);
     await fireEvent(input(), 'focus');
     await settle();
     expect(rgba(flat(box()).borderColor)).toEqual(rgba(c.red));
     expect(flat(box()).boxShadow).toBeUndefined();
-    expect(screen.getByText('Enter a valid e-mail.')).toBeOnTheScreen();
+    expect(screen.getByText('Enter a valid email.')).toBeOnTheScreen();
 
     await rerender(<Field held={held} error={null} />);
     // The line shrinks away first, then leaves the tree.
-    expect(screen.getByText('Enter a valid e-mail.')).toBeOnTheScreen();
+    expect(screen.getByText('Enter a valid email.')).toBeOnTheScreen();
     await settle();
-    expect(screen.queryByText('Enter a valid e-mail.')).toBeNull();
+    expect(screen.queryByText('Enter a valid email.')).toBeNull();
     expect(rgba(flat(box()).borderColor)).toEqual(rgba(c.ink));
     expect(flat(box()).boxShadow).toEqual(AppShadows.comicSm(c));
   });

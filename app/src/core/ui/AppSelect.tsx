@@ -112,7 +112,7 @@ function OptionList<T>({
                 >
                   {o.label}
                 </Text>
-                {chosen ? <Icon glyph={Icons.check} size={18} color={c.brand} /> : null}
+                {chosen ? <Icon glyph={Icons.check} size={18} color={c.brandText} /> : null}
               </View>
             </Pressable>
           );

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { daysUntilText, label, money } from '@/core/format/format';
+import { label, money, nextChargeText } from '@/core/format/format';
 import type { Subscription } from '@/core/models/models';
 import { useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
@@ -23,7 +23,7 @@ export function SubRow({
 }) {
   const c = useColors();
   const cycle = label(s.billingCycle);
-  const when = daysUntilText(s.daysUntilRenewal);
+  const when = nextChargeText(s.status, s.daysUntilRenewal);
   const detail = (compact ? [cycle, when] : [s.category, cycle, when]).join(' · ');
   const price = money(s.price, s.currency);
   const badge = showStatus && s.status !== 'active' ? AppBadge.status(s.status) : null;

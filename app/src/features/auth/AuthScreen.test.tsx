@@ -120,9 +120,7 @@ describe('AuthScreen', () => {
     await type('auth-password', 'wrong-one');
     await fireEvent.press(screen.getByTestId('auth-submit'));
     await settle(50);
-    expect(screen.getByTestId('auth-server-error')).toHaveTextContent(
-      /The e-mail or password is incorrect\./,
-    );
+    expect(screen.getByTestId('auth-server-error')).toHaveTextContent(/The email or password is incorrect\./);
     expect(screen.getByText('Sign in')).toBeTruthy();
 
     await fireEvent.press(screen.getByTestId('auth-mode'));

@@ -18,7 +18,7 @@ import { SignedOutPage } from './SignedOutPage';
 
 /** What the service says after a code was asked for, whether or not the account exists. */
 export const MESSAGE_CODE_SENT = "If an account exists for that address, we've sent a code.";
-export const MESSAGE_CODE_FORMAT = 'Enter the 8-character code from the e-mail.';
+export const MESSAGE_CODE_FORMAT = 'Enter the 8-character code from the email.';
 
 /** The code as the service compares it: capitals, without the spaces or dashes people copy along. */
 export function normaliseCode(typed: string): string {
@@ -132,8 +132,8 @@ export function ForgotPasswordScreen({ email: initialEmail = '' }: { email?: str
           </Text>
           <Text style={[AppText.small(c.textSoft), styles.centred, styles.subtitle]}>
             {step === 'ask'
-              ? "Enter your account's e-mail and we'll send you a code to set a new password."
-              : 'Enter the code from the e-mail and your new password. The code works for 30 minutes.'}
+              ? "Enter your account's email and we'll send you a code to set a new password."
+              : 'Enter the code from the email and your new password. The code works for 30 minutes.'}
           </Text>
           <FormMessage message={sent} tone="success" testID="forgot-sent" />
           <AppInput
@@ -204,7 +204,7 @@ export function ForgotPasswordScreen({ email: initialEmail = '' }: { email?: str
             <Text style={AppText.ui(c.text, 13, { weight: 700 })}>Send a new code</Text>
           </Pressable>
           <Pressable onPress={otherEmail} scale={0.97} testID="forgot-other-email">
-            <Text style={AppText.ui(c.text, 13, { weight: 700 })}>Use another e-mail</Text>
+            <Text style={AppText.ui(c.text, 13, { weight: 700 })}>Use another email</Text>
           </Pressable>
         </View>
       ) : null}

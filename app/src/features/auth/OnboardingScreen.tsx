@@ -355,7 +355,7 @@ function UserTypeCard({
           <Text style={AppText.ui(c.textSoft, 13)}>{option.subtitle}</Text>
         </View>
         <Animated.View style={{ opacity: t }}>
-          <Icon glyph={Icons.check} size={18} color={c.brand} />
+          <Icon glyph={Icons.check} size={18} color={c.brandText} />
         </Animated.View>
       </Animated.View>
     </Pressable>
@@ -435,7 +435,7 @@ function ComingUpPage() {
     >
       <Hint
         icon={Icons.calendar}
-        strong={c.brand}
+        strong={c.brandText}
         soft={c.brandSoft}
         title="Calendar"
         text="Every renewal on a month grid. Tap a day for details."

@@ -4,7 +4,9 @@ import { CalendarDay } from '@/core/models/models';
 import { ApiException } from '@/core/networking/apiClient';
 import type { AppState } from '@/core/state/AppState';
 import { AppStateProvider } from '@/core/state/appStateHooks';
+import { AppColors, AppTheme } from '@/core/theme/tokens';
 import { openSubscriptionDetail } from '@/navigation/pages';
+import { drawnContrast } from '@/testing/contrast';
 import { FakeService, makeState, renderApp, settle, signingInService } from '@/testing/frameHarness';
 
 import { CalendarScreen } from './CalendarScreen';
@@ -41,11 +43,13 @@ const item = (id: number, name: string, price: number, currency = 'EUR') => ({
   logo_url: null,
 });
 
-async function show(state: AppState) {
+async function show(state: AppState, colors: AppColors = AppColors.light) {
   await render(
-    <AppStateProvider state={state}>
-      <CalendarScreen />
-    </AppStateProvider>,
+    <AppTheme colors={colors} font="geist">
+      <AppStateProvider state={state}>
+        <CalendarScreen />
+      </AppStateProvider>
+    </AppTheme>,
   );
   await settle();
 }
@@ -192,4 +196,18 @@ describe('CalendarScreen', () => {
     expect(screen.queryByText('Couldn’t reach vantrel.')).toBeNull();
     expect(screen.getByTestId('calendar-item-1')).toBeTruthy();
   });
+
+  it.each(['light', 'dark'] as const)(
+    'the summary kickers and figures read on the tinted card (%s)',
+    async (theme) => {
+      const { state, held } = heldCalendar(new Date(2026, 0, 15, 9));
+      await show(state, AppColors[theme]);
+      await answer(held[0], days([{ date: '2026-01-15', total: 17.99, items: [item(7, 'Netflix', 17.99)] }]));
+      const texts = ['THIS MONTH', 'BUSIEST DAY', '€17.99 scheduled', '€17.99 · Jan 15'];
+      const short = texts
+        .map((text) => [text, drawnContrast(screen.getByText(text))] as const)
+        .filter(([, ratio]) => ratio < 4.5);
+      expect(short).toEqual([]);
+    },
+  );
 });

@@ -279,7 +279,7 @@ function DayCell({
         <Text style={AppText.ui(isToday ? c.brandText : c.text, 13, { weight: 700 })}>{day}</Text>
         <View style={styles.dots}>
           {Array.from({ length: Math.min(renewals, 3) }, (_, i) => (
-            <View key={i} style={[styles.dot, { backgroundColor: c.brand }]} testID="calendar-dot" />
+            <View key={i} style={[styles.dot, { backgroundColor: c.brandText }]} testID="calendar-dot" />
           ))}
         </View>
       </Animated.View>

@@ -34,7 +34,7 @@ export function WeekCard({
       <View
         style={[styles.card, AppBorders.ink(c), { backgroundColor: c.ink, boxShadow: AppShadows.comic(c) }]}
       >
-        <Kicker text="Leaving your account" />
+        <Kicker text="Leaving your account" color={c.brandOnInk} />
         <Text
           numberOfLines={1}
           adjustsFontSizeToFit

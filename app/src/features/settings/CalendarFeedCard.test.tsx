@@ -1,7 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { copyText } from '@/core/platform/clipboard';
 import { openUrl } from '@/core/platform/urlOpener';
+import { glyphText, Icons } from '@/core/theme/icons';
 import { ok, settle, signingInService } from '@/testing/frameHarness';
 
 import {
@@ -78,6 +79,11 @@ describe('CalendarFeedCard', () => {
     const url = 'https://vantrel.test/api/calendar/feed.php?key=k1';
     expect(screen.getByTestId('feed-address').props.children).toBe(url);
     expect(screen.getByText(FEED_SHOWN_ONCE)).toBeTruthy();
+
+    // The copy button shows the copy picture, not the download one the export buttons use.
+    const copy = within(screen.getByTestId('feed-copy'));
+    expect(copy.getByText(glyphText(Icons.copy), { includeHiddenElements: true })).toBeTruthy();
+    expect(copy.queryByText(glyphText(Icons.download), { includeHiddenElements: true })).toBeNull();
 
     await fireEvent.press(screen.getByTestId('feed-copy'));
     await settle();

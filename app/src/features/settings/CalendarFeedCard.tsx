@@ -161,7 +161,7 @@ export function CalendarFeedCard() {
           <View style={[styles.row, styles.buttons, styles.gap14]}>
             <AppButton
               label="Copy address"
-              icon={Icons.download}
+              icon={Icons.copy}
               variant="primary"
               small
               onPress={() => void copyAddress()}

@@ -11,16 +11,46 @@ import { SubRow } from '@/core/ui/SubRow';
 /** Which way a row was swiped: towards the end of the line (pause or reactivate) or its start (delete). */
 export type SwipeSide = 'end' | 'start';
 
-// The usual swipe-to-dismiss bars: 40 % of the row's width, or a fling faster than 700 per second.
+// The usual swipe-to-dismiss bars: 40 % of the row's width, or a fling faster than 700 per second that has
+// carried the row at least a fifth of the way.
 const DISMISS_FRACTION = 0.4;
+const FLING_FRACTION = 0.2;
 const FLING_VELOCITY = 700;
+// A finger lifted while it was still (or all but) still means what the row's position says; one moving back
+// faster than this is taking the row home.
+const RETURN_VELOCITY = 100;
 const SLIDE_BACK_MS = 200;
 
-/** Whether a released drag asks for the action on its side. */
-export function swipePassed(translation: number, velocity: number, width: number): boolean {
-  if (translation === 0) return false;
-  if (Math.abs(translation) >= width * DISMISS_FRACTION) return true;
-  return Math.abs(velocity) >= FLING_VELOCITY && Math.sign(velocity) === Math.sign(translation);
+/** A drag as it was let go. Distances and speeds are positive towards the end of the line. */
+export type SwipeRelease = {
+  /** Where the row was, from its resting place. */
+  translation: number;
+  /** How fast it was moving, per second. */
+  velocity: number;
+  /** The row's width. */
+  width: number;
+  /** The farthest the row went each way during the drag (both 0 or more). */
+  reach: { end: number; start: number };
+};
+
+/**
+ * The action a released drag asks for, or null. The row must be let go on that action's side, past the
+ * distance bar or flung past the shorter fling bar, and must not be on its way back: a drag out and a flick
+ * back to rest fires nothing, even when the flick carries the row a little past rest onto the other side.
+ */
+export function swipeAction({ translation, velocity, width, reach }: SwipeRelease): SwipeSide | null {
+  if (translation === 0) return null;
+  const side: SwipeSide = translation > 0 ? 'end' : 'start';
+  const distance = Math.abs(translation);
+  const outward = translation > 0 ? velocity : -velocity;
+  if (outward < -RETURN_VELOCITY) return null;
+  if (distance >= width * DISMISS_FRACTION) return side;
+  // A fling counts only while the drag has kept to one side: once the row has been out on the other side, a
+  // quick pass back through rest is its way home, not a new swipe.
+  const flingBar = width * FLING_FRACTION;
+  const otherReach = side === 'end' ? reach.start : reach.end;
+  if (outward >= FLING_VELOCITY && distance >= flingBar && otherReach < flingBar) return side;
+  return null;
 }
 
 /**
@@ -41,28 +71,42 @@ export const SwipeRow = memo(function SwipeRow({
   const x = useRef(new Animated.Value(0)).current;
   const width = useRef(1);
   const swipedAt = useRef(0);
+  const reach = useRef({ end: 0, start: 0 });
   const latest = useRef({ s, onSwipe });
+  const id = s.id;
   latest.current = { s, onSwipe };
 
   const pan = useMemo(() => {
     const slideBack = () =>
       Animated.timing(x, { toValue: 0, duration: SLIDE_BACK_MS, useNativeDriver: false }).start();
     return Gesture.Pan()
+      .withTestId(`sub-${id}-swipe`)
       .runOnJS(true)
       .activeOffsetX([-12, 12])
       .failOffsetY([-12, 12])
       .onStart(() => {
         swipedAt.current = Date.now();
+        reach.current = { end: 0, start: 0 };
       })
-      .onUpdate((e) => x.setValue(e.translationX))
+      .onUpdate((e) => {
+        x.setValue(e.translationX);
+        reach.current = {
+          end: Math.max(reach.current.end, e.translationX),
+          start: Math.max(reach.current.start, -e.translationX),
+        };
+      })
       .onEnd((e) => {
         swipedAt.current = Date.now();
-        if (swipePassed(e.translationX, e.velocityX, width.current)) {
-          latest.current.onSwipe(latest.current.s, e.translationX > 0 ? 'end' : 'start');
-        }
+        const side = swipeAction({
+          translation: e.translationX,
+          velocity: e.velocityX,
+          width: width.current,
+          reach: reach.current,
+        });
+        if (side !== null) latest.current.onSwipe(latest.current.s, side);
       })
       .onFinalize(slideBack);
-  }, [x]);
+  }, [x, id]);
 
   const statusLabel = s.isLive ? 'Pause' : 'Reactivate';
   const endOpacity = x.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });

@@ -42,6 +42,24 @@ describe('detailBlocks', () => {
     });
   });
 
+  test.each<[string, Record<string, unknown>, { value: string; caption: string }]>([
+    ['active', {}, { value: 'In 12 days', caption: 'Apr 1, 2025' }],
+    ['trial', { status: 'trial', days_until_renewal: 1 }, { value: 'Tomorrow', caption: 'Apr 1, 2025' }],
+    [
+      'active, unscheduled',
+      { days_until_renewal: null, next_billing_date: null },
+      { value: 'Not scheduled', caption: 'Not scheduled' },
+    ],
+    [
+      'paused',
+      { status: 'paused', days_until_renewal: 15 },
+      { value: 'Paused', caption: 'No charges while paused' },
+    ],
+    ['cancelled', { status: 'cancelled' }, { value: 'Cancelled', caption: 'No further charges' }],
+  ])('next charge of a %s subscription', (_status, extra, expected) => {
+    expect(detailBlocks(detail([], extra)).nextCharge).toEqual(expected);
+  });
+
   test('three price points: newest first, each in its own currency', () => {
     const b = detailBlocks(
       detail([

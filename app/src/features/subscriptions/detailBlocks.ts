@@ -2,7 +2,7 @@
  * What the detail screen shows, worked out from one loaded detail: the texts of its metrics, the spend
  * sentence, the price history and the detail rows. The screen only lays these out.
  */
-import { daysUntilText, label, money, niceDate } from '@/core/format/format';
+import { label, money, nextChargeText, niceDate } from '@/core/format/format';
 import type { SubscriptionDetail } from '@/core/models/models';
 
 /**
@@ -13,6 +13,19 @@ export function budgetShareText(percent: number | null): string {
   if (percent === null || !Number.isFinite(percent)) return '—';
   const shortest = String(percent);
   return `${/^-?\d+$/.test(shortest) ? `${shortest}.0` : shortest}%`;
+}
+
+/** The "Next charge" metric: the day count and its date, or the status and why no date is due. */
+function nextCharge(
+  status: string,
+  days: number | null,
+  nextBillingDate: string | null,
+): { value: string; caption: string } {
+  const value = nextChargeText(status, days);
+  // A subscription that is not charging still carries its last billing date; the caption says why none shows.
+  if (status === 'paused') return { value, caption: 'No charges while paused' };
+  if (status === 'cancelled') return { value, caption: 'No further charges' };
+  return { value, caption: niceDate(nextBillingDate) };
 }
 
 /** One row of the price history: the date it took effect and the price then. */
@@ -62,7 +75,7 @@ export function detailBlocks(detail: SubscriptionDetail): DetailBlocks {
     status: s.status,
     logoUrl: s.logoUrl,
     price: { value: money(s.price, s.currency), caption: `${label(s.billingCycle)} billing` },
-    nextCharge: { value: daysUntilText(s.daysUntilRenewal), caption: niceDate(s.nextBillingDate) },
+    nextCharge: nextCharge(s.status, s.daysUntilRenewal, s.nextBillingDate),
     budgetShare: budgetShareText(detail.shareOfMonthlyBudgetPercent),
     spendSentence: `You've spent ${money(detail.lifetimeSpend, s.currency)} on ${s.name} since ${niceDate(s.createdAt)}.`,
     history,
