@@ -56,6 +56,23 @@ const trustProxy = z
     return parts;
   });
 
+/** An http(s) origin, optionally with a trailing slash, and nothing after it. */
+function isOrigin(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (
+      (url.protocol === 'https:' || url.protocol === 'http:') &&
+      (url.pathname === '/' || url.pathname === '') &&
+      !url.search &&
+      !url.hash &&
+      !url.username &&
+      /^https?:\/\/[^/\s]+\/?$/.test(value)
+    );
+  } catch {
+    return false;
+  }
+}
+
 /** An SMTP server address: smtp:// (STARTTLS when offered) or smtps:// (TLS from the start), with a host. */
 function isSmtpUrl(value: string): boolean {
   try {
@@ -121,6 +138,15 @@ const schema = z.object({
       .string()
       .trim()
       .regex(MAIL_FROM, 'must be an email address, or a name followed by <address>')
+      .optional(),
+  ),
+  PUBLIC_URL: z.preprocess(
+    emptyAsUndefined,
+    z
+      .string()
+      .trim()
+      .refine(isOrigin, 'must be an origin such as https://vantrel.example.com, without a path')
+      .transform((value) => new URL(value).origin)
       .optional(),
   ),
   METRICS_TOKEN: z.preprocess(

@@ -388,17 +388,33 @@ describe('a calendar feed ends with the account taken back', () => {
 });
 
 describe('calendar feed behind a proxy', () => {
+  test('PUBLIC_URL must be an origin', async () => {
+    for (const bad of [
+      'vantrel.example',
+      'ftp://vantrel.example',
+      'https://vantrel.example/app',
+      'https://a b',
+    ]) {
+      await assert.rejects(startApp({ env: { PUBLIC_URL: bad } }), /Invalid setting PUBLIC_URL/, bad);
+    }
+  });
+
   test('the address follows the forwarded origin only when the proxy is trusted', async () => {
     const forwarded = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'vantrel.example' };
     for (const [env, origin] of [
       [{ TRUST_PROXY: '1' }, 'https://vantrel.example'],
       [{}, 'http://localhost'],
+      // A public address set by the operator wins over whatever the request says.
+      [{ PUBLIC_URL: 'https://subs.example.org' }, 'https://subs.example.org'],
+      [{ PUBLIC_URL: 'https://subs.example.org/', TRUST_PROXY: '1' }, 'https://subs.example.org'],
     ] as const) {
       const t = await startApp({ env });
       try {
         const token = await t.register();
         const answer = await t.post('/api/calendar/feed_enable.php', {}, { token, headers: forwarded });
-        assert.equal(new URL(answer.body.data.feed_url).origin, origin);
+        const url = new URL(answer.body.data.feed_url);
+        assert.equal(url.origin, origin);
+        assert.equal(url.pathname, '/api/calendar/feed.php');
       } finally {
         await t.close();
       }

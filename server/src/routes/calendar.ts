@@ -38,9 +38,11 @@ function isFresh(request: FastifyRequest, etag: string): boolean {
     .some((tag) => tag === etag || tag === '*');
 }
 
-/** The address of the feed on the origin the request came to (behind a trusted proxy, the proxy's). */
-function feedUrl(request: FastifyRequest, key: string): string {
-  return `${request.protocol}://${request.host}${FEED_PATH}?key=${key}`;
+/** The address of the feed: on PUBLIC_URL when set, else on the origin the request came to (behind a
+ *  trusted proxy, the proxy's). */
+function feedUrl(request: FastifyRequest, key: string, publicUrl: string | undefined): string {
+  const origin = publicUrl ?? `${request.protocol}://${request.host}`;
+  return `${origin}${FEED_PATH}?key=${key}`;
 }
 
 export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -67,7 +69,7 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
     const now = ctx.now();
     await ctx.feedKeys.replace(userId, tokenHash, now);
     return ok(
-      { enabled: true, created_at: now, feed_url: feedUrl(request, token) },
+      { enabled: true, created_at: now, feed_url: feedUrl(request, token, ctx.config.PUBLIC_URL) },
       'Calendar feed turned on. Copy the address now: it is shown only once.',
     );
   });
