@@ -26,6 +26,7 @@ import {
   type SubFields,
   USAGE_LEVELS,
 } from '../server/src/domain/types.ts';
+import { KeptAnswer } from '../server/src/http/answerCache.ts';
 import { newToken } from '../server/src/http/auth.ts';
 import { sendJson } from '../server/src/http/envelope.ts';
 
@@ -221,7 +222,7 @@ async function main(): Promise<void> {
 
   // The floors: the same service sending each answer's bytes from memory. Registered here, on the built
   // app, so they exist only in this process.
-  const bytes = new Map<string, string>();
+  const bytes = new Map<string, KeptAnswer>();
   const targets: Target[] = [];
   // Sent the way the service sends a kept answer, compressed bytes kept beside it included.
   const floor = (request: { params: unknown }, reply: import('fastify').FastifyReply) =>
@@ -241,7 +242,7 @@ async function main(): Promise<void> {
     });
     if (answer.statusCode !== 200) throw new Error(`${read.path}: ${answer.statusCode} ${answer.body}`);
     const key = `${read.user}-${read.name}`;
-    bytes.set(key, answer.body);
+    bytes.set(key, new KeptAnswer(answer.body));
     targets.push({ ...read, floorPath: `/api/bench-floor/${key}` });
   }
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -211,6 +211,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   alertRoutes(app, ctx);
   calendarRoutes(app, ctx);
   importRoutes(app, ctx);
+  app.addHook('onClose', () => ctx.close());
 
   return app;
 }

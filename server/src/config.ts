@@ -114,6 +114,26 @@ const schema = z.object({
       .regex(MAIL_FROM, 'must be an e-mail address, or a name followed by <address>')
       .optional(),
   ),
+  ANSWER_CACHE_MB: z.preprocess(
+    emptyAsUndefined,
+    z.coerce.number('must be a number of megabytes').min(0, 'must be 0 or more').default(64),
+  ),
+  MAX_SUBSCRIPTIONS: z.preprocess(
+    emptyAsUndefined,
+    z.coerce
+      .number('must be a whole number')
+      .int('must be a whole number')
+      .min(1, 'must be at least 1')
+      .default(5000),
+  ),
+  WRITES_PER_MINUTE: z.preprocess(
+    emptyAsUndefined,
+    z.coerce
+      .number('must be a whole number')
+      .int('must be a whole number')
+      .min(0, 'must be 0 (no limit) or more')
+      .default(60),
+  ),
 });
 
 export type Config = z.output<typeof schema>;

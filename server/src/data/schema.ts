@@ -96,6 +96,13 @@ export interface ResetCodesTable {
   used_at: string | null;
 }
 
+export interface WriteCountsTable {
+  user_id: number;
+  /** The minute counted, as minutes since 1970 (UTC). */
+  window_minute: number;
+  count: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -105,4 +112,5 @@ export interface Database {
   status_events: StatusEventsTable;
   feed_keys: FeedKeysTable;
   reset_codes: ResetCodesTable;
+  write_counts: WriteCountsTable;
 }

@@ -15,6 +15,7 @@ import type {
   UserData,
   Ymd,
 } from '../domain/types.ts';
+import { SubscriptionLimitError } from './errors.ts';
 import type { Database, SubscriptionsTable } from './schema.ts';
 import { nextDataVersion } from './usersRepo.ts';
 
@@ -72,7 +73,49 @@ function toRow(fields: SubFields) {
 }
 
 export class SubscriptionsRepo {
-  constructor(private readonly db: Kysely<Database>) {}
+  /** `limit` is the most subscriptions one account may have; none by default (the demo, the benchmark). */
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly limit = Number.POSITIVE_INFINITY,
+  ) {}
+
+  /** How many subscriptions the user has. */
+  async count(userId: number, db: Kysely<Database> | Transaction<Database> = this.db): Promise<number> {
+    const row = await db
+      .selectFrom('subscriptions')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
+  /** Refuses with SubscriptionLimitError when adding this many would take the user past the limit. */
+  async checkRoom(
+    userId: number,
+    adding: number,
+    db: Kysely<Database> | Transaction<Database> = this.db,
+  ): Promise<void> {
+    if (adding === 0 || !Number.isFinite(this.limit)) return;
+    const existing = await this.count(userId, db);
+    if (existing + adding > this.limit) throw new SubscriptionLimitError(this.limit, existing, adding);
+  }
+
+  /** What tells look-alikes apart (name, price and cycle), of every subscription of the user, oldest first. */
+  async likenesses(userId: number): Promise<Array<Pick<SubRecord, 'id' | 'name' | 'price' | 'billingCycle'>>> {
+    const rows = await this.db
+      .selectFrom('subscriptions')
+      .select(['id', 'name', 'price', 'billing_cycle'])
+      .where('user_id', '=', userId)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      price: Number(row.price),
+      billingCycle: row.billing_cycle as BillingCycle,
+    }));
+  }
 
   /** The user's subscriptions in creation order, oldest first. */
   async list(userId: number): Promise<SubRecord[]> {
@@ -98,18 +141,22 @@ export class SubscriptionsRepo {
     at: { today: Ymd; now: string; createdAt?: string },
   ): Promise<SubRecord> {
     return this.db.transaction().execute(async (trx) => {
-      const created = await this.insertOne(trx, userId, fields, at);
+      // Raising the version first locks the user's row (PostgreSQL) or the file (SQLite) until the end, so
+      // two creates racing each other cannot both pass the count below.
       await bumpVersion(trx, userId);
-      return created;
+      await this.checkRoom(userId, 1, trx);
+      return this.insertOne(trx, userId, fields, at);
     });
   }
 
   /** Creates every one of the subscriptions, in order, in one transaction: all of them or none. */
   async createMany(userId: number, many: SubFields[], at: { today: Ymd; now: string }): Promise<SubRecord[]> {
+    if (many.length === 0) return [];
     return this.db.transaction().execute(async (trx) => {
+      await bumpVersion(trx, userId);
+      await this.checkRoom(userId, many.length, trx);
       const created: SubRecord[] = [];
       for (const fields of many) created.push(await this.insertOne(trx, userId, fields, at));
-      if (created.length > 0) await bumpVersion(trx, userId);
       return created;
     });
   }

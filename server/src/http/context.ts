@@ -14,13 +14,23 @@ import { SessionsRepo } from '../data/sessionsRepo.ts';
 import { SubscriptionsRepo } from '../data/subscriptionsRepo.ts';
 import { isoSeconds } from '../data/time.ts';
 import { UsersRepo } from '../data/usersRepo.ts';
+import { WriteCountsRepo } from '../data/writeCountsRepo.ts';
 import { todayInZone } from '../domain/dates.ts';
 import type { RateTable, RuleContext, Ymd } from '../domain/types.ts';
-import { AnswerCache } from './answerCache.ts';
+import { computeFigure, type Figure, figureName } from '../figures/figures.ts';
+import { FiguresPool } from '../figures/figuresPool.ts';
+import { AnswerCache, type KeptAnswer } from './answerCache.ts';
 import { AttemptLimiter } from './attempts.ts';
-import { type AuthContext, authenticate } from './auth.ts';
+import { type AuthContext, authenticate, authOf } from './auth.ts';
 import { ok } from './envelope.ts';
 import type { Mailer } from './mailer.ts';
+import { WriteLimiter } from './writeLimit.ts';
+
+/**
+ * From this many subscriptions on, a user's figures are computed on a worker thread: below it, reading and
+ * computing them takes a few milliseconds; at the most an account may have, hundreds.
+ */
+export const HEAVY_SUBSCRIPTIONS = 50;
 
 export class AppContext {
   readonly users: UsersRepo;
@@ -29,8 +39,12 @@ export class AppContext {
   readonly feedKeys: FeedKeysRepo;
   readonly resetCodes: ResetCodesRepo;
   readonly limiter: AttemptLimiter;
+  readonly writes: WriteLimiter;
   readonly timeZone: string;
-  readonly answers = new AnswerCache();
+  readonly answers: AnswerCache;
+  readonly figures: FiguresPool;
+  /** Answers being computed, by their full key: requests for the same one wait for it together. */
+  readonly #computing = new Map<string, Promise<KeptAnswer>>();
   /** The rates in force, as part of every kept answer's key. */
   readonly #ratesKey: string;
 
@@ -43,11 +57,14 @@ export class AppContext {
   ) {
     this.users = new UsersRepo(handle.db);
     this.sessions = new SessionsRepo(handle.db);
-    this.subs = new SubscriptionsRepo(handle.db);
+    this.subs = new SubscriptionsRepo(handle.db, config.MAX_SUBSCRIPTIONS);
     this.feedKeys = new FeedKeysRepo(handle.db);
     this.resetCodes = new ResetCodesRepo(handle.db);
     this.limiter = new AttemptLimiter(new AuthFailuresRepo(handle.db, handle.dialect), clock);
+    this.writes = new WriteLimiter(new WriteCountsRepo(handle.db), clock, config.WRITES_PER_MINUTE);
     this.timeZone = serviceTimeZone(config);
+    this.answers = new AnswerCache(Math.round(config.ANSWER_CACHE_MB * 1024 * 1024));
+    this.figures = new FiguresPool({ source: handle.source, rates, timeZone: this.timeZone });
     this.#ratesKey = crypto.createHash('sha256').update(JSON.stringify(rates)).digest('hex').slice(0, 16);
   }
 
@@ -74,28 +91,56 @@ export class AppContext {
   }
 
   /**
-   * The envelope text of a read computed from the user's data: kept from an earlier request when the
-   * user's data version, today and the rates are still the ones it was computed from. `name` tells the
-   * reads (and their parameters) apart.
+   * The answer of a figure computed from the user's data: kept from an earlier request when the user's data
+   * version, today and the rates are still the ones it was computed from.
    */
-  async cachedAnswer(
-    auth: AuthContext,
-    name: string,
-    compute: (rules: RuleContext) => Promise<unknown>,
-  ): Promise<string> {
-    // The version came with the session, before any of the data was read.
+  async cachedAnswer(auth: AuthContext, figure: Figure): Promise<KeptAnswer> {
+    // The version came with the session, before any of the data was read, so what is kept under it is at
+    // least that recent.
     const rules = this.ruleContext(auth.defaultCurrency);
-    const key = `${auth.userId}\n${auth.dataVersion}\n${rules.today}\n${this.#ratesKey}\n${name}`;
-    const kept = this.answers.get(key);
+    const name = figureName(figure);
+    const stamp = { version: auth.dataVersion, context: `${rules.today}\n${this.#ratesKey}` };
+    const kept = this.answers.get(auth.userId, name, stamp);
     if (kept !== undefined) return kept;
-    // The version was read before the data, so what is kept under it is at least that recent.
-    const text = JSON.stringify(ok(await compute(rules)));
-    this.answers.set(key, text);
-    return text;
+    const key = `${auth.userId}\n${auth.dataVersion}\n${stamp.context}\n${name}`;
+    let computing = this.#computing.get(key);
+    if (!computing) {
+      computing = this.figureText(auth, figure)
+        .then((text) => this.answers.set(auth.userId, name, stamp, text ?? JSON.stringify(ok(null))))
+        .finally(() => this.#computing.delete(key));
+      this.#computing.set(key, computing);
+    }
+    return computing;
+  }
+
+  /**
+   * The envelope text of a figure (null for the detail of a subscription that is not the user's): on this
+   * thread for a light user, on a worker thread for a heavy one.
+   */
+  async figureText(auth: AuthContext, figure: Figure): Promise<string | null> {
+    const rules = this.ruleContext(auth.defaultCurrency);
+    if ((await this.subs.count(auth.userId)) >= HEAVY_SUBSCRIPTIONS) {
+      return this.figures.run(auth.userId, figure, rules.today, auth.defaultCurrency);
+    }
+    const data = await computeFigure(this.subs, auth.userId, figure, rules);
+    return data === null ? null : JSON.stringify(ok(data));
+  }
+
+  /** Stops the worker threads. */
+  async close(): Promise<void> {
+    await this.figures.close();
   }
 
   /** preHandler of every signed-in route. */
   readonly guard = async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     request.auth = await authenticate(request, this.sessions, this.clock());
   };
+
+  /** preHandler of a signed-in write: after the guard, counts the write against the user's limit. */
+  readonly #countWrite = async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    await this.writes.admit(authOf(request).userId);
+  };
+
+  /** The route options of a signed-in write. */
+  readonly writing = { preHandler: [this.guard, this.#countWrite] };
 }

@@ -11,7 +11,7 @@ import {
   NOT_TEXT_MESSAGE,
   parseImportFile,
 } from '../domain/importFile.ts';
-import type { SubFields, SubRecord } from '../domain/types.ts';
+import type { SubFields } from '../domain/types.ts';
 import { authOf } from '../http/auth.ts';
 import type { AppContext } from '../http/context.ts';
 import { ApiError, ok, parseInput } from '../http/envelope.ts';
@@ -96,7 +96,7 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     '/api/subscriptions/import.php',
     {
-      preHandler: ctx.guard,
+      preHandler: ctx.writing.preHandler,
       bodyLimit: IMPORT_BODY_LIMIT,
       // A file holding U+0000 is refused before the route reads it; say so in the file's terms.
       config: { unstorableMessage: NOT_TEXT_MESSAGE },
@@ -114,8 +114,8 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw error;
       }
 
-      const existing = new Map<string, SubRecord>();
-      for (const sub of await ctx.subs.list(userId))
+      const existing = new Map<string, { id: number }>();
+      for (const sub of await ctx.subs.likenesses(userId))
         existing.set(likenessKey(sub), existing.get(likenessKey(sub)) ?? sub);
 
       const toAdd: Candidate[] = [];
@@ -148,6 +148,8 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext): void {
         duplicates,
         ignored_columns: parsed.ignoredColumns,
       };
+      // Past the most subscriptions an account may have, the preview is refused as the commit would be.
+      await ctx.subs.checkRoom(userId, toAdd.length);
       if (!input.commit) {
         const count = toAdd.length;
         return ok(

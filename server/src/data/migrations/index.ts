@@ -8,6 +8,7 @@ import * as dataVersion from './dataVersion.ts';
 import * as feedKeys from './feedKeys.ts';
 import * as initial from './initial.ts';
 import * as resetCodes from './resetCodes.ts';
+import * as writeCounts from './writeCounts.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -31,6 +32,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
       up: (db: Kysely<unknown>) => resetCodes.up(db, dialect),
       down: (db: Kysely<unknown>) => resetCodes.down(db),
     },
+    '006_write_counts': { up: writeCounts.up, down: writeCounts.down },
   };
   return { getMigrations: async () => migrations };
 }
