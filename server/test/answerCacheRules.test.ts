@@ -62,7 +62,7 @@ describe('the answer cache', () => {
     assert.equal(stats.entries, 2);
   });
 
-  test("compressed copies count with their answer, and push the least recently used out", () => {
+  test('compressed copies count with their answer, and push the least recently used out', () => {
     const cache = new AnswerCache(3000);
     const first = cache.set(1, 'list', v(1), textOf(1000));
     cache.set(2, 'list', v(1), textOf(1000));

@@ -259,6 +259,9 @@ describe('kept answers, compressed once', () => {
     assert.equal(zlib.brotliDecompressSync(first).toString(), text);
     assert.equal(zlib.gunzipSync(compressedAnswer(answer, 'gzip')).toString(), text);
     const changed = text.replace('"x', '"y');
-    assert.equal(zlib.brotliDecompressSync(compressedAnswer(new KeptAnswer(changed), 'br')).toString(), changed);
+    assert.equal(
+      zlib.brotliDecompressSync(compressedAnswer(new KeptAnswer(changed), 'br')).toString(),
+      changed,
+    );
   });
 });

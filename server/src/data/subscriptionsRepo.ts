@@ -101,7 +101,9 @@ export class SubscriptionsRepo {
   }
 
   /** What tells look-alikes apart (name, price and cycle), of every subscription of the user, oldest first. */
-  async likenesses(userId: number): Promise<Array<Pick<SubRecord, 'id' | 'name' | 'price' | 'billingCycle'>>> {
+  async likenesses(
+    userId: number,
+  ): Promise<Array<Pick<SubRecord, 'id' | 'name' | 'price' | 'billingCycle'>>> {
     const rows = await this.db
       .selectFrom('subscriptions')
       .select(['id', 'name', 'price', 'billing_cycle'])

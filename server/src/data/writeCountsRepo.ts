@@ -13,7 +13,9 @@ export class WriteCountsRepo {
    * behind) is counted in the stored minute.
    */
   async count(userId: number, minute: number): Promise<number> {
-    const result = await sql<{ count: number | string }>`insert into write_counts (user_id, window_minute, count)
+    const result = await sql<{
+      count: number | string;
+    }>`insert into write_counts (user_id, window_minute, count)
       values (${userId}, ${minute}, 1)
       on conflict (user_id) do update set
         count = case when write_counts.window_minute < excluded.window_minute

@@ -25,8 +25,7 @@ export interface FigureJob {
 }
 
 export type FigureReply =
-  | { id: number; text: string | null }
-  | { id: number; error: { message: string; code?: string } };
+  { id: number; text: string | null } | { id: number; error: { message: string; code?: string } };
 
 interface Pending {
   job: FigureJob;
