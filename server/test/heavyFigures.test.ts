@@ -112,6 +112,8 @@ describe('the figures of a heavy user', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     clearInterval(ticker);
     for (const answer of answers) assert.equal(answer.statusCode, 200);
-    assert.ok(longestMs < 100, `the event loop was held for ${longestMs.toFixed(0)} ms`);
+    // Computed on this thread they hold it for a second or more; a busy machine may still pause any thread
+    // for a moment, which is not what this looks for.
+    assert.ok(longestMs < 250, `the event loop was held for ${longestMs.toFixed(0)} ms`);
   });
 });
