@@ -224,6 +224,8 @@ export interface Answer {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
   ms: number;
+  /** The answer's headers, lower-cased names (absent where no answer came). */
+  headers?: Record<string, string>;
 }
 
 export interface CallOptions {
@@ -262,7 +264,12 @@ export async function call(
   } catch {
     body = text;
   }
-  return { status: response.status, body, ms: Date.now() - started };
+  return {
+    status: response.status,
+    body,
+    ms: Date.now() - started,
+    headers: Object.fromEntries(response.headers),
+  };
 }
 
 /** True when an answer is the API's envelope. */
@@ -564,4 +571,73 @@ export function report(name: string, figures: Record<string, unknown>): void {
   process.stdout.write(`# figures ${line}\n`);
   const file = process.env.RESILIENCE_FIGURES;
   if (file) fs.appendFileSync(file, `${line}\n`);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Heavy accounts and what the process holds
+
+/** The resident memory of a process, in MB, as the kernel counts it (Linux). */
+export function residentMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const match = /^VmRSS:\s+(\d+) kB/m.exec(status);
+  if (!match) throw new Error(`no VmRSS for process ${pid}`);
+  return Number(match[1]) / 1024;
+}
+
+/** A CSV file of `count` subscriptions, each with a name of its own. */
+export function subscriptionsCsv(count: number, prefix: string): string {
+  const lines = ['name,price,currency,billing_cycle,next_billing_date,notes'];
+  const cycles = ['monthly', 'yearly', 'weekly', 'quarterly'];
+  for (let i = 0; i < count; i += 1) {
+    const day = String((i % 28) + 1).padStart(2, '0');
+    lines.push(
+      `${prefix} ${i + 1},${(i % 90) + 1}.99,EUR,${cycles[i % cycles.length]},2027-01-${day},Row ${i + 1} of ${prefix}`,
+    );
+  }
+  return lines.join('\n');
+}
+
+/** Registers an account and answers its token. */
+export async function registerUser(base: string, email: string): Promise<string> {
+  const answer = await call(base, 'POST', '/api/auth/register.php', {
+    body: { name: 'Resilience', email, password: 'a resilience password 1' },
+  });
+  if (answer.status !== 201)
+    throw new Error(`register ${email}: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return answer.body.data.token as string;
+}
+
+/** The value below which the given share of the sorted figures lie (0.99 for the 99th percentile). */
+export function percentile(sorted: number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
+}
+
+/**
+ * A request whose answer is read to its end and dropped unread: for load whose answers are large, so that
+ * decoding them does not hold up this process's own measurements.
+ */
+export async function hit(
+  base: string,
+  method: string,
+  url: string,
+  options: CallOptions = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { ...(options.headers ?? {}) };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const payload = options.body === undefined ? options.raw : JSON.stringify(options.body);
+  if (payload !== undefined) headers['content-type'] ??= 'application/json';
+  const started = Date.now();
+  const response = await fetch(base + url, {
+    method,
+    headers,
+    body: payload,
+    signal: AbortSignal.timeout(options.timeoutMs ?? 30000),
+  });
+  await response.arrayBuffer();
+  return {
+    status: response.status,
+    body: null,
+    ms: Date.now() - started,
+    headers: Object.fromEntries(response.headers),
+  };
 }

@@ -82,6 +82,25 @@ describe('the figures of a heavy user', () => {
     }
   });
 
+  test('an import finds the look-alikes among them', async () => {
+    const list = (await t.get('/api/subscriptions/index.php', { token })).body.data.subscriptions;
+    const twin = list[1500];
+    const content = `name,price,billing_cycle\n${twin.name},${twin.price},${twin.billing_cycle}\nBrand new,3.5,monthly\n`;
+    const preview = await t.post('/api/subscriptions/import.php', { format: 'csv', content }, { token });
+    assert.equal(preview.status, 200, preview.text);
+    assert.deepEqual(
+      preview.body.data.duplicates.map((row: { name: string; existing_id: number }) => [
+        row.name,
+        row.existing_id,
+      ]),
+      [[twin.name, twin.id]],
+    );
+    assert.deepEqual(
+      preview.body.data.to_add.map((row: { name: string }) => row.name),
+      ['Brand new'],
+    );
+  });
+
   test("another user's subscription is not found", async () => {
     const other = await t.register();
     assert.equal(

@@ -21,6 +21,9 @@ import { nextDataVersion } from './usersRepo.ts';
 
 type SubRow = Selectable<SubscriptionsTable>;
 
+/** Rows read per query where a user's whole list is read on the requests' thread. */
+const LIKENESS_PAGE = 500;
+
 /** Marks the user's data as changed, inside the transaction that changes it. */
 async function bumpVersion(trx: Transaction<Database>, userId: number): Promise<void> {
   await trx.updateTable('users').set({ data_version: nextDataVersion }).where('id', '=', userId).execute();
@@ -100,23 +103,45 @@ export class SubscriptionsRepo {
     if (existing + adding > this.limit) throw new SubscriptionLimitError(this.limit, existing, adding);
   }
 
-  /** What tells look-alikes apart (name, price and cycle), of every subscription of the user, oldest first. */
+  /**
+   * What tells look-alikes apart (name, price and cycle), of every subscription of the user, oldest first.
+   * Read a page at a time: the driver of a SQLite file reads synchronously, and thousands of rows in one
+   * query would hold up every other request meanwhile.
+   */
   async likenesses(
     userId: number,
   ): Promise<Array<Pick<SubRecord, 'id' | 'name' | 'price' | 'billingCycle'>>> {
-    const rows = await this.db
-      .selectFrom('subscriptions')
-      .select(['id', 'name', 'price', 'billing_cycle'])
-      .where('user_id', '=', userId)
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute();
-    return rows.map((row) => ({
-      id: row.id,
-      name: row.name,
-      price: Number(row.price),
-      billingCycle: row.billing_cycle as BillingCycle,
-    }));
+    const found: Array<Pick<SubRecord, 'id' | 'name' | 'price' | 'billingCycle'>> = [];
+    let after: { createdAt: string; id: number } | null = null;
+    for (;;) {
+      let query = this.db
+        .selectFrom('subscriptions')
+        .select(['id', 'name', 'price', 'billing_cycle', 'created_at'])
+        .where('user_id', '=', userId);
+      if (after) {
+        const { createdAt, id } = after;
+        query = query.where((eb) =>
+          eb.or([
+            eb('created_at', '>', createdAt),
+            eb.and([eb('created_at', '=', createdAt), eb('id', '>', id)]),
+          ]),
+        );
+      }
+      const rows = await query.orderBy('created_at').orderBy('id').limit(LIKENESS_PAGE).execute();
+      for (const row of rows) {
+        found.push({
+          id: row.id,
+          name: row.name,
+          price: Number(row.price),
+          billingCycle: row.billing_cycle as BillingCycle,
+        });
+      }
+      if (rows.length < LIKENESS_PAGE) return found;
+      const last = rows[rows.length - 1]!;
+      after = { createdAt: last.created_at, id: last.id };
+      // Let the requests waiting meanwhile have their turn before the next page.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   }
 
   /** The user's subscriptions in creation order, oldest first. */

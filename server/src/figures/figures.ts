@@ -13,7 +13,9 @@ export type Figure =
   | { kind: 'insights' }
   | { kind: 'alerts' }
   | { kind: 'calendar'; month: string }
-  | { kind: 'detail'; id: number };
+  | { kind: 'detail'; id: number }
+  /** What tells look-alikes apart, of every subscription: what an import compares its rows with. */
+  | { kind: 'likenesses' };
 
 /** The home screen shows at most this many alerts, most urgent first. */
 export const HOME_ALERTS = 3;
@@ -25,6 +27,8 @@ export function figureName(figure: Figure): string {
       return `calendar ${figure.month}`;
     case 'detail':
       return `detail ${figure.id}`;
+    case 'likenesses':
+      return 'likenesses';
     case 'alerts':
       return 'alerts home';
     default:
@@ -57,5 +61,7 @@ export async function computeFigure(
       const sub = data.subs.find((candidate) => candidate.id === figure.id);
       return sub ? subscriptionDetail(sub, data, rules) : null;
     }
+    case 'likenesses':
+      return subs.likenesses(userId);
   }
 }

@@ -16,13 +16,13 @@ import { isoSeconds } from '../data/time.ts';
 import { UsersRepo } from '../data/usersRepo.ts';
 import { WriteCountsRepo } from '../data/writeCountsRepo.ts';
 import { todayInZone } from '../domain/dates.ts';
-import type { RateTable, RuleContext, Ymd } from '../domain/types.ts';
+import type { RateTable, RuleContext, SubRecord, Ymd } from '../domain/types.ts';
 import { computeFigure, type Figure, figureName } from '../figures/figures.ts';
 import { FiguresPool } from '../figures/figuresPool.ts';
 import { AnswerCache, type KeptAnswer } from './answerCache.ts';
 import { AttemptLimiter } from './attempts.ts';
 import { type AuthContext, authenticate, authOf } from './auth.ts';
-import { ok } from './envelope.ts';
+import { type Envelope, ok } from './envelope.ts';
 import type { Mailer } from './mailer.ts';
 import { WriteLimiter } from './writeLimit.ts';
 
@@ -124,6 +124,16 @@ export class AppContext {
     }
     const data = await computeFigure(this.subs, auth.userId, figure, rules);
     return data === null ? null : JSON.stringify(ok(data));
+  }
+
+  /** What tells the user's subscriptions apart from look-alikes; read on a worker for a heavy user. */
+  async likenesses(
+    auth: AuthContext,
+  ): Promise<Array<Pick<SubRecord, 'id' | 'name' | 'price' | 'billingCycle'>>> {
+    const text = await this.figureText(auth, { kind: 'likenesses' });
+    return (JSON.parse(text!) as Envelope).data as Array<
+      Pick<SubRecord, 'id' | 'name' | 'price' | 'billingCycle'>
+    >;
   }
 
   /** Stops the worker threads. */

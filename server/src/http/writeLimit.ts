@@ -7,6 +7,9 @@ import { ApiError } from './envelope.ts';
 
 const MINUTE_MS = 60_000;
 
+/** Past this many refused users kept, those whose minute has ended are let go. */
+const REFUSED_KEPT = 10_000;
+
 export function tooManyWrites(waitSeconds: number): ApiError {
   return new ApiError(
     429,
@@ -17,6 +20,12 @@ export function tooManyWrites(waitSeconds: number): ApiError {
 }
 
 export class WriteLimiter {
+  /**
+   * Users this process has seen past the limit, until the minute ends: their further writes are refused
+   * without counting them in the database, so that a script hammering away costs no write to the disk.
+   */
+  readonly #refusedUntil = new Map<number, number>();
+
   constructor(
     private readonly repo: WriteCountsRepo,
     private readonly clock: () => Date,
@@ -28,9 +37,21 @@ export class WriteLimiter {
   async admit(userId: number): Promise<void> {
     if (this.perMinute === 0) return;
     const now = this.clock().getTime();
+    const refusedUntil = this.#refusedUntil.get(userId);
+    if (refusedUntil !== undefined) {
+      if (now < refusedUntil) throw tooManyWrites(Math.ceil((refusedUntil - now) / 1000));
+      this.#refusedUntil.delete(userId);
+    }
     const minute = Math.floor(now / MINUTE_MS);
     const count = await this.repo.count(userId, minute);
     if (count <= this.perMinute) return;
-    throw tooManyWrites(Math.max(1, Math.ceil(((minute + 1) * MINUTE_MS - now) / 1000)));
+    const until = (minute + 1) * MINUTE_MS;
+    this.#refusedUntil.set(userId, until);
+    if (this.#refusedUntil.size > REFUSED_KEPT) this.#forgetEnded(now);
+    throw tooManyWrites(Math.max(1, Math.ceil((until - now) / 1000)));
+  }
+
+  #forgetEnded(now: number): void {
+    for (const [userId, until] of this.#refusedUntil) if (until <= now) this.#refusedUntil.delete(userId);
   }
 }

@@ -115,7 +115,7 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
 
       const existing = new Map<string, { id: number }>();
-      for (const sub of await ctx.subs.likenesses(userId))
+      for (const sub of await ctx.likenesses(authOf(request)))
         existing.set(likenessKey(sub), existing.get(likenessKey(sub)) ?? sub);
 
       const toAdd: Candidate[] = [];
