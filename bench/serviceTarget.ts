@@ -182,7 +182,8 @@ async function main(): Promise<void> {
   const heavy = await seedUser(handle, 'heavy@bench.test', 300, true, today);
   const month = addMonths(today, 0).slice(0, 7);
 
-  const config = loadConfig({ TZ: TIME_ZONE, LOG_LEVEL: 'info' });
+  // The update is sent thousands of times a second by one account: the write limit would refuse it.
+  const config = loadConfig({ TZ: TIME_ZONE, LOG_LEVEL: 'info', WRITES_PER_MINUTE: '0' });
   const app = await buildApp({ db: handle, config, logStream: sink() });
 
   const reads: Array<Omit<Target, 'token' | 'floorPath'> & { token: string }> = [];

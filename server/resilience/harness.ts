@@ -65,6 +65,9 @@ export async function startService(env: Record<string, string>): Promise<Service
       LOG_LEVEL: 'error',
       TZ: 'UTC',
       TRUST_PROXY: '127.0.0.1',
+      // The simulated users write as fast as they are answered, hundreds of times a minute each; the
+      // per-account write limit (a run of its own) would turn most of that load away.
+      WRITES_PER_MINUTE: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

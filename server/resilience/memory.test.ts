@@ -12,7 +12,6 @@ import {
   registerUser,
   report,
   residentMb,
-  sleep,
   startService,
   subscriptionsCsv,
   tempDir,

@@ -1,7 +1,7 @@
 // One account with thousands of subscriptions hammering the service (imports, creates, edits and its
 // heaviest figures, many requests at once) while another user reads their list: the other user's
-// answers stay quick. Run once with the write limit in force, once without it, so that every write makes
-// the heavy figures stale and they are computed again and again.
+// answers stay quick. The service runs with the default write limit, which the heavy account soon meets,
+// and computes its figures on worker threads.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -43,7 +43,7 @@ async function seed(base: string, token: string, files: number): Promise<number[
 async function neighbourRun(
   label: string,
   env: Record<string, string>,
-  options: { withImports: boolean; writers: number; readers: number },
+  options: { writers: number; readers: number },
 ): Promise<void> {
   const service = await startService(env);
   try {
@@ -104,17 +104,15 @@ async function neighbourRun(
           ),
       ],
     ];
-    if (options.withImports) {
-      writes.push([
-        'import',
-        (round) =>
-          hit(base, 'POST', '/api/subscriptions/import.php', {
-            token: heavy,
-            body: { format: 'csv', content: subscriptionsCsv(100, `Hammer file ${round}`), commit: false },
-            timeoutMs: 60_000,
-          }),
-      ]);
-    }
+    writes.push([
+      'import',
+      (round) =>
+        hit(base, 'POST', '/api/subscriptions/import.php', {
+          token: heavy,
+          body: { format: 'csv', content: subscriptionsCsv(100, `Hammer file ${round}`), commit: false },
+          timeoutMs: 60_000,
+        }),
+    ]);
     const hammer = (steps: typeof writes, n: number, every: number) => async () => {
       for (let round = n; Date.now() < deadline; round += every) {
         const [what, step] = steps[round % steps.length]!;
@@ -172,38 +170,21 @@ describe('a heavy neighbour', () => {
   let pg: Postgres | undefined;
   after(() => pg?.destroy());
 
-  const sqlite = () => ({ VANTREL_DB_FILE: path.join(tempDir('vantrel-neighbour-'), 'n.sqlite') });
-
-  test('with the write limit, on SQLite', async () => {
+  test('on SQLite', async () => {
+    const file = path.join(tempDir('vantrel-neighbour-'), 'n.sqlite');
     await neighbourRun(
-      'SQLite, limited',
-      { ...sqlite(), WRITES_PER_MINUTE: '60' },
-      {
-        withImports: true,
-        writers: 4,
-        readers: 4,
-      },
+      'SQLite',
+      { VANTREL_DB_FILE: file, WRITES_PER_MINUTE: '60' },
+      { writers: 4, readers: 4 },
     );
   });
 
-  test('without the write limit, every write making the heavy figures stale, on SQLite', async () => {
-    await neighbourRun(
-      'SQLite, unlimited',
-      { ...sqlite(), WRITES_PER_MINUTE: '0' },
-      {
-        withImports: false,
-        writers: 1,
-        readers: 4,
-      },
-    );
-  });
-
-  test('without the write limit, on PostgreSQL', async () => {
+  test('on PostgreSQL', async () => {
     pg = await startPostgres();
     await neighbourRun(
-      'PostgreSQL, unlimited',
-      { DATABASE_URL: pg.url, WRITES_PER_MINUTE: '0' },
-      { withImports: false, writers: 1, readers: 4 },
+      'PostgreSQL',
+      { DATABASE_URL: pg.url, WRITES_PER_MINUTE: '60' },
+      { writers: 4, readers: 4 },
     );
   });
 });

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../src/app.ts';
-import { formPayload, MINUTE, startApp, type TestApp, testConfig } from './helpers.ts';
+import { formPayload, startApp, type TestApp, testConfig } from './helpers.ts';
 
 const IMPORT = '/api/subscriptions/import.php';
 const LIST = '/api/subscriptions/index.php';
