@@ -644,3 +644,49 @@ export async function hit(
     headers: Object.fromEntries(response.headers),
   };
 }
+
+/**
+ * Times GET requests one after the other for `seconds`, from a thread of its own, so that the work of
+ * other clients in this process (decoding large answers) does not count in the times. Answers the time
+ * of each request in ms, and the statuses that were not 200.
+ */
+export async function timeReads(
+  base: string,
+  url: string,
+  token: string,
+  seconds: number,
+): Promise<{ ms: number[]; failed: number[] }> {
+  const { Worker } = await import('node:worker_threads');
+  const source = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    (async () => {
+      const { address, token, until } = workerData;
+      const ms = [];
+      const failed = [];
+      while (Date.now() < until) {
+        const started = Date.now();
+        try {
+          const response = await fetch(address, { headers: { authorization: 'Bearer ' + token } });
+          await response.text();
+          if (response.status === 200) ms.push(Date.now() - started);
+          else failed.push(response.status);
+        } catch {
+          failed.push(0);
+        }
+      }
+      parentPort.postMessage({ ms, failed });
+    })();
+  `;
+  const worker = new Worker(source, {
+    eval: true,
+    workerData: { address: base + url, token, until: Date.now() + seconds * 1000 },
+  });
+  try {
+    return await new Promise((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+  } finally {
+    await worker.terminate();
+  }
+}

@@ -20,6 +20,7 @@ import {
   startService,
   subscriptionsCsv,
   tempDir,
+  timeReads,
 } from './harness.ts';
 
 /** The neighbour's 99th percentile must stay below this. */
@@ -56,8 +57,12 @@ async function neighbourRun(
       body: { format: 'csv', content: subscriptionsCsv(20, 'Mine'), commit: true },
     });
     assert.equal(small.status, 200);
-    // Once warm: the first heavy figures start the worker threads.
-    await call(base, 'GET', '/api/stats/insights.php', { token: heavy, timeoutMs: 60_000 });
+    // Once warm: the first heavy figures, asked for together, start the worker threads.
+    await Promise.all(
+      ['/api/subscriptions/index.php', '/api/stats/dashboard.php', '/api/stats/insights.php'].map((url) =>
+        hit(base, 'GET', url, { token: heavy, timeoutMs: 60_000 }),
+      ),
+    );
 
     const seconds = Math.min(LOAD_SECONDS, 20);
     const heavyStatuses: Record<string, number> = {};
@@ -120,24 +125,17 @@ async function neighbourRun(
       }
     };
 
-    const readList = async (until: number, latencies: number[]) => {
-      while (Date.now() < until) {
-        const answer = await call(base, 'GET', '/api/subscriptions/index.php', { token: light });
-        if (answer.status !== 200) faults.push(`neighbour list: ${answer.status}`);
-        latencies.push(answer.ms);
-      }
-    };
-    const alone: number[] = [];
-    await readList(Date.now() + BASELINE_SECONDS * 1000, alone);
-    alone.sort((a, b) => a - b);
+    const list = '/api/subscriptions/index.php';
+    const alone = (await timeReads(base, list, light, BASELINE_SECONDS)).ms.sort((x, y) => x - y);
 
     const deadline = Date.now() + seconds * 1000;
-    const latencies: number[] = [];
-    await Promise.all([
-      readList(deadline, latencies),
+    const [neighbour] = await Promise.all([
+      timeReads(base, list, light, seconds),
       ...Array.from({ length: options.writers }, (_, n) => hammer(writes, n, options.writers)()),
       ...Array.from({ length: options.readers }, (_, n) => hammer(reads, n, options.readers)()),
     ]);
+    for (const status of neighbour.failed) faults.push(`neighbour list: ${status}`);
+    const latencies = neighbour.ms;
 
     assert.ok(service.isAlive(), service.stderr());
     assert.deepEqual(faults.slice(0, 10), [], `${faults.length} faults`);
