@@ -17,8 +17,12 @@ import {
   tempDir,
 } from './harness.ts';
 
-/** The most the service process may hold at any moment of the run, in MB. */
-const CEILING_MB = 900;
+/**
+ * The most the service process may hold at any moment of the run, in MB. Kept answers growing without
+ * bound pass it within the minute; what stays below it is the process, its one worker thread and the
+ * answers' budget.
+ */
+const CEILING_MB = 600;
 
 describe('memory', () => {
   test('one account importing and then writing and listing in a loop stays under the ceiling', async () => {
@@ -26,6 +30,9 @@ describe('memory', () => {
       VANTREL_DB_FILE: path.join(tempDir('vantrel-memory-'), 'memory.sqlite'),
       // The account writes as fast as it is answered, as a script would: the write limit would slow it.
       WRITES_PER_MINUTE: '0',
+      // Each worker thread holds a heap of its own; one is enough here, and keeps what is measured the
+      // kept answers and not how many cores the machine has.
+      FIGURE_WORKERS: '1',
     });
     const pid = service.child.pid!;
     const samples: number[] = [];

@@ -126,6 +126,15 @@ const schema = z.object({
       .min(1, 'must be at least 1')
       .default(5000),
   ),
+  FIGURE_WORKERS: z.preprocess(
+    emptyAsUndefined,
+    z.coerce
+      .number('must be a whole number')
+      .int('must be a whole number')
+      .min(1, 'must be at least 1')
+      .max(64, 'must be at most 64')
+      .optional(),
+  ),
   WRITES_PER_MINUTE: z.preprocess(
     emptyAsUndefined,
     z.coerce

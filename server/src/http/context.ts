@@ -18,7 +18,7 @@ import { WriteCountsRepo } from '../data/writeCountsRepo.ts';
 import { todayInZone } from '../domain/dates.ts';
 import type { RateTable, RuleContext, SubRecord, Ymd } from '../domain/types.ts';
 import { computeFigure, type Figure, figureName } from '../figures/figures.ts';
-import { FiguresPool } from '../figures/figuresPool.ts';
+import { defaultPoolSize, FiguresPool } from '../figures/figuresPool.ts';
 import { AnswerCache, type KeptAnswer } from './answerCache.ts';
 import { AttemptLimiter } from './attempts.ts';
 import { type AuthContext, authenticate, authOf } from './auth.ts';
@@ -64,7 +64,10 @@ export class AppContext {
     this.writes = new WriteLimiter(new WriteCountsRepo(handle.db), clock, config.WRITES_PER_MINUTE);
     this.timeZone = serviceTimeZone(config);
     this.answers = new AnswerCache(Math.round(config.ANSWER_CACHE_MB * 1024 * 1024));
-    this.figures = new FiguresPool({ source: handle.source, rates, timeZone: this.timeZone });
+    this.figures = new FiguresPool(
+      { source: handle.source, rates, timeZone: this.timeZone },
+      config.FIGURE_WORKERS ?? defaultPoolSize(),
+    );
     this.#ratesKey = crypto.createHash('sha256').update(JSON.stringify(rates)).digest('hex').slice(0, 16);
   }
 
