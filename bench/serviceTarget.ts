@@ -26,6 +26,7 @@ import {
   type SubFields,
   USAGE_LEVELS,
 } from '../server/src/domain/types.ts';
+import { KeptAnswer } from '../server/src/http/answerCache.ts';
 import { newToken } from '../server/src/http/auth.ts';
 import { sendJson } from '../server/src/http/envelope.ts';
 
@@ -181,7 +182,8 @@ async function main(): Promise<void> {
   const heavy = await seedUser(handle, 'heavy@bench.test', 300, true, today);
   const month = addMonths(today, 0).slice(0, 7);
 
-  const config = loadConfig({ TZ: TIME_ZONE, LOG_LEVEL: 'info' });
+  // The update is sent thousands of times a second by one account: the write limit would refuse it.
+  const config = loadConfig({ TZ: TIME_ZONE, LOG_LEVEL: 'info', WRITES_PER_MINUTE: '0' });
   const app = await buildApp({ db: handle, config, logStream: sink() });
 
   const reads: Array<Omit<Target, 'token' | 'floorPath'> & { token: string }> = [];
@@ -221,7 +223,7 @@ async function main(): Promise<void> {
 
   // The floors: the same service sending each answer's bytes from memory. Registered here, on the built
   // app, so they exist only in this process.
-  const bytes = new Map<string, string>();
+  const bytes = new Map<string, KeptAnswer>();
   const targets: Target[] = [];
   // Sent the way the service sends a kept answer, compressed bytes kept beside it included.
   const floor = (request: { params: unknown }, reply: import('fastify').FastifyReply) =>
@@ -241,7 +243,7 @@ async function main(): Promise<void> {
     });
     if (answer.statusCode !== 200) throw new Error(`${read.path}: ${answer.statusCode} ${answer.body}`);
     const key = `${read.user}-${read.name}`;
-    bytes.set(key, answer.body);
+    bytes.set(key, new KeptAnswer(answer.body));
     targets.push({ ...read, floorPath: `/api/bench-floor/${key}` });
   }
   await app.listen({ host: '127.0.0.1', port: 0 });

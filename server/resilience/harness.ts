@@ -65,6 +65,9 @@ export async function startService(env: Record<string, string>): Promise<Service
       LOG_LEVEL: 'error',
       TZ: 'UTC',
       TRUST_PROXY: '127.0.0.1',
+      // The simulated users write as fast as they are answered, hundreds of times a minute each; the
+      // per-account write limit (a run of its own) would turn most of that load away.
+      WRITES_PER_MINUTE: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -224,6 +227,8 @@ export interface Answer {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
   ms: number;
+  /** The answer's headers, lower-cased names (absent where no answer came). */
+  headers?: Record<string, string>;
 }
 
 export interface CallOptions {
@@ -262,7 +267,12 @@ export async function call(
   } catch {
     body = text;
   }
-  return { status: response.status, body, ms: Date.now() - started };
+  return {
+    status: response.status,
+    body,
+    ms: Date.now() - started,
+    headers: Object.fromEntries(response.headers),
+  };
 }
 
 /** True when an answer is the API's envelope. */
@@ -600,4 +610,119 @@ export function holdSqliteLock(file: string, ms: number): HeldLock {
     released.then(() => reject(new Error('the lock holder ended before locking')), reject);
   });
   return { locked, released };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Heavy accounts and what the process holds
+
+/** The resident memory of a process, in MB, as the kernel counts it (Linux). */
+export function residentMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const match = /^VmRSS:\s+(\d+) kB/m.exec(status);
+  if (!match) throw new Error(`no VmRSS for process ${pid}`);
+  return Number(match[1]) / 1024;
+}
+
+/** A CSV file of `count` subscriptions, each with a name of its own. */
+export function subscriptionsCsv(count: number, prefix: string): string {
+  const lines = ['name,price,currency,billing_cycle,next_billing_date,notes'];
+  const cycles = ['monthly', 'yearly', 'weekly', 'quarterly'];
+  for (let i = 0; i < count; i += 1) {
+    const day = String((i % 28) + 1).padStart(2, '0');
+    lines.push(
+      `${prefix} ${i + 1},${(i % 90) + 1}.99,EUR,${cycles[i % cycles.length]},2027-01-${day},Row ${i + 1} of ${prefix}`,
+    );
+  }
+  return lines.join('\n');
+}
+
+/** Registers an account and answers its token. */
+export async function registerUser(base: string, email: string): Promise<string> {
+  const answer = await call(base, 'POST', '/api/auth/register.php', {
+    body: { name: 'Resilience', email, password: 'a resilience password 1' },
+  });
+  if (answer.status !== 201)
+    throw new Error(`register ${email}: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return answer.body.data.token as string;
+}
+
+/** The value below which the given share of the sorted figures lie (0.99 for the 99th percentile). */
+export function percentile(sorted: number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
+}
+
+/**
+ * A request whose answer is read to its end and dropped unread: for load whose answers are large, so that
+ * decoding them does not hold up this process's own measurements.
+ */
+export async function hit(
+  base: string,
+  method: string,
+  url: string,
+  options: CallOptions = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { ...(options.headers ?? {}) };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const payload = options.body === undefined ? options.raw : JSON.stringify(options.body);
+  if (payload !== undefined) headers['content-type'] ??= 'application/json';
+  const started = Date.now();
+  const response = await fetch(base + url, {
+    method,
+    headers,
+    body: payload,
+    signal: AbortSignal.timeout(options.timeoutMs ?? 30000),
+  });
+  await response.arrayBuffer();
+  return {
+    status: response.status,
+    body: null,
+    ms: Date.now() - started,
+    headers: Object.fromEntries(response.headers),
+  };
+}
+
+/**
+ * Times GET requests one after the other for `seconds`, from a thread of its own, so that the work of
+ * other clients in this process (decoding large answers) does not count in the times. Answers the time
+ * of each request in ms, and the statuses that were not 200.
+ */
+export async function timeReads(
+  base: string,
+  url: string,
+  token: string,
+  seconds: number,
+): Promise<{ ms: number[]; failed: number[] }> {
+  const { Worker } = await import('node:worker_threads');
+  const source = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    (async () => {
+      const { address, token, until } = workerData;
+      const ms = [];
+      const failed = [];
+      while (Date.now() < until) {
+        const started = Date.now();
+        try {
+          const response = await fetch(address, { headers: { authorization: 'Bearer ' + token } });
+          await response.text();
+          if (response.status === 200) ms.push(Date.now() - started);
+          else failed.push(response.status);
+        } catch {
+          failed.push(0);
+        }
+      }
+      parentPort.postMessage({ ms, failed });
+    })();
+  `;
+  const worker = new Worker(source, {
+    eval: true,
+    workerData: { address: base + url, token, until: Date.now() + seconds * 1000 },
+  });
+  try {
+    return await new Promise((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+  } finally {
+    await worker.terminate();
+  }
 }

@@ -27,7 +27,7 @@ import {
 } from './http/envelope.ts';
 import { inlineScriptHashes } from './http/inlineScripts.ts';
 import { type Mailer, mailerFor } from './http/mailer.ts';
-import { metricsRoute, ServiceMetrics } from './http/metrics.ts';
+import { type CacheStats, metricsRoute, ServiceMetrics } from './http/metrics.ts';
 import { refuseUnstorableText } from './http/refuseUnstorableText.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { alertRoutes } from './routes/alerts.ts';
@@ -84,10 +84,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const clock = options.clock ?? (() => new Date());
   const rates = options.rates ?? (config.RATES_FILE ? loadRatesFile(config.RATES_FILE) : bundledRates());
   // Figures for an operator only when one asked for them: without a token nothing is counted or served.
-  const metrics = config.METRICS_TOKEN ? new ServiceMetrics({ pool: db.pool }) : undefined;
+  const metrics: ServiceMetrics | undefined = config.METRICS_TOKEN
+    ? new ServiceMetrics({ pool: db.pool, cache: (): CacheStats => ctx.answers.stats })
+    : undefined;
   const baseMailer = options.mailer ?? mailerFor(config, options.logStream ?? process.stdout);
   const mailer = metrics ? metrics.countMail(baseMailer) : baseMailer;
-  const ctx = new AppContext(db, clock, config, rates, mailer);
+  const ctx: AppContext = new AppContext(db, clock, config, rates, mailer);
 
   const app = Fastify({
     logger: {
@@ -225,6 +227,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   alertRoutes(app, ctx);
   calendarRoutes(app, ctx);
   importRoutes(app, ctx);
+  app.addHook('onClose', () => ctx.close());
 
   return app;
 }

@@ -166,6 +166,35 @@ const schema = z.object({
       .optional(),
   ),
   BACKUP_KEEP: z.preprocess(emptyAsUndefined, z.coerce.number().int().min(1).max(10_000).default(7)),
+  ANSWER_CACHE_MB: z.preprocess(
+    emptyAsUndefined,
+    z.coerce.number('must be a number of megabytes').min(0, 'must be 0 or more').default(64),
+  ),
+  MAX_SUBSCRIPTIONS: z.preprocess(
+    emptyAsUndefined,
+    z.coerce
+      .number('must be a whole number')
+      .int('must be a whole number')
+      .min(1, 'must be at least 1')
+      .default(5000),
+  ),
+  FIGURE_WORKERS: z.preprocess(
+    emptyAsUndefined,
+    z.coerce
+      .number('must be a whole number')
+      .int('must be a whole number')
+      .min(1, 'must be at least 1')
+      .max(64, 'must be at most 64')
+      .optional(),
+  ),
+  WRITES_PER_MINUTE: z.preprocess(
+    emptyAsUndefined,
+    z.coerce
+      .number('must be a whole number')
+      .int('must be a whole number')
+      .min(0, 'must be 0 (no limit) or more')
+      .default(60),
+  ),
 });
 
 export type Config = z.output<typeof schema>;

@@ -16,6 +16,23 @@ describe('settings', () => {
     assert.equal(config.LOG_LEVEL, 'info');
     assert.equal(config.TRUST_PROXY, undefined);
     assert.equal(config.WEB_DIR, undefined);
+    assert.equal(config.ANSWER_CACHE_MB, 64);
+    assert.equal(config.MAX_SUBSCRIPTIONS, 5000);
+    assert.equal(config.WRITES_PER_MINUTE, 60);
+    assert.equal(config.FIGURE_WORKERS, undefined);
+  });
+
+  test('the limits of one account and of the process', () => {
+    const config = loadConfig({
+      ANSWER_CACHE_MB: '8.5',
+      MAX_SUBSCRIPTIONS: '100',
+      WRITES_PER_MINUTE: '0',
+      FIGURE_WORKERS: '2',
+    });
+    assert.equal(config.ANSWER_CACHE_MB, 8.5);
+    assert.equal(config.MAX_SUBSCRIPTIONS, 100);
+    assert.equal(config.WRITES_PER_MINUTE, 0);
+    assert.equal(config.FIGURE_WORKERS, 2);
   });
 
   test('values that are read', () => {
@@ -60,6 +77,11 @@ describe('settings', () => {
     ],
     [{ TRUST_PROXY: ' TRUE ' }, /^Invalid setting TRUST_PROXY .*number of proxies/],
     [{ DATABASE_URL: 'sqlite://x' }, /^Invalid setting DATABASE_URL: /],
+    [{ ANSWER_CACHE_MB: 'lots' }, /^Invalid setting ANSWER_CACHE_MB \(got "lots"\): must be a number/],
+    [{ MAX_SUBSCRIPTIONS: '0' }, /^Invalid setting MAX_SUBSCRIPTIONS .*at least 1/],
+    [{ MAX_SUBSCRIPTIONS: '2.5' }, /^Invalid setting MAX_SUBSCRIPTIONS .*whole number/],
+    [{ WRITES_PER_MINUTE: '-1' }, /^Invalid setting WRITES_PER_MINUTE .*0 \(no limit\) or more/],
+    [{ FIGURE_WORKERS: '0' }, /^Invalid setting FIGURE_WORKERS .*at least 1/],
   ];
   for (const [env, pattern] of bad) {
     test(`refuses ${JSON.stringify(env)}`, () => {

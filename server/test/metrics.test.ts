@@ -85,6 +85,9 @@ describe('metrics', () => {
       assert.equal(created.status, 201);
       const id = String(created.body.data.subscription.id);
       await t.get('/api/subscriptions/price-history.php', { token, query: { id } });
+      // The same list twice: computed once, then answered from the kept answers.
+      await t.get('/api/subscriptions/index.php', { token });
+      await t.get('/api/subscriptions/index.php', { token });
       await t.get(`/api/no/such/${encodeURIComponent(email)}`);
       await t.post('/api/auth/forgot.php', { email });
       // Wrong passwords from one address until the attempt limit refuses.
@@ -117,6 +120,11 @@ describe('metrics', () => {
       assert.ok(all.some((s) => s.name === 'vantrel_http_request_duration_seconds_bucket'));
       assert.ok(all.some((s) => s.name === 'process_resident_memory_bytes' && s.value > 0));
       assert.ok(all.some((s) => s.name.startsWith('nodejs_eventloop_lag')));
+      const figure = (name: string) => all.find((s) => s.name === name)?.value ?? Number.NaN;
+      assert.ok(figure('vantrel_answer_cache_hits_total') >= 1, 'a kept answer was counted');
+      assert.ok(figure('vantrel_answer_cache_misses_total') >= 1);
+      assert.ok(figure('vantrel_answer_cache_bytes') > 0);
+      assert.ok(figure('vantrel_answer_cache_entries') >= 1);
       const mail = all.find((s) => s.name === 'vantrel_mail_total' && s.labels.outcome === 'sent');
       assert.equal(mail?.value, 1, 'the reset code was counted as sent');
 

@@ -191,7 +191,9 @@ describe('malformed input', () => {
   let t: TestApp;
   let token: string;
   before(async () => {
-    t = await startApp();
+    // Hundreds of writes of one account while the clock stands still: the write limit would answer most
+    // of them before their input is looked at.
+    t = await startApp({ env: { WRITES_PER_MINUTE: '0' } });
     token = await t.register();
     await t.post('/api/subscriptions/create.php', formPayload(), { token });
   });

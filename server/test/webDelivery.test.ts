@@ -11,6 +11,7 @@ import zlib from 'node:zlib';
 import { deferBundle } from '../../scripts/deferBundle.cjs';
 import { precompressDir } from '../../scripts/precompress.cjs';
 import { API_BROTLI_QUALITY } from '../src/app.ts';
+import { KeptAnswer } from '../src/http/answerCache.ts';
 import { compressedAnswer, plainEncoding } from '../src/http/compressedAnswers.ts';
 import { inlineScriptHashes } from '../src/http/inlineScripts.ts';
 import { formPayload, startApp, type TestApp } from './helpers.ts';
@@ -252,11 +253,15 @@ describe('kept answers, compressed once', () => {
 
   test("the same answer's bytes are made once and are what compression makes of it; another answer gets its own", () => {
     const text = JSON.stringify({ success: true, data: 'x'.repeat(3000), message: null });
-    const first = compressedAnswer(text, 'br');
-    assert.equal(compressedAnswer(text, 'br'), first);
+    const answer = new KeptAnswer(text);
+    const first = compressedAnswer(answer, 'br');
+    assert.equal(compressedAnswer(answer, 'br'), first);
     assert.equal(zlib.brotliDecompressSync(first).toString(), text);
-    assert.equal(zlib.gunzipSync(compressedAnswer(text, 'gzip')).toString(), text);
+    assert.equal(zlib.gunzipSync(compressedAnswer(answer, 'gzip')).toString(), text);
     const changed = text.replace('"x', '"y');
-    assert.equal(zlib.brotliDecompressSync(compressedAnswer(changed, 'br')).toString(), changed);
+    assert.equal(
+      zlib.brotliDecompressSync(compressedAnswer(new KeptAnswer(changed), 'br')).toString(),
+      changed,
+    );
   });
 });

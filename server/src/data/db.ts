@@ -21,6 +21,8 @@ export interface DbHandle {
   sqlite?: BetterSqlite3.Database;
   /** The PostgreSQL pool underneath, for its figures. */
   pool?: pg.Pool;
+  /** Where it was opened, so another thread can open the same database. */
+  source: DbSource;
   /** Closes the connections; safe to call twice. */
   close(): Promise<void>;
 }
@@ -35,15 +37,24 @@ export const PG_CONNECT_MS = 1500;
 /** How long a PostgreSQL query may go without an answer. */
 export const PG_QUERY_MS = 5000;
 
-export interface OpenOptions {
+/** The database itself: a SQLite file, or a PostgreSQL address and schema. */
+export interface DbSource {
   /** SQLite file; ignored when databaseUrl is given. */
   file?: string;
   databaseUrl?: string;
   /** PostgreSQL schema to work in (tests give each run its own). */
   pgSchema?: string;
+}
+
+export interface OpenOptions extends DbSource {
   /** Told about lost PostgreSQL connections. */
   log?: DbLog;
+  /** The most PostgreSQL connections this handle opens at once. */
+  maxConnections?: number;
 }
+
+/** PostgreSQL connections of a service process's own handle. */
+const PG_POOL_MAX = 10;
 
 function openSqlite(file: string): DbHandle {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -66,6 +77,7 @@ function openSqlite(file: string): DbHandle {
     dialect: 'sqlite',
     // Backups go through the writer, so its own writes land in the copy without restarting it.
     sqlite: writer,
+    source: { file },
     close: async () => {
       if (closed) return;
       closed = true;
@@ -74,11 +86,11 @@ function openSqlite(file: string): DbHandle {
   };
 }
 
-function openPostgres(url: string, schema?: string, log?: DbLog): DbHandle {
+function openPostgres(url: string, schema?: string, log?: DbLog, max = PG_POOL_MAX): DbHandle {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('Invalid schema name');
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max,
     // A request waits at most this long for a connection (a free one, or a new one while the server is
     // away); then it is answered 503 instead of hanging.
     connectionTimeoutMillis: PG_CONNECT_MS,
@@ -100,6 +112,7 @@ function openPostgres(url: string, schema?: string, log?: DbLog): DbHandle {
     dialect: 'postgres',
     schema,
     pool,
+    source: { databaseUrl: url, ...(schema ? { pgSchema: schema } : {}) },
     close: async () => {
       if (closed) return;
       closed = true;
@@ -110,7 +123,8 @@ function openPostgres(url: string, schema?: string, log?: DbLog): DbHandle {
 
 /** Opens the database; run migrate() before serving. */
 export function openDatabase(options: OpenOptions): DbHandle {
-  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.pgSchema, options.log);
+  if (options.databaseUrl)
+    return openPostgres(options.databaseUrl, options.pgSchema, options.log, options.maxConnections);
   if (!options.file) throw new Error('No database file given');
   return openSqlite(options.file);
 }

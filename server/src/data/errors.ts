@@ -66,3 +66,14 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   }
   return false;
 }
+
+/** Adding subscriptions would take an account past the most it may have; nothing was added. */
+export class SubscriptionLimitError extends Error {
+  constructor(
+    readonly limit: number,
+    readonly existing: number,
+    readonly adding: number,
+  ) {
+    super(`subscription limit ${limit}: ${existing} + ${adding}`);
+  }
+}

@@ -111,6 +111,13 @@ export interface ResetCodesTable {
   used_at: string | null;
 }
 
+export interface WriteCountsTable {
+  user_id: number;
+  /** The minute counted, as minutes since 1970 (UTC). */
+  window_minute: number;
+  count: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -121,4 +128,5 @@ export interface Database {
   feed_keys: FeedKeysTable;
   reset_codes: ResetCodesTable;
   trusted_devices: TrustedDevicesTable;
+  write_counts: WriteCountsTable;
 }

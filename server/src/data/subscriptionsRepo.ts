@@ -17,6 +17,7 @@ import type {
   UserData,
   Ymd,
 } from '../domain/types.ts';
+import { SubscriptionLimitError } from './errors.ts';
 import type { Database, SubscriptionsTable } from './schema.ts';
 import { lockUser, nextDataVersion } from './usersRepo.ts';
 
@@ -26,6 +27,8 @@ type SubRow = Selectable<SubscriptionsTable>;
 const CREATE_BATCH = 100;
 /** Rows read per query by the paged reads. */
 const PAGE_ROWS = 250;
+/** Rows read per query where a user's whole list is read on the requests' thread. */
+const LIKENESS_PAGE = 500;
 
 function toRecord(row: SubRow): SubRecord {
   return {
@@ -74,7 +77,73 @@ function toRow(fields: SubFields) {
 }
 
 export class SubscriptionsRepo {
-  constructor(private readonly db: Kysely<Database>) {}
+  /** `limit` is the most subscriptions one account may have; none by default (the demo, the benchmark). */
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly limit = Number.POSITIVE_INFINITY,
+  ) {}
+
+  /** How many subscriptions the user has. */
+  async count(userId: number, db: Kysely<Database> | Transaction<Database> = this.db): Promise<number> {
+    const row = await db
+      .selectFrom('subscriptions')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
+  /** Refuses with SubscriptionLimitError when adding this many would take the user past the limit. */
+  async checkRoom(
+    userId: number,
+    adding: number,
+    db: Kysely<Database> | Transaction<Database> = this.db,
+  ): Promise<void> {
+    if (adding === 0 || !Number.isFinite(this.limit)) return;
+    const existing = await this.count(userId, db);
+    if (existing + adding > this.limit) throw new SubscriptionLimitError(this.limit, existing, adding);
+  }
+
+  /**
+   * What tells look-alikes apart (name, price and cycle), of every subscription of the user, oldest first.
+   * Read a page at a time: the driver of a SQLite file reads synchronously, and thousands of rows in one
+   * query would hold up every other request meanwhile.
+   */
+  async likenesses(
+    userId: number,
+  ): Promise<Array<Pick<SubRecord, 'id' | 'name' | 'price' | 'billingCycle'>>> {
+    const found: Array<Pick<SubRecord, 'id' | 'name' | 'price' | 'billingCycle'>> = [];
+    let after: { createdAt: string; id: number } | null = null;
+    for (;;) {
+      let query = this.db
+        .selectFrom('subscriptions')
+        .select(['id', 'name', 'price', 'billing_cycle', 'created_at'])
+        .where('user_id', '=', userId);
+      if (after) {
+        const { createdAt, id } = after;
+        query = query.where((eb) =>
+          eb.or([
+            eb('created_at', '>', createdAt),
+            eb.and([eb('created_at', '=', createdAt), eb('id', '>', id)]),
+          ]),
+        );
+      }
+      const rows = await query.orderBy('created_at').orderBy('id').limit(LIKENESS_PAGE).execute();
+      for (const row of rows) {
+        found.push({
+          id: row.id,
+          name: row.name,
+          price: Number(row.price),
+          billingCycle: row.billing_cycle as BillingCycle,
+        });
+      }
+      if (rows.length < LIKENESS_PAGE) return found;
+      const last = rows[rows.length - 1]!;
+      after = { createdAt: last.created_at, id: last.id };
+      // Let the requests waiting meanwhile have their turn before the next page.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
 
   /** The user's subscriptions in creation order, oldest first. */
   async list(userId: number): Promise<SubRecord[]> {
@@ -100,7 +169,10 @@ export class SubscriptionsRepo {
     at: { today: Ymd; now: string; createdAt?: string },
   ): Promise<SubRecord> {
     return this.db.transaction().execute(async (trx) => {
+      // Locking the user's row first (PostgreSQL; the file on SQLite) until the end means two creates racing
+      // each other cannot both pass the count below.
       await lockUser(trx, userId);
+      await this.checkRoom(userId, 1, trx);
       return this.insertOne(trx, userId, fields, at);
     });
   }
@@ -111,8 +183,10 @@ export class SubscriptionsRepo {
    * between batches.
    */
   async createMany(userId: number, many: SubFields[], at: { today: Ymd; now: string }): Promise<SubRecord[]> {
+    if (many.length === 0) return [];
     return this.db.transaction().execute(async (trx) => {
-      if (many.length > 0) await lockUser(trx, userId);
+      await lockUser(trx, userId);
+      await this.checkRoom(userId, many.length, trx);
       const created: SubRecord[] = [];
       for (let start = 0; start < many.length; start += CREATE_BATCH) {
         const batch = many.slice(start, start + CREATE_BATCH);

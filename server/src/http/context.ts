@@ -16,13 +16,23 @@ import { SubscriptionsRepo } from '../data/subscriptionsRepo.ts';
 import { isoSeconds } from '../data/time.ts';
 import { TrustedDevicesRepo } from '../data/trustedDevicesRepo.ts';
 import { UsersRepo } from '../data/usersRepo.ts';
+import { WriteCountsRepo } from '../data/writeCountsRepo.ts';
 import { todayInZone } from '../domain/dates.ts';
-import type { RateTable, RuleContext, Ymd } from '../domain/types.ts';
-import { AnswerCache } from './answerCache.ts';
+import type { RateTable, RuleContext, SubRecord, Ymd } from '../domain/types.ts';
+import { computeFigure, type Figure, figureName } from '../figures/figures.ts';
+import { defaultPoolSize, FiguresPool } from '../figures/figuresPool.ts';
+import { AnswerCache, type KeptAnswer } from './answerCache.ts';
 import { AttemptLimiter } from './attempts.ts';
-import { type AuthContext, authenticate } from './auth.ts';
-import { ok } from './envelope.ts';
+import { type AuthContext, authenticate, authOf } from './auth.ts';
+import { type Envelope, ok } from './envelope.ts';
 import type { Mailer } from './mailer.ts';
+import { WriteLimiter } from './writeLimit.ts';
+
+/**
+ * From this many subscriptions on, a user's figures are computed on a worker thread: below it, reading and
+ * computing them takes a few milliseconds; at the most an account may have, hundreds.
+ */
+export const HEAVY_SUBSCRIPTIONS = 50;
 
 export class AppContext {
   readonly users: UsersRepo;
@@ -32,8 +42,12 @@ export class AppContext {
   readonly resetCodes: ResetCodesRepo;
   readonly devices: TrustedDevicesRepo;
   readonly limiter: AttemptLimiter;
+  readonly writes: WriteLimiter;
   readonly timeZone: string;
-  readonly answers = new AnswerCache();
+  readonly answers: AnswerCache;
+  readonly figures: FiguresPool;
+  /** Answers being computed, by their full key: requests for the same one wait for it together. */
+  readonly #computing = new Map<string, Promise<KeptAnswer>>();
   /** The rates in force, as part of every kept answer's key. */
   readonly #ratesKey: string;
 
@@ -46,12 +60,18 @@ export class AppContext {
   ) {
     this.users = new UsersRepo(handle.db);
     this.sessions = new SessionsRepo(handle.db);
-    this.subs = new SubscriptionsRepo(handle.db);
+    this.subs = new SubscriptionsRepo(handle.db, config.MAX_SUBSCRIPTIONS);
     this.feedKeys = new FeedKeysRepo(handle.db);
     this.resetCodes = new ResetCodesRepo(handle.db);
     this.devices = new TrustedDevicesRepo(handle.db);
     this.limiter = new AttemptLimiter(new AuthFailuresRepo(handle.db, handle.dialect), clock);
+    this.writes = new WriteLimiter(new WriteCountsRepo(handle.db), clock, config.WRITES_PER_MINUTE);
     this.timeZone = serviceTimeZone(config);
+    this.answers = new AnswerCache(Math.round(config.ANSWER_CACHE_MB * 1024 * 1024));
+    this.figures = new FiguresPool(
+      { source: handle.source, rates, timeZone: this.timeZone },
+      config.FIGURE_WORKERS ?? defaultPoolSize(),
+    );
     this.#ratesKey = crypto.createHash('sha256').update(JSON.stringify(rates)).digest('hex').slice(0, 16);
   }
 
@@ -78,28 +98,59 @@ export class AppContext {
   }
 
   /**
-   * The envelope text of a read computed from the user's data: kept from an earlier request when the
-   * user's data version, today and the rates are still the ones it was computed from. `name` tells the
-   * reads (and their parameters) apart.
+   * The answer of a figure computed from the user's data: kept from an earlier request when the user's data
+   * version, today and the rates are still the ones it was computed from.
    */
-  async cachedAnswer(
-    auth: AuthContext,
-    name: string,
-    compute: (rules: RuleContext) => Promise<unknown>,
-  ): Promise<string> {
-    // The version came with the session, before any of the data was read.
+  async cachedAnswer(auth: AuthContext, figure: Figure): Promise<KeptAnswer> {
+    // The version came with the session, before any of the data was read, so what is kept under it is at
+    // least that recent.
     const rules = this.ruleContext(auth.defaultCurrency);
-    const key = `${auth.userId}\n${auth.dataVersion}\n${rules.today}\n${this.#ratesKey}\n${name}`;
-    const kept = this.answers.get(key);
+    const name = figureName(figure);
+    const stamp = { version: auth.dataVersion, context: `${rules.today}\n${this.#ratesKey}` };
+    const kept = this.answers.get(auth.userId, name, stamp);
     if (kept !== undefined) return kept;
-    // The version was read before the data, so what is kept under it is at least that recent.
-    const data = await compute(rules);
-    // The account is looked for after its data was read: when it is still there, the data was read before
-    // any deletion of it, not halfway through one.
-    await this.stillThere(auth.userId);
-    const text = JSON.stringify(ok(data));
-    this.answers.set(key, text);
-    return text;
+    const key = `${auth.userId}\n${auth.dataVersion}\n${stamp.context}\n${name}`;
+    let computing = this.#computing.get(key);
+    if (!computing) {
+      computing = this.figureText(auth, figure)
+        .then(async (text) => {
+          // The account is looked for after its data was read: when it is still there, the data was read
+          // before any deletion of it, not halfway through one.
+          await this.stillThere(auth.userId);
+          return this.answers.set(auth.userId, name, stamp, text ?? JSON.stringify(ok(null)));
+        })
+        .finally(() => this.#computing.delete(key));
+      this.#computing.set(key, computing);
+    }
+    return computing;
+  }
+
+  /**
+   * The envelope text of a figure (null for the detail of a subscription that is not the user's): on this
+   * thread for a light user, on a worker thread for a heavy one.
+   */
+  async figureText(auth: AuthContext, figure: Figure): Promise<string | null> {
+    const rules = this.ruleContext(auth.defaultCurrency);
+    if ((await this.subs.count(auth.userId)) >= HEAVY_SUBSCRIPTIONS) {
+      return this.figures.run(auth.userId, figure, rules.today, auth.defaultCurrency);
+    }
+    const data = await computeFigure(this.subs, auth.userId, figure, rules);
+    return data === null ? null : JSON.stringify(ok(data));
+  }
+
+  /** What tells the user's subscriptions apart from look-alikes; read on a worker for a heavy user. */
+  async likenesses(
+    auth: AuthContext,
+  ): Promise<Array<Pick<SubRecord, 'id' | 'name' | 'price' | 'billingCycle'>>> {
+    const text = await this.figureText(auth, { kind: 'likenesses' });
+    return (JSON.parse(text!) as Envelope).data as Array<
+      Pick<SubRecord, 'id' | 'name' | 'price' | 'billingCycle'>
+    >;
+  }
+
+  /** Stops the worker threads. */
+  async close(): Promise<void> {
+    await this.figures.close();
   }
 
   /** Fails the request as a session that ended when the account was deleted meanwhile. */
@@ -111,4 +162,12 @@ export class AppContext {
   readonly guard = async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     request.auth = await authenticate(request, this.sessions, this.clock());
   };
+
+  /** preHandler of a signed-in write: after the guard, counts the write against the user's limit. */
+  readonly #countWrite = async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    await this.writes.admit(authOf(request).userId);
+  };
+
+  /** The route options of a signed-in write. */
+  readonly writing = { preHandler: [this.guard, this.#countWrite] };
 }

@@ -5,7 +5,13 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
-import { isDatabaseUnavailable, isForeignKeyViolation, UserGoneError } from '../data/errors.ts';
+import {
+  isDatabaseUnavailable,
+  isForeignKeyViolation,
+  SubscriptionLimitError,
+  UserGoneError,
+} from '../data/errors.ts';
+import type { KeptAnswer } from './answerCache.ts';
 import { sendCompressible } from './compressedAnswers.ts';
 
 export interface Envelope {
@@ -41,8 +47,8 @@ export function ok(data: unknown, message: string | null = null): Envelope {
 }
 
 /** Sends envelope text already written as JSON, with the type an envelope object would get. */
-export function sendJson(reply: FastifyReply, text: string): FastifyReply {
-  return sendCompressible(reply.type('application/json; charset=utf-8'), text);
+export function sendJson(reply: FastifyReply, answer: KeptAnswer | string): Promise<FastifyReply> {
+  return sendCompressible(reply.type('application/json; charset=utf-8'), answer);
 }
 
 export function failure(message: string, errors?: Record<string, string>): Envelope {
@@ -93,6 +99,20 @@ function sendEnvelope(reply: FastifyReply, status: number, body: Envelope): Fast
     .send(body);
 }
 
+const count = (value: number) => value.toLocaleString('en-US');
+
+/** The sentence for an account that would pass its most subscriptions. */
+export function subscriptionLimitMessage(error: SubscriptionLimitError): string {
+  if (error.adding === 1) {
+    return `You have reached the limit of ${count(error.limit)} subscriptions. Delete one before adding another.`;
+  }
+  return (
+    `This would take you past the limit of ${count(error.limit)} subscriptions: you have ` +
+    `${count(error.existing)}, and ${count(error.adding)} more would make ${count(error.existing + error.adding)}. ` +
+    'Delete some or import fewer.'
+  );
+}
+
 /** Maps a thrown value to the status and envelope the client gets; faults come back as null. */
 export function describeError(
   error: unknown,
@@ -104,6 +124,9 @@ export function describeError(
   // belonged to nothing any more): the session ended with it.
   if (error instanceof UserGoneError || isForeignKeyViolation(error)) {
     return { status: 401, body: failure(SESSION_ENDED_MESSAGE) };
+  }
+  if (error instanceof SubscriptionLimitError) {
+    return { status: 422, body: failure(subscriptionLimitMessage(error)) };
   }
   // The database is down, unreachable, locked or full: nothing is wrong with the request, and the same
   // request will do once the database is back.

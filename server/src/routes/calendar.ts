@@ -63,7 +63,7 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  app.post('/api/calendar/feed_enable.php', guarded, async (request) => {
+  app.post('/api/calendar/feed_enable.php', ctx.writing, async (request) => {
     const { userId } = authOf(request);
     const { token, tokenHash } = newToken();
     const now = ctx.now();
@@ -74,7 +74,7 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  app.post('/api/calendar/feed_disable.php', guarded, async (request) => {
+  app.post('/api/calendar/feed_disable.php', ctx.writing, async (request) => {
     await ctx.feedKeys.delete(authOf(request).userId);
     return ok({ enabled: false, created_at: null }, 'Calendar feed turned off.');
   });

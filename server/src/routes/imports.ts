@@ -14,7 +14,7 @@ import {
   parseImportFile,
 } from '../domain/importFile.ts';
 import { TimeSlicer } from '../domain/timeSlices.ts';
-import type { SubFields, SubRecord } from '../domain/types.ts';
+import type { SubFields } from '../domain/types.ts';
 import { authOf } from '../http/auth.ts';
 import type { AppContext } from '../http/context.ts';
 import { ApiError, ok, parseInput } from '../http/envelope.ts';
@@ -99,7 +99,7 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     '/api/subscriptions/import.php',
     {
-      preHandler: ctx.guard,
+      preHandler: ctx.writing.preHandler,
       bodyLimit: IMPORT_BODY_LIMIT,
       // A file holding U+0000 is refused before the route reads it; say so in the file's terms.
       config: { unstorableMessage: NOT_TEXT_MESSAGE },
@@ -146,8 +146,8 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext): void {
         );
       }
 
-      const existing = new Map<string, SubRecord>();
-      for (const sub of await ctx.subs.listInPages(userId))
+      const existing = new Map<string, { id: number }>();
+      for (const sub of await ctx.likenesses(authOf(request)))
         existing.set(likenessKey(sub), existing.get(likenessKey(sub)) ?? sub);
 
       const toAdd: Candidate[] = [];
@@ -189,6 +189,8 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
 
       const report = { refused, duplicates, ...about, date_question: null };
+      // Past the most subscriptions an account may have, the preview is refused as the commit would be.
+      await ctx.subs.checkRoom(userId, toAdd.length);
       if (!input.commit) {
         const count = toAdd.length;
         return ok(

@@ -30,7 +30,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ user: publicUser(user), settings: settingsOf(user) });
   });
 
-  app.post('/api/settings/update.php', guarded, async (request) => {
+  app.post('/api/settings/update.php', ctx.writing, async (request) => {
     const { userId } = authOf(request);
     const input = parseInput(updateSchema, request.body, FIELD_MESSAGES, BODY_MESSAGE);
     await userOrFail(ctx, userId);
@@ -38,7 +38,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ settings: settingsOf(user) }, 'Settings saved.');
   });
 
-  app.post('/api/settings/profile.php', guarded, async (request) => {
+  app.post('/api/settings/profile.php', ctx.writing, async (request) => {
     const { userId, sessionId } = authOf(request);
     const input = parseInput(profileBody, request.body, FIELD_MESSAGES, BODY_MESSAGE);
     const user = await userOrFail(ctx, userId);

@@ -5,7 +5,6 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { presentSubscription } from '../domain/present.ts';
-import { calendarMonth, subscriptionDetail } from '../domain/stats.ts';
 import type { SubRecord } from '../domain/types.ts';
 import { newSubFields, type SubFields } from '../domain/types.ts';
 import { type AuthContext, authOf } from '../http/auth.ts';
@@ -51,17 +50,11 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
   const rules = (auth: AuthContext) => ctx.ruleContext(auth.defaultCurrency);
   const present = (auth: AuthContext, sub: SubRecord) => presentSubscription(sub, rules(auth));
 
-  app.get('/api/subscriptions/index.php', guarded, async (request, reply) => {
-    const auth = authOf(request);
-    const { userId } = auth;
-    const text = await ctx.cachedAnswer(auth, 'list', async (context) => {
-      const subs = await ctx.subs.list(userId);
-      return { subscriptions: subs.map((sub) => presentSubscription(sub, context)) };
-    });
-    return sendJson(reply, text);
-  });
+  app.get('/api/subscriptions/index.php', guarded, async (request, reply) =>
+    sendJson(reply, await ctx.cachedAnswer(authOf(request), { kind: 'list' })),
+  );
 
-  app.post('/api/subscriptions/create.php', guarded, async (request, reply) => {
+  app.post('/api/subscriptions/create.php', ctx.writing, async (request, reply) => {
     const auth = authOf(request);
     const input = parseInput(writeSchema, request.body, FIELD_MESSAGES, BODY_MESSAGE);
     const fields = newFieldsOf(input, auth.defaultCurrency);
@@ -69,7 +62,7 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
     return reply.code(201).send(ok({ subscription: present(auth, sub) }, 'Subscription added.'));
   });
 
-  app.post('/api/subscriptions/update.php', guarded, async (request) => {
+  app.post('/api/subscriptions/update.php', ctx.writing, async (request) => {
     const auth = authOf(request);
     const { userId } = auth;
     const input = parseInput(updateSchema, request.body, FIELD_MESSAGES, BODY_MESSAGE);
@@ -81,7 +74,7 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
     return ok({ subscription: present(auth, sub) }, 'Subscription updated.');
   });
 
-  app.post('/api/subscriptions/status.php', guarded, async (request) => {
+  app.post('/api/subscriptions/status.php', ctx.writing, async (request) => {
     const auth = authOf(request);
     const { userId } = auth;
     const input = parseInput(statusBody, request.body, FIELD_MESSAGES, BODY_MESSAGE);
@@ -95,7 +88,7 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
     return ok({ subscription: present(auth, sub) }, 'Status updated.');
   });
 
-  app.post('/api/subscriptions/delete.php', guarded, async (request) => {
+  app.post('/api/subscriptions/delete.php', ctx.writing, async (request) => {
     const { userId } = authOf(request);
     const input = parseInput(idBody, request.body, FIELD_MESSAGES, BODY_MESSAGE);
     if (!(await ctx.subs.delete(userId, input.id))) throw new ApiError(404, NOT_FOUND_SUBSCRIPTION);
@@ -104,22 +97,16 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.get('/api/subscriptions/calendar.php', guarded, async (request, reply) => {
     const auth = authOf(request);
-    const { userId } = auth;
     const { month } = parseInput(calendarQuery, request.query, FIELD_MESSAGES);
-    const text = await ctx.cachedAnswer(auth, `calendar ${month}`, async (context) =>
-      calendarMonth(await ctx.subs.userData(userId), month, context),
-    );
-    return sendJson(reply, text);
+    return sendJson(reply, await ctx.cachedAnswer(auth, { kind: 'calendar', month }));
   });
 
-  app.get('/api/subscriptions/price-history.php', guarded, async (request) => {
+  app.get('/api/subscriptions/price-history.php', guarded, async (request, reply) => {
     const auth = authOf(request);
-    const { userId } = auth;
     const { id } = parseInput(z.object({ id: idText }), request.query, FIELD_MESSAGES);
-    const data = await ctx.subs.userData(userId);
-    await ctx.stillThere(userId);
-    const sub = data.subs.find((candidate) => candidate.id === id);
-    if (!sub) throw new ApiError(404, NOT_FOUND_SUBSCRIPTION);
-    return ok(subscriptionDetail(sub, data, rules(auth)));
+    const text = await ctx.figureText(auth, { kind: 'detail', id });
+    await ctx.stillThere(auth.userId);
+    if (text === null) throw new ApiError(404, NOT_FOUND_SUBSCRIPTION);
+    return sendJson(reply, text);
   });
 }

@@ -9,6 +9,7 @@ import * as feedKeys from './feedKeys.ts';
 import * as initial from './initial.ts';
 import * as lockout from './lockout.ts';
 import * as resetCodes from './resetCodes.ts';
+import * as writeCounts from './writeCounts.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -36,6 +37,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
       up: (db: Kysely<unknown>) => lockout.up(db, dialect),
       down: (db: Kysely<unknown>) => lockout.down(db, dialect),
     },
+    '007_write_counts': { up: writeCounts.up, down: writeCounts.down },
   };
   return { getMigrations: async () => migrations };
 }
