@@ -9,6 +9,7 @@ import { copyText } from '@/core/platform/clipboard';
 import { useAppStateInstance, useAppStateSelector } from '@/core/state/appStateHooks';
 import { type Glyph, Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
+import { breakAnywhere } from '@/core/theme/textScale';
 import { AppText, useHeadingText } from '@/core/theme/typography';
 import { AppAvatar } from '@/core/ui/AppAvatar';
 import { AppButton } from '@/core/ui/AppButton';
@@ -172,9 +173,8 @@ export function SettingsScreen() {
               <Text numberOfLines={1} style={heading.display(c.text, 20)} testID="settings-name">
                 {user?.name ?? ''}
               </Text>
-              <Text numberOfLines={1} style={AppText.small(c.textSoft)}>
-                {user?.email ?? ''}
-              </Text>
+              {/* An address longer than the line wraps where it must, rather than being cut. */}
+              <Text style={[AppText.small(c.textSoft), breakAnywhere]}>{user?.email ?? ''}</Text>
             </View>
           </View>
         </FadeUp>
