@@ -40,9 +40,7 @@ export function SubRow({
             <Text numberOfLines={2} ellipsizeMode="tail" style={AppText.ui(c.text, 14.5, { weight: 600 })}>
               {s.name}
             </Text>
-            <Text numberOfLines={2} ellipsizeMode="tail" style={[AppText.small(c.textSoft), styles.mt2]}>
-              {detail}
-            </Text>
+            <Text style={[AppText.small(c.textSoft), styles.mt2]}>{detail}</Text>
           </View>
           <View style={styles.right}>
             <Text numberOfLines={1} style={AppText.ui(c.text, 14.5, { weight: 700 })}>

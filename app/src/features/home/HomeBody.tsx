@@ -14,6 +14,8 @@ import { CategoryBars } from '@/core/ui/CategoryBars';
 import { FadeUp } from '@/core/ui/FadeUp';
 import { Kicker } from '@/core/ui/Kicker';
 import { Sticker } from '@/core/ui/Sticker';
+import { FittedText } from '@/core/ui/FittedText';
+import { textSpace } from '@/core/theme/textScale';
 import { useAppNavigator } from '@/navigation/appRoute';
 import { openSubscriptionDetail } from '@/navigation/pages';
 import { ShellScope } from '@/navigation/shellScope';
@@ -42,9 +44,12 @@ function Stat({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.stat}>
       <Text style={AppText.small(c.textSoft)}>{label}</Text>
-      <Text numberOfLines={1} style={[AppText.ui(c.text, 17, { weight: 700 }), styles.statValue]}>
-        {value}
-      </Text>
+      <FittedText
+        text={value}
+        size={17}
+        isFigure
+        style={[AppText.ui(c.text, 17, { weight: 700 }), styles.statValue]}
+      />
     </View>
   );
 }
@@ -178,8 +183,9 @@ export function HomeBody({ dashboard }: { dashboard: Dashboard }) {
 const styles = StyleSheet.create({
   gap: { height: 16 },
   pulseLine: { marginTop: 6 },
-  stats: { flexDirection: 'row', marginTop: 12 },
-  stat: { flex: 1 },
+  // The yearly figure goes under the monthly one when the two no longer fit side by side.
+  stats: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, marginTop: 12 },
+  stat: { flexGrow: 1, flexShrink: 1, flexBasis: textSpace(110) },
   statValue: { marginTop: 2 },
   trend: { marginTop: 12 },
   headlineWrap: { paddingTop: 12 },

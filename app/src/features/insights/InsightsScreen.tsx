@@ -83,12 +83,10 @@ function InsightsBody({ insights, currency }: { insights: Insights; currency: st
       <Section title="Your spending" step={0}>
         <View style={styles.metricRow}>
           <MetricCard label="Per month" value={money(insights.monthlyCost, currency)} testID="metric-month" />
-          <View style={styles.metricGap} />
           <MetricCard label="Per year" value={money(insights.yearlyCost, currency)} testID="metric-year" />
         </View>
         <View style={[styles.metricRow, styles.mt12]}>
           <MetricCard label="Streaming & music" value={money(insights.streamingCost, currency)} />
-          <View style={styles.metricGap} />
           <MetricCard label="Indie dev stack" value={money(insights.indieDevCost, currency)} />
         </View>
       </Section>
@@ -280,8 +278,7 @@ function SubscriptionRow({
 const styles = StyleSheet.create({
   skeletons: { gap: 12 },
   section: { marginBottom: 24 },
-  metricRow: { flexDirection: 'row' },
-  metricGap: { width: 12 },
+  metricRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   tilted: { transform: [{ rotate: '-0.008rad' }] },
   // A row's figure moves to a line of its own when the name would have no room beside it.
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },

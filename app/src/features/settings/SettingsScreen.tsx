@@ -170,7 +170,7 @@ export function SettingsScreen() {
           <View style={[styles.row, styles.header]}>
             <AppAvatar name={user?.name ?? 'U'} size={52} />
             <View style={styles.headerText}>
-              <Text numberOfLines={1} style={heading.display(c.text, 20)} testID="settings-name">
+              <Text numberOfLines={2} style={heading.display(c.text, 20)} testID="settings-name">
                 {user?.name ?? ''}
               </Text>
               {/* An address longer than the line wraps where it must, rather than being cut. */}
