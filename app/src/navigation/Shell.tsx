@@ -151,6 +151,7 @@ export function NavBar({ index, onPress }: { index: number; onPress: (index: num
     <View
       onLayout={(e) => setCellWidth(Math.min(e.nativeEvent.layout.width, 560) / 5)}
       role="navigation"
+      testID="nav-bar"
       style={[
         styles.bar,
         { backgroundColor: c.surface, borderTopColor: c.line, paddingBottom: insets.bottom },

@@ -52,7 +52,7 @@ const keepFocus: object =
 
 // Body text at 14.5 on a 20 line: a notes field shows three lines at first and grows to four before it scrolls.
 // The line grows with the text size, so the three lines stay three lines.
-const noteLine = textSpace(20);
+const noteLine = 20;
 
 type AppInputProps = {
   /** The text shown; the screen owns it and passes every kept edit back in through `onChangeText`. */
@@ -255,7 +255,11 @@ const styles = StyleSheet.create({
     } as TextStyle,
     default: {},
   }),
-  textMulti: { lineHeight: noteLine, minHeight: 3 * noteLine, maxHeight: 4 * noteLine },
+  textMulti: {
+    lineHeight: textSpace(noteLine),
+    minHeight: textSpace(3 * noteLine),
+    maxHeight: textSpace(4 * noteLine),
+  },
   toggle: { marginLeft: 8 },
   errorClip: { overflow: 'hidden' },
   errorText: { position: 'absolute', top: 6, left: 2, right: 0 },
