@@ -3,7 +3,10 @@
 import type { Page } from '@playwright/test';
 
 /** One fault: what kind, and the text or element it concerns, so a failing journey says where to look. */
-export type LayoutFault = { kind: 'split word' | 'cut text' | 'outside its box' | 'overlap'; what: string };
+export type LayoutFault = {
+  kind: 'split word' | 'cut text' | 'tiny text' | 'outside its box' | 'overlap';
+  what: string;
+};
 
 /**
  * The faults of what the page shows now. Only what is drawn counts: subtrees hidden from everyone
@@ -11,7 +14,10 @@ export type LayoutFault = { kind: 'split word' | 'cut text' | 'outside its box' 
  */
 export function layoutFaults(page: Page, exempt: readonly string[] = []): Promise<LayoutFault[]> {
   return page.evaluate((exemptIds) => {
-    const faults: { kind: 'split word' | 'cut text' | 'outside its box' | 'overlap'; what: string }[] = [];
+    const faults: {
+      kind: 'split word' | 'cut text' | 'tiny text' | 'outside its box' | 'overlap';
+      what: string;
+    }[] = [];
     const tolerance = 1.5;
     const viewportWidth = document.documentElement.clientWidth;
 
@@ -92,6 +98,11 @@ export function layoutFaults(page: Page, exempt: readonly string[] = []): Promis
       const el = node.parentElement;
       if (!el || !node.data.trim() || !shown(el)) continue;
       if (['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(el.tagName)) continue;
+      // Text shrunk to nothing (a box that lost its width) is text no one can read.
+      if (parseFloat(getComputedStyle(el).fontSize) < 5) {
+        faults.push({ kind: 'tiny text', what: label(el, node.data) });
+        continue;
+      }
       const range = document.createRange();
       range.selectNodeContents(node);
       const rects = lineRects(range);

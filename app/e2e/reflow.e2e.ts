@@ -87,6 +87,10 @@ for (const setting of settings) {
         await expect(page.getByText('Create free account')).toBeVisible();
         const rootSize = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
         expect(rootSize).toBe(`${setting.textSize ?? 16}px`);
+        // The type follows the browser's text size: the 14.5 px caption of the default size grows with it.
+        const caption = page.getByTestId('landing-login').getByText('Log in');
+        const captionSize = await caption.evaluate((el) => getComputedStyle(el).fontSize);
+        expect(captionSize).toBe(`${(14.5 * (setting.textSize ?? 16)) / 16}px`);
         await visit('landing');
 
         await page.getByTestId('landing-login').click();

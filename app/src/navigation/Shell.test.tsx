@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-
 import { PixelRatio } from 'react-native';
 
 import { haptics } from '@/core/platform/haptics';

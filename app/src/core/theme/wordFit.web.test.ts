@@ -27,6 +27,6 @@ describe('useWordFit on the web', () => {
     expect(measured.at(-1)).toBe('Subscriptions');
     // "Subscriptions" is 13 letters of half the size: 6.5 px a pixel of size, with 6 % to spare.
     expect(result.current.text).toEqual({ fontSize: 'min(1.6875rem, calc(100cqi / 6.8900))' });
-    expect(result.current.box).toEqual({ containerType: 'inline-size', alignSelf: 'stretch' });
+    expect(result.current.box).toEqual({ containerType: 'inline-size' });
   });
 });

@@ -21,7 +21,8 @@ const slack = 1.06;
  * Styles that keep each word of a heading or a figure whole on a box too narrow for it: the text keeps `size`
  * (following the browser's text size) until its longest word would no longer fit the box's width, and then
  * shrinks just enough for that word, so "Subscriptions" never breaks into pieces. The box is measured by the
- * browser itself (a size container), so zoom, text size and window changes need no script.
+ * browser itself (a size container), so zoom, text size and window changes need no script. The box takes
+ * its width from around it, never from the text: it must not be in a column that hugs its content.
  */
 export function useWordFit(text: string, size: number, fontFamily: string | undefined): WordFit {
   return useMemo(() => {
@@ -30,7 +31,7 @@ export function useWordFit(text: string, size: number, fontFamily: string | unde
     if (!(perPixel > 0)) return { box: {}, text: {} };
     const fontSize = `min(${Number((size / 16).toFixed(5))}rem, calc(100cqi / ${perPixel.toFixed(4)}))`;
     return {
-      box: { containerType: 'inline-size', alignSelf: 'stretch' } as unknown as ViewStyle,
+      box: { containerType: 'inline-size' } as unknown as ViewStyle,
       text: { fontSize } as unknown as TextStyle,
     };
   }, [text, size, fontFamily]);

@@ -14,12 +14,11 @@ import {
 } from 'react-native';
 
 import { type Glyph, Icon, Icons } from '@/core/theme/icons';
-import { AppBorders, AppRadius, AppShadows, useColors, withAlpha } from '@/core/theme/tokens';
 import { textSpace } from '@/core/theme/textScale';
+import { AppBorders, AppRadius, AppShadows, useColors, withAlpha } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 
 import { describedBy } from './fieldDescription';
-
 import { notTabStop } from './focusForwarding';
 import { InputFormatter } from './inputFormatters';
 import { mixColor } from './mixColor';

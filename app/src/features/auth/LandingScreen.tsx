@@ -159,7 +159,8 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 460, alignSelf: 'center' },
   topRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
   wordmark: { marginLeft: 8, marginRight: 8 },
-  hero: { justifyContent: 'center', alignItems: 'center', paddingVertical: 12 },
+  // The texts take the column's width (centred by their alignment) so the headline can fit its words to it.
+  hero: { justifyContent: 'center', alignItems: 'stretch', paddingVertical: 12 },
   mascotGroup: { alignSelf: 'center' },
   sticker: { position: 'absolute', right: -30, bottom: 8 },
   centred: { textAlign: 'center' },

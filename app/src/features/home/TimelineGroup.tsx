@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { shortDate } from '@/core/format/format';
 import type { Subscription } from '@/core/models/models';
-import { AppBorders, useColors } from '@/core/theme/tokens';
 import { textSpace } from '@/core/theme/textScale';
+import { AppBorders, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 import { SubRow } from '@/core/ui/SubRow';
 

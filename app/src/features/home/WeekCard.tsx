@@ -6,9 +6,9 @@ import { Icons } from '@/core/theme/icons';
 import { AppBorders, AppRadius, AppShadows, useColors, withAlpha } from '@/core/theme/tokens';
 import { AppText, useHeadingText } from '@/core/theme/typography';
 import { AppButton } from '@/core/ui/AppButton';
+import { FittedText } from '@/core/ui/FittedText';
 import { Kicker } from '@/core/ui/Kicker';
 import { Pressable } from '@/core/ui/Pressable';
-import { FittedText } from '@/core/ui/FittedText';
 
 import { useCountUp } from './useCountUp';
 

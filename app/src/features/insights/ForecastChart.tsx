@@ -3,8 +3,8 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { money } from '@/core/format/format';
 import type { ForecastBucket } from '@/core/models/models';
-import { AppBorders, AppEasing, useColors } from '@/core/theme/tokens';
 import { textSpace } from '@/core/theme/textScale';
+import { AppBorders, AppEasing, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 import { Pressable } from '@/core/ui/Pressable';
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
-import { useColors } from '@/core/theme/tokens';
 import { textSpace } from '@/core/theme/textScale';
+import { useColors } from '@/core/theme/tokens';
 import { AppText, useHeadingText } from '@/core/theme/typography';
 import { AppCard } from '@/core/ui/AppCard';
 
