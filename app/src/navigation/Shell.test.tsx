@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PixelRatio } from 'react-native';
 
 import { haptics } from '@/core/platform/haptics';
 import { AppColors } from '@/core/theme/tokens';
@@ -89,6 +90,32 @@ describe('Shell', () => {
     expect(screen.queryByText('Add a subscription')).toBeNull();
     expect(tabShown(2)).toBe(true);
   });
+});
+
+describe('the tab bar at a large text size', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [390, 1, true],
+    [390, 2, false],
+    [150, 1, false],
+  ])(
+    'on a bar %p wide at a text scale of %p shows its labels: %p; each tab keeps its name',
+    async (width, scale, labelled) => {
+      jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(scale);
+      await signedInShell();
+      const bar = screen.getByTestId('nav-bar');
+      await act(async () => {
+        fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 60 } } });
+      });
+      for (const name of ['Home', 'Subs', 'Calendar', 'Insights']) {
+        const tab = screen.getByTestId(`nav-${name.toLowerCase()}`);
+        // Shown, the label names the tab; hidden, the tab carries the same name itself.
+        expect(within(tab).queryByText(name) != null).toBe(labelled);
+        expect(tab.props.accessibilityLabel).toBe(labelled ? undefined : name);
+      }
+    },
+  );
 });
 
 describe('ShellScope.go', () => {

@@ -14,6 +14,7 @@ import Svg, { Rect } from 'react-native-svg';
 
 import { haptics } from '@/core/platform/haptics';
 import { FilledIcons, type Glyph, Icon, Icons } from '@/core/theme/icons';
+import { labelWidth } from '@/core/theme/textMeasure';
 import { AppBorders, AppDurations, AppEasing, AppShadows, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 import { mixColor } from '@/core/ui/mixColor';
@@ -124,6 +125,10 @@ export function Shell() {
   );
 }
 
+const labelSize = 10.5;
+// The colour comes from the tab's state; the style only carries the face and size here.
+const labelStyle = AppText.ui('transparent', labelSize, { weight: 700 });
+
 /** The bottom bar: two tabs, the raised add button, two tabs; padded above the system's gesture area. */
 export function NavBar({ index, onPress }: { index: number; onPress: (index: number) => void }) {
   const c = useColors();
@@ -133,10 +138,20 @@ export function NavBar({ index, onPress }: { index: number; onPress: (index: num
     if (i !== index) haptics.light();
     onPress(i);
   };
-  const item = (i: number) => <NavItem key={i} tab={tabs[i]} active={i === index} onPress={() => tap(i)} />;
+  // At a very large text size (or on a very narrow window) the labels no longer fit under their glyphs: the
+  // bar then shows the glyphs alone, and each tab keeps its name for screen readers.
+  const [cellWidth, setCellWidth] = useState(0);
+  const hasLabels =
+    cellWidth === 0 ||
+    tabs.every((tab) => labelWidth(shownLabel(tab.label), labelSize, labelStyle.fontFamily) <= cellWidth - 6);
+  const item = (i: number) => (
+    <NavItem key={i} tab={tabs[i]} active={i === index} hasLabel={hasLabels} onPress={() => tap(i)} />
+  );
   return (
     <View
+      onLayout={(e) => setCellWidth(Math.min(e.nativeEvent.layout.width, 560) / 5)}
       role="navigation"
+      testID="nav-bar"
       style={[
         styles.bar,
         { backgroundColor: c.surface, borderTopColor: c.line, paddingBottom: insets.bottom },
@@ -161,7 +176,18 @@ export function NavBar({ index, onPress }: { index: number; onPress: (index: num
 }
 
 /** One tab of the bar: its glyph cross-fades to the filled one and grows with an overshoot when selected. */
-export function NavItem({ tab, active, onPress }: { tab: Tab; active: boolean; onPress: () => void }) {
+export function NavItem({
+  tab,
+  active,
+  hasLabel = true,
+  onPress,
+}: {
+  tab: Tab;
+  active: boolean;
+  /** False when the bar has no room for labels: the glyph alone shows, and the label names the tab. */
+  hasLabel?: boolean;
+  onPress: () => void;
+}) {
   const c = useColors();
   // The glyph swap and the label colour share one eased flag (180 ms); the size has its own springy curve.
   const t = useEasedFlag(active, AppDurations.state);
@@ -196,6 +222,7 @@ export function NavItem({ tab, active, onPress }: { tab: Tab; active: boolean; o
       // Named by the word the bar shows, so speech and sight agree (an explicit label would also count the
       // hidden glyph as shown text); the hint gives the whole word.
       hint={shown !== tab.label ? tab.label : undefined}
+      label={hasLabel ? undefined : shown}
       accessibilityState={{ selected: active }}
       style={styles.cell}
       contentStyle={styles.item}
@@ -211,16 +238,14 @@ export function NavItem({ tab, active, onPress }: { tab: Tab; active: boolean; o
           {tab.filled(c.brand)}
         </Animated.View>
       </Animated.View>
-      <Animated.Text
-        numberOfLines={1}
-        style={[
-          AppText.ui(c.textSoft, 10.5, { weight: 700 }),
-          styles.label,
-          { color: mixColor(t, c.textSoft, c.text) },
-        ]}
-      >
-        {shown}
-      </Animated.Text>
+      {hasLabel ? (
+        <Animated.Text
+          numberOfLines={1}
+          style={[labelStyle, styles.label, { color: mixColor(t, c.textSoft, c.text) }]}
+        >
+          {shown}
+        </Animated.Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -291,7 +316,7 @@ const styles = StyleSheet.create({
   barRow: { width: '100%', maxWidth: 560, alignSelf: 'center' },
   tabRow: { flexDirection: 'row' },
   addSlot: { position: 'absolute', top: 0, bottom: 0, left: '40%', width: '20%' },
-  cell: { flex: 1, height: 58 },
+  cell: { flex: 1, minHeight: 58 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   glyph: { width: 24, height: 24 },
   label: { marginTop: 3 },

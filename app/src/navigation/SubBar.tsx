@@ -1,11 +1,12 @@
 import { type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
 import { useHeadingText } from '@/core/theme/typography';
 import { AppIconButton } from '@/core/ui/AppIconButton';
+import { FittedText } from '@/core/ui/FittedText';
 import { pageTitle } from '@/core/ui/pageTitle';
 import { useAppNavigator } from '@/navigation/appRoute';
 
@@ -18,14 +19,14 @@ export function SubBar({ title, action }: { title: string; action?: ReactNode })
   return (
     <View style={[styles.subBar, { paddingTop: insets.top + 6 }]}>
       <AppIconButton icon={Icons.arrowLeft} label="Back" onPress={() => navigator.goBackIfPossible()} />
-      <Text
+      {/* A title too long for the bar wraps between words; a single long word shrinks to fit. */}
+      <FittedText
         {...pageTitle}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={[heading.display(c.text, 18), styles.subBarTitle]}
-      >
-        {title}
-      </Text>
+        text={title}
+        size={18}
+        style={heading.display(c.text, 18)}
+        boxStyle={styles.subBarTitle}
+      />
       {action}
     </View>
   );
@@ -33,5 +34,5 @@ export function SubBar({ title, action }: { title: string; action?: ReactNode })
 
 const styles = StyleSheet.create({
   subBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 6 },
-  subBarTitle: { flex: 1, marginLeft: 10 },
+  subBarTitle: { flex: 1, minWidth: 0, marginLeft: 10 },
 });

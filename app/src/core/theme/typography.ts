@@ -1,6 +1,7 @@
 import { Platform, type TextStyle } from 'react-native';
 
 import { type AppFontFamily, fontFace } from './fonts';
+import { textLength, wholeWords } from './textScale';
 import { type HeadingFontKey, useAppTheme } from './tokens';
 
 type UiOptions = { height?: number; spacing?: number; weight?: number };
@@ -16,9 +17,15 @@ function withFallbacks(face: string): string {
 }
 
 function base(color: string, size: number, family: string, height: number | undefined): TextStyle {
-  const style: TextStyle = { color, fontSize: size, fontFamily: family, textDecorationLine: 'none' };
+  const style: TextStyle = {
+    color,
+    fontSize: textLength(size),
+    fontFamily: family,
+    textDecorationLine: 'none',
+    ...wholeWords,
+  };
   // A line height is a multiple of the size here; React Native wants logical pixels.
-  if (height != null) style.lineHeight = size * height;
+  if (height != null) style.lineHeight = textLength(size * height);
   return style;
 }
 
@@ -32,7 +39,7 @@ const tabular: TextStyle['fontVariant'] = ['tabular-nums'];
 export class AppText {
   /** Interface text in Inter; `spacing` is in logical pixels. */
   static ui(color: string, size: number, { height, spacing = 0, weight = 400 }: UiOptions = {}): TextStyle {
-    return { ...base(color, size, fontFace('Inter', weight), height), letterSpacing: spacing };
+    return { ...base(color, size, fontFace('Inter', weight), height), letterSpacing: textLength(spacing) };
   }
 
   static small(color: string): TextStyle {
@@ -67,7 +74,7 @@ export class AppText {
   static logo(color: string, size: number): TextStyle {
     return {
       ...base(color, size, withFallbacks(fontFace('ZidazurSoft', 700)), undefined),
-      letterSpacing: size * -0.02,
+      letterSpacing: textLength(size * -0.02),
     };
   }
 }
@@ -83,7 +90,7 @@ export class HeadingText {
   /** Heading text in this face, bold; `spacing` is a factor of the size. */
   display(color: string, size: number, { height, spacing = -0.02 }: DisplayOptions = {}): TextStyle {
     const face = fontFace(this.#family, 700);
-    return { ...base(color, size, withFallbacks(face), height), letterSpacing: size * spacing };
+    return { ...base(color, size, withFallbacks(face), height), letterSpacing: textLength(size * spacing) };
   }
 
   pageTitle(color: string): TextStyle {

@@ -16,7 +16,12 @@ export function AppAvatar({ name, size }: { name: string; size: number }) {
         { width: size, height: size, borderRadius: size / 2, backgroundColor: c.brand, borderColor: c.ink },
       ]}
     >
-      <Text numberOfLines={1} style={AppText.ui(c.onBrand, 0.36 * size, { weight: 700 })}>
+      {/* The initials are part of the disc's picture: they keep its proportions whatever the text size. */}
+      <Text
+        numberOfLines={1}
+        allowFontScaling={false}
+        style={[AppText.ui(c.onBrand, 0.36 * size, { weight: 700 }), { fontSize: 0.36 * size }]}
+      >
         {initials(name)}
       </Text>
     </View>

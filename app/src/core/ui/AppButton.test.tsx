@@ -124,11 +124,11 @@ describe('AppButton', () => {
     expect(flat(screen.getByTestId('b-box')).boxShadow).toBeUndefined();
   });
 
-  it('cuts a long caption on one line', async () => {
+  it('wraps a long caption between words instead of cutting it', async () => {
     await render(<AppButton label="A very long caption that will not fit" onPress={() => {}} expand />);
     const caption = screen.getByText('A very long caption that will not fit');
-    expect(caption.props.numberOfLines).toBe(1);
-    expect(caption.props.ellipsizeMode).toBe('tail');
+    expect(caption.props.numberOfLines).toBeUndefined();
+    expect(flat(caption).textAlign).toBe('center');
   });
 
   it('a decorative button looks enabled, is no button of its own and leaves the tap to its card', async () => {

@@ -127,11 +127,9 @@ export function AppButton({
     >
       {lead}
       {lead != null ? <View style={styles.gap8} /> : null}
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={[AppText.button(look.content, small ? 13 : 14.5), styles.shrink]}
-      >
+      {/* A caption too long for its line wraps between words rather than being cut: at a large text size
+          "Create free account" takes two lines instead of reading "Create fre…". */}
+      <Text style={[AppText.button(look.content, small ? 13 : 14.5), styles.shrink, styles.caption]}>
         {caption}
       </Text>
     </Animated.View>
@@ -168,6 +166,7 @@ export function AppButton({
 
 const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
+  caption: { textAlign: 'center' },
   hug: { alignSelf: 'center', maxWidth: '100%' },
   expand: { alignSelf: 'stretch' },
   gap8: { width: 8 },

@@ -181,4 +181,24 @@ describe('AppInput', () => {
     expect(style.maxHeight).toBe(4 * line);
     expect(screen.getByPlaceholderText('Notes').props.multiline).toBe(true);
   });
+
+  it.each([
+    ['a label and a placeholder', { label: 'Password', placeholder: 'Required to change email or password' }],
+    [
+      'a name and a placeholder',
+      { accessibilityLabel: 'Quick add', placeholder: 'Netflix 15.99 monthly, AWS' },
+    ],
+  ])('with %s gives the whole placeholder as its description', async (_case, props) => {
+    await render(<Held held={new HeldText()} {...props} />);
+    const field = screen.getByPlaceholderText(props.placeholder);
+    expect(field.props.accessibilityLabel).toBe('label' in props ? props.label : props.accessibilityLabel);
+    expect(field.props.accessibilityHint).toBe(props.placeholder);
+  });
+
+  it('is named by its placeholder when it has nothing else, and then needs no description', async () => {
+    await render(<Held held={new HeldText()} placeholder="Search" />);
+    const field = screen.getByPlaceholderText('Search');
+    expect(field.props.accessibilityLabel).toBe('Search');
+    expect(field.props.accessibilityHint).toBeUndefined();
+  });
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useId, useRef, useState } from 'react';
 import {
   Animated,
   type KeyboardTypeOptions,
@@ -14,9 +14,11 @@ import {
 } from 'react-native';
 
 import { type Glyph, Icon, Icons } from '@/core/theme/icons';
+import { textSpace } from '@/core/theme/textScale';
 import { AppBorders, AppRadius, AppShadows, useColors, withAlpha } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 
+import { describedBy } from './fieldDescription';
 import { notTabStop } from './focusForwarding';
 import { InputFormatter } from './inputFormatters';
 import { mixColor } from './mixColor';
@@ -48,13 +50,16 @@ const keepFocus: object =
   Platform.OS === 'web' ? { onMouseDown: (e: { preventDefault: () => void }) => e.preventDefault() } : {};
 
 // Body text at 14.5 on a 20 line: a notes field shows three lines at first and grows to four before it scrolls.
+// The line grows with the text size, so the three lines stay three lines.
 const noteLine = 20;
 
 type AppInputProps = {
   /** The text shown; the screen owns it and passes every kept edit back in through `onChangeText`. */
   value: string;
   label?: string;
-  /** Shown while the text is empty. */
+  /** The field's name for screen readers when it has no `label`; else the label, else the placeholder. */
+  accessibilityLabel?: string;
+  /** Shown while the text is empty, cut with an ellipsis where it does not fit. */
   placeholder?: string;
   /** Leading glyph. */
   icon?: Glyph;
@@ -84,6 +89,7 @@ type AppInputProps = {
 export function AppInput({
   value,
   label,
+  accessibilityLabel,
   placeholder,
   icon,
   secureTextEntry = false,
@@ -110,6 +116,10 @@ export function AppInput({
   // animated one keeps the colour it last painted (the focused ink) instead of the animation's current one.
   const borderColor = invalid ? mixColor(inked, c.red, c.red) : mixColor(inked, c.lineStrong, c.ink);
   const hint0 = autofillHints?.[0];
+  const name = label ?? accessibilityLabel ?? placeholder;
+  // The placeholder may be cut short on a narrow field: when it is not the name already, readers get it whole.
+  const descriptionId = `field-hint-${useId()}`;
+  const description = placeholder != null && placeholder !== name ? placeholder : null;
 
   const edit = (edited: string) => {
     let next = edited;
@@ -145,7 +155,8 @@ export function AppInput({
           <TextInput
             ref={focus}
             testID={testID ? `${testID}-text` : undefined}
-            accessibilityLabel={label ?? placeholder}
+            accessibilityLabel={name}
+            {...(description != null ? describedBy(descriptionId, description) : null)}
             value={value}
             onChangeText={edit}
             onSubmitEditing={(e) => onSubmitEditing?.(e.nativeEvent.text)}
@@ -188,6 +199,11 @@ export function AppInput({
         </Animated.View>
       </RNPressable>
       <ErrorLine error={invalid ? error : null} />
+      {description != null ? (
+        <Text nativeID={descriptionId} style={styles.description}>
+          {description}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -228,12 +244,23 @@ const styles = StyleSheet.create({
   iconMulti: { marginRight: 10, marginTop: 2 },
   text: { flex: 1, padding: 0, margin: 0 },
   // Browsers ring a focused text field themselves; the box already shows focus with its ink outline and shadow.
+  // A browser's field also keeps a width of its own (about 20 characters) that would push it out of a narrow
+  // box, and cuts its placeholder without an ellipsis.
   webText: Platform.select<TextStyle>({
-    web: { outlineStyle: 'none' as TextStyle['outlineStyle'] },
+    web: {
+      outlineStyle: 'none' as TextStyle['outlineStyle'],
+      minWidth: 0,
+      textOverflow: 'ellipsis',
+    } as TextStyle,
     default: {},
   }),
-  textMulti: { lineHeight: noteLine, minHeight: 3 * noteLine, maxHeight: 4 * noteLine },
+  textMulti: {
+    lineHeight: textSpace(noteLine),
+    minHeight: textSpace(3 * noteLine),
+    maxHeight: textSpace(4 * noteLine),
+  },
   toggle: { marginLeft: 8 },
   errorClip: { overflow: 'hidden' },
   errorText: { position: 'absolute', top: 6, left: 2, right: 0 },
+  description: { display: 'none' },
 });

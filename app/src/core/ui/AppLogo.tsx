@@ -51,7 +51,12 @@ export function AppLogo({
       ]}
     >
       {imageShown ? null : (
-        <Text numberOfLines={1} style={AppText.ui(c.text, 0.31 * size, { weight: 700 })}>
+        // The initials are part of the tile's picture: they keep its proportions whatever the text size.
+        <Text
+          numberOfLines={1}
+          allowFontScaling={false}
+          style={[AppText.ui(c.text, 0.31 * size, { weight: 700 }), { fontSize: 0.31 * size }]}
+        >
           {initials(name)}
         </Text>
       )}

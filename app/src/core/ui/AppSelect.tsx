@@ -58,13 +58,8 @@ export function AppSelect<T>({
       <Text style={[AppText.fieldLabel(c.text), styles.label]}>{label}</Text>
       <Pressable onPress={open} scale={0.99} label={`${label}: ${shown}`}>
         <View style={[styles.box, styles.boxSingle, AppBorders.strong(c), { backgroundColor: c.card }]}>
-          <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[AppText.body(c.text), styles.text, keepSpaces]}
-          >
-            {shown}
-          </Text>
+          {/* A choice too long for the box takes a second line rather than being cut. */}
+          <Text style={[AppText.body(c.text), styles.text, keepSpaces]}>{shown}</Text>
           <Icon glyph={Icons.chevronDown} size={16} color={c.textMuted} />
         </View>
       </Pressable>

@@ -1,6 +1,7 @@
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { type Glyph, Icon } from '@/core/theme/icons';
+import { atLeastContent } from '@/core/theme/textScale';
 import { AppShadows, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 
@@ -30,7 +31,7 @@ function TabSegment({
       role="tab"
       label={label}
       accessibilityState={{ selected }}
-      style={styles.flex1}
+      style={styles.segmentCell}
     >
       <Animated.View
         style={[
@@ -81,10 +82,12 @@ export function AppTabs({
 }
 
 const styles = StyleSheet.create({
-  flex1: { flex: 1 },
+  // Equal widths while every label fits; a segment never gets narrower than its glyph and label, so on a
+  // narrow window or at a large text size the segments that no longer fit move to a line of their own.
+  segmentCell: { flexGrow: 1, flexShrink: 1, flexBasis: 0, ...atLeastContent },
   shrink: { flexShrink: 1 },
   gapRight5: { marginRight: 5 },
-  tabTrack: { flexDirection: 'row', borderRadius: 999, padding: 4 },
+  tabTrack: { flexDirection: 'row', flexWrap: 'wrap', borderRadius: 999, padding: 4 },
   segment: {
     flexDirection: 'row',
     alignItems: 'center',

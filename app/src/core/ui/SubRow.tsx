@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { label, money, nextChargeText } from '@/core/format/format';
 import type { Subscription } from '@/core/models/models';
+import { textSpace } from '@/core/theme/textScale';
 import { useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 
@@ -32,19 +33,21 @@ export function SubRow({
     <Pressable onPress={onPress} scale={0.985}>
       <View style={[styles.row, compact ? styles.rowCompact : styles.rowFull]}>
         <AppLogo url={s.logoUrl} name={s.name} size={compact ? 34 : 42} isDecorative />
-        <View style={styles.middle}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={AppText.ui(c.text, 14.5, { weight: 600 })}>
-            {s.name}
-          </Text>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[AppText.small(c.textSoft), styles.mt2]}>
-            {detail}
-          </Text>
-        </View>
-        <View style={styles.right}>
-          <Text numberOfLines={1} style={AppText.ui(c.text, 14.5, { weight: 700 })}>
-            {price}
-          </Text>
-          {badge != null ? <View style={styles.mt4}>{badge}</View> : null}
+        {/* Name and price share a line while the name has room; on a narrow row or at a large text size the
+            price moves under the name, and a long name takes a second line rather than being cut. */}
+        <View style={styles.body}>
+          <View style={styles.middle}>
+            <Text numberOfLines={2} ellipsizeMode="tail" style={AppText.ui(c.text, 14.5, { weight: 600 })}>
+              {s.name}
+            </Text>
+            <Text style={[AppText.small(c.textSoft), styles.mt2]}>{detail}</Text>
+          </View>
+          <View style={styles.right}>
+            <Text numberOfLines={1} style={AppText.ui(c.text, 14.5, { weight: 700 })}>
+              {price}
+            </Text>
+            {badge != null ? <View style={styles.mt4}>{badge}</View> : null}
+          </View>
         </View>
       </View>
     </Pressable>
@@ -57,6 +60,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   rowCompact: { paddingHorizontal: 4, paddingVertical: 8 },
   rowFull: { paddingHorizontal: 14, paddingVertical: 12 },
-  middle: { flex: 1, marginLeft: 12, marginRight: 10 },
-  right: { alignItems: 'flex-end' },
+  body: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginLeft: 12 },
+  middle: { flexGrow: 1, flexShrink: 1, flexBasis: textSpace(120), marginRight: 10 },
+  right: { alignItems: 'flex-end', marginLeft: 'auto' },
 });

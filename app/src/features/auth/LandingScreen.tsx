@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { releaseStaticFirstPaint } from '@/core/platform/firstPaint';
@@ -11,6 +11,7 @@ import { AppButton } from '@/core/ui/AppButton';
 import { AppIconButton } from '@/core/ui/AppIconButton';
 import { BrandMark } from '@/core/ui/BrandMark';
 import { FadeUp } from '@/core/ui/FadeUp';
+import { FittedText } from '@/core/ui/FittedText';
 import { Mascot } from '@/core/ui/Mascot';
 import { pageTitle } from '@/core/ui/pageTitle';
 import { Sticker } from '@/core/ui/Sticker';
@@ -55,7 +56,12 @@ export function LandingScreen() {
   const [heroHeight, setHeroHeight] = useState<number | null>(null);
   const dark = c.brightness === 'dark';
 
-  const onHeroLayout = (e: LayoutChangeEvent) => setHeroHeight(e.nativeEvent.layout.height);
+  // At a large text size the hero is taller than its share of the screen and the page scrolls: its height then
+  // follows the mascot it sizes, and settles within a few layouts; a change under a pixel is no change.
+  const onHeroLayout = (e: LayoutChangeEvent) => {
+    const next = e.nativeEvent.layout.height;
+    setHeroHeight((h) => (h != null && Math.abs(h - next) < 1 ? h : next));
+  };
   const hero = heroHeight == null ? null : heroLayout(heroHeight);
   const isLaidOut = hero != null;
   // The page's static copy of this screen stays on top until the hero is laid out, then goes before paint.
@@ -64,92 +70,97 @@ export function LandingScreen() {
   }, [isLaidOut]);
 
   return (
-    <View
-      style={[
-        styles.fill,
-        { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 20, paddingLeft: insets.left + 20 },
-        { paddingRight: insets.right + 20 },
-      ]}
-      role="main"
-      testID="landing"
-    >
-      <View style={[styles.column, styles.fill]}>
-        <View style={styles.topRow}>
-          <BrandMark size={30} />
-          <Text style={[AppText.logo(c.text, 21), styles.wordmark]}>vantrel</Text>
-          <BetaPill />
-          <View style={styles.fill} />
-          <AppIconButton
-            icon={dark ? Icons.sun : Icons.moon}
-            label={dark ? 'Switch to light theme' : 'Switch to dark theme'}
-            onPress={() => void state.setThemeMode(dark ? 'light' : 'dark')}
-            testID="theme-toggle"
-          />
-        </View>
-
-        <View style={[styles.fill, styles.hero]} onLayout={onHeroLayout}>
-          {hero ? (
-            <>
-              <FadeUp step={0}>
-                <View style={styles.mascotGroup}>
-                  <Mascot pose="wave" size={hero.mascot} />
-                  <View style={styles.sticker} pointerEvents="none">
-                    <Sticker text="Never miss a renewal" icon={Icons.bell} tilt={0.05} />
-                  </View>
-                </View>
-              </FadeUp>
-              <View style={{ height: hero.gapAfterMascot }} />
-              <FadeUp step={1}>
-                <Text
-                  {...pageTitle}
-                  style={[
-                    heading.display(c.text, hero.headline, { height: 1.02, spacing: -0.03 }),
-                    styles.centred,
-                  ]}
-                >
-                  {'Every subscription.\nOne calm place.'}
-                </Text>
-              </FadeUp>
-              <View style={{ height: hero.gapAfterHeadline }} />
-              <FadeUp step={2}>
-                <Text style={[AppText.ui(c.textSoft, 15, { height: 1.4 }), styles.centred]}>
-                  See what you pay, when it renews, and which ones quietly crept up in price.
-                </Text>
-              </FadeUp>
-            </>
-          ) : null}
-        </View>
-
-        <FadeUp step={3}>
-          <View style={styles.buttons}>
-            <AppButton
-              label="Create free account"
-              variant="brand"
-              icon={Icons.arrowRight}
-              expand
-              onPress={() => void open(navigator, true)}
-              testID="landing-register"
-            />
-            <AppButton
-              label="Log in"
-              variant="secondary"
-              expand
-              onPress={() => void open(navigator, false)}
-              testID="landing-login"
+    <View style={styles.fill} role="main" testID="landing">
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[
+          styles.grow,
+          { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 20, paddingLeft: insets.left + 20 },
+          { paddingRight: insets.right + 20 },
+        ]}
+      >
+        <View style={[styles.column, styles.grow]}>
+          <View style={styles.topRow}>
+            <BrandMark size={30} />
+            <Text style={[AppText.logo(c.text, 21), styles.wordmark]}>vantrel</Text>
+            <BetaPill />
+            <View style={styles.grow} />
+            <AppIconButton
+              icon={dark ? Icons.sun : Icons.moon}
+              label={dark ? 'Switch to light theme' : 'Switch to dark theme'}
+              onPress={() => void state.setThemeMode(dark ? 'light' : 'dark')}
+              testID="theme-toggle"
             />
           </View>
-        </FadeUp>
-      </View>
+
+          <View style={[styles.heroSpace, styles.hero]} onLayout={onHeroLayout}>
+            {hero ? (
+              <>
+                <FadeUp step={0}>
+                  <View style={styles.mascotGroup}>
+                    <Mascot pose="wave" size={hero.mascot} />
+                    <View style={styles.sticker} pointerEvents="none">
+                      <Sticker text="Never miss a renewal" icon={Icons.bell} tilt={0.05} />
+                    </View>
+                  </View>
+                </FadeUp>
+                <View style={{ height: hero.gapAfterMascot }} />
+                <FadeUp step={1}>
+                  <FittedText
+                    {...pageTitle}
+                    text={'Every subscription.\nOne calm place.'}
+                    size={hero.headline}
+                    style={[
+                      heading.display(c.text, hero.headline, { height: 1.02, spacing: -0.03 }),
+                      styles.centred,
+                    ]}
+                  />
+                </FadeUp>
+                <View style={{ height: hero.gapAfterHeadline }} />
+                <FadeUp step={2}>
+                  <Text style={[AppText.ui(c.textSoft, 15, { height: 1.4 }), styles.centred]}>
+                    See what you pay, when it renews, and which ones quietly crept up in price.
+                  </Text>
+                </FadeUp>
+              </>
+            ) : null}
+          </View>
+
+          <FadeUp step={3}>
+            <View style={styles.buttons}>
+              <AppButton
+                label="Create free account"
+                variant="brand"
+                icon={Icons.arrowRight}
+                expand
+                onPress={() => void open(navigator, true)}
+                testID="landing-register"
+              />
+              <AppButton
+                label="Log in"
+                variant="secondary"
+                expand
+                onPress={() => void open(navigator, false)}
+                testID="landing-login"
+              />
+            </View>
+          </FadeUp>
+        </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+  // The hero takes the height the top row and the buttons leave, and never less than its own content.
+  heroSpace: { flexGrow: 1, flexShrink: 0 },
   column: { width: '100%', maxWidth: 460, alignSelf: 'center' },
-  topRow: { flexDirection: 'row', alignItems: 'center' },
+  topRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
   wordmark: { marginLeft: 8, marginRight: 8 },
-  hero: { justifyContent: 'center', alignItems: 'center', paddingVertical: 12 },
+  // The texts take the column's width (centred by their alignment) so the headline can fit its words to it.
+  hero: { justifyContent: 'center', alignItems: 'stretch', paddingVertical: 12 },
   mascotGroup: { alignSelf: 'center' },
   sticker: { position: 'absolute', right: -30, bottom: 8 },
   centred: { textAlign: 'center' },

@@ -17,6 +17,7 @@ import { currencySymbol } from '@/core/format/format';
 import { ApiException } from '@/core/networking/apiClient';
 import { useAppStateInstance, useAppStateSelector } from '@/core/state/appStateHooks';
 import { type Glyph, Icon, Icons } from '@/core/theme/icons';
+import { textSpace } from '@/core/theme/textScale';
 import { AppBorders, AppDurations, AppEasing, AppRadius, AppShadows, useColors } from '@/core/theme/tokens';
 import { AppText, useHeadingText } from '@/core/theme/typography';
 import { AppButton } from '@/core/ui/AppButton';
@@ -614,8 +615,9 @@ const styles = StyleSheet.create({
   typeText: { flex: 1, gap: 2 },
   quickHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
   fakeInput: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 46, paddingHorizontal: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 14 },
-  rowText: { flex: 1, gap: 2 },
+  // The demo row moves its price under the name when the two no longer fit side by side.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, marginTop: 14 },
+  rowText: { flexGrow: 1, flexShrink: 1, flexBasis: textSpace(110), gap: 2 },
   hint: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
   hintBox: {
     width: 40,

@@ -6,12 +6,14 @@ import type { CalendarDay } from '@/core/models/models';
 import { ApiException } from '@/core/networking/apiClient';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
 import { Icons } from '@/core/theme/icons';
+import { textSpace } from '@/core/theme/textScale';
 import { AppBorders, AppShadows, useColors } from '@/core/theme/tokens';
 import { AppText, useHeadingText } from '@/core/theme/typography';
 import { AppCard } from '@/core/ui/AppCard';
 import { AppErrorState } from '@/core/ui/AppErrorState';
 import { AppIconButton } from '@/core/ui/AppIconButton';
 import { AppLogo } from '@/core/ui/AppLogo';
+import { FittedText } from '@/core/ui/FittedText';
 import { Kicker } from '@/core/ui/Kicker';
 import { mixColor } from '@/core/ui/mixColor';
 import { MONTH_NAMES, monthGrid } from '@/core/ui/monthGrid';
@@ -141,7 +143,7 @@ export function CalendarScreen() {
       </View>
       <AppCard key="summary" tint={c.brandSoft} style={styles.summary} testID="calendar-summary">
         <View style={styles.summaryRow}>
-          <View style={styles.fill}>
+          <View style={styles.summaryTotal}>
             <Kicker text="This month" />
             <Text style={[heading.metricValue(c.text, 22), styles.mt4]} testID="calendar-total">
               {`${money(total, currency)} scheduled`}
@@ -160,12 +162,14 @@ export function CalendarScreen() {
       <AppCard key="month" padding={12} style={styles.monthCard}>
         <View style={styles.row}>
           {WEEKDAYS.map((day) => (
-            <Text
+            // A column too narrow for its weekday shrinks the word rather than pushing it out of the grid.
+            <FittedText
               key={day}
+              text={day.toUpperCase()}
+              size={10.5}
               style={[AppText.ui(c.textMuted, 10.5, { weight: 700, spacing: 0.4 }), styles.weekday]}
-            >
-              {day.toUpperCase()}
-            </Text>
+              boxStyle={styles.weekdayBox}
+            />
           ))}
         </View>
         <GridSwitcher switchKey={`${monthKey(state.month)}:${state.loading}`} direction={state.direction}>
@@ -360,11 +364,14 @@ const styles = StyleSheet.create({
   monthBar: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
   monthTitle: { flex: 1, textAlign: 'center' },
   summary: { transform: [{ rotate: '-0.008rad' }], marginBottom: 16 },
-  summaryRow: { flexDirection: 'row', alignItems: 'center' },
-  busiest: { alignItems: 'flex-end', marginLeft: 12 },
+  // The busiest day goes under the month's total when the two no longer fit side by side.
+  summaryRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 10 },
+  summaryTotal: { flexGrow: 1, flexShrink: 1, flexBasis: textSpace(150) },
+  busiest: { alignItems: 'flex-end' },
   monthCard: { marginBottom: 16 },
   row: { flexDirection: 'row' },
-  weekday: { flex: 1, textAlign: 'center', marginBottom: 6 },
+  weekdayBox: { flex: 1, minWidth: 0 },
+  weekday: { textAlign: 'center', marginBottom: 6 },
   cell: { flex: 1, height: 54 },
   cellContent: { flex: 1, padding: 2 },
   dayBox: {

@@ -5,6 +5,7 @@ import { money } from '@/core/format/format';
 import type { Dashboard } from '@/core/models/models';
 import { useAppStateInstance, useAppStateSelector } from '@/core/state/appStateHooks';
 import { Icons } from '@/core/theme/icons';
+import { textSpace } from '@/core/theme/textScale';
 import { useColors } from '@/core/theme/tokens';
 import { AppText, useHeadingText } from '@/core/theme/typography';
 import { AppButton } from '@/core/ui/AppButton';
@@ -12,6 +13,7 @@ import { AppCard } from '@/core/ui/AppCard';
 import { AppEmptyStateInline } from '@/core/ui/AppEmptyStateInline';
 import { CategoryBars } from '@/core/ui/CategoryBars';
 import { FadeUp } from '@/core/ui/FadeUp';
+import { FittedText } from '@/core/ui/FittedText';
 import { Kicker } from '@/core/ui/Kicker';
 import { Sticker } from '@/core/ui/Sticker';
 import { useAppNavigator } from '@/navigation/appRoute';
@@ -42,9 +44,12 @@ function Stat({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.stat}>
       <Text style={AppText.small(c.textSoft)}>{label}</Text>
-      <Text numberOfLines={1} style={[AppText.ui(c.text, 17, { weight: 700 }), styles.statValue]}>
-        {value}
-      </Text>
+      <FittedText
+        text={value}
+        size={17}
+        isFigure
+        style={[AppText.ui(c.text, 17, { weight: 700 }), styles.statValue]}
+      />
     </View>
   );
 }
@@ -178,8 +183,9 @@ export function HomeBody({ dashboard }: { dashboard: Dashboard }) {
 const styles = StyleSheet.create({
   gap: { height: 16 },
   pulseLine: { marginTop: 6 },
-  stats: { flexDirection: 'row', marginTop: 12 },
-  stat: { flex: 1 },
+  // The yearly figure goes under the monthly one when the two no longer fit side by side.
+  stats: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, marginTop: 12 },
+  stat: { flexGrow: 1, flexShrink: 1, flexBasis: textSpace(110) },
   statValue: { marginTop: 2 },
   trend: { marginTop: 12 },
   headlineWrap: { paddingTop: 12 },

@@ -13,6 +13,8 @@ import { useOverlays } from '@/core/ui/useOverlays';
 
 import { QuickAddPreview } from './QuickAddPreview';
 
+const title = 'Quick add — just describe it';
+
 /** The home card that turns one typed sentence into a subscription, shown first in the "Add this?" sheet. */
 export function QuickAddCard() {
   const c = useColors();
@@ -48,9 +50,10 @@ export function QuickAddCard() {
     <AppCard testID="quick-add-card">
       <View style={styles.header}>
         <Icon glyph={Icons.bolt} size={15} color={c.text} />
-        <Text style={[AppText.fieldLabel(c.text), styles.title]}>Quick add — just describe it</Text>
+        <Text style={[AppText.fieldLabel(c.text), styles.title]}>{title}</Text>
       </View>
       <AppInput
+        accessibilityLabel={title}
         value={sentence}
         onChangeText={setSentence}
         placeholder="Netflix 15.99 monthly, AWS $40 quarterly…"

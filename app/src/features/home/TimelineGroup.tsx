@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { shortDate } from '@/core/format/format';
 import type { Subscription } from '@/core/models/models';
+import { textSpace } from '@/core/theme/textScale';
 import { AppBorders, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 import { SubRow } from '@/core/ui/SubRow';
@@ -49,9 +50,11 @@ export function TimelineGroup({
   );
 }
 
+// The day stands beside its renewals while they have room, and above them on a narrow card or at a large
+// text size.
 const styles = StyleSheet.create({
-  group: { flexDirection: 'row', paddingVertical: 10 },
-  when: { width: 78, paddingTop: 9 },
+  group: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 10 },
+  when: { width: textSpace(78), paddingTop: 9 },
   date: { marginTop: 2 },
-  rows: { flex: 1 },
+  rows: { flexGrow: 1, flexShrink: 1, flexBasis: textSpace(200) },
 });

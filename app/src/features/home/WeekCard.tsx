@@ -6,6 +6,7 @@ import { Icons } from '@/core/theme/icons';
 import { AppBorders, AppRadius, AppShadows, useColors, withAlpha } from '@/core/theme/tokens';
 import { AppText, useHeadingText } from '@/core/theme/typography';
 import { AppButton } from '@/core/ui/AppButton';
+import { FittedText } from '@/core/ui/FittedText';
 import { Kicker } from '@/core/ui/Kicker';
 import { Pressable } from '@/core/ui/Pressable';
 
@@ -35,14 +36,14 @@ export function WeekCard({
         style={[styles.card, AppBorders.ink(c), { backgroundColor: c.ink, boxShadow: AppShadows.comic(c) }]}
       >
         <Kicker text="Leaving your account" color={c.brandOnInk} />
-        <Text
-          numberOfLines={1}
+        <FittedText
+          text={money(total, currency)}
+          size={46}
+          isFigure
           adjustsFontSizeToFit
           style={[heading.bigNumber(c.surface, 46), styles.total]}
           testID="home-week-total"
-        >
-          {money(total, currency)}
-        </Text>
+        />
         <Text style={AppText.ui(withAlpha(c.surface, 0.75), 14)} testID="home-week-line">
           {weekLine(week.count)}
         </Text>

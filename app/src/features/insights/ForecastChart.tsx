@@ -3,6 +3,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { money } from '@/core/format/format';
 import type { ForecastBucket } from '@/core/models/models';
+import { textSpace } from '@/core/theme/textScale';
 import { AppBorders, AppEasing, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 import { Pressable } from '@/core/ui/Pressable';
@@ -29,7 +30,6 @@ export function ForecastChart({
   return (
     <View testID="forecast-chart">
       <Text
-        numberOfLines={1}
         accessibilityLiveRegion="polite"
         style={[AppText.ui(selected ? c.text : c.textMuted, 12.5, { weight: 600 }), styles.caption]}
         testID="forecast-caption"
@@ -108,7 +108,7 @@ function ForecastColumn({
 }
 
 const styles = StyleSheet.create({
-  caption: { height: 18, lineHeight: 18 },
+  caption: { minHeight: textSpace(18), lineHeight: textSpace(18) },
   area: { height: 130, flexDirection: 'row', alignItems: 'stretch' },
   column: { flex: 1 },
   columnContent: { flex: 1 },

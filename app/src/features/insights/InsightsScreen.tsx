@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { daysUntilText, money } from '@/core/format/format';
 import type { Insights, Subscription } from '@/core/models/models';
 import { useAppStateInstance, useAppStateSelector } from '@/core/state/appStateHooks';
+import { textSpace } from '@/core/theme/textScale';
 import { useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 import { AppBadge } from '@/core/ui/AppBadge';
@@ -82,12 +83,10 @@ function InsightsBody({ insights, currency }: { insights: Insights; currency: st
       <Section title="Your spending" step={0}>
         <View style={styles.metricRow}>
           <MetricCard label="Per month" value={money(insights.monthlyCost, currency)} testID="metric-month" />
-          <View style={styles.metricGap} />
           <MetricCard label="Per year" value={money(insights.yearlyCost, currency)} testID="metric-year" />
         </View>
         <View style={[styles.metricRow, styles.mt12]}>
           <MetricCard label="Streaming & music" value={money(insights.streamingCost, currency)} />
-          <View style={styles.metricGap} />
           <MetricCard label="Indie dev stack" value={money(insights.indieDevCost, currency)} />
         </View>
       </Section>
@@ -133,10 +132,10 @@ function InsightsBody({ insights, currency }: { insights: Insights; currency: st
               <SubscriptionRow key={`${sub.id}-${i}`} sub={sub} isFirst={i === 0} onPress={open}>
                 <AppLogo url={sub.logoUrl} name={sub.name} size={42} />
                 <View style={styles.rowMain}>
-                  <Text numberOfLines={1} style={AppText.ui(c.text, 14.5, { weight: 600 })}>
+                  <Text numberOfLines={2} style={AppText.ui(c.text, 14.5, { weight: 600 })}>
                     {sub.name}
                   </Text>
-                  <Text numberOfLines={1} style={[AppText.ui(c.textSoft, 13), styles.mt2]}>
+                  <Text numberOfLines={2} style={[AppText.ui(c.textSoft, 13), styles.mt2]}>
                     {sub.category}
                   </Text>
                 </View>
@@ -164,7 +163,7 @@ function InsightsBody({ insights, currency }: { insights: Insights; currency: st
                 testID="price-change-row"
               >
                 <AppLogo url={change.logoUrl} name={change.name} size={38} />
-                <Text numberOfLines={1} style={[AppText.ui(c.text, 14.5, { weight: 600 }), styles.rowMain]}>
+                <Text numberOfLines={2} style={[AppText.ui(c.text, 14.5, { weight: 600 }), styles.rowMain]}>
                   {change.name}
                 </Text>
                 <Text style={AppText.ui(c.textSoft, 13)}>{money(change.oldPrice, change.currency)} → </Text>
@@ -197,7 +196,7 @@ function InsightsBody({ insights, currency }: { insights: Insights; currency: st
               {insights.lowUsage.map((sub, i) => (
                 <SubscriptionRow key={`${sub.id}-${i}`} sub={sub} isFirst={false} onPress={open}>
                   <AppLogo url={sub.logoUrl} name={sub.name} size={32} />
-                  <Text numberOfLines={1} style={[AppText.ui(c.text, 14, { weight: 600 }), styles.rowMain]}>
+                  <Text numberOfLines={2} style={[AppText.ui(c.text, 14, { weight: 600 }), styles.rowMain]}>
                     {sub.name}
                   </Text>
                   <View style={styles.badgeBox}>{AppBadge.usage(sub.usageLevel)}</View>
@@ -220,7 +219,7 @@ function InsightsBody({ insights, currency }: { insights: Insights; currency: st
               <SubscriptionRow key={`${sub.id}-${i}`} sub={sub} isFirst={i === 0} onPress={open}>
                 <AppLogo url={sub.logoUrl} name={sub.name} size={32} />
                 <View style={styles.rowMain}>
-                  <Text numberOfLines={1} style={AppText.ui(c.text, 14, { weight: 600 })}>
+                  <Text numberOfLines={2} style={AppText.ui(c.text, 14, { weight: 600 })}>
                     {sub.name}
                   </Text>
                   <Text style={[AppText.ui(c.textSoft, 13), styles.mt2]}>
@@ -279,11 +278,11 @@ function SubscriptionRow({
 const styles = StyleSheet.create({
   skeletons: { gap: 12 },
   section: { marginBottom: 24 },
-  metricRow: { flexDirection: 'row' },
-  metricGap: { width: 12 },
+  metricRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   tilted: { transform: [{ rotate: '-0.008rad' }] },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  rowMain: { flex: 1, minWidth: 0 },
+  // A row's figure moves to a line of its own when the name would have no room beside it.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  rowMain: { flexGrow: 1, flexShrink: 1, flexBasis: textSpace(120), minWidth: 0 },
   badgeBox: { justifyContent: 'center' },
   mt2: { marginTop: 2 },
   mt6: { marginTop: 6 },

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
+import { textSpace } from '@/core/theme/textScale';
 import { useColors } from '@/core/theme/tokens';
 import { AppText, useHeadingText } from '@/core/theme/typography';
 import { AppCard } from '@/core/ui/AppCard';
@@ -20,9 +21,7 @@ export function MetricCard({ label, value, testID }: { label: string; value: str
   return (
     <View style={styles.cell}>
       <AppCard padding={16} testID={testID}>
-        <Text numberOfLines={1} style={AppText.ui(c.textSoft, 13, { weight: 600 })}>
-          {label}
-        </Text>
+        <Text style={AppText.ui(c.textSoft, 13, { weight: 600 })}>{label}</Text>
         <View
           style={styles.valueBox}
           onLayout={(e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width)}
@@ -56,7 +55,8 @@ export function MetricCard({ label, value, testID }: { label: string; value: str
 }
 
 const styles = StyleSheet.create({
-  cell: { flex: 1, minWidth: 0 },
+  // Two tiles share a row while each has room for its label; on a narrow page each takes a row of its own.
+  cell: { flexGrow: 1, flexShrink: 1, flexBasis: textSpace(130), minWidth: 0 },
   valueBox: { marginTop: 6, alignSelf: 'stretch', overflow: 'hidden' },
   measure: {
     position: 'absolute',

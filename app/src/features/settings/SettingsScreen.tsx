@@ -8,6 +8,7 @@ import { ApiException } from '@/core/networking/apiClient';
 import { copyText } from '@/core/platform/clipboard';
 import { useAppStateInstance, useAppStateSelector } from '@/core/state/appStateHooks';
 import { type Glyph, Icons } from '@/core/theme/icons';
+import { breakAnywhere } from '@/core/theme/textScale';
 import { useColors } from '@/core/theme/tokens';
 import { AppText, useHeadingText } from '@/core/theme/typography';
 import { AppAvatar } from '@/core/ui/AppAvatar';
@@ -169,12 +170,11 @@ export function SettingsScreen() {
           <View style={[styles.row, styles.header]}>
             <AppAvatar name={user?.name ?? 'U'} size={52} />
             <View style={styles.headerText}>
-              <Text numberOfLines={1} style={heading.display(c.text, 20)} testID="settings-name">
+              <Text numberOfLines={2} style={heading.display(c.text, 20)} testID="settings-name">
                 {user?.name ?? ''}
               </Text>
-              <Text numberOfLines={1} style={AppText.small(c.textSoft)}>
-                {user?.email ?? ''}
-              </Text>
+              {/* An address longer than the line wraps where it must, rather than being cut. */}
+              <Text style={[AppText.small(c.textSoft), breakAnywhere]}>{user?.email ?? ''}</Text>
             </View>
           </View>
         </FadeUp>

@@ -26,9 +26,7 @@ export function DateField({
       <Pressable onPress={onPress} scale={0.99} label={`${label}: ${shown}`} role="button" testID={testID}>
         <View style={[styles.box, AppBorders.strong(c), { backgroundColor: c.card }]}>
           <Icon glyph={Icons.calendar} size={18} color={c.textMuted} />
-          <Text style={[AppText.body(date ? c.text : c.textMuted), styles.text]} numberOfLines={1}>
-            {shown}
-          </Text>
+          <Text style={[AppText.body(date ? c.text : c.textMuted), styles.text]}>{shown}</Text>
         </View>
       </Pressable>
     </View>

@@ -5,6 +5,7 @@ import { label } from '@/core/format/format';
 import type { Preset } from '@/core/models/models';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
 import { Icon, Icons } from '@/core/theme/icons';
+import { textSpace } from '@/core/theme/textScale';
 import { useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 import { AppButton } from '@/core/ui/AppButton';
@@ -60,10 +61,10 @@ export function PickTab({ onPick, onManual }: { onPick: (preset: Preset) => void
             <View style={styles.row}>
               <AppLogo url={p.logoUrl} name={p.name} size={38} isDecorative />
               <View style={styles.text}>
-                <Text style={AppText.ui(c.text, 14.5, { weight: 600 })} numberOfLines={1}>
+                <Text style={AppText.ui(c.text, 14.5, { weight: 600 })} numberOfLines={2}>
                   {p.name}
                 </Text>
-                <Text style={AppText.ui(c.textSoft, 13)} numberOfLines={1}>
+                <Text style={AppText.ui(c.textSoft, 13)}>
                   {`${p.defaultCategory} · ${label(p.defaultBillingCycle)}`}
                 </Text>
               </View>
@@ -93,7 +94,15 @@ export function PickTab({ onPick, onManual }: { onPick: (preset: Preset) => void
 
 const styles = StyleSheet.create({
   body: { marginTop: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 8, paddingVertical: 8 },
-  text: { flex: 1, gap: 2 },
+  // A name with no room beside the logo goes under it, rather than shrinking to a few letters.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+  },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: textSpace(110), minWidth: 0, gap: 2 },
   manual: { marginTop: 10, alignItems: 'center' },
 });

@@ -6,6 +6,7 @@ import { ApiException } from '@/core/networking/apiClient';
 import { openUrl } from '@/core/platform/urlOpener';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
 import { Icons } from '@/core/theme/icons';
+import { textSpace } from '@/core/theme/textScale';
 import { useColors } from '@/core/theme/tokens';
 import { AppText, useHeadingText } from '@/core/theme/typography';
 import { AppBadge } from '@/core/ui/AppBadge';
@@ -15,6 +16,7 @@ import { AppErrorState } from '@/core/ui/AppErrorState';
 import { AppLogo } from '@/core/ui/AppLogo';
 import { statusBadge, usageBadge } from '@/core/ui/badges';
 import { FadeUp } from '@/core/ui/FadeUp';
+import { FittedText } from '@/core/ui/FittedText';
 import { PageScroll } from '@/core/ui/PageScroll';
 import { Skeleton } from '@/core/ui/Skeleton';
 import { useOverlays } from '@/core/ui/useOverlays';
@@ -146,9 +148,7 @@ export function SubscriptionDetailScreen({ id }: { id: number }) {
             <AppLogo url={b.logoUrl} name={b.name} size={64} />
             <View style={styles.headText}>
               {/* The top bar already heads the page with this name; a second heading would only repeat it. */}
-              <Text style={heading.pageTitle(c.text)} numberOfLines={2}>
-                {b.name}
-              </Text>
+              <FittedText text={b.name} size={27} style={heading.pageTitle(c.text)} numberOfLines={2} />
               <View style={styles.headLine}>
                 <Text style={AppText.ui(c.textSoft, 14)}>{b.category}</Text>
                 <AppBadge {...statusBadge(b.status)} />
@@ -324,11 +324,13 @@ export function SubscriptionDetailScreen({ id }: { id: number }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   placeholder: { padding: 16, gap: 12 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  headText: { flex: 1, gap: 6 },
+  // On a narrow page the name goes under the logo, the second price tile under the first, and a value
+  // under its label, rather than squeezing them.
+  head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 14 },
+  headText: { flexGrow: 1, flexShrink: 1, flexBasis: textSpace(140), gap: 6 },
   headLine: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  metrics: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
-  half: { flex: 1 },
+  metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, alignItems: 'flex-start' },
+  half: { flexGrow: 1, flexShrink: 1, flexBasis: textSpace(150) },
   gap18: { marginTop: 18 },
   gap12: { marginTop: 12 },
   gap16: { marginTop: 16 },
@@ -336,13 +338,14 @@ const styles = StyleSheet.create({
   cardTitle: { marginBottom: 6 },
   kv: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingVertical: 6,
-    gap: 12,
+    columnGap: 12,
   },
   notes: { paddingVertical: 6, gap: 2 },
   links: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   actions: { gap: 10 },
-  pair: { flexDirection: 'row', gap: 10 },
+  pair: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
 });
