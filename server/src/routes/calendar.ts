@@ -74,7 +74,8 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  app.post('/api/calendar/feed_disable.php', ctx.writing, async (request) => {
+  // Ending access is never held back by the write limit, as signing out is not.
+  app.post('/api/calendar/feed_disable.php', guarded, async (request) => {
     await ctx.feedKeys.delete(authOf(request).userId);
     return ok({ enabled: false, created_at: null }, 'Calendar feed turned off.');
   });
