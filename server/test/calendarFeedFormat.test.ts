@@ -3,8 +3,8 @@
 // generator (ical.js here, Python's icalendar in a child process).
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 
 import ICAL from 'ical.js';
 
