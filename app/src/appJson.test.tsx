@@ -5,10 +5,10 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 import { StyleSheet } from 'react-native';
 
-import { BLOCKED_PERMISSIONS, PRIVACY_REASONS } from '../scripts/nativeChecks.cjs';
-
 import { Splash } from '@/App';
 import { AppTheme, paletteFor } from '@/core/theme/tokens';
+
+import { BLOCKED_PERMISSIONS, PRIVACY_REASONS } from '../scripts/nativeChecks.cjs';
 
 const appDir = join(__dirname, '..');
 const expo = JSON.parse(readFileSync(join(appDir, 'app.json'), 'utf8')).expo;
