@@ -117,13 +117,20 @@ function counted({ count, what }) {
   return `${count} ${words.join(' ')}`;
 }
 
+/** "a", "a and b", "a, b and c" */
+function listed(items) {
+  return items.length < 2
+    ? items.join('')
+    : `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
+}
+
 /** The closing line: the sums, then each reason for a skip with what it left out. */
 function closingLine(totals, skips) {
   const base = `Tests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`;
   if (skips.length === 0) return base;
   const byReason = new Map();
   for (const skip of skips) byReason.set(skip.reason, [...(byReason.get(skip.reason) ?? []), skip]);
-  const parts = [...byReason].map(([reason, list]) => `${list.map(counted).join(' and ')}: ${reason}`);
+  const parts = [...byReason].map(([reason, list]) => `${listed(list.map(counted))}: ${reason}`);
   return `${base} (${parts.join('; ')})`;
 }
 

@@ -163,8 +163,10 @@ describe('the browser journeys', () => {
 
 describe('the closing line', () => {
   it('counts the skipped tests and gives each reason once, with what it left out', () => {
+    const appSkip = { count: 1, what: 'app test', reason: 'TEST_DATABASE_URL is not set' };
     const parts: SuiteCount[] = [
       countNodeTest(NODE_SQLITE_ONLY),
+      { passed: 0, failed: 0, skipped: 1, skips: [appSkip] },
       countPlaywright('  2 skipped\n  3 passed\n'),
     ];
     const totals = { passed: 120, failed: 0, skipped: parts.reduce((sum, part) => sum + part.skipped, 0) };
@@ -174,11 +176,11 @@ describe('the closing line', () => {
         parts.flatMap((part) => part.skips),
       ),
     ).toBe(
-      'Tests: 120 passed, 0 failed, 126 skipped (' +
+      'Tests: 120 passed, 0 failed, 127 skipped (' +
         "1 service test: Python's icalendar module is not installed; " +
         '1 service test and 2 browser journeys: no reason given; ' +
         '1 service test: not yet; ' +
-        '1 service test group and 120 tests of the service suite on PostgreSQL: TEST_DATABASE_URL is not set)',
+        '1 service test group, 120 tests of the service suite on PostgreSQL and 1 app test: TEST_DATABASE_URL is not set)',
     );
   });
 
