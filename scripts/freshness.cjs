@@ -1,5 +1,7 @@
-// When `npm start` and the browser journeys may skip a step: the installed libraries against the lock file,
-// and the web export against the files it is built from. Plain Node, so it runs before anything is installed.
+// When `npm start`, `npm test` and the browser journeys may skip a step: the installed libraries against the
+// lock file, and the web export against the files it is built from. Plain Node, so it runs before anything
+// is installed.
+const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -71,7 +73,32 @@ function installIsStale(root = rootDir) {
   return installed === 0 || installed < mtime(path.join(root, 'package-lock.json'));
 }
 
+/**
+ * Installs the libraries when they are missing or older than the lock file, saying so first: a fresh
+ * clone gets exactly the locked versions (npm ci), an older tree is brought up to date in place. Answers
+ * false when npm failed (it has printed why).
+ */
+function ensureInstalled(root = rootDir) {
+  if (!installIsStale(root)) return true;
+  const fresh = !fs.existsSync(path.join(root, 'node_modules'));
+  const args = fresh ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'];
+  console.log(`Installing dependencies (npm ${args[0]}; the first time takes a few minutes)…`);
+  const result = spawnSync('npm', args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`npm ${args[0]} failed (exit ${result.status ?? result.signal}).`);
+    return false;
+  }
+  // The lock file may have been rewritten after the tree: date the tree now so the next run skips this.
+  const marker = installStamp(root);
+  if (fs.existsSync(marker)) {
+    const now = new Date();
+    fs.utimesSync(marker, now, now);
+  }
+  return true;
+}
+
 module.exports = {
+  ensureInstalled,
   rootDir,
   mtime,
   webStamp,

@@ -13,30 +13,12 @@ import serviceHelpers from './service.cjs';
 import webBuild from './webBuild.cjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const { installIsStale, installStamp } = freshness;
+const { ensureInstalled } = freshness;
 const { startService, serviceEntry } = serviceHelpers;
 const { ensureWebBuild, distDir } = webBuild;
 const demo = process.argv.slice(2).includes('--demo');
 
-function install() {
-  const fresh = !fs.existsSync(path.join(root, 'node_modules'));
-  // A fresh clone gets exactly the locked versions; an older tree is brought up to date in place.
-  const args = fresh ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'];
-  console.log(`Installing dependencies (npm ${args[0]}; the first time takes a few minutes)…`);
-  const result = spawnSync('npm', args, { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) {
-    console.error(`npm ${args[0]} failed (exit ${result.status ?? result.signal}).`);
-    process.exit(1);
-  }
-  // The lock file may have been rewritten after the tree: date the tree now so the next run skips this.
-  const marker = installStamp(root);
-  if (fs.existsSync(marker)) {
-    const now = new Date();
-    fs.utimesSync(marker, now, now);
-  }
-}
-
-if (installIsStale(root)) install();
+if (!ensureInstalled(root)) process.exit(1);
 
 if (!fs.existsSync(serviceEntry)) {
   console.error(`The service is missing (${path.relative(root, serviceEntry)}).`);

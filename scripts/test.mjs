@@ -1,46 +1,36 @@
 #!/usr/bin/env node
 // Runs every test of the repository in turn: the service's suite, the app's unit and component tests,
-// then the browser journeys. Each suite prints its own report; the last line adds them up.
+// then the browser journeys. On a fresh clone it first installs the libraries, as `npm start` does. Each
+// suite prints its own report; the last line adds them up and says what was skipped and why
+// (testReport.cjs).
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import freshness from './freshness.cjs';
+import report from './testReport.cjs';
+
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
+if (!freshness.ensureInstalled(root)) process.exit(1);
+
+// jest writes its results here as JSON too, so the titles of skipped tests (which say why) can be read.
+const jestResults = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-test-')), 'jest.json');
+
 const suites = [
-  { name: 'service', args: ['run', 'test', '-w', 'server'], count: countNodeTest },
-  { name: 'app', args: ['run', 'test', '-w', 'app', '--', '--ci'], count: countJest },
-  { name: 'browser journeys', args: ['run', 'e2e', '-w', 'app'], count: countPlaywright },
+  { name: 'service', args: ['run', 'test', '-w', 'server'], count: report.countNodeTest },
+  {
+    name: 'app',
+    args: ['run', 'test', '-w', 'app', '--', '--ci', '--json', `--outputFile=${jestResults}`],
+    count: (out) => report.countJest(out, jestResults),
+  },
+  { name: 'browser journeys', args: ['run', 'e2e', '-w', 'app'], count: report.countPlaywright },
 ];
-
-function countNodeTest(out) {
-  // The service's suite may run more than once (SQLite, then PostgreSQL): add up every summary.
-  const pick = (word) => sumNumbers(out, new RegExp(`^(?:ℹ|#) ${word} (\\d+)\\s*$`, 'gm'));
-  return { passed: pick('pass'), failed: pick('fail'), skipped: pick('skipped') + pick('todo') };
-}
-
-function countJest(out) {
-  const line = [...out.matchAll(/^Tests:\s+(.*)$/gm)].pop()?.[1] ?? '';
-  const num = (word) => Number(new RegExp(`(\\d+) ${word}`).exec(line)?.[1] ?? 0);
-  return { passed: num('passed'), failed: num('failed'), skipped: num('skipped') + num('todo') };
-}
-
-function countPlaywright(out) {
-  const num = (word) => lastNumber(out, new RegExp(`^\\s+(\\d+) ${word}\\b`, 'gm'));
-  return { passed: num('passed'), failed: num('failed') + num('timed out'), skipped: num('skipped') };
-}
 
 const ansiColour = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
 const stripColours = (text) => text.replace(ansiColour, '');
-
-function sumNumbers(text, re) {
-  return [...text.matchAll(re)].reduce((sum, m) => sum + Number(m[1]), 0);
-}
-
-function lastNumber(text, re) {
-  const all = [...text.matchAll(re)];
-  return all.length ? Number(all[all.length - 1][1]) : 0;
-}
 
 function run(args) {
   return new Promise((resolve) => {
@@ -57,19 +47,26 @@ function run(args) {
   });
 }
 
-const totals = { passed: 0, failed: 0, skipped: 0 };
-const broken = [];
-for (const suite of suites) {
-  console.log(`\n=== ${suite.name} ===`);
-  const { code, out } = await run(suite.args);
-  const c = suite.count(stripColours(out));
-  totals.passed += c.passed;
-  totals.failed += c.failed;
-  totals.skipped += c.skipped;
-  if (code !== 0) broken.push(`${suite.name} (exit ${code})`);
+async function main() {
+  const totals = { passed: 0, failed: 0, skipped: 0 };
+  const skips = [];
+  const broken = [];
+  for (const suite of suites) {
+    console.log(`\n=== ${suite.name} ===`);
+    const { code, out } = await run(suite.args);
+    const c = suite.count(stripColours(out));
+    totals.passed += c.passed;
+    totals.failed += c.failed;
+    totals.skipped += c.skipped;
+    skips.push(...c.skips);
+    if (code !== 0) broken.push(`${suite.name} (exit ${code})`);
+  }
+  fs.rmSync(path.dirname(jestResults), { recursive: true, force: true });
+
+  console.log('');
+  if (broken.length) console.log(`Suites that failed: ${broken.join(', ')}`);
+  console.log(report.closingLine(totals, skips));
+  process.exit(broken.length || totals.failed ? 1 : 0);
 }
 
-console.log('');
-if (broken.length) console.log(`Suites that failed: ${broken.join(', ')}`);
-console.log(`Tests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
-process.exit(broken.length || totals.failed ? 1 : 0);
+await main();

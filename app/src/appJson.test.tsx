@@ -8,6 +8,8 @@ import { StyleSheet } from 'react-native';
 import { Splash } from '@/App';
 import { AppTheme, paletteFor } from '@/core/theme/tokens';
 
+import { BLOCKED_PERMISSIONS, PRIVACY_REASONS } from '../scripts/nativeChecks.cjs';
+
 const appDir = join(__dirname, '..');
 const expo = JSON.parse(readFileSync(join(appDir, 'app.json'), 'utf8')).expo;
 const light = paletteFor('light', null);
@@ -24,6 +26,9 @@ const splashEntry = (expo.plugins as unknown[]).find(
   (p): p is [string, SplashOptions] => Array.isArray(p) && p[0] === 'expo-splash-screen',
 );
 const splash = splashEntry?.[1];
+const notifications = (expo.plugins as unknown[]).find(
+  (p): p is [string, { icon: string; color: string }] => Array.isArray(p) && p[0] === 'expo-notifications',
+)?.[1];
 
 /** A PNG's width and height, from its header. */
 function pngSize(path: string): [number, number] {
@@ -61,6 +66,7 @@ describe('app.json', () => {
       ['launch screen', splash?.image, 4 * (splash?.imageWidth ?? 0)],
       ['dark launch screen', splash?.dark.image, 4 * (splash?.imageWidth ?? 0)],
       ['favicon', expo.web.favicon, 48],
+      ['notification icon', notifications?.icon, 96],
     ];
     for (const [what, path, side] of rows) {
       expect([what, path && pngSize(path)]).toEqual([what, [side, side]]);
@@ -71,6 +77,36 @@ describe('app.json', () => {
     const script = readFileSync(join(appDir, 'assets', 'art', 'render.mjs'), 'utf8');
     const painted = /const bg = \{ light: '(#[0-9A-F]{6})', dark: '(#[0-9A-F]{6})' \}/i.exec(script);
     expect(painted?.slice(1)).toEqual([light.bg, dark.bg]);
+  });
+});
+
+describe('the phone builds', () => {
+  it('block the permissions the libraries bring in and the app never uses', () => {
+    expect(expo.android.blockedPermissions).toEqual(BLOCKED_PERMISSIONS);
+  });
+
+  it('declare the required-reason APIs the native code calls', () => {
+    const declared = Object.fromEntries(
+      (
+        expo.ios.privacyManifests.NSPrivacyAccessedAPITypes as {
+          NSPrivacyAccessedAPIType: string;
+          NSPrivacyAccessedAPITypeReasons: string[];
+        }[]
+      ).map((entry) => [entry.NSPrivacyAccessedAPIType, entry.NSPrivacyAccessedAPITypeReasons]),
+    );
+    expect(declared).toEqual(
+      Object.fromEntries(Object.entries(PRIVACY_REASONS).map(([type, reason]) => [type, [reason]])),
+    );
+  });
+
+  it('stay in portrait, answer export compliance and ask for no Face ID', () => {
+    expect(expo.orientation).toBe('portrait');
+    expect(expo.ios.config.usesNonExemptEncryption).toBe(false);
+    expect(expo.plugins).toContainEqual(['expo-secure-store', { faceIDPermission: false }]);
+  });
+
+  it('tint the small notification icon with the brand colour', () => {
+    expect(notifications?.color).toBe(light.brand);
   });
 });
 

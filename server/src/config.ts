@@ -1,5 +1,6 @@
 // The service's settings, read once from the environment and checked before anything starts, so a typo
 // in a deployment stops the process with one readable line instead of failing on the first request.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -140,6 +141,17 @@ const schema = z.object({
       .regex(MAIL_FROM, 'must be an email address, or a name followed by <address>')
       .optional(),
   ),
+  SMTP_CA_FILE: z.preprocess(emptyAsUndefined, z.string().optional()),
+  SMTP_TLS_INSECURE: z.preprocess(
+    emptyAsUndefined,
+    z
+      .string()
+      .trim()
+      .toLowerCase()
+      .pipe(z.enum(['true', 'false'], { message: 'must be true or false' }))
+      .default('false')
+      .transform((value) => value === 'true'),
+  ),
   PUBLIC_URL: z.preprocess(
     emptyAsUndefined,
     z
@@ -223,6 +235,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       'Invalid setting BACKUP_EVERY_HOURS: the service backs up only its SQLite file; back up PostgreSQL with pg_dump',
     );
   }
+  checkMailTls(config);
   if (config.RATES_FILE) config.RATES_FILE = path.resolve(config.RATES_FILE);
   config.BACKUP_DIR = path.resolve(
     config.BACKUP_DIR ?? path.join(path.dirname(path.resolve(config.VANTREL_DB_FILE)), 'backups'),
@@ -230,6 +243,41 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (config.WEB_DIR) config.WEB_DIR = path.resolve(config.WEB_DIR);
   config.VANTREL_DB_FILE = path.resolve(config.VANTREL_DB_FILE);
   return config;
+}
+
+/** A mail server on this machine: the only kind whose certificate may go unchecked. */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** The two ways to reach a mail server whose certificate no public authority signed, checked for sense. */
+function checkMailTls(config: Config): void {
+  if (config.SMTP_CA_FILE) {
+    const file = path.resolve(config.SMTP_CA_FILE);
+    let text: string;
+    try {
+      text = fs.readFileSync(file, 'utf8');
+    } catch (error) {
+      throw new ConfigError(`Invalid setting SMTP_CA_FILE (got "${file}"): ${(error as Error).message}`);
+    }
+    if (!text.includes('-----BEGIN CERTIFICATE-----')) {
+      throw new ConfigError(`Invalid setting SMTP_CA_FILE (got "${file}"): holds no PEM certificate`);
+    }
+    config.SMTP_CA_FILE = file;
+  }
+  if (!config.SMTP_TLS_INSECURE) return;
+  if (config.SMTP_CA_FILE) {
+    throw new ConfigError(
+      'Invalid setting SMTP_TLS_INSECURE: set it or SMTP_CA_FILE, not both (it turns off the check the file is for)',
+    );
+  }
+  // Without a checked certificate anyone on the way could read the codes: only a server on this machine.
+  if (!config.SMTP_URL || !isLoopbackHost(new URL(config.SMTP_URL).hostname)) {
+    throw new ConfigError(
+      'Invalid setting SMTP_TLS_INSECURE: only for a mail server on this machine (SMTP_URL on localhost or 127.0.0.1)',
+    );
+  }
 }
 
 /** The time zone in which "today" is reckoned: the setting, or the machine's own. */

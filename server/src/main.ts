@@ -7,7 +7,7 @@ import { type DbHandle, migrate, openDatabase } from './data/db.ts';
 import { seedDemo } from './demo.ts';
 import { bundledRates, loadRatesFile } from './domain/currency.ts';
 import type { RateTable } from './domain/types.ts';
-import { mailDestination } from './http/mailer.ts';
+import { mailDestination, mailerFor, mailReadiness } from './http/mailer.ts';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -92,7 +92,8 @@ async function start(): Promise<void> {
     process.stdout.write(`Demo account: ${demo.email} / ${demo.password}\n`);
   }
 
-  const app = await buildApp({ db: handle, config, rates });
+  const mailer = mailerFor(config, process.stdout);
+  const app = await buildApp({ db: handle, config, rates, mailer });
   report = (error) => app.log.warn({ err: error }, 'database connection lost');
   const backups = scheduleBackups(app.log, handle, config);
   let stopping = false;
@@ -122,6 +123,9 @@ async function start(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.PORT;
   const host = config.HOST.includes(':') ? `[${config.HOST}]` : config.HOST;
   process.stdout.write(`Vantrel service listening on http://${host}:${port} (${mailDestination(config)})\n`);
+  // Tried after the start line, so a mail server slow to answer does not hold up the service.
+  const readiness = await mailReadiness(config, mailer);
+  if (readiness) process.stdout.write(`${readiness}\n`);
 }
 
 await start();

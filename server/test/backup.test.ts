@@ -9,7 +9,7 @@ import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import BetterSqlite3 from 'better-sqlite3';
-import { Migrator } from 'kysely/migration';
+import { Migrator } from 'kysely';
 
 import { call, formPayload, type Service, sleep, startService, tempDir } from '../resilience/harness.ts';
 import { backupDatabase, checkIntegrity, listBackups } from '../src/data/backup.ts';

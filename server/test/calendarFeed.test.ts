@@ -185,7 +185,7 @@ describe('calendar feed', () => {
       parseFeed(first.text).map((event) => event.uid),
     );
     const etag = String(first.headers.etag);
-    assert.match(etag, /^"[A-Za-z0-9_-]+"$/);
+    assert.match(etag, /^W\/"[A-Za-z0-9_-]+"$/);
     assert.equal(second.headers.etag, etag);
     const cached = await fetchFeed(feedUrl, { headers: { 'if-none-match': `W/"other", ${etag}` } });
     assert.equal(cached.status, 304);

@@ -7,6 +7,8 @@ export interface SunkMail {
   /** The body as text, with any quoted-printable encoding undone. */
   text: string;
   raw: string;
+  /** Whether the message came over TLS (after STARTTLS). */
+  secure: boolean;
 }
 
 function decodeQuotedPrintable(body: string): string {
@@ -16,7 +18,7 @@ function decodeQuotedPrintable(body: string): string {
   return Buffer.from(bytes, 'latin1').toString('utf8');
 }
 
-function parse(raw: string, to: string[]): SunkMail {
+function parse(raw: string, to: string[], secure: boolean): SunkMail {
   const split = raw.indexOf('\r\n\r\n');
   const head = raw.slice(0, split).replace(/\r\n[ \t]+/g, ' ');
   const body = raw.slice(split + 4);
@@ -28,7 +30,7 @@ function parse(raw: string, to: string[]): SunkMail {
       : encoding === 'base64'
         ? Buffer.from(body, 'base64').toString('utf8')
         : body;
-  return { to, subject: header('Subject'), text: text.replace(/\r\n/g, '\n'), raw };
+  return { to, subject: header('Subject'), text: text.replace(/\r\n/g, '\n'), raw, secure };
 }
 
 export class MailSink {
@@ -37,10 +39,12 @@ export class MailSink {
   private server: SMTPServer;
   private port = 0;
 
-  constructor() {
+  /** With a key and certificate the sink offers STARTTLS, as an ordinary mail server does; without, plain SMTP. */
+  constructor(tls?: { key: Buffer; cert: Buffer }) {
     this.server = new SMTPServer({
-      // Plain SMTP on the loopback: no certificate to trust, no account to sign in with.
-      disabledCommands: ['STARTTLS', 'AUTH'],
+      // On the loopback: no account to sign in with, and by default no certificate to trust either.
+      disabledCommands: tls ? ['AUTH'] : ['STARTTLS', 'AUTH'],
+      ...(tls ? { key: tls.key, cert: tls.cert } : {}),
       authOptional: true,
       logger: false,
       onData: (stream, session, callback) => {
@@ -48,7 +52,7 @@ export class MailSink {
         stream.on('data', (chunk: Buffer) => chunks.push(chunk));
         stream.on('end', () => {
           const to = session.envelope.rcptTo.map((rcpt) => rcpt.address.toLowerCase());
-          this.messages.push(parse(Buffer.concat(chunks).toString('latin1'), to));
+          this.messages.push(parse(Buffer.concat(chunks).toString('latin1'), to, session.secure));
           for (const wake of this.waiters.splice(0)) wake();
           callback();
         });

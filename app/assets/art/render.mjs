@@ -5,7 +5,7 @@
 //   the brand orange in its dark tone, so the drawing keeps its edges on the dark page. Face features drawn on
 //   a light or orange fill carry class="feature" in the drawing and keep their near-black;
 // - the rows of `phoneArt` into assets/phone (the app icon, Android's adaptive icon layers, the launch screen
-//   and the web favicon) and public/icons (the web app manifest's icons).
+//   the web favicon and Android's small notification icon) and public/icons (the web app manifest's icons).
 // Run it after changing a drawing: `npm run art -w app`. The PNGs are committed, so neither the app build nor
 // prebuild ever needs the renderer.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -64,6 +64,9 @@ const phoneArt = [
   // The launch screen on a dark phone: the mark the app draws on the dark palette.
   { out: 'phone/splashDark.png', art: 'brandDark', size: 256, mark: 1 },
   { out: 'phone/favicon.png', art: 'brand.svg', size: 48, mark: 1 },
+  // Android's small notification icon: the system draws only its alpha, in the notification's colour, so it is
+  // the mark's white silhouette on transparency. 96 px is the 24 dp icon at the densest screens.
+  { out: 'phone/notificationIcon.png', art: 'brand.svg', size: 96, mark: 0.92, monochrome: true },
   // The web app manifest's icons (public/manifest.json), opaque on the page colour like the app icon. The
   // maskable one keeps the mark inside the circle of 80% a launcher may cut it to.
   { out: '../public/icons/icon-192.png', art: 'brand.svg', size: 192, mark: 0.68, background: bg.light },

@@ -60,7 +60,11 @@ async function renderStack() {
 
 // Answers the push's promise inside an object: an async function returning a promise would wait for it.
 async function push(n: number, fullscreen = false): Promise<{ closed: Promise<unknown> }> {
-  const closed = appNavigator.push(appRoute(<Page n={n} />, { fullscreen }));
+  // The push changes the navigator's state: inside act, as a press that pushes would be.
+  let closed!: Promise<unknown>;
+  await act(async () => {
+    closed = appNavigator.push(appRoute(<Page n={n} />, { fullscreen }));
+  });
   await settle(300);
   return { closed };
 }

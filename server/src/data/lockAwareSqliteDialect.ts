@@ -206,9 +206,10 @@ export class LockAwareSqliteDriver implements Driver {
   }
 }
 
-/** Several logical connections at once: the driver itself decides which statement waits for which. */
+/** Several logical connections at once: the driver itself decides which statement waits for which (the
+ *  query layer hands out connections as the driver gives them; the flag says so to versions that ask). */
 class Adapter extends SqliteAdapter {
-  override get supportsMultipleConnections(): boolean {
+  get supportsMultipleConnections(): boolean {
     return true;
   }
 }

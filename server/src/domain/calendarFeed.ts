@@ -5,8 +5,9 @@
 //   screen. A one-time payment shows once, on its date, when that falls in the window.
 // - One all-day event per trial that ends in the window ("Spotify trial ends").
 // - A UID names the subscription, the kind and the day, so a calendar app that reads the feed again updates
-//   the same events instead of adding copies; nothing in the text depends on the time of the request but
-//   "today", so the same data gives the same bytes (and the same ETag) all day.
+//   the same events instead of adding copies. Apart from each event's DTSTAMP, the instant the copy was
+//   made, nothing in the text depends on the time of the request but "today", so the same data gives the
+//   same version (feedVersion) all day.
 // - Reminders follow the two settings: 09:00 the day before each renewal, 09:00 two days before each trial
 //   end. All-day events float in the reader's own zone, so the triggers are offsets from local midnight.
 
@@ -79,15 +80,17 @@ function utcMidnight(day: Ymd): Date {
   return new Date(`${day}T00:00:00Z`);
 }
 
-/** The feed as iCalendar text. */
-export function renderFeed(entries: FeedEntry[], today: Ymd): string {
+/**
+ * The feed as iCalendar text, stamped with the instant it is made (DTSTAMP is a UTC date-time, so it is
+ * the real moment, not a day of the service's zone). Lines end in CRLF, the last one included.
+ */
+export function renderFeed(entries: FeedEntry[], stamp: Date): string {
   const calendar = ical({
     name: 'Vantrel renewals',
     prodId: { company: 'Vantrel', product: 'Renewals', language: 'EN' },
     // Calendar apps poll at their own pace; this asks for a fresh copy a few times a day.
     ttl: 6 * 3600,
   });
-  const stamp = utcMidnight(today);
   for (const entry of entries) {
     const event = calendar.createEvent({
       id: entry.uid,
@@ -106,5 +109,13 @@ export function renderFeed(entries: FeedEntry[], today: Ymd): string {
       });
     }
   }
-  return calendar.toString();
+  // The generator leaves the line break off END:VCALENDAR; every content line ends in CRLF.
+  return `${calendar.toString()}\r\n`;
+}
+
+const STAMP_LINE = /^DTSTAMP:[^\r\n]*\r\n/gm;
+
+/** What a version of the feed is made of: its text without the stamps, which change with every copy. */
+export function feedVersionText(body: string): string {
+  return body.replace(STAMP_LINE, '');
 }

@@ -128,6 +128,7 @@ export class ServiceMetrics {
   /** The same mailer, with each delivery counted. */
   countMail(mailer: Mailer): Mailer {
     return {
+      verify: () => mailer.verify(),
       send: async (message) => {
         try {
           await mailer.send(message);

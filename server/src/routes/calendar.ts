@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { feedEntries, renderFeed } from '../domain/calendarFeed.ts';
+import { feedEntries, feedVersionText, renderFeed } from '../domain/calendarFeed.ts';
 import { clientNetwork, FEED_WINDOW_MS, MAX_BAD_FEED_KEYS } from '../http/attempts.ts';
 import { authOf, hashToken, newToken } from '../http/auth.ts';
 import type { AppContext } from '../http/context.ts';
@@ -24,18 +24,28 @@ function badKeySource(request: FastifyRequest): string {
   return `feed:${clientNetwork(request.ip)}`;
 }
 
-function etagOf(body: string): string {
-  return `"${crypto.createHash('sha256').update(body, 'utf8').digest('base64url').slice(0, 32)}"`;
+/**
+ * The feed's validator: a version is the feed's events on one day. It is weak: two copies of one version
+ * differ in their stamps, and the same version goes out plain or compressed, so it names what the feed
+ * says, not its bytes.
+ */
+function etagOf(body: string, today: string): string {
+  const digest = crypto
+    .createHash('sha256')
+    .update(`${today}\n${feedVersionText(body)}`, 'utf8')
+    .digest('base64url');
+  return `W/"${digest.slice(0, 32)}"`;
 }
 
-/** True when If-None-Match names the current version (weak or strong, or "*"). */
+/** True when If-None-Match names the current version (compared weakly, as RFC 9110 asks), or is "*". */
 function isFresh(request: FastifyRequest, etag: string): boolean {
   const header = request.headers['if-none-match'];
   if (typeof header !== 'string') return false;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
   return header
     .split(',')
-    .map((tag) => tag.trim().replace(/^W\//, ''))
-    .some((tag) => tag === etag || tag === '*');
+    .map(opaque)
+    .some((tag) => tag === opaque(etag) || tag === '*');
 }
 
 /** The address of the feed: on PUBLIC_URL when set, else on the origin the request came to (behind a
@@ -104,9 +114,10 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
       const today = ctx.today();
       const subs = await ctx.subs.list(user.id);
       const flags = { notifyUpcoming: user.notify_upcoming === 1, notifyTrials: user.notify_trials === 1 };
-      const body = renderFeed(feedEntries(subs, flags, today), today);
-      const etag = etagOf(body);
-      reply.header('etag', etag);
+      const body = renderFeed(feedEntries(subs, flags, today), ctx.clock());
+      const etag = etagOf(body, today);
+      // Compressed or not, the answer is the same version; caches keep one copy per encoding.
+      reply.header('etag', etag).header('vary', 'accept-encoding');
       if (isFresh(request, etag)) return reply.code(304).send();
       return reply
         .type('text/calendar; charset=utf-8')

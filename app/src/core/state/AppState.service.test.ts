@@ -89,13 +89,21 @@ async function asAdmin(statement: string): Promise<void> {
   }
 }
 
-const backends = pgUrl ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
-const suite = available ? describe.each(backends) : describe.skip.each(backends);
-const title = available
-  ? 'AppState against the real service on %s'
-  : 'AppState against the real service on %s (skipped: server/src/main.ts or tsx is missing)';
+/** Why the suite cannot run on a back end here, or null when it can; a skipped one says why in its title. */
+function skipReason(backend: string): string | null {
+  if (!available) return 'server/src/main.ts or tsx is missing';
+  if (backend === 'PostgreSQL' && !pgUrl) return 'TEST_DATABASE_URL is not set';
+  return null;
+}
 
-suite(title, (backend) => {
+for (const backend of ['SQLite', 'PostgreSQL']) {
+  const reason = skipReason(backend);
+  const title = `AppState against the real service on ${backend}`;
+  if (reason) describe.skip(`${title} (skipped: ${reason})`, () => backendSuite(backend));
+  else describe(title, () => backendSuite(backend));
+}
+
+function backendSuite(backend: string): void {
   let server: ChildProcess | undefined;
   let origin = '';
   let dir = '';
@@ -267,4 +275,4 @@ suite(title, (backend) => {
     await until(() => next.subsState === 'ready');
     await next.logout();
   }, 60_000);
-});
+}

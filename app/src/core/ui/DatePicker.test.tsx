@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { AppStateProvider } from '@/core/state/appStateHooks';
 import { AppColors, AppTheme } from '@/core/theme/tokens';
 import { offlineAppState } from '@/gallery/offlineAppState';
+import { actUntil } from '@/testing/actUntil';
 
 import { DatePicker } from './DatePicker';
 import { OverlayHost } from './OverlayHost';
@@ -25,7 +26,9 @@ function Themed({ children }: { children?: ReactNode }) {
 
 afterEach(async () => {
   await act(async () => overlays.closeAll());
-  await waitFor(() => expect(store.entries).toHaveLength(0));
+  // The sheets leave over their exit animation, then the store drops them: let both happen inside act.
+  await actUntil(() => store.entries.length === 0);
+  expect(store.entries).toHaveLength(0);
 });
 
 describe('DatePicker', () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { type ReactNode, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -6,6 +6,7 @@ import type { AppState } from '@/core/state/AppState';
 import { AppStateProvider } from '@/core/state/appStateHooks';
 import { AppColors, AppTheme } from '@/core/theme/tokens';
 import { offlineAppState } from '@/gallery/offlineAppState';
+import { actUntil } from '@/testing/actUntil';
 
 import { OverlayHost } from './OverlayHost';
 import { OverlayStore } from './OverlayStore';
@@ -25,9 +26,11 @@ function Host({ state, colors, children }: { state: AppState; colors?: AppColors
 }
 
 afterEach(async () => {
-  // Let every overlay finish leaving, so none outlives its test into the next one.
+  // Let every overlay finish leaving (inside act: the store drops it when its exit animation ends), so none
+  // outlives its test into the next one.
   await act(async () => overlays.closeAll());
-  await waitFor(() => expect(store.entries).toHaveLength(0));
+  await actUntil(() => store.entries.length === 0);
+  expect(store.entries).toHaveLength(0);
 });
 
 describe('OverlayHost', () => {

@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { Subscription } from '@/core/models/models';
 import { AppStateProvider } from '@/core/state/appStateHooks';
 import { AppColors, AppTheme } from '@/core/theme/tokens';
 import { offlineAppState } from '@/gallery/offlineAppState';
+import { actUntil } from '@/testing/actUntil';
 
 import { OverlayHost } from './OverlayHost';
 import { OverlayStore } from './OverlayStore';
@@ -41,7 +42,9 @@ function sub(fields: Record<string, unknown> = {}): Subscription {
 
 afterEach(async () => {
   await act(async () => overlays.closeAll());
-  await waitFor(() => expect(store.entries).toHaveLength(0));
+  // The sheets leave over their exit animation, then the store drops them: let both happen inside act.
+  await actUntil(() => store.entries.length === 0);
+  expect(store.entries).toHaveLength(0);
 });
 
 describe('SubRow', () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
 import { DeviceEventEmitter, Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
@@ -8,6 +8,7 @@ import type { AppState } from '@/core/state/AppState';
 import { AppStateProvider } from '@/core/state/appStateHooks';
 import { AppColors, AppTheme } from '@/core/theme/tokens';
 import { offlineAppState } from '@/gallery/offlineAppState';
+import { actUntil } from '@/testing/actUntil';
 
 import { OverlayHost } from './OverlayHost';
 import { OverlayStore } from './OverlayStore';
@@ -44,9 +45,11 @@ async function flush() {
 }
 
 afterEach(async () => {
-  // Let every overlay finish leaving, so none outlives its test into the next one.
+  // Let every overlay finish leaving (inside act: the store drops it when its exit animation ends), so none
+  // outlives its test into the next one.
   await act(async () => overlays.closeAll());
-  await waitFor(() => expect(store.entries).toHaveLength(0));
+  await actUntil(() => store.entries.length === 0);
+  expect(store.entries).toHaveLength(0);
 });
 
 describe('showSheet', () => {
@@ -68,7 +71,7 @@ describe('showSheet', () => {
     await fireEvent.press(screen.getByText('Yearly'));
     await expect(result).resolves.toBe('yearly');
     // It animates out and is then gone.
-    await waitFor(() => expect(screen.queryByText('Billing cycle')).toBeNull());
+    expect(await actUntil(() => screen.queryByText('Billing cycle') === null)).toBe(true);
   });
 
   it('settles with nothing when the scrim outside it is tapped', async () => {
@@ -79,6 +82,7 @@ describe('showSheet', () => {
     });
     await fireEvent.press(screen.getByLabelText('Dismiss'));
     await expect(result).resolves.toBeUndefined();
+    expect(await actUntil(() => store.entries.length === 0)).toBe(true);
   });
 
   it('keeps the palette it opened with when the theme switches while it is open', async () => {
@@ -193,6 +197,7 @@ describe('confirm', () => {
         : screen.getByLabelText(labelText);
     await fireEvent.press(target);
     await expect(answer).resolves.toBe(expected);
+    expect(await actUntil(() => store.entries.length === 0)).toBe(true);
   });
 
   it('answers only once: a second tap while it animates out changes nothing', async () => {
@@ -201,5 +206,6 @@ describe('confirm', () => {
     await fireEvent.press(screen.getByLabelText('Cancel'));
     await fireEvent.press(screen.getByLabelText('Sign out'));
     await expect(answer).resolves.toBe(false);
+    expect(await actUntil(() => store.entries.length === 0)).toBe(true);
   });
 });

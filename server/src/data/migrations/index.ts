@@ -1,7 +1,7 @@
 // Migrations live in code (not read from a folder at run time) so they travel with the bundle and run
 // the same from tsx, tests and a built service.
 import type { Kysely } from 'kysely';
-import type { Migration, MigrationProvider } from 'kysely/migration';
+import type { Migration, MigrationProvider } from 'kysely';
 
 import * as attemptAddress from './attemptAddress.ts';
 import * as dataVersion from './dataVersion.ts';
