@@ -238,3 +238,70 @@ test('a sheet over a tab and a dialog over a pushed page hold the focus among th
   await expect(dialog).toHaveCount(0);
   await expect(signOut).toBeFocused();
 });
+
+test('the category sheet opens on its search field with the current choice in view and marked', async ({
+  page,
+  service,
+}) => {
+  await signedInAccount(page, service, { tag: 'focus-category', password: PASSWORD });
+  await page.getByRole('button', { name: 'Add a subscription' }).click();
+  const form = page.getByTestId('subscription-form');
+  await form.getByRole('tab', { name: 'Manual' }).click();
+
+  // "Other", the last of sixteen, is the current choice: it lies below the sheet's first screenful.
+  const category = form.getByRole('button', { name: 'Category: Other' });
+  await category.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByTestId('sheet');
+  await expect(sheet).toBeVisible();
+  const search = sheet.getByRole('textbox', { name: 'Search' });
+  await expect(search).toBeFocused();
+  const other = sheet.getByRole('button', { name: 'Other', exact: true });
+  await expect(other).toHaveAttribute('aria-pressed', 'true');
+  await expect(other).toBeInViewport({ ratio: 1 });
+  await expect(sheet.getByRole('button', { name: 'Streaming', exact: true })).not.toBeInViewport();
+
+  // Typing filters at once; Tab then reaches the options left, and Enter picks one.
+  await page.keyboard.type('mus');
+  await expect(sheet.getByRole('button', { name: 'Music', exact: true })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Other', exact: true })).toHaveCount(0);
+  await page.keyboard.press('Tab');
+  await expect(sheet.getByRole('button', { name: 'Clear search' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(sheet.getByRole('button', { name: 'Music', exact: true })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(sheet).toHaveCount(0);
+  await expect(form.getByRole('button', { name: 'Category: Music' })).toBeFocused();
+});
+
+test('a failed save scrolls to the first field in error and puts the focus in it', async ({
+  page,
+  service,
+}) => {
+  await signedInAccount(page, service, { tag: 'focus-save', password: PASSWORD });
+  await page.getByRole('button', { name: 'Add a subscription' }).click();
+  const form = page.getByTestId('subscription-form');
+  await form.getByRole('tab', { name: 'Manual' }).click();
+  const name = form.getByRole('textbox', { name: 'Name' });
+  const price = form.getByRole('textbox', { name: 'Price' });
+  const save = form.getByRole('button', { name: 'Add subscription' });
+
+  // Both fields empty: the name comes first, scrolled back into view from the save button at the bottom.
+  await save.scrollIntoViewIfNeeded();
+  await expect(name).not.toBeInViewport();
+  await save.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Check the highlighted fields.')).toBeVisible();
+  await expect(name).toBeFocused();
+  await expect(name).toBeInViewport({ ratio: 1 });
+  await expect(form.getByText('Name is required.')).toBeInViewport();
+  await expect(form.getByText('Name', { exact: true })).toBeInViewport();
+
+  // With a name, the price is the first in error.
+  await page.keyboard.type('Focus Music');
+  await save.scrollIntoViewIfNeeded();
+  await save.click();
+  await expect(price).toBeFocused();
+  await expect(price).toBeInViewport({ ratio: 1 });
+  await expect(form.getByText('Enter a valid price.')).toBeInViewport();
+});
