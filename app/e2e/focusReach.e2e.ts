@@ -4,7 +4,7 @@
 // page or the overlay on top; the focus cycles inside an overlay until it closes.
 import type { Page } from '@playwright/test';
 
-import { expect, signedInAccount, test } from './fixtures';
+import { expect, signedInAccount, snap, test } from './fixtures';
 
 const PASSWORD = 'correct-horse-9';
 
@@ -304,4 +304,95 @@ test('a failed save scrolls to the first field in error and puts the focus in it
   await expect(price).toBeFocused();
   await expect(price).toBeInViewport({ ratio: 1 });
   await expect(form.getByText('Enter a valid price.')).toBeInViewport();
+});
+
+/** Where the ring of the focused control is drawn, and whether a parent that clips cuts any of it. */
+async function focusRing(page: Page): Promise<{ radius: number; cut: string[] } | null> {
+  return page.evaluate(() => {
+    const control = document.activeElement as HTMLElement | null;
+    if (control == null || control === document.body) return null;
+    const family = [
+      control,
+      ...Array.from(control.querySelectorAll('*')),
+      ...(() => {
+        const up: Element[] = [];
+        for (let p = control.parentElement; p != null; p = p.parentElement) up.push(p);
+        return up;
+      })(),
+    ];
+    for (const el of family) {
+      const style = getComputedStyle(el);
+      const outside = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+      const inside = style.boxShadow.includes('inset') && el.hasAttribute('data-focus-ring');
+      if (!outside && !inside) continue;
+      const reach = outside ? parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth) : 0;
+      const r = el.getBoundingClientRect();
+      const ring = {
+        left: r.left - reach,
+        top: r.top - reach,
+        right: r.right + reach,
+        bottom: r.bottom + reach,
+      };
+      const cut: string[] = [];
+      const clips: [string, DOMRect][] = [['the window', new DOMRect(0, 0, innerWidth, innerHeight)]];
+      for (let p = el.parentElement; p != null; p = p.parentElement) {
+        const s = getComputedStyle(p);
+        if (s.overflowX !== 'visible' || s.overflowY !== 'visible') {
+          clips.push([
+            `${p.tagName.toLowerCase()}${p.dataset.testid ? `#${p.dataset.testid}` : ''}`,
+            p.getBoundingClientRect(),
+          ]);
+        }
+      }
+      for (const [name, c] of clips) {
+        const sides = [
+          ring.left < c.left - 0.5 && 'left',
+          ring.top < c.top - 0.5 && 'top',
+          ring.right > c.right + 0.5 && 'right',
+          ring.bottom > c.bottom + 0.5 && 'bottom',
+        ].filter(Boolean);
+        if (sides.length > 0) cut.push(`${sides.join('+')} by ${name}`);
+      }
+      return { radius: parseFloat(style.borderTopLeftRadius), cut };
+    }
+    return { radius: 0, cut: ['no ring drawn'] };
+  });
+}
+
+test('the focus ring follows the rounded box of a control and is never cut off', async ({
+  page,
+  service,
+}) => {
+  const many = Array.from({ length: 9 }, (_, i) => ({
+    name: `Service ${i + 1}`,
+    price: 5 + i,
+    next_billing_date: inDays(3 + i),
+  }));
+  await signedInAccount(page, service, { tag: 'focus-ring', password: PASSWORD, subscriptions: many });
+  await page.getByRole('tab', { name: 'Subs' }).click();
+  await page.waitForTimeout(600);
+  await focusFromTop(page);
+  // Every stop of the list: the pill button, the chips in their sideways strip, the rows down to the bottom
+  // edge of the page, then the bar along the bottom of the window.
+  const rounded = /^(Add|All|Active|Trial|Paused|Cancelled|Filter and sort|Service \d.*|Add a subscription)$/;
+  const seen: string[] = [];
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await focusedStop(page);
+    // A text field shows its focus with the ink outline of its own box, not with the ring.
+    if (stop == null || stop.role === 'textbox') continue;
+    await page.waitForTimeout(50);
+    const ring = await focusRing(page);
+    expect(ring, `${describe(stop)}: no ring`).not.toBeNull();
+    expect(ring!.cut, `${describe(stop)}: its ring is cut`).toEqual([]);
+    if (rounded.test(stop.name)) {
+      expect(ring!.radius, `${describe(stop)}: a square ring round a rounded control`).toBeGreaterThan(0);
+    }
+    seen.push(stop.name);
+    if (stop.name === 'Add a subscription') break;
+  }
+  // The walk went through the whole page and the bar.
+  expect(seen).toEqual(expect.arrayContaining(['Add', 'All', 'Insights', 'Add a subscription']));
+  expect(seen.some((name) => name.startsWith('Service 9 '))).toBe(true);
+  await snap(page, 'focus-ring-add-button-light');
 });
