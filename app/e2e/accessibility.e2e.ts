@@ -104,11 +104,20 @@ async function audit(page: Page, screen: string, findings: Finding[]): Promise<v
 
 /**
  * Photographs the page as it is, then checks that exactly one main landmark is exposed (a page pushed over the
- * shell has its own, and the covered shell's is hidden) and scans it.
+ * shell has its own, and the covered shell's is hidden) and scans it. With a sheet or dialog open (`modal`),
+ * the page under it is out of reach, its main landmark with it, and the one modal dialog is what is exposed.
  */
-async function visit(page: Page, screen: string, findings: Finding[]): Promise<void> {
+async function visit(
+  page: Page,
+  screen: string,
+  findings: Finding[],
+  { modal = false }: { modal?: boolean } = {},
+): Promise<void> {
   await snap(page, `a11y-${screen}`);
-  await expect.soft(page.getByRole('main'), `main landmarks on ${screen}`).toHaveCount(1);
+  await expect.soft(page.getByRole('main'), `main landmarks on ${screen}`).toHaveCount(modal ? 0 : 1);
+  if (modal) {
+    await expect.soft(page.locator('[aria-modal="true"]'), `modal dialogs on ${screen}`).toHaveCount(1);
+  }
   await audit(page, screen, findings);
 }
 
@@ -174,7 +183,7 @@ for (const theme of ['light', 'dark'] as const) {
       await visit(page, `subscriptions-${theme}`, findings);
       await page.getByRole('button', { name: 'Filter and sort' }).click();
       await expect(page.getByTestId('filter-apply')).toBeVisible();
-      await visit(page, `filter-sheet-${theme}`, findings);
+      await visit(page, `filter-sheet-${theme}`, findings, { modal: true });
       await page.getByTestId('filter-apply').click();
       await expect(page.getByTestId('sheet')).toHaveCount(0);
       await list.getByText('Netflix').click();

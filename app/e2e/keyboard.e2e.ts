@@ -126,13 +126,15 @@ test('signing in by keyboard alone: one stop per field, the named order, then th
   await page.keyboard.press('Enter');
   await expect(subs).toHaveAttribute('aria-selected', 'true');
 
-  // A keyboard focus is ringed in the palette's ink; a click leaves no ring.
-  const ring = await subs.evaluate((el) => getComputedStyle(el).outlineStyle);
-  expect(ring).toBe('solid');
+  // A keyboard focus is ringed in the palette's ink (along the window's bottom edge the bar's ring is drawn
+  // just inside the tab, where it is not cut off); a click leaves no ring.
+  const ringed = (el: Element) => {
+    const style = getComputedStyle(el);
+    return style.outlineStyle !== 'none' || style.boxShadow.includes('inset');
+  };
+  expect(await subs.evaluate(ringed)).toBe(true);
   await page.getByRole('tab', { name: 'Home' }).click();
-  expect(
-    await page.getByRole('tab', { name: 'Home' }).evaluate((el) => getComputedStyle(el).outlineStyle),
-  ).toBe('none');
+  expect(await page.getByRole('tab', { name: 'Home' }).evaluate(ringed)).toBe(false);
 });
 
 test('adding a subscription by keyboard alone: name, price, a select by arrow keys, save', async ({

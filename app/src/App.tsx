@@ -23,6 +23,7 @@ import { useAppStateSelector } from '@/core/state/appStateHooks';
 import { AppDurations, AppEasing, AppTheme, paletteFor, useColors } from '@/core/theme/tokens';
 import { AppScreen } from '@/core/ui/AppScreen';
 import { BrandMark } from '@/core/ui/BrandMark';
+import { coveredProps } from '@/core/ui/coveredProps';
 import { OverlayHost } from '@/core/ui/OverlayHost';
 import { OverlayStore } from '@/core/ui/OverlayStore';
 import { LandingScreen } from '@/features/auth/LandingScreen';
@@ -141,10 +142,10 @@ export function Gate() {
           <Animated.View
             key={layer.id}
             testID={`gate-${layer.key}`}
-            // A screen on its way out is only a picture: it takes no touches and hides from screen readers.
+            // A screen on its way out is only a picture: it takes no touches, no focus and hides from screen
+            // readers.
             pointerEvents={layer.leaving ? 'none' : 'auto'}
-            importantForAccessibility={layer.leaving ? 'no-hide-descendants' : 'auto'}
-            aria-hidden={layer.leaving}
+            {...coveredProps(layer.leaving)}
             style={[StyleSheet.absoluteFill, { opacity: layer.opacity }]}
           >
             {/* On the web the signed-in screens arrive as a chunk of their own: the splash until then. */}

@@ -61,6 +61,21 @@ describe('Shell', () => {
     expect(screen.queryByTestId('shell-tab-3', hidden)).toBeNull();
   });
 
+  it('keeps the tabs behind the one shown away from screen readers, and gives a tab back when shown', async () => {
+    await signedInShell();
+    await fireEvent.press(screen.getByTestId('nav-calendar'));
+    expect(screen.getByText('When am I paying?')).toBeTruthy();
+    expect(screen.queryByText('Hey Ada.')).toBeNull();
+    expect(screen.getByTestId('shell-tab-0', hidden).props).toMatchObject({
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+    });
+
+    await fireEvent.press(screen.getByTestId('nav-home'));
+    expect(screen.getByText('Hey Ada.')).toBeTruthy();
+    expect(screen.queryByText('When am I paying?')).toBeNull();
+  });
+
   it('gives a light haptic when switching, and none for the tab already shown', async () => {
     await signedInShell();
     await fireEvent.press(screen.getByTestId('nav-home'));

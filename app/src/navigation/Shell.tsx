@@ -17,6 +17,7 @@ import { FilledIcons, type Glyph, Icon, Icons } from '@/core/theme/icons';
 import { labelWidth } from '@/core/theme/textMeasure';
 import { AppBorders, AppDurations, AppEasing, AppShadows, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
+import { coveredProps } from '@/core/ui/coveredProps';
 import { mixColor } from '@/core/ui/mixColor';
 import { Pressable } from '@/core/ui/Pressable';
 import { useEasedFlag } from '@/core/ui/useEasedFlag';
@@ -106,10 +107,9 @@ export function Shell() {
                 key={tab.label}
                 testID={`shell-tab-${i}`}
                 // Hidden tabs stay mounted and laid out (so their scroll position survives) but draw nothing,
-                // take no touches and are invisible to screen readers.
+                // take no touches, and are out of reach of the keyboard and of screen readers.
                 pointerEvents={shown ? 'auto' : 'none'}
-                importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-                aria-hidden={!shown}
+                {...coveredProps(!shown)}
                 style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
               >
                 <TabActiveContext.Provider value={shown}>

@@ -12,6 +12,7 @@ import {
   type RouteProp,
   StackActions,
   type Theme,
+  useIsFocused,
   useRoute,
 } from '@react-navigation/native';
 import {
@@ -29,9 +30,11 @@ import {
   useMemo,
   useState,
 } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { type AppColors, useColors } from '@/core/theme/tokens';
 import { AppScreen } from '@/core/ui/AppScreen';
+import { coveredProps } from '@/core/ui/coveredProps';
 
 /** A page ready to be pushed: what it shows and how it comes in. `T` is the result it closes with. */
 export type AppRoute<T = unknown> = {
@@ -215,6 +218,15 @@ function usePageStack(): PageStack {
   return stack;
 }
 
+/**
+ * A route's content, out of reach while another page lies above it: the stack keeps a page under a pushed
+ * one drawn (it shows as the top page slides) but only the top page is the user's.
+ */
+function PageLayer({ children }: { children: ReactNode }) {
+  const isFocused = useIsFocused();
+  return createElement(View, { style: styles.fill, ...coveredProps(!isFocused) }, children);
+}
+
 function PageScreen() {
   const stack = usePageStack();
   const route = useRoute<RouteProp<StackParams, 'page'>>();
@@ -223,8 +235,15 @@ function PageScreen() {
   return createElement(
     PageContext.Provider,
     { value: route.params.id },
-    createElement(AppScreen, null, page),
+    createElement(PageLayer, null, createElement(AppScreen, null, page)),
   );
+}
+
+const HomeContext = createContext<ComponentType>(() => null);
+
+/** The first route: the home the app root gave `AppPageStack`. */
+function FirstRoute() {
+  return createElement(PageLayer, null, createElement(useContext(HomeContext)));
 }
 
 /** The slide of every ordinary page, and the default of anything pushed without `appRoute`. */
@@ -289,7 +308,7 @@ export function AppPageStack({ home, title }: { home: ComponentType; title: stri
     (state: NavigationState | undefined) => stack.handleStateChange(state),
     [stack],
   );
-  return createElement(NavigationContainer, {
+  const navigator = createElement(NavigationContainer, {
     ref: stack.container,
     theme,
     onStateChange,
@@ -300,9 +319,14 @@ export function AppPageStack({ home, title }: { home: ComponentType; title: stri
       screenOptions: ({ route }) =>
         pageOptions((route.params as { fullscreen?: boolean } | undefined)?.fullscreen === true, c),
       children: [
-        createElement(Stack.Screen, { key: 'gate', name: 'gate', component: home }),
+        createElement(Stack.Screen, { key: 'gate', name: 'gate', component: FirstRoute }),
         createElement(Stack.Screen, { key: 'page', name: 'page', component: PageScreen }),
       ],
     }),
   });
+  return createElement(HomeContext.Provider, { value: home }, navigator);
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

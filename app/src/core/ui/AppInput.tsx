@@ -1,4 +1,4 @@
-import { type ReactNode, useId, useRef, useState } from 'react';
+import { type ReactNode, type Ref, useId, useImperativeHandle, useRef, useState } from 'react';
 import {
   Animated,
   type KeyboardTypeOptions,
@@ -83,10 +83,20 @@ type AppInputProps = {
   /** Drawn at the right end of the box (the search field's clear button). */
   trailing?: ReactNode;
   testID?: string;
+  ref?: Ref<AppInputHandle>;
+};
+
+/** What a screen may do with one of its fields: bring it to the user after a failed save. */
+export type AppInputHandle = {
+  /** Gives the text the keyboard focus. */
+  focus: () => void;
+  /** The whole field (label, box and error line), to scroll into view. */
+  field: () => View | null;
 };
 
 /** The text field: label, outlined box, optional icon and password toggle, and an error line. */
 export function AppInput({
+  ref,
   value,
   label,
   accessibilityLabel,
@@ -108,6 +118,8 @@ export function AppInput({
 }: AppInputProps) {
   const c = useColors();
   const focus = useRef<TextInput>(null);
+  const root = useRef<View>(null);
+  useImperativeHandle(ref, () => ({ focus: () => focus.current?.focus(), field: () => root.current }), []);
   const [focused, setFocused] = useState(false);
   const [revealed, setRevealed] = useState(false);
   const invalid = error != null && error !== '';
@@ -128,7 +140,7 @@ export function AppInput({
   };
 
   return (
-    <View testID={testID}>
+    <View ref={root} testID={testID}>
       {label != null ? <Text style={[AppText.fieldLabel(c.text), styles.label]}>{label}</Text> : null}
       {/* A tap anywhere on the box focuses the text; the box itself is no stop of its own for the keyboard. */}
       <RNPressable accessible={false} {...notTabStop} onPress={() => focus.current?.focus()}>

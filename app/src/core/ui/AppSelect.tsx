@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { Keyboard, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, Icons } from '@/core/theme/icons';
 import { AppBorders, AppRadius, useColors } from '@/core/theme/tokens';
@@ -9,7 +9,9 @@ import { AppSearchField } from './AppSearchField';
 import { keepSpaces } from './keepSpaces';
 import { Pressable } from './Pressable';
 import { filterOptions, type SelectOption, selectShownText } from './selectOptions';
+import { useSheetScroll } from './sheetScroll';
 import { useArrowFocus } from './useArrowFocus';
+import { useFocusOnOpen } from './useFocusOnOpen';
 import { useOverlays } from './useOverlays';
 
 type AppSelectProps<T> = {
@@ -81,40 +83,78 @@ function OptionList<T>({
   const c = useColors();
   const [q, setQuery] = useState('');
   const shown = searchable ? filterOptions(options, q) : options;
-  const choices = useArrowFocus(shown.findIndex((o) => o.value === current));
+  // With a search box the focus starts there, so typing filters at once; otherwise on the current choice.
+  const choices = useArrowFocus(searchable ? null : shown.findIndex((o) => o.value === current));
+  const search = useFocusOnOpen();
+  const onChosenLayout = useRevealOnce();
   return (
-    <View>
+    <View onLayout={onChosenLayout.list}>
       {searchable ? (
-        <View style={styles.optionSearch}>
+        <View ref={search} style={styles.optionSearch}>
           <AppSearchField value={q} onChangeText={setQuery} placeholder="Search" />
         </View>
       ) : null}
-      <View ref={choices}>
+      <View ref={choices} onLayout={onChosenLayout.choices}>
         {shown.map((o, i) => {
           const chosen = o.value === current;
           return (
-            <Pressable
-              key={`${i}:${o.label}`}
-              onPress={() => onPick(o.value)}
-              scale={0.985}
-              label={o.label}
-              accessibilityState={{ selected: chosen }}
-            >
-              <View style={[styles.option, { backgroundColor: chosen ? c.brandSoft : 'transparent' }]}>
-                <Text
-                  numberOfLines={1}
-                  style={[AppText.ui(c.text, 15, { weight: chosen ? 700 : 500 }), styles.text, keepSpaces]}
-                >
-                  {o.label}
-                </Text>
-                {chosen ? <Icon glyph={Icons.check} size={18} color={c.brandText} /> : null}
-              </View>
-            </Pressable>
+            <View key={`${i}:${o.label}`} onLayout={chosen ? onChosenLayout.row : undefined}>
+              <Pressable
+                onPress={() => onPick(o.value)}
+                scale={0.985}
+                label={o.label}
+                accessibilityState={{ selected: chosen }}
+              >
+                <View style={[styles.option, { backgroundColor: chosen ? c.brandSoft : 'transparent' }]}>
+                  <Text
+                    numberOfLines={1}
+                    style={[AppText.ui(c.text, 15, { weight: chosen ? 700 : 500 }), styles.text, keepSpaces]}
+                  >
+                    {o.label}
+                  </Text>
+                  {chosen ? <Icon glyph={Icons.check} size={18} color={c.brandText} /> : null}
+                </View>
+              </Pressable>
+            </View>
           );
         })}
       </View>
     </View>
   );
+}
+
+/**
+ * Brings the current choice into view once, when the list first shows: the last of sixteen categories would
+ * otherwise open below the sheet's edge. Its place in the sheet's body is the sum of three layouts (the list in
+ * the body, the choices in the list, the row among the choices), which arrive in no fixed order.
+ */
+function useRevealOnce() {
+  const { reveal } = useSheetScroll();
+  const seen = useRef<{ list?: number; choices?: number; row?: [number, number]; done: boolean }>({
+    done: false,
+  });
+  return useMemo(() => {
+    const tryReveal = () => {
+      const { list, choices, row, done } = seen.current;
+      if (done || list == null || choices == null || row == null) return;
+      seen.current.done = true;
+      reveal(list + choices + row[0], row[1]);
+    };
+    return {
+      list: (e: LayoutChangeEvent) => {
+        seen.current.list = e.nativeEvent.layout.y;
+        tryReveal();
+      },
+      choices: (e: LayoutChangeEvent) => {
+        seen.current.choices = e.nativeEvent.layout.y;
+        tryReveal();
+      },
+      row: (e: LayoutChangeEvent) => {
+        seen.current.row = [e.nativeEvent.layout.y, e.nativeEvent.layout.height];
+        tryReveal();
+      },
+    };
+  }, [reveal]);
 }
 
 const styles = StyleSheet.create({

@@ -12,6 +12,7 @@ import { OverlayHost } from './OverlayHost';
 import { OverlayStore } from './OverlayStore';
 import { overlaysOf } from './useOverlays';
 
+const hidden = { includeHiddenElements: true };
 const store = new OverlayStore();
 const overlays = overlaysOf(store);
 
@@ -78,5 +79,65 @@ describe('OverlayHost', () => {
     expect(screen.getByText('Tapped 1')).toBeTruthy();
     // The toast layer never takes a touch, so it cannot swallow one meant for the page.
     expect(screen.getByTestId('toast-column').props.pointerEvents).toBe('none');
+  });
+});
+
+describe('what lies under an overlay', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function Page() {
+    return (
+      <Pressable accessibilityRole="button" accessibilityLabel="Page button" onPress={() => {}}>
+        <Text>Page</Text>
+      </Pressable>
+    );
+  }
+
+  it('takes the page out of reach while a sheet is open, and gives it back as the sheet leaves', async () => {
+    await render(
+      <Host state={offlineAppState()}>
+        <Page />
+      </Host>,
+    );
+    expect(screen.getByRole('button', { name: 'Page button' })).toBeTruthy();
+
+    let answer: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      answer = overlays.showSheet({ title: 'Pick one', render: () => <Text>Sheet body</Text> });
+    });
+    expect(screen.getByText('Sheet body')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Page button' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Page button', ...hidden })).toBeTruthy();
+
+    // Back at once, while the sheet is still drawn on its way out.
+    await act(async () => overlays.closeAll());
+    await answer;
+    expect(store.entries).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Page button' })).toBeTruthy();
+    expect(screen.queryByText('Sheet body')).toBeNull();
+  });
+
+  it('leaves only the top overlay in reach when a dialog opens over a sheet', async () => {
+    await render(
+      <Host state={offlineAppState()}>
+        <Page />
+      </Host>,
+    );
+    await act(async () => {
+      void overlays.showSheet({ title: 'Pick one', render: () => <Text>Sheet body</Text> });
+    });
+    let confirmed: Promise<boolean> = Promise.resolve(false);
+    await act(async () => {
+      confirmed = overlays.confirm({ title: 'Sure?', message: 'Really.', confirmLabel: 'Yes' });
+    });
+    expect(screen.getByRole('button', { name: 'Yes' })).toBeTruthy();
+    expect(screen.queryByText('Sheet body')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Page button' })).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(await confirmed).toBe(false);
+    expect(screen.getByText('Sheet body')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Page button' })).toBeNull();
   });
 });

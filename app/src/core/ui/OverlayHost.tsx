@@ -13,6 +13,7 @@ import { useToasts } from '@/core/state/appStateHooks';
 import { AppDurations, AppEasing, AppTheme, useAppTheme, useColors } from '@/core/theme/tokens';
 
 import { onSystemBack } from './backAction';
+import { coveredProps } from './coveredProps';
 import { notTabStop } from './focusForwarding';
 import { FocusRingStyle } from './FocusRingStyle';
 import type { OverlayEntry, OverlayStore } from './OverlayStore';
@@ -42,6 +43,11 @@ const dialogExit = Easing.out(AppEasing.standard);
 export function OverlayHost({ store, children }: { store: OverlayStore; children?: ReactNode }) {
   const c = useColors();
   const entries = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  // The overlay the user is in: the last one opened that is not on its way out (-1: none).
+  let topAnswering = -1;
+  entries.forEach((e, i) => {
+    if (!e.closing) topAnswering = i;
+  });
   // Overlays opened from now on wear the palette the host is drawn in.
   useLayoutEffect(() => {
     store.colors = c;
@@ -58,9 +64,12 @@ export function OverlayHost({ store, children }: { store: OverlayStore; children
     <OverlayStoreContext.Provider value={store}>
       <FocusRingStyle />
       <View style={styles.fill}>
-        {children}
-        {entries.map((e) => (
-          <OverlayView key={e.id} entry={e} store={store} />
+        {/* Under an open sheet or dialog the app is only a picture: no focus, no screen reader. */}
+        <View style={styles.fill} {...coveredProps(topAnswering >= 0)}>
+          {children}
+        </View>
+        {entries.map((e, i) => (
+          <OverlayView key={e.id} entry={e} store={store} isCovered={i !== topAnswering} />
         ))}
         <ToastLayer />
       </View>
@@ -68,7 +77,16 @@ export function OverlayHost({ store, children }: { store: OverlayStore; children
   );
 }
 
-function OverlayView({ entry, store }: { entry: OverlayEntry; store: OverlayStore }) {
+function OverlayView({
+  entry,
+  store,
+  isCovered,
+}: {
+  entry: OverlayEntry;
+  store: OverlayStore;
+  /** Under another overlay, or on its way out: drawn, but out of the keyboard's and screen reader's reach. */
+  isCovered: boolean;
+}) {
   // Headings in an overlay follow the heading setting in force, as everywhere else.
   const { font } = useAppTheme();
   const { height } = useWindowDimensions();
@@ -129,6 +147,7 @@ function OverlayView({ entry, store }: { entry: OverlayEntry; store: OverlayStor
       style={StyleSheet.absoluteFill}
       // A closing overlay no longer answers: taps go to whatever is under it as it leaves.
       pointerEvents={entry.closing ? 'none' : 'auto'}
+      {...coveredProps(isCovered)}
       testID={`overlay-${entry.kind}`}
     >
       <ScrimBlurBehind />

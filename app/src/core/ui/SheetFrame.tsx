@@ -1,5 +1,16 @@
-import { type ReactNode, useEffect, useRef } from 'react';
-import { Animated, Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import {
+  Animated,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBorders, AppDurations, AppEasing, useColors } from '@/core/theme/tokens';
@@ -8,6 +19,7 @@ import { useHeadingText } from '@/core/theme/typography';
 import { Barrier } from './Barrier';
 import { DragHandle } from './DragHandle';
 import { sheetMaxHeight } from './sheetGeometry';
+import { type SheetScroll, SheetScrollContext } from './sheetScroll';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
 // Phones run these transforms on the UI thread; the browser has no native driver and would warn.
@@ -37,6 +49,8 @@ export function SheetFrame({
       useNativeDriver: native,
     }).start();
   }, [keyboard, lift]);
+
+  const body = useBodyScroll();
 
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -68,16 +82,57 @@ export function SheetFrame({
             {title}
           </Text>
           <ScrollView
+            ref={body.ref}
             style={styles.sheetBody}
             contentContainerStyle={styles.sheetBodyContent}
             keyboardShouldPersistTaps="handled"
+            onLayout={body.onLayout}
+            onScroll={body.onScroll}
+            scrollEventThrottle={16}
           >
-            {children}
+            <SheetScrollContext.Provider value={body.scroll}>{children}</SheetScrollContext.Provider>
           </ScrollView>
         </View>
       </Animated.View>
     </View>
   );
+}
+
+/**
+ * The sheet body's scrolling, offered to what it holds: a band the body asks to see (the current choice of a
+ * long list) is scrolled to the middle, unless it is in view already. A band asked for before the body knows
+ * its own height waits for it.
+ */
+function useBodyScroll() {
+  const ref = useRef<ScrollView>(null);
+  const state = useRef({ viewport: 0, offset: 0, pending: null as readonly [number, number] | null });
+  return useMemo(() => {
+    const apply = () => {
+      const { viewport, offset, pending } = state.current;
+      if (pending == null || viewport === 0) return;
+      state.current.pending = null;
+      const [top, height] = pending;
+      if (top >= offset && top + height <= offset + viewport) return;
+      ref.current?.scrollTo({ y: Math.max(0, top + height / 2 - viewport / 2), animated: false });
+    };
+    const scroll: SheetScroll = {
+      reveal: (top, height) => {
+        state.current.pending = [top, height];
+        apply();
+      },
+    };
+    return {
+      ref,
+      scroll,
+      onLayout: (e: LayoutChangeEvent) => {
+        state.current.viewport = e.nativeEvent.layout.height;
+        apply();
+      },
+      onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+        state.current.offset = e.nativeEvent.contentOffset.y;
+      },
+    };
+  }, []);
 }
 
 const styles = StyleSheet.create({

@@ -6,16 +6,17 @@ const choices = 'button, [role="button"]';
 /**
  * Arrow keys between the choices of a list (the buttons inside the element the ref is attached to): Down and
  * Up move the focus to the next and the previous one, Home and End to the first and the last. When the list
- * appears the focus starts on the choice at `startAt` (the current one), or on the first.
+ * appears the focus starts on the choice at `startAt` (the current one), or on the first; with `startAt` null
+ * the list leaves the focus where it is (a search box above it has taken it).
  */
-export function useArrowFocus(startAt: number): RefObject<View | null> {
+export function useArrowFocus(startAt: number | null): RefObject<View | null> {
   const ref = useRef<View>(null);
   useLayoutEffect(() => {
     const list = ref.current as unknown as HTMLElement | null;
     if (list == null) return;
     const all = () => Array.from(list.querySelectorAll<HTMLElement>(choices));
     const items = all();
-    (items[startAt] ?? items[0])?.focus({ preventScroll: true });
+    if (startAt != null) (items[startAt] ?? items[0])?.focus({ preventScroll: true });
 
     const onKey = (e: KeyboardEvent) => {
       const items = all();

@@ -67,7 +67,9 @@ describe('showSheet', () => {
       });
     });
     expect(screen.getByText('Billing cycle')).toBeTruthy();
-    expect(screen.getByText('Page beneath')).toBeTruthy();
+    // The page stays drawn beneath, out of a screen reader's reach while the sheet is open.
+    expect(screen.getByText('Page beneath', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Page beneath')).toBeNull();
     await fireEvent.press(screen.getByText('Yearly'));
     await expect(result).resolves.toBe('yearly');
     // It animates out and is then gone.
@@ -204,7 +206,8 @@ describe('confirm', () => {
     const { answer } = await open(true);
     await screen.findByText('Sign out?');
     await fireEvent.press(screen.getByLabelText('Cancel'));
-    await fireEvent.press(screen.getByLabelText('Sign out'));
+    // The leaving dialog is out of a screen reader's reach; a finger may still land on it.
+    await fireEvent.press(screen.getByLabelText('Sign out', { includeHiddenElements: true }));
     await expect(answer).resolves.toBe(false);
     expect(await actUntil(() => store.entries.length === 0)).toBe(true);
   });

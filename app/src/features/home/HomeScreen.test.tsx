@@ -370,7 +370,10 @@ describe('quick add on home', () => {
     expect(screen.getByTestId('quick-add-preview')).toBeTruthy();
     expect(screen.getByTestId('quick-add-save')).not.toBeDisabled();
     expect(screen.getByTestId('quick-add-edit')).not.toBeDisabled();
-    expect(field().props.value).toBe('Netflix 15.99 monthly');
+    // The sentence waits under the sheet, out of a screen reader's reach while the sheet is open.
+    expect(screen.getByTestId('quick-add-text-text', { includeHiddenElements: true }).props.value).toBe(
+      'Netflix 15.99 monthly',
+    );
   });
 
   it('shows the trial badge for a trial', async () => {

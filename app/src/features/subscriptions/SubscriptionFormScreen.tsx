@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import type { Preset, Subscription } from '@/core/models/models';
@@ -8,7 +8,7 @@ import { type Glyph, Icon, Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
 import { AppButton } from '@/core/ui/AppButton';
 import { AppCard } from '@/core/ui/AppCard';
-import { AppInput } from '@/core/ui/AppInput';
+import { AppInput, type AppInputHandle } from '@/core/ui/AppInput';
 import { AppSelect } from '@/core/ui/AppSelect';
 import { AppSwitchRow } from '@/core/ui/AppSwitchRow';
 import { AppTabs } from '@/core/ui/AppTabs';
@@ -16,6 +16,7 @@ import { Kicker } from '@/core/ui/Kicker';
 import { PageScroll } from '@/core/ui/PageScroll';
 import { pickDate } from '@/core/ui/pickDate';
 import { useOverlays } from '@/core/ui/useOverlays';
+import { usePageScroll } from '@/core/ui/usePageScroll';
 import { appRoute, useAppNavigator } from '@/navigation/appRoute';
 import { SubBar } from '@/navigation/SubBar';
 
@@ -41,6 +42,8 @@ import {
   pickedDate,
   pickerInitial,
   STATUS_OPTIONS,
+  TEXT_FIELDS,
+  type TextField,
   TYPE_OPTIONS,
   USAGE_OPTIONS,
   validateForm,
@@ -89,9 +92,16 @@ export function SubscriptionFormScreen({ existing, draft }: SubscriptionFormProp
     );
   };
 
+  // Each failed save that marks fields bumps this, and the form then brings the first of them to the user.
+  const [failedSaves, setFailedSaves] = useState(0);
+  const showErrors = (found: FieldErrors) => {
+    setErrors(found);
+    if (Object.keys(found).length > 0) setFailedSaves((n) => n + 1);
+  };
+
   const save = async () => {
     const found = validateForm(values);
-    setErrors(found);
+    showErrors(found);
     if (Object.keys(found).length > 0) {
       state.toast(CHECK_FIELDS, 'error');
       return;
@@ -106,7 +116,7 @@ export function SubscriptionFormScreen({ existing, draft }: SubscriptionFormProp
       if (!(e instanceof ApiException)) throw e;
       state.toast(e.message, 'error');
       if (isMounted.current) {
-        setErrors(fieldErrors(e.errors));
+        showErrors(fieldErrors(e.errors));
         setSaving(false);
       }
     }
@@ -148,6 +158,7 @@ export function SubscriptionFormScreen({ existing, draft }: SubscriptionFormProp
                 values={values}
                 set={set}
                 errors={errors}
+                failedSaves={failedSaves}
                 isEditing={isEditing}
                 isSaving={isSaving}
                 onDate={(isTrial) => void chooseDate(isTrial)}
@@ -174,10 +185,37 @@ function SectionCard({ icon, title, children }: { icon: Glyph; title: string; ch
   );
 }
 
+/**
+ * After a failed save, the first field in error (in the form's order) is scrolled to the top of the page and
+ * takes the focus, so its message is what the user meets next, whatever part of the form was in view.
+ */
+function useFirstErrorFocus(
+  errors: FieldErrors,
+  failedSaves: number,
+): Record<TextField, RefObject<AppInputHandle | null>> {
+  const page = usePageScroll();
+  const refs = useRef<Record<TextField, RefObject<AppInputHandle | null>> | null>(null);
+  refs.current ??= Object.fromEntries(TEXT_FIELDS.map((f) => [f, { current: null }])) as Record<
+    TextField,
+    RefObject<AppInputHandle | null>
+  >;
+  const latest = useRef(errors);
+  latest.current = errors;
+  useEffect(() => {
+    if (failedSaves === 0) return;
+    const first = TEXT_FIELDS.find((f) => latest.current[f] != null);
+    const field = first != null ? refs.current?.[first].current : null;
+    if (field == null) return;
+    void page.reveal(field.field()).then(() => field.focus());
+  }, [failedSaves, page]);
+  return refs.current;
+}
+
 function ManualForm({
   values,
   set,
   errors,
+  failedSaves,
   isEditing,
   isSaving,
   onDate,
@@ -186,11 +224,13 @@ function ManualForm({
   values: FormValues;
   set: (patch: Partial<FormValues>) => void;
   errors: FieldErrors;
+  failedSaves: number;
   isEditing: boolean;
   isSaving: boolean;
   onDate: (isTrial: boolean) => void;
   onSave: () => void;
 }) {
+  const fields = useFirstErrorFocus(errors, failedSaves);
   return (
     <View style={styles.cards}>
       <SectionCard icon={Icons.creditCard} title="What are you paying for">
@@ -202,6 +242,7 @@ function ManualForm({
           error={errors.name}
           autoCapitalize="words"
           testID="form-name"
+          ref={fields.name}
         />
         <AppInput
           label="Provider"
@@ -211,6 +252,7 @@ function ManualForm({
           error={errors.provider}
           autoCapitalize="words"
           testID="form-provider"
+          ref={fields.provider}
         />
         <AppSelect
           label="Category"
@@ -236,6 +278,7 @@ function ManualForm({
           keyboardType="url"
           autoCapitalize="none"
           testID="form-logo"
+          ref={fields.logoUrl}
         />
       </SectionCard>
       <SectionCard icon={Icons.wallet} title="Billing">
@@ -249,6 +292,7 @@ function ManualForm({
               error={errors.price}
               keyboardType="decimal-pad"
               testID="form-price"
+              ref={fields.price}
             />
           </View>
           <View style={styles.currency}>
@@ -316,6 +360,7 @@ function ManualForm({
           error={errors.websiteUrl}
           keyboardType="url"
           testID="form-website"
+          ref={fields.websiteUrl}
         />
         <AppInput
           label="Cancellation URL"
@@ -325,6 +370,7 @@ function ManualForm({
           error={errors.cancellationUrl}
           keyboardType="url"
           testID="form-cancellation"
+          ref={fields.cancellationUrl}
         />
         <AppInput
           label="Notes"
@@ -335,6 +381,7 @@ function ManualForm({
           multiline
           autoCapitalize="sentences"
           testID="form-notes"
+          ref={fields.notes}
         />
       </SectionCard>
       <View style={styles.save}>

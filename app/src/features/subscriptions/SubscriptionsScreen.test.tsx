@@ -117,8 +117,12 @@ it('a sheet dismissed without a button keeps the filters it was opened with', as
   await settle(400);
   await fireEvent.press(screen.getByLabelText('Price'));
   await settle(400);
-  await fireEvent.press(screen.getByLabelText('Close'));
+  // The grab bar is no pressable: a screen reader closes the sheet through its "Close" action.
+  await fireEvent(screen.getByLabelText('Close'), 'accessibilityAction', {
+    nativeEvent: { actionName: 'activate' },
+  });
   await settle(400);
+  expect(screen.queryByTestId('sheet', { includeHiddenElements: true })).toBeNull();
   expect(shownIds()).toEqual([4, 1, 3, 2]);
   expect(dot()).not.toBeNull();
 });

@@ -166,6 +166,17 @@ export const CHECK_FIELDS = 'Check the highlighted fields.';
 export type TextField =
   'name' | 'provider' | 'logoUrl' | 'price' | 'websiteUrl' | 'cancellationUrl' | 'notes';
 
+/** The text fields in the order the form shows them, top to bottom. */
+export const TEXT_FIELDS: readonly TextField[] = Object.freeze([
+  'name',
+  'provider',
+  'logoUrl',
+  'price',
+  'websiteUrl',
+  'cancellationUrl',
+  'notes',
+]);
+
 /** Messages under text fields; a field without a key shows none. */
 export type FieldErrors = Partial<Record<TextField, string>>;
 
