@@ -13,6 +13,7 @@ import { AppText } from '@/core/theme/typography';
 import { AppButton } from '@/core/ui/AppButton';
 import { AppChip } from '@/core/ui/AppChip';
 import { AppInput } from '@/core/ui/AppInput';
+import { MONTH_NAMES } from '@/core/ui/monthGrid';
 
 import { SettingsCard } from './SettingsCard';
 import { useBusyFlag } from './useBusyFlag';
@@ -60,21 +61,6 @@ function duplicateLine(row: ImportDuplicate): string {
       : 'already there';
   return `${where}${candidateLine(row)} (${why})`;
 }
-
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** "1 May" for 2027-05-01: a choice of the date question. */
 export function dayAndMonth(date: string): string {
