@@ -49,7 +49,7 @@ export interface TestDb {
 // creating, migrating and dropping test schemas take turns under one advisory lock.
 const SCHEMA_LOCK = 7_314_001;
 
-async function withSchemaLock<T>(work: (admin: pg.Client) => Promise<T>): Promise<T> {
+export async function withSchemaLock<T>(work: (admin: pg.Client) => Promise<T>): Promise<T> {
   const admin = new pg.Client({ connectionString: PG_URL });
   await admin.connect();
   try {

@@ -130,11 +130,15 @@ export function openDatabase(options: OpenOptions): DbHandle {
 
 /** Brings the schema up to date; several processes starting at once on PostgreSQL take turns (Kysely locks). */
 export async function migrate(handle: DbHandle): Promise<void> {
-  // The bookkeeping tables go into the schema worked in; Kysely would otherwise look for them anywhere.
+  // The bookkeeping tables go into the schema worked in. Kysely would otherwise look for them in every schema
+  // of the database, find another schema's, and then fail to lock its own. A schema named only by the
+  // connection (`options=-c search_path=...` in DATABASE_URL) is asked of the server.
+  const schema =
+    handle.schema ?? (handle.dialect === 'postgres' ? await currentSchema(handle) : undefined);
   const migrator = new Migrator({
     db: handle.db,
     provider: migrationProvider(handle.dialect),
-    ...(handle.schema ? { migrationTableSchema: handle.schema } : {}),
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
@@ -142,6 +146,12 @@ export async function migrate(handle: DbHandle): Promise<void> {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`.replace('  ', ' '));
   }
+}
+
+/** The first schema of the connection's search path that exists, where unqualified tables are made. */
+async function currentSchema(handle: DbHandle): Promise<string | undefined> {
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(handle.db);
+  return rows[0]?.schema ?? undefined;
 }
 
 /** True when the database answers a trivial query. */

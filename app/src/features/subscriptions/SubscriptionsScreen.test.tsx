@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import type { AppState } from '@/core/state/AppState';
 import { FakeService, makeState, ok, settle } from '@/testing/frameHarness';
@@ -144,8 +145,29 @@ it('an empty shelf offers the form; a first load that failed offers a retry', as
   expect(service.to('GET /subscriptions/index.php')).toHaveLength(2);
 });
 
+/**
+ * Holds every timing animation started from now on until `release` runs it, so that what is drawn while a
+ * fade runs can be read however slowly the machine renders.
+ */
+function holdTimings() {
+  const timing = Animated.timing;
+  const held: (() => void)[] = [];
+  const spy = jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+    const real = timing(value, config);
+    return { ...real, start: (done) => void held.push(() => real.start(done)) };
+  });
+  return {
+    release: async () => {
+      await act(async () => held.splice(0).forEach((start) => start()));
+      await settle(400);
+    },
+    restore: () => spy.mockRestore(),
+  };
+}
+
 it('rows that give way to an empty state fade out over it, and rows that come back replace it', async () => {
   await showList();
+  const fades = holdTimings();
   const leaving = () => screen.queryByTestId('list-leaving', { includeHiddenElements: true });
   expect(leaving()).toBeNull();
   await search('zzz');
@@ -156,14 +178,15 @@ it('rows that give way to an empty state fade out over it, and rows that come ba
   expect(picture!.props.style).toMatchObject({ position: 'absolute', opacity: expect.any(Number) });
   expect(screen.getAllByText('Netflix', { includeHiddenElements: true })).toHaveLength(1);
   expect(screen.queryAllByTestId(/^sub-\d+$/)).toHaveLength(0);
-  await settle(400);
+  await fades.release();
   expect(leaving()).toBeNull();
 
   await search('');
   expect(shownIds()).toEqual([4, 1, 3, 2]);
   expect(leaving()).not.toBeNull();
   expect(screen.getByText('Nope. Nothing under that search.', { includeHiddenElements: true })).toBeTruthy();
-  await settle(400);
+  await fades.release();
+  fades.restore();
   expect(leaving()).toBeNull();
   expect(screen.queryByText('Nope. Nothing under that search.', { includeHiddenElements: true })).toBeNull();
 });
