@@ -7,7 +7,7 @@ import { ApiClient, type FetchFn } from '@/core/networking/apiClient';
 import type { ReminderDevice, ReminderPermission } from '@/core/platform/reminderTypes';
 import type { Preferences, SecureStorage } from '@/core/platform/storageTypes';
 import type { PlannedReminder } from '@/core/reminders/reminderPlan';
-import { AppState } from '@/core/state/AppState';
+import { AppState, type ToastMessage } from '@/core/state/AppState';
 import { AppStateProvider } from '@/core/state/appStateHooks';
 
 /** One request the app sent. */
@@ -142,12 +142,29 @@ export function makeState(
   { token = null, reminders }: { token?: string | null; reminders?: ReminderDevice } = {},
 ): AppState {
   const stores = memoryStores(token);
-  return new AppState({
+  const state = new AppState({
     api: new ApiClient('http://127.0.0.1', service.fetch),
     secureStorage: stores.secureStorage,
     openPreferences: async () => stores.preferences,
     reminders,
   });
+  const log: ToastMessage[] = [];
+  shownToasts.set(state, log);
+  state.toastStore.subscribe(() => {
+    for (const toast of state.toasts) if (!log.some((seen) => seen.id === toast.id)) log.push(toast);
+  });
+  return state;
+}
+
+const shownToasts = new WeakMap<AppState, ToastMessage[]>();
+
+/**
+ * Every toast shown since `makeState` made the state, oldest first, as "type: message", those that have
+ * already left the screen included: a toast stays 3.2 s, and a loaded machine may take longer than that to
+ * reach the line that reads it.
+ */
+export function toastTexts(state: AppState): string[] {
+  return (shownToasts.get(state) ?? state.toasts).map((t) => `${t.type}: ${t.message}`);
 }
 
 /** A phone's notifications in memory: the pending plan, and a permission the user answers as told. */

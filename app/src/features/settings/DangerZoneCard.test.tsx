@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { AppState } from '@/core/state/AppState';
-import { fail, makeState, ok, renderApp, settle, signingInService } from '@/testing/frameHarness';
+import { fail, makeState, ok, renderApp, settle, signingInService, toastTexts } from '@/testing/frameHarness';
 
 import { MESSAGE_PASSWORD_TO_DELETE } from './DangerZoneCard';
 
@@ -19,8 +19,6 @@ async function openSettings(service: ReturnType<typeof signingInService>): Promi
   await settle(500);
   return state;
 }
-
-const toastTexts = (state: AppState) => state.toasts.map((t) => `${t.type}: ${t.message}`);
 
 describe('Delete my account', () => {
   it('asks for the password before anything is sent', async () => {

@@ -10,6 +10,7 @@ import {
   renderApp,
   settle,
   signingInService,
+  toastTexts,
 } from '@/testing/frameHarness';
 
 import { NAME_REQUIRED, PASSWORD_TOO_SHORT, validateProfile } from './profileValidation';
@@ -56,10 +57,6 @@ async function openSettings(service = signingInService({ onboarded: true })): Pr
 
 function type(testID: string, text: string) {
   return fireEvent.changeText(screen.getByTestId(`${testID}-text`), text);
-}
-
-function toastTexts(state: AppState): string[] {
-  return state.toasts.map((t) => `${t.type}: ${t.message}`);
 }
 
 function spinning(testID: string): boolean {

@@ -23,7 +23,4 @@ export async function openSettingsPage(
   return state;
 }
 
-/** The toasts on screen as "type: message". */
-export function toastTexts(state: AppState): string[] {
-  return state.toasts.map((t) => `${t.type}: ${t.message}`);
-}
+export { toastTexts } from '@/testing/frameHarness';

@@ -3,7 +3,7 @@ import { SUBSCRIPTION_WRITE_KEYS } from '@vantrel/contract';
 
 import { Subscription } from '@/core/models/models';
 import type { AppState } from '@/core/state/AppState';
-import { type FakeAnswer, FakeService, makeState, ok, settle } from '@/testing/frameHarness';
+import { type FakeAnswer, FakeService, makeState, ok, settle, toastTexts } from '@/testing/frameHarness';
 import { pushPage, renderScreen } from '@/testing/screenHarness';
 
 import type { Draft } from './formValues';
@@ -74,7 +74,7 @@ async function save() {
 }
 
 function toasts(state: AppState): string[] {
-  return state.toasts.map((t) => `${t.type}: ${t.message}`);
+  return toastTexts(state);
 }
 
 describe('start-up', () => {
