@@ -162,7 +162,9 @@ async function enter(entry: Entry): Promise<void> {
     await settle(400);
     await fireEvent.press(screen.getByLabelText('Next month'));
     const d = entry.day;
-    await fireEvent.press(screen.getByLabelText(`${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`));
+    await fireEvent.press(
+      screen.getByLabelText(`${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`),
+    );
     await settle(400);
   } else {
     await fireEvent.press(screen.getByLabelText(entry.toggle));
@@ -182,6 +184,8 @@ async function homeQuickAdd(service: FakeService): Promise<void> {
 }
 
 describe('every write key reaches the wire with what the user gave it', () => {
+  // Sixteen fields, seven of them through a select sheet and two through the date picker, each waiting out its
+  // animation: longer than a screen's usual test, most of all beside the rest of the suite.
   it('the manual form sends each value, trimmed, in the contract order', async () => {
     const service = creatingService();
     const { navigator } = await renderScreen(makeState(service));
@@ -195,7 +199,7 @@ describe('every write key reaches the wire with what the user gave it', () => {
     const [sent] = service.to(CREATE);
     expect(Object.keys(sent.body!)).toEqual([...SUBSCRIPTION_WRITE_KEYS]);
     expect(sent.body).toEqual(expected('form', SUBSCRIPTION_WRITE_KEYS));
-  });
+  }, 60_000);
 
   it('"Add it" on the home quick add sends what the sentence says, its own keys only', async () => {
     const service = creatingService();
