@@ -6,7 +6,6 @@ import { presetAnswer } from '@vantrel/contract/answers';
 import { BILLING_CYCLES, CATEGORIES, TYPES } from '../domain/types.ts';
 import { catalogueEntries, searchCatalogue } from './search.ts';
 
-
 describe('catalogue data', () => {
   const entries = catalogueEntries();
 

@@ -1,5 +1,6 @@
 // The tables as Kysely sees them. Flags are stored as 0/1 integers and times as ISO 8601 text in UTC, so
 // the same rows mean the same thing on SQLite and on PostgreSQL and text order is time order.
+import type { FeedEndReason } from '@vantrel/contract/answers';
 import type { Generated } from 'kysely';
 
 export interface UsersTable {
@@ -86,8 +87,8 @@ export interface FeedKeysTable {
   created_at: string;
   /** Set when a password reset or signing out everywhere ended the key; the key opens nothing then. */
   ended_at: string | null;
-  /** "password_reset" or "signed_out_everywhere". */
-  ended_reason: string | null;
+  /** Why the key was ended, when something other than turning the feed off ended it. */
+  ended_reason: FeedEndReason | null;
 }
 
 export interface TrustedDevicesTable {

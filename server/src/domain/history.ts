@@ -68,7 +68,11 @@ function lastOnOrBefore<T extends { effectiveFrom: Ymd }>(items: T[], day: Ymd):
 }
 
 /** The price and currency in force on a day. */
-export function priceOn(sub: SubRecord, history: SubHistory, day: Ymd): { price: number; currency: Currency } {
+export function priceOn(
+  sub: SubRecord,
+  history: SubHistory,
+  day: Ymd,
+): { price: number; currency: Currency } {
   const point = lastOnOrBefore(history.prices, day);
   return point
     ? { price: point.price, currency: point.currency }

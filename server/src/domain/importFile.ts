@@ -23,6 +23,7 @@
 
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
+import { SUBSCRIPTION_WRITE_KEYS, type SubscriptionWriteKey } from '@vantrel/contract';
 import { CsvError, parse } from 'csv-parse';
 import iconv from 'iconv-lite';
 
@@ -90,27 +91,8 @@ export interface ImportOptions {
 /** The file as it arrives: its bytes, or text the client already decoded. */
 export type ImportSource = { bytes: Uint8Array } | { text: string };
 
-/** The fields of a subscription, as the create route and the export name them. */
-export const SUBSCRIPTION_FIELDS = [
-  'name',
-  'provider',
-  'category',
-  'type',
-  'price',
-  'currency',
-  'billing_cycle',
-  'next_billing_date',
-  'trial_end_date',
-  'status',
-  'usage_level',
-  'website_url',
-  'cancellation_url',
-  'logo_url',
-  'notes',
-  'is_indie_dev_tool',
-] as const;
-
-type Field = (typeof SUBSCRIPTION_FIELDS)[number];
+/** A field of a subscription, as the create route and the export name it. */
+type Field = SubscriptionWriteKey;
 
 /** Lower case, letters and digits only: "Next Payment", "next_payment" and "next-payment" meet. */
 function squash(text: string): string {
@@ -484,7 +466,7 @@ function parseJson(content: string, encoding: FileEncoding): ParsedImport {
     const values: Record<string, unknown> = {};
     // Only the fields a subscription is written with; figures the export derives (monthly_cost...) are not.
     if (isObject(item))
-      for (const field of SUBSCRIPTION_FIELDS) if (field in item) values[field] = item[field];
+      for (const field of SUBSCRIPTION_WRITE_KEYS) if (field in item) values[field] = item[field];
     return { line: null, entry: index + 1, values };
   });
   return {

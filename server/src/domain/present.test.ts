@@ -6,7 +6,6 @@ import { subscriptionAnswer } from '@vantrel/contract/answers';
 import { presentSubscription } from './present.ts';
 import { makeCtx, makeSub } from './testFixtures.ts';
 
-
 describe('a subscription as the app reads it', () => {
   const ctx = makeCtx('2026-12-19');
 
