@@ -1,7 +1,13 @@
 // Shapes shared by the repositories and the pure domain rules. The repositories turn database rows
 // into these; the rules never see a row or a connection, and always get "today" passed in.
 
-import type { Currency, Status, SubscriptionWriteFields } from '@vantrel/contract';
+import {
+  type Currency,
+  type Status,
+  SUBSCRIPTION_WRITE_DEFAULTS,
+  subscriptionFields,
+  type SubscriptionWriteFields,
+} from '@vantrel/contract';
 import type { SubscriptionWriteAnswer } from '@vantrel/contract/answers';
 
 export {
@@ -80,27 +86,19 @@ export interface UserData {
  */
 export type SubFields = SubscriptionWriteFields<SubscriptionWriteAnswer>;
 
-/** A new subscription: what it was given, and the usual value of every field it was not. */
+const DEFAULT_FIELDS = subscriptionFields(SUBSCRIPTION_WRITE_DEFAULTS) as SubscriptionWriteFields<
+  typeof SUBSCRIPTION_WRITE_DEFAULTS
+>;
+
+/** A new subscription: what it was given, and the contract's default of every field it was not. */
 export function newSubFields(
   given: Partial<SubFields> & Pick<SubFields, 'name' | 'price'>,
   currency: string,
 ): SubFields {
   return {
-    provider: null,
-    category: 'Other',
-    type: 'other',
+    ...DEFAULT_FIELDS,
     // The settings take only the contract's currencies, so the user's is one of them.
     currency: currency as Currency,
-    billingCycle: 'monthly',
-    nextBillingDate: null,
-    trialEndDate: null,
-    status: 'active',
-    usageLevel: 'medium',
-    websiteUrl: null,
-    cancellationUrl: null,
-    logoUrl: null,
-    notes: null,
-    isIndieDevTool: false,
     ...given,
   };
 }
