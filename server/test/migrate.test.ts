@@ -1,6 +1,6 @@
 // Migrations on PostgreSQL when the schema is named only by the connection, beside other migrated schemas.
-import crypto from 'node:crypto';
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import { describe, test } from 'node:test';
 
 import { migrate, openDatabase } from '../src/data/db.ts';

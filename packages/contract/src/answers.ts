@@ -60,6 +60,11 @@ export const subscriptionWriteAnswerShape = {
   is_indie_dev_tool: z.boolean(),
 } satisfies { [K in SubscriptionWriteKey]: z.ZodMiniType };
 
+/** The write keys in the order answers list them. */
+export const SUBSCRIPTION_ANSWER_WRITE_KEYS = Object.freeze(
+  Object.keys(subscriptionWriteAnswerShape),
+) as readonly SubscriptionWriteKey[];
+
 /** A subscription as the app reads it: the written fields, the next billing date rolled forward, figures. */
 export const subscriptionAnswer = z.strictObject({
   id,

@@ -7,6 +7,7 @@ export {
   QUICK_ADD_KEYS,
   type QuickAddKey,
   type QuickAddPayload,
+  SUBSCRIPTION_WRITE_DEFAULTS,
   SUBSCRIPTION_WRITE_FIELDS,
   SUBSCRIPTION_WRITE_KEYS,
   subscriptionFields,

@@ -133,8 +133,7 @@ export async function migrate(handle: DbHandle): Promise<void> {
   // The bookkeeping tables go into the schema worked in. Kysely would otherwise look for them in every schema
   // of the database, find another schema's, and then fail to lock its own. A schema named only by the
   // connection (`options=-c search_path=...` in DATABASE_URL) is asked of the server.
-  const schema =
-    handle.schema ?? (handle.dialect === 'postgres' ? await currentSchema(handle) : undefined);
+  const schema = handle.schema ?? (handle.dialect === 'postgres' ? await currentSchema(handle) : undefined);
   const migrator = new Migrator({
     db: handle.db,
     provider: migrationProvider(handle.dialect),
