@@ -6,10 +6,11 @@
  * decodes, under their camelCase names, typed from the contract's answer.
  */
 
-import type {
-  Lenient,
-  QuickAddPayload as ContractQuickAddPayload,
-  SubscriptionWritePayload,
+import {
+  type Lenient,
+  type QuickAddPayload as ContractQuickAddPayload,
+  SUBSCRIPTION_WRITE_DEFAULTS,
+  type SubscriptionWritePayload,
 } from '@vantrel/contract';
 import type {
   AlertAnswer,
@@ -56,19 +57,22 @@ import {
 // ---------------------------------------------------------------------------------------------------------
 // Records
 
+// A word missing from an answer reads as what the service stores when a write leaves it out.
+const DEFAULTS = SUBSCRIPTION_WRITE_DEFAULTS;
+
 const readSubscription = answerReader<SubscriptionAnswer>()({
   id: int0,
   name: textOr(''),
   provider: optText,
-  category: textOr('Other'),
-  type: textOr('other'),
+  category: textOr(DEFAULTS.category),
+  type: textOr(DEFAULTS.type),
   price: num,
   currency: textOr('EUR'),
-  billing_cycle: textOr('monthly'),
+  billing_cycle: textOr(DEFAULTS.billing_cycle),
   next_billing_date: optText,
   trial_end_date: optText,
-  status: textOr('active'),
-  usage_level: textOr('medium'),
+  status: textOr(DEFAULTS.status),
+  usage_level: textOr(DEFAULTS.usage_level),
   website_url: optText,
   cancellation_url: optText,
   logo_url: optText,
@@ -365,9 +369,9 @@ const readPreset = answerReader<PresetAnswer>()({
   // The catalogue id is unused, but an id that is not an integer means the answer is not a catalogue entry.
   id: unread,
   name: textOf,
-  default_category: textOr('Other'),
-  default_type: textOr('other'),
-  default_billing_cycle: textOr('monthly'),
+  default_category: textOr(DEFAULTS.category),
+  default_type: textOr(DEFAULTS.type),
+  default_billing_cycle: textOr(DEFAULTS.billing_cycle),
   logo_url: optText,
   logo_src: optText,
   website_url: optText,
