@@ -49,7 +49,7 @@ export interface TargetReady {
 }
 
 const TIME_ZONE = 'Europe/Berlin';
-const CURRENCIES = ['EUR', 'EUR', 'EUR', 'USD', 'GBP', 'CHF'];
+const CURRENCIES = ['EUR', 'EUR', 'EUR', 'USD', 'GBP', 'CHF'] as const;
 const STATUSES: Status[] = ['active', 'active', 'active', 'active', 'active', 'active', 'trial', 'paused'];
 
 /** A small deterministic generator, so every run loads the same data. */

@@ -6,6 +6,7 @@ import path from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import type { HealthAnswer } from '@vantrel/contract/answers';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import helmet from 'helmet';
 
@@ -214,7 +215,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installEnvelope(app, apiPaths, webDir ? (_request, reply) => reply.sendFile('index.html') : undefined);
 
   app.get('/api/health', async (_request, reply) => {
-    if (await ping(db)) return ok({ status: 'ok' });
+    if (await ping(db)) return ok({ status: 'ok' } satisfies HealthAnswer);
     return reply.code(503).header('retry-after', UNAVAILABLE_RETRY_AFTER).send(failure(UNAVAILABLE_MESSAGE));
   });
   if (metrics) metricsRoute(app, metrics, config.METRICS_TOKEN!);

@@ -4,8 +4,10 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { QUICK_ADD_KEYS, SUBSCRIPTION_WRITE_KEYS, subscriptionFields } from '@vantrel/contract';
+import { SUBSCRIPTION_ANSWER_WRITE_KEYS } from '@vantrel/contract/answers';
 import { subscriptionBody } from '@vantrel/contract/schemas';
 
+import { CSV_COLUMNS } from '../src/domain/exportCsv.ts';
 import { formPayload } from './helpers.ts';
 
 describe('the subscription write payload', () => {
@@ -13,6 +15,16 @@ describe('the subscription write payload', () => {
     assert.deepEqual(Object.keys(subscriptionBody().shape), [...SUBSCRIPTION_WRITE_KEYS]);
     assert.deepEqual([...SUBSCRIPTION_WRITE_KEYS], Object.keys(formPayload()));
   });
+
+  // The CSV keeps the column order of files already exported; answers keep theirs. Both hold every key.
+  for (const [what, keys] of [
+    ['the CSV columns', CSV_COLUMNS],
+    ['the written fields of an answer', SUBSCRIPTION_ANSWER_WRITE_KEYS],
+  ] as const) {
+    test(`${what} are every write key, once`, () => {
+      assert.deepEqual([...keys].sort(), [...SUBSCRIPTION_WRITE_KEYS].sort());
+    });
+  }
 
   test('the quick-add keys are form keys in the same relative order', () => {
     const positions = QUICK_ADD_KEYS.map((key) => SUBSCRIPTION_WRITE_KEYS.indexOf(key));

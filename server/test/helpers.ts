@@ -104,6 +104,23 @@ export async function makeTestDb(): Promise<TestDb> {
   };
 }
 
+/** Every route of the API the app registered, as "METHOD /path" (HEAD and OPTIONS left out), sorted. */
+export function apiRoutes(app: FastifyInstance): string[] {
+  return app
+    .printRoutes({ commonPrefix: false })
+    .split('\n')
+    .map((line) => /(\/api\S*) \(([A-Z, ]+)\)/.exec(line.replace(/^[\s│├└─]+/, '')))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .flatMap((m) =>
+      m[2]!
+        .split(', ')
+        .filter((method) => method !== 'HEAD' && method !== 'OPTIONS')
+        .map((method) => `${method} ${m[1]}`),
+    )
+    .filter((route) => !route.includes('*'))
+    .sort();
+}
+
 export interface Answer {
   status: number;
   // Answers are read loosely: each test looks only at the keys it needs.

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import net, { type AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { formPayload, startApp, type TestApp } from './helpers.ts';
+import { apiRoutes, formPayload, startApp, type TestApp } from './helpers.ts';
 
 const UNSTORABLE = 'This text contains a character that cannot be stored.';
 
@@ -137,18 +137,7 @@ describe('query strings holding text that cannot be stored', () => {
 
   test('the table names every route of the API', () => {
     const listed = new Set(routes.map(([method, url]) => `${method} ${url}`));
-    const registered = t.app
-      .printRoutes({ commonPrefix: false })
-      .split('\n')
-      .map((line) => /(\/api\S*) \(([A-Z, ]+)\)/.exec(line.replace(/^[\s│├└─]+/, '')))
-      .filter((m): m is RegExpExecArray => m !== null)
-      .flatMap((m) =>
-        m[2]!
-          .split(', ')
-          .filter((method) => method !== 'HEAD' && method !== 'OPTIONS')
-          .map((method) => `${method} ${m[1]}`),
-      )
-      .filter((route) => !route.startsWith('GET /api/*') && !route.includes('*'));
+    const registered = apiRoutes(t.app);
     assert.ok(registered.length >= routes.length, registered.join('\n'));
     assert.deepEqual(registered.filter((route) => !listed.has(route)).sort(), []);
   });

@@ -1,31 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { subscriptionAnswer } from '@vantrel/contract/answers';
+
 import { DAY, formPayload, startApp, type TestApp } from './helpers.ts';
 
-const SUBSCRIPTION_KEYS = [
-  'billing_cycle',
-  'cancellation_url',
-  'category',
-  'created_at',
-  'currency',
-  'days_until_renewal',
-  'id',
-  'is_indie_dev_tool',
-  'logo_url',
-  'monthly_cost',
-  'name',
-  'next_billing_date',
-  'notes',
-  'price',
-  'provider',
-  'status',
-  'trial_end_date',
-  'type',
-  'usage_level',
-  'website_url',
-  'yearly_cost',
-];
+const SUBSCRIPTION_KEYS = Object.keys(subscriptionAnswer.shape).sort();
 
 describe('subscriptions', () => {
   let t: TestApp;

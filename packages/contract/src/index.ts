@@ -1,11 +1,13 @@
 // What the app and the service agree on, without zod: the vocabularies, calendar dates and the subscription
-// write payload. The request schemas are the `schemas` entry.
+// write payload. The request schemas are the `schemas` entry, the answer schemas and their types the
+// `answers` entry (zod/mini; a type-only import of it adds nothing to a bundle).
 export { daysInMonth, isLeapYear, isValidYmd, ymdParts } from './calendarDate.ts';
 export {
   type CamelCase,
   QUICK_ADD_KEYS,
   type QuickAddKey,
   type QuickAddPayload,
+  SUBSCRIPTION_WRITE_DEFAULTS,
   SUBSCRIPTION_WRITE_FIELDS,
   SUBSCRIPTION_WRITE_KEYS,
   subscriptionFields,

@@ -81,6 +81,26 @@ export interface SubscriptionWritePayload {
   is_indie_dev_tool: boolean;
 }
 
+/**
+ * What a new subscription stores for each key its create payload leaves out. The currency left out is the
+ * user's own, so it has no default here; a name and a price must be sent.
+ */
+export const SUBSCRIPTION_WRITE_DEFAULTS = Object.freeze({
+  provider: null,
+  category: 'Other',
+  type: 'other',
+  billing_cycle: 'monthly',
+  next_billing_date: null,
+  trial_end_date: null,
+  status: 'active',
+  website_url: null,
+  cancellation_url: null,
+  logo_url: null,
+  notes: null,
+  usage_level: 'medium',
+  is_indie_dev_tool: false,
+} as const satisfies Omit<SubscriptionWritePayload, 'name' | 'price' | 'currency'>);
+
 /** A quick-add draft always has a next billing date: it is computed from the cycle. */
 export type QuickAddPayload = Pick<SubscriptionWritePayload, QuickAddKey> & { next_billing_date: string };
 

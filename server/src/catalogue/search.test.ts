@@ -1,19 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { presetAnswer } from '@vantrel/contract/answers';
+
 import { BILLING_CYCLES, CATEGORIES, TYPES } from '../domain/types.ts';
 import { catalogueEntries, searchCatalogue } from './search.ts';
-
-const PRESET_KEYS = [
-  'default_billing_cycle',
-  'default_category',
-  'default_type',
-  'id',
-  'is_indie_dev_tool',
-  'logo_url',
-  'name',
-  'website_url',
-];
 
 describe('catalogue data', () => {
   const entries = catalogueEntries();
@@ -45,7 +36,7 @@ describe('catalogue data', () => {
   });
 
   it('covers the kinds of services people pay for', () => {
-    const categories = new Set(entries.map((e) => e.default_category));
+    const categories = new Set<string>(entries.map((e) => e.default_category));
     for (const c of [
       'Streaming',
       'Music',
@@ -85,7 +76,7 @@ describe('catalogue search', () => {
 
   it('answers Preset records with exactly the keys the app reads', () => {
     const [netflix] = searchCatalogue('netflix');
-    assert.deepEqual(Object.keys(netflix!).sort(), PRESET_KEYS);
+    assert.deepEqual(Object.keys(netflix!).sort(), Object.keys(presetAnswer.shape).sort());
     assert.deepEqual(netflix, {
       id: 1,
       name: 'Netflix',
@@ -93,6 +84,7 @@ describe('catalogue search', () => {
       default_type: 'streaming',
       default_billing_cycle: 'monthly',
       logo_url: 'https://www.netflix.com/favicon.ico',
+      logo_src: null,
       website_url: 'https://www.netflix.com',
       is_indie_dev_tool: false,
     });

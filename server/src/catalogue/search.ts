@@ -6,24 +6,15 @@
 //   first, then those whose name contains it elsewhere, each group from the most popular down, at most 20.
 // - An empty query lists the 12 most popular services, so the picker is never blank.
 
+import type { PresetAnswer } from '@vantrel/contract/answers';
+
 import services from './services.json' with { type: 'json' };
 
 /** One catalogue entry as the app reads it. */
-export interface Preset {
-  id: number;
-  name: string;
-  default_category: string;
-  default_type: string;
-  default_billing_cycle: string;
-  logo_url: string | null;
-  website_url: string | null;
-  is_indie_dev_tool: boolean;
-}
+export type Preset = PresetAnswer;
 
 /** One catalogue entry as stored, with its popularity rank. */
-export interface CatalogueEntry extends Preset {
-  popularity: number;
-}
+export type CatalogueEntry = Omit<Preset, 'logo_src'> & { popularity: number };
 
 const MAX_RESULTS = 20;
 const POPULAR_COUNT = 12;
@@ -46,9 +37,11 @@ function preset(e: CatalogueEntry): Preset {
     default_type: e.default_type,
     default_billing_cycle: e.default_billing_cycle,
     logo_url: e.logo_url,
+    // Where the app draws the logo from: null until the service keeps logos of its own.
+    logo_src: null,
     website_url: e.website_url,
     is_indie_dev_tool: e.is_indie_dev_tool,
-  };
+  } satisfies Preset;
 }
 
 /** The services matching a query, best matches first. */

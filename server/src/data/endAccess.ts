@@ -1,11 +1,13 @@
 // What ends when an account's owner takes it back (a password reset, or signing out everywhere): every
 // session, every device the account signed in on, and the calendar feed key, all in the caller's
 // transaction, so a lost phone, an old calendar subscription or whoever had the password keeps nothing.
+import type { FeedEndReason } from '@vantrel/contract/answers';
 import type { Kysely, Transaction } from 'kysely';
 
 import type { Database } from './schema.ts';
 
-export type AccessEndReason = 'password_reset' | 'signed_out_everywhere';
+/** What ended access: the feed status tells its owner. */
+export type AccessEndReason = FeedEndReason;
 
 export async function endAccess(
   trx: Transaction<Database> | Kysely<Database>,

@@ -1,5 +1,7 @@
 // The tables as Kysely sees them. Flags are stored as 0/1 integers and times as ISO 8601 text in UTC, so
 // the same rows mean the same thing on SQLite and on PostgreSQL and text order is time order.
+import type { SubscriptionWriteKey } from '@vantrel/contract';
+import type { FeedEndReason, SubscriptionWriteAnswer } from '@vantrel/contract/answers';
 import type { Generated } from 'kysely';
 
 export interface UsersTable {
@@ -40,28 +42,18 @@ export interface AuthFailuresTable {
   at: string;
 }
 
-export interface SubscriptionsTable {
+/** A written field as its column holds it: a flag as 0/1, a word as text. */
+type Column<T> = T extends boolean ? number : T extends string ? string : T;
+
+/** Every written field of the contract is a column of its own, under its JSON key. */
+export type SubscriptionsTable = {
+  [K in SubscriptionWriteKey]: Column<SubscriptionWriteAnswer[K]>;
+} & {
   id: Generated<number>;
   user_id: number;
-  name: string;
-  provider: string | null;
-  category: string;
-  type: string;
-  price: number;
-  currency: string;
-  billing_cycle: string;
-  next_billing_date: string | null;
-  trial_end_date: string | null;
-  status: string;
-  usage_level: string;
-  website_url: string | null;
-  cancellation_url: string | null;
-  logo_url: string | null;
-  notes: string | null;
-  is_indie_dev_tool: number;
   created_at: string;
   updated_at: string;
-}
+};
 
 export interface PricePointsTable {
   id: Generated<number>;
@@ -86,8 +78,8 @@ export interface FeedKeysTable {
   created_at: string;
   /** Set when a password reset or signing out everywhere ended the key; the key opens nothing then. */
   ended_at: string | null;
-  /** "password_reset" or "signed_out_everywhere". */
-  ended_reason: string | null;
+  /** Why the key was ended, when something other than turning the feed off ended it. */
+  ended_reason: FeedEndReason | null;
 }
 
 export interface TrustedDevicesTable {

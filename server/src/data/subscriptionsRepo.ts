@@ -2,7 +2,7 @@
 // subscription never exists without its first price point and status event.
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
-import type { SubscriptionWriteKey } from '@vantrel/contract';
+import type { Category, Currency, SubscriptionType, SubscriptionWriteKey } from '@vantrel/contract';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 
 import { anchorAfterUpdate } from '../domain/billing.ts';
@@ -36,10 +36,11 @@ function toRecord(row: SubRow): SubRecord {
     userId: row.user_id,
     name: row.name,
     provider: row.provider,
-    category: row.category,
-    type: row.type,
+    // Words and codes are stored as the write rules let them in: the contract's own.
+    category: row.category as Category,
+    type: row.type as SubscriptionType,
     price: Number(row.price),
-    currency: row.currency,
+    currency: row.currency as Currency,
     billingCycle: row.billing_cycle as BillingCycle,
     nextBillingDate: row.next_billing_date,
     trialEndDate: row.trial_end_date,
@@ -322,7 +323,7 @@ export class SubscriptionsRepo {
       prices: prices.map((row): PricePointRecord => ({
         subscriptionId: row.subscription_id,
         price: Number(row.price),
-        currency: row.currency,
+        currency: row.currency as Currency,
         effectiveFrom: row.effective_from,
       })),
       statuses: statuses.map((row): StatusEventRecord => ({
@@ -432,7 +433,7 @@ export class SubscriptionsRepo {
         out.push({
           subscriptionId: row.subscription_id,
           price: Number(row.price),
-          currency: row.currency,
+          currency: row.currency as Currency,
           effectiveFrom: row.effective_from,
         });
       if (rows.length < PAGE_ROWS) return out;

@@ -1,4 +1,6 @@
 // Accounts and their settings (one row each: a user has exactly one set of settings).
+import type { Currency, Theme, UserType } from '@vantrel/contract';
+import type { SettingsValuesAnswer, UserAnswer } from '@vantrel/contract/answers';
 import { type Kysely, type Selectable, sql, type Transaction, type Updateable } from 'kysely';
 
 import { UserGoneError } from './errors.ts';
@@ -6,14 +8,8 @@ import type { Database, UsersTable } from './schema.ts';
 
 export type UserRow = Selectable<UsersTable>;
 
-export interface SettingsValues {
-  default_currency: string;
-  theme: string;
-  user_type: string;
-  onboarding_completed: boolean;
-  notify_upcoming: boolean;
-  notify_trials: boolean;
-}
+/** The settings as answers show them, flags as JSON booleans. */
+export type SettingsValues = SettingsValuesAnswer;
 
 /** The settings a new account starts with; onboarding is still to do. */
 export const INITIAL_SETTINGS: SettingsValues = {
@@ -27,19 +23,20 @@ export const INITIAL_SETTINGS: SettingsValues = {
 
 /** The settings object of the API, flags as JSON booleans. */
 export function settingsOf(row: UserRow): SettingsValues {
+  // The words are stored as the settings rules let them in: the contract's own.
   return {
-    default_currency: row.default_currency,
-    theme: row.theme,
-    user_type: row.user_type,
+    default_currency: row.default_currency as Currency,
+    theme: row.theme as Theme,
+    user_type: row.user_type as UserType,
     onboarding_completed: row.onboarding_completed === 1,
     notify_upcoming: row.notify_upcoming === 1,
     notify_trials: row.notify_trials === 1,
-  };
+  } satisfies SettingsValuesAnswer;
 }
 
 /** The user object of the API: never the hash. */
-export function publicUser(row: UserRow): { id: number; name: string; email: string } {
-  return { id: row.id, name: row.name, email: row.email };
+export function publicUser(row: UserRow): UserAnswer {
+  return { id: row.id, name: row.name, email: row.email } satisfies UserAnswer;
 }
 
 const flag = (value: boolean): number => (value ? 1 : 0);

@@ -9,7 +9,7 @@
 // A subscription gets one notice at most, its most urgent. Amounts of a single subscription are written in
 // its own currency. Other screens have no notices.
 
-import type { AlertType } from '@vantrel/contract';
+import type { AlertAnswer } from '@vantrel/contract/answers';
 
 import { isLive, monthlyCost, rollForward } from './billing.ts';
 import { convert } from './currency.ts';
@@ -19,11 +19,8 @@ import { formatMoney, roundMoney } from './money.ts';
 import { creationOrder, cyclePrice, displayCurrency, inDays, lastPriceChange } from './stats.ts';
 import type { RuleContext, SubRecord, UserData } from './types.ts';
 
-export interface Alert {
-  type: AlertType;
-  title: string;
-  message: string;
-}
+/** One notice, as the home screen reads it. */
+export type Alert = AlertAnswer;
 
 const MAX_ALERTS = 3;
 const TRIAL_DAYS = 3;

@@ -135,7 +135,7 @@ function allAnswers(): Record<string, string> {
 test('the figures of varied users are exactly the recorded ones', () => {
   const answers = allAnswers();
   if (process.env.UPDATE_ANSWERS === '1') {
-    fs.writeFileSync(SNAPSHOT, `${JSON.stringify(answers, null, 1)}\n`);
+    fs.writeFileSync(SNAPSHOT, `${JSON.stringify(answers, null, 2)}\n`);
   }
   const recorded = JSON.parse(fs.readFileSync(SNAPSHOT, 'utf8')) as Record<string, string>;
   assert.deepEqual(Object.keys(answers), Object.keys(recorded));

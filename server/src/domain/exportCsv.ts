@@ -4,13 +4,37 @@
 //
 // The file starts with a BOM: without one, spreadsheets read it in the machine's old code page and show
 // "CrÃ¨me" for "Crème". A cell a spreadsheet would run as a formula is guarded (formulaCells.ts).
+import type { SubscriptionWriteKey } from '@vantrel/contract';
+import type { SubscriptionAnswer } from '@vantrel/contract/answers';
 import { stringify } from 'csv-stringify/sync';
 
 import { guardFormula } from './formulaCells.ts';
-import { SUBSCRIPTION_FIELDS } from './importFile.ts';
 import { TimeSlicer } from './timeSlices.ts';
 
 const BOM = '\uFEFF';
+
+/**
+ * The columns in the order files already exported have them: every write key once (a test holds the two
+ * lists together). A new key goes at the end, so a file written before it still lines up.
+ */
+export const CSV_COLUMNS = [
+  'name',
+  'provider',
+  'category',
+  'type',
+  'price',
+  'currency',
+  'billing_cycle',
+  'next_billing_date',
+  'trial_end_date',
+  'status',
+  'usage_level',
+  'website_url',
+  'cancellation_url',
+  'logo_url',
+  'notes',
+  'is_indie_dev_tool',
+] as const satisfies readonly SubscriptionWriteKey[];
 
 function cell(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -22,13 +46,13 @@ function cell(value: unknown): string {
 const ROWS_PER_SLICE = 200;
 
 /** Presented subscriptions (presentSubscription) as CSV text with CRLF line ends, written in slices. */
-export async function exportCsv(subscriptions: readonly Record<string, unknown>[]): Promise<string> {
-  const parts = [BOM, stringify([[...SUBSCRIPTION_FIELDS]], { record_delimiter: 'windows' })];
+export async function exportCsv(subscriptions: readonly SubscriptionAnswer[]): Promise<string> {
+  const parts = [BOM, stringify([[...CSV_COLUMNS]], { record_delimiter: 'windows' })];
   const slicer = new TimeSlicer();
   for (let start = 0; start < subscriptions.length; start += ROWS_PER_SLICE) {
     const rows = subscriptions
       .slice(start, start + ROWS_PER_SLICE)
-      .map((sub) => SUBSCRIPTION_FIELDS.map((field) => cell(sub[field])));
+      .map((sub) => CSV_COLUMNS.map((column) => cell(sub[column])));
     parts.push(stringify(rows, { record_delimiter: 'windows' }));
     await slicer.pause();
   }

@@ -8,7 +8,15 @@
 //   events the current status does.
 // - Points or events with the same start day keep the order they were recorded in: the later one wins.
 
-import type { PricePointRecord, Status, StatusEventRecord, SubRecord, UserData, Ymd } from './types.ts';
+import type {
+  Currency,
+  PricePointRecord,
+  Status,
+  StatusEventRecord,
+  SubRecord,
+  UserData,
+  Ymd,
+} from './types.ts';
 
 /** One subscription's price points and status events, each in date order. */
 export interface SubHistory {
@@ -60,7 +68,11 @@ function lastOnOrBefore<T extends { effectiveFrom: Ymd }>(items: T[], day: Ymd):
 }
 
 /** The price and currency in force on a day. */
-export function priceOn(sub: SubRecord, history: SubHistory, day: Ymd): { price: number; currency: string } {
+export function priceOn(
+  sub: SubRecord,
+  history: SubHistory,
+  day: Ymd,
+): { price: number; currency: Currency } {
   const point = lastOnOrBefore(history.prices, day);
   return point
     ? { price: point.price, currency: point.currency }

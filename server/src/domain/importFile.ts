@@ -23,6 +23,8 @@
 
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
+import { SUBSCRIPTION_WRITE_KEYS, type SubscriptionWriteKey } from '@vantrel/contract';
+import { SUBSCRIPTION_ANSWER_WRITE_KEYS } from '@vantrel/contract/answers';
 import { CsvError, parse } from 'csv-parse';
 import iconv from 'iconv-lite';
 
@@ -90,53 +92,25 @@ export interface ImportOptions {
 /** The file as it arrives: its bytes, or text the client already decoded. */
 export type ImportSource = { bytes: Uint8Array } | { text: string };
 
-/** The fields of a subscription, as the create route and the export name them. */
-export const SUBSCRIPTION_FIELDS = [
-  'name',
-  'provider',
-  'category',
-  'type',
-  'price',
-  'currency',
-  'billing_cycle',
-  'next_billing_date',
-  'trial_end_date',
-  'status',
-  'usage_level',
-  'website_url',
-  'cancellation_url',
-  'logo_url',
-  'notes',
-  'is_indie_dev_tool',
-] as const;
-
-type Field = (typeof SUBSCRIPTION_FIELDS)[number];
+/** A field of a subscription, as the create route and the export name it. */
+type Field = SubscriptionWriteKey;
 
 /** Lower case, letters and digits only: "Next Payment", "next_payment" and "next-payment" meet. */
 function squash(text: string): string {
   return text.toLowerCase().replace(/[^a-z0-9]/g, '');
 }
 
-// The headers read for each field, as a person would write them; the first is our own name.
-const HEADER_NAMES: Record<Field, string[]> = {
-  name: ['name', 'service', 'subscription', 'subscription name', 'title', 'app', 'product'],
-  provider: ['provider', 'vendor', 'company', 'merchant'],
-  category: ['category', 'group'],
-  type: ['type', 'kind'],
-  price: ['price', 'cost', 'amount', 'fee', 'charge'],
-  currency: ['currency', 'curr', 'currency code'],
-  billing_cycle: [
-    'billing_cycle',
-    'cycle',
-    'frequency',
-    'interval',
-    'period',
-    'billing period',
-    'billing',
-    'recurrence',
-  ],
+// The other headers read for each field, as a person would write them. Every field of the contract is read
+// under its own name first, so a new one comes in from our own export with no entry here.
+const HEADER_SYNONYMS: Partial<Record<Field, string[]>> = {
+  name: ['service', 'subscription', 'subscription name', 'title', 'app', 'product'],
+  provider: ['vendor', 'company', 'merchant'],
+  category: ['group'],
+  type: ['kind'],
+  price: ['cost', 'amount', 'fee', 'charge'],
+  currency: ['curr', 'currency code'],
+  billing_cycle: ['cycle', 'frequency', 'interval', 'period', 'billing period', 'billing', 'recurrence'],
   next_billing_date: [
-    'next_billing_date',
     'next billing',
     'renewal',
     'renewal date',
@@ -149,26 +123,28 @@ const HEADER_NAMES: Record<Field, string[]> = {
     'due date',
     'billing date',
   ],
-  trial_end_date: ['trial_end_date', 'trial end', 'trial ends', 'trial ends at'],
-  status: ['status', 'state'],
-  usage_level: ['usage_level', 'usage'],
-  website_url: ['website_url', 'website', 'url', 'link', 'homepage'],
-  cancellation_url: ['cancellation_url', 'cancel url', 'cancellation link', 'cancel link'],
-  logo_url: ['logo_url', 'logo', 'icon'],
-  notes: ['notes', 'note', 'comment', 'comments', 'description'],
-  is_indie_dev_tool: ['is_indie_dev_tool', 'indie dev tool', 'indie dev'],
+  trial_end_date: ['trial end', 'trial ends', 'trial ends at'],
+  status: ['state'],
+  usage_level: ['usage'],
+  website_url: ['website', 'url', 'link', 'homepage'],
+  cancellation_url: ['cancel url', 'cancellation link', 'cancel link'],
+  logo_url: ['logo', 'icon'],
+  notes: ['note', 'comment', 'comments', 'description'],
+  is_indie_dev_tool: ['indie dev tool', 'indie dev'],
 };
 
+const HEADER_NAMES: ReadonlyArray<readonly [Field, string[]]> = SUBSCRIPTION_ANSWER_WRITE_KEYS.map(
+  (field) => [field, [field, ...(HEADER_SYNONYMS[field] ?? [])]] as const,
+);
+
 const HEADER_FIELD = new Map<string, Field>(
-  (Object.entries(HEADER_NAMES) as [Field, string[]][]).flatMap(([field, names]) =>
-    names.map((name) => [squash(name), field] as const),
-  ),
+  HEADER_NAMES.flatMap(([field, names]) => names.map((name) => [squash(name), field] as const)),
 );
 
 /** The headers read, for a file whose header is not one of ours: "name (or service, ...), price (...)". */
-const HEADERS_READ = (Object.entries(HEADER_NAMES) as [Field, string[]][])
-  .map(([, [own, ...others]]) => (others.length > 0 ? `${own} (or ${others.join(', ')})` : own))
-  .join('; ');
+const HEADERS_READ = HEADER_NAMES.map(([, [own, ...others]]) =>
+  others.length > 0 ? `${own} (or ${others.join(', ')})` : own,
+).join('; ');
 
 function noHeaderMessage(found: readonly string[]): string {
   const named = found.map((name) => name.trim()).filter((name) => name !== '');
@@ -484,7 +460,7 @@ function parseJson(content: string, encoding: FileEncoding): ParsedImport {
     const values: Record<string, unknown> = {};
     // Only the fields a subscription is written with; figures the export derives (monthly_cost...) are not.
     if (isObject(item))
-      for (const field of SUBSCRIPTION_FIELDS) if (field in item) values[field] = item[field];
+      for (const field of SUBSCRIPTION_WRITE_KEYS) if (field in item) values[field] = item[field];
     return { line: null, entry: index + 1, values };
   });
   return {

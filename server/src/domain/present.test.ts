@@ -1,32 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { subscriptionAnswer } from '@vantrel/contract/answers';
+
 import { presentSubscription } from './present.ts';
 import { makeCtx, makeSub } from './testFixtures.ts';
-
-const KEYS = [
-  'id',
-  'name',
-  'provider',
-  'category',
-  'type',
-  'price',
-  'currency',
-  'billing_cycle',
-  'next_billing_date',
-  'trial_end_date',
-  'status',
-  'usage_level',
-  'website_url',
-  'cancellation_url',
-  'logo_url',
-  'notes',
-  'is_indie_dev_tool',
-  'created_at',
-  'monthly_cost',
-  'yearly_cost',
-  'days_until_renewal',
-];
 
 describe('a subscription as the app reads it', () => {
   const ctx = makeCtx('2026-12-19');
@@ -51,7 +29,7 @@ describe('a subscription as the app reads it', () => {
       createdAt: '2026-12-01T08:09:10.123Z',
     });
     const json = presentSubscription(sub, ctx);
-    assert.deepEqual(Object.keys(json).sort(), [...KEYS].sort());
+    assert.deepEqual(Object.keys(json).sort(), Object.keys(subscriptionAnswer.shape).sort());
     assert.deepEqual(json, {
       id: 7,
       name: 'Netflix',
@@ -70,6 +48,7 @@ describe('a subscription as the app reads it', () => {
       logo_url: 'https://www.netflix.com/favicon.ico',
       notes: 'family plan',
       is_indie_dev_tool: true,
+      logo_src: null,
       created_at: '2026-12-01T08:09:10Z',
       monthly_cost: 17.99,
       yearly_cost: 215.88,

@@ -7,36 +7,41 @@
 //   shows what it would cost; yearly_cost is twelve times that. Both stay in the subscription's own currency
 //   and are rounded to cents; the price itself is sent as stored.
 // - created_at is ISO 8601 in UTC to the second, so its text order is its time order.
+// - logo_src is where the app draws the logo from: null until the service keeps logos of its own.
+
+import { SUBSCRIPTION_WRITE_FIELDS } from '@vantrel/contract';
+import {
+  SUBSCRIPTION_ANSWER_WRITE_KEYS,
+  type SubscriptionAnswer,
+  type SubscriptionWriteAnswer,
+} from '@vantrel/contract/answers';
 
 import { monthlyCost, rollForward } from './billing.ts';
 import { daysBetween, isoSeconds } from './dates.ts';
 import { roundMoney } from './money.ts';
-import type { RuleContext, SubRecord } from './types.ts';
+import type { RuleContext, SubFields, SubRecord } from './types.ts';
 
-export function presentSubscription(sub: SubRecord, ctx: RuleContext): Record<string, unknown> {
+/**
+ * The written fields under their JSON keys, in the order answers list them: every field the contract
+ * writes, so a new one reaches every answer that shows a subscription without another list to edit.
+ */
+export function presentWritten(fields: SubFields): SubscriptionWriteAnswer {
+  const json: Partial<Record<keyof SubscriptionWriteAnswer, unknown>> = {};
+  for (const key of SUBSCRIPTION_ANSWER_WRITE_KEYS) json[key] = fields[SUBSCRIPTION_WRITE_FIELDS[key]];
+  return json as SubscriptionWriteAnswer;
+}
+
+export function presentSubscription(sub: SubRecord, ctx: RuleContext): SubscriptionAnswer {
   const next = rollForward(sub, ctx.today);
   const monthly = monthlyCost(sub.price, sub.billingCycle);
   return {
     id: sub.id,
-    name: sub.name,
-    provider: sub.provider,
-    category: sub.category,
-    type: sub.type,
-    price: sub.price,
-    currency: sub.currency,
-    billing_cycle: sub.billingCycle,
+    ...presentWritten(sub),
     next_billing_date: next,
-    trial_end_date: sub.trialEndDate,
-    status: sub.status,
-    usage_level: sub.usageLevel,
-    website_url: sub.websiteUrl,
-    cancellation_url: sub.cancellationUrl,
-    logo_url: sub.logoUrl,
-    notes: sub.notes,
-    is_indie_dev_tool: sub.isIndieDevTool,
+    logo_src: null,
     created_at: isoSeconds(sub.createdAt),
     monthly_cost: roundMoney(monthly),
     yearly_cost: roundMoney(monthly * 12),
     days_until_renewal: next === null ? null : daysBetween(ctx.today, next),
-  };
+  } satisfies SubscriptionAnswer;
 }

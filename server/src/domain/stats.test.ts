@@ -211,7 +211,7 @@ describe('headline', () => {
     const subs = [
       makeSub({ price: 100, billingCycle: 'yearly', category: 'Streaming' }),
       makeSub({ price: 10, billingCycle: 'quarterly', category: 'Music' }),
-      makeSub({ price: 10, billingCycle: 'quarterly', category: 'News' }),
+      makeSub({ price: 10, billingCycle: 'quarterly', category: 'Gaming' }),
     ];
     const d = dashboard(makeData(subs), ctx());
     assert.equal(d.totals.monthly_cost, 15);

@@ -23,6 +23,19 @@
 // Trends compare today's active monthly cost with what the set that was active 30 days ago cost then,
 // reconstructed from creation days, status changes and price history, at today's rates.
 
+import type { Category, Currency } from '@vantrel/contract';
+import type {
+  CalendarMonthAnswer,
+  CategoryCostAnswer,
+  ChargeItemAnswer,
+  ClusterAnswer,
+  DashboardAnswer,
+  HeadlineAnswer,
+  InsightsAnswer,
+  SubscriptionDetailAnswer,
+  TrendsAnswer,
+} from '@vantrel/contract/answers';
+
 import { createdDay, isLive, isRecurring, monthlyCost, renewalsBetween, rollForward } from './billing.ts';
 import { convert } from './currency.ts';
 import { addDays, addMonths, daysBetween, monthLabel, monthOf, monthRange } from './dates.ts';
@@ -76,7 +89,7 @@ export function chargeOn(
   history: SubHistory,
   day: Ymd,
   today: Ymd,
-): { price: number; currency: string } {
+): { price: number; currency: Currency } {
   return day >= today ? { price: sub.price, currency: sub.currency } : priceOn(sub, history, day);
 }
 
@@ -84,7 +97,13 @@ export function chargeOn(
 export function lastPriceChange(
   history: SubHistory,
   since: Ymd,
-): { oldPrice: number; oldCurrency: string; newPrice: number; currency: string; effectiveFrom: Ymd } | null {
+): {
+  oldPrice: number;
+  oldCurrency: Currency;
+  newPrice: number;
+  currency: Currency;
+  effectiveFrom: Ymd;
+} | null {
   const points = history.prices;
   if (points.length < 2) return null;
   const last = points[points.length - 1]!;
@@ -144,8 +163,8 @@ function monthlyTotal(s: Scope): number {
 }
 
 /** The monthly cost of each category of active subscriptions, unrounded, largest first (ties by name). */
-function categorySums(s: Scope): Array<[string, number]> {
-  const sums = new Map<string, number>();
+function categorySums(s: Scope): Array<[Category, number]> {
+  const sums = new Map<Category, number>();
   for (const sub of s.ordered) {
     const cost = activeMonthly(sub, s.currency, s.ctx);
     if (cost > 0) sums.set(sub.category, (sums.get(sub.category) ?? 0) + cost);
@@ -153,7 +172,7 @@ function categorySums(s: Scope): Array<[string, number]> {
   return [...sums].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
 }
 
-function categorySplit(sums: Array<[string, number]>): Array<{ category: string; monthly_cost: number }> {
+function categorySplit(sums: Array<[Category, number]>): CategoryCostAnswer[] {
   return sums.map(([category, cost]) => ({ category, monthly_cost: roundMoney(cost) }));
 }
 
@@ -161,7 +180,7 @@ interface Charge {
   sub: SubRecord;
   date: Ymd;
   price: number;
-  currency: string;
+  currency: Currency;
 }
 
 /**
@@ -189,18 +208,18 @@ function sumCharges(s: Scope, charges: Charge[]): number {
   return charges.reduce((sum, c) => sum + convert(c.price, c.currency, s.currency, s.ctx.rates), 0);
 }
 
-function chargeItem(c: Charge): {
-  id: number;
-  name: string;
-  price: number;
-  currency: string;
-  logo_url: string | null;
-} {
-  return { id: c.sub.id, name: c.sub.name, price: c.price, currency: c.currency, logo_url: c.sub.logoUrl };
+function chargeItem(c: Charge): ChargeItemAnswer {
+  return {
+    id: c.sub.id,
+    name: c.sub.name,
+    price: c.price,
+    currency: c.currency,
+    logo_url: c.sub.logoUrl,
+  } satisfies ChargeItemAnswer;
 }
 
 /** The charges of today and the `days` - 1 days after it, out of the charges from today on, in date order. */
-function clusterOf(s: Scope, ahead: Charge[], days: number) {
+function clusterOf(s: Scope, ahead: Charge[], days: number): ClusterAnswer {
   const last = addDays(s.ctx.today, days - 1);
   const charges = ahead.filter((c) => c.date <= last);
   return {
@@ -210,7 +229,7 @@ function clusterOf(s: Scope, ahead: Charge[], days: number) {
   };
 }
 
-function trendsOf(s: Scope) {
+function trendsOf(s: Scope): TrendsAnswer {
   const today = s.ctx.today;
   const then = addDays(today, -TREND_LOOKBACK_DAYS);
   const now = monthlyTotal(s);
@@ -235,7 +254,7 @@ function trendsOf(s: Scope) {
   };
 }
 
-function headlineOf(s: Scope, sums: Array<[string, number]>, monthly: number) {
+function headlineOf(s: Scope, sums: Array<[Category, number]>, monthly: number): HeadlineAnswer | null {
   const today = s.ctx.today;
 
   // The largest price rise of the last 30 days, by what it adds to the monthly spend.
@@ -302,7 +321,7 @@ function headlineOf(s: Scope, sums: Array<[string, number]>, monthly: number) {
 // The records
 
 /** The home dashboard. */
-export function dashboard(data: UserData, ctx: RuleContext) {
+export function dashboard(data: UserData, ctx: RuleContext): DashboardAnswer {
   const s = scope(data, ctx);
   const monthly = monthlyTotal(s);
   const sums = categorySums(s);
@@ -319,11 +338,11 @@ export function dashboard(data: UserData, ctx: RuleContext) {
     clusters: { week: clusterOf(s, ahead, WEEK_DAYS), month: clusterOf(s, ahead, MONTH_DAYS) },
     trends: trendsOf(s),
     headline: headlineOf(s, sums, monthly),
-  };
+  } satisfies DashboardAnswer;
 }
 
 /** The spending analysis of the insights tab. */
-export function insights(data: UserData, ctx: RuleContext) {
+export function insights(data: UserData, ctx: RuleContext): InsightsAnswer {
   const ordered = creationOrder(data.subs);
   // The order by converted cost is the same in every currency, so euros rank them before the label is known.
   const costEur = (sub: SubRecord): number => activeMonthly(sub, 'EUR', ctx);
@@ -420,11 +439,11 @@ export function insights(data: UserData, ctx: RuleContext) {
     forecast_12m: forecast,
     trends: trendsOf(s),
     price_changes: priceChanges,
-  };
+  } satisfies InsightsAnswer;
 }
 
 /** Every day of a month (YYYY-MM) on which a live subscription charges, with its items and converted total. */
-export function calendarMonth(data: UserData, month: string, ctx: RuleContext) {
+export function calendarMonth(data: UserData, month: string, ctx: RuleContext): CalendarMonthAnswer {
   const s = scope(data, ctx);
   const { first, last } = monthRange(month);
   const byDay = new Map<Ymd, Charge[]>();
@@ -439,11 +458,15 @@ export function calendarMonth(data: UserData, month: string, ctx: RuleContext) {
       total: roundMoney(sumCharges(s, charges)),
       items: charges.map(chargeItem),
     })),
-  };
+  } satisfies CalendarMonthAnswer;
 }
 
 /** One subscription with its price history, what it has cost so far and its share of the monthly spend. */
-export function subscriptionDetail(sub: SubRecord, data: UserData, ctx: RuleContext) {
+export function subscriptionDetail(
+  sub: SubRecord,
+  data: UserData,
+  ctx: RuleContext,
+): SubscriptionDetailAnswer {
   const history = historyOf(indexHistory(data), sub.id);
   const created = createdDay(sub, ctx.timeZone);
   let lifetime = 0;
@@ -470,5 +493,5 @@ export function subscriptionDetail(sub: SubRecord, data: UserData, ctx: RuleCont
     })),
     lifetime_spend: roundMoney(lifetime),
     share_of_monthly_budget_percent: share,
-  };
+  } satisfies SubscriptionDetailAnswer;
 }

@@ -1,13 +1,22 @@
 // Shapes shared by the repositories and the pure domain rules. The repositories turn database rows
 // into these; the rules never see a row or a connection, and always get "today" passed in.
 
-import type { BillingCycle, Status, UsageLevel } from '@vantrel/contract';
+import {
+  type Currency,
+  type Status,
+  SUBSCRIPTION_WRITE_DEFAULTS,
+  subscriptionFields,
+  type SubscriptionWriteFields,
+} from '@vantrel/contract';
+import type { SubscriptionWriteAnswer } from '@vantrel/contract/answers';
 
 export {
   BILLING_CYCLES,
   type BillingCycle,
   CATEGORIES,
+  type Category,
   CURRENCIES,
+  type Currency,
   type Status,
   STATUSES,
   THEMES,
@@ -20,36 +29,22 @@ export {
 /** A calendar date written YYYY-MM-DD. */
 export type Ymd = string;
 
-/** One stored subscription, as the repositories hand it to the rules. */
-export interface SubRecord {
+/**
+ * One stored subscription, as the repositories hand it to the rules: every field it is written with (the
+ * contract's, under camelCase names), its id, owner and creation time.
+ */
+export type SubRecord = SubFields & {
   id: number;
   userId: number;
-  name: string;
-  provider: string | null;
-  category: string;
-  type: string;
-  price: number;
-  currency: string;
-  billingCycle: BillingCycle;
-  /** The billing date as stored (the anchor); the rules roll it forward when it has passed. */
-  nextBillingDate: Ymd | null;
-  trialEndDate: Ymd | null;
-  status: Status;
-  usageLevel: UsageLevel;
-  websiteUrl: string | null;
-  cancellationUrl: string | null;
-  logoUrl: string | null;
-  notes: string | null;
-  isIndieDevTool: boolean;
   /** ISO 8601 in UTC, e.g. "2026-12-19T21:18:58Z". */
   createdAt: string;
-}
+};
 
 /** One entry of a subscription's price history. */
 export interface PricePointRecord {
   subscriptionId: number;
   price: number;
-  currency: string;
+  currency: Currency;
   /** The day from which this price applies. */
   effectiveFrom: Ymd;
 }
@@ -85,29 +80,25 @@ export interface UserData {
   statuses: StatusEventRecord[];
 }
 
-/** The fields a user writes; everything but the id, the owner and the creation time. */
-export type SubFields = Omit<SubRecord, 'id' | 'userId' | 'createdAt'>;
+/**
+ * The fields a user writes; everything but the id, the owner and the creation time. The billing date is
+ * as stored (the anchor); the rules roll it forward when it has passed.
+ */
+export type SubFields = SubscriptionWriteFields<SubscriptionWriteAnswer>;
 
-/** A new subscription: what it was given, and the usual value of every field it was not. */
+const DEFAULT_FIELDS = subscriptionFields(SUBSCRIPTION_WRITE_DEFAULTS) as SubscriptionWriteFields<
+  typeof SUBSCRIPTION_WRITE_DEFAULTS
+>;
+
+/** A new subscription: what it was given, and the contract's default of every field it was not. */
 export function newSubFields(
   given: Partial<SubFields> & Pick<SubFields, 'name' | 'price'>,
   currency: string,
 ): SubFields {
   return {
-    provider: null,
-    category: 'Other',
-    type: 'other',
-    currency,
-    billingCycle: 'monthly',
-    nextBillingDate: null,
-    trialEndDate: null,
-    status: 'active',
-    usageLevel: 'medium',
-    websiteUrl: null,
-    cancellationUrl: null,
-    logoUrl: null,
-    notes: null,
-    isIndieDevTool: false,
+    ...DEFAULT_FIELDS,
+    // The settings take only the contract's currencies, so the user's is one of them.
+    currency: currency as Currency,
     ...given,
   };
 }

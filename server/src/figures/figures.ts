@@ -1,6 +1,8 @@
 // The answers computed from all of a user's data: the list, the dashboard, the insights, the home alerts,
 // a month of the calendar and one subscription's detail. The same code runs on the request's thread for a
 // light user and on a worker thread for a heavy one (figuresPool.ts).
+import type { AlertsAnswer, SubscriptionListAnswer } from '@vantrel/contract/answers';
+
 import type { SubscriptionsRepo } from '../data/subscriptionsRepo.ts';
 import { homeAlerts } from '../domain/alerts.ts';
 import { presentSubscription } from '../domain/present.ts';
@@ -46,14 +48,18 @@ export async function computeFigure(
   switch (figure.kind) {
     case 'list': {
       const list = await subs.list(userId);
-      return { subscriptions: list.map((sub) => presentSubscription(sub, rules)) };
+      return {
+        subscriptions: list.map((sub) => presentSubscription(sub, rules)),
+      } satisfies SubscriptionListAnswer;
     }
     case 'dashboard':
       return dashboard(await subs.userData(userId), rules);
     case 'insights':
       return insights(await subs.userData(userId), rules);
     case 'alerts':
-      return { alerts: homeAlerts(await subs.userData(userId), rules).slice(0, HOME_ALERTS) };
+      return {
+        alerts: homeAlerts(await subs.userData(userId), rules).slice(0, HOME_ALERTS),
+      } satisfies AlertsAnswer;
     case 'calendar':
       return calendarMonth(await subs.userData(userId), figure.month, rules);
     case 'detail': {

@@ -2,6 +2,7 @@
 // everything in it) and ending every session at once.
 import crypto from 'node:crypto';
 
+import type { DeviceTokenAnswer } from '@vantrel/contract/answers';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 import { isForeignKeyViolation } from '../data/errors.ts';
@@ -215,7 +216,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       return code.user_id;
     });
     // The reset ended every trusted device; the one that proved it reads the mail is the first new one.
-    return ok({ device_token: await newDeviceToken(ctx, userId) }, PASSWORD_RESET_MESSAGE);
+    return ok(
+      { device_token: await newDeviceToken(ctx, userId) } satisfies DeviceTokenAnswer,
+      PASSWORD_RESET_MESSAGE,
+    );
   });
 
   app.post('/api/auth/logout_all.php', guarded, async (request) => {
@@ -229,7 +233,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     } catch (error) {
       if (!isForeignKeyViolation(error)) throw error;
     }
-    return ok({ device_token: deviceToken }, SIGNED_OUT_EVERYWHERE_MESSAGE);
+    return ok({ device_token: deviceToken } satisfies DeviceTokenAnswer, SIGNED_OUT_EVERYWHERE_MESSAGE);
   });
 
   app.post('/api/settings/delete_account.php', guarded, async (request) => {

@@ -1,4 +1,5 @@
 // Notices for a screen of the app; only the home screen has any.
+import type { AlertsAnswer } from '@vantrel/contract/answers';
 import type { FastifyInstance } from 'fastify';
 
 import { authOf } from '../http/auth.ts';
@@ -10,7 +11,7 @@ export function alertRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/alerts/active.php', { preHandler: ctx.guard }, async (request, reply) => {
     const auth = authOf(request);
     const { location } = parseInput(alertsQuery, request.query, FIELD_MESSAGES);
-    if (location !== 'home') return ok({ alerts: [] });
+    if (location !== 'home') return ok({ alerts: [] } satisfies AlertsAnswer);
     return sendJson(reply, await ctx.cachedAnswer(auth, { kind: 'alerts' }));
   });
 }

@@ -1,6 +1,7 @@
 // Sign-up, sign-in and sign-out.
 import fs from 'node:fs';
 
+import type { SessionAnswer } from '@vantrel/contract/answers';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { isUniqueViolation } from '../data/errors.ts';
@@ -141,7 +142,11 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw error;
       }
       const token = await openSession(ctx, user.id);
-      return { token, user: publicUser(user), device_token: await newDeviceToken(ctx, user.id) };
+      return {
+        token,
+        user: publicUser(user),
+        device_token: await newDeviceToken(ctx, user.id),
+      } satisfies SessionAnswer;
     });
     return reply.code(201).send(ok(data, 'Welcome to Vantrel.'));
   });
@@ -161,9 +166,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const token = await openSession(ctx, user.id);
       if (deviceId !== null) {
         await ctx.devices.touch(deviceId, ctx.now());
-        return { token, user: publicUser(user) };
+        return { token, user: publicUser(user) } satisfies SessionAnswer;
       }
-      return { token, user: publicUser(user), device_token: await newDeviceToken(ctx, user.id) };
+      return {
+        token,
+        user: publicUser(user),
+        device_token: await newDeviceToken(ctx, user.id),
+      } satisfies SessionAnswer;
     });
     return ok(data, 'Signed in.');
   });

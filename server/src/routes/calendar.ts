@@ -3,6 +3,7 @@
 // SHA-256 hash, and it opens the read-only feed and nothing else.
 import crypto from 'node:crypto';
 
+import type { FeedDisabledAnswer, FeedEnabledAnswer, FeedStatusAnswer } from '@vantrel/contract/answers';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
@@ -70,7 +71,7 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
       // A feed ended by a password reset or by signing out everywhere says so, until it is turned on again.
       ended_at: isLive ? null : (row?.ended_at ?? null),
       ended_reason: isLive ? null : (row?.ended_reason ?? null),
-    });
+    } satisfies FeedStatusAnswer);
   });
 
   app.post('/api/calendar/feed_enable.php', ctx.writing, async (request) => {
@@ -79,7 +80,11 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
     const now = ctx.now();
     await ctx.feedKeys.replace(userId, tokenHash, now);
     return ok(
-      { enabled: true, created_at: now, feed_url: feedUrl(request, token, ctx.config.PUBLIC_URL) },
+      {
+        enabled: true,
+        created_at: now,
+        feed_url: feedUrl(request, token, ctx.config.PUBLIC_URL),
+      } satisfies FeedEnabledAnswer,
       'Calendar feed turned on. Copy the address now: it is shown only once.',
     );
   });
@@ -87,7 +92,7 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Ending access is never held back by the write limit, as signing out is not.
   app.post('/api/calendar/feed_disable.php', guarded, async (request) => {
     await ctx.feedKeys.delete(authOf(request).userId);
-    return ok({ enabled: false, created_at: null }, 'Calendar feed turned off.');
+    return ok({ enabled: false, created_at: null } satisfies FeedDisabledAnswer, 'Calendar feed turned off.');
   });
 
   app.get(

@@ -3,6 +3,13 @@
 // commit, which adds the rows of the preview in one transaction: all of them or none. When the file cannot
 // tell whether its dates are written day or month first, the preview asks, and nothing is added until the
 // answer comes with the request.
+import type {
+  ImportCandidateAnswer,
+  ImportCommitAnswer,
+  ImportDuplicateAnswer,
+  ImportPreviewAnswer,
+  ImportRefusalAnswer,
+} from '@vantrel/contract/answers';
 import type { FastifyInstance } from 'fastify';
 
 import {
@@ -13,6 +20,7 @@ import {
   NOT_TEXT_MESSAGE,
   parseImportFile,
 } from '../domain/importFile.ts';
+import { presentWritten } from '../domain/present.ts';
 import { TimeSlicer } from '../domain/timeSlices.ts';
 import type { SubFields } from '../domain/types.ts';
 import { authOf } from '../http/auth.ts';
@@ -48,28 +56,12 @@ interface Candidate {
 }
 
 /** A subscription to be, in the API's field names, with its place in the file. */
-function candidateJson(candidate: Candidate): Record<string, unknown> {
-  const f = candidate.fields;
+function candidateJson(candidate: Candidate): ImportCandidateAnswer {
   return {
     line: candidate.line,
     entry: candidate.entry,
-    name: f.name,
-    provider: f.provider,
-    category: f.category,
-    type: f.type,
-    price: f.price,
-    currency: f.currency,
-    billing_cycle: f.billingCycle,
-    next_billing_date: f.nextBillingDate,
-    trial_end_date: f.trialEndDate,
-    status: f.status,
-    usage_level: f.usageLevel,
-    website_url: f.websiteUrl,
-    cancellation_url: f.cancellationUrl,
-    logo_url: f.logoUrl,
-    notes: f.notes,
-    is_indie_dev_tool: f.isIndieDevTool,
-  };
+    ...presentWritten(candidate.fields),
+  } satisfies ImportCandidateAnswer;
 }
 
 /** Same name (whatever its case and spacing), same price to the cent, same cycle. */
@@ -141,7 +133,13 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext): void {
         // Nothing is added on a guess: a commit without the answer is refused, the preview asks.
         if (input.commit) throw new ApiError(422, DATE_QUESTION_MESSAGE, { date_order: question.text });
         return ok(
-          { to_add: [], refused: [], duplicates: [], ...about, date_question },
+          {
+            to_add: [],
+            refused: [],
+            duplicates: [],
+            ...about,
+            date_question,
+          } satisfies ImportPreviewAnswer,
           DATE_QUESTION_MESSAGE,
         );
       }
@@ -151,8 +149,8 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext): void {
         existing.set(likenessKey(sub), existing.get(likenessKey(sub)) ?? sub);
 
       const toAdd: Candidate[] = [];
-      const duplicates: Record<string, unknown>[] = [];
-      const refused: Record<string, unknown>[] = [];
+      const duplicates: ImportDuplicateAnswer[] = [];
+      const refused: ImportRefusalAnswer[] = [];
       // The first row of each kind in the file; a later one like it is a repeat, skipped like a duplicate.
       const firstOfKind = new Map<string, Candidate>();
       const slicer = new TimeSlicer();
@@ -194,7 +192,7 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!input.commit) {
         const count = toAdd.length;
         return ok(
-          { to_add: toAdd.map(candidateJson), ...report },
+          { to_add: toAdd.map(candidateJson), ...report } satisfies ImportPreviewAnswer,
           `${count} ${count === 1 ? 'subscription' : 'subscriptions'} ready to import.`,
         );
       }
@@ -204,7 +202,7 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext): void {
         { today: ctx.today(), now: ctx.now() },
       );
       return ok(
-        { added: created.length, ...report },
+        { added: created.length, ...report } satisfies ImportCommitAnswer,
         `${created.length} ${created.length === 1 ? 'subscription' : 'subscriptions'} imported.`,
       );
     },

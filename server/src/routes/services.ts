@@ -1,4 +1,5 @@
 // The catalogue of well-known services the form offers as presets.
+import type { PresetsAnswer } from '@vantrel/contract/answers';
 import type { FastifyInstance } from 'fastify';
 
 import { searchCatalogue } from '../catalogue/search.ts';
@@ -9,6 +10,6 @@ import { FIELD_MESSAGES, searchQuery } from '../http/validation.ts';
 export function serviceRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/services/search.php', { preHandler: ctx.guard }, async (request) => {
     const { q } = parseInput(searchQuery, request.query, FIELD_MESSAGES);
-    return ok({ services: searchCatalogue(q ?? '') });
+    return ok({ services: searchCatalogue(q ?? '') } satisfies PresetsAnswer);
   });
 }

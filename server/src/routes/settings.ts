@@ -1,4 +1,13 @@
 // The signed-in user's profile, settings and data export.
+import type {
+  ExportAnswer,
+  ExportCsvAnswer,
+  ExportSubscriptionAnswer,
+  PricePointAnswer,
+  ProfileAnswer,
+  SettingsAnswer,
+  SettingsSavedAnswer,
+} from '@vantrel/contract/answers';
 import type { FastifyInstance } from 'fastify';
 
 import { isUniqueViolation } from '../data/errors.ts';
@@ -27,7 +36,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/settings/index.php', guarded, async (request) => {
     const user = await userOrFail(ctx, authOf(request).userId);
-    return ok({ user: publicUser(user), settings: settingsOf(user) });
+    return ok({ user: publicUser(user), settings: settingsOf(user) } satisfies SettingsAnswer);
   });
 
   app.post('/api/settings/update.php', ctx.writing, async (request) => {
@@ -35,7 +44,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const input = parseInput(updateSchema, request.body, FIELD_MESSAGES, BODY_MESSAGE);
     await userOrFail(ctx, userId);
     const user = await ctx.users.updateSettings(userId, input, ctx.now());
-    return ok({ settings: settingsOf(user) }, 'Settings saved.');
+    return ok({ settings: settingsOf(user) } satisfies SettingsSavedAnswer, 'Settings saved.');
   });
 
   app.post('/api/settings/profile.php', ctx.writing, async (request) => {
@@ -79,7 +88,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     // A new password ends every other session: whoever knew the old one is signed out everywhere else.
     if (passwordHash) await ctx.sessions.deleteOthers(userId, sessionId);
-    return ok({ user: publicUser(updated) }, 'Profile updated.');
+    return ok({ user: publicUser(updated) } satisfies ProfileAnswer, 'Profile updated.');
   });
 
   app.get('/api/settings/export.php', guarded, async (request, reply) => {
@@ -96,21 +105,29 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (format === 'csv') {
       // A file the import reads back; it travels in the envelope like every answer, with a name to save it by.
       const content = await exportCsv(presented);
-      return ok({ format: 'csv', filename: `vantrel-export-${ctx.today()}.csv`, content });
+      return ok({
+        format: 'csv',
+        filename: `vantrel-export-${ctx.today()}.csv`,
+        content,
+      } satisfies ExportCsvAnswer);
     }
-    const history = new Map<number, { price: number; currency: string; effective_from: string }[]>();
+    const history = new Map<number, PricePointAnswer[]>();
     for (const point of points) {
       const list = history.get(point.subscriptionId) ?? [];
       list.push({ price: point.price, currency: point.currency, effective_from: point.effectiveFrom });
       history.set(point.subscriptionId, list);
     }
-    const subscriptions = subs.map((sub, index) => ({
+    const subscriptions = subs.map((sub, index): ExportSubscriptionAnswer => ({
       ...presented[index]!,
       price_history: history.get(sub.id) ?? [],
     }));
     // The same text as the envelope of these fields, written a subscription at a time.
     const text = await envelopeJsonInSlices(
-      { exported_at: ctx.now(), user: { name: user.name, email: user.email }, settings: settingsOf(user) },
+      {
+        exported_at: ctx.now(),
+        user: { name: user.name, email: user.email },
+        settings: settingsOf(user),
+      } satisfies Omit<ExportAnswer, 'subscriptions'>,
       'subscriptions',
       subscriptions,
     );

@@ -1,6 +1,7 @@
 // The user's subscriptions: list, create, update, status, delete, and the two views of them that are
 // read on demand (a month of the calendar, one subscription's price history).
 import { subscriptionFields } from '@vantrel/contract';
+import type { SubscriptionWrittenAnswer } from '@vantrel/contract/answers';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
@@ -59,7 +60,11 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
     const input = parseInput(writeSchema, request.body, FIELD_MESSAGES, BODY_MESSAGE);
     const fields = newFieldsOf(input, auth.defaultCurrency);
     const sub = await ctx.subs.create(auth.userId, fields, { today: ctx.today(), now: ctx.now() });
-    return reply.code(201).send(ok({ subscription: present(auth, sub) }, 'Subscription added.'));
+    return reply
+      .code(201)
+      .send(
+        ok({ subscription: present(auth, sub) } satisfies SubscriptionWrittenAnswer, 'Subscription added.'),
+      );
   });
 
   app.post('/api/subscriptions/update.php', ctx.writing, async (request) => {
@@ -71,7 +76,10 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
       now: ctx.now(),
     });
     if (!sub) throw new ApiError(404, NOT_FOUND_SUBSCRIPTION);
-    return ok({ subscription: present(auth, sub) }, 'Subscription updated.');
+    return ok(
+      { subscription: present(auth, sub) } satisfies SubscriptionWrittenAnswer,
+      'Subscription updated.',
+    );
   });
 
   app.post('/api/subscriptions/status.php', ctx.writing, async (request) => {
@@ -85,7 +93,7 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
       { today: ctx.today(), now: ctx.now() },
     );
     if (!sub) throw new ApiError(404, NOT_FOUND_SUBSCRIPTION);
-    return ok({ subscription: present(auth, sub) }, 'Status updated.');
+    return ok({ subscription: present(auth, sub) } satisfies SubscriptionWrittenAnswer, 'Status updated.');
   });
 
   app.post('/api/subscriptions/delete.php', ctx.writing, async (request) => {

@@ -1,3 +1,5 @@
+import { QUICK_ADD_KEYS } from '@vantrel/contract';
+
 import type { Clock } from '@/core/state/clock';
 
 import { draftPayload, guessCategory, parseQuickAdd } from './quickAddParser';
@@ -133,18 +135,7 @@ describe('guessCategory', () => {
 describe('draftPayload', () => {
   it('sends the ten quick-add keys in order', () => {
     const draft = draftPayload(parseQuickAdd('Netflix 15.99 monthly', 'EUR', fixedClock(2025, 3, 5)));
-    expect(Object.keys(draft)).toEqual([
-      'name',
-      'category',
-      'type',
-      'price',
-      'currency',
-      'billing_cycle',
-      'next_billing_date',
-      'status',
-      'usage_level',
-      'is_indie_dev_tool',
-    ]);
+    expect(Object.keys(draft)).toEqual([...QUICK_ADD_KEYS]);
     expect(draft).toEqual({
       name: 'Netflix',
       category: 'Streaming',

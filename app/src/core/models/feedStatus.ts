@@ -1,7 +1,22 @@
-import { asObject } from './models';
+import type { FeedEndReason, FeedStatusAnswer } from '@vantrel/contract/answers';
 
-/** Why the service ended a feed address on its own (turning it off by hand leaves none). */
-export type FeedEndReason = 'password_reset' | 'signed_out_everywhere';
+import { answerReader, type Reader } from './decoding';
+
+export type { FeedEndReason } from '@vantrel/contract/answers';
+
+/** A reason the app can word; any other is read as none. */
+const endReason: Reader<FeedEndReason | null> = (value) =>
+  value === 'password_reset' || value === 'signed_out_everywhere' ? value : null;
+
+// A date that is not text reads as none: the card then shows no date rather than failing.
+const instantOrNull: Reader<string | null> = (value) => (typeof value === 'string' ? value : null);
+
+const readFeedStatus = answerReader<FeedStatusAnswer>()({
+  enabled: (value) => value === true,
+  created_at: instantOrNull,
+  ended_at: instantOrNull,
+  ended_reason: endReason,
+});
 
 /** Whether the calendar feed is on, and since when (its address is never sent again). */
 export class FeedStatus {
@@ -14,16 +29,7 @@ export class FeedStatus {
   ) {}
 
   static fromJson(json: unknown): FeedStatus {
-    const j = asObject(json, 'data');
-    const reason =
-      j.ended_reason === 'password_reset' || j.ended_reason === 'signed_out_everywhere'
-        ? j.ended_reason
-        : null;
-    return new FeedStatus(
-      j.enabled === true,
-      typeof j.created_at === 'string' ? j.created_at : null,
-      typeof j.ended_at === 'string' ? j.ended_at : null,
-      j.enabled === true ? null : reason,
-    );
+    const f = readFeedStatus(json, 'data');
+    return new FeedStatus(f.enabled, f.createdAt, f.endedAt, f.enabled ? null : f.endedReason);
   }
 }

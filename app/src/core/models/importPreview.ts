@@ -1,106 +1,123 @@
-import { asObject, DecodeError, decodeInt, decodeNumber, listOf } from './models';
+import type { SubscriptionWriteKey } from '@vantrel/contract';
+import type {
+  DateQuestionAnswer,
+  ImportCandidateAnswer,
+  ImportDuplicateAnswer,
+  ImportPreviewAnswer,
+  ImportRefusalAnswer,
+} from '@vantrel/contract/answers';
 
-/** A row the import would add, as it would be stored. */
-export interface ImportCandidate {
-  /** Its line in a CSV file (the header is line 1); null for JSON. */
-  line: number | null;
-  /** Its position among the file's entries, from 1. */
-  entry: number;
-  name: string;
-  price: number;
-  currency: string;
-  billingCycle: string;
-  nextBillingDate: string | null;
-}
+import {
+  answerReader,
+  type AnswerTable,
+  DecodeError,
+  decodeInt,
+  int0,
+  listOf,
+  num,
+  type Reader,
+  unread,
+} from './decoding';
 
-/** A row skipped as a look-alike: of a subscription already there, or of an earlier row of the file. */
-export interface ImportDuplicate extends ImportCandidate {
-  /** The subscription it looks like, when it is one already there. */
-  existingId: number | null;
-  /** The earlier row of the file it repeats. */
-  repeatOf: { line: number | null; entry: number } | null;
-}
+export type { DateOrder } from '@vantrel/contract/answers';
 
-/** A row the import cannot take, and why. */
-export interface ImportRefusal {
-  line: number | null;
-  /** Its position among the file's entries, from 1. */
-  entry: number;
-  name: string | null;
-  reason: string;
-}
-
-/** How a date written like 01/05/2027 is read when the file does not say. */
-export type DateOrder = 'day_first' | 'month_first';
-
-/** Asked when the file's dates read both ways: its first such date in either reading. */
-export interface DateQuestion {
-  /** "01/05/2027: 1 May or 5 January?" */
-  text: string;
-  sample: string;
-  dayFirst: string;
-  monthFirst: string;
-}
-
-function text(value: unknown, what: string): string {
+const text: Reader<string> = (value, what) => {
   if (typeof value !== 'string') throw new DecodeError(`${what}: expected text`);
   return value;
-}
+};
 
-function optText(value: unknown, what: string): string | null {
-  return value === null || value === undefined ? null : text(value, what);
-}
+const optText: Reader<string | null> = (value, what) =>
+  value === null || value === undefined ? null : text(value, what);
 
-function candidateOf(json: unknown): ImportCandidate {
-  const j = asObject(json, 'candidate');
-  return {
-    line: decodeInt(j.line),
-    entry: decodeInt(j.entry) ?? 0,
-    name: text(j.name, 'candidate.name'),
-    price: decodeNumber(j.price),
-    currency: text(j.currency, 'candidate.currency'),
-    billingCycle: text(j.billing_cycle, 'candidate.billing_cycle'),
-    nextBillingDate: optText(j.next_billing_date, 'candidate.next_billing_date'),
-  };
-}
+const line: Reader<number | null> = (value) => decodeInt(value);
 
-function duplicateOf(json: unknown): ImportDuplicate {
-  const j = asObject(json, 'duplicate');
-  const repeat =
-    j.repeat_of === null || j.repeat_of === undefined ? null : asObject(j.repeat_of, 'repeat_of');
-  return {
-    ...candidateOf(json),
-    existingId: decodeInt(j.existing_id),
-    repeatOf: repeat === null ? null : { line: decodeInt(repeat.line), entry: decodeInt(repeat.entry) ?? 0 },
-  };
-}
+/** The written fields a preview row shows; the rest of what it would be stored with is not drawn. */
+const candidateFields = {
+  name: text,
+  provider: unread,
+  category: unread,
+  type: unread,
+  price: num,
+  currency: text,
+  billing_cycle: text,
+  next_billing_date: optText,
+  trial_end_date: unread,
+  status: unread,
+  usage_level: unread,
+  website_url: unread,
+  cancellation_url: unread,
+  logo_url: unread,
+  notes: unread,
+  is_indie_dev_tool: unread,
+} as const satisfies AnswerTable<Pick<ImportCandidateAnswer, SubscriptionWriteKey>>;
 
-function refusalOf(json: unknown): ImportRefusal {
-  const j = asObject(json, 'refused');
-  return {
-    line: decodeInt(j.line),
-    entry: decodeInt(j.entry) ?? 0,
-    name: optText(j.name, 'refused.name'),
-    reason: text(j.reason, 'refused.reason'),
-  };
-}
+const readCandidate = answerReader<ImportCandidateAnswer>()({
+  // Its line in a CSV file (the header is line 1); null for JSON.
+  line,
+  // Its position among the file's entries, from 1.
+  entry: int0,
+  ...candidateFields,
+});
 
-function questionOf(json: unknown): DateQuestion | null {
-  if (json === null || json === undefined) return null;
-  const j = asObject(json, 'date_question');
-  return {
-    text: text(j.text, 'date_question.text'),
-    sample: text(j.sample, 'date_question.sample'),
-    dayFirst: text(j.day_first, 'date_question.day_first'),
-    monthFirst: text(j.month_first, 'date_question.month_first'),
-  };
-}
+/** A row the import would add, as it would be stored. */
+export type ImportCandidate = ReturnType<typeof readCandidate>;
 
-function textList(value: unknown, what: string): readonly string[] {
+const readRepeat = answerReader<NonNullable<ImportDuplicateAnswer['repeat_of']>>()({ line, entry: int0 });
+
+const readDuplicate = answerReader<ImportDuplicateAnswer>()({
+  line,
+  entry: int0,
+  ...candidateFields,
+  // The subscription it looks like, when it is one already there.
+  existing_id: line,
+  // The earlier row of the file it repeats.
+  repeat_of: (value, what) => (value === null || value === undefined ? null : readRepeat(value, what)),
+});
+
+/** A row skipped as a look-alike: of a subscription already there, or of an earlier row of the file. */
+export type ImportDuplicate = ReturnType<typeof readDuplicate>;
+
+const readRefusal = answerReader<ImportRefusalAnswer>()({
+  line,
+  entry: int0,
+  name: optText,
+  field: unread,
+  reason: text,
+});
+
+/** A row the import cannot take, and why. */
+export type ImportRefusal = ReturnType<typeof readRefusal>;
+
+const readQuestion = answerReader<DateQuestionAnswer>()({
+  text,
+  sample: text,
+  day_first: text,
+  month_first: text,
+});
+
+/** Asked when the file's dates read both ways: its first such date in either reading ("01/05/2027: 1 May or 5 January?"). */
+export type DateQuestion = ReturnType<typeof readQuestion>;
+
+const textList: Reader<readonly string[]> = (value, what) => {
   if (value === null || value === undefined) return Object.freeze([]);
   if (!Array.isArray(value)) throw new DecodeError(`${what}: expected a list`);
   return Object.freeze(value.map((item: unknown, index) => text(item, `${what}[${index}]`)));
-}
+};
+
+const readPreview = answerReader<ImportPreviewAnswer>()({
+  to_add: (value, what) => listOf(value, (json) => readCandidate(json, 'candidate'), what),
+  refused: (value, what) => listOf(value, (json) => readRefusal(json, 'refused'), what),
+  duplicates: (value, what) => listOf(value, (json) => readDuplicate(json, 'duplicate'), what),
+  // The encoding the file was read in (utf-8, windows-1252...); null for a service that does not say.
+  encoding: optText,
+  date_order: unread,
+  date_order_from_file: unread,
+  // Columns of the file's header that are not read.
+  ignored_columns: textList,
+  // Asked before anything can be added; null when the file's dates are clear.
+  date_question: (value) =>
+    value === null || value === undefined ? null : readQuestion(value, 'date_question'),
+});
 
 /** What an import of a file would do: the rows it adds, those it refuses and the look-alikes it skips. */
 export class ImportPreview {
@@ -117,14 +134,7 @@ export class ImportPreview {
   ) {}
 
   static fromJson(json: unknown): ImportPreview {
-    const j = asObject(json, 'data');
-    return new ImportPreview(
-      listOf(j.to_add, candidateOf, 'data.to_add'),
-      listOf(j.refused, refusalOf, 'data.refused'),
-      listOf(j.duplicates, duplicateOf, 'data.duplicates'),
-      textList(j.ignored_columns, 'data.ignored_columns'),
-      optText(j.encoding, 'data.encoding'),
-      questionOf(j.date_question),
-    );
+    const p = readPreview(json, 'data');
+    return new ImportPreview(p.toAdd, p.refused, p.duplicates, p.ignoredColumns, p.encoding, p.dateQuestion);
   }
 }

@@ -1,14 +1,13 @@
+import * as answers from '@vantrel/contract/answers';
 import fc from 'fast-check';
 
+import { DecodeError, decodeInt, decodeNumber } from './decoding';
 import {
   Alert,
   CalendarDay,
   CalendarItem,
   CategoryCost,
   Dashboard,
-  DecodeError,
-  decodeInt,
-  decodeNumber,
   decodeSubscriptions,
   ForecastBucket,
   Headline,
@@ -23,6 +22,24 @@ import {
   User,
   UserSettings,
 } from './models';
+
+/** Every object key of the given answer schemas, through lists, nullable values and nested objects. */
+function answerKeys(...schemas: unknown[]): string[] {
+  const found = new Set<string>();
+  const walk = (schema: unknown): void => {
+    const def = (schema as { _zod?: { def?: Record<string, unknown> } })._zod?.def;
+    if (!def) return;
+    if (def.type === 'object') {
+      for (const [key, inner] of Object.entries(def.shape as Record<string, unknown>)) {
+        found.add(key);
+        walk(inner);
+      }
+    } else if (def.type === 'array') walk(def.element);
+    else if (def.type === 'nullable' || def.type === 'optional') walk(def.innerType);
+  };
+  schemas.forEach(walk);
+  return [...found];
+}
 
 describe('conversion rules', () => {
   it.each([
@@ -77,6 +94,7 @@ describe('Subscription.fromJson', () => {
       websiteUrl: null,
       cancellationUrl: null,
       logoUrl: null,
+      logoSrc: null,
       notes: null,
       createdAt: null,
       price: 9.99,
@@ -105,6 +123,8 @@ describe('Subscription.fromJson', () => {
     ['monthly_cost', { monthly_cost: '4.5' }, 'monthlyCost', 4.5],
     ['next_billing_date', { next_billing_date: '2025-03-05' }, 'nextBillingDate', '2025-03-05'],
     ['provider', { provider: 'Acme' }, 'provider', 'Acme'],
+    ['logo_src', { logo_src: 'https://x/acme.webp' }, 'logoSrc', 'https://x/acme.webp'],
+    ['logo_src null', { logo_src: null }, 'logoSrc', null],
   ])('%s', (_name, json, field, value) => {
     expect(Subscription.fromJson(json)[field as keyof Subscription]).toEqual(value);
   });
@@ -122,6 +142,7 @@ describe('Subscription.fromJson', () => {
     ['provider as a number', { provider: 3 }],
     ['notes as a flag', { notes: false }],
     ['logo_url as an object', { logo_url: {} }],
+    ['logo_src as a number', { logo_src: 7 }],
     ['a list instead of an object', []],
     ['null instead of an object', null],
   ])('fails with DecodeError: %s', (_name, json) => {
@@ -448,6 +469,7 @@ describe('UserSettings', () => {
 
   it('toJson of the initial settings has the six keys in order', () => {
     const json = UserSettings.initial.toJson();
+    expect(Object.keys(json)).toEqual(Object.keys(answers.settingsValuesAnswer.shape));
     expect(Object.entries(json)).toEqual([
       ['default_currency', 'EUR'],
       ['theme', 'system'],
@@ -488,6 +510,7 @@ describe('Preset.fromJson', () => {
         defaultType: 'other',
         defaultBillingCycle: 'monthly',
         logoUrl: null,
+        logoSrc: null,
         websiteUrl: null,
         isIndieDevTool: false,
       },
@@ -501,6 +524,7 @@ describe('Preset.fromJson', () => {
         default_type: 'hosting',
         default_billing_cycle: 'yearly',
         logo_url: 'https://x/l.png',
+        logo_src: 'https://x/vercel.webp',
         website_url: 'https://vercel.com',
         is_indie_dev_tool: 1,
       },
@@ -510,6 +534,7 @@ describe('Preset.fromJson', () => {
         defaultType: 'hosting',
         defaultBillingCycle: 'yearly',
         logoUrl: 'https://x/l.png',
+        logoSrc: 'https://x/vercel.webp',
         websiteUrl: 'https://vercel.com',
         isIndieDevTool: true,
       },
@@ -522,6 +547,7 @@ describe('Preset.fromJson', () => {
     ['id as text', { id: '4' }],
     ['id fractional', { id: 4.5 }],
     ['website_url a number', { website_url: 1 }],
+    ['logo_src a number', { logo_src: 1 }],
   ])('fails with DecodeError: %s', (_name, json) => {
     expect(() => Preset.fromJson(json)).toThrow(DecodeError);
   });
@@ -547,42 +573,33 @@ describe('every fromJson on arbitrary JSON', () => {
     ['Preset', Preset.fromJson],
   ];
 
-  // Keys the decoders read, so that generated objects often hit real fields (and their nested records).
-  const keys = [
-    'id',
-    'name',
-    'price',
-    'currency',
-    'status',
-    'provider',
-    'notes',
-    'logo_url',
-    'website_url',
-    'days_until_renewal',
-    'is_indie_dev_tool',
-    'subscription',
-    'history',
-    'share_of_monthly_budget_percent',
-    'items',
-    'date',
-    'total',
-    'totals',
-    'clusters',
-    'week',
-    'trends',
-    'headline',
-    'category_split',
-    'low_usage',
-    'most_expensive',
-    'forecast_12m',
-    'price_changes',
-    'default_currency',
-    'theme',
-    'user_type',
-    'notify_trials',
-    'count',
-    'title',
-  ];
+  // Keys of the answers the decoders read, nested ones included, so that generated objects often hit real
+  // fields (and their nested records).
+  const keys = answerKeys(
+    answers.subscriptionDetailAnswer,
+    answers.dashboardAnswer,
+    answers.insightsAnswer,
+    answers.calendarMonthAnswer,
+    answers.alertAnswer,
+    answers.userAnswer,
+    answers.settingsValuesAnswer,
+    answers.presetAnswer,
+  );
+  it('draws its keys from the answers, nested ones included', () => {
+    expect(keys).toEqual(
+      expect.arrayContaining([
+        'subscription',
+        'history',
+        'logo_src',
+        'totals',
+        'week',
+        'days',
+        'items',
+        'title',
+      ]),
+    );
+  });
+
   const json = fc.letrec((tie) => ({
     value: fc.oneof(
       { depthSize: 'small' },

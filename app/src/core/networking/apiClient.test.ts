@@ -1,4 +1,5 @@
-import { DecodeError, Subscription } from '@/core/models/models';
+import { DecodeError } from '@/core/models/decoding';
+import { Subscription } from '@/core/models/models';
 
 import { ApiClient, ApiException, checkApiOrigin, type FetchFn, formEncode } from './apiClient';
 

@@ -4,7 +4,7 @@
  * unchanged. It carries the bearer token and tells `AppState` (through `onExpired`) when the service says the
  * session is no longer valid.
  */
-import { DecodeError } from '@/core/models/models';
+import { DecodeError } from '@/core/models/decoding';
 
 /** The one error of service calls: a sentence for the user and the HTTP status (0 when no answer arrived). */
 export class ApiException extends Error {

@@ -5,18 +5,30 @@
  * its operations, and it notifies its listeners whenever something visible changes. Its collaborators (service client, encrypted storage, preferences, clock) come in
  * through the constructor, so tests hand it fakes; `createAppState` wires the real ones.
  */
+import type {
+  AlertsAnswer,
+  CalendarMonthAnswer,
+  ExportCsvAnswer,
+  FeedEnabledAnswer,
+  ImportCommitAnswer,
+  PresetsAnswer,
+  ProfileAnswer,
+  SessionAnswer,
+  SettingsAnswer,
+  SettingsSavedAnswer,
+  SubscriptionListAnswer,
+  SubscriptionWrittenAnswer,
+} from '@vantrel/contract/answers';
+
+import { asObject, DecodeError, decodeInt, listOf } from '@/core/models/decoding';
 import { FeedStatus } from '@/core/models/feedStatus';
 import { type DateOrder, ImportPreview } from '@/core/models/importPreview';
 import {
   Alert,
-  asObject,
   CalendarDay,
   Dashboard,
-  DecodeError,
-  decodeInt,
   decodeSubscriptions,
   Insights,
-  listOf,
   Preset,
   Subscription,
   SubscriptionDetail,
@@ -101,29 +113,29 @@ const pref = {
   homeRecord: HOME_RECORD_KEY,
 } as const;
 
-/** `data.key` of an answer whose data must be an object. */
-function field(data: unknown, key: string): unknown {
+/** `data.key` of an answer whose data must be an object; the key is one of the answer `A` of the contract. */
+function field<A>(data: unknown, key: keyof A & string): unknown {
   return asObject(data, 'data')[key];
 }
 
 function decodeSettingsAnswer(data: unknown): { user: User; settings: UserSettings } {
   return {
-    user: User.fromJson(field(data, 'user')),
-    settings: UserSettings.fromJson(field(data, 'settings')),
+    user: User.fromJson(field<SettingsAnswer>(data, 'user')),
+    settings: UserSettings.fromJson(field<SettingsAnswer>(data, 'settings')),
   };
 }
 
 function decodeSettings(data: unknown): UserSettings {
-  return UserSettings.fromJson(field(data, 'settings'));
+  return UserSettings.fromJson(field<SettingsSavedAnswer>(data, 'settings'));
 }
 
 function decodeUser(data: unknown): User {
-  return User.fromJson(field(data, 'user'));
+  return User.fromJson(field<ProfileAnswer>(data, 'user'));
 }
 
 /** A sign-in answer: a text `token` and a `user`, both checked before anything changes. */
 function decodeAuthAnswer(data: unknown): { token: string; user: User; deviceToken: string | null } {
-  const token = field(data, 'token');
+  const token = field<SessionAnswer>(data, 'token');
   if (typeof token !== 'string' || token === '') throw new DecodeError('data.token: expected text');
   return { token, user: decodeUser(data), deviceToken: deviceTokenIn(data) };
 }
@@ -132,7 +144,7 @@ function decodeAuthAnswer(data: unknown): { token: string; user: User; deviceTok
 function deviceTokenIn(data: unknown): string | null {
   // An answer without data (an older service) hands over none.
   if (typeof data !== 'object' || data === null) return null;
-  const token = (data as Record<string, unknown>).device_token;
+  const token = (data as Partial<Record<keyof SessionAnswer, unknown>>).device_token;
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
@@ -178,7 +190,8 @@ export class AppState {
     initial: [],
     fetch: () =>
       this.api.get('/subscriptions/index.php', {
-        decode: (data) => decodeSubscriptions(field(data, 'subscriptions'), 'data.subscriptions'),
+        decode: (data) =>
+          decodeSubscriptions(field<SubscriptionListAnswer>(data, 'subscriptions'), 'data.subscriptions'),
       }),
     isEmpty: (subscriptions) => subscriptions.length === 0,
     notify: () => this.notifyListeners(),
@@ -617,7 +630,7 @@ export class AppState {
     try {
       this.alerts = await this.api.get('/alerts/active.php', {
         query: { location: 'home' },
-        decode: (data) => listOf(field(data, 'alerts'), Alert.fromJson, 'data.alerts'),
+        decode: (data) => listOf(field<AlertsAnswer>(data, 'alerts'), Alert.fromJson, 'data.alerts'),
       });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
@@ -643,7 +656,7 @@ export class AppState {
   loadCalendar(month: string): Promise<readonly CalendarDay[]> {
     return this.api.get('/subscriptions/calendar.php', {
       query: { month },
-      decode: (data) => listOf(field(data, 'days'), CalendarDay.fromJson, 'data.days'),
+      decode: (data) => listOf(field<CalendarMonthAnswer>(data, 'days'), CalendarDay.fromJson, 'data.days'),
     });
   }
 
@@ -659,7 +672,7 @@ export class AppState {
   searchServices(query: string): Promise<readonly Preset[]> {
     return this.api.get('/services/search.php', {
       query: { q: query },
-      decode: (data) => listOf(field(data, 'services'), Preset.fromJson, 'data.services'),
+      decode: (data) => listOf(field<PresetsAnswer>(data, 'services'), Preset.fromJson, 'data.services'),
     });
   }
 
@@ -685,7 +698,9 @@ export class AppState {
     // The first subscription is the moment reminders start to matter: the phone asks then, not at launch.
     if (isFirst) void this.askReminderPermission();
     await this.afterMutation();
-    return this.api.decode(answer, (data) => Subscription.fromJson(field(data, 'subscription')));
+    return this.api.decode(answer, (data) =>
+      Subscription.fromJson(field<SubscriptionWrittenAnswer>(data, 'subscription')),
+    );
   }
 
   /** Deletes a subscription: the row leaves the list as soon as the service confirmed. */
@@ -771,7 +786,7 @@ export class AppState {
   enableFeed(): Promise<string> {
     return this.api.post('/calendar/feed_enable.php', undefined, {
       decode: (data) => {
-        const url = field(data, 'feed_url');
+        const url = field<FeedEnabledAnswer>(data, 'feed_url');
         if (typeof url !== 'string' || url === '') throw new DecodeError('data.feed_url: expected text');
         return url;
       },
@@ -808,7 +823,7 @@ export class AppState {
     const added = await this.api.post(
       '/subscriptions/import.php',
       { format, ...importBodyOf(file, options), commit: true },
-      { decode: (data) => decodeInt(field(data, 'added')) ?? 0 },
+      { decode: (data) => decodeInt(field<ImportCommitAnswer>(data, 'added')) ?? 0 },
     );
     await this.afterMutation();
     return added;
@@ -823,7 +838,7 @@ export class AppState {
     const content = await this.api.get('/settings/export.php', {
       query: { format: 'csv' },
       decode: (data) => {
-        const text = field(data, 'content');
+        const text = field<ExportCsvAnswer>(data, 'content');
         if (typeof text !== 'string') throw new DecodeError('data.content: expected text');
         return text;
       },

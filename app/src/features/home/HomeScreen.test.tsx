@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { QUICK_ADD_KEYS } from '@vantrel/contract';
 
 import { niceDate, ymd } from '@/core/format/format';
 import { ApiClient } from '@/core/networking/apiClient';
@@ -339,18 +340,7 @@ describe('quick add on home', () => {
     await fireEvent.press(screen.getByTestId('quick-add-save'));
     await settle(400);
     expect(created).toHaveLength(1);
-    expect(Object.keys(created[0])).toEqual([
-      'name',
-      'category',
-      'type',
-      'price',
-      'currency',
-      'billing_cycle',
-      'next_billing_date',
-      'status',
-      'usage_level',
-      'is_indie_dev_tool',
-    ]);
+    expect(Object.keys(created[0])).toEqual([...QUICK_ADD_KEYS]);
     expect(created[0]).toMatchObject({ name: 'Netflix', price: 15.99, category: 'Streaming' });
     expect(state.toasts.map((t) => [t.message, t.type])).toContainEqual(['Added Netflix.', 'success']);
     expect(service.to('GET /subscriptions/index.php').length).toBe(reloads + 1);

@@ -1,3 +1,5 @@
+import { SUBSCRIPTION_WRITE_KEYS } from '@vantrel/contract';
+
 import { draftPayload, parseQuickAdd } from '@/core/format/quickAddParser';
 import { Preset, Subscription } from '@/core/models/models';
 
@@ -147,24 +149,7 @@ describe('the payload', () => {
     const payload = formPayload(
       manual({ name: '  Netflix ', price: '12,5', provider: '  ', notes: '  family plan ', websiteUrl: ' ' }),
     );
-    expect(Object.keys(payload)).toEqual([
-      'name',
-      'provider',
-      'category',
-      'type',
-      'price',
-      'currency',
-      'billing_cycle',
-      'next_billing_date',
-      'trial_end_date',
-      'status',
-      'website_url',
-      'cancellation_url',
-      'logo_url',
-      'notes',
-      'usage_level',
-      'is_indie_dev_tool',
-    ]);
+    expect(Object.keys(payload)).toEqual([...SUBSCRIPTION_WRITE_KEYS]);
     expect(payload).toEqual({
       name: 'Netflix',
       provider: null,

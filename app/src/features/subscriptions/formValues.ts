@@ -2,7 +2,15 @@
  * The subscription form's values, how they start, how they are checked and the payload they become. Kept
  * apart from the screen so every rule can be exercised without rendering it.
  */
-import { BILLING_CYCLES, CATEGORIES, CURRENCIES, STATUSES, TYPES, USAGE_LEVELS } from '@vantrel/contract';
+import {
+  BILLING_CYCLES,
+  CATEGORIES,
+  CURRENCIES,
+  STATUSES,
+  SUBSCRIPTION_WRITE_DEFAULTS as DEFAULTS,
+  TYPES,
+  USAGE_LEVELS,
+} from '@vantrel/contract';
 
 import { label, usageLabel, ymd } from '@/core/format/format';
 import type { Preset, Subscription, SubscriptionFormPayload } from '@/core/models/models';
@@ -61,15 +69,15 @@ function blankValues(currency: string): FormValues {
     websiteUrl: '',
     cancellationUrl: '',
     notes: '',
-    category: 'Other',
-    type: 'other',
+    category: DEFAULTS.category,
+    type: DEFAULTS.type,
     currency,
-    billingCycle: 'monthly',
-    status: 'active',
-    usageLevel: 'medium',
-    nextBillingDate: null,
-    trialEndDate: null,
-    isIndieDevTool: false,
+    billingCycle: DEFAULTS.billing_cycle,
+    status: DEFAULTS.status,
+    usageLevel: DEFAULTS.usage_level,
+    nextBillingDate: DEFAULTS.next_billing_date,
+    trialEndDate: DEFAULTS.trial_end_date,
+    isIndieDevTool: DEFAULTS.is_indie_dev_tool,
   };
 }
 
