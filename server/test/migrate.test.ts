@@ -26,8 +26,9 @@ describe('migrations on PostgreSQL', { skip: !PG_URL && 'TEST_DATABASE_URL is no
         for (const name of ['kysely_migration', 'kysely_migration_lock', 'users', 'subscriptions'])
           assert.ok(tables.includes(name), `${name} is missing from ${schema}: ${tables.join(', ')}`);
       });
-      // A second start finds the schema up to date.
-      await migrate(handle);
+      // A second start finds the schema up to date. The migrator reads the whole catalogue, so it takes
+      // the lock too, as every test's set-up does.
+      await withSchemaLock(() => migrate(handle));
     } finally {
       await handle.close();
       await withSchemaLock((admin) => admin.query(`drop schema if exists ${schema} cascade`));
