@@ -22,8 +22,7 @@ import { PageScroll } from '@/core/ui/PageScroll';
 import { Pressable } from '@/core/ui/Pressable';
 import { Skeleton } from '@/core/ui/Skeleton';
 import { useEasedFlag } from '@/core/ui/useEasedFlag';
-import { useAppNavigator } from '@/navigation/appRoute';
-import { openSubscriptionDetail } from '@/navigation/pages';
+import { useOpenPage } from '@/navigation/pageRegistry';
 import { useTabActive } from '@/navigation/shellScope';
 
 import {
@@ -52,7 +51,7 @@ function dateOf(text: string): Date {
  */
 export function CalendarScreen() {
   const app = useAppStateInstance();
-  const navigator = useAppNavigator();
+  const openPage = useOpenPage();
   const active = useTabActive();
   const [state, dispatch] = useReducer(calendarReducer, null, () => initialCalendar(app.now()));
   // The month the latest request is for, ahead of the rendered state: two quick taps move two months.
@@ -190,7 +189,7 @@ export function CalendarScreen() {
           selected={state.selected}
           currency={currency}
           onRetry={load}
-          onOpen={(id) => void openSubscriptionDetail(navigator, id)}
+          onOpen={(id) => void openPage('subscriptionDetail', { id })}
         />
       </View>
     </PageScroll>

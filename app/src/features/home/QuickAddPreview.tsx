@@ -11,8 +11,7 @@ import { AppText } from '@/core/theme/typography';
 import { AppBadge } from '@/core/ui/AppBadge';
 import { AppButton } from '@/core/ui/AppButton';
 import { AppLogo } from '@/core/ui/AppLogo';
-import { useAppNavigator } from '@/navigation/appRoute';
-import { openSubscriptionForm } from '@/navigation/pages';
+import { useOpenPage } from '@/navigation/pageRegistry';
 
 /**
  * The body of the "Add this?" sheet: what a sentence was read as, saved with one tap or opened in the full
@@ -27,7 +26,7 @@ export function QuickAddPreview({
 }) {
   const c = useColors();
   const state = useAppStateInstance();
-  const navigator = useAppNavigator();
+  const openPage = useOpenPage();
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
   const shown = useRef(true);
@@ -61,8 +60,8 @@ export function QuickAddPreview({
 
   const editFirst = () => {
     close(false);
-    // On the app's own navigator, so the form covers the tab bar too.
-    void openSubscriptionForm(navigator, { draft: draftPayload(result) });
+    // Opened as a dialog over the whole app, so the form covers the tab bar too.
+    void openPage('subscriptionForm', { mode: 'draft', draft: draftPayload(result) });
   };
 
   return (

@@ -20,12 +20,12 @@ import { FittedText } from '@/core/ui/FittedText';
 import { PageScroll } from '@/core/ui/PageScroll';
 import { Skeleton } from '@/core/ui/Skeleton';
 import { useOverlays } from '@/core/ui/useOverlays';
-import { appRoute, useAppNavigator } from '@/navigation/appRoute';
+import { useAppNavigator } from '@/navigation/appRoute';
+import { useOpenPage } from '@/navigation/pageRegistry';
 import { SubBar } from '@/navigation/SubBar';
 
 import { deleteTitle, detailBlocks, webAddress } from './detailBlocks';
 import { Metric } from './Metric';
-import { SubscriptionFormScreen } from './SubscriptionFormScreen';
 
 /** One subscription in full, with its price history and the actions on it. */
 export function SubscriptionDetailScreen({ id }: { id: number }) {
@@ -33,6 +33,7 @@ export function SubscriptionDetailScreen({ id }: { id: number }) {
   const heading = useHeadingText();
   const state = useAppStateInstance();
   const navigator = useAppNavigator();
+  const openPage = useOpenPage();
   const overlays = useOverlays();
   const [detail, setDetail] = useState<SubscriptionDetail | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -106,9 +107,7 @@ export function SubscriptionDetailScreen({ id }: { id: number }) {
 
   const edit = async () => {
     if (!detail) return;
-    await navigator.push(
-      appRoute(<SubscriptionFormScreen existing={detail.subscription} />, { fullscreen: true }),
-    );
+    await openPage('subscriptionForm', { mode: 'edit', existing: detail.subscription });
     // Saved or not, the form may have changed what is shown here.
     if (isMounted.current) void load();
   };

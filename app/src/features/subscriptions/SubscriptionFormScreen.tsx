@@ -17,7 +17,8 @@ import { PageScroll } from '@/core/ui/PageScroll';
 import { pickDate } from '@/core/ui/pickDate';
 import { useOverlays } from '@/core/ui/useOverlays';
 import { usePageScroll } from '@/core/ui/usePageScroll';
-import { appRoute, useAppNavigator } from '@/navigation/appRoute';
+import { useAppNavigator } from '@/navigation/appRoute';
+import { useOpenPage } from '@/navigation/pageRegistry';
 import { SubBar } from '@/navigation/SubBar';
 
 import { Collapsible } from './Collapsible';
@@ -64,6 +65,7 @@ const TAB_ICONS: Glyph[] = [Icons.sparkles, Icons.search, Icons.pencil];
 export function SubscriptionFormScreen({ existing, draft }: SubscriptionFormProps) {
   const state = useAppStateInstance();
   const navigator = useAppNavigator();
+  const openPage = useOpenPage();
   const overlays = useOverlays();
   const isEditing = existing != null;
   const [start] = useState(() => initialForm({ existing, draft, defaultCurrency: state.settings.currency }));
@@ -148,7 +150,7 @@ export function SubscriptionFormScreen({ existing, draft }: SubscriptionFormProp
               <DescribeTab
                 onDraft={(d) =>
                   // In place of this page, so going back from the filled form does not land on the describe tab.
-                  void navigator.pushReplacement(appRoute(<SubscriptionFormScreen draft={d} />))
+                  void openPage('subscriptionForm', { mode: 'draft', draft: d }, { replace: true })
                 }
               />
             ) : shownTab === 1 ? (

@@ -21,7 +21,7 @@ import { pageSideInset } from '@/core/ui/pageSideInset';
 import { Pressable } from '@/core/ui/Pressable';
 import { PullToRefresh } from '@/core/ui/PullToRefresh';
 import { useOverlays } from '@/core/ui/useOverlays';
-import { appRoute, useAppNavigator } from '@/navigation/appRoute';
+import { useOpenPage } from '@/navigation/pageRegistry';
 
 import { CrossFade } from './CrossFade';
 import { deleteTitle } from './detailBlocks';
@@ -35,8 +35,6 @@ import {
   showsFilterDot,
   STATUS_CHIPS,
 } from './listQuery';
-import { SubscriptionDetailScreen } from './SubscriptionDetailScreen';
-import { SubscriptionFormScreen } from './SubscriptionFormScreen';
 import { SwipeRow, type SwipeSide } from './SwipeRow';
 
 function keyOf(s: Subscription): string {
@@ -86,7 +84,7 @@ function useLeavingBody(bodyKey: string, body: ReactNode, shown: readonly Subscr
 export function SubscriptionsScreen() {
   const c = useColors();
   const state = useAppStateInstance();
-  const navigator = useAppNavigator();
+  const openPage = useOpenPage();
   const overlays = useOverlays();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -98,12 +96,12 @@ export function SubscriptionsScreen() {
   const shown = useMemo(() => applyListQuery(subscriptions, query), [subscriptions, query]);
 
   const openForm = useCallback(() => {
-    void navigator.push(appRoute(<SubscriptionFormScreen />, { fullscreen: true }));
-  }, [navigator]);
+    void openPage('subscriptionForm', { mode: 'add' });
+  }, [openPage]);
 
   const openDetail = useCallback(
-    (s: Subscription) => void navigator.push(appRoute(<SubscriptionDetailScreen id={s.id} />)),
-    [navigator],
+    (s: Subscription) => void openPage('subscriptionDetail', { id: s.id }),
+    [openPage],
   );
 
   const onSwipe = useCallback(
