@@ -3,8 +3,8 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { money, shortDate } from '@/core/format/format';
 import type { CalendarDay } from '@/core/models/models';
-import { ApiException } from '@/core/networking/apiClient';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { withServiceError } from '@/core/state/serviceError';
 import { Icons } from '@/core/theme/icons';
 import { textSpace } from '@/core/theme/textScale';
 import { AppBorders, AppShadows, useColors } from '@/core/theme/tokens';
@@ -57,18 +57,15 @@ export function CalendarScreen() {
   // The month the latest request is for, ahead of the rendered state: two quick taps move two months.
   const month = useRef<Month>(state.month);
   const requests = useRef(0);
-  const mounted = useRef(true);
   const started = useRef(false);
 
   const fetchMonth = useCallback(
     async (shown: Month, request: number) => {
-      try {
-        const days = await app.loadCalendar(monthKey(shown));
-        if (mounted.current) dispatch({ type: 'loaded', request, days });
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-        if (mounted.current) dispatch({ type: 'failed', request, message: error.message });
-      }
+      // An answer for a month no longer asked for is told apart by `request` in the reducer.
+      await withServiceError(
+        async () => dispatch({ type: 'loaded', request, days: await app.loadCalendar(monthKey(shown)) }),
+        (error) => dispatch({ type: 'failed', request, message: error.message }),
+      );
     },
     [app],
   );
@@ -91,13 +88,6 @@ export function CalendarScreen() {
     });
     void fetchMonth(month.current, requests.current);
   };
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The first month is fetched when the tab is first shown, not when the shell builds it.
   useEffect(() => {

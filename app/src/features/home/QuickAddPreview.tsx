@@ -1,16 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { label, money, niceDate } from '@/core/format/format';
 import { draftPayload, type QuickAddResult } from '@/core/format/quickAddParser';
-import { ApiException } from '@/core/networking/apiClient';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { useServiceAction } from '@/core/state/useServiceAction';
 import { Icons } from '@/core/theme/icons';
 import { AppBorders, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 import { AppBadge } from '@/core/ui/AppBadge';
 import { AppButton } from '@/core/ui/AppButton';
 import { AppLogo } from '@/core/ui/AppLogo';
+import { useScreenSignal } from '@/core/ui/useScreenSignal';
 import { useOpenPage } from '@/navigation/pageRegistry';
 
 /**
@@ -27,35 +27,20 @@ export function QuickAddPreview({
   const c = useColors();
   const state = useAppStateInstance();
   const openPage = useOpenPage();
-  const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const saving = useServiceAction();
+  const screenSignal = useScreenSignal();
 
   // Built afresh on every draw and again on save: the next date follows today's date.
   const draft = draftPayload(result);
 
   const save = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setSaving(true);
-    try {
-      await state.saveSubscription(draftPayload(result));
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      state.toast(error.message, 'error');
-      busy.current = false;
-      if (shown.current) setSaving(false);
-      return;
-    }
+    // Saved, the button stays busy: the sheet is on its way out.
+    const isDone = await saving.run(() => state.saveSubscription(draftPayload(result)), {
+      staysBusy: true,
+    });
+    if (!isDone) return;
     state.toast(`Added ${result.name}.`);
-    // The button stays busy: the sheet is on its way out.
-    if (shown.current) close(true);
+    if (!screenSignal().aborted) close(true);
   };
 
   const editFirst = () => {
@@ -85,7 +70,7 @@ export function QuickAddPreview({
         label="Add it"
         icon={Icons.check}
         expand
-        loading={saving}
+        loading={saving.busy}
         onPress={() => void save()}
         style={styles.add}
         testID="quick-add-save"
@@ -94,7 +79,7 @@ export function QuickAddPreview({
         label="Edit details first"
         variant="ghost"
         expand
-        onPress={saving ? undefined : editFirst}
+        onPress={saving.busy ? undefined : editFirst}
         style={styles.edit}
         testID="quick-add-edit"
       />

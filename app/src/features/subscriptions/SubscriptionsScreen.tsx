@@ -3,8 +3,8 @@ import { Animated, FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Subscription } from '@/core/models/models';
-import { ApiException } from '@/core/networking/apiClient';
 import { useAppStateInstance, useAppStateSelector } from '@/core/state/appStateHooks';
+import { withServiceError } from '@/core/state/serviceError';
 import { Icon, Icons } from '@/core/theme/icons';
 import { AppBorders, AppDurations, AppEasing, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
@@ -105,29 +105,28 @@ export function SubscriptionsScreen() {
   );
 
   const onSwipe = useCallback(
-    async (s: Subscription, side: SwipeSide) => {
-      try {
-        if (side === 'end') {
-          // Whether it was live is read from the row as it was drawn.
-          const wasLive = s.isLive;
-          await state.setStatus(s.id, wasLive ? 'paused' : 'active');
-          state.toast(wasLive ? 'Paused. One less thing to remember.' : 'Reactivated.');
-        } else {
-          const isConfirmed = await overlays.confirm({
-            title: deleteTitle(s.name),
-            message: "This can't be undone.",
-            confirmLabel: 'Delete',
-            danger: true,
-          });
-          if (!isConfirmed) return;
-          await state.deleteSubscription(s.id);
-          state.toast('Subscription deleted.');
-        }
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        state.toast(e.message, 'error');
-      }
-    },
+    (s: Subscription, side: SwipeSide) =>
+      withServiceError(
+        async () => {
+          if (side === 'end') {
+            // Whether it was live is read from the row as it was drawn.
+            const wasLive = s.isLive;
+            await state.setStatus(s.id, wasLive ? 'paused' : 'active');
+            state.toast(wasLive ? 'Paused. One less thing to remember.' : 'Reactivated.');
+          } else {
+            const isConfirmed = await overlays.confirm({
+              title: deleteTitle(s.name),
+              message: "This can't be undone.",
+              confirmLabel: 'Delete',
+              danger: true,
+            });
+            if (!isConfirmed) return;
+            await state.deleteSubscription(s.id);
+            state.toast('Subscription deleted.');
+          }
+        },
+        (e) => state.toast(e.message, 'error'),
+      ),
     [state, overlays],
   );
 
