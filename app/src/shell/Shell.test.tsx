@@ -7,9 +7,7 @@ import { makeState, renderApp, settle, signingInService } from '@/testing/frameH
 
 import { FilledBars, ShellScope, shellTabs, shownLabel } from './Shell';
 
-jest.mock('@/core/platform/haptics', () => ({
-  haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
-}));
+jest.mock('@/core/platform/haptics', () => jest.requireActual('@/testing/uiKit').fakeHapticsModule);
 
 const hidden = { includeHiddenElements: true };
 
