@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { shortDate } from '@/core/format/format';
 import type { FeedStatus } from '@/core/models/feedStatus';
 import { copyText } from '@/core/platform/clipboard';
+import { monospaceFamily } from '@/core/platform/monospaceFont';
 import { openUrl } from '@/core/platform/urlOpener';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
 import { withServiceError } from '@/core/state/serviceError';
@@ -226,6 +227,6 @@ const styles = StyleSheet.create({
   gap10: { marginTop: 10 },
   gap14: { marginTop: 14 },
   // A monospace face: the text face draws "6x1" as "6×1", and an address must read exactly as it is.
-  addressText: { fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }), fontWeight: '400' },
+  addressText: { fontFamily: monospaceFamily, fontWeight: '400' },
   address: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, marginTop: 6 },
 });
