@@ -18,16 +18,38 @@ const platformModules = [
   'expo-sharing',
 ];
 
+/** A test file of the app: tests stand above every layer, and may use testing/. */
+const testFile = '\\.test\\.tsx?$';
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
+    // The app's layers, from the ground up: core, navigation (the page stack, the page registry, the tab
+    // names), the features, the shell that gathers them, and the root (App.tsx, main.tsx, the gallery).
+    // testing/ holds the tests' helpers. An import may only run down this list; a test may also use testing/.
     {
       name: 'core-not-above-itself',
       severity: 'error',
       comment:
-        'core-not-above-itself: app/src/core is the base the screens stand on; it never imports features/ or navigation/.',
-      from: { path: '^app/src/core/' },
-      to: { path: '^app/src/(features|navigation)/' },
+        'core-not-above-itself: app/src/core is the base the screens stand on; it imports nothing of the app outside core/.',
+      from: { path: '^app/src/core/', pathNot: testFile },
+      to: { path: '^app/src/', pathNot: '^app/src/core/' },
+    },
+    {
+      name: 'navigation-below-features',
+      severity: 'error',
+      comment:
+        'navigation-below-features: app/src/navigation stands on core/ only; a feature registers its pages in its registry instead of being imported by it.',
+      from: { path: '^app/src/navigation/', pathNot: testFile },
+      to: { path: '^app/src/', pathNot: '^app/src/(core|navigation)/' },
+    },
+    {
+      name: 'feature-not-above-itself',
+      severity: 'error',
+      comment:
+        'feature-not-above-itself: a feature imports core/ and navigation/ only; it opens other pages by name and switches tabs by name.',
+      from: { path: '^app/src/features/', pathNot: testFile },
+      to: { path: '^app/src/', pathNot: '^app/src/(core|navigation|features)/' },
     },
     {
       name: 'feature-not-another-feature',
@@ -36,6 +58,22 @@ module.exports = {
         'feature-not-another-feature: a feature imports core/ and navigation/, never another feature: move what both need into core/.',
       from: { path: '^app/src/features/([^/]+)/' },
       to: { path: '^app/src/features/', pathNot: '^app/src/features/$1/' },
+    },
+    {
+      name: 'shell-below-root',
+      severity: 'error',
+      comment:
+        'shell-below-root: app/src/shell gathers the features under the root; it never imports the root, the gallery or testing/.',
+      from: { path: '^app/src/shell/', pathNot: testFile },
+      to: { path: '^app/src/', pathNot: '^app/src/(core|navigation|features|shell)/' },
+    },
+    {
+      name: 'testing-only-in-tests',
+      severity: 'error',
+      comment:
+        'testing-only-in-tests: app/src/testing holds helpers of the tests; production code never imports it.',
+      from: { path: '^app/src/', pathNot: [testFile, '^app/src/testing/'] },
+      to: { path: '^app/src/testing/' },
     },
     {
       name: 'platform-only-in-core-platform',

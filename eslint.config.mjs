@@ -53,6 +53,59 @@ export default tseslint.config(
     },
   },
   {
+    // The app's code reaches another folder of src/ through the `@/` alias, never by climbing out of its own.
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // Files outside src/ (assets, app.json, scripts) have no alias and stay relative.
+              regex: '^(\\.\\./)+(?!\\.\\./)(?!assets/|app\\.json$|scripts/)',
+              message: "Import app code through the '@/' alias (for example '@/core/ui/AppButton').",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A screen never asks which platform it runs on: the shims of core/platform do, with a .web sibling
+    // where the web differs.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/core/platform/**', 'app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'Platform',
+          property: 'OS',
+          message:
+            'Ask core/platform (a shim with a .web sibling, or platformKind.ts) instead of Platform.OS.',
+        },
+      ],
+    },
+  },
+  {
+    // Colours come from the theme: the palette and its names by meaning live in core/theme alone.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/core/theme/**', 'app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Use a colour of core/theme (useColors(), AppColors) instead of a colour literal.',
+        },
+        {
+          selector: 'Literal[value=/^(rgb|rgba|hsl|hsla)\\(/i]',
+          message: 'Use a colour of core/theme (useColors(), AppColors) instead of a colour literal.',
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take an empty pattern when they need no other fixture.
     files: ['app/e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },

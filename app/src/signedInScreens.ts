@@ -1,7 +1,7 @@
 // The gate's signed-in screens. A phone bundle holds all of its code anyway, so they are plain imports here;
 // the web build loads them as a chunk of their own (signedInScreens.web.ts).
 import { OnboardingScreen } from '@/features/auth/OnboardingScreen';
-import { Shell } from '@/navigation/Shell';
+import { Shell } from '@/shell/Shell';
 
 export { OnboardingScreen, Shell };
 

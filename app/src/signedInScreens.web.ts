@@ -3,7 +3,7 @@
 // as the session is known; the gate's Suspense boundary draws the splash until it has arrived.
 import { type ComponentType, lazy } from 'react';
 
-const loadShell = () => import('@/navigation/Shell');
+const loadShell = () => import('@/shell/Shell');
 const loadOnboarding = () => import('@/features/auth/OnboardingScreen');
 
 /** The signed-in tabs, fetched on first use. */

@@ -2,8 +2,11 @@
 // shows can reach it without importing the shell.
 import { createContext, useContext } from 'react';
 
+/** The shell's tabs, by name; the shell decides their order in the bar. */
+export type TabName = 'home' | 'subscriptions' | 'calendar' | 'insights';
+
 /** The tab switch a shell offers to the screens inside it. */
-export type ShellScopeValue = { go: (index: number) => void };
+export type ShellScopeValue = { go: (tab: TabName) => void };
 
 /** Carries the shell's tab switch; provided by the shell around its tabs. */
 export const ShellContext = createContext<ShellScopeValue | null>(null);
@@ -13,15 +16,15 @@ export const TabActiveContext = createContext(true);
 
 /**
  * How screens inside the shell switch tabs without knowing the shell. `useScope()` reads the nearest shell
- * (none on a page pushed above it) and `go(scope, index)` switches to the tab, or does nothing without one.
+ * (none on a page pushed above it) and `go(scope, tab)` switches to the tab, or does nothing without one.
  * The value never changes while the shell lives, so reading it never causes a re-render.
  */
 export const ShellScope = {
   useScope(): ShellScopeValue | null {
     return useContext(ShellContext);
   },
-  go(scope: ShellScopeValue | null, index: number): void {
-    scope?.go(index);
+  go(scope: ShellScopeValue | null, tab: TabName): void {
+    scope?.go(tab);
   },
 };
 

@@ -19,6 +19,7 @@ import {
   PageStack,
   PageStackProvider,
 } from '@/navigation/appRoute';
+import { registerAppPages } from '@/shell/appPages';
 
 import { settle } from './frameHarness';
 
@@ -29,12 +30,15 @@ function Start() {
 
 /**
  * Renders the root with `home` as its first page (a plain start page when absent). Answers the root
- * navigator, to push a page as the app would, and the overlay functions, to close what a test left open.
+ * navigator, to push a page as the app would, the page stack, to see how the shown page came in, and the
+ * overlay functions, to close what a test left open.
  */
 export async function renderScreen(
   state: AppState,
   home: ComponentType = Start,
-): Promise<{ navigator: AppNavigator; closeOverlays: () => Promise<void> }> {
+): Promise<{ navigator: AppNavigator; stack: PageStack; closeOverlays: () => Promise<void> }> {
+  // The screen under test opens the others by name, as it does inside the shell.
+  registerAppPages();
   const pages = new PageStack();
   const store = new OverlayStore();
   await render(
@@ -55,6 +59,7 @@ export async function renderScreen(
   await settle(300);
   return {
     navigator: pages.root,
+    stack: pages,
     closeOverlays: async () => {
       await act(async () => overlaysOf(store).closeAll());
       await settle(300);

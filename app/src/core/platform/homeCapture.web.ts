@@ -28,6 +28,7 @@ const DEFAULTS = new Set([
   'visible',
   'clip',
   '1',
+  // eslint-disable-next-line no-restricted-syntax -- how the browser reads back "transparent"; nothing is drawn in it
   'rgba(0, 0, 0, 0)',
   'auto',
 ]);
@@ -111,4 +112,12 @@ export function captureHomeRecord(root: unknown, scheme: HomeRecord['scheme']): 
   };
   if (!walk(root, new DOMMatrix(), 1)) return null;
   return { v: 1, width, height, scheme, bg: getComputedStyle(root).backgroundColor, pieces };
+}
+
+/** Whether this platform draws a copy of Home for the next start: the web's page does. */
+export const canCaptureHome = true;
+
+/** The signed-in frame as the page shows it now, as a record (see `captureHomeRecord`). */
+export function captureShownHome(scheme: HomeRecord['scheme']): HomeRecord | null {
+  return captureHomeRecord(document.querySelector('[data-testid="gate-shell"]'), scheme);
 }

@@ -1,5 +1,7 @@
 import { createContext, createElement, type ReactNode, useContext, useMemo } from 'react';
-import { type BoxShadowValue, Easing, Platform, type ViewStyle } from 'react-native';
+import { type BoxShadowValue, Easing, type ViewStyle } from 'react-native';
+
+import { isWeb } from '@/core/platform/platformKind';
 
 /** The heading face the user chose: "geist" (the default) or "soft". Any other key draws as "geist". */
 export type HeadingFontKey = string;
@@ -235,6 +237,9 @@ export function AppTheme({
   return createElement(ThemeContext.Provider, { value }, children);
 }
 
+/** The fixed scrim behind sheets and dialogs: near-black at 50 % in both themes. */
+export const SCRIM_COLOR = '#17140F80';
+
 /** The rebuild rule: a new palette object or a different font key. */
 AppTheme.updateShouldNotify = (old: ThemeValue, next: ThemeValue): boolean =>
   old.colors !== next.colors || old.font !== next.font;
@@ -265,7 +270,7 @@ const everySide: readonly BoxSide[] = ['top', 'right', 'bottom', 'left'];
 // Chromium lays out and paints borders in whole CSS pixels at every density, so a 1.5 outline comes out 1
 // wide on the web. The half it drops is painted as an inset ring just inside the border, in the same colour;
 // the layout keeps the border's own width. Phones draw 1.5 themselves and get nothing extra.
-const topsUpBorders = Platform.OS === 'web';
+const topsUpBorders = isWeb();
 
 function ring(color: string, sides: readonly BoxSide[] = everySide, width = 1.5): BoxShadowValue[] {
   const rest = width - Math.floor(width);

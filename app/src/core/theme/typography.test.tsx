@@ -7,9 +7,7 @@ import { AppChip } from '@/core/ui/AppChip';
 import { AppColors, AppTheme, useColors } from './tokens';
 import { AppText, headingText, useHeadingText } from './typography';
 
-jest.mock('@/core/platform/haptics', () => ({
-  haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
-}));
+jest.mock('@/core/platform/haptics', () => jest.requireActual('@/testing/uiKit').fakeHapticsModule);
 
 const ink = '#17140F';
 

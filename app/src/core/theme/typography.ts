@@ -1,4 +1,6 @@
-import { Platform, type TextStyle } from 'react-native';
+import { type TextStyle } from 'react-native';
+
+import { isWeb } from '@/core/platform/platformKind';
 
 import { type AppFontFamily, fontFace } from './fonts';
 import { textLength, wholeWords } from './textScale';
@@ -12,7 +14,7 @@ type DisplayOptions = { height?: number; spacing?: number };
 const fallbacks = ['Inter', '.SF Pro Text', 'Roboto'];
 
 function withFallbacks(face: string): string {
-  if (Platform.OS !== 'web') return face;
+  if (!isWeb()) return face;
   return [face, ...fallbacks].map((f) => JSON.stringify(f)).join(', ');
 }
 

@@ -1,29 +1,14 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
-import { haptics } from '@/core/platform/haptics';
 import { AppColors } from '@/core/theme/tokens';
+import { flat, runOnKitClock } from '@/testing/uiKit';
 
 import { AppBadge } from './AppBadge';
 import { statusBadge, usageBadge } from './badges';
 
-jest.mock('@/core/platform/haptics', () => ({
-  haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
-}));
+jest.mock('@/core/platform/haptics', () => jest.requireActual('@/testing/uiKit').fakeHapticsModule);
 
-const selection = haptics.selection as jest.Mock;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  selection.mockClear();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>
-  (StyleSheet.flatten(el.props.style as object) as Record<string, unknown>) ?? {};
+runOnKitClock();
 
 describe('AppBadge', () => {
   it.each([

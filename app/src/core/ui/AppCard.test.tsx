@@ -1,28 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { haptics } from '@/core/platform/haptics';
 import { AppColors, AppShadows, AppTheme } from '@/core/theme/tokens';
+import { flat, runOnKitClock } from '@/testing/uiKit';
 
 import { AppCard } from './AppCard';
 
-jest.mock('@/core/platform/haptics', () => ({
-  haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
-}));
+jest.mock('@/core/platform/haptics', () => jest.requireActual('@/testing/uiKit').fakeHapticsModule);
 
 const selection = haptics.selection as jest.Mock;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  selection.mockClear();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>
-  (StyleSheet.flatten(el.props.style as object) as Record<string, unknown>) ?? {};
+runOnKitClock();
 
 describe('AppCard', () => {
   it('composes its tint over the page colour, so it is opaque', async () => {

@@ -1,34 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { haptics } from '@/core/platform/haptics';
+import { flat, runOnKitClock, settle } from '@/testing/uiKit';
 
 import { AppChip } from './AppChip';
 
-jest.mock('@/core/platform/haptics', () => ({
-  haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
-}));
+jest.mock('@/core/platform/haptics', () => jest.requireActual('@/testing/uiKit').fakeHapticsModule);
 
-const selection = haptics.selection as jest.Mock;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  selection.mockClear();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>
-  (StyleSheet.flatten(el.props.style as object) as Record<string, unknown>) ?? {};
-
-/** Lets every running animation finish. */
-async function settle(ms = 1000) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
+runOnKitClock();
 
 describe('AppChip', () => {
   it('a chip reports its tap and keeps the selection it is given', async () => {

@@ -1,22 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ComponentProps, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
 
-import { haptics } from '@/core/platform/haptics';
 import { AppColors, AppShadows } from '@/core/theme/tokens';
 import { HeldText } from '@/testing/HeldText';
+import { flat, settle, startKitTest } from '@/testing/uiKit';
 
 import { AppInput } from './AppInput';
 import { AppInputFormatters } from './inputFormatters';
 
-jest.mock('@/core/platform/haptics', () => ({
-  haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
-}));
+jest.mock('@/core/platform/haptics', () => jest.requireActual('@/testing/uiKit').fakeHapticsModule);
 
 const c = AppColors.light;
-
-const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>
-  (StyleSheet.flatten(el.props.style as object) as Record<string, unknown>) ?? {};
 
 /** A colour as [r, g, b, a] whether written #RRGGBB(AA) or rgba(...), so eased colours compare with tokens. */
 function rgba(color: unknown): number[] {
@@ -34,16 +28,7 @@ function rgba(color: unknown): number[] {
   return parts.length === 3 ? [...parts, 1] : parts;
 }
 
-async function settle(ms = 1000) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  (haptics.selection as jest.Mock).mockClear();
-});
+beforeEach(startKitTest);
 
 afterEach(async () => {
   await act(async () => {

@@ -13,6 +13,7 @@ import {
   View,
 } from 'react-native';
 
+import { isIos, isWeb } from '@/core/platform/platformKind';
 import { type Glyph, Icon, Icons } from '@/core/theme/icons';
 import { textSpace } from '@/core/theme/textScale';
 import { AppBorders, AppRadius, AppShadows, useColors, withAlpha } from '@/core/theme/tokens';
@@ -46,8 +47,9 @@ const contentType: Record<AutofillHint, TextInputProps['textContentType']> = {
 
 // A click in a browser moves the focus to what was clicked (and a phone keyboard would close with it); the
 // password toggle must leave it in the field, so its mouse-down does nothing of its own. Phones keep focus anyway.
-const keepFocus: object =
-  Platform.OS === 'web' ? { onMouseDown: (e: { preventDefault: () => void }) => e.preventDefault() } : {};
+const keepFocus: object = isWeb()
+  ? { onMouseDown: (e: { preventDefault: () => void }) => e.preventDefault() }
+  : {};
 
 // Body text at 14.5 on a 20 line: a notes field shows three lines at first and grows to four before it scrolls.
 // The line grows with the text size, so the three lines stay three lines.
@@ -191,7 +193,7 @@ export function AppInput({
             cursorColor={c.brand}
             selectionHandleColor={c.brand}
             // iOS tints its own selection from this colour; elsewhere it is the highlight itself.
-            selectionColor={Platform.OS === 'ios' ? c.brand : withAlpha(c.brand, 0.3)}
+            selectionColor={isIos() ? c.brand : withAlpha(c.brand, 0.3)}
             textAlignVertical={multiline ? 'top' : 'center'}
             style={[AppText.body(c.text), styles.text, styles.webText, multiline ? styles.textMulti : null]}
           />

@@ -1,35 +1,13 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
 
-import { haptics } from '@/core/platform/haptics';
+import { flat, runOnKitClock, settle } from '@/testing/uiKit';
 
 import { AppProgress } from './AppProgress';
 import { clampFraction } from './clampFraction';
 
-jest.mock('@/core/platform/haptics', () => ({
-  haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
-}));
+jest.mock('@/core/platform/haptics', () => jest.requireActual('@/testing/uiKit').fakeHapticsModule);
 
-const selection = haptics.selection as jest.Mock;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  selection.mockClear();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>
-  (StyleSheet.flatten(el.props.style as object) as Record<string, unknown>) ?? {};
-
-/** Lets every running animation finish. */
-async function settle(ms = 1000) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
+runOnKitClock();
 
 describe('AppProgress', () => {
   it.each([

@@ -1,19 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ComponentProps, useSyncExternalStore } from 'react';
 
-import { haptics } from '@/core/platform/haptics';
 import { HeldText } from '@/testing/HeldText';
+import { startKitTest } from '@/testing/uiKit';
 
 import { AppSearchField } from './AppSearchField';
 
-jest.mock('@/core/platform/haptics', () => ({
-  haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
-}));
+jest.mock('@/core/platform/haptics', () => jest.requireActual('@/testing/uiKit').fakeHapticsModule);
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  (haptics.selection as jest.Mock).mockClear();
-});
+beforeEach(startKitTest);
 
 afterEach(async () => {
   await act(async () => {

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { haptics } from '@/core/platform/haptics';
 import { AppStateProvider } from '@/core/state/appStateHooks';
 import { AppColors, AppTheme } from '@/core/theme/tokens';
 import { offlineAppState } from '@/gallery/offlineAppState';
+import { settle, startKitTest } from '@/testing/uiKit';
 
 import { AppSelect } from './AppSelect';
 import { OverlayHost } from './OverlayHost';
@@ -15,22 +15,11 @@ import { overlaysOf } from './useOverlays';
 const store = new OverlayStore();
 const overlays = overlaysOf(store);
 
-jest.mock('@/core/platform/haptics', () => ({
-  haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
-}));
+jest.mock('@/core/platform/haptics', () => jest.requireActual('@/testing/uiKit').fakeHapticsModule);
 
 const c = AppColors.light;
 
-async function settle(ms = 1000) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  (haptics.selection as jest.Mock).mockClear();
-});
+beforeEach(startKitTest);
 
 afterEach(async () => {
   await act(async () => {

@@ -1,17 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { haptics } from '@/core/platform/haptics';
+import { startKitTest } from '@/testing/uiKit';
 
 import { AppSwitchRow } from './AppSwitchRow';
 
-jest.mock('@/core/platform/haptics', () => ({
-  haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
-}));
+jest.mock('@/core/platform/haptics', () => jest.requireActual('@/testing/uiKit').fakeHapticsModule);
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  (haptics.selection as jest.Mock).mockClear();
-});
+beforeEach(startKitTest);
 
 afterEach(async () => {
   await act(async () => {

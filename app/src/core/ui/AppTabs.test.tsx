@@ -3,23 +3,15 @@ import { useState } from 'react';
 
 import { haptics } from '@/core/platform/haptics';
 import { Icons } from '@/core/theme/icons';
+import { runOnKitClock } from '@/testing/uiKit';
 
 import { AppTabs } from './AppTabs';
 
-jest.mock('@/core/platform/haptics', () => ({
-  haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
-}));
+jest.mock('@/core/platform/haptics', () => jest.requireActual('@/testing/uiKit').fakeHapticsModule);
 
 const selection = haptics.selection as jest.Mock;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  selection.mockClear();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+runOnKitClock();
 
 describe('AppTabs', () => {
   function Form({ onIndexChange }: { onIndexChange: (i: number) => void }) {

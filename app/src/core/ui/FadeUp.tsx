@@ -1,13 +1,11 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { Animated, Platform } from 'react-native';
+import { Animated } from 'react-native';
 
+import { usesNativeDriver } from '@/core/platform/animationDriver';
 import { hasStaticFirstPaint } from '@/core/platform/firstPaint';
 import { AppEasing } from '@/core/theme/tokens';
 
 import { fadeUpDuration } from './fadeUpDuration';
-
-// Phones run these transforms on the UI thread; the browser has no native driver and would warn.
-const native = Platform.OS !== 'web';
 
 /**
  * Fades its child in while it rises 12 into place, once, when first shown. Every step starts at once; the
@@ -25,7 +23,7 @@ export function FadeUp({ children, step }: { children?: ReactNode; step: number 
       toValue: 1,
       duration,
       easing: AppEasing.standard,
-      useNativeDriver: native,
+      useNativeDriver: usesNativeDriver,
     }).start();
   }, [t, duration, isShown]);
   return (

@@ -1,13 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Platform } from 'react-native';
+import { Animated } from 'react-native';
 
+import { usesNativeDriver } from '@/core/platform/animationDriver';
 import { hasStaticFirstPaint } from '@/core/platform/firstPaint';
 import { AppDurations, AppEasing, useColors } from '@/core/theme/tokens';
 
 import { artSources } from './artSources';
-
-// Phones run these transforms on the UI thread; the browser has no native driver and would warn.
-const native = Platform.OS !== 'web';
 
 /** The mascot's poses, each a picture in assets/img. */
 export type MascotPose = 'wave' | 'peek' | 'cool' | 'celebrate' | 'run';
@@ -40,7 +38,7 @@ export function Mascot({ pose, size }: { pose: MascotPose; size: number }) {
       toValue: 1,
       duration: AppDurations.mascot,
       easing: AppEasing.overshoot,
-      useNativeDriver: native,
+      useNativeDriver: usesNativeDriver,
     }).start();
   }, [t]);
   const art = artSources[c.brightness];

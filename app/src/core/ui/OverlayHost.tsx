@@ -2,14 +2,15 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStor
 import {
   Animated,
   Easing,
-  Platform,
   Pressable as RNPressable,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
 
+import { usesNativeDriver } from '@/core/platform/animationDriver';
 import { useToasts } from '@/core/state/appStateHooks';
+import { SCRIM_COLOR } from '@/core/theme/tokens';
 import { AppDurations, AppEasing, AppTheme, useAppTheme, useColors } from '@/core/theme/tokens';
 
 import { onSystemBack } from './backAction';
@@ -22,12 +23,6 @@ import { ToastColumn } from './ToastColumn';
 import { useFocusTrap } from './useFocusTrap';
 import { OverlayCloseContext } from './useOverlayClose';
 import { OverlayStoreContext } from './useOverlays';
-
-/** The fixed scrim behind sheets and dialogs: near-black at 50 % in both themes. */
-export const SCRIM_COLOR = '#17140F80';
-
-// Phones run these transforms on the UI thread; the browser has no native driver and would warn.
-const native = Platform.OS !== 'web';
 
 // Exit curves. A reversed animation walks its curve backwards, so an exit that shows curve f as time runs
 // from 1 to 0 is a timing with Easing.out(f) from 1 to 0.
@@ -102,13 +97,13 @@ function OverlayView({
         toValue: 1,
         duration: AppDurations.enter,
         easing: Easing.linear,
-        useNativeDriver: native,
+        useNativeDriver: usesNativeDriver,
       }),
       Animated.timing(curve, {
         toValue: 1,
         duration: AppDurations.enter,
         easing: AppEasing.standard,
-        useNativeDriver: native,
+        useNativeDriver: usesNativeDriver,
       }),
     ]).start();
   }, [progress, curve]);
@@ -120,13 +115,13 @@ function OverlayView({
         toValue: 0,
         duration: AppDurations.state,
         easing: Easing.linear,
-        useNativeDriver: native,
+        useNativeDriver: usesNativeDriver,
       }),
       Animated.timing(curve, {
         toValue: 0,
         duration: AppDurations.state,
         easing: entry.kind === 'sheet' ? sheetExit : dialogExit,
-        useNativeDriver: native,
+        useNativeDriver: usesNativeDriver,
       }),
     ]).start(() => store.remove(entry.id));
   }, [entry.closing, entry.kind, entry.id, progress, curve, store]);

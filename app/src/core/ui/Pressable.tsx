@@ -4,7 +4,6 @@ import {
   type AccessibilityState,
   Animated,
   type Insets,
-  Platform,
   Pressable as RNPressable,
   type StyleProp,
   View,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 
 import { haptics } from '@/core/platform/haptics';
+import { isWeb } from '@/core/platform/platformKind';
 import { AppDurations } from '@/core/theme/tokens';
 
 import { useEasedFlag } from './useEasedFlag';
@@ -72,7 +72,7 @@ export function Pressable({
       accessibilityLabel={label}
       accessibilityHint={hint}
       accessibilityState={accessibilityState}
-      {...(Platform.OS === 'web' ? webAria(role, accessibilityState) : null)}
+      {...(isWeb() ? webAria(role, accessibilityState) : null)}
       hitSlop={hitSlop}
       style={style}
       onPressIn={() => setPressed(true)}

@@ -4,7 +4,6 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { usesNativeDriver } from '@/core/platform/animationDriver';
 import { AppBorders, AppDurations, AppEasing, useColors } from '@/core/theme/tokens';
 import { useHeadingText } from '@/core/theme/typography';
 
@@ -21,9 +21,6 @@ import { DragHandle } from './DragHandle';
 import { sheetMaxHeight } from './sheetGeometry';
 import { type SheetScroll, SheetScrollContext } from './sheetScroll';
 import { useKeyboardHeight } from './useKeyboardHeight';
-
-// Phones run these transforms on the UI thread; the browser has no native driver and would warn.
-const native = Platform.OS !== 'web';
 
 /** The sheet itself: the handle, the title and a scrolling body, standing on the keyboard. */
 export function SheetFrame({
@@ -46,7 +43,7 @@ export function SheetFrame({
       toValue: keyboard,
       duration: AppDurations.state,
       easing: AppEasing.standard,
-      useNativeDriver: native,
+      useNativeDriver: usesNativeDriver,
     }).start();
   }, [keyboard, lift]);
 

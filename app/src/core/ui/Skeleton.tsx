@@ -1,11 +1,9 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { Animated, Easing, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { usesNativeDriver } from '@/core/platform/animationDriver';
 import { AppDurations, useColors } from '@/core/theme/tokens';
-
-// Phones run these transforms on the UI thread; the browser has no native driver and would warn.
-const native = Platform.OS !== 'web';
 
 /**
  * The shimmering placeholder of something still loading. A light band sweeps across it from the left edge
@@ -23,7 +21,7 @@ export function Skeleton({ width, height, radius }: { width?: number; height: nu
         toValue: 1,
         duration: AppDurations.shimmer,
         easing: Easing.linear,
-        useNativeDriver: native,
+        useNativeDriver: usesNativeDriver,
       }),
     );
     sweep.start();

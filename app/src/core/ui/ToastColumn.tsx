@@ -1,14 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { usesNativeDriver } from '@/core/platform/animationDriver';
+import { isIos } from '@/core/platform/platformKind';
 import type { ToastMessage, ToastType } from '@/core/state/AppState';
 import { Icon, Icons } from '@/core/theme/icons';
 import { AppBorders, AppColors, AppDurations, AppEasing, AppShadows, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
-
-// Phones run these transforms on the UI thread; the browser has no native driver and would warn.
-const native = Platform.OS !== 'web';
 
 const toastLook: Record<ToastType, { glyph: number; tone: (c: AppColors) => string }> = {
   success: { glyph: Icons.circleCheck, tone: (c) => c.emerald },
@@ -48,10 +47,10 @@ function ToastView({ toast }: { toast: ToastMessage }) {
       toValue: 1,
       duration: AppDurations.enter,
       easing: AppEasing.standard,
-      useNativeDriver: native,
+      useNativeDriver: usesNativeDriver,
     }).start();
     // Android and the web read the live region; iOS has none and needs to be told.
-    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(toast.message);
+    if (isIos()) AccessibilityInfo.announceForAccessibility(toast.message);
   }, [t, toast.message]);
   return (
     <Animated.View

@@ -1,18 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 /** A pressed flag that ignores repeats and any setting after its component has left the screen. */
 export function usePressedFlag(): [boolean, (v: boolean) => void] {
   const [pressed, setPressed] = useState(false);
-  const mounted = useRef(true);
   const current = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // A setting after the component has left is dropped by React itself.
   const set = (v: boolean) => {
-    if (!mounted.current || current.current === v) return;
+    if (current.current === v) return;
     current.current = v;
     setPressed(v);
   };

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Animated, Keyboard, StyleSheet, Text, View } from 'react-native';
 
-import { ApiException } from '@/core/networking/apiClient';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { useServiceAction } from '@/core/state/useServiceAction';
 import { Icon, Icons } from '@/core/theme/icons';
 import { AppBorders, useColors } from '@/core/theme/tokens';
 import { AppText, useHeadingText } from '@/core/theme/typography';
@@ -14,6 +14,7 @@ import { Mascot, mascotFootRoom } from '@/core/ui/Mascot';
 import { pageTitle } from '@/core/ui/pageTitle';
 import { Pressable } from '@/core/ui/Pressable';
 import { useCollapsingMessage } from '@/core/ui/useCollapsingMessage';
+import { useScreenSignal } from '@/core/ui/useScreenSignal';
 import { appRoute, useAppNavigator } from '@/navigation/appRoute';
 
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
@@ -58,7 +59,6 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
   const navigator = useAppNavigator();
 
   const [isRegister, setRegister] = useState(registerMode);
-  const [busy, setBusy] = useState(false);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -66,15 +66,9 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
   const [serverError, setServerError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
 
-  // Two taps in one frame both see the same rendered busy flag: the guard reads this, which flips at once.
-  const busyNow = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const sending = useServiceAction();
+  const busy = sending.busy;
+  const screenSignal = useScreenSignal();
 
   const validate = (): boolean => {
     const next = validateAuth(isRegister, name, email, password);
@@ -85,24 +79,18 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
   };
 
   const submit = async (): Promise<void> => {
-    if (busyNow.current) return;
-    if (!validate()) return;
+    if (sending.busy || !validate()) return;
     Keyboard.dismiss();
-    busyNow.current = true;
-    setBusy(true);
     // Only a failure unlocks the guard: once signed in the page is on its way out, and a tap during its
     // exit must not send the form again.
-    try {
-      if (isRegister) await state.register(name.trim(), email.trim(), password);
-      else await state.login(email.trim(), password);
-      if (shown.current) navigator.popToFirst();
-    } catch (error) {
-      busyNow.current = false;
-      if (!(error instanceof ApiException)) throw error;
-      if (shown.current) setServerError(error.message);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    const isDone = await sending.run(
+      () =>
+        isRegister
+          ? state.register(name.trim(), email.trim(), password)
+          : state.login(email.trim(), password),
+      { staysBusy: true, onServiceError: (error) => setServerError(error.message) },
+    );
+    if (isDone && !screenSignal().aborted) navigator.popToFirst();
   };
 
   const switchMode = () => {
@@ -115,7 +103,7 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
   // The reset page closes with the e-mail once the password is changed: sign-in is the next step.
   const openForgot = async () => {
     const changedFor = await navigator.push(appRoute<string>(<ForgotPasswordScreen email={email.trim()} />));
-    if (typeof changedFor !== 'string' || !shown.current) return;
+    if (typeof changedFor !== 'string' || screenSignal().aborted) return;
     setEmail(changedFor);
     setPassword('');
     setErrors(noErrors);

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
-import { ApiException } from '@/core/networking/apiClient';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { useServiceAction } from '@/core/state/useServiceAction';
 import { Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
 import { AppText, useHeadingText } from '@/core/theme/typography';
@@ -11,6 +11,7 @@ import { AppCard } from '@/core/ui/AppCard';
 import { AppInput } from '@/core/ui/AppInput';
 import { pageTitle } from '@/core/ui/pageTitle';
 import { Pressable } from '@/core/ui/Pressable';
+import { useScreenSignal } from '@/core/ui/useScreenSignal';
 import { useAppNavigator } from '@/navigation/appRoute';
 
 import { FormMessage } from './FormMessage';
@@ -64,34 +65,20 @@ export function ForgotPasswordScreen({ email: initialEmail = '' }: { email?: str
   const [errors, setErrors] = useState<ResetErrors>(noErrors);
   const [serverError, setServerError] = useState<string | null>(null);
   const [sent, setSent] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-
-  const busyNow = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const request = useServiceAction();
+  const busy = request.busy;
+  const screenSignal = useScreenSignal();
 
   /** Runs one request with the busy flag, showing a refusal in the error box. */
-  const guarded = async (work: () => Promise<void>): Promise<void> => {
-    if (busyNow.current) return;
-    Keyboard.dismiss();
-    busyNow.current = true;
-    setBusy(true);
-    setServerError(null);
-    try {
-      await work();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (shown.current) setServerError(error.message);
-    } finally {
-      busyNow.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+  const guarded = (work: () => Promise<void>): Promise<boolean> =>
+    request.run(
+      async () => {
+        Keyboard.dismiss();
+        setServerError(null);
+        await work();
+      },
+      { onServiceError: (error) => setServerError(error.message) },
+    );
 
   const askCode = async (): Promise<void> => {
     const found = validateReset('ask', email, code, password);
@@ -99,7 +86,6 @@ export function ForgotPasswordScreen({ email: initialEmail = '' }: { email?: str
     if (found.email != null) return;
     await guarded(async () => {
       await state.forgotPassword(email.trim());
-      if (!shown.current) return;
       setSent(MESSAGE_CODE_SENT);
       setStep('reset');
     });
@@ -109,10 +95,8 @@ export function ForgotPasswordScreen({ email: initialEmail = '' }: { email?: str
     const found = validateReset('reset', email, code, password);
     setErrors(found);
     if (found.email != null || found.code != null || found.password != null) return;
-    await guarded(async () => {
-      await state.resetPassword(email.trim(), normaliseCode(code), password);
-      if (shown.current) navigator.pop(email.trim());
-    });
+    const isDone = await guarded(() => state.resetPassword(email.trim(), normaliseCode(code), password));
+    if (isDone && !screenSignal().aborted) navigator.pop(email.trim());
   };
 
   const otherEmail = () => {

@@ -14,8 +14,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currencySymbol } from '@/core/format/format';
-import { ApiException } from '@/core/networking/apiClient';
 import { useAppStateInstance, useAppStateSelector } from '@/core/state/appStateHooks';
+import { useServiceAction } from '@/core/state/useServiceAction';
 import { type Glyph, Icon, Icons } from '@/core/theme/icons';
 import { textSpace } from '@/core/theme/textScale';
 import { AppBorders, AppDurations, AppEasing, AppRadius, AppShadows, useColors } from '@/core/theme/tokens';
@@ -71,7 +71,7 @@ export function OnboardingScreen() {
   const [index, setIndex] = useState(0);
   const [chosenCurrency, setCurrency] = useState('EUR');
   const [chosenUserType, setUserType] = useState('normal_user');
-  const [saving, setSaving] = useState(false);
+  const saving = useServiceAction();
   const [pageWidth, setPageWidth] = useState(0);
 
   // The page view: the scroll view is moved by this value while a button turns the page, so the turn runs
@@ -81,35 +81,21 @@ export function OnboardingScreen() {
   const turning = useRef<Animated.CompositeAnimation | null>(null);
   // Until then, scroll events are the button's own turn passing by, not the user's swipe.
   const turningUntil = useRef(0);
-  const savingNow = useRef(false);
-  const shown = useRef(true);
   useEffect(() => {
-    shown.current = true;
     const id = turn.addListener(({ value }) => pager.current?.scrollTo({ x: value, animated: false }));
     return () => {
-      shown.current = false;
       turn.removeListener(id);
       turning.current?.stop();
     };
   }, [turn]);
 
   const finish = async (): Promise<void> => {
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      await state.saveSettings(
-        state.settings.copyWith({ currency: chosenCurrency, userType: chosenUserType }),
-      );
-      // Saved: onboarding is now completed and the gate replaces this screen; the flag stays set.
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      state.toast(error.message, 'error');
-      if (shown.current) {
-        savingNow.current = false;
-        setSaving(false);
-      }
-    }
+    // Saved: onboarding is now completed and the gate replaces this screen; the flag stays set.
+    await saving.run(
+      () =>
+        state.saveSettings(state.settings.copyWith({ currency: chosenCurrency, userType: chosenUserType })),
+      { staysBusy: true },
+    );
   };
 
   const goNext = () => {
@@ -226,7 +212,7 @@ export function OnboardingScreen() {
             variant={last ? 'brand' : 'primary'}
             icon={Icons.arrowRight}
             expand
-            loading={last && saving}
+            loading={last && saving.busy}
             onPress={goNext}
             testID="onboarding-next"
           />

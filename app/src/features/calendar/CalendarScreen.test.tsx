@@ -5,13 +5,16 @@ import { ApiException } from '@/core/networking/apiClient';
 import type { AppState } from '@/core/state/AppState';
 import { AppStateProvider } from '@/core/state/appStateHooks';
 import { AppColors, AppTheme } from '@/core/theme/tokens';
-import { openSubscriptionDetail } from '@/navigation/pages';
 import { drawnContrast } from '@/testing/contrast';
 import { FakeService, makeState, renderApp, settle, signingInService } from '@/testing/frameHarness';
 
 import { CalendarScreen } from './CalendarScreen';
 
-jest.mock('@/navigation/pages', () => ({ openSubscriptionDetail: jest.fn(() => Promise.resolve()) }));
+const mockOpenPage = jest.fn(() => Promise.resolve());
+jest.mock('@/navigation/pageRegistry', () => ({
+  ...jest.requireActual('@/navigation/pageRegistry'),
+  useOpenPage: () => mockOpenPage,
+}));
 
 const hidden = { includeHiddenElements: true };
 
@@ -132,7 +135,7 @@ describe('CalendarScreen', () => {
     expect(screen.getByTestId('calendar-day-total').props.children).toBe('€30.50');
 
     await fireEvent.press(screen.getByTestId('calendar-item-8'));
-    expect(openSubscriptionDetail).toHaveBeenCalledWith(expect.anything(), 8);
+    expect(mockOpenPage).toHaveBeenCalledWith('subscriptionDetail', { id: 8 });
 
     // Another day: its list, loaded nothing more.
     await fireEvent.press(screen.getByTestId('calendar-day-2026-01-05'));

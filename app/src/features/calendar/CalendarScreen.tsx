@@ -3,8 +3,8 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { money, shortDate } from '@/core/format/format';
 import type { CalendarDay } from '@/core/models/models';
-import { ApiException } from '@/core/networking/apiClient';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { withServiceError } from '@/core/state/serviceError';
 import { Icons } from '@/core/theme/icons';
 import { textSpace } from '@/core/theme/textScale';
 import { AppBorders, AppShadows, useColors } from '@/core/theme/tokens';
@@ -22,8 +22,7 @@ import { PageScroll } from '@/core/ui/PageScroll';
 import { Pressable } from '@/core/ui/Pressable';
 import { Skeleton } from '@/core/ui/Skeleton';
 import { useEasedFlag } from '@/core/ui/useEasedFlag';
-import { useAppNavigator } from '@/navigation/appRoute';
-import { openSubscriptionDetail } from '@/navigation/pages';
+import { useOpenPage } from '@/navigation/pageRegistry';
 import { useTabActive } from '@/navigation/shellScope';
 
 import {
@@ -52,24 +51,21 @@ function dateOf(text: string): Date {
  */
 export function CalendarScreen() {
   const app = useAppStateInstance();
-  const navigator = useAppNavigator();
+  const openPage = useOpenPage();
   const active = useTabActive();
   const [state, dispatch] = useReducer(calendarReducer, null, () => initialCalendar(app.now()));
   // The month the latest request is for, ahead of the rendered state: two quick taps move two months.
   const month = useRef<Month>(state.month);
   const requests = useRef(0);
-  const mounted = useRef(true);
   const started = useRef(false);
 
   const fetchMonth = useCallback(
     async (shown: Month, request: number) => {
-      try {
-        const days = await app.loadCalendar(monthKey(shown));
-        if (mounted.current) dispatch({ type: 'loaded', request, days });
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-        if (mounted.current) dispatch({ type: 'failed', request, message: error.message });
-      }
+      // An answer for a month no longer asked for is told apart by `request` in the reducer.
+      await withServiceError(
+        async () => dispatch({ type: 'loaded', request, days: await app.loadCalendar(monthKey(shown)) }),
+        (error) => dispatch({ type: 'failed', request, message: error.message }),
+      );
     },
     [app],
   );
@@ -92,13 +88,6 @@ export function CalendarScreen() {
     });
     void fetchMonth(month.current, requests.current);
   };
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The first month is fetched when the tab is first shown, not when the shell builds it.
   useEffect(() => {
@@ -190,7 +179,7 @@ export function CalendarScreen() {
           selected={state.selected}
           currency={currency}
           onRetry={load}
-          onOpen={(id) => void openSubscriptionDetail(navigator, id)}
+          onOpen={(id) => void openPage('subscriptionDetail', { id })}
         />
       </View>
     </PageScroll>

@@ -16,18 +16,13 @@ import { FadeUp } from '@/core/ui/FadeUp';
 import { FittedText } from '@/core/ui/FittedText';
 import { Kicker } from '@/core/ui/Kicker';
 import { Sticker } from '@/core/ui/Sticker';
-import { useAppNavigator } from '@/navigation/appRoute';
-import { openSubscriptionDetail } from '@/navigation/pages';
+import { useOpenPage } from '@/navigation/pageRegistry';
 import { ShellScope } from '@/navigation/shellScope';
 
 import { startOfDay, timelineDays } from './homeTimeline';
 import { QuickAddCard } from './QuickAddCard';
 import { TimelineGroup } from './TimelineGroup';
 import { WeekCard } from './WeekCard';
-
-/** The calendar and insights tabs of the shell. */
-const CALENDAR_TAB = 2;
-const INSIGHTS_TAB = 3;
 
 /** The trend line under the pulse: up (paying more) or down, with the change's size; none for no change. */
 export function trendLine(change: number, currency: string): { text: string; isUp: boolean } | null {
@@ -59,7 +54,7 @@ export function HomeBody({ dashboard }: { dashboard: Dashboard }) {
   const c = useColors();
   const heading = useHeadingText();
   const state = useAppStateInstance();
-  const navigator = useAppNavigator();
+  const openPage = useOpenPage();
   const scope = ShellScope.useScope();
   const currency = useAppStateSelector((s) => s.currency);
   const subscriptions = useAppStateSelector((s) => s.subscriptions);
@@ -74,7 +69,7 @@ export function HomeBody({ dashboard }: { dashboard: Dashboard }) {
         <WeekCard
           week={dashboard.week}
           currency={currency}
-          onPress={() => ShellScope.go(scope, CALENDAR_TAB)}
+          onPress={() => ShellScope.go(scope, 'calendar')}
         />
       </FadeUp>
 
@@ -106,7 +101,7 @@ export function HomeBody({ dashboard }: { dashboard: Dashboard }) {
           <View style={styles.gap} />
           <FadeUp step={2}>
             <View style={styles.headlineWrap}>
-              <AppCard onPress={() => ShellScope.go(scope, INSIGHTS_TAB)} testID="home-headline">
+              <AppCard onPress={() => ShellScope.go(scope, 'insights')} testID="home-headline">
                 <Text style={[AppText.ui(c.text, 16, { weight: 700 }), styles.headlineTitle]}>
                   {headline.title}
                 </Text>
@@ -154,7 +149,7 @@ export function HomeBody({ dashboard }: { dashboard: Dashboard }) {
                 subscriptions={day.subscriptions}
                 today={today}
                 isLast={i === days.length - 1}
-                onOpen={(id) => void openSubscriptionDetail(navigator, id)}
+                onOpen={(id) => void openPage('subscriptionDetail', { id })}
               />
             ))
           )}

@@ -12,8 +12,7 @@ import { LoadingList } from '@/core/ui/LoadingList';
 import { PageScroll } from '@/core/ui/PageScroll';
 import { Pressable } from '@/core/ui/Pressable';
 import { Skeleton } from '@/core/ui/Skeleton';
-import { useAppNavigator } from '@/navigation/appRoute';
-import { openSettings } from '@/navigation/pages';
+import { useOpenPage } from '@/navigation/pageRegistry';
 
 import { AlertCard } from './AlertCard';
 import { HomeBody } from './HomeBody';
@@ -77,7 +76,7 @@ export function HomeScreen() {
 function HomeHeader({ dashboard }: { dashboard: Dashboard | null }) {
   const c = useColors();
   const heading = useHeadingText();
-  const navigator = useAppNavigator();
+  const openPage = useOpenPage();
   const name = useAppStateSelector((s) => s.user?.name);
   return (
     <View style={styles.header}>
@@ -93,7 +92,7 @@ function HomeHeader({ dashboard }: { dashboard: Dashboard | null }) {
         </Text>
       </View>
       <Pressable
-        onPress={() => void openSettings(navigator)}
+        onPress={() => void openPage('settings', {})}
         scale={0.92}
         // The name starts from what the disc shows, so voice control finds it by the letters seen.
         label={`${initials(name ?? 'U')}, settings`}

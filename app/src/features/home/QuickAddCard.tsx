@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { parseQuickAdd, QUICK_ADD_HINT } from '@/core/format/quickAddParser';
@@ -21,13 +21,6 @@ export function QuickAddCard() {
   const state = useAppStateInstance();
   const overlays = useOverlays();
   const [sentence, setSentence] = useState('');
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const go = async () => {
     const text = sentence.trim();
@@ -43,7 +36,7 @@ export function QuickAddCard() {
       render: (close) => <QuickAddPreview result={result} close={close} />,
     });
     // Only a save empties the field: after "Edit details first" or a dismissal the sentence stays.
-    if (saved === true && shown.current) setSentence('');
+    if (saved === true) setSentence('');
   };
 
   return (

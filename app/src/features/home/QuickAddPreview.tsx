@@ -1,18 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { label, money, niceDate } from '@/core/format/format';
 import { draftPayload, type QuickAddResult } from '@/core/format/quickAddParser';
-import { ApiException } from '@/core/networking/apiClient';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { useServiceAction } from '@/core/state/useServiceAction';
 import { Icons } from '@/core/theme/icons';
 import { AppBorders, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 import { AppBadge } from '@/core/ui/AppBadge';
 import { AppButton } from '@/core/ui/AppButton';
 import { AppLogo } from '@/core/ui/AppLogo';
-import { useAppNavigator } from '@/navigation/appRoute';
-import { openSubscriptionForm } from '@/navigation/pages';
+import { useScreenSignal } from '@/core/ui/useScreenSignal';
+import { useOpenPage } from '@/navigation/pageRegistry';
 
 /**
  * The body of the "Add this?" sheet: what a sentence was read as, saved with one tap or opened in the full
@@ -27,42 +26,27 @@ export function QuickAddPreview({
 }) {
   const c = useColors();
   const state = useAppStateInstance();
-  const navigator = useAppNavigator();
-  const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const openPage = useOpenPage();
+  const saving = useServiceAction();
+  const screenSignal = useScreenSignal();
 
   // Built afresh on every draw and again on save: the next date follows today's date.
   const draft = draftPayload(result);
 
   const save = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setSaving(true);
-    try {
-      await state.saveSubscription(draftPayload(result));
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      state.toast(error.message, 'error');
-      busy.current = false;
-      if (shown.current) setSaving(false);
-      return;
-    }
+    // Saved, the button stays busy: the sheet is on its way out.
+    const isDone = await saving.run(() => state.saveSubscription(draftPayload(result)), {
+      staysBusy: true,
+    });
+    if (!isDone) return;
     state.toast(`Added ${result.name}.`);
-    // The button stays busy: the sheet is on its way out.
-    if (shown.current) close(true);
+    if (!screenSignal().aborted) close(true);
   };
 
   const editFirst = () => {
     close(false);
-    // On the app's own navigator, so the form covers the tab bar too.
-    void openSubscriptionForm(navigator, { draft: draftPayload(result) });
+    // Opened as a dialog over the whole app, so the form covers the tab bar too.
+    void openPage('subscriptionForm', { mode: 'draft', draft: draftPayload(result) });
   };
 
   return (
@@ -86,7 +70,7 @@ export function QuickAddPreview({
         label="Add it"
         icon={Icons.check}
         expand
-        loading={saving}
+        loading={saving.busy}
         onPress={() => void save()}
         style={styles.add}
         testID="quick-add-save"
@@ -95,7 +79,7 @@ export function QuickAddPreview({
         label="Edit details first"
         variant="ghost"
         expand
-        onPress={saving ? undefined : editFirst}
+        onPress={saving.busy ? undefined : editFirst}
         style={styles.edit}
         testID="quick-add-edit"
       />

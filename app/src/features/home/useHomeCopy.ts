@@ -1,8 +1,7 @@
 import { useEffect, useLayoutEffect } from 'react';
-import { Platform } from 'react-native';
 
 import { hasHomeCopy, releaseStaticFirstPaint } from '@/core/platform/firstPaint';
-import { captureHomeRecord } from '@/core/platform/homeCapture';
+import { canCaptureHome, captureShownHome } from '@/core/platform/homeCapture';
 import { writeHomeRecord } from '@/core/platform/homeRecord';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
 import { useColors } from '@/core/theme/tokens';
@@ -26,12 +25,9 @@ export function useHomeCopy(isDrawn: boolean, shown: readonly unknown[]): void {
   }, [isDrawn]);
   useEffect(() => {
     // Only the web's page draws a copy; a phone has its own launch screen.
-    if (Platform.OS !== 'web' || !isDrawn || !isActive) return;
+    if (!canCaptureHome || !isDrawn || !isActive) return;
     const timer = setTimeout(() => {
-      const record = captureHomeRecord(
-        document.querySelector('[data-testid="gate-shell"]'),
-        colors.brightness,
-      );
+      const record = captureShownHome(colors.brightness);
       const text = record && writeHomeRecord(record);
       if (text) void state.keepHomeRecord(text);
     }, RECORD_AFTER_MS);

@@ -19,8 +19,7 @@ import { PageHeader } from '@/core/ui/PageHeader';
 import { PageScroll } from '@/core/ui/PageScroll';
 import { Pressable } from '@/core/ui/Pressable';
 import { Skeleton } from '@/core/ui/Skeleton';
-import { useAppNavigator } from '@/navigation/appRoute';
-import { openSubscriptionDetail } from '@/navigation/pages';
+import { useOpenPage } from '@/navigation/pageRegistry';
 
 import { ForecastChart } from './ForecastChart';
 import {
@@ -72,8 +71,8 @@ export function InsightsScreen() {
 
 function InsightsBody({ insights, currency }: { insights: Insights; currency: string }) {
   const c = useColors();
-  const navigator = useAppNavigator();
-  const open = useCallback((id: number) => void openSubscriptionDetail(navigator, id), [navigator]);
+  const openPage = useOpenPage();
+  const open = useCallback((id: number) => void openPage('subscriptionDetail', { id }), [openPage]);
   const trends = insights.trends;
   const sixty = trends ? sixtyDayLine(trends) : null;
   const expensive = insights.mostExpensive.slice(0, MOST_EXPENSIVE_ROWS);

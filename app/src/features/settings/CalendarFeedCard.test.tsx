@@ -4,6 +4,7 @@ import { copyText } from '@/core/platform/clipboard';
 import { openUrl } from '@/core/platform/urlOpener';
 import { glyphText, Icons } from '@/core/theme/icons';
 import { ok, settle, signingInService } from '@/testing/frameHarness';
+import { openSettingsPage, toastTexts } from '@/testing/settingsTestPage';
 
 import {
   FEED_SHOWN_ONCE,
@@ -11,7 +12,6 @@ import {
   MESSAGE_FEED_ADDRESS_COPIED,
   webcalAddress,
 } from './CalendarFeedCard';
-import { openSettingsPage, toastTexts } from './settingsTestPage';
 
 jest.mock('@/core/platform/clipboard', () => ({ copyText: jest.fn(async () => {}) }));
 jest.mock('@/core/platform/urlOpener', () => ({ openUrl: jest.fn(async () => {}) }));

@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { shortDate } from '@/core/format/format';
 import type { FeedStatus } from '@/core/models/feedStatus';
-import { ApiException } from '@/core/networking/apiClient';
 import { copyText } from '@/core/platform/clipboard';
+import { monospaceFamily } from '@/core/platform/monospaceFont';
 import { openUrl } from '@/core/platform/urlOpener';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { withServiceError } from '@/core/state/serviceError';
+import { useServiceAction } from '@/core/state/useServiceAction';
 import { Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
@@ -14,7 +16,6 @@ import { AppButton } from '@/core/ui/AppButton';
 import { useOverlays } from '@/core/ui/useOverlays';
 
 import { SettingsCard } from './SettingsCard';
-import { useBusyFlag } from './useBusyFlag';
 
 export const MESSAGE_FEED_ADDRESS_COPIED = 'Feed address copied.';
 export const MESSAGE_FEED_OFF = 'Calendar feed turned off.';
@@ -51,16 +52,14 @@ export function CalendarFeedCard() {
   const [loadError, setLoadError] = useState<string | null>(null);
   // The address as the service made it: it cannot be fetched again, so it lives only in this card.
   const [address, setAddress] = useState<string | null>(null);
-  const busy = useBusyFlag();
+  const busy = useServiceAction();
 
   const load = useCallback(async () => {
     setLoadError(null);
-    try {
-      setStatus(await state.feedStatus());
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      setLoadError(error.message);
-    }
+    await withServiceError(
+      async () => setStatus(await state.feedStatus()),
+      (error) => setLoadError(error.message),
+    );
   }, [state]);
 
   useEffect(() => {
@@ -69,14 +68,9 @@ export function CalendarFeedCard() {
 
   const turnOn = () =>
     busy.run(async () => {
-      try {
-        const url = await state.enableFeed();
-        setAddress(url);
-        setStatus(await state.feedStatus().catch(() => null));
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-        state.toast(error.message, 'error');
-      }
+      const url = await state.enableFeed();
+      setAddress(url);
+      setStatus(await state.feedStatus().catch(() => null));
     });
 
   const newAddress = async () => {
@@ -98,15 +92,10 @@ export function CalendarFeedCard() {
     });
     if (!confirmed) return;
     await busy.run(async () => {
-      try {
-        await state.disableFeed();
-        setAddress(null);
-        setStatus(await state.feedStatus().catch(() => null));
-        state.toast(MESSAGE_FEED_OFF);
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-        state.toast(error.message, 'error');
-      }
+      await state.disableFeed();
+      setAddress(null);
+      setStatus(await state.feedStatus().catch(() => null));
+      state.toast(MESSAGE_FEED_OFF);
     });
   };
 
@@ -238,6 +227,6 @@ const styles = StyleSheet.create({
   gap10: { marginTop: 10 },
   gap14: { marginTop: 14 },
   // A monospace face: the text face draws "6x1" as "6×1", and an address must read exactly as it is.
-  addressText: { fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }), fontWeight: '400' },
+  addressText: { fontFamily: monospaceFamily, fontWeight: '400' },
   address: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, marginTop: 6 },
 });

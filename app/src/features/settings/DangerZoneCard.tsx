@@ -1,18 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ApiException } from '@/core/networking/apiClient';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { useServiceAction } from '@/core/state/useServiceAction';
 import { Icon, Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 import { AppButton } from '@/core/ui/AppButton';
 import { AppInput } from '@/core/ui/AppInput';
 import { useOverlays } from '@/core/ui/useOverlays';
+import { useScreenSignal } from '@/core/ui/useScreenSignal';
 import { useAppNavigator } from '@/navigation/appRoute';
 
 import { SettingsCard } from './SettingsCard';
-import { useBusyFlag } from './useBusyFlag';
 
 export const MESSAGE_PASSWORD_TO_DELETE = 'Enter your password to delete your account.';
 
@@ -25,17 +25,10 @@ export function DangerZoneCard({ onCopyJson, isCopying }: { onCopyJson: () => vo
   const navigator = useAppNavigator();
   const overlays = useOverlays();
   const c = useColors();
-  const deleting = useBusyFlag();
+  const deleting = useServiceAction();
+  const screenSignal = useScreenSignal();
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
-
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const deleteAccount = async () => {
     if (password === '') {
@@ -49,17 +42,10 @@ export function DangerZoneCard({ onCopyJson, isCopying }: { onCopyJson: () => vo
       confirmLabel: 'Delete account',
       danger: true,
     });
-    if (!confirmed || !shown.current) return;
-    await deleting.run(async () => {
-      try {
-        await state.deleteAccount(password);
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-        state.toast(error.message, 'error');
-        return;
-      }
-      if (shown.current) navigator.popToFirst();
-    });
+    if (!confirmed || screenSignal().aborted) return;
+    // Deleted, the page is on its way out: the button stays busy.
+    const isDone = await deleting.run(() => state.deleteAccount(password), { staysBusy: true });
+    if (isDone && !screenSignal().aborted) navigator.popToFirst();
   };
 
   return (

@@ -2,9 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { pickTextFile } from '@/core/platform/textFilePicker';
 import { fail, ok, type SentRequest, settle, signingInService } from '@/testing/frameHarness';
+import { openSettingsPage, toastTexts } from '@/testing/settingsTestPage';
 
 import { guessFormat } from './ImportCard';
-import { openSettingsPage, toastTexts } from './settingsTestPage';
 
 jest.mock('@/core/platform/textFilePicker', () => ({ pickTextFile: jest.fn() }));
 

@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { label, money, niceDate } from '@/core/format/format';
 import type { DateOrder, ImportCandidate, ImportDuplicate, ImportPreview } from '@/core/models/importPreview';
-import { ApiException } from '@/core/networking/apiClient';
 import { pickTextFile } from '@/core/platform/textFilePicker';
 import type { ImportSource, TransferFormat } from '@/core/state/AppState';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { useServiceAction } from '@/core/state/useServiceAction';
 import { Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
@@ -16,7 +16,6 @@ import { AppInput } from '@/core/ui/AppInput';
 import { MONTH_NAMES } from '@/core/ui/monthGrid';
 
 import { SettingsCard } from './SettingsCard';
-import { useBusyFlag } from './useBusyFlag';
 
 export const MESSAGE_NOTHING_TO_IMPORT = 'Choose a file or paste its text first.';
 
@@ -88,8 +87,8 @@ export function ImportCard() {
   const [dateOrder, setDateOrder] = useState<DateOrder | undefined>(undefined);
   const [preview, setPreview] = useState<ImportPreview | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const previewing = useBusyFlag();
-  const importing = useBusyFlag();
+  const previewing = useServiceAction();
+  const importing = useServiceAction();
 
   // What was previewed is what is imported: any change to the file or its format asks for a new preview.
   const changeContent = (text: string, name: string | null = null, bytes: string | null = null) => {
@@ -121,21 +120,24 @@ export function ImportCard() {
     setFormat(guessFormat(picked.name, picked.text));
   };
 
+  /** The service's refusal shows in the card, and no preview stands beside it. */
+  const showRefusal = (failure: { message: string }) => {
+    setPreview(null);
+    setError(failure.message);
+  };
+
   const runPreview = (order: DateOrder | undefined = dateOrder) =>
-    previewing.run(async () => {
-      if (content.trim() === '' && fileBytes === null) {
-        setError(MESSAGE_NOTHING_TO_IMPORT);
-        return;
-      }
-      setError(null);
-      try {
+    previewing.run(
+      async () => {
+        if (content.trim() === '' && fileBytes === null) {
+          setError(MESSAGE_NOTHING_TO_IMPORT);
+          return;
+        }
+        setError(null);
         setPreview(await state.previewImport(format, source(), { dateOrder: order }));
-      } catch (failure) {
-        if (!(failure instanceof ApiException)) throw failure;
-        setPreview(null);
-        setError(failure.message);
-      }
-    });
+      },
+      { onServiceError: showRefusal },
+    );
 
   const answerDates = (order: DateOrder) => {
     setDateOrder(order);
@@ -143,18 +145,15 @@ export function ImportCard() {
   };
 
   const runImport = () =>
-    importing.run(async () => {
-      try {
+    importing.run(
+      async () => {
         const added = await state.commitImport(format, source(), { dateOrder });
         changeContent('');
         state.toast(`${subscriptionCount(added)} imported.`);
-      } catch (failure) {
-        if (!(failure instanceof ApiException)) throw failure;
-        // Nothing was added: the import is all or nothing. The preview may be out of date; ask for a new one.
-        setPreview(null);
-        setError(failure.message);
-      }
-    });
+      },
+      // Nothing was added: the import is all or nothing. The preview may be out of date; ask for a new one.
+      { onServiceError: showRefusal },
+    );
 
   const question = preview?.dateQuestion ?? null;
   const repeats = preview?.duplicates.some((row) => row.repeatOf !== null) ?? false;

@@ -2,9 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { openSystemSettings } from '@/core/platform/systemSettings';
 import { FakeReminderDevice, ok, settingsJson, settle, signingInService } from '@/testing/frameHarness';
+import { openSettingsPage } from '@/testing/settingsTestPage';
 
 import { REMINDERS_ON_PHONE, REMINDERS_ON_WEB, REMINDERS_REFUSED } from './RemindersCard';
-import { openSettingsPage } from './settingsTestPage';
 
 jest.mock('@/core/platform/systemSettings', () => ({ openSystemSettings: jest.fn(async () => {}) }));
 

@@ -2,9 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { saveTextFile } from '@/core/platform/textFileSaver';
 import { fail, ok, settle, signingInService } from '@/testing/frameHarness';
+import { openSettingsPage, toastTexts } from '@/testing/settingsTestPage';
 
 import { MESSAGE_SAVE_FAILED } from './SaveExportFileButton';
-import { openSettingsPage, toastTexts } from './settingsTestPage';
 
 jest.mock('@/core/platform/textFileSaver', () => ({ saveTextFile: jest.fn(async () => {}) }));
 

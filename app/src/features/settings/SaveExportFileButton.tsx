@@ -1,14 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ApiException } from '@/core/networking/apiClient';
 import { saveTextFile } from '@/core/platform/textFileSaver';
 import type { TransferFormat } from '@/core/state/AppState';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { useServiceAction } from '@/core/state/useServiceAction';
 import { Icons } from '@/core/theme/icons';
 import { AppButton } from '@/core/ui/AppButton';
 import { useOverlays } from '@/core/ui/useOverlays';
-
-import { useBusyFlag } from './useBusyFlag';
 
 export const MESSAGE_SAVE_FAILED = "Couldn't save the file. Please try again.";
 
@@ -24,18 +22,11 @@ const choices: readonly { format: TransferFormat; label: string }[] = [
 export function SaveExportFileButton() {
   const state = useAppStateInstance();
   const overlays = useOverlays();
-  const saving = useBusyFlag();
+  const saving = useServiceAction();
 
   const save = (format: TransferFormat) =>
     saving.run(async () => {
-      let file;
-      try {
-        file = await state.exportFile(format);
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-        state.toast(error.message, 'error');
-        return;
-      }
+      const file = await state.exportFile(format);
       try {
         await saveTextFile(file);
       } catch {

@@ -1,12 +1,12 @@
 import { CURRENCIES } from '@vantrel/contract';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { currencySymbol } from '@/core/format/format';
 import type { UserSettings } from '@/core/models/models';
-import { ApiException } from '@/core/networking/apiClient';
 import { copyText } from '@/core/platform/clipboard';
 import { useAppStateInstance, useAppStateSelector } from '@/core/state/appStateHooks';
+import { useServiceAction } from '@/core/state/useServiceAction';
 import { type Glyph, Icons } from '@/core/theme/icons';
 import { breakAnywhere } from '@/core/theme/textScale';
 import { useColors } from '@/core/theme/tokens';
@@ -21,6 +21,7 @@ import { FadeUp } from '@/core/ui/FadeUp';
 import { PageScroll } from '@/core/ui/PageScroll';
 import { type SelectOption } from '@/core/ui/selectOptions';
 import { useOverlays } from '@/core/ui/useOverlays';
+import { useScreenSignal } from '@/core/ui/useScreenSignal';
 import { useAppNavigator } from '@/navigation/appRoute';
 import { SubBar } from '@/navigation/SubBar';
 
@@ -33,7 +34,6 @@ import { RemindersCard } from './RemindersCard';
 import { SaveExportFileButton } from './SaveExportFileButton';
 import { SettingsCard } from './SettingsCard';
 import { SignOutEverywhereRow } from './SignOutEverywhereRow';
-import { useBusyFlag } from './useBusyFlag';
 
 export const MESSAGE_PREFS_SAVED = 'Preferences saved.';
 export const MESSAGE_PROFILE_UPDATED = 'Profile updated.';
@@ -87,28 +87,16 @@ export function SettingsScreen() {
   const [prefs, setPrefs] = useState<UserSettings>(() => state.settings);
   const [errors, setErrors] = useState<ProfileErrors>(noErrors);
 
-  const savingPrefs = useBusyFlag();
-  const savingProfile = useBusyFlag();
-  const exporting = useBusyFlag();
-
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const savingPrefs = useServiceAction();
+  const savingProfile = useServiceAction();
+  const exporting = useServiceAction();
+  const screenSignal = useScreenSignal();
 
   const savePrefs = () =>
     savingPrefs.run(async () => {
-      try {
-        // The theme is the one in force: a choice made on this page since it opened must not be undone here.
-        await state.saveSettings(prefs.copyWith({ theme: state.themeMode }));
-        state.toast(MESSAGE_PREFS_SAVED);
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-        state.toast(error.message, 'error');
-      }
+      // The theme is the one in force: a choice made on this page since it opened must not be undone here.
+      await state.saveSettings(prefs.copyWith({ theme: state.themeMode }));
+      state.toast(MESSAGE_PREFS_SAVED);
     });
 
   const saveProfile = () => {
@@ -117,30 +105,16 @@ export function SettingsScreen() {
     if (!isProfileValid(found)) return;
     Keyboard.dismiss();
     void savingProfile.run(async () => {
-      try {
-        await state.saveProfile(currentPassword, email.trim(), name.trim(), newPassword);
-        if (shown.current) {
-          setCurrentPassword('');
-          setNewPassword('');
-        }
-        state.toast(MESSAGE_PROFILE_UPDATED);
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-        state.toast(error.message, 'error');
-      }
+      await state.saveProfile(currentPassword, email.trim(), name.trim(), newPassword);
+      setCurrentPassword('');
+      setNewPassword('');
+      state.toast(MESSAGE_PROFILE_UPDATED);
     });
   };
 
   const copyExport = () =>
     exporting.run(async () => {
-      let text: string;
-      try {
-        text = await state.exportJson();
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-        state.toast(error.message, 'error');
-        return;
-      }
+      const text = await state.exportJson();
       try {
         await copyText(text);
       } catch {
@@ -157,7 +131,7 @@ export function SettingsScreen() {
       message: "You'll need to sign in again to see your subscriptions.",
       confirmLabel: 'Sign out',
     });
-    if (!confirmed || !shown.current) return;
+    if (!confirmed || screenSignal().aborted) return;
     navigator.popToFirst();
     await state.logout();
   };

@@ -1,16 +1,14 @@
-import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ApiException } from '@/core/networking/apiClient';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { useServiceAction } from '@/core/state/useServiceAction';
 import { Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 import { AppButton } from '@/core/ui/AppButton';
 import { useOverlays } from '@/core/ui/useOverlays';
+import { useScreenSignal } from '@/core/ui/useScreenSignal';
 import { useAppNavigator } from '@/navigation/appRoute';
-
-import { useBusyFlag } from './useBusyFlag';
 
 /** Ends every session of the account (a lost phone's too, and this one), then shows the landing page. */
 export function SignOutEverywhereRow() {
@@ -18,15 +16,8 @@ export function SignOutEverywhereRow() {
   const navigator = useAppNavigator();
   const overlays = useOverlays();
   const c = useColors();
-  const signingOut = useBusyFlag();
-
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const signingOut = useServiceAction();
+  const screenSignal = useScreenSignal();
 
   const signOutEverywhere = async () => {
     const confirmed = await overlays.confirm({
@@ -34,18 +25,11 @@ export function SignOutEverywhereRow() {
       message: 'Every device signed in to your account, this one included, will need to sign in again.',
       confirmLabel: 'Sign out everywhere',
     });
-    if (!confirmed || !shown.current) return;
-    await signingOut.run(async () => {
-      try {
-        // The service first: if it cannot be reached, the other devices are still signed in, and so is this.
-        await state.logoutAll();
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-        state.toast(error.message, 'error');
-        return;
-      }
-      if (shown.current) navigator.popToFirst();
-    });
+    if (!confirmed || screenSignal().aborted) return;
+    // The service first: if it cannot be reached, the other devices are still signed in, and so is this.
+    // Signed out, the page is on its way out: the button stays busy.
+    const isDone = await signingOut.run(() => state.logoutAll(), { staysBusy: true });
+    if (isDone && !screenSignal().aborted) navigator.popToFirst();
   };
 
   return (

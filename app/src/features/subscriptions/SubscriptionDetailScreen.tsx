@@ -1,10 +1,11 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SubscriptionDetail } from '@/core/models/models';
-import { ApiException } from '@/core/networking/apiClient';
 import { openUrl } from '@/core/platform/urlOpener';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { withServiceError } from '@/core/state/serviceError';
+import { useServiceAction } from '@/core/state/useServiceAction';
 import { Icons } from '@/core/theme/icons';
 import { textSpace } from '@/core/theme/textScale';
 import { useColors } from '@/core/theme/tokens';
@@ -20,12 +21,13 @@ import { FittedText } from '@/core/ui/FittedText';
 import { PageScroll } from '@/core/ui/PageScroll';
 import { Skeleton } from '@/core/ui/Skeleton';
 import { useOverlays } from '@/core/ui/useOverlays';
-import { appRoute, useAppNavigator } from '@/navigation/appRoute';
+import { useScreenSignal } from '@/core/ui/useScreenSignal';
+import { useAppNavigator } from '@/navigation/appRoute';
+import { useOpenPage } from '@/navigation/pageRegistry';
 import { SubBar } from '@/navigation/SubBar';
 
 import { deleteTitle, detailBlocks, webAddress } from './detailBlocks';
 import { Metric } from './Metric';
-import { SubscriptionFormScreen } from './SubscriptionFormScreen';
 
 /** One subscription in full, with its price history and the actions on it. */
 export function SubscriptionDetailScreen({ id }: { id: number }) {
@@ -33,47 +35,34 @@ export function SubscriptionDetailScreen({ id }: { id: number }) {
   const heading = useHeadingText();
   const state = useAppStateInstance();
   const navigator = useAppNavigator();
+  const openPage = useOpenPage();
   const overlays = useOverlays();
   const [detail, setDetail] = useState<SubscriptionDetail | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [isBusy, setBusy] = useState(false);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const action = useServiceAction();
+  const isBusy = action.busy;
+  const screenSignal = useScreenSignal();
 
   const load = useCallback(async () => {
-    try {
-      const answer = await state.loadDetail(id);
-      if (!isMounted.current) return;
-      setDetail(answer);
-      setError(null);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted.current) setError(e.message);
-    }
+    await withServiceError(
+      async () => {
+        setDetail(await state.loadDetail(id));
+        setError(null);
+      },
+      (e) => setError(e.message),
+    );
   }, [state, id]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
-  const changeStatus = async (status: string, message: string) => {
-    setBusy(true);
-    try {
+  const changeStatus = (status: string, message: string) =>
+    action.run(async () => {
       await state.setStatus(id, status);
       state.toast(message);
       await load();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      state.toast(e.message, 'error');
-    } finally {
-      if (isMounted.current) setBusy(false);
-    }
-  };
+    });
 
   const cancel = async () => {
     const isConfirmed = await overlays.confirm({
@@ -92,25 +81,18 @@ export function SubscriptionDetailScreen({ id }: { id: number }) {
       danger: true,
     });
     if (!isConfirmed) return;
-    setBusy(true);
-    try {
-      await state.deleteSubscription(id);
-      state.toast('Deleted.');
-      if (isMounted.current) navigator.goBackIfPossible();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      state.toast(e.message, 'error');
-      if (isMounted.current) setBusy(false);
-    }
+    // Deleted, the page is on its way out: its buttons stay busy.
+    const isDone = await action.run(() => state.deleteSubscription(id), { staysBusy: true });
+    if (!isDone) return;
+    state.toast('Deleted.');
+    if (!screenSignal().aborted) navigator.goBackIfPossible();
   };
 
   const edit = async () => {
     if (!detail) return;
-    await navigator.push(
-      appRoute(<SubscriptionFormScreen existing={detail.subscription} />, { fullscreen: true }),
-    );
+    await openPage('subscriptionForm', { mode: 'edit', existing: detail.subscription });
     // Saved or not, the form may have changed what is shown here.
-    if (isMounted.current) void load();
+    if (!screenSignal().aborted) void load();
   };
 
   const open = (url: string) => {

@@ -1,8 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SUBSCRIPTION_WRITE_KEYS } from '@vantrel/contract';
 
 import { Subscription } from '@/core/models/models';
 import type { AppState } from '@/core/state/AppState';
+import { openPage } from '@/navigation/pageRegistry';
 import { type FakeAnswer, FakeService, makeState, ok, settle, toastTexts } from '@/testing/frameHarness';
 import { pushPage, renderScreen } from '@/testing/screenHarness';
 
@@ -133,6 +135,32 @@ describe('start-up', () => {
     expect(field('form-name').props.value).toBe('');
     expect(screen.getByLabelText('Category: Other')).toBeTruthy();
     expect(screen.getByText('Add subscription')).toBeTruthy();
+  });
+
+  it('a described sentence fills the form in place of the describe tab, still a dialog', async () => {
+    const state = makeState(savingService());
+    const { navigator, stack } = await renderScreen(state);
+    let closed: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      closed = openPage(navigator, 'subscriptionForm', { mode: 'add' });
+    });
+    await settle(500);
+    const dialog = () => stack.container.getCurrentOptions() as StackNavigationOptions;
+    expect(dialog()).toMatchObject({ gestureEnabled: false, animation: 'slide_from_bottom' });
+
+    await typeInto('describe-text', 'Netflix 15.99 monthly');
+    await fireEvent.press(screen.getByTestId('describe-go'));
+    await settle(500);
+    expect(field('form-name').props.value).toBe('Netflix');
+    // The filled form rises like the one it replaces: no slide from the edge, no swipe back to the tab.
+    expect(dialog()).toMatchObject({ gestureEnabled: false, animation: 'slide_from_bottom' });
+    const routes = stack.container.getRootState()?.routes ?? [];
+    expect(routes.map((r) => r.name)).toEqual(['gate', 'page']);
+
+    await act(async () => navigator.pop());
+    await settle(500);
+    await expect(closed).resolves.toBeUndefined();
+    expect(screen.getByText('start page')).toBeTruthy();
   });
 });
 

@@ -2,8 +2,8 @@ import { type RefObject, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import type { Preset, Subscription } from '@/core/models/models';
-import { ApiException } from '@/core/networking/apiClient';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { useServiceAction } from '@/core/state/useServiceAction';
 import { type Glyph, Icon, Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
 import { AppButton } from '@/core/ui/AppButton';
@@ -17,7 +17,9 @@ import { PageScroll } from '@/core/ui/PageScroll';
 import { pickDate } from '@/core/ui/pickDate';
 import { useOverlays } from '@/core/ui/useOverlays';
 import { usePageScroll } from '@/core/ui/usePageScroll';
-import { appRoute, useAppNavigator } from '@/navigation/appRoute';
+import { useScreenSignal } from '@/core/ui/useScreenSignal';
+import { useAppNavigator } from '@/navigation/appRoute';
+import { useOpenPage } from '@/navigation/pageRegistry';
 import { SubBar } from '@/navigation/SubBar';
 
 import { Collapsible } from './Collapsible';
@@ -64,27 +66,22 @@ const TAB_ICONS: Glyph[] = [Icons.sparkles, Icons.search, Icons.pencil];
 export function SubscriptionFormScreen({ existing, draft }: SubscriptionFormProps) {
   const state = useAppStateInstance();
   const navigator = useAppNavigator();
+  const openPage = useOpenPage();
   const overlays = useOverlays();
   const isEditing = existing != null;
   const [start] = useState(() => initialForm({ existing, draft, defaultCurrency: state.settings.currency }));
   const [tab, setTab] = useState<FormTab>(start.tab);
   const [values, setValues] = useState<FormValues>(start.values);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [isSaving, setSaving] = useState(false);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const saving = useServiceAction();
+  const isSaving = saving.busy;
+  const screenSignal = useScreenSignal();
 
   const set = (patch: Partial<FormValues>) => setValues((v) => ({ ...v, ...patch }));
 
   const chooseDate = async (isTrial: boolean) => {
     const current = isTrial ? values.trialEndDate : values.nextBillingDate;
     const answer = await pickDate(overlays, { initial: pickerInitial(current) });
-    if (!isMounted.current) return;
     setValues((v) =>
       isTrial
         ? { ...v, trialEndDate: pickedDate(v.trialEndDate, answer) }
@@ -107,19 +104,17 @@ export function SubscriptionFormScreen({ existing, draft }: SubscriptionFormProp
       return;
     }
     Keyboard.dismiss();
-    setSaving(true);
-    try {
-      await state.saveSubscription(formPayload(values), { id: existing?.id });
-      state.toast(isEditing ? 'Subscription updated.' : 'Subscription added.');
-      if (isMounted.current) navigator.goBackIfPossible();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      state.toast(e.message, 'error');
-      if (isMounted.current) {
+    // Saved, the form is on its way out: the button stays busy. A refusal marks the fields it names.
+    const isDone = await saving.run(() => state.saveSubscription(formPayload(values), { id: existing?.id }), {
+      staysBusy: true,
+      onServiceError: (e) => {
+        state.toast(e.message, 'error');
         showErrors(fieldErrors(e.errors));
-        setSaving(false);
-      }
-    }
+      },
+    });
+    if (!isDone) return;
+    state.toast(isEditing ? 'Subscription updated.' : 'Subscription added.');
+    if (!screenSignal().aborted) navigator.goBackIfPossible();
   };
 
   const pick = (preset: Preset) => {
@@ -148,7 +143,7 @@ export function SubscriptionFormScreen({ existing, draft }: SubscriptionFormProp
               <DescribeTab
                 onDraft={(d) =>
                   // In place of this page, so going back from the filled form does not land on the describe tab.
-                  void navigator.pushReplacement(appRoute(<SubscriptionFormScreen draft={d} />))
+                  void openPage('subscriptionForm', { mode: 'draft', draft: d }, { replace: true })
                 }
               />
             ) : shownTab === 1 ? (

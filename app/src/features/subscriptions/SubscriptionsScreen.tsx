@@ -3,8 +3,8 @@ import { Animated, FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Subscription } from '@/core/models/models';
-import { ApiException } from '@/core/networking/apiClient';
 import { useAppStateInstance, useAppStateSelector } from '@/core/state/appStateHooks';
+import { withServiceError } from '@/core/state/serviceError';
 import { Icon, Icons } from '@/core/theme/icons';
 import { AppBorders, AppDurations, AppEasing, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
@@ -21,7 +21,7 @@ import { pageSideInset } from '@/core/ui/pageSideInset';
 import { Pressable } from '@/core/ui/Pressable';
 import { PullToRefresh } from '@/core/ui/PullToRefresh';
 import { useOverlays } from '@/core/ui/useOverlays';
-import { appRoute, useAppNavigator } from '@/navigation/appRoute';
+import { useOpenPage } from '@/navigation/pageRegistry';
 
 import { CrossFade } from './CrossFade';
 import { deleteTitle } from './detailBlocks';
@@ -35,8 +35,6 @@ import {
   showsFilterDot,
   STATUS_CHIPS,
 } from './listQuery';
-import { SubscriptionDetailScreen } from './SubscriptionDetailScreen';
-import { SubscriptionFormScreen } from './SubscriptionFormScreen';
 import { SwipeRow, type SwipeSide } from './SwipeRow';
 
 function keyOf(s: Subscription): string {
@@ -86,7 +84,7 @@ function useLeavingBody(bodyKey: string, body: ReactNode, shown: readonly Subscr
 export function SubscriptionsScreen() {
   const c = useColors();
   const state = useAppStateInstance();
-  const navigator = useAppNavigator();
+  const openPage = useOpenPage();
   const overlays = useOverlays();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -98,38 +96,37 @@ export function SubscriptionsScreen() {
   const shown = useMemo(() => applyListQuery(subscriptions, query), [subscriptions, query]);
 
   const openForm = useCallback(() => {
-    void navigator.push(appRoute(<SubscriptionFormScreen />, { fullscreen: true }));
-  }, [navigator]);
+    void openPage('subscriptionForm', { mode: 'add' });
+  }, [openPage]);
 
   const openDetail = useCallback(
-    (s: Subscription) => void navigator.push(appRoute(<SubscriptionDetailScreen id={s.id} />)),
-    [navigator],
+    (s: Subscription) => void openPage('subscriptionDetail', { id: s.id }),
+    [openPage],
   );
 
   const onSwipe = useCallback(
-    async (s: Subscription, side: SwipeSide) => {
-      try {
-        if (side === 'end') {
-          // Whether it was live is read from the row as it was drawn.
-          const wasLive = s.isLive;
-          await state.setStatus(s.id, wasLive ? 'paused' : 'active');
-          state.toast(wasLive ? 'Paused. One less thing to remember.' : 'Reactivated.');
-        } else {
-          const isConfirmed = await overlays.confirm({
-            title: deleteTitle(s.name),
-            message: "This can't be undone.",
-            confirmLabel: 'Delete',
-            danger: true,
-          });
-          if (!isConfirmed) return;
-          await state.deleteSubscription(s.id);
-          state.toast('Subscription deleted.');
-        }
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        state.toast(e.message, 'error');
-      }
-    },
+    (s: Subscription, side: SwipeSide) =>
+      withServiceError(
+        async () => {
+          if (side === 'end') {
+            // Whether it was live is read from the row as it was drawn.
+            const wasLive = s.isLive;
+            await state.setStatus(s.id, wasLive ? 'paused' : 'active');
+            state.toast(wasLive ? 'Paused. One less thing to remember.' : 'Reactivated.');
+          } else {
+            const isConfirmed = await overlays.confirm({
+              title: deleteTitle(s.name),
+              message: "This can't be undone.",
+              confirmLabel: 'Delete',
+              danger: true,
+            });
+            if (!isConfirmed) return;
+            await state.deleteSubscription(s.id);
+            state.toast('Subscription deleted.');
+          }
+        },
+        (e) => state.toast(e.message, 'error'),
+      ),
     [state, overlays],
   );
 

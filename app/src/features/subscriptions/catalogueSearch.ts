@@ -4,7 +4,7 @@
  * while a newer search runs.
  */
 import type { Preset } from '@/core/models/models';
-import { ApiException } from '@/core/networking/apiClient';
+import { withServiceError } from '@/core/state/serviceError';
 
 /** What the pick tab shows. */
 export interface CatalogueState {
@@ -36,15 +36,16 @@ export class CatalogueSearch {
   async run(text: string): Promise<void> {
     const seq = ++this.#seq;
     this.#set({ ...this.#state, isLoading: true });
-    try {
-      const results = await this.search(text.trim());
-      if (seq !== this.#seq || this.#isClosed) return;
-      this.#set({ results, isLoading: false, error: null });
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (seq !== this.#seq || this.#isClosed) return;
-      this.#set({ ...this.#state, isLoading: false, error: e.message });
-    }
+    const isLatest = () => seq === this.#seq && !this.#isClosed;
+    await withServiceError(
+      async () => {
+        const results = await this.search(text.trim());
+        if (isLatest()) this.#set({ results, isLoading: false, error: null });
+      },
+      (e) => {
+        if (isLatest()) this.#set({ ...this.#state, isLoading: false, error: e.message });
+      },
+    );
   }
 
   /** The tab has gone: answers still on their way change nothing. */

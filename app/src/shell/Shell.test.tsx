@@ -7,9 +7,7 @@ import { makeState, renderApp, settle, signingInService } from '@/testing/frameH
 
 import { FilledBars, ShellScope, shellTabs, shownLabel } from './Shell';
 
-jest.mock('@/core/platform/haptics', () => ({
-  haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },
-}));
+jest.mock('@/core/platform/haptics', () => jest.requireActual('@/testing/uiKit').fakeHapticsModule);
 
 const hidden = { includeHiddenElements: true };
 
@@ -32,6 +30,7 @@ beforeEach(() => jest.clearAllMocks());
 describe('the tab table', () => {
   it('lists the four tabs in bar order, with the long label shortened', () => {
     expect(shellTabs().map((t) => t.label)).toEqual(['Home', 'Subscriptions', 'Calendar', 'Insights']);
+    expect(shellTabs().map((t) => t.name)).toEqual(['home', 'subscriptions', 'calendar', 'insights']);
     expect(shellTabs().map((t) => shownLabel(t.label))).toEqual(['Home', 'Subs', 'Calendar', 'Insights']);
     expect(shellTabs()).toBe(shellTabs());
   });
@@ -136,9 +135,9 @@ describe('the tab bar at a large text size', () => {
 describe('ShellScope.go', () => {
   it('switches through the scope it is given, and does nothing without one', () => {
     const go = jest.fn();
-    ShellScope.go({ go }, 2);
-    expect(go).toHaveBeenCalledWith(2);
-    expect(() => ShellScope.go(null, 3)).not.toThrow();
+    ShellScope.go({ go }, 'calendar');
+    expect(go).toHaveBeenCalledWith('calendar');
+    expect(() => ShellScope.go(null, 'insights')).not.toThrow();
   });
 });
 

@@ -24,14 +24,19 @@ import { useEasedFlag } from '@/core/ui/useEasedFlag';
 import { CalendarScreen } from '@/features/calendar/CalendarScreen';
 import { HomeScreen } from '@/features/home/HomeScreen';
 import { InsightsScreen } from '@/features/insights/InsightsScreen';
-import { SubscriptionFormScreen } from '@/features/subscriptions/SubscriptionFormScreen';
 import { SubscriptionsScreen } from '@/features/subscriptions/SubscriptionsScreen';
+import { useOpenPage } from '@/navigation/pageRegistry';
+import { ShellContext, type ShellScopeValue, TabActiveContext, type TabName } from '@/navigation/shellScope';
 
-import { appRoute, useAppNavigator } from './appRoute';
-import { ShellContext, type ShellScopeValue, TabActiveContext } from './shellScope';
+import { registerAppPages } from './appPages';
+
+// The shell is where the features meet: their pages are in the registry before any tab can open one.
+registerAppPages();
 
 /** One tab of the shell. */
 export type Tab = {
+  /** How screens switch to it (`ShellScope.go`). */
+  name: TabName;
   label: string;
   /** The outline glyph shown while the tab is not selected. */
   icon: Glyph;
@@ -51,20 +56,29 @@ let tabsTable: readonly Tab[] | null = null;
 /** The four tabs, in bar order; built on first use. */
 export function shellTabs(): readonly Tab[] {
   tabsTable ??= Object.freeze([
-    { label: 'Home', icon: Icons.home, filled: filledGlyph(FilledIcons.home), screen: HomeScreen },
     {
+      name: 'home',
+      label: 'Home',
+      icon: Icons.home,
+      filled: filledGlyph(FilledIcons.home),
+      screen: HomeScreen,
+    },
+    {
+      name: 'subscriptions',
       label: 'Subscriptions',
       icon: Icons.creditCard,
       filled: filledGlyph(FilledIcons.creditCard),
       screen: SubscriptionsScreen,
     },
     {
+      name: 'calendar',
       label: 'Calendar',
       icon: Icons.calendar,
       filled: filledGlyph(FilledIcons.calendar),
       screen: CalendarScreen,
     },
     {
+      name: 'insights',
       label: 'Insights',
       icon: Icons.chartBar,
       filled: (color: string) => <FilledBars color={color} />,
@@ -79,7 +93,7 @@ export function shownLabel(label: string): string {
   return label === 'Subscriptions' ? 'Subs' : label;
 }
 
-export { ShellScope, type ShellScopeValue, useTabActive } from './shellScope';
+export { ShellScope, type ShellScopeValue, useTabActive } from '@/navigation/shellScope';
 
 /** The signed-in user's main screen: four tabs, each built on first visit and then kept alive, over the bar. */
 export function Shell() {
@@ -91,8 +105,16 @@ export function Shell() {
     setIndex(next);
     setVisited((now) => (now.has(next) ? now : new Set([...now, next])));
   }, []);
-  const scope = useMemo<ShellScopeValue>(() => ({ go: go }), [go]);
   const tabs = shellTabs();
+  const scope = useMemo<ShellScopeValue>(
+    () => ({
+      go: (name: TabName) => {
+        const i = tabs.findIndex((tab) => tab.name === name);
+        if (i >= 0) go(i);
+      },
+    }),
+    [go, tabs],
+  );
 
   return (
     <ShellContext.Provider value={scope}>
@@ -253,12 +275,12 @@ export function NavItem({
 /** The raised brand button in the middle of the bar: it opens the subscription form as a full-screen page. */
 export function AddButton() {
   const c = useColors();
-  const navigator = useAppNavigator();
+  const openPage = useOpenPage();
   return (
     <Pressable
       onPress={() => {
         haptics.medium();
-        void navigator.push(appRoute(<SubscriptionFormScreen />, { fullscreen: true }));
+        void openPage('subscriptionForm', { mode: 'add' });
       }}
       scale={0.9}
       label="Add a subscription"

@@ -4,7 +4,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ReminderDevice } from '@/core/platform/reminderTypes';
 import type { AppState } from '@/core/state/AppState';
-import { type FakeService, makeState, renderApp, settle } from '@/testing/frameHarness';
+
+import { type FakeService, makeState, renderApp, settle } from './frameHarness';
 
 /** Boots a signed-in app on `service` and opens the settings page. */
 export async function openSettingsPage(
