@@ -12,6 +12,12 @@ import { fileURLToPath } from 'node:url';
 
 import { formPayload as basePayload } from '../test/formPayload.ts';
 
+/**
+ * How long a simulated user waits for an answer: as long as the app does (its request time-out) before it
+ * tells the person the request failed. An answer later than that is a fault of the run.
+ */
+const USER_GIVES_UP_MS = 15_000;
+
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** How long each load phase runs (CI: 60 s) and how many users it simulates at once. */
@@ -384,7 +390,7 @@ export class SimUser {
     try {
       answer = await call(this.base(), method, url, {
         token: this.token,
-        timeoutMs: 10000,
+        timeoutMs: USER_GIVES_UP_MS,
         ...options,
         headers: { 'x-forwarded-for': this.address, ...(options.headers ?? {}) },
       });
