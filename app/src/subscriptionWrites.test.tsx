@@ -12,26 +12,12 @@ import {
 } from '@vantrel/contract';
 
 import { ymd } from '@/core/format/format';
+import { MONTH_NAMES } from '@/core/ui/monthGrid';
 import { SubscriptionFormScreen } from '@/features/subscriptions/SubscriptionFormScreen';
 import { FakeService, makeState, ok, renderApp, settingsJson, settle } from '@/testing/frameHarness';
 import { pushPage, renderScreen } from '@/testing/screenHarness';
 
 const CREATE = 'POST /subscriptions/create.php';
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 // The date fields pick days of next month: the picker opens on this month.
 const today = new Date();
@@ -163,7 +149,7 @@ async function enter(entry: Entry): Promise<void> {
     await fireEvent.press(screen.getByLabelText('Next month'));
     const d = entry.day;
     await fireEvent.press(
-      screen.getByLabelText(`${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`),
+      screen.getByLabelText(`${MONTH_NAMES[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`),
     );
     await settle(400);
   } else {

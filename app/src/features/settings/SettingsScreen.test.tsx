@@ -1,17 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { copyText } from '@/core/platform/clipboard';
 import type { AppState } from '@/core/state/AppState';
-import {
-  fail,
-  type FakeAnswer,
-  makeState,
-  ok,
-  renderApp,
-  settle,
-  signingInService,
-  toastTexts,
-} from '@/testing/frameHarness';
+import { fail, type FakeAnswer, ok, settle, signingInService, toastTexts } from '@/testing/frameHarness';
+import { openSettingsPage } from '@/testing/settingsTestPage';
 
 import { NAME_REQUIRED, PASSWORD_TOO_SHORT, validateProfile } from './profileValidation';
 import { MESSAGE_COPY_FAILED } from './SettingsScreen';
@@ -42,17 +34,8 @@ describe('validateProfile', () => {
 });
 
 /** A signed-in app with the settings page pushed from the home avatar. */
-async function openSettings(service = signingInService({ onboarded: true })): Promise<AppState> {
-  const state = makeState(service, { token: 'stored' });
-  await renderApp(state);
-  await act(async () => {
-    await state.boot();
-  });
-  await settle(400);
-  await fireEvent.press(screen.getByTestId('home-avatar'));
-  await settle(500);
-  expect(screen.getByTestId('settings-screen')).toBeTruthy();
-  return state;
+function openSettings(service = signingInService({ onboarded: true })): Promise<AppState> {
+  return openSettingsPage(service);
 }
 
 function type(testID: string, text: string) {
