@@ -246,8 +246,8 @@ function backendSuite(backend: string): void {
     const days = await state.loadCalendar(month);
     expect(days.some((d) => d.items.some((i) => i.id === created.id))).toBe(true);
 
-    expect(Array.isArray(await state.searchServices('netflix'))).toBe(true);
-    const exported = await state.exportJson();
+    expect(Array.isArray(await state.service.searchServices('netflix'))).toBe(true);
+    const exported = await state.service.exportJson();
     expect(exported).toContain('\n  ');
     expect(exported).toContain('Netflix Premium');
 

@@ -968,7 +968,7 @@ describe('on-demand reads', () => {
     ],
     [
       'searchServices',
-      (s) => s.searchServices('apple tv'),
+      (s) => s.service.searchServices('apple tv'),
       'GET /services/search.php?q=apple+tv',
       ok({ services: [{ id: 3, name: 'Apple TV+' }] }),
       (r) => (r as { name: string }[]).map((p) => p.name),
@@ -976,7 +976,7 @@ describe('on-demand reads', () => {
     ],
     [
       'exportJson',
-      (s) => s.exportJson(),
+      (s) => s.service.exportJson(),
       'GET /settings/export.php',
       ok({ a: 1 }),
       (r) => r,
@@ -998,8 +998,8 @@ describe('on-demand reads', () => {
   it.each<[string, (s: AppState) => Promise<unknown>, string]>([
     ['loadCalendar', (s) => s.loadCalendar('2025-03'), 'GET /subscriptions/calendar.php'],
     ['loadDetail', (s) => s.loadDetail(1), 'GET /subscriptions/price-history.php'],
-    ['searchServices', (s) => s.searchServices('x'), 'GET /services/search.php'],
-    ['exportJson', (s) => s.exportJson(), 'GET /settings/export.php'],
+    ['searchServices', (s) => s.service.searchServices('x'), 'GET /services/search.php'],
+    ['exportJson', (s) => s.service.exportJson(), 'GET /settings/export.php'],
   ])('%s rejects only with ApiException (refused, offline, undecodable)', async (_name, read, route) => {
     const service = new FakeService();
     const { state } = setup({ service });
@@ -1028,7 +1028,7 @@ describe('on-demand reads', () => {
     );
     const { state } = setup({ service });
     await state.boot();
-    expect((await state.exportJson()).split('\n')).toEqual([
+    expect((await state.service.exportJson()).split('\n')).toEqual([
       '{',
       '  "user": {',
       '    "name": "Ada"',

@@ -8,28 +8,18 @@
 import type {
   AlertsAnswer,
   CalendarMonthAnswer,
-  ExportCsvAnswer,
-  FeedEnabledAnswer,
   ImportCommitAnswer,
-  PresetsAnswer,
-  ProfileAnswer,
-  SessionAnswer,
-  SettingsAnswer,
-  SettingsSavedAnswer,
   SubscriptionListAnswer,
   SubscriptionWrittenAnswer,
 } from '@vantrel/contract/answers';
 
-import { asObject, DecodeError, decodeInt, listOf } from '@/core/models/decoding';
-import { FeedStatus } from '@/core/models/feedStatus';
-import { type DateOrder, ImportPreview } from '@/core/models/importPreview';
+import { decodeInt, listOf } from '@/core/models/decoding';
 import {
   Alert,
   CalendarDay,
   Dashboard,
   decodeSubscriptions,
   Insights,
-  Preset,
   Subscription,
   SubscriptionDetail,
   type SubscriptionPayload,
@@ -37,14 +27,29 @@ import {
   UserSettings,
 } from '@/core/models/models';
 import { ApiClient, ApiException, UndecodableAnswer } from '@/core/networking/apiClient';
+import {
+  field,
+  importBody,
+  type ImportOptions,
+  type ImportSource,
+  type TransferFormat,
+  VantrelApi,
+} from '@/core/networking/vantrelApi';
 import { HOME_RECORD_KEY } from '@/core/platform/homeRecord';
 import type { ReminderDevice, ReminderPermission } from '@/core/platform/reminderTypes';
 import type { OpenPreferences, Preferences, SecureStorage } from '@/core/platform/storageTypes';
-import type { TextFileToSave } from '@/core/platform/textFileTypes';
-import { planReminders } from '@/core/reminders/reminderPlan';
+import { noReminders, ReminderScheduler } from '@/core/reminders/reminderScheduler';
 
 import { CachedResource, type LoadState } from './cachedResource';
 import { type Clock, systemClock } from './clock';
+import {
+  type AuthAnswer,
+  decodeAuthAnswer,
+  decodeSettings,
+  decodeSettingsAnswer,
+  decodeUser,
+  deviceTokenIn,
+} from './sessionAnswers';
 import { type ToastMessage, ToastStore, type ToastType } from './toastStore';
 
 export type { LoadState } from './cachedResource';
@@ -58,40 +63,6 @@ export interface AppStateDeps {
   clock?: Clock;
   /** The phone's local notifications; none when left out. */
   reminders?: ReminderDevice;
-}
-
-/** The two formats of an import file and of a saved export. */
-export type TransferFormat = 'json' | 'csv';
-
-/** A file to import: its bytes in base64 as picked (the service works out the encoding), or pasted text. */
-export type ImportSource = { base64: string } | { text: string };
-
-export interface ImportOptions {
-  /** The answer to the preview's question about the file's dates. */
-  dateOrder?: DateOrder;
-}
-
-/** The request keys of a file to import. */
-function importBodyOf(file: ImportSource, options: ImportOptions): Record<string, unknown> {
-  return {
-    ...('base64' in file ? { content_base64: file.base64 } : { content: file.text }),
-    ...(options.dateOrder ? { date_order: options.dateOrder } : {}),
-  };
-}
-
-/** Where no local notifications exist. */
-const noReminders: ReminderDevice = {
-  isAvailable: false,
-  permission: async () => 'denied',
-  requestPermission: async () => 'denied',
-  schedule: async () => {},
-  cancelAll: async () => {},
-};
-
-/** The device's local date, YYYY-MM-DD. */
-function localDay(at: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 }
 
 export const MESSAGE_SESSION_EXPIRED = 'Your session expired. Please sign in again.';
@@ -112,41 +83,6 @@ const pref = {
   // What Home last showed, drawn by the page on the next start of the same session.
   homeRecord: HOME_RECORD_KEY,
 } as const;
-
-/** `data.key` of an answer whose data must be an object; the key is one of the answer `A` of the contract. */
-function field<A>(data: unknown, key: keyof A & string): unknown {
-  return asObject(data, 'data')[key];
-}
-
-function decodeSettingsAnswer(data: unknown): { user: User; settings: UserSettings } {
-  return {
-    user: User.fromJson(field<SettingsAnswer>(data, 'user')),
-    settings: UserSettings.fromJson(field<SettingsAnswer>(data, 'settings')),
-  };
-}
-
-function decodeSettings(data: unknown): UserSettings {
-  return UserSettings.fromJson(field<SettingsSavedAnswer>(data, 'settings'));
-}
-
-function decodeUser(data: unknown): User {
-  return User.fromJson(field<ProfileAnswer>(data, 'user'));
-}
-
-/** A sign-in answer: a text `token` and a `user`, both checked before anything changes. */
-function decodeAuthAnswer(data: unknown): { token: string; user: User; deviceToken: string | null } {
-  const token = field<SessionAnswer>(data, 'token');
-  if (typeof token !== 'string' || token === '') throw new DecodeError('data.token: expected text');
-  return { token, user: decodeUser(data), deviceToken: deviceTokenIn(data) };
-}
-
-/** The device key an answer hands over (sign-in, sign-up, reset, signing out everywhere), or null. */
-function deviceTokenIn(data: unknown): string | null {
-  // An answer without data (an older service) hands over none.
-  if (typeof data !== 'object' || data === null) return null;
-  const token = (data as Partial<Record<keyof SessionAnswer, unknown>>).device_token;
-  return typeof token === 'string' && token !== '' ? token : null;
-}
 
 /** The preferences used when the real store cannot be opened: the session still works for this run. */
 function memoryPreferences(): Preferences {
@@ -170,9 +106,9 @@ export class AppState {
   private prefsHandle: Preferences | null = null;
   /** The device's clock; screens that need "today" read it here so tests can fix it. */
   readonly clock: Clock;
-  private readonly reminders: ReminderDevice;
-  // Plans are applied one after another, so an older plan never lands after a newer one.
-  private reminderRun: Promise<void> = Promise.resolve();
+  /** The service's reads and requests that keep nothing (search, export, the feed, an import's preview). */
+  readonly service: VantrelApi;
+  private readonly reminders: ReminderScheduler;
 
   /** Becomes true once, at the end of boot. */
   booted = false;
@@ -211,9 +147,6 @@ export class AppState {
 
   alerts: readonly Alert[] = [];
 
-  /** Whether the phone may post reminders; "unavailable" where it has no local notifications (the web). */
-  reminderPermission: ReminderPermission | 'unavailable';
-
   /** The toast queue, observed on its own by the toast host, so a toast re-renders nothing else. */
   readonly toastStore = new ToastStore();
 
@@ -225,8 +158,18 @@ export class AppState {
     this.secureStorage = deps.secureStorage;
     this.openPreferences = deps.openPreferences;
     this.clock = deps.clock ?? systemClock;
-    this.reminders = deps.reminders ?? noReminders;
-    this.reminderPermission = this.reminders.isAvailable ? 'undetermined' : 'unavailable';
+    this.service = new VantrelApi(this.api);
+    this.reminders = new ReminderScheduler(
+      deps.reminders ?? noReminders,
+      () =>
+        this.user && {
+          subscriptions: this.subscriptions,
+          notifyUpcoming: this.settings.notifyUpcoming,
+          notifyTrials: this.settings.notifyTrials,
+          now: this.now(),
+        },
+      () => this.notifyListeners(),
+    );
   }
 
   get subscriptions(): readonly Subscription[] {
@@ -414,7 +357,7 @@ export class AppState {
   }
 
   /** The session after a sign-in answer (decoded and checked by the caller, so nothing changed before). */
-  private async afterAuth(data: { token: string; user: User; deviceToken: string | null }): Promise<void> {
+  private async afterAuth(data: AuthAnswer): Promise<void> {
     // Whoever signed in before may not have been this user: nothing of theirs is drawn again.
     await this.prefRemove(pref.homeRecord);
     await this.saveToken(data.token);
@@ -668,20 +611,6 @@ export class AppState {
     });
   }
 
-  /** Catalogue entries matching the text (which the form trims). */
-  searchServices(query: string): Promise<readonly Preset[]> {
-    return this.api.get('/services/search.php', {
-      query: { q: query },
-      decode: (data) => listOf(field<PresetsAnswer>(data, 'services'), Preset.fromJson, 'data.services'),
-    });
-  }
-
-  /** The service's export as JSON text indented by two spaces. */
-  async exportJson(): Promise<string> {
-    const data = await this.api.get('/settings/export.php');
-    return JSON.stringify(data ?? null, null, 2);
-  }
-
   // -------------------------------------------------------------------------------------------------------
   // Mutations: each fails with ApiException and, once the service confirmed, reloads the caches quietly.
 
@@ -689,11 +618,9 @@ export class AppState {
   async saveSubscription(payload: SubscriptionPayload, { id }: { id?: number } = {}): Promise<Subscription> {
     const path = id === undefined ? '/subscriptions/create.php' : '/subscriptions/update.php';
     const isFirst = id === undefined && this.subs.state === 'ready' && this.subs.value.length === 0;
-    const body: Record<string, unknown> = { ...payload };
-    if (id !== undefined) {
-      delete body.id;
-      body.id = id;
-    }
+    // The payload's keys in their order, then the id of the one updated (never one the payload brought).
+    const fields = Object.fromEntries(Object.entries(payload).filter(([key]) => key !== 'id'));
+    const body = id === undefined ? fields : { ...fields, id };
     const answer = await this.api.postForAnswer(path, body);
     // The first subscription is the moment reminders start to matter: the phone asks then, not at launch.
     if (isFirst) void this.askReminderPermission();
@@ -720,98 +647,27 @@ export class AppState {
   // -------------------------------------------------------------------------------------------------------
   // Phone reminders
 
+  /** Whether the phone may post reminders; "unavailable" where it has no local notifications (the web). */
+  get reminderPermission(): ReminderPermission | 'unavailable' {
+    return this.reminders.permission;
+  }
+
   /** Reads the phone's standing decision on notifications (the settings page shows a refusal). */
-  async checkReminderPermission(): Promise<void> {
-    if (!this.reminders.isAvailable) return;
-    const before = this.reminderPermission;
-    this.setReminderPermission(await this.reminders.permission());
-    // Allowed since (in the phone's settings): the reminders the refusal held back are planned now.
-    if (before !== 'granted' && this.reminderPermission === 'granted') await this.rescheduleReminders();
+  checkReminderPermission(): Promise<void> {
+    return this.reminders.check();
   }
 
   /**
    * Asks for notifications when the phone still may (the first switch turned on, the first subscription
    * saved), then plans the reminders; answers the decision.
    */
-  async askReminderPermission(): Promise<ReminderPermission | 'unavailable'> {
-    if (!this.reminders.isAvailable) return 'unavailable';
-    this.setReminderPermission(await this.reminders.requestPermission());
-    await this.rescheduleReminders();
-    return this.reminderPermission;
-  }
-
-  private setReminderPermission(permission: ReminderPermission): void {
-    if (this.reminderPermission === permission) return;
-    this.reminderPermission = permission;
-    this.notifyListeners();
+  askReminderPermission(): Promise<ReminderPermission | 'unavailable'> {
+    return this.reminders.ask();
   }
 
   /** Replaces the pending reminders with the plan for the list and switches now held (none when signed out). */
   rescheduleReminders(): Promise<void> {
-    const run = this.reminderRun.then(() => this.applyReminders());
-    this.reminderRun = run.catch((error: unknown) => {
-      console.debug(`[state] the reminders could not be scheduled: ${String(error)}`);
-    });
-    return this.reminderRun;
-  }
-
-  private async applyReminders(): Promise<void> {
-    const device = this.reminders;
-    if (!device.isAvailable) return;
-    if (!this.user) {
-      await device.cancelAll();
-      return;
-    }
-    this.setReminderPermission(await device.permission());
-    if (this.reminderPermission !== 'granted') return;
-    await device.schedule(
-      planReminders({
-        subscriptions: this.subscriptions,
-        notifyUpcoming: this.settings.notifyUpcoming,
-        notifyTrials: this.settings.notifyTrials,
-        now: this.now(),
-        timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-      }),
-    );
-  }
-
-  // -------------------------------------------------------------------------------------------------------
-  // The calendar feed: each call fails with ApiException.
-
-  feedStatus(): Promise<FeedStatus> {
-    return this.api.get('/calendar/feed_status.php', { decode: FeedStatus.fromJson });
-  }
-
-  /** Makes a new feed address, ending any earlier one; answers the address, which is never shown again. */
-  enableFeed(): Promise<string> {
-    return this.api.post('/calendar/feed_enable.php', undefined, {
-      decode: (data) => {
-        const url = field<FeedEnabledAnswer>(data, 'feed_url');
-        if (typeof url !== 'string' || url === '') throw new DecodeError('data.feed_url: expected text');
-        return url;
-      },
-    });
-  }
-
-  /** Ends the feed address: calendars subscribed to it stop updating. */
-  async disableFeed(): Promise<void> {
-    await this.api.post('/calendar/feed_disable.php');
-  }
-
-  // -------------------------------------------------------------------------------------------------------
-  // Import and export files: each call fails with ApiException.
-
-  /** What importing the file would do; nothing changes on the service. */
-  previewImport(
-    format: TransferFormat,
-    file: ImportSource,
-    options: ImportOptions = {},
-  ): Promise<ImportPreview> {
-    return this.api.post(
-      '/subscriptions/import.php',
-      { format, ...importBodyOf(file, options), commit: false },
-      { decode: ImportPreview.fromJson },
-    );
+    return this.reminders.reschedule();
   }
 
   /** Imports the rows of the preview in one go (all or none), then reloads; answers how many were added. */
@@ -820,29 +676,10 @@ export class AppState {
     file: ImportSource,
     options: ImportOptions = {},
   ): Promise<number> {
-    const added = await this.api.post(
-      '/subscriptions/import.php',
-      { format, ...importBodyOf(file, options), commit: true },
-      { decode: (data) => decodeInt(field<ImportCommitAnswer>(data, 'added')) ?? 0 },
-    );
+    const added = await this.api.post('/subscriptions/import.php', importBody(format, file, options, true), {
+      decode: (data) => decodeInt(field<ImportCommitAnswer>(data, 'added')) ?? 0,
+    });
     await this.afterMutation();
     return added;
-  }
-
-  /** The export as a file to save: the JSON of `exportJson`, or the CSV the import reads. */
-  async exportFile(format: TransferFormat): Promise<TextFileToSave> {
-    const filename = `vantrel-export-${localDay(this.now())}.${format}`;
-    if (format === 'json') {
-      return { filename, content: await this.exportJson(), mimeType: 'application/json' };
-    }
-    const content = await this.api.get('/settings/export.php', {
-      query: { format: 'csv' },
-      decode: (data) => {
-        const text = field<ExportCsvAnswer>(data, 'content');
-        if (typeof text !== 'string') throw new DecodeError('data.content: expected text');
-        return text;
-      },
-    });
-    return { filename, content, mimeType: 'text/csv' };
   }
 }
