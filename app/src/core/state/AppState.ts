@@ -37,11 +37,13 @@ import {
 } from '@/core/networking/vantrelApi';
 import { HOME_RECORD_KEY } from '@/core/platform/homeRecord';
 import type { ReminderDevice, ReminderPermission } from '@/core/platform/reminderTypes';
-import type { OpenPreferences, Preferences, SecureStorage } from '@/core/platform/storageTypes';
+import type { CacheStorage, OpenPreferences, Preferences, SecureStorage } from '@/core/platform/storageTypes';
 import { noReminders, ReminderScheduler } from '@/core/reminders/reminderScheduler';
 
 import { CachedResource, type LoadState } from './cachedResource';
 import { type Clock, systemClock } from './clock';
+import { loadServerCache } from './loadServerCache';
+import type { Decoded, ServerCache } from './serverCache';
 import {
   type AuthAnswer,
   decodeAuthAnswer,
@@ -63,7 +65,22 @@ export interface AppStateDeps {
   clock?: Clock;
   /** The phone's local notifications; none when left out. */
   reminders?: ReminderDevice;
+  /** Where the data is kept for offline reading; kept in memory only when left out. */
+  cacheStorage?: CacheStorage;
+  /** Runs its listener whenever the network comes back; answers the function that stops it. */
+  onReconnect?: (listener: () => void) => () => void;
 }
+
+/** The decoding of `get`'s answer that keeps the data as it came beside its records. */
+function keeping<T>(decode: (data: unknown) => T): { decode: (data: unknown) => Decoded<T> } {
+  return { decode: (data) => ({ data, value: decode(data) }) };
+}
+
+const decodeList = (data: unknown) =>
+  decodeSubscriptions(field<SubscriptionListAnswer>(data, 'subscriptions'), 'data.subscriptions');
+const decodeDays = (data: unknown) =>
+  listOf(field<CalendarMonthAnswer>(data, 'days'), CalendarDay.fromJson, 'data.days');
+const listKey = ['subscriptions'];
 
 export const MESSAGE_SESSION_EXPIRED = 'Your session expired. Please sign in again.';
 /** The toast after the account was deleted, on the landing page. */
@@ -82,7 +99,14 @@ const pref = {
   tokenFallback: 'token_fallback',
   // What Home last showed, drawn by the page on the next start of the same session.
   homeRecord: HOME_RECORD_KEY,
+  // The name the open session's data is kept under for offline reading.
+  cacheOwner: 'cache_owner',
 } as const;
+
+/** A fresh name for a session's kept data. */
+function newCacheOwner(): string {
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
+}
 
 /** The preferences used when the real store cannot be opened: the session still works for this run. */
 function memoryPreferences(): Preferences {
@@ -121,29 +145,34 @@ export class AppState {
   /** "geist" or "soft". */
   headingFont = 'geist';
 
+  // The server's data, loaded with the first session (the signed-out start never needs it).
+  #cache: ServerCache | null = null;
+  #cacheLoading: Promise<ServerCache> | null = null;
+  private readonly cacheStorage: CacheStorage | null;
+  /** Whether the last refresh of the list could not reach the service (the data shown is what was kept). */
+  isOffline = false;
+
   // The three cached collections; their values, load states and errors are read through the getters below.
-  private readonly subs = new CachedResource<readonly Subscription[]>({
-    initial: [],
-    fetch: () =>
-      this.api.get('/subscriptions/index.php', {
-        decode: (data) =>
-          decodeSubscriptions(field<SubscriptionListAnswer>(data, 'subscriptions'), 'data.subscriptions'),
-      }),
-    isEmpty: (subscriptions) => subscriptions.length === 0,
-    notify: () => this.notifyListeners(),
-  });
-  private readonly dashboardCache = new CachedResource<Dashboard | null>({
-    initial: null,
-    fetch: () => this.api.get('/stats/dashboard.php', { decode: Dashboard.fromJson }),
-    isEmpty: (dashboard) => dashboard === null,
-    notify: () => this.notifyListeners(),
-  });
-  private readonly insightsCache = new CachedResource<Insights | null>({
-    initial: null,
-    fetch: () => this.api.get('/stats/insights.php', { decode: Insights.fromJson }),
-    isEmpty: (insights) => insights === null,
-    notify: () => this.notifyListeners(),
-  });
+  private readonly subs = this.resource<readonly Subscription[]>(
+    listKey,
+    '/subscriptions/index.php',
+    [],
+    decodeList,
+    // Only the service out of reach means offline; a refusal is shown as what it is.
+    (failure) => (this.isOffline = failure !== null && failure.status === 0),
+  );
+  private readonly dashboardCache = this.resource<Dashboard | null>(
+    ['dashboard'],
+    '/stats/dashboard.php',
+    null,
+    Dashboard.fromJson,
+  );
+  private readonly insightsCache = this.resource<Insights | null>(
+    ['insights'],
+    '/stats/insights.php',
+    null,
+    Insights.fromJson,
+  );
 
   alerts: readonly Alert[] = [];
 
@@ -159,6 +188,10 @@ export class AppState {
     this.openPreferences = deps.openPreferences;
     this.clock = deps.clock ?? systemClock;
     this.service = new VantrelApi(this.api);
+    this.cacheStorage = deps.cacheStorage ?? null;
+    deps.onReconnect?.(() => {
+      if (this.user && this.isOffline) void this.refreshAll();
+    });
     this.reminders = new ReminderScheduler(
       deps.reminders ?? noReminders,
       () =>
@@ -170,6 +203,55 @@ export class AppState {
         },
       () => this.notifyListeners(),
     );
+  }
+
+  private resource<T>(
+    key: string[],
+    path: string,
+    initial: T,
+    decode: (data: unknown) => T,
+    settled?: (failure: ApiException | null) => void,
+  ): CachedResource<T> {
+    return new CachedResource<T>({
+      initial,
+      cache: () => this.#cache,
+      key,
+      fetch: () => this.api.get(path, keeping(decode)),
+      decode,
+      isEmpty: (value) => value === null || (Array.isArray(value) && value.length === 0),
+      notify: () => this.notifyListeners(),
+      settled,
+    });
+  }
+
+  /** The cache of the server's data, loaded on first use. */
+  private openCache(): Promise<ServerCache> {
+    this.#cacheLoading ??= loadServerCache().then((cache) => (this.#cache = cache));
+    return this.#cacheLoading;
+  }
+
+  /** Reads back the data kept for this session (a new name for a session that has none yet). */
+  private async openSessionCache(): Promise<void> {
+    const cache = await this.openCache();
+    let owner = await this.prefGet(pref.cacheOwner);
+    if (owner === null) {
+      owner = newCacheOwner();
+      await this.prefSet(pref.cacheOwner, owner);
+    }
+    await cache.open(owner, this.cacheStorage);
+  }
+
+  /** Forgets the session's data, in memory and in storage: nothing of it reaches whoever signs in next. */
+  private async eraseSessionCache(): Promise<void> {
+    const owner = await this.prefGet(pref.cacheOwner);
+    await this.prefRemove(pref.cacheOwner);
+    await this.#cache?.close(owner);
+  }
+
+  /** When the list shown arrived from the service (what an offline start shows), or null. */
+  get dataTime(): Date | null {
+    const at = this.subs.updatedAt;
+    return at === null ? null : new Date(at);
   }
 
   get subscriptions(): readonly Subscription[] {
@@ -313,6 +395,7 @@ export class AppState {
 
     if (token) {
       this.api.token = token;
+      await this.openSessionCache();
       try {
         // An answer whose user or settings does not decode arrives as an ApiException with the answer's
         // status and is handled like an unreachable service: boot always ends.
@@ -360,6 +443,8 @@ export class AppState {
   private async afterAuth(data: AuthAnswer): Promise<void> {
     // Whoever signed in before may not have been this user: nothing of theirs is drawn again.
     await this.prefRemove(pref.homeRecord);
+    await this.eraseSessionCache();
+    await this.openSessionCache();
     await this.saveToken(data.token);
     await this.keepDeviceToken(data.deviceToken);
     this.user = data.user;
@@ -410,6 +495,7 @@ export class AppState {
     }
     await this.prefRemove(pref.tokenFallback);
     await this.prefRemove(pref.homeRecord);
+    await this.eraseSessionCache();
   }
 
   /**
@@ -477,6 +563,8 @@ export class AppState {
 
   private reset(): void {
     this.user = null;
+    this.isOffline = false;
+    this.#cache?.clear();
     this.subs.reset();
     this.dashboardCache.reset();
     this.insightsCache.reset();
@@ -555,21 +643,25 @@ export class AppState {
 
   /** Refreshes the subscriptions, then plans the phone's reminders from them; `quiet` never shows `loading`. */
   async loadSubs({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
-    await this.subs.load({ quiet });
+    await this.openCache();
+    const failure = await this.subs.load({ quiet });
     // A failed load (offline) keeps the reminders already pending rather than planning from a stale list.
-    if (this.subs.error === null) void this.rescheduleReminders();
+    if (failure === null) void this.rescheduleReminders();
   }
 
-  loadDashboard(): Promise<void> {
-    return this.dashboardCache.load();
+  async loadDashboard(): Promise<void> {
+    await this.openCache();
+    await this.dashboardCache.load();
   }
 
-  loadInsights(): Promise<void> {
-    return this.insightsCache.load();
+  async loadInsights(): Promise<void> {
+    await this.openCache();
+    await this.insightsCache.load();
   }
 
   /** Refreshes the home alerts; any failure changes nothing and notifies nobody. */
   async loadAlerts(): Promise<void> {
+    await this.openCache();
     try {
       this.alerts = await this.api.get('/alerts/active.php', {
         query: { location: 'home' },
@@ -593,28 +685,47 @@ export class AppState {
   }
 
   // -------------------------------------------------------------------------------------------------------
-  // On-demand reads: they return what they fetched, keep nothing and fail with ApiException.
+  // Reads a screen asks for: each answers what it fetched and fails with ApiException, except offline, where
+  // the answer kept from an earlier visit is shown instead.
 
   /** The renewal calendar of one month, written YYYY-MM. */
   loadCalendar(month: string): Promise<readonly CalendarDay[]> {
-    return this.api.get('/subscriptions/calendar.php', {
-      query: { month },
-      decode: (data) => listOf(field<CalendarMonthAnswer>(data, 'days'), CalendarDay.fromJson, 'data.days'),
-    });
+    return this.read(['calendar', month], decodeDays, () =>
+      this.api.get('/subscriptions/calendar.php', { query: { month }, ...keeping(decodeDays) }),
+    );
   }
 
   /** One subscription with its price history. */
   loadDetail(id: number): Promise<SubscriptionDetail> {
-    return this.api.get('/subscriptions/price-history.php', {
-      query: { id: String(id) },
-      decode: SubscriptionDetail.fromJson,
-    });
+    return this.read(['detail', id], SubscriptionDetail.fromJson, () =>
+      this.api.get('/subscriptions/price-history.php', {
+        query: { id: String(id) },
+        ...keeping(SubscriptionDetail.fromJson),
+      }),
+    );
+  }
+
+  private async read<T>(
+    key: (string | number)[],
+    decode: (data: unknown) => T,
+    fetch: () => Promise<Decoded<T>>,
+  ): Promise<T> {
+    const cache = await this.openCache();
+    try {
+      await cache.fetch(key, fetch);
+    } catch (error) {
+      if (!(error instanceof ApiException) || error.status !== 0 || cache.raw(key) === undefined) throw error;
+    }
+    return cache.read(key, decode) as T;
   }
 
   // -------------------------------------------------------------------------------------------------------
   // Mutations: each fails with ApiException and, once the service confirmed, reloads the caches quietly.
 
-  /** Creates (no `id`) or updates a subscription; returns it as the service saved it, after the reload. */
+  /**
+   * Creates (no `id`) or updates a subscription and answers it as the service saved it. The saved row is in
+   * the list at once; the list and the figures then refresh in the background.
+   */
   async saveSubscription(payload: SubscriptionPayload, { id }: { id?: number } = {}): Promise<Subscription> {
     const path = id === undefined ? '/subscriptions/create.php' : '/subscriptions/update.php';
     const isFirst = id === undefined && this.subs.state === 'ready' && this.subs.value.length === 0;
@@ -624,17 +735,32 @@ export class AppState {
     const answer = await this.api.postForAnswer(path, body);
     // The first subscription is the moment reminders start to matter: the phone asks then, not at launch.
     if (isFirst) void this.askReminderPermission();
-    await this.afterMutation();
-    return this.api.decode(answer, (data) =>
-      Subscription.fromJson(field<SubscriptionWrittenAnswer>(data, 'subscription')),
-    );
+    void this.afterMutation();
+    const { data, value } = this.api.decode(answer, (data) => {
+      const row = field<SubscriptionWrittenAnswer>(data, 'subscription');
+      return { data: row, value: Subscription.fromJson(row) };
+    });
+    this.replaceRows((rows) => {
+      const at = rows.findIndex((row) => (row as { id?: unknown }).id === value.id);
+      return at < 0 ? [...rows, data] : rows.map((row, i) => (i === at ? data : row));
+    });
+    return value;
+  }
+
+  /** Changes the rows of the kept list answer (which the service orders by creation) and notifies. */
+  private replaceRows(change: (rows: readonly unknown[]) => unknown[]): void {
+    const raw = this.#cache?.raw(listKey);
+    if (typeof raw !== 'object' || raw === null) return;
+    const rows = (raw as Record<string, unknown>).subscriptions;
+    if (!Array.isArray(rows)) return;
+    this.subs.replace({ ...raw, subscriptions: change(rows) });
+    this.notifyListeners();
   }
 
   /** Deletes a subscription: the row leaves the list as soon as the service confirmed. */
   async deleteSubscription(id: number): Promise<void> {
     await this.api.post('/subscriptions/delete.php', { id });
-    this.subs.replace(this.subs.value.filter((s) => s.id !== id));
-    this.notifyListeners();
+    this.replaceRows((rows) => rows.filter((row) => (row as { id?: unknown }).id !== id));
     await this.afterMutation();
   }
 
