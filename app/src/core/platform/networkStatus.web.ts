@@ -1,6 +1,12 @@
-/** Runs `listener` each time the browser's network comes back; answers the function that stops it. */
-export function onReconnect(listener: () => void): () => void {
+/** Tells `listener` each time the browser's network goes or comes back; answers the function that stops it. */
+export function watchNetwork(listener: (isOnline: boolean) => void): () => void {
   if (typeof window === 'undefined') return () => {};
-  window.addEventListener('online', listener);
-  return () => window.removeEventListener('online', listener);
+  const online = () => listener(true);
+  const offline = () => listener(false);
+  window.addEventListener('online', online);
+  window.addEventListener('offline', offline);
+  return () => {
+    window.removeEventListener('online', online);
+    window.removeEventListener('offline', offline);
+  };
 }

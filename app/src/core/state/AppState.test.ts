@@ -175,7 +175,7 @@ function setup(
     secure?: FakeSecureStorage;
     prefs?: FakePreferences;
     cacheStorage?: Map<string, string>;
-    onReconnect?: (listener: () => void) => () => void;
+    watchNetwork?: (listener: (isOnline: boolean) => void) => () => void;
   } = {},
 ) {
   const service = options.service ?? happyService();
@@ -189,7 +189,7 @@ function setup(
     openPreferences: async () => prefs,
     clock: { now: () => new Date(2025, 2, 5, 12) },
     cacheStorage: options.cacheStorage && mapStorage(options.cacheStorage),
-    onReconnect: options.onReconnect,
+    watchNetwork: options.watchNetwork,
   });
   let notifications = 0;
   state.subscribe(() => notifications++);
@@ -1276,12 +1276,12 @@ describe('offline reading and the kept data', () => {
       .on('GET /stats/dashboard.php', offline())
       .on('GET /stats/insights.php', offline())
       .on('GET /alerts/active.php', offline());
-    let reconnect = () => {};
+    let network = (_isOnline: boolean) => {};
     const { state } = setup({
       service,
       ...device,
-      onReconnect: (listener) => {
-        reconnect = listener;
+      watchNetwork: (listener) => {
+        network = listener;
         return () => {};
       },
     });
@@ -1295,7 +1295,7 @@ describe('offline reading and the kept data', () => {
       .on('GET /stats/dashboard.php', ok(dashboardJson))
       .on('GET /stats/insights.php', ok(insightsJson))
       .on('GET /alerts/active.php', ok({ alerts: [] }));
-    reconnect();
+    network(true);
     await settle();
     expect([state.subscriptions.map((s) => s.name), state.isOffline]).toEqual([['Fresh'], false]);
   });

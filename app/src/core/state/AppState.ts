@@ -47,8 +47,8 @@ export interface AppStateDeps {
   reminders?: ReminderDevice;
   /** Where the data is kept for offline reading; kept in memory only when left out. */
   cacheStorage?: CacheStorage;
-  /** Runs its listener whenever the network comes back; answers the function that stops it. */
-  onReconnect?: (listener: () => void) => () => void;
+  /** Tells its listener whenever the network goes or comes back; answers the function that stops it. */
+  watchNetwork?: (listener: (isOnline: boolean) => void) => () => void;
 }
 
 export const MESSAGE_SESSION_EXPIRED = 'Your session expired. Please sign in again.';
@@ -84,8 +84,11 @@ export class AppState extends ServerDataState {
     this.clock = deps.clock ?? systemClock;
     this.service = new VantrelApi(this.api);
     this.cacheStorage = deps.cacheStorage ?? null;
-    deps.onReconnect?.(() => {
-      if (this.user && this.isOffline) void this.refreshAll();
+    // Gone: a quiet refresh of the list finds out, and the kept data is shown as such. Back: all is fresh.
+    deps.watchNetwork?.((isOnline) => {
+      if (!this.user) return;
+      if (isOnline) void this.refreshAll();
+      else void this.loadSubs({ quiet: true });
     });
     this.reminders = new ReminderScheduler(
       deps.reminders ?? noReminders,

@@ -1,7 +1,7 @@
 import { ApiClient, type FetchFn } from '@/core/networking/apiClient';
 import { resolveApiOrigin } from '@/core/platform/apiOrigin';
 import { cacheStorage } from '@/core/platform/cacheStorage';
-import { onReconnect } from '@/core/platform/networkStatus';
+import { watchNetwork } from '@/core/platform/networkStatus';
 import { reminderDevice } from '@/core/platform/notifications';
 import { openPreferences } from '@/core/platform/preferences';
 import { secureStorage } from '@/core/platform/secureStorage';
@@ -24,6 +24,6 @@ export function createAppState(): AppState {
     clock: systemClock,
     reminders: reminderDevice,
     cacheStorage,
-    onReconnect,
+    watchNetwork,
   });
 }
