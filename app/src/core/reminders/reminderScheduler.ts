@@ -16,15 +16,6 @@ export interface ReminderInputs {
   readonly now: Date;
 }
 
-/** Where no local notifications exist. */
-export const noReminders: ReminderDevice = {
-  isAvailable: false,
-  permission: async () => 'denied',
-  requestPermission: async () => 'denied',
-  schedule: async () => {},
-  cancelAll: async () => {},
-};
-
 export class ReminderScheduler {
   #permission: ReminderPermission | 'unavailable';
   #run: Promise<void> = Promise.resolve();

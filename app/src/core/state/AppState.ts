@@ -18,9 +18,8 @@ import {
   type TransferFormat,
   VantrelApi,
 } from '@/core/networking/vantrelApi';
-import type { ReminderDevice, ReminderPermission } from '@/core/platform/reminderTypes';
+import { noReminders, type ReminderDevice, type ReminderPermission } from '@/core/platform/reminderTypes';
 import type { CacheStorage, OpenPreferences, SecureStorage } from '@/core/platform/storageTypes';
-import { noReminders, ReminderScheduler } from '@/core/reminders/reminderScheduler';
 
 import { type Clock, systemClock } from './clock';
 import { DeviceStore, pref } from './deviceStore';
@@ -61,7 +60,6 @@ export class AppState extends ServerDataState {
   readonly clock: Clock;
   /** The service's reads and requests that keep nothing (search, export, the feed, an import's preview). */
   readonly service: VantrelApi;
-  private readonly reminders: ReminderScheduler;
 
   /** Becomes true once, at the end of boot. */
   booted = false;
@@ -79,7 +77,17 @@ export class AppState extends ServerDataState {
   alerts: readonly Alert[] = [];
 
   constructor(deps: AppStateDeps) {
-    super(deps.api);
+    super(
+      deps.api,
+      deps.reminders ?? noReminders,
+      () =>
+        this.user && {
+          subscriptions: this.subscriptions,
+          notifyUpcoming: this.settings.notifyUpcoming,
+          notifyTrials: this.settings.notifyTrials,
+          now: this.now(),
+        },
+    );
     this.store = new DeviceStore(deps.secureStorage, deps.openPreferences);
     this.clock = deps.clock ?? systemClock;
     this.service = new VantrelApi(this.api);
@@ -90,17 +98,6 @@ export class AppState extends ServerDataState {
       if (isOnline) void this.refreshAll();
       else void this.loadSubs({ quiet: true });
     });
-    this.reminders = new ReminderScheduler(
-      deps.reminders ?? noReminders,
-      () =>
-        this.user && {
-          subscriptions: this.subscriptions,
-          notifyUpcoming: this.settings.notifyUpcoming,
-          notifyTrials: this.settings.notifyTrials,
-          now: this.now(),
-        },
-      () => this.notifyListeners(),
-    );
   }
 
   /** Reads back the data kept for this session. */
@@ -414,25 +411,26 @@ export class AppState extends ServerDataState {
 
   /** Whether the phone may post reminders; "unavailable" where it has no local notifications (the web). */
   get reminderPermission(): ReminderPermission | 'unavailable' {
-    return this.reminders.permission;
+    if (this.data) return this.data.reminders.permission;
+    return this.reminderDevice.isAvailable ? 'undetermined' : 'unavailable';
   }
 
   /** Reads the phone's standing decision on notifications (the settings page shows a refusal). */
-  checkReminderPermission(): Promise<void> {
-    return this.reminders.check();
+  async checkReminderPermission(): Promise<void> {
+    await (await this.openData()).reminders.check();
   }
 
   /**
    * Asks for notifications when the phone still may (the first switch turned on, the first subscription
    * saved), then plans the reminders; answers the decision.
    */
-  askReminderPermission(): Promise<ReminderPermission | 'unavailable'> {
-    return this.reminders.ask();
+  async askReminderPermission(): Promise<ReminderPermission | 'unavailable'> {
+    return (await this.openData()).reminders.ask();
   }
 
   /** Replaces the pending reminders with the plan for the list and switches now held (none when signed out). */
-  rescheduleReminders(): Promise<void> {
-    return this.reminders.reschedule();
+  async rescheduleReminders(): Promise<void> {
+    await (await this.openData()).reminders.reschedule();
   }
 
   /** Imports the rows of the preview in one go (all or none), then reloads; answers how many were added. */

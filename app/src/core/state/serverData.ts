@@ -21,7 +21,9 @@ import {
 } from '@/core/models/models';
 import { type ApiAnswer, type ApiClient, ApiException } from '@/core/networking/apiClient';
 import { field } from '@/core/networking/vantrelApi';
+import type { ReminderDevice } from '@/core/platform/reminderTypes';
 import type { CacheStorage } from '@/core/platform/storageTypes';
+import { type ReminderInputs, ReminderScheduler } from '@/core/reminders/reminderScheduler';
 
 import { CachedResource } from './cachedResource';
 import { type Decoded, ServerCache } from './serverCache';
@@ -64,11 +66,18 @@ export class ServerData {
     Insights.fromJson,
   );
 
-  /** `notify` runs after every change the screens see. */
+  /** The phone's reminders, planned from the list (they matter only once someone signed in). */
+  readonly reminders: ReminderScheduler;
+
+  /** `notify` runs after every change the screens see; `reminderInputs` is what a reminder plan is made from. */
   constructor(
     private readonly api: ApiClient,
     private readonly notify: () => void,
-  ) {}
+    reminderDevice: ReminderDevice,
+    reminderInputs: () => ReminderInputs | null,
+  ) {
+    this.reminders = new ReminderScheduler(reminderDevice, reminderInputs, notify);
+  }
 
   private resource<T>(
     key: string[],

@@ -11,6 +11,8 @@ import type {
   SubscriptionDetail,
 } from '@/core/models/models';
 import type { ApiClient } from '@/core/networking/apiClient';
+import type { ReminderDevice } from '@/core/platform/reminderTypes';
+import type { ReminderInputs } from '@/core/reminders/reminderScheduler';
 
 import type { LoadState } from './cachedResource';
 import { loadServerData } from './loadServerData';
@@ -24,8 +26,12 @@ export abstract class ServerDataState extends ObservableState {
   #data: ServerData | null = null;
   #dataLoading: Promise<ServerData> | null = null;
 
-  /** `api` is the one service client. */
-  constructor(readonly api: ApiClient) {
+  /** `api` is the one service client; the reminders are planned on `reminderDevice` from `reminderInputs`. */
+  constructor(
+    readonly api: ApiClient,
+    protected readonly reminderDevice: ReminderDevice,
+    private readonly reminderInputs: () => ReminderInputs | null,
+  ) {
     super();
   }
 
@@ -36,7 +42,12 @@ export abstract class ServerDataState extends ObservableState {
 
   /** The server's data, loaded on first use. */
   protected openData(): Promise<ServerData> {
-    this.#dataLoading ??= loadServerData(this.api, () => this.notifyListeners()).then((data) => {
+    this.#dataLoading ??= loadServerData(
+      this.api,
+      () => this.notifyListeners(),
+      this.reminderDevice,
+      this.reminderInputs,
+    ).then((data) => {
       this.#data = data;
       return data;
     });
