@@ -29,6 +29,7 @@ import { useOpenPage } from '@/navigation/pageRegistry';
 import { ShellContext, type ShellScopeValue, TabActiveContext, type TabName } from '@/navigation/shellScope';
 
 import { registerAppPages } from './appPages';
+import { OfflineBanner } from './OfflineBanner';
 
 // The shell is where the features meet: their pages are in the registry before any tab can open one.
 registerAppPages();
@@ -141,6 +142,7 @@ export function Shell() {
             );
           })}
         </View>
+        <OfflineBanner />
         <NavBar index={index} onPress={go} />
       </View>
     </ShellContext.Provider>

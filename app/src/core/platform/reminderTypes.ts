@@ -15,3 +15,12 @@ export interface ReminderDevice {
   /** Removes every pending reminder (sign-out). */
   cancelAll(): Promise<void>;
 }
+
+/** Where no local notifications exist. */
+export const noReminders: ReminderDevice = {
+  isAvailable: false,
+  permission: async () => 'denied',
+  requestPermission: async () => 'denied',
+  schedule: async () => {},
+  cancelAll: async () => {},
+};

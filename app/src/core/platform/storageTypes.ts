@@ -14,3 +14,10 @@ export interface Preferences {
 
 /** Opens the preferences store; `AppState.boot` calls it once. */
 export type OpenPreferences = () => Promise<Preferences>;
+
+/** Where the service's data is kept for offline reading (AsyncStorage on phones, IndexedDB on the web). */
+export interface CacheStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}

@@ -205,6 +205,8 @@ function backendSuite(backend: string): void {
       'Streaming',
     ]);
     expect(state.subscriptions.map((s) => s.id)).toEqual([created.id]);
+    // The figures refresh in the background after the save.
+    await until(() => state.dashboard?.activeCount === 1);
     expect(state.dashboard?.activeCount).toBe(1);
     expect(state.dashboard?.monthlyCost).toBeCloseTo(15.99, 2);
     expect(state.currency).toBe('USD');
@@ -236,6 +238,7 @@ function backendSuite(backend: string): void {
       'family plan',
     ]);
     expect(state.subscriptions[0].name).toBe('Netflix Premium');
+    await until(() => Math.abs((state.dashboard?.monthlyCost ?? 0) - 22.99) < 0.005);
     expect(state.dashboard?.monthlyCost).toBeCloseTo(22.99, 2);
 
     const detail = await state.loadDetail(created.id);
@@ -246,8 +249,8 @@ function backendSuite(backend: string): void {
     const days = await state.loadCalendar(month);
     expect(days.some((d) => d.items.some((i) => i.id === created.id))).toBe(true);
 
-    expect(Array.isArray(await state.searchServices('netflix'))).toBe(true);
-    const exported = await state.exportJson();
+    expect(Array.isArray(await state.service.searchServices('netflix'))).toBe(true);
+    const exported = await state.service.exportJson();
     expect(exported).toContain('\n  ');
     expect(exported).toContain('Netflix Premium');
 

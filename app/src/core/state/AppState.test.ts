@@ -131,6 +131,15 @@ class FakePreferences implements Preferences {
   }
 }
 
+/** A device's store of kept data over a map the test reads. */
+function mapStorage(values: Map<string, string>) {
+  return {
+    getItem: async (key: string) => values.get(key) ?? null,
+    setItem: async (key: string, value: string) => void values.set(key, value),
+    removeItem: async (key: string) => void values.delete(key),
+  };
+}
+
 const userJson = { id: 1, name: 'Ada', email: 'ada@example.com' };
 const settingsJson = {
   default_currency: 'USD',
@@ -165,6 +174,8 @@ function setup(
     token?: string;
     secure?: FakeSecureStorage;
     prefs?: FakePreferences;
+    cacheStorage?: Map<string, string>;
+    watchNetwork?: (listener: (isOnline: boolean) => void) => () => void;
   } = {},
 ) {
   const service = options.service ?? happyService();
@@ -177,6 +188,8 @@ function setup(
     secureStorage: secure,
     openPreferences: async () => prefs,
     clock: { now: () => new Date(2025, 2, 5, 12) },
+    cacheStorage: options.cacheStorage && mapStorage(options.cacheStorage),
+    watchNetwork: options.watchNetwork,
   });
   let notifications = 0;
   state.subscribe(() => notifications++);
@@ -552,7 +565,7 @@ describe('login, register, logout', () => {
 });
 
 describe('expiry', () => {
-  it('a rejected token during a load signs out at once; the load under way still completes', async () => {
+  it('a rejected token during a load signs out at once; the answer of the load under way is dropped', async () => {
     const service = happyService();
     const { state, secure, api } = await signedIn(service);
     const [subs] = service.hold('GET /subscriptions/index.php');
@@ -575,8 +588,9 @@ describe('expiry', () => {
     expect(state.subsState).toBe('idle');
     subs.release(ok({ subscriptions: [{ id: 9, name: 'Late' }] }));
     await loadingSubs;
-    expect(state.subscriptions.map((s) => s.name)).toEqual(['Late']);
-    expect(state.subsState).toBe('ready');
+    // It was fetched for the session that ended: whoever signs in next never sees it.
+    expect(state.subscriptions.map((s) => s.name)).toEqual([]);
+    expect(state.subsState).toBe('idle');
   });
 
   it('does nothing while signed out', async () => {
@@ -863,10 +877,15 @@ describe('mutations and the quiet reload', () => {
     const body = JSON.parse(service.requests[0].body ?? '');
     expect(Object.keys(body)).toEqual(keys);
     if (id !== undefined) expect(body.id).toBe(id);
-    expect(result).toBeUndefined();
+    // One round trip: the saved subscription is answered, and in the list, while the reloads are still out.
+    expect(result).toMatchObject({ id: id ?? 12, name: 'Netflix', price: 15.99 });
+    expect(state.subscriptions.map((s) => [s.id, s.price])).toEqual([
+      [1, 15.99],
+      [2, 9.99],
+      [id ?? 12, 15.99],
+    ]);
     held.forEach((h) => h.release());
     await saving;
-    expect(result).toMatchObject({ id: id ?? 12, name: 'Netflix', price: 15.99 });
   });
 
   it('a refused save rejects with the ApiException and reloads nothing', async () => {
@@ -968,7 +987,7 @@ describe('on-demand reads', () => {
     ],
     [
       'searchServices',
-      (s) => s.searchServices('apple tv'),
+      (s) => s.service.searchServices('apple tv'),
       'GET /services/search.php?q=apple+tv',
       ok({ services: [{ id: 3, name: 'Apple TV+' }] }),
       (r) => (r as { name: string }[]).map((p) => p.name),
@@ -976,7 +995,7 @@ describe('on-demand reads', () => {
     ],
     [
       'exportJson',
-      (s) => s.exportJson(),
+      (s) => s.service.exportJson(),
       'GET /settings/export.php',
       ok({ a: 1 }),
       (r) => r,
@@ -998,8 +1017,8 @@ describe('on-demand reads', () => {
   it.each<[string, (s: AppState) => Promise<unknown>, string]>([
     ['loadCalendar', (s) => s.loadCalendar('2025-03'), 'GET /subscriptions/calendar.php'],
     ['loadDetail', (s) => s.loadDetail(1), 'GET /subscriptions/price-history.php'],
-    ['searchServices', (s) => s.searchServices('x'), 'GET /services/search.php'],
-    ['exportJson', (s) => s.exportJson(), 'GET /settings/export.php'],
+    ['searchServices', (s) => s.service.searchServices('x'), 'GET /services/search.php'],
+    ['exportJson', (s) => s.service.exportJson(), 'GET /settings/export.php'],
   ])('%s rejects only with ApiException (refused, offline, undecodable)', async (_name, read, route) => {
     const service = new FakeService();
     const { state } = setup({ service });
@@ -1028,7 +1047,7 @@ describe('on-demand reads', () => {
     );
     const { state } = setup({ service });
     await state.boot();
-    expect((await state.exportJson()).split('\n')).toEqual([
+    expect((await state.service.exportJson()).split('\n')).toEqual([
       '{',
       '  "user": {',
       '    "name": "Ada"',
@@ -1224,5 +1243,140 @@ describe('the record of what Home showed', () => {
     await jest.advanceTimersByTimeAsync(5000);
     await booting;
     expect(prefs.values.get('homeRecord')).toBe(RECORD);
+  });
+});
+
+describe('offline reading and the kept data', () => {
+  /** Lets the kept data be written (it waits for a refresh's answers to be in). */
+  const written = () => jest.advanceTimersByTimeAsync(1000);
+  const adaList = ok({ subscriptions: [{ id: 1, name: 'Ada’s Netflix', price: 9.99 }] });
+
+  /** Ada's session on a device, its data loaded and kept. */
+  async function adaOnDevice() {
+    const device = {
+      secure: new FakeSecureStorage(),
+      prefs: new FakePreferences(),
+      cacheStorage: new Map<string, string>(),
+    };
+    const service = happyService().on('GET /subscriptions/index.php', adaList);
+    const { state } = setup({ service, token: 'tok-ada-123456', ...device });
+    await state.boot();
+    await settle();
+    await written();
+    expect(state.subscriptions.map((s) => s.name)).toEqual(['Ada’s Netflix']);
+    expect([...device.cacheStorage.keys()].some((k) => k.startsWith('query_cache_'))).toBe(true);
+    return { state, device, service };
+  }
+
+  it('a start without network shows the kept list with its time, and refreshes when the network is back', async () => {
+    const { device } = await adaOnDevice();
+    const service = new FakeService()
+      .on('GET /settings/index.php', offline())
+      .on('GET /subscriptions/index.php', offline())
+      .on('GET /stats/dashboard.php', offline())
+      .on('GET /stats/insights.php', offline())
+      .on('GET /alerts/active.php', offline());
+    let network = (_isOnline: boolean) => {};
+    const { state } = setup({
+      service,
+      ...device,
+      watchNetwork: (listener) => {
+        network = listener;
+        return () => {};
+      },
+    });
+    await state.boot();
+    await settle();
+    expect(state.subscriptions.map((s) => s.name)).toEqual(['Ada’s Netflix']);
+    expect([state.subsState, state.isOffline, state.dashboard?.monthlyCost]).toEqual(['ready', true, 25.98]);
+    expect(state.dataTime).toBeInstanceOf(Date);
+    service
+      .on('GET /subscriptions/index.php', ok({ subscriptions: [{ id: 1, name: 'Fresh', price: 1 }] }))
+      .on('GET /stats/dashboard.php', ok(dashboardJson))
+      .on('GET /stats/insights.php', ok(insightsJson))
+      .on('GET /alerts/active.php', ok({ alerts: [] }));
+    network(true);
+    await settle();
+    expect([state.subscriptions.map((s) => s.name), state.isOffline]).toEqual([['Fresh'], false]);
+  });
+
+  it('only a service out of reach counts as offline, not a refusal', async () => {
+    const { state, service } = await adaOnDevice();
+    for (const [reply, isOffline] of [
+      [offline(), true],
+      [fail(500, 'Boom.'), false],
+      [offline(), true],
+      [adaList, false],
+    ] as const) {
+      service.on('GET /subscriptions/index.php', reply);
+      await state.loadSubs();
+      expect([state.isOffline, state.subscriptions.length]).toEqual([isOffline, 1]);
+    }
+  });
+
+  it('a month seen before is shown offline; one never seen, or a refusal, still fails', async () => {
+    const { state, service } = await adaOnDevice();
+    service.on(
+      'GET /subscriptions/calendar.php',
+      ok({ days: [{ date: '2025-03-05', total: 9.99, items: [{ id: 1, name: 'Netflix', price: 9.99 }] }] }),
+    );
+    expect((await state.loadCalendar('2025-03')).map((d) => d.date)).toEqual(['2025-03-05']);
+    service.on('GET /subscriptions/calendar.php', offline());
+    expect((await state.loadCalendar('2025-03')).map((d) => d.date)).toEqual(['2025-03-05']);
+    expect((await caught(state.loadCalendar('2025-04'))).status).toBe(0);
+    service.on('GET /subscriptions/calendar.php', fail(500, 'Boom.'));
+    expect(await caught(state.loadCalendar('2025-03'))).toEqual({ message: 'Boom.', status: 500 });
+  });
+
+  it.each<[string, (s: AppState, service: FakeService) => Promise<unknown>]>([
+    ['signing out', (s) => s.logout()],
+    [
+      'signing out everywhere',
+      (s, service) => (service.on('POST /auth/logout_all.php', ok()), s.logoutAll()),
+    ],
+    [
+      'deleting the account',
+      (s, service) => (service.on('POST /settings/delete_account.php', ok()), s.deleteAccount('pw')),
+    ],
+    [
+      'the session expiring',
+      (s, service) => (service.on('GET /subscriptions/index.php', fail(401, 'Token expired.')), s.loadSubs()),
+    ],
+  ])('after %s, the next person to sign in on the device sees none of the kept data', async (_name, end) => {
+    const device = {
+      secure: new FakeSecureStorage(),
+      prefs: new FakePreferences(),
+      cacheStorage: new Map<string, string>(),
+    };
+    const service = happyService().on('GET /subscriptions/index.php', adaList);
+    const { state } = setup({ service, token: 'tok-ada-123456', ...device });
+    await state.boot();
+    await settle();
+    await written();
+    await end(state, service);
+    await settle();
+    await written();
+    expect([...device.cacheStorage.keys()]).toEqual([]);
+    expect(state.subscriptions).toEqual([]);
+
+    // Grace signs in on the same device while the service's lists cannot be reached.
+    const next = happyService()
+      .on(
+        'POST /auth/login.php',
+        ok({ token: 'tok-grace-654321', user: { name: 'Grace', email: 'g@x.org' } }),
+      )
+      .on('GET /subscriptions/index.php', offline())
+      .on('GET /stats/dashboard.php', offline())
+      .on('GET /stats/insights.php', offline());
+    const grace = setup({ service: next, ...device });
+    await grace.state.boot();
+    await grace.state.login('g@x.org', 'pw');
+    await settle();
+    expect([grace.state.subscriptions, grace.state.dashboard, grace.state.dataTime]).toEqual([
+      [],
+      null,
+      null,
+    ]);
+    expect(grace.state.subsState).toBe('error');
   });
 });

@@ -1,51 +1,37 @@
 /**
- * `AppState`: the one observable application state object. It holds the session, the
- * user's settings and the two display preferences, the three cached collections and the home alerts, and the
- * toast queue (a store of its own, so that a toast wakes only the toast host); every screen reads it and calls
- * its operations, and it notifies its listeners whenever something visible changes. Its collaborators (service client, encrypted storage, preferences, clock) come in
- * through the constructor, so tests hand it fakes; `createAppState` wires the real ones.
+ * `AppState`: the one observable application state object. It holds the session, the user's settings and the
+ * two display preferences and the home alerts, shows the server's data (`ServerDataState`) and the toasts
+ * (`ObservableState`); every screen reads it and calls its operations, and it notifies its listeners whenever
+ * something visible changes. Its collaborators come in through the constructor, so tests hand it fakes;
+ * `createAppState` wires the real ones.
  */
-import type {
-  AlertsAnswer,
-  CalendarMonthAnswer,
-  ExportCsvAnswer,
-  FeedEnabledAnswer,
-  ImportCommitAnswer,
-  PresetsAnswer,
-  ProfileAnswer,
-  SessionAnswer,
-  SettingsAnswer,
-  SettingsSavedAnswer,
-  SubscriptionListAnswer,
-  SubscriptionWrittenAnswer,
-} from '@vantrel/contract/answers';
+import type { AlertsAnswer, ImportCommitAnswer } from '@vantrel/contract/answers';
 
-import { asObject, DecodeError, decodeInt, listOf } from '@/core/models/decoding';
-import { FeedStatus } from '@/core/models/feedStatus';
-import { type DateOrder, ImportPreview } from '@/core/models/importPreview';
-import {
-  Alert,
-  CalendarDay,
-  Dashboard,
-  decodeSubscriptions,
-  Insights,
-  Preset,
-  Subscription,
-  SubscriptionDetail,
-  type SubscriptionPayload,
-  User,
-  UserSettings,
-} from '@/core/models/models';
+import { decodeInt, listOf } from '@/core/models/decoding';
+import { Alert, type Subscription, type SubscriptionPayload, User, UserSettings } from '@/core/models/models';
 import { ApiClient, ApiException, UndecodableAnswer } from '@/core/networking/apiClient';
-import { HOME_RECORD_KEY } from '@/core/platform/homeRecord';
-import type { ReminderDevice, ReminderPermission } from '@/core/platform/reminderTypes';
-import type { OpenPreferences, Preferences, SecureStorage } from '@/core/platform/storageTypes';
-import type { TextFileToSave } from '@/core/platform/textFileTypes';
-import { planReminders } from '@/core/reminders/reminderPlan';
+import {
+  field,
+  importBody,
+  type ImportOptions,
+  type ImportSource,
+  type TransferFormat,
+  VantrelApi,
+} from '@/core/networking/vantrelApi';
+import { noReminders, type ReminderDevice, type ReminderPermission } from '@/core/platform/reminderTypes';
+import type { CacheStorage, OpenPreferences, SecureStorage } from '@/core/platform/storageTypes';
 
-import { CachedResource, type LoadState } from './cachedResource';
 import { type Clock, systemClock } from './clock';
-import { type ToastMessage, ToastStore, type ToastType } from './toastStore';
+import { DeviceStore, pref } from './deviceStore';
+import { ServerDataState } from './serverDataState';
+import {
+  type AuthAnswer,
+  decodeAuthAnswer,
+  decodeSettings,
+  decodeSettingsAnswer,
+  decodeUser,
+  deviceTokenIn,
+} from './sessionAnswers';
 
 export type { LoadState } from './cachedResource';
 export { TOAST_LIFETIME_MS, type ToastMessage, type ToastType } from './toastStore';
@@ -58,121 +44,22 @@ export interface AppStateDeps {
   clock?: Clock;
   /** The phone's local notifications; none when left out. */
   reminders?: ReminderDevice;
-}
-
-/** The two formats of an import file and of a saved export. */
-export type TransferFormat = 'json' | 'csv';
-
-/** A file to import: its bytes in base64 as picked (the service works out the encoding), or pasted text. */
-export type ImportSource = { base64: string } | { text: string };
-
-export interface ImportOptions {
-  /** The answer to the preview's question about the file's dates. */
-  dateOrder?: DateOrder;
-}
-
-/** The request keys of a file to import. */
-function importBodyOf(file: ImportSource, options: ImportOptions): Record<string, unknown> {
-  return {
-    ...('base64' in file ? { content_base64: file.base64 } : { content: file.text }),
-    ...(options.dateOrder ? { date_order: options.dateOrder } : {}),
-  };
-}
-
-/** Where no local notifications exist. */
-const noReminders: ReminderDevice = {
-  isAvailable: false,
-  permission: async () => 'denied',
-  requestPermission: async () => 'denied',
-  schedule: async () => {},
-  cancelAll: async () => {},
-};
-
-/** The device's local date, YYYY-MM-DD. */
-function localDay(at: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  /** Where the data is kept for offline reading; kept in memory only when left out. */
+  cacheStorage?: CacheStorage;
+  /** Tells its listener whenever the network goes or comes back; answers the function that stops it. */
+  watchNetwork?: (listener: (isOnline: boolean) => void) => () => void;
 }
 
 export const MESSAGE_SESSION_EXPIRED = 'Your session expired. Please sign in again.';
 /** The toast after the account was deleted, on the landing page. */
 export const MESSAGE_ACCOUNT_DELETED = 'Your account has been deleted.';
 
-const tokenKey = 'token';
-/**
- * The key the service gave this device when it last signed in here. It outlives sign-out: shown with a
- * sign-in, it lets this device in while strangers fill the e-mail's count of failed sign-ins.
- */
-const deviceKey = 'device';
-const pref = {
-  theme: 'theme',
-  headingFont: 'heading_font',
-  userName: 'user_name',
-  tokenFallback: 'token_fallback',
-  // What Home last showed, drawn by the page on the next start of the same session.
-  homeRecord: HOME_RECORD_KEY,
-} as const;
-
-/** `data.key` of an answer whose data must be an object; the key is one of the answer `A` of the contract. */
-function field<A>(data: unknown, key: keyof A & string): unknown {
-  return asObject(data, 'data')[key];
-}
-
-function decodeSettingsAnswer(data: unknown): { user: User; settings: UserSettings } {
-  return {
-    user: User.fromJson(field<SettingsAnswer>(data, 'user')),
-    settings: UserSettings.fromJson(field<SettingsAnswer>(data, 'settings')),
-  };
-}
-
-function decodeSettings(data: unknown): UserSettings {
-  return UserSettings.fromJson(field<SettingsSavedAnswer>(data, 'settings'));
-}
-
-function decodeUser(data: unknown): User {
-  return User.fromJson(field<ProfileAnswer>(data, 'user'));
-}
-
-/** A sign-in answer: a text `token` and a `user`, both checked before anything changes. */
-function decodeAuthAnswer(data: unknown): { token: string; user: User; deviceToken: string | null } {
-  const token = field<SessionAnswer>(data, 'token');
-  if (typeof token !== 'string' || token === '') throw new DecodeError('data.token: expected text');
-  return { token, user: decodeUser(data), deviceToken: deviceTokenIn(data) };
-}
-
-/** The device key an answer hands over (sign-in, sign-up, reset, signing out everywhere), or null. */
-function deviceTokenIn(data: unknown): string | null {
-  // An answer without data (an older service) hands over none.
-  if (typeof data !== 'object' || data === null) return null;
-  const token = (data as Partial<Record<keyof SessionAnswer, unknown>>).device_token;
-  return typeof token === 'string' && token !== '' ? token : null;
-}
-
-/** The preferences used when the real store cannot be opened: the session still works for this run. */
-function memoryPreferences(): Preferences {
-  const values = new Map<string, string>();
-  return {
-    get: async (key) => values.get(key) ?? null,
-    set: async (key, value) => {
-      values.set(key, value);
-    },
-    remove: async (key) => {
-      values.delete(key);
-    },
-  };
-}
-
-export class AppState {
-  /** The one service client. */
-  readonly api: ApiClient;
-  private readonly secureStorage: SecureStorage;
-  private readonly openPreferences: OpenPreferences;
-  private prefsHandle: Preferences | null = null;
+export class AppState extends ServerDataState {
+  private readonly store: DeviceStore;
   /** The device's clock; screens that need "today" read it here so tests can fix it. */
   readonly clock: Clock;
-  private readonly reminders: ReminderDevice;
-  // Plans are applied one after another, so an older plan never lands after a newer one.
-  private reminderRun: Promise<void> = Promise.resolve();
+  /** The service's reads and requests that keep nothing (search, export, the feed, an import's preview). */
+  readonly service: VantrelApi;
 
   /** Becomes true once, at the end of boot. */
   booted = false;
@@ -185,120 +72,38 @@ export class AppState {
   /** "geist" or "soft". */
   headingFont = 'geist';
 
-  // The three cached collections; their values, load states and errors are read through the getters below.
-  private readonly subs = new CachedResource<readonly Subscription[]>({
-    initial: [],
-    fetch: () =>
-      this.api.get('/subscriptions/index.php', {
-        decode: (data) =>
-          decodeSubscriptions(field<SubscriptionListAnswer>(data, 'subscriptions'), 'data.subscriptions'),
-      }),
-    isEmpty: (subscriptions) => subscriptions.length === 0,
-    notify: () => this.notifyListeners(),
-  });
-  private readonly dashboardCache = new CachedResource<Dashboard | null>({
-    initial: null,
-    fetch: () => this.api.get('/stats/dashboard.php', { decode: Dashboard.fromJson }),
-    isEmpty: (dashboard) => dashboard === null,
-    notify: () => this.notifyListeners(),
-  });
-  private readonly insightsCache = new CachedResource<Insights | null>({
-    initial: null,
-    fetch: () => this.api.get('/stats/insights.php', { decode: Insights.fromJson }),
-    isEmpty: (insights) => insights === null,
-    notify: () => this.notifyListeners(),
-  });
+  private readonly cacheStorage: CacheStorage | null;
 
   alerts: readonly Alert[] = [];
 
-  /** Whether the phone may post reminders; "unavailable" where it has no local notifications (the web). */
-  reminderPermission: ReminderPermission | 'unavailable';
-
-  /** The toast queue, observed on its own by the toast host, so a toast re-renders nothing else. */
-  readonly toastStore = new ToastStore();
-
-  private changes = 0;
-  private readonly listeners = new Set<() => void>();
-
   constructor(deps: AppStateDeps) {
-    this.api = deps.api;
-    this.secureStorage = deps.secureStorage;
-    this.openPreferences = deps.openPreferences;
+    super(
+      deps.api,
+      deps.reminders ?? noReminders,
+      () =>
+        this.user && {
+          subscriptions: this.subscriptions,
+          notifyUpcoming: this.settings.notifyUpcoming,
+          notifyTrials: this.settings.notifyTrials,
+          now: this.now(),
+        },
+    );
+    this.store = new DeviceStore(deps.secureStorage, deps.openPreferences);
     this.clock = deps.clock ?? systemClock;
-    this.reminders = deps.reminders ?? noReminders;
-    this.reminderPermission = this.reminders.isAvailable ? 'undetermined' : 'unavailable';
+    this.service = new VantrelApi(this.api);
+    this.cacheStorage = deps.cacheStorage ?? null;
+    // Gone: a quiet refresh of the list finds out, and the kept data is shown as such. Back: all is fresh.
+    deps.watchNetwork?.((isOnline) => {
+      if (!this.user) return;
+      if (isOnline) void this.refreshAll();
+      else void this.loadSubs({ quiet: true });
+    });
   }
 
-  get subscriptions(): readonly Subscription[] {
-    return this.subs.value;
-  }
-  get subsState(): LoadState {
-    return this.subs.state;
-  }
-  get subsError(): string | null {
-    return this.subs.error;
-  }
-  get dashboard(): Dashboard | null {
-    return this.dashboardCache.value;
-  }
-  get dashboardState(): LoadState {
-    return this.dashboardCache.state;
-  }
-  get dashboardError(): string | null {
-    return this.dashboardCache.error;
-  }
-  get insights(): Insights | null {
-    return this.insightsCache.value;
-  }
-  get insightsState(): LoadState {
-    return this.insightsCache.state;
-  }
-  get insightsError(): string | null {
-    return this.insightsCache.error;
-  }
-
-  // -------------------------------------------------------------------------------------------------------
-  // Observation
-
-  /** Adds a listener run after every visible change, toasts included; returns the function that removes it. */
-  subscribe(listener: () => void): () => void {
-    const stopFields = this.subscribeToFields(listener);
-    const stopToasts = this.toastStore.subscribe(listener);
-    return () => {
-      stopFields();
-      stopToasts();
-    };
-  }
-
-  /**
-   * Adds a listener run after every change of the state's own fields, and not for the toast queue, which
-   * no field reflects; returns the function that removes it.
-   */
-  subscribeToFields(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  /** Goes up on every notification of `subscribe` (the snapshot React's useSyncExternalStore compares). */
-  get version(): number {
-    return this.changes + this.toastStore.version;
-  }
-
-  /** The toasts on screen, oldest first. */
-  get toasts(): readonly ToastMessage[] {
-    return this.toastStore.toasts;
-  }
-
-  /** The number given to the last toast. */
-  get toastSeq(): number {
-    return this.toastStore.seq;
-  }
-
-  private notifyListeners(): void {
-    this.changes++;
-    for (const listener of [...this.listeners]) listener();
+  /** Reads back the data kept for this session. */
+  private async openSessionData(): Promise<void> {
+    const data = await this.openData();
+    await data.open(await this.store.cacheOwner(), this.cacheStorage);
   }
 
   /** The display currency of screens that sum money: the first subscription's, else the settings'. */
@@ -312,64 +117,20 @@ export class AppState {
   }
 
   // -------------------------------------------------------------------------------------------------------
-  // Preferences
-
-  private get prefs(): Preferences {
-    if (!this.prefsHandle) throw new Error('AppState: the preferences are read before boot opened them');
-    return this.prefsHandle;
-  }
-
-  // A preference that cannot be read counts as missing, and one that cannot be written is skipped: the
-  // display preferences and the offline name are comforts, never a reason for an operation to fail.
-  private async prefGet(key: string): Promise<string | null> {
-    try {
-      return await this.prefs.get(key);
-    } catch {
-      return null;
-    }
-  }
-
-  private async prefSet(key: string, value: string): Promise<void> {
-    try {
-      await this.prefs.set(key, value);
-    } catch {
-      console.debug(`[state] the preference "${key}" could not be written`);
-    }
-  }
-
-  private async prefRemove(key: string): Promise<void> {
-    try {
-      await this.prefs.remove(key);
-    } catch {
-      console.debug(`[state] the preference "${key}" could not be removed`);
-    }
-  }
-
-  // -------------------------------------------------------------------------------------------------------
   // Boot and session
 
   /** The start-up sequence; always ends with `booted` true. */
   async boot(): Promise<void> {
-    try {
-      this.prefsHandle = await this.openPreferences();
-    } catch {
-      console.debug('[state] the preferences store could not be opened; using memory for this run');
-      this.prefsHandle = memoryPreferences();
-    }
-    this.themeMode = (await this.prefGet(pref.theme)) ?? 'system';
-    this.headingFont = (await this.prefGet(pref.headingFont)) ?? 'geist';
+    await this.store.open();
+    this.themeMode = (await this.store.get(pref.theme)) ?? 'system';
+    this.headingFont = (await this.store.get(pref.headingFont)) ?? 'geist';
     this.api.onExpired = () => this.expire();
 
-    let token: string | null;
-    try {
-      token = await this.secureStorage.get(tokenKey);
-    } catch {
-      token = null;
-    }
-    if (!token) token = await this.prefGet(pref.tokenFallback);
+    const token = await this.store.token();
 
     if (token) {
       this.api.token = token;
+      await this.openSessionData();
       try {
         // An answer whose user or settings does not decode arrives as an ApiException with the answer's
         // status and is handled like an unreachable service: boot always ends.
@@ -384,7 +145,7 @@ export class AppState {
         if (rejected && !(error instanceof UndecodableAnswer)) {
           await this.clearToken();
         } else {
-          const name = (await this.prefGet(pref.userName)) ?? 'You';
+          const name = (await this.store.get(pref.userName)) ?? 'You';
           this.user = new User({ name, email: '' });
         }
       }
@@ -397,7 +158,7 @@ export class AppState {
 
   /** Signs in; fails with the service's `ApiException`, and then nothing has changed. */
   async login(email: string, password: string): Promise<void> {
-    const device = await this.deviceToken();
+    const device = await this.store.deviceToken();
     const body = device === null ? { email, password } : { email, password, device_token: device };
     const auth = await this.api.post('/auth/login.php', body, { decode: decodeAuthAnswer });
     await this.afterAuth(auth);
@@ -414,13 +175,16 @@ export class AppState {
   }
 
   /** The session after a sign-in answer (decoded and checked by the caller, so nothing changed before). */
-  private async afterAuth(data: { token: string; user: User; deviceToken: string | null }): Promise<void> {
+  private async afterAuth(data: AuthAnswer): Promise<void> {
     // Whoever signed in before may not have been this user: nothing of theirs is drawn again.
-    await this.prefRemove(pref.homeRecord);
-    await this.saveToken(data.token);
-    await this.keepDeviceToken(data.deviceToken);
+    await this.store.remove(pref.homeRecord);
+    await this.eraseSessionData();
+    await this.openSessionData();
+    this.api.token = data.token;
+    await this.store.saveToken(data.token);
+    await this.store.keepDeviceToken(data.deviceToken);
     this.user = data.user;
-    await this.prefSet(pref.userName, data.user.name);
+    await this.store.set(pref.userName, data.user.name);
     try {
       this.applySettings(await this.api.get('/settings/index.php', { decode: decodeSettings }));
     } catch {
@@ -431,42 +195,16 @@ export class AppState {
     if (this.user) void this.refreshAll();
   }
 
-  private async saveToken(token: string): Promise<void> {
-    this.api.token = token;
-    try {
-      await this.secureStorage.set(tokenKey, token);
-    } catch {
-      // Kept in memory only, written nowhere else: the session lasts until the app is closed.
-      console.debug('[state] encrypted storage refused the token; the session lasts until the app closes');
-    }
-  }
-
-  private async deviceToken(): Promise<string | null> {
-    try {
-      return await this.secureStorage.get(deviceKey);
-    } catch {
-      return null;
-    }
-  }
-
-  private async keepDeviceToken(token: string | null): Promise<void> {
-    if (token === null) return;
-    try {
-      await this.secureStorage.set(deviceKey, token);
-    } catch {
-      // Then this device signs in as an unknown one, which works as long as nobody is guessing.
-    }
-  }
-
   private async clearToken(): Promise<void> {
     this.api.token = null;
-    try {
-      await this.secureStorage.delete(tokenKey);
-    } catch {
-      // Ignored: a token that cannot be deleted will be rejected by the service at the next start.
-    }
-    await this.prefRemove(pref.tokenFallback);
-    await this.prefRemove(pref.homeRecord);
+    await this.store.clearToken();
+    await this.eraseSessionData();
+  }
+
+  /** Forgets the session's data, in memory and in storage: nothing of it reaches whoever signs in next. */
+  private async eraseSessionData(): Promise<void> {
+    const owner = await this.store.takeCacheOwner();
+    await this.data?.close(owner);
   }
 
   /**
@@ -475,9 +213,9 @@ export class AppState {
    */
   async keepHomeRecord(record: string): Promise<void> {
     if (!this.user || !this.api.token) return;
-    await this.prefSet(pref.homeRecord, record);
+    await this.store.set(pref.homeRecord, record);
     // Signed out while it was being written: the session's end removes it again.
-    if (!this.user || !this.api.token) await this.prefRemove(pref.homeRecord);
+    if (!this.user || !this.api.token) await this.store.remove(pref.homeRecord);
   }
 
   /** The `onExpired` callback of the client: the service rejected the token. */
@@ -508,13 +246,13 @@ export class AppState {
   async resetPassword(email: string, code: string, newPassword: string): Promise<void> {
     const data = await this.api.post('/auth/reset.php', { email, code, new_password: newPassword });
     // The reset ended every device key of the account; this device, which read the code, gets a new one.
-    await this.keepDeviceToken(deviceTokenIn(data));
+    await this.store.keepDeviceToken(deviceTokenIn(data));
   }
 
   /** Ends every session of the account, this one included; on failure the app stays signed in. */
   async logoutAll(): Promise<void> {
     const data = await this.api.post('/auth/logout_all.php');
-    await this.keepDeviceToken(deviceTokenIn(data));
+    await this.store.keepDeviceToken(deviceTokenIn(data));
     await this.clearToken();
     this.reset();
   }
@@ -522,11 +260,7 @@ export class AppState {
   /** Deletes the account and everything in it; then the app is signed out and says so. */
   async deleteAccount(currentPassword: string): Promise<void> {
     await this.api.post('/settings/delete_account.php', { current_password: currentPassword });
-    try {
-      await this.secureStorage.delete(deviceKey);
-    } catch {
-      // The key belonged to the account that is gone; the service no longer knows it either.
-    }
+    await this.store.forgetDeviceToken();
     await this.clearToken();
     this.reset();
     this.toast(MESSAGE_ACCOUNT_DELETED);
@@ -534,9 +268,7 @@ export class AppState {
 
   private reset(): void {
     this.user = null;
-    this.subs.reset();
-    this.dashboardCache.reset();
-    this.insightsCache.reset();
+    this.data?.forget();
     this.notifyListeners();
     // No reminder of this account may reach whoever uses the phone next.
     void this.rescheduleReminders();
@@ -546,7 +278,7 @@ export class AppState {
   private applySettings(settings: UserSettings): void {
     this.settings = settings;
     this.themeMode = settings.theme;
-    void this.prefSet(pref.theme, settings.theme);
+    void this.store.set(pref.theme, settings.theme);
   }
 
   /** Sends settings (always with onboarding completed) and adopts what the service returns. */
@@ -574,14 +306,14 @@ export class AppState {
       { decode: decodeUser },
     );
     this.user = user;
-    await this.prefSet(pref.userName, name);
+    await this.store.set(pref.userName, name);
     this.notifyListeners();
   }
 
   /** Changes the theme mode locally and, when signed in, on the service (whose failure is ignored). */
   async setThemeMode(mode: string): Promise<void> {
     this.themeMode = mode;
-    await this.prefSet(pref.theme, mode);
+    await this.store.set(pref.theme, mode);
     this.notifyListeners();
     if (!this.user) return;
     try {
@@ -599,12 +331,7 @@ export class AppState {
   async setHeadingFont(font: string): Promise<void> {
     this.headingFont = font;
     this.notifyListeners();
-    await this.prefSet(pref.headingFont, font);
-  }
-
-  /** Shows a toast for 3.2 seconds. */
-  toast(message: string, type: ToastType = 'success'): void {
-    this.toastStore.show(message, type);
+    await this.store.set(pref.headingFont, font);
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -612,21 +339,14 @@ export class AppState {
 
   /** Refreshes the subscriptions, then plans the phone's reminders from them; `quiet` never shows `loading`. */
   async loadSubs({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
-    await this.subs.load({ quiet });
+    const failure = await (await this.openData()).subs.load({ quiet });
     // A failed load (offline) keeps the reminders already pending rather than planning from a stale list.
-    if (this.subs.error === null) void this.rescheduleReminders();
-  }
-
-  loadDashboard(): Promise<void> {
-    return this.dashboardCache.load();
-  }
-
-  loadInsights(): Promise<void> {
-    return this.insightsCache.load();
+    if (failure === null) void this.rescheduleReminders();
   }
 
   /** Refreshes the home alerts; any failure changes nothing and notifies nobody. */
   async loadAlerts(): Promise<void> {
+    await this.openData();
     try {
       this.alerts = await this.api.get('/alerts/active.php', {
         query: { location: 'home' },
@@ -650,64 +370,33 @@ export class AppState {
   }
 
   // -------------------------------------------------------------------------------------------------------
-  // On-demand reads: they return what they fetched, keep nothing and fail with ApiException.
-
-  /** The renewal calendar of one month, written YYYY-MM. */
-  loadCalendar(month: string): Promise<readonly CalendarDay[]> {
-    return this.api.get('/subscriptions/calendar.php', {
-      query: { month },
-      decode: (data) => listOf(field<CalendarMonthAnswer>(data, 'days'), CalendarDay.fromJson, 'data.days'),
-    });
-  }
-
-  /** One subscription with its price history. */
-  loadDetail(id: number): Promise<SubscriptionDetail> {
-    return this.api.get('/subscriptions/price-history.php', {
-      query: { id: String(id) },
-      decode: SubscriptionDetail.fromJson,
-    });
-  }
-
-  /** Catalogue entries matching the text (which the form trims). */
-  searchServices(query: string): Promise<readonly Preset[]> {
-    return this.api.get('/services/search.php', {
-      query: { q: query },
-      decode: (data) => listOf(field<PresetsAnswer>(data, 'services'), Preset.fromJson, 'data.services'),
-    });
-  }
-
-  /** The service's export as JSON text indented by two spaces. */
-  async exportJson(): Promise<string> {
-    const data = await this.api.get('/settings/export.php');
-    return JSON.stringify(data ?? null, null, 2);
-  }
+  // Reads a screen asks for: each answers what it fetched and fails with ApiException, except offline, where
+  // the answer kept from an earlier visit is shown instead.
 
   // -------------------------------------------------------------------------------------------------------
   // Mutations: each fails with ApiException and, once the service confirmed, reloads the caches quietly.
 
-  /** Creates (no `id`) or updates a subscription; returns it as the service saved it, after the reload. */
+  /**
+   * Creates (no `id`) or updates a subscription and answers it as the service saved it. The saved row is in
+   * the list at once; the list and the figures then refresh in the background.
+   */
   async saveSubscription(payload: SubscriptionPayload, { id }: { id?: number } = {}): Promise<Subscription> {
     const path = id === undefined ? '/subscriptions/create.php' : '/subscriptions/update.php';
-    const isFirst = id === undefined && this.subs.state === 'ready' && this.subs.value.length === 0;
-    const body: Record<string, unknown> = { ...payload };
-    if (id !== undefined) {
-      delete body.id;
-      body.id = id;
-    }
+    const isFirst = id === undefined && this.subsState === 'ready' && this.subscriptions.length === 0;
+    // The payload's keys in their order, then the id of the one updated (never one the payload brought).
+    const fields = Object.fromEntries(Object.entries(payload).filter(([key]) => key !== 'id'));
+    const body = id === undefined ? fields : { ...fields, id };
     const answer = await this.api.postForAnswer(path, body);
     // The first subscription is the moment reminders start to matter: the phone asks then, not at launch.
     if (isFirst) void this.askReminderPermission();
-    await this.afterMutation();
-    return this.api.decode(answer, (data) =>
-      Subscription.fromJson(field<SubscriptionWrittenAnswer>(data, 'subscription')),
-    );
+    void this.afterMutation();
+    return (await this.openData()).putSaved(answer);
   }
 
   /** Deletes a subscription: the row leaves the list as soon as the service confirmed. */
   async deleteSubscription(id: number): Promise<void> {
     await this.api.post('/subscriptions/delete.php', { id });
-    this.subs.replace(this.subs.value.filter((s) => s.id !== id));
-    this.notifyListeners();
+    (await this.openData()).removeRow(id);
     await this.afterMutation();
   }
 
@@ -720,13 +409,15 @@ export class AppState {
   // -------------------------------------------------------------------------------------------------------
   // Phone reminders
 
+  /** Whether the phone may post reminders; "unavailable" where it has no local notifications (the web). */
+  get reminderPermission(): ReminderPermission | 'unavailable' {
+    if (this.data) return this.data.reminders.permission;
+    return this.reminderDevice.isAvailable ? 'undetermined' : 'unavailable';
+  }
+
   /** Reads the phone's standing decision on notifications (the settings page shows a refusal). */
   async checkReminderPermission(): Promise<void> {
-    if (!this.reminders.isAvailable) return;
-    const before = this.reminderPermission;
-    this.setReminderPermission(await this.reminders.permission());
-    // Allowed since (in the phone's settings): the reminders the refusal held back are planned now.
-    if (before !== 'granted' && this.reminderPermission === 'granted') await this.rescheduleReminders();
+    await (await this.openData()).reminders.check();
   }
 
   /**
@@ -734,84 +425,12 @@ export class AppState {
    * saved), then plans the reminders; answers the decision.
    */
   async askReminderPermission(): Promise<ReminderPermission | 'unavailable'> {
-    if (!this.reminders.isAvailable) return 'unavailable';
-    this.setReminderPermission(await this.reminders.requestPermission());
-    await this.rescheduleReminders();
-    return this.reminderPermission;
-  }
-
-  private setReminderPermission(permission: ReminderPermission): void {
-    if (this.reminderPermission === permission) return;
-    this.reminderPermission = permission;
-    this.notifyListeners();
+    return (await this.openData()).reminders.ask();
   }
 
   /** Replaces the pending reminders with the plan for the list and switches now held (none when signed out). */
-  rescheduleReminders(): Promise<void> {
-    const run = this.reminderRun.then(() => this.applyReminders());
-    this.reminderRun = run.catch((error: unknown) => {
-      console.debug(`[state] the reminders could not be scheduled: ${String(error)}`);
-    });
-    return this.reminderRun;
-  }
-
-  private async applyReminders(): Promise<void> {
-    const device = this.reminders;
-    if (!device.isAvailable) return;
-    if (!this.user) {
-      await device.cancelAll();
-      return;
-    }
-    this.setReminderPermission(await device.permission());
-    if (this.reminderPermission !== 'granted') return;
-    await device.schedule(
-      planReminders({
-        subscriptions: this.subscriptions,
-        notifyUpcoming: this.settings.notifyUpcoming,
-        notifyTrials: this.settings.notifyTrials,
-        now: this.now(),
-        timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-      }),
-    );
-  }
-
-  // -------------------------------------------------------------------------------------------------------
-  // The calendar feed: each call fails with ApiException.
-
-  feedStatus(): Promise<FeedStatus> {
-    return this.api.get('/calendar/feed_status.php', { decode: FeedStatus.fromJson });
-  }
-
-  /** Makes a new feed address, ending any earlier one; answers the address, which is never shown again. */
-  enableFeed(): Promise<string> {
-    return this.api.post('/calendar/feed_enable.php', undefined, {
-      decode: (data) => {
-        const url = field<FeedEnabledAnswer>(data, 'feed_url');
-        if (typeof url !== 'string' || url === '') throw new DecodeError('data.feed_url: expected text');
-        return url;
-      },
-    });
-  }
-
-  /** Ends the feed address: calendars subscribed to it stop updating. */
-  async disableFeed(): Promise<void> {
-    await this.api.post('/calendar/feed_disable.php');
-  }
-
-  // -------------------------------------------------------------------------------------------------------
-  // Import and export files: each call fails with ApiException.
-
-  /** What importing the file would do; nothing changes on the service. */
-  previewImport(
-    format: TransferFormat,
-    file: ImportSource,
-    options: ImportOptions = {},
-  ): Promise<ImportPreview> {
-    return this.api.post(
-      '/subscriptions/import.php',
-      { format, ...importBodyOf(file, options), commit: false },
-      { decode: ImportPreview.fromJson },
-    );
+  async rescheduleReminders(): Promise<void> {
+    await (await this.openData()).reminders.reschedule();
   }
 
   /** Imports the rows of the preview in one go (all or none), then reloads; answers how many were added. */
@@ -820,29 +439,10 @@ export class AppState {
     file: ImportSource,
     options: ImportOptions = {},
   ): Promise<number> {
-    const added = await this.api.post(
-      '/subscriptions/import.php',
-      { format, ...importBodyOf(file, options), commit: true },
-      { decode: (data) => decodeInt(field<ImportCommitAnswer>(data, 'added')) ?? 0 },
-    );
+    const added = await this.api.post('/subscriptions/import.php', importBody(format, file, options, true), {
+      decode: (data) => decodeInt(field<ImportCommitAnswer>(data, 'added')) ?? 0,
+    });
     await this.afterMutation();
     return added;
-  }
-
-  /** The export as a file to save: the JSON of `exportJson`, or the CSV the import reads. */
-  async exportFile(format: TransferFormat): Promise<TextFileToSave> {
-    const filename = `vantrel-export-${localDay(this.now())}.${format}`;
-    if (format === 'json') {
-      return { filename, content: await this.exportJson(), mimeType: 'application/json' };
-    }
-    const content = await this.api.get('/settings/export.php', {
-      query: { format: 'csv' },
-      decode: (data) => {
-        const text = field<ExportCsvAnswer>(data, 'content');
-        if (typeof text !== 'string') throw new DecodeError('data.content: expected text');
-        return text;
-      },
-    });
-    return { filename, content, mimeType: 'text/csv' };
   }
 }

@@ -1,6 +1,7 @@
 import { ApiException } from '@/core/networking/apiClient';
 
 import { CachedResource, type LoadState } from './cachedResource';
+import { ServerCache } from './serverCache';
 
 type Answer = { value: readonly string[] } | { fail: Error };
 
@@ -8,14 +9,18 @@ type Answer = { value: readonly string[] } | { fail: Error };
 function makeResource() {
   const answers: Answer[] = [];
   const seen: LoadState[] = [];
+  const cache = new ServerCache();
   const resource: CachedResource<readonly string[]> = new CachedResource<readonly string[]>({
     initial: [],
+    cache: () => cache,
+    key: ['list'],
     fetch: async () => {
       const next = answers.shift();
       if (!next) throw new Error('no answer queued');
       if ('fail' in next) throw next.fail;
-      return next.value;
+      return { data: next.value, value: next.value };
     },
+    decode: (data) => data as readonly string[],
     isEmpty: (value) => value.length === 0,
     notify: () => seen.push(resource.state),
   });

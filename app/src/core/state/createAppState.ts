@@ -1,5 +1,7 @@
 import { ApiClient, type FetchFn } from '@/core/networking/apiClient';
 import { resolveApiOrigin } from '@/core/platform/apiOrigin';
+import { cacheStorage } from '@/core/platform/cacheStorage';
+import { watchNetwork } from '@/core/platform/networkStatus';
 import { reminderDevice } from '@/core/platform/notifications';
 import { openPreferences } from '@/core/platform/preferences';
 import { secureStorage } from '@/core/platform/secureStorage';
@@ -10,7 +12,7 @@ import { systemClock } from './clock';
 /**
  * The app's one `AppState`, wired to the real platform: the service origin of the build (which throws, with
  * one clear message, for a plain-http origin off the loopback), the platform's fetch, encrypted storage,
- * preferences, clock and local notifications. The entry calls it once and then starts `boot()` without waiting.
+ * preferences, clock, local notifications, the store of the data kept for offline reading and the network's return. The entry calls it once and then starts `boot()` without waiting.
  */
 export function createAppState(): AppState {
   const origin = resolveApiOrigin();
@@ -21,5 +23,7 @@ export function createAppState(): AppState {
     openPreferences,
     clock: systemClock,
     reminders: reminderDevice,
+    cacheStorage,
+    watchNetwork,
   });
 }

@@ -57,7 +57,7 @@ export function CalendarFeedCard() {
   const load = useCallback(async () => {
     setLoadError(null);
     await withServiceError(
-      async () => setStatus(await state.feedStatus()),
+      async () => setStatus(await state.service.feedStatus()),
       (error) => setLoadError(error.message),
     );
   }, [state]);
@@ -68,9 +68,9 @@ export function CalendarFeedCard() {
 
   const turnOn = () =>
     busy.run(async () => {
-      const url = await state.enableFeed();
+      const url = await state.service.enableFeed();
       setAddress(url);
-      setStatus(await state.feedStatus().catch(() => null));
+      setStatus(await state.service.feedStatus().catch(() => null));
     });
 
   const newAddress = async () => {
@@ -92,9 +92,9 @@ export function CalendarFeedCard() {
     });
     if (!confirmed) return;
     await busy.run(async () => {
-      await state.disableFeed();
+      await state.service.disableFeed();
       setAddress(null);
-      setStatus(await state.feedStatus().catch(() => null));
+      setStatus(await state.service.feedStatus().catch(() => null));
       state.toast(MESSAGE_FEED_OFF);
     });
   };

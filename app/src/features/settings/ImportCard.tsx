@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { label, money, niceDate } from '@/core/format/format';
 import type { DateOrder, ImportCandidate, ImportDuplicate, ImportPreview } from '@/core/models/importPreview';
+import type { ImportSource, TransferFormat } from '@/core/networking/vantrelApi';
 import { pickTextFile } from '@/core/platform/textFilePicker';
-import type { ImportSource, TransferFormat } from '@/core/state/AppState';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
 import { useServiceAction } from '@/core/state/useServiceAction';
 import { Icons } from '@/core/theme/icons';
@@ -134,7 +134,7 @@ export function ImportCard() {
           return;
         }
         setError(null);
-        setPreview(await state.previewImport(format, source(), { dateOrder: order }));
+        setPreview(await state.service.previewImport(format, source(), { dateOrder: order }));
       },
       { onServiceError: showRefusal },
     );

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
+import type { TransferFormat } from '@/core/networking/vantrelApi';
 import { saveTextFile } from '@/core/platform/textFileSaver';
-import type { TransferFormat } from '@/core/state/AppState';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
 import { useServiceAction } from '@/core/state/useServiceAction';
 import { Icons } from '@/core/theme/icons';
@@ -26,7 +26,7 @@ export function SaveExportFileButton() {
 
   const save = (format: TransferFormat) =>
     saving.run(async () => {
-      const file = await state.exportFile(format);
+      const file = await state.service.exportFile(format, state.now());
       try {
         await saveTextFile(file);
       } catch {

@@ -114,7 +114,7 @@ export function SettingsScreen() {
 
   const copyExport = () =>
     exporting.run(async () => {
-      const text = await state.exportJson();
+      const text = await state.service.exportJson();
       try {
         await copyText(text);
       } catch {

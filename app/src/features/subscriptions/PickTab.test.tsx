@@ -11,8 +11,10 @@ import { PickTab } from './PickTab';
 function fakeState() {
   const calls: { query: string; resolve: (p: Preset[]) => void; reject: (e: unknown) => void }[] = [];
   const state = {
-    searchServices: (query: string) =>
-      new Promise<readonly Preset[]>((resolve, reject) => calls.push({ query, resolve, reject })),
+    service: {
+      searchServices: (query: string) =>
+        new Promise<readonly Preset[]>((resolve, reject) => calls.push({ query, resolve, reject })),
+    },
   } as unknown as AppState;
   return { state, calls };
 }

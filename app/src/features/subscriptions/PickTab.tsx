@@ -28,7 +28,7 @@ export function PickTab({ onPick, onManual }: { onPick: (preset: Preset) => void
   const search = useRef<CatalogueSearch | null>(null);
 
   useEffect(() => {
-    const s = new CatalogueSearch((q) => state.searchServices(q), setShown);
+    const s = new CatalogueSearch((q) => state.service.searchServices(q), setShown);
     search.current = s;
     void s.run('');
     return () => s.close();
