@@ -385,19 +385,27 @@ test('a returning user sees their last Home from the page until the app draws it
   await page.emulateMedia({ colorScheme: 'light' });
   await page.unroute('**/_expo/**');
 
-  // With the bundle, the copy stays while the dashboard is on its way, and goes once Home has drawn it.
+  // With the bundle, the app draws Home from the data it kept, without waiting for the dashboard's answer,
+  // and the copy goes in that frame; the fresh answer follows.
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  let answered = false;
   await page.route('**/api/stats/dashboard.php', async (route) => {
+    asked = true;
     await held;
     await route.continue();
+    answered = true;
   });
   await page.reload();
-  await expect(page.getByTestId('home-skeleton')).toBeAttached();
-  await expect(page.locator('#first-paint .fp-home')).toBeVisible();
-  release();
   await expect(page.getByTestId('home-week')).toBeVisible();
   await expect(page.locator('#first-paint')).toHaveCount(0);
+  await expect(page.getByTestId('home-week-total')).toHaveText(total!);
+  expect(answered, 'Home was drawn before the dashboard answered').toBe(false);
+  await expect.poll(() => asked, { message: 'the dashboard is refreshed behind the kept one' }).toBe(true);
+  await expect(page.getByTestId('home-skeleton')).toHaveCount(0);
+  release();
+  await expect.poll(() => answered).toBe(true);
   await expect(page.getByTestId('home-week-total')).toHaveText(total!);
   await snap(page, 'home-live-after-copy');
   await page.unroute('**/api/stats/dashboard.php');

@@ -1,8 +1,10 @@
 // The server's data in the browser: a save closes the form after its one request with the new row already in
 // the list, and the data seen before stays on screen, marked as such, while the browser is offline.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
 
-import { expect, signedInAccount, subscriptionPayload, test } from './fixtures';
+import { expect, signedInAccount, snap, subscriptionPayload, test } from './fixtures';
+import { layoutFaults } from './layoutFaults';
 
 const PASSWORD = 'correct-horse-9';
 
@@ -111,3 +113,56 @@ test('offline, the data seen before stays with the banner; online again, it is f
   ).data.subscriptions.map((s) => s.name);
   expect(names).toEqual(['Netflix']);
 });
+
+/** The windows the banner is looked at in: the usual phone, the browser zoomed to 200 %, a small phone. */
+const windows = [
+  { name: 'default', width: 390, height: 844, density: 2 },
+  { name: 'zoom-200', width: 195, height: 422, density: 4 },
+  { name: 'small', width: 320, height: 568, density: 2 },
+] as const;
+
+for (const win of windows) {
+  for (const theme of ['light', 'dark'] as const) {
+    test.describe(`the offline line (${win.name}, ${theme})`, () => {
+      test.use({
+        colorScheme: theme,
+        viewport: { width: win.width, height: win.height },
+        deviceScaleFactor: win.density,
+      });
+
+      test(`reads whole and passes axe (${win.name}, ${theme})`, async ({ page, context, service }) => {
+        await signedInAccount(page, service, {
+          tag: `banner-${win.name}-${theme}`,
+          password: PASSWORD,
+          theme: 'system',
+          subscriptions: [{ name: 'Netflix', price: 15.99 }],
+        });
+        await page.getByTestId('nav-subs').click();
+        await expect(listTab(page).getByText('Netflix')).toBeVisible();
+
+        await context.setOffline(true);
+        const banner = page.getByTestId('offline-banner');
+        await expect(banner).toBeVisible();
+        await snap(page, `offline-${win.name}-${theme}`);
+
+        const faults = await layoutFaults(page);
+        expect(
+          faults.filter((f) => f.what.includes('Offline')).map((f) => `${f.kind}: ${f.what}`),
+          'the banner is cut, split or covered',
+        ).toEqual([]);
+        const results = await new AxeBuilder({ page }).include('[data-testid="offline-banner"]').analyze();
+        expect(
+          results.violations
+            .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+            .map((v) => v.id),
+          'serious accessibility findings on the banner',
+        ).toEqual([]);
+        // Its words are read as one line by a screen reader, and the tab bar below it still answers.
+        await expect(banner).toHaveText(/^Offline — showing your data from \d\d:\d\d$/);
+        await page.getByTestId('nav-home').click();
+        await expect(page.getByTestId('shell-tab-0')).not.toHaveAttribute('aria-hidden', 'true');
+        await expect(banner).toBeVisible();
+      });
+    });
+  }
+}
