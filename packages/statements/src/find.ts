@@ -253,7 +253,7 @@ export function* findCandidates(statement: Statement, options: FindOptions = {})
       candidates.push({
         name,
         price: last.amount,
-        currency: last.currency || statement.currency || '',
+        currency: last.currency || statement.currency || null,
         billing_cycle: plan.rule.cycle,
         next_billing_date: nextDate(plan),
         category: kind.category,

@@ -32,4 +32,9 @@ export function findSubscriptions(statement: Statement, options: FindOptions = {
   return finish(findCandidates(statement, options));
 }
 
-export { detectInSlices, type SliceOptions } from './slices.ts';
+export {
+  detectInSlices,
+  findSubscriptionsInSlices,
+  readStatementInSlices,
+  type SliceOptions,
+} from './slices.ts';

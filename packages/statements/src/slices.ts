@@ -39,17 +39,35 @@ async function drive<T>(work: Work<T>, options: SliceOptions): Promise<T> {
   }
 }
 
+/** Reads a statement in slices; rejects with StatementError for a file that is none. */
+export async function readStatementInSlices(content: string, slices: SliceOptions = {}): Promise<Statement> {
+  await pause();
+  const statement = await drive(readWork(content, slices.format ?? 'auto'), slices);
+  const n = statement.transactions.length;
+  slices.onProgress?.({ phase: 'reading', done: n, total: n });
+  return statement;
+}
+
+/** Finds the subscriptions of a statement in slices. */
+export async function findSubscriptionsInSlices(
+  statement: Statement,
+  options: FindOptions = {},
+  slices: SliceOptions = {},
+): Promise<Candidate[]> {
+  await pause();
+  const candidates = await drive(findCandidates(statement, options), slices);
+  const n = statement.transactions.length;
+  slices.onProgress?.({ phase: 'finding', done: n, total: n });
+  return candidates;
+}
+
 /** Reads a statement and finds its subscriptions in slices; rejects with StatementError for a file that is none. */
 export async function detectInSlices(
   content: string,
   options: FindOptions = {},
   slices: SliceOptions = {},
 ): Promise<{ statement: Statement; candidates: Candidate[] }> {
-  await pause();
-  const statement = await drive(readWork(content, slices.format ?? 'auto'), slices);
-  slices.onProgress?.({ phase: 'reading', done: statement.transactions.length, total: statement.transactions.length });
-  await pause();
-  const candidates = await drive(findCandidates(statement, options), slices);
-  slices.onProgress?.({ phase: 'finding', done: statement.transactions.length, total: statement.transactions.length });
+  const statement = await readStatementInSlices(content, slices);
+  const candidates = await findSubscriptionsInSlices(statement, options, slices);
   return { statement, candidates };
 }

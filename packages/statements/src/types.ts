@@ -64,7 +64,8 @@ export interface Candidate {
   name: string;
   /** The latest price, positive. */
   price: number;
-  currency: string;
+  /** The currency of the latest charge, null when the statement does not say. */
+  currency: string | null;
   billing_cycle: DetectedCycle;
   next_billing_date: string;
   category: string;
