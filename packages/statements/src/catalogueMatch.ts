@@ -40,11 +40,12 @@ const KNOWN_ALIASES: Record<string, readonly string[]> = {
   'Apple TV+': ['apple tv'],
   'Apple Music': ['apple music'],
   'Apple One': ['apple one'],
-  'Peacock': ['peacocktv', 'peacock'],
+  Peacock: ['peacocktv', 'peacock'],
   'Discord Nitro': ['discord'],
   'GitHub Copilot': ['github copilot'],
-  'Dropbox': ['dropbox'],
-  'Audible': ['audible'],
+  Dropbox: ['dropbox'],
+  Audible: ['audible'],
+  'Costco Membership': ['costco annual', 'costco membership', 'costco renewal'],
 };
 
 /** Names short or common enough that only the whole merchant name may match them. */

@@ -71,7 +71,7 @@ const LEGAL_WORDS = new Set([
 ]);
 
 /** The tail after which a bank's text no longer names the merchant (references, mandates, SEPA fields). */
-const TAIL = /\s(?:ref|reference|referenz|mandat|mandate|mandatsref|mandats-id|eref|mref|cred|svwz|end-to-end|kref|kdnr|rechnung|invoice|factura|facture|nr|no|card|karte|tarjeta)\b[\s.:#+].*$|\s(?:eref|mref|cred|svwz)\+.*$/;
+const TAIL = /\s(?:ech|mdt|id emetteur|emetteur|lib|ref|rum)\s*\/.*$|\s(?:ref|reference|referenz|mandat|mandate|mandatsref|mandats-id|eref|mref|cred|svwz|end-to-end|kref|kdnr|rechnung|invoice|factura|facture|nr|no|card|karte|tarjeta)\b[\s.:#+].*$|\s(?:eref|mref|cred|svwz)\+.*$/;
 
 export interface Merchant {
   /** What groups the charges of one merchant together. */
@@ -105,24 +105,30 @@ function strip(text: string): string {
 export function merchantOf(payee: string, memo: string): Merchant {
   let s = strip(fold(payee));
   let processor = '';
-  for (const [re, name] of PROCESSORS) {
-    if (re.test(s)) {
-      s = s.replace(re, '');
-      processor = name;
-      break;
-    }
-  }
-  if (PROCESSOR_ONLY.test(s) || (s === '' && memo)) {
+  const behindProcessor = PROCESSOR_ONLY.exec(s);
+  if (behindProcessor || (s === '' && memo)) {
+    // "PayPal Europe S.a.r.l. et Cie S.C.A" with "... Ihr Einkauf bei Spotify AB": the merchant is in the memo.
     const m = fold(memo);
     const named = MERCHANT_IN_MEMO.exec(m);
-    const behind = named ? named[1]! : m;
-    if (behind.trim() !== '') {
-      processor ||= titleCase(s.split(' ').slice(0, 1));
-      s = strip(behind);
+    const behind = strip(named ? named[1]! : m.replace(/^[\d\s./-]*(?:pp\.[\d.]+\.pp)?[\s.]*/, ''));
+    if (behind.replace(/[^a-z]/g, '') !== '') {
+      processor = behindProcessor ? titleCase([behindProcessor[1]!]) : '';
+      s = behind;
+    }
+  }
+  if (!processor) {
+    for (const [re, name] of PROCESSORS) {
+      if (re.test(s)) {
+        s = s.replace(re, '');
+        processor = name;
+        break;
+      }
     }
   }
   s = s.replace(TAIL, '');
   const words = s
+    // A web address with a path ("apple.com/bill", "g.co/helppay#") keeps only its name.
+    .replace(/([a-z0-9-]+)\.[a-z]{2,6}(?:\.[a-z]{2})?\/\S*/g, ' $1 ')
     .replace(/\b\d{1,2}[./-]\d{1,2}(?:[./-]\d{2,4})?\b/g, ' ')
     .replace(/\b\d{1,2}:\d{2}(?::\d{2})?\b/g, ' ')
     .replace(/(\.(?:com|net|org|io|ai|tv|co\.uk|co|de|fr|es|nl|eu|app))\b/g, ' ')
