@@ -40,6 +40,12 @@ export function parseAmount(raw: string, decimalMark: ',' | '.'): number | null 
   }
   // Unicode minus signs and dashes banks use in place of '-'.
   s = s.replace(/[\u2212\u2012\u2013\u2014]/g, '-');
+  // "12.99 DR" and "12.99 CR" on card statements.
+  const side = /\s*\b(CR|DR)\.?\s*$/i.exec(s);
+  if (side) {
+    if (side[1]!.toUpperCase() === 'DR') negative = !negative;
+    s = s.slice(0, side.index);
+  }
   if (/-\s*$/.test(s)) {
     negative = !negative;
     s = s.replace(/-\s*$/, '');

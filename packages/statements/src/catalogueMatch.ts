@@ -9,7 +9,14 @@ const KNOWN_ALIASES: Record<string, readonly string[]> = {
   'YouTube Premium': ['youtubepremium', 'youtube premium', 'google youtube', 'youtube'],
   'YouTube Music': ['youtube music', 'youtubemusic'],
   'YouTube TV': ['youtube tv', 'youtubetv'],
-  'Amazon Prime': ['amazon prime', 'amzn prime', 'prime video', 'primevideo', 'amazonprime', 'prime membership'],
+  'Amazon Prime': [
+    'amazon prime',
+    'amzn prime',
+    'prime video',
+    'primevideo',
+    'amazonprime',
+    'prime membership',
+  ],
   'Amazon Music Unlimited': ['amazon music', 'amzn music'],
   'Kindle Unlimited': ['kindle unlimited', 'kindle svcs'],
   'Disney+': ['disney plus', 'disneyplus'],
@@ -64,7 +71,9 @@ export class CatalogueIndex {
     for (const preset of catalogue) {
       const names = [preset.name, ...(preset.aliases ?? []), ...(KNOWN_ALIASES[preset.name] ?? [])];
       for (const n of names) {
-        const words = fold(n.replace(/\+/g, ' plus')).split(/[^a-z0-9]+/).filter(Boolean);
+        const words = fold(n.replace(/\+/g, ' plus'))
+          .split(/[^a-z0-9]+/)
+          .filter(Boolean);
         const c = compact(n);
         if (c !== '') this.#patterns.push({ words, compact: c, preset });
       }
@@ -75,7 +84,9 @@ export class CatalogueIndex {
 
   /** The catalogue entry a merchant is, given its clean words and its folded text. */
   match(name: string, text: string): CataloguePreset | null {
-    const nameWords = fold(name).split(/[^a-z0-9]+/).filter(Boolean);
+    const nameWords = fold(name)
+      .split(/[^a-z0-9]+/)
+      .filter(Boolean);
     const textWords = text.split(/[^a-z0-9]+/).filter(Boolean);
     const textCompact = text.replace(/[^a-z0-9]/g, '');
     for (const p of this.#patterns) {

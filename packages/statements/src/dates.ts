@@ -23,8 +23,7 @@ for (const [n, words] of MONTH_WORDS) for (const w of words) MONTHS[fold(w)] = n
 
 /** A date cell as read before the file's order is known. */
 export type DateCell =
-  | { kind: 'fixed'; date: string }
-  | { kind: 'pair'; a: number; b: number; year: number; dotted: boolean };
+  { kind: 'fixed'; date: string } | { kind: 'pair'; a: number; b: number; year: number; dotted: boolean };
 
 export function readDateCell(raw: string): DateCell | null {
   const s = raw.trim();

@@ -90,7 +90,9 @@ function placeOf(date: string, rule: CycleRule, anchor: number, weekdayOf: numbe
     return addDays(date, delta);
   }
   const options = [-1, 0, 1].map((k) => addMonthsOnDay(date, k, anchor));
-  return options.reduce((a, b) => (Math.abs(dayNumber(b) - dayNumber(date)) < Math.abs(dayNumber(a) - dayNumber(date)) ? b : a));
+  return options.reduce((a, b) =>
+    Math.abs(dayNumber(b) - dayNumber(date)) < Math.abs(dayNumber(a) - dayNumber(date)) ? b : a,
+  );
 }
 
 function weekdayMode(charges: readonly Charge[]): number {
@@ -130,7 +132,8 @@ function planOf(charges: readonly Charge[]): Plan | null {
   const regularity = onPlace / charges.length - skipped * 0.1;
   if (regularity < 0.75) return null;
   let priceChanges = 0;
-  for (let i = 1; i < charges.length; i++) if (!near(charges[i]!.amount, charges[i - 1]!.amount)) priceChanges++;
+  for (let i = 1; i < charges.length; i++)
+    if (!near(charges[i]!.amount, charges[i - 1]!.amount)) priceChanges++;
   return { rule, charges: [...charges], regularity, anchor, priceChanges };
 }
 
@@ -180,9 +183,17 @@ function plansOf(charges: readonly Charge[]): { plans: Plan[]; noisy: boolean } 
 }
 
 const KEYWORD_KINDS: [RegExp, string, string][] = [
-  [/\b(insurance|versicherung|assurance|seguro|verzekering|assicurazione|mutuelle)/, 'Insurance', 'insurance'],
+  [
+    /\b(insurance|versicherung|assurance|seguro|verzekering|assicurazione|mutuelle)/,
+    'Insurance',
+    'insurance',
+  ],
   [/\b(gym|fitness|sport|yoga|studio|fitnessstudio|gimnasio|salle de sport)/, 'Fitness', 'fitness'],
-  [/\b(mobile|mobilfunk|telecom|telekom|telefon|telephone|movil|mobiel|broadband|internet|wireless)/, 'Phone', 'phone'],
+  [
+    /\b(mobile|mobilfunk|telecom|telekom|telefon|telephone|movil|mobiel|broadband|internet|wireless)/,
+    'Phone',
+    'phone',
+  ],
   [/\b(hosting|server|cloud|domain|domains)/, 'Hosting', 'hosting'],
   [/\b(stream|music|tv|video|radio)/, 'Streaming', 'streaming'],
 ];

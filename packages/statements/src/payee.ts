@@ -6,19 +6,95 @@ import { compact, fold } from './text.ts';
 
 /** Words banks put before the merchant to say how it was paid, in the languages statements come in. */
 const PAYMENT_WORDS = [
-  'purchase authorized on \\d{1,2}/\\d{1,2}', 'recurring card payment', 'recurring payment', 'recurring',
-  'card payment to', 'card payment', 'card purchase', 'debit card purchase', 'pos purchase', 'pos debit',
-  'pos', 'visa debit', 'visa', 'mastercard', 'maestro', 'contactless', 'direct debit to', 'direct debit',
-  'dd', 'payment to', 'bill payment', 'online payment', 'ach debit', 'debit', 'autopay',
-  'sepa-basislastschrift', 'sepa basislastschrift', 'sepa-lastschrift', 'sepa lastschrift', 'sepa-ueberweisung',
-  'basislastschrift', 'folgelastschrift', 'erstlastschrift', 'lastschrift', 'lastschrifteinzug',
-  'kartenzahlung', 'kartenumsatz', 'debitkarte', 'girocard', 'ec-karte', 'kreditkarte', 'abbuchung',
-  'prlv sepa', 'prelevement sepa', 'prelevement', 'prlv', 'paiement par carte', 'paiement carte',
-  'paiement cb', 'achat cb', 'facture carte', 'carte x?\\d{4}', 'carte', 'cb',
-  'compra tarjeta', 'compra con tarjeta', 'compra en', 'compra', 'pago con tarjeta', 'pago tarjeta', 'pago',
-  'recibo domiciliado', 'recibo', 'adeudo sepa', 'adeudo', 'domiciliacion', 'cargo en cuenta', 'cargo',
-  'betaalautomaat', 'bea', 'gea', 'sepa incasso algemeen doorlopend', 'sepa incasso', 'incasso', 'ideal',
-  'betaling', 'apple pay', 'google pay',
+  'purchase authorized on \\d{1,2}/\\d{1,2}',
+  'recurring card payment',
+  'recurring payment',
+  'recurring',
+  'card payment to',
+  'card payment',
+  'card purchase',
+  'debit card purchase',
+  'pos purchase',
+  'pos debit',
+  'pos',
+  'visa debit',
+  'visa',
+  'mastercard',
+  'maestro',
+  'contactless',
+  'direct debit to',
+  'direct debit',
+  'dd',
+  'payment to',
+  'bill payment',
+  'online payment',
+  'ach debit',
+  'debit',
+  'autopay',
+  'sepa-basislastschrift',
+  'sepa basislastschrift',
+  'sepa-lastschrift',
+  'sepa lastschrift',
+  'sepa-ueberweisung',
+  'basislastschrift',
+  'folgelastschrift',
+  'erstlastschrift',
+  'lastschrift',
+  'lastschrifteinzug',
+  'kartenzahlung',
+  'kartenumsatz',
+  'debitkarte',
+  'girocard',
+  'ec-karte',
+  'kreditkarte',
+  'abbuchung',
+  'prlv sepa',
+  'prelevement sepa',
+  'prelevement',
+  'prlv',
+  'paiement par carte',
+  'paiement carte',
+  'paiement cb',
+  'achat cb',
+  'facture carte',
+  'carte x?\\d{4}',
+  'carte',
+  'cb',
+  'compra tarjeta',
+  'compra con tarjeta',
+  'compra en',
+  'compra',
+  'pago con tarjeta',
+  'pago tarjeta',
+  'pago',
+  'recibo domiciliado',
+  'recibo',
+  'adeudo sepa',
+  'adeudo',
+  'domiciliacion',
+  'cargo en cuenta',
+  'cargo',
+  'betaalautomaat',
+  'bea',
+  'gea',
+  'sepa incasso algemeen doorlopend',
+  'sepa incasso',
+  'incasso',
+  'ideal',
+  'betaling',
+  'apple pay',
+  'google pay',
+  'belastung',
+  'gutschrift',
+  'ueberweisung',
+  'uberweisung',
+  'dauerauftrag',
+  'sepa overboeking',
+  'overboeking',
+  'transferencia',
+  'vir sepa',
+  'virement',
+  'vir',
 ];
 const PAYMENT_PREFIX = new RegExp(`^(?:${PAYMENT_WORDS.join('|')})(?:\\s*[:/-]\\s*|\\s+|$)`);
 
@@ -63,15 +139,73 @@ const MERCHANT_IN_MEMO =
   /(?:ihr einkauf bei|einkauf bei|purchase at|payment to|achat chez|paiement a|compra en|aankoop bij|betaling aan)\s+(.+?)(?:,|$)/;
 
 const LEGAL_WORDS = new Set([
-  'gmbh', 'mbh', 'ag', 'se', 'kg', 'co', 'ohg', 'ug', 'ltd', 'limited', 'inc', 'llc', 'llp', 'corp', 'corporation',
-  'bv', 'nv', 'sa', 'sas', 'sarl', 'sl', 'slu', 'srl', 'spa', 'plc', 'pty', 'ab', 'as', 'oy', 'aps', 'sca', 'et',
-  'cie', 'international', 'intl', 'europe', 'emea', 'ireland', 'luxembourg', 'eu', 'uk', 'us', 'usa', 'de', 'fr',
-  'es', 'nl', 'com', 'net', 'org', 'www', 'online', 'payments', 'subscription', 'subscr', 'subs', 'abo',
-  'abonnement', 'monthly', 'membership', 'bill', 'billing',
+  'gmbh',
+  'mbh',
+  'ag',
+  'se',
+  'kg',
+  'co',
+  'ohg',
+  'ug',
+  'ltd',
+  'limited',
+  'inc',
+  'llc',
+  'llp',
+  'corp',
+  'corporation',
+  'bv',
+  'nv',
+  'sa',
+  'sas',
+  'sarl',
+  'sl',
+  'slu',
+  'srl',
+  'spa',
+  'plc',
+  'pty',
+  'ab',
+  'as',
+  'oy',
+  'aps',
+  'sca',
+  'et',
+  'cie',
+  'international',
+  'intl',
+  'europe',
+  'emea',
+  'ireland',
+  'luxembourg',
+  'eu',
+  'uk',
+  'us',
+  'usa',
+  'de',
+  'fr',
+  'es',
+  'nl',
+  'com',
+  'net',
+  'org',
+  'www',
+  'online',
+  'payments',
+  'subscription',
+  'subscr',
+  'subs',
+  'abo',
+  'abonnement',
+  'monthly',
+  'membership',
+  'bill',
+  'billing',
 ]);
 
 /** The tail after which a bank's text no longer names the merchant (references, mandates, SEPA fields). */
-const TAIL = /\s(?:ech|mdt|id emetteur|emetteur|lib|ref|rum)\s*\/.*$|\s(?:ref|reference|referenz|mandat|mandate|mandatsref|mandats-id|eref|mref|cred|svwz|end-to-end|kref|kdnr|rechnung|invoice|factura|facture|nr|no|card|karte|tarjeta)\b[\s.:#+].*$|\s(?:eref|mref|cred|svwz)\+.*$/;
+const TAIL =
+  /\s(?:ech|mdt|id emetteur|emetteur|lib|ref|rum)\s*\/.*$|\s(?:ref|reference|referenz|mandat|mandate|mandatsref|mandats-id|eref|mref|cred|svwz|end-to-end|kref|kdnr|rechnung|invoice|factura|facture|nr|no|card|karte|tarjeta)\b[\s.:#+].*$|\s(?:eref|mref|cred|svwz)\+.*$/;
 
 export interface Merchant {
   /** What groups the charges of one merchant together. */
@@ -94,16 +228,26 @@ function titleCase(words: string[]): string {
 function strip(text: string): string {
   let s = text;
   for (let i = 0; i < 4; i++) {
-    const next = s.replace(PAYMENT_PREFIX, '').replace(/^[\s*#:./-]+/, '').replace(/^nr[:.]?\s*\S+\s*/, '');
-    if (next === s || next === '') break;
+    const next = s
+      .replace(PAYMENT_PREFIX, '')
+      .replace(/^[\s*#:./-]+/, '')
+      .replace(/^nr[:.]?\s*\S+\s*/, '');
+    if (next === s) break;
     s = next;
   }
   return s;
 }
 
+/** Labels banks put before the other party inside a longer text ("Naam: NETFLIX ... Omschrijving: ..."). */
+const PARTY_LABEL =
+  /(?:^|\s)(?:naam|name|empfanger|auftraggeber|zahlungsempfanger|payee|merchant|beneficiaire|beneficiario|comercio|creditor|glaubiger)\s*:\s*(.+?)(?=\s+[a-z][a-z/ -]{1,20}:|$)/;
+
 /** The merchant behind one transaction's payee and memo. */
 export function merchantOf(payee: string, memo: string): Merchant {
-  let s = strip(fold(payee));
+  let folded = fold(payee);
+  const labelled = PARTY_LABEL.exec(folded);
+  if (labelled) folded = labelled[1]!;
+  let s = strip(folded);
   let processor = '';
   const behindProcessor = PROCESSOR_ONLY.exec(s);
   if (behindProcessor || (s === '' && memo)) {

@@ -42,4 +42,3 @@ export function* readWork(content: string, format: FormatChoice = 'auto'): Work<
     currency,
   };
 }
-

@@ -1,7 +1,7 @@
 // Scoring the finder against statements whose subscriptions are known: the share found with the right
 // cycle and latest price, the proposals that are no subscription, and how far the next dates are off.
 
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync,readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { type Candidate, type CataloguePreset, findSubscriptions, readStatement } from '../src/index.ts';
@@ -69,7 +69,13 @@ export function truthOf(name: string): Truth {
 }
 
 /** Matches proposals to the truth and scores them. */
-export function score(name: string, truth: Truth, candidates: readonly Candidate[], format: string, transactions: number): Score {
+export function score(
+  name: string,
+  truth: Truth,
+  candidates: readonly Candidate[],
+  format: string,
+  transactions: number,
+): Score {
   const unused = new Set(candidates);
   let found = 0;
   let worstNextDays = 0;
@@ -79,9 +85,7 @@ export function score(name: string, truth: Truth, candidates: readonly Candidate
     const named = [...unused].filter((c) => sameName(t.name, c.name));
     const right = named.find(
       (c) =>
-        c.billing_cycle === t.billing_cycle &&
-        Math.abs(c.price - t.price) < 0.005 &&
-        c.status === t.status,
+        c.billing_cycle === t.billing_cycle && Math.abs(c.price - t.price) < 0.005 && c.status === t.status,
     );
     if (right) {
       unused.delete(right);
