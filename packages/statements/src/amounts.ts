@@ -30,7 +30,14 @@ export function currencyIn(raw: string): string | null {
 }
 
 /** The number in an amount cell, or null when the cell holds none. */
+const PLAIN_DOT = /^-?\d+(?:\.\d+)?$/;
+const PLAIN_COMMA = /^-?\d+(?:,\d+)?$/;
+
 export function parseAmount(raw: string, decimalMark: ',' | '.'): number | null {
+  // Most cells are a bare number: read those without the general path's work.
+  if (decimalMark === '.' ? PLAIN_DOT.test(raw) : PLAIN_COMMA.test(raw)) {
+    return Math.round(Number(decimalMark === '.' ? raw : raw.replace(',', '.')) * 100) / 100;
+  }
   let s = raw.trim();
   if (s === '') return null;
   let negative = false;

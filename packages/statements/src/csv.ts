@@ -372,6 +372,7 @@ function* records(text: string, sep: string, total: number): Work<string[][]> {
   const n = text.length;
   let quoted = false;
   let atFieldStart = true;
+  const sepCode = sep.charCodeAt(0);
   while (i < n) {
     const c = text[i]!;
     if (quoted) {
@@ -425,8 +426,15 @@ function* records(text: string, sep: string, total: number): Work<string[][]> {
       }
     }
     atFieldStart = false;
-    field += c;
-    i++;
+    // An unquoted run up to the next separator or line end, taken in one slice.
+    let j = i + 1;
+    while (j < n) {
+      const d = text.charCodeAt(j);
+      if (d === sepCode || d === 10 || d === 13) break;
+      j++;
+    }
+    field += text.slice(i, j);
+    i = j;
   }
   if (field !== '' || row.length > 0) {
     row.push(field);
@@ -564,7 +572,7 @@ export function* readCsv(content: string): Work<Statement> {
 
   let lineTotal = 0;
   for (let at = body.indexOf('\n'); at !== -1; at = body.indexOf('\n', at + 1)) lineTotal++;
-  const all = (yield* records(body, sep, lineTotal)).filter((r) => r.some((c) => c.trim() !== ''));
+  const all = (yield* records(body, sep, lineTotal)).filter((r) => r.length > 1 || r[0]!.trim() !== '');
 
   // The header is the first of the leading lines that names a date, an amount and a payee or text.
   let cols: Columns | null = null;

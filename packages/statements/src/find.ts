@@ -11,7 +11,7 @@
 
 import { addDays, addMonthsOnDay, dayNumber, daysIn } from './calendar.ts';
 import { CatalogueIndex } from './catalogueMatch.ts';
-import { isNeverSubscription, type Merchant, merchantOf } from './payee.ts';
+import { isNeverSubscription, type Merchant, MerchantReader } from './payee.ts';
 import { compact, fold } from './text.ts';
 import type { Candidate, DetectedCycle, FindOptions, Statement, Transaction } from './types.ts';
 import type { Work } from './work.ts';
@@ -227,13 +227,14 @@ export function* findCandidates(statement: Statement, options: FindOptions = {})
   const txs = statement.transactions;
   const total = txs.length;
   const groups = new Map<string, { merchant: Merchant; charges: Charge[] }>();
+  const merchants = new MerchantReader();
   let end = statement.to;
   for (let i = 0; i < txs.length; i++) {
     const t: Transaction = txs[i]!;
     if (end === null || t.date > end) end = t.date;
     if (i % 2000 === 1999) yield { phase: 'finding', done: i + 1, total };
     if (!(t.amount < 0) || isNeverSubscription(t.payee, t.memo)) continue;
-    const merchant = merchantOf(t.payee, t.memo);
+    const merchant = merchants.read(t.payee, t.memo);
     if (merchant.key === '') continue;
     let g = groups.get(merchant.key);
     if (!g) groups.set(merchant.key, (g = { merchant, charges: [] }));

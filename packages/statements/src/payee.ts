@@ -130,6 +130,9 @@ const PROCESSORS: [RegExp, string][] = [
   [/^msft\s*\*\s*/, 'Microsoft'],
 ];
 
+/** What every processor's prefix above has: a star, or one of these names. */
+const MAY_BE_PROCESSOR = /\*|^(?:paypal|amzn|amazon)/;
+
 /** A payee that is only a processor: the merchant is named in the remittance text. */
 const PROCESSOR_ONLY =
   /^(paypal|klarna|stripe|adyen|mollie|worldline|payone|computop|unzer|buckaroo|wirecard|google payment|google ireland|apple distribution)\b/;
@@ -219,8 +222,15 @@ export interface Merchant {
 function titleCase(words: string[]): string {
   return words
     .map((w) => {
-      if (/^[a-z]{1,3}\d*$/.test(w) && w.length <= 2) return w.toUpperCase();
-      return w.replace(/(^|[-&.'+])([a-z])/g, (_, p: string, c: string) => p + c.toUpperCase());
+      if (w.length <= 2 && /^[a-z]{1,2}\d*$/.test(w)) return w.toUpperCase();
+      // Upper case at the start and after a hyphen, ampersand, dot, apostrophe or plus ("basic-fit").
+      let out = '';
+      let upper = true;
+      for (const c of w) {
+        out += upper ? c.toUpperCase() : c;
+        upper = c === '-' || c === '&' || c === '.' || c === "'" || c === '+';
+      }
+      return out;
     })
     .join(' ');
 }
@@ -242,15 +252,41 @@ function strip(text: string): string {
 const PARTY_LABEL =
   /(?:^|\s)(?:naam|name|empfanger|auftraggeber|zahlungsempfanger|payee|merchant|beneficiaire|beneficiario|comercio|creditor|glaubiger)\s*:\s*(.+?)(?=\s+[a-z][a-z/ -]{1,20}:|$)/;
 
+/**
+ * Reads the merchants of one statement, keeping what each payee text alone gives: a statement repeats its
+ * payees many times. The reader lives as long as one search, so nothing of a statement outlasts it.
+ */
+export class MerchantReader {
+  readonly #seen = new Map<string, Merchant>();
+
+  /** The merchant behind one transaction's payee and memo. */
+  read(payee: string, memo: string): Merchant {
+    const known = this.#seen.get(payee);
+    if (known) return known;
+    const { merchant, usedMemo } = readMerchant(payee, memo);
+    // A merchant named in the memo (behind a processor) is read anew each time; the others are kept.
+    if (!usedMemo) this.#seen.set(payee, merchant);
+    return merchant;
+  }
+}
+
 /** The merchant behind one transaction's payee and memo. */
 export function merchantOf(payee: string, memo: string): Merchant {
-  let folded = fold(payee);
+  return readMerchant(payee, memo).merchant;
+}
+
+function labelledParty(folded: string): string {
   const labelled = PARTY_LABEL.exec(folded);
-  if (labelled) folded = labelled[1]!;
-  let s = strip(folded);
+  return labelled ? labelled[1]! : folded;
+}
+
+function readMerchant(payee: string, memo: string): { merchant: Merchant; usedMemo: boolean } {
+  let s = strip(labelledParty(fold(payee)));
   let processor = '';
   const behindProcessor = PROCESSOR_ONLY.exec(s);
-  if (behindProcessor || (s === '' && memo)) {
+  let usedMemo = false;
+  if (behindProcessor || s === '') {
+    usedMemo = true;
     // "PayPal Europe S.a.r.l. et Cie S.C.A" with "... Ihr Einkauf bei Spotify AB": the merchant is in the memo.
     const m = fold(memo);
     const named = MERCHANT_IN_MEMO.exec(m);
@@ -260,7 +296,7 @@ export function merchantOf(payee: string, memo: string): Merchant {
       s = behind;
     }
   }
-  if (!processor) {
+  if (!processor && MAY_BE_PROCESSOR.test(s)) {
     for (const [re, name] of PROCESSORS) {
       if (re.test(s)) {
         s = s.replace(re, '');
@@ -270,12 +306,13 @@ export function merchantOf(payee: string, memo: string): Merchant {
     }
   }
   s = s.replace(TAIL, '');
+  // A web address with a path ("apple.com/bill", "g.co/helppay#") keeps only its name; dates, times and
+  // domain endings go. Each replacement runs only where its mark is, since most payees have none.
+  if (s.includes('/')) s = s.replace(/([a-z0-9-]+)\.[a-z]{2,6}(?:\.[a-z]{2})?\/\S*/g, ' $1 ');
+  if (/\d[./-]\d/.test(s)) s = s.replace(/\b\d{1,2}[./-]\d{1,2}(?:[./-]\d{2,4})?\b/g, ' ');
+  if (s.includes(':')) s = s.replace(/\b\d{1,2}:\d{2}(?::\d{2})?\b/g, ' ');
+  if (s.includes('.')) s = s.replace(/(\.(?:com|net|org|io|ai|tv|co\.uk|co|de|fr|es|nl|eu|app))\b/g, ' ');
   const words = s
-    // A web address with a path ("apple.com/bill", "g.co/helppay#") keeps only its name.
-    .replace(/([a-z0-9-]+)\.[a-z]{2,6}(?:\.[a-z]{2})?\/\S*/g, ' $1 ')
-    .replace(/\b\d{1,2}[./-]\d{1,2}(?:[./-]\d{2,4})?\b/g, ' ')
-    .replace(/\b\d{1,2}:\d{2}(?::\d{2})?\b/g, ' ')
-    .replace(/(\.(?:com|net|org|io|ai|tv|co\.uk|co|de|fr|es|nl|eu|app))\b/g, ' ')
     .split(/[^a-z0-9&+'äöü]+/)
     .filter((w) => w !== '' && !/\d/.test(w) && w !== '&')
     .filter((w, i, all) => !(LEGAL_WORDS.has(w) && i > 0) || all.length === 1);
@@ -284,13 +321,14 @@ export function merchantOf(payee: string, memo: string): Merchant {
   const kept = words.slice(0, 4);
   const name = kept.length > 0 ? titleCase(kept) : processor || titleCase(fold(payee).split(' ').slice(0, 2));
   const key = compact(kept.slice(0, 3).join(' ')) || compact(processor) || compact(payee);
-  return { key, name, text: `${kept.join(' ')} ${fold(payee)} ${processor ? fold(memo) : ''}`.trim() };
+  const text = `${kept.join(' ')} ${fold(payee)} ${usedMemo ? fold(memo) : ''}`.trim();
+  return { merchant: { key, name, text }, usedMemo };
 }
 
 /** Debits that are never a subscription: cash, rent, savings, card bills and transfers between own accounts. */
 const NOT_A_SUBSCRIPTION =
-  /\b(atm|cash withdrawal|cash|bargeld|bargeldauszahlung|geldautomat|gaa|retrait|dab|retirada|cajero|geldopname|geldautomaat|rent|miete|loyer|alquiler|huur|savings|sparplan|sparen|epargne|ahorro|sparen|umbuchung|transfer to|eigene|own account|kreditkartenabrechnung|credit card payment|card repayment|remboursement carte|tax|steuer|finanzamt|impots)\b/;
+  /\b(atm|cash withdrawal|cash|bargeld|bargeldauszahlung|geldautomat|gaa|retrait|dab|retirada|cajero|geldopname|geldautomaat|rent|miete|loyer|alquiler|huur|savings|sparplan|sparen|epargne|ahorro|sparen|umbuchung|transfer to|eigene|own account|kreditkartenabrechnung|credit card payment|card repayment|remboursement carte|tax|steuer|finanzamt|impots|impôts)\b/i;
 
 export function isNeverSubscription(payee: string, memo: string): boolean {
-  return NOT_A_SUBSCRIPTION.test(fold(`${payee} ${memo}`));
+  return NOT_A_SUBSCRIPTION.test(payee) || NOT_A_SUBSCRIPTION.test(memo);
 }

@@ -1,7 +1,7 @@
 // Scoring the finder against statements whose subscriptions are known: the share found with the right
 // cycle and latest price, the proposals that are no subscription, and how far the next dates are off.
 
-import { readdirSync,readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { type Candidate, type CataloguePreset, findSubscriptions, readStatement } from '../src/index.ts';
