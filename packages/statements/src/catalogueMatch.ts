@@ -20,7 +20,8 @@ const KNOWN_ALIASES: Record<string, readonly string[]> = {
   'Amazon Music Unlimited': ['amazon music', 'amzn music'],
   'Kindle Unlimited': ['kindle unlimited', 'kindle svcs'],
   'Disney+': ['disney plus', 'disneyplus'],
-  'ChatGPT Plus': ['chatgpt', 'openai chatgpt'],
+  // A fixed monthly charge from OpenAI is the ChatGPT plan; API use is billed by the amount used.
+  'ChatGPT Plus': ['chatgpt', 'openai chatgpt', 'openai'],
   'iCloud+': ['icloud'],
   'Microsoft 365': ['microsoft 365', 'microsoft365', 'msft 365', 'office 365', 'office365'],
   'Google One': ['google one', 'googleone', 'google storage'],

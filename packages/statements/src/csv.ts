@@ -573,6 +573,7 @@ export function* readCsv(content: string): Work<Statement> {
   let lineTotal = 0;
   for (let at = body.indexOf('\n'); at !== -1; at = body.indexOf('\n', at + 1)) lineTotal++;
   const all = (yield* records(body, sep, lineTotal)).filter((r) => r.length > 1 || r[0]!.trim() !== '');
+  yield { phase: 'reading', done: 0, total: all.length };
 
   // The header is the first of the leading lines that names a date, an amount and a payee or text.
   let cols: Columns | null = null;
@@ -605,7 +606,11 @@ export function* readCsv(content: string): Work<Statement> {
   const samples: string[] = [];
   for (const r of rows.slice(0, 2000)) for (const i of amountCols) if (r[i]) samples.push(r[i]!);
   const mark = decimalMarkOf(samples);
-  const dateCells: (DateCell | null)[] = rows.map((r) => readDateCell(r[c.date] ?? ''));
+  const dateCells: (DateCell | null)[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    dateCells.push(readDateCell(rows[i]![c.date] ?? ''));
+    if (i % SLICE_ROWS === SLICE_ROWS - 1) yield { phase: 'reading', done: 0, total: rows.length };
+  }
   const fallback = sep === ',' && mark === '.' ? 'mdy' : 'dmy';
   const order = dayOrderOf(dateCells, fallback);
 

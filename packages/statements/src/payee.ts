@@ -223,12 +223,12 @@ function titleCase(words: string[]): string {
   return words
     .map((w) => {
       if (w.length <= 2 && /^[a-z]{1,2}\d*$/.test(w)) return w.toUpperCase();
-      // Upper case at the start and after a hyphen, ampersand, dot, apostrophe or plus ("basic-fit").
+      // Upper case at the start and after a hyphen, ampersand, dot or plus ("Basic-Fit", not "Sainsbury'S").
       let out = '';
       let upper = true;
       for (const c of w) {
         out += upper ? c.toUpperCase() : c;
-        upper = c === '-' || c === '&' || c === '.' || c === "'" || c === '+';
+        upper = c === '-' || c === '&' || c === '.' || c === '+';
       }
       return out;
     })
