@@ -102,7 +102,6 @@ export const HEADER_WORDS: Record<Role, readonly string[]> = {
     'name zahlungsbeteiligter',
     'zahlungsbeteiligter',
     'gegenpartei',
-    'auftraggeber',
     'beneficiaire',
     'tiers',
     'destinataire',
@@ -124,6 +123,7 @@ export const HEADER_WORDS: Record<Role, readonly string[]> = {
     'supplierfound',
   ],
   payer: [
+    'auftraggeber',
     'payer',
     'from',
     'paid by',
@@ -143,6 +143,9 @@ export const HEADER_WORDS: Record<Role, readonly string[]> = {
     'text',
     'transaction',
     'buchungstext',
+    'buchungsdetails',
+    'umsatzart',
+    "detail de l'ecriture",
     'beschreibung',
     'umsatztext',
     'vorgang',
@@ -348,12 +351,14 @@ function roleOf(cell: string): Role | null {
   if (exact) return exact;
   // Longer headers ("Buchungstag (lokal)", "Montant de l'opération en euros") by their telling word.
   if (/\b(valeur|valor|valuta|wertstellung|value date|rentedatum)\b/.test(key)) return 'valueDate';
-  if (/\b(date|datum|fecha|buchungstag|boekdatum)\b/.test(key)) return 'date';
+  if (/\b(date|datum|fecha|buchungstag|boekdatum|operativa)\b/.test(key)) return 'date';
   if (/\b(debit|soll|debet|cargo|withdrawal|paid out|money out)\b/.test(key)) return 'debit';
   if (/\b(credit|haben|abono|deposit|paid in|money in)\b/.test(key)) return 'credit';
   if (/\b(amount|betrag|montant|importe|bedrag|umsatz)\b/.test(key)) return 'amount';
   if (
-    /\b(payee|beneficiary|empfanger|beneficiaire|beneficiario|tegenpartij|counterparty|merchant)\b/.test(key)
+    /\b(payee|beneficiary|empfanger|beg(?:u|ue)nstigter|beneficiaire|beneficiario|tegenpartij|counterparty|merchant)\b/.test(
+      key,
+    )
   )
     return 'payee';
   if (/\b(verwendungszweck|reference|referencia|mededelingen|memo)\b/.test(key)) return 'memo';
@@ -653,7 +658,11 @@ export function* readCsv(content: string): Work<Statement> {
     const payeeText = amount < 0 ? recipient || payer : payer || recipient;
     const descText = c.description >= 0 ? (r[c.description] ?? '').trim() : '';
     const memoText = c.memo >= 0 ? (r[c.memo] ?? '').trim() : '';
-    const payee = payeeText || descText || memoText;
+    // Some banks put "DEBIT" or "CREDIT" in the first text column; the other party is in the next one.
+    const saysDirection = (text: string) => DEBIT_MARKS.has(fold(text)) || CREDIT_MARKS.has(fold(text));
+    const payee =
+      [payeeText, descText, memoText].find((x) => x !== '' && !saysDirection(x)) ??
+      (payeeText || descText || memoText);
     const memo = [payeeText ? descText : '', memoText].filter((x) => x && x !== payee).join(' ');
     const currency =
       (c.currency >= 0 ? (r[c.currency] ?? '').trim().toUpperCase() : '') ||

@@ -70,6 +70,41 @@ describe('CSV', () => {
       currency: 'EUR',
     },
     {
+      what: 'a German bank: the other party under "Begünstigter / Auftraggeber", Soll and Haben columns',
+      file:
+        'Buchungstag;Wert;Umsatzart;Begünstigter / Auftraggeber;Verwendungszweck;Betrag;Abweichender Empfänger;Soll;Haben;Währung\n' +
+        '05.01.2026;05.01.2026;SEPA-Lastschrift;Netflix International B.V.;Abo;;;-12,99;;EUR\n' +
+        '06.01.2026;06.01.2026;SEPA-Gutschrift;Firma GmbH;Lohn;;;;2.000,00;EUR\n',
+      expected: [
+        ['2026-01-05', -12.99, 'Netflix International B.V.'],
+        ['2026-01-06', 2000, 'Firma GmbH'],
+      ],
+      currency: 'EUR',
+    },
+    {
+      what: 'separate Auftraggeber and Empfänger columns: the recipient of a debit, the payer of a credit',
+      file:
+        'Buchungsdatum;Wertstellung;Umsatzart;Buchungsdetails;Auftraggeber;Empfänger;Betrag (€);Saldo (€)\n' +
+        '05.01.2026;05.01.2026;Lastschrift;Abo;Max Muster;Spotify AB;-10,99 €;100 €\n' +
+        '06.01.2026;06.01.2026;Gutschrift;Lohn;Firma GmbH;Max Muster;2.000,00 €;2.100 €\n',
+      expected: [
+        ['2026-01-05', -10.99, 'Spotify AB'],
+        ['2026-01-06', 2000, 'Firma GmbH'],
+      ],
+      currency: 'EUR',
+    },
+    {
+      what: 'a first text column that only says DEBIT or CREDIT',
+      file:
+        'Details,Posting Date,Description,Amount,Type,Balance\n' +
+        'DEBIT,01/05/2026,"NETFLIX.COM 866-579-7172 CA",-15.49,DEBIT_CARD,1000.00\n' +
+        'CREDIT,01/15/2026,"ACME PAYROLL",2000.00,ACH_CREDIT,3000.00\n',
+      expected: [
+        ['2026-01-05', -15.49, 'NETFLIX.COM 866-579-7172 CA'],
+        ['2026-01-15', 2000, 'ACME PAYROLL'],
+      ],
+    },
+    {
       what: 'no header: the columns are told by what they hold',
       file: '2026-01-05,NETFLIX.COM,-12.99,987.01\n2026-01-09,COFFEE SHOP,-3.20,983.81\n2026-01-12,REFUND,5.00,988.81\n',
       expected: [
