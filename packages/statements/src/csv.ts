@@ -659,7 +659,8 @@ export function* readCsv(content: string): Work<Statement> {
     const descText = c.description >= 0 ? (r[c.description] ?? '').trim() : '';
     const memoText = c.memo >= 0 ? (r[c.memo] ?? '').trim() : '';
     // Some banks put "DEBIT" or "CREDIT" in the first text column; the other party is in the next one.
-    const saysDirection = (text: string) => DEBIT_MARKS.has(fold(text)) || CREDIT_MARKS.has(fold(text));
+    const saysDirection = (text: string) =>
+      text.length <= 12 && (DEBIT_MARKS.has(fold(text)) || CREDIT_MARKS.has(fold(text)));
     const payee =
       [payeeText, descText, memoText].find((x) => x !== '' && !saysDirection(x)) ??
       (payeeText || descText || memoText);
