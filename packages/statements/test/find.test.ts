@@ -85,6 +85,45 @@ describe('finding subscriptions', () => {
     );
   });
 
+  const namings: [string, string, string, string][] = [
+    [
+      'behind PayPal in Europe, from the remittance text',
+      'PayPal Europe S.a.r.l. et Cie S.C.A',
+      '1038127191 PP.4129.PP . Spotify AB, Ihr Einkauf bei Spotify AB',
+      'Spotify',
+    ],
+    [
+      'after a label inside a long text',
+      'SEPA Incasso algemeen doorlopend Incassant: NL12ZZZ123 Naam: NETFLIX INTERNATIONAL B.V. Machtiging: 9 Omschrijving: abo',
+      '',
+      'Netflix',
+    ],
+    [
+      'when the payee says only how it was paid',
+      'Lastschrift / Belastung',
+      'Empfänger: Telekom Deutschland GmbH Kto/IBAN: DE12 Buchungstext: Festnetz',
+      'Deutsche Telekom',
+    ],
+    ['from a card text with a date and a web address', 'CB NETFLIX.COM 05/01', '', 'Netflix'],
+    ['from a billing name run together', 'GOOGLE *YouTubePremium g.co/helppay#', '', 'YouTube Premium'],
+    [
+      'from a SEPA text with its mandate',
+      'PRLV SEPA FREE MOBILE ECH/050126 ID EMETTEUR/FR25ZZZ446',
+      '',
+      'Free Mobile',
+    ],
+    ['with the store number and state code gone', 'PLANET GYMS #4471 TX', '', 'Planet Gyms'],
+  ];
+  for (const [what, payee, memo, name] of namings) {
+    test(`a merchant is named ${what}`, () => {
+      const charges = ['2026-01-05', '2026-02-05', '2026-03-05'].map((d) => tx(d, -9.99, payee, memo));
+      assert.deepEqual(
+        find(statement(charges)).map((c) => c.name),
+        [name],
+      );
+    });
+  }
+
   test('one merchant billing two amounts each month is two subscriptions', () => {
     const found = find(
       statement([...monthly('APPLE.COM/BILL', 12, 2.99, 6), ...monthly('APPLE.COM/BILL', 12, 10.99, 6)]),
