@@ -257,18 +257,24 @@ const PARTY_LABEL =
  * payees many times. The reader lives as long as one search, so nothing of a statement outlasts it.
  */
 export class MerchantReader {
-  readonly #seen = new Map<string, Merchant>();
+  readonly #seen = new Map<string, { key: string; name: string; kept: string }>();
 
   /** The merchant behind one transaction's payee and memo. */
   read(payee: string, memo: string): Merchant {
-    const known = this.#seen.get(payee);
-    if (known) return known;
-    const { merchant, usedMemo } = readMerchant(payee, memo);
-    // A merchant named in the memo (behind a processor) is read anew each time; the others are kept.
-    if (!usedMemo) this.#seen.set(payee, merchant);
+    // Numbers standing alone (store, terminal and reference numbers) never make a merchant's name, so
+    // payees that differ only in them share one reading; the text names are looked up in is their own.
+    const shape = payee.replace(STANDALONE_NUMBER, '$1#');
+    const known = this.#seen.get(shape);
+    if (known) return { key: known.key, name: known.name, text: `${known.kept} ${fold(payee)}`.trim() };
+    const { merchant, usedMemo, kept } = readMerchant(payee, memo);
+    // A merchant named in the memo (behind a processor), or named from its numbers, is read anew each time.
+    if (!usedMemo && kept !== '') this.#seen.set(shape, { key: merchant.key, name: merchant.name, kept });
     return merchant;
   }
 }
+
+/** A run of three or more digits with space, '#' or an end on either side. */
+const STANDALONE_NUMBER = /(^|[\s#])\d{3,}(?=$|\s)/g;
 
 /** The merchant behind one transaction's payee and memo. */
 export function merchantOf(payee: string, memo: string): Merchant {
@@ -280,7 +286,7 @@ function labelledParty(folded: string): string {
   return labelled ? labelled[1]! : folded;
 }
 
-function readMerchant(payee: string, memo: string): { merchant: Merchant; usedMemo: boolean } {
+function readMerchant(payee: string, memo: string): { merchant: Merchant; usedMemo: boolean; kept: string } {
   let s = strip(labelledParty(fold(payee)));
   let processor = '';
   const behindProcessor = PROCESSOR_ONLY.exec(s);
@@ -322,7 +328,7 @@ function readMerchant(payee: string, memo: string): { merchant: Merchant; usedMe
   const name = kept.length > 0 ? titleCase(kept) : processor || titleCase(fold(payee).split(' ').slice(0, 2));
   const key = compact(kept.slice(0, 3).join(' ')) || compact(processor) || compact(payee);
   const text = `${kept.join(' ')} ${fold(payee)} ${usedMemo ? fold(memo) : ''}`.trim();
-  return { merchant: { key, name, text }, usedMemo };
+  return { merchant: { key, name, text }, usedMemo, kept: kept.join(' ') };
 }
 
 /** Debits that are never a subscription: cash, rent, savings, card bills and transfers between own accounts. */
