@@ -10,7 +10,7 @@ import { fold } from './text.ts';
 import type { Statement, Transaction } from './types.ts';
 import type { Work } from './work.ts';
 
-const SLICE_ROWS = 2000;
+const SLICE_ROWS = 1000;
 
 type Role =
   | 'date'

@@ -139,26 +139,36 @@ function planOf(charges: readonly Charge[]): Plan | null {
 
 /** Splits a merchant's charges by amount, each run of close amounts its own list. */
 function byAmount(charges: readonly Charge[]): Charge[][] {
-  const sorted = [...charges].sort((a, b) => a.amount - b.amount);
-  const groups: Charge[][] = [];
-  let current: Charge[] = [];
-  for (const c of sorted) {
-    if (current.length > 0 && !near(current[0]!.amount, c.amount)) {
+  // Sorted as numbers (cents, then place) in a typed array: a supermarket's thousands of charges sort in a
+  // few milliseconds this way. Charges come in date order, so each group's places in order keep it.
+  const order = new Float64Array(charges.length);
+  const span = 2 ** 21;
+  for (let i = 0; i < charges.length; i++) order[i] = Math.round(charges[i]!.amount * 100) * span + i;
+  order.sort();
+  const groups: number[][] = [];
+  let current: number[] = [];
+  let first = 0;
+  for (const key of order) {
+    const i = key % span;
+    const amount = charges[i]!.amount;
+    if (current.length > 0 && !near(first, amount)) {
       groups.push(current);
       current = [];
     }
-    current.push(c);
+    if (current.length === 0) first = amount;
+    current.push(i);
   }
   if (current.length > 0) groups.push(current);
-  return groups.map((g) => g.sort((a, b) => a.day - b.day));
+  return groups.map((g) => g.sort((a, b) => a - b).map((i) => charges[i]!));
 }
 
 /** The plans in one merchant's charges. */
 function* plansOf(charges: readonly Charge[], step: () => Step): Work<{ plans: Plan[]; noisy: boolean }> {
-  const whole = planOf(charges);
-  if (whole && whole.priceChanges <= 2) return { plans: [whole], noisy: false };
   // A merchant with thousands of charges (a supermarket) takes a while: the work gives way between steps.
-  const large = charges.length > 2000;
+  // Its charges are never one plan (a thousand weekly charges are twenty years), so that is not tried.
+  const large = charges.length > 1000;
+  const whole = large ? null : planOf(charges);
+  if (whole && whole.priceChanges <= 2) return { plans: [whole], noisy: false };
   if (large) yield step();
   const groups = byAmount(charges);
   if (large) yield step();

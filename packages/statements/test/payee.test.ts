@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
 import { readStatement } from '../src/index.ts';
-import { merchantOf,MerchantReader } from '../src/payee.ts';
+import { merchantOf, MerchantReader } from '../src/payee.ts';
 import { fixtureNames, statementFile } from './scoring.ts';
 
 test('a payee read through the kept readings is read as it is read afresh', () => {
