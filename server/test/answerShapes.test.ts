@@ -20,8 +20,12 @@ import {
   importCommitAnswer,
   importPreviewAnswer,
   insightsAnswer,
+  passkeyAnswer,
+  passkeyLoginOptionsAnswer,
+  passkeyRegisterOptionsAnswer,
   presetsAnswer,
   profileAnswer,
+  securityAnswer,
   sessionAnswer,
   settingsAnswer,
   settingsSavedAnswer,
@@ -29,11 +33,16 @@ import {
   subscriptionDetailAnswer,
   subscriptionListAnswer,
   subscriptionWrittenAnswer,
+  totpEnabledAnswer,
+  totpSetupAnswer,
+  twoStepRequiredAnswer,
 } from '@vantrel/contract/answers';
+import * as OTPAuth from 'otpauth';
 import { z } from 'zod/mini';
 
 import { type Answer, apiRoutes, DAY, formPayload, startApp, type TestApp } from './helpers.ts';
 import { MailSink } from './mailSink.ts';
+import { type CreationOptions, type RequestOptions, SoftAuthenticator } from './softAuthenticator.ts';
 
 const PASSWORD = 'correct horse battery';
 const NEW_PASSWORD = 'another horse battery';
@@ -71,6 +80,20 @@ describe('every answer has the shape the contract declares', () => {
   let token = '';
   const ids: Record<string, number> = {};
   let feedUrl = '';
+  let totpSecret = '';
+  let recoveryCodes: string[] = [];
+  let challenge = '';
+  // app.inject() comes to http://localhost: the passkeys are that site's.
+  const authenticator = new SoftAuthenticator('http://localhost');
+  let creation: CreationOptions;
+  let passkeyChallenge: { challenge_id: string; options: RequestOptions };
+
+  /** The code an authenticator app with the secret shows at the service's now. */
+  const totpCode = () =>
+    OTPAuth.TOTP.generate({
+      secret: OTPAuth.Secret.fromBase32(totpSecret),
+      timestamp: t.clock.current.getTime(),
+    });
 
   before(async () => {
     sink = new MailSink();
@@ -439,6 +462,123 @@ describe('every answer has the shape the contract declares', () => {
           .token;
         return answer;
       },
+    },
+    {
+      route: 'GET /api/auth/security.php',
+      what: 'nothing on',
+      status: 200,
+      expected: securityAnswer,
+      call: () => get('/api/auth/security.php'),
+    },
+    {
+      route: 'POST /api/auth/totp_setup.php',
+      status: 200,
+      expected: totpSetupAnswer,
+      call: async () => {
+        const answer = await post('/api/auth/totp_setup.php');
+        totpSecret = answer.body?.data?.secret ?? '';
+        return answer;
+      },
+    },
+    {
+      route: 'POST /api/auth/totp_enable.php',
+      status: 200,
+      expected: totpEnabledAnswer,
+      filled: ['recovery_codes'],
+      call: async () => {
+        const answer = await post('/api/auth/totp_enable.php', { code: totpCode() });
+        recoveryCodes = answer.body?.data?.recovery_codes ?? [];
+        t.clock.advance(60_000);
+        return answer;
+      },
+    },
+    {
+      route: 'POST /api/auth/login.php',
+      what: 'asking for a code',
+      status: 200,
+      expected: twoStepRequiredAnswer,
+      call: async () => {
+        const answer = await t.post('/api/auth/login.php', { email: EMAIL, password: NEW_PASSWORD });
+        challenge = answer.body?.data?.challenge ?? '';
+        return answer;
+      },
+    },
+    {
+      route: 'POST /api/auth/login_2fa.php',
+      status: 200,
+      expected: sessionAnswer,
+      call: () => t.post('/api/auth/login_2fa.php', { challenge, code: totpCode() }),
+    },
+    {
+      route: 'GET /api/auth/security.php',
+      what: 'with an authenticator app',
+      status: 200,
+      expected: securityAnswer,
+      call: () => get('/api/auth/security.php'),
+    },
+    {
+      route: 'POST /api/auth/totp_disable.php',
+      status: 200,
+      expected: z.null(),
+      call: () =>
+        post('/api/auth/totp_disable.php', { password: NEW_PASSWORD, recovery_code: recoveryCodes[0] }),
+    },
+    {
+      route: 'POST /api/auth/passkey_register_options.php',
+      status: 200,
+      expected: passkeyRegisterOptionsAnswer,
+      call: async () => {
+        const answer = await post('/api/auth/passkey_register_options.php');
+        creation = answer.body?.data?.options;
+        return answer;
+      },
+    },
+    {
+      route: 'POST /api/auth/passkey_register.php',
+      status: 200,
+      expected: passkeyAnswer,
+      call: async () => {
+        const answer = await post('/api/auth/passkey_register.php', {
+          response: authenticator.create(creation),
+          name: 'Shapes laptop',
+        });
+        ids.passkey = answer.body?.data?.id;
+        return answer;
+      },
+    },
+    {
+      route: 'POST /api/auth/passkey_login_options.php',
+      status: 200,
+      expected: passkeyLoginOptionsAnswer,
+      call: async () => {
+        const answer = await t.post('/api/auth/passkey_login_options.php');
+        passkeyChallenge = answer.body?.data;
+        return answer;
+      },
+    },
+    {
+      route: 'POST /api/auth/passkey_login.php',
+      status: 200,
+      expected: sessionAnswer,
+      call: () =>
+        t.post('/api/auth/passkey_login.php', {
+          challenge_id: passkeyChallenge.challenge_id,
+          response: authenticator.get(passkeyChallenge.options),
+        }),
+    },
+    {
+      route: 'GET /api/auth/security.php',
+      what: 'with a passkey',
+      status: 200,
+      expected: securityAnswer,
+      filled: ['passkeys', 'passkeys.0.last_used_at'],
+      call: () => get('/api/auth/security.php'),
+    },
+    {
+      route: 'POST /api/auth/passkey_delete.php',
+      status: 200,
+      expected: z.null(),
+      call: () => post('/api/auth/passkey_delete.php', { id: ids.passkey }),
     },
     {
       route: 'POST /api/settings/delete_account.php',
