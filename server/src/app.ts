@@ -13,6 +13,8 @@ import helmet from 'helmet';
 import type { Config } from './config.ts';
 import { type DbHandle, ping } from './data/db.ts';
 import { LOCK_WAIT_MS, withDeadline } from './data/deadline.ts';
+import { serviceKey } from './data/logosRepo.ts';
+import { RatesRepo } from './data/ratesRepo.ts';
 import { bundledRates, loadRatesFile } from './domain/currency.ts';
 import type { RateTable } from './domain/types.ts';
 import { API_BROTLI_OPTIONS, COMPRESS_THRESHOLD } from './http/compressedAnswers.ts';
@@ -27,6 +29,8 @@ import {
   UNAVAILABLE_RETRY_AFTER,
 } from './http/envelope.ts';
 import { inlineScriptHashes } from './http/inlineScripts.ts';
+import type { LogoFetchOptions } from './http/logoFetch.ts';
+import { RatesKeeper } from './http/ratesKeeper.ts';
 import { type Mailer, mailerFor } from './http/mailer.ts';
 import { type CacheStats, metricsRoute, ServiceMetrics } from './http/metrics.ts';
 import { refuseUnstorableText } from './http/refuseUnstorableText.ts';
@@ -35,6 +39,7 @@ import { alertRoutes } from './routes/alerts.ts';
 import { authRoutes } from './routes/auth.ts';
 import { calendarRoutes } from './routes/calendar.ts';
 import { importRoutes } from './routes/imports.ts';
+import { logoRoutes } from './routes/logos.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { statsRoutes } from './routes/stats.ts';
@@ -47,12 +52,17 @@ export interface BuildOptions {
   db: DbHandle;
   config: Config;
   clock?: () => Date;
-  /** Reference rates; by default the file of RATES_FILE, or the bundled table. */
+  /**
+   * Reference rates in force while no set from the rates feed is kept (always, without RATES_URL); by
+   * default the file of RATES_FILE, or the bundled table.
+   */
   rates?: RateTable;
   /** Where log lines go (tests capture them); standard output by default. */
   logStream?: NodeJS.WritableStream;
   /** Outgoing mail; by default the one the settings ask for (SMTP_URL, or the log). */
   mailer?: Mailer;
+  /** Changes to how logos are fetched (tests watch the connections, or shorten the limits). */
+  logoFetch?: Partial<LogoFetchOptions>;
 }
 
 function webDirOf(config: Config): string | null {
@@ -90,7 +100,23 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     : undefined;
   const baseMailer = options.mailer ?? mailerFor(config, options.logStream ?? process.stdout);
   const mailer = metrics ? metrics.countMail(baseMailer) : baseMailer;
-  const ctx: AppContext = new AppContext(db, clock, config, rates, mailer);
+  const ratesKeeper = new RatesKeeper({
+    fallback: rates,
+    url: config.RATES_URL,
+    refreshSeconds: config.RATES_REFRESH_SECONDS,
+    repo: new RatesRepo(db.db),
+    now: () => clock().toISOString(),
+    log: {
+      info: (details, message) => app.log.info(details, message),
+      warn: (details, message) => app.log.warn(details, message),
+    },
+  });
+  // Logo addresses are signed with LOGO_SECRET, or with a key the service made and keeps in the database.
+  const logoKey =
+    config.LOGO_FETCH === 'off'
+      ? null
+      : (config.LOGO_SECRET ?? (await serviceKey(db.db, 'logo_signing', clock().toISOString())));
+  const ctx: AppContext = new AppContext(db, clock, config, ratesKeeper, mailer, logoKey);
 
   const app = Fastify({
     logger: {
@@ -166,7 +192,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         scriptSrc: ["'self'", ...pageScripts],
         // React Native for the web writes its styles at run time.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        // Logos come through the service's own route (routes/logos.ts): the page asks no other site.
+        imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'"],
         objectSrc: ["'none'"],
@@ -228,7 +255,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   alertRoutes(app, ctx);
   calendarRoutes(app, ctx);
   importRoutes(app, ctx);
-  app.addHook('onClose', () => ctx.close());
+  logoRoutes(app, ctx, options.logoFetch);
+  app.addHook('onClose', async () => {
+    ratesKeeper.stop();
+    await ctx.close();
+  });
+  await ratesKeeper.start();
 
   return app;
 }

@@ -12,8 +12,9 @@ import type { Figure } from './figures.ts';
 /** What every worker is started with. */
 export interface WorkerSetup {
   source: DbSource;
-  rates: RateTable;
   timeZone: string;
+  /** The key that signs logo addresses, or null. */
+  logoKey: string | null;
 }
 
 export interface FigureJob {
@@ -22,6 +23,8 @@ export interface FigureJob {
   figure: Figure;
   today: Ymd;
   defaultCurrency: string;
+  /** The rates in force when the job was asked for: they change while the service runs. */
+  rates: RateTable;
 }
 
 export type FigureReply =
@@ -64,10 +67,16 @@ export class FiguresPool {
   ) {}
 
   /** The answer's JSON text; null when it is a detail of a subscription that is not the user's. */
-  run(userId: number, figure: Figure, today: Ymd, defaultCurrency: string): Promise<string | null> {
+  run(
+    userId: number,
+    figure: Figure,
+    today: Ymd,
+    defaultCurrency: string,
+    rates: RateTable,
+  ): Promise<string | null> {
     if (this.#closed) return Promise.reject(new Error('The figures pool is closed'));
     return new Promise((resolve, reject) => {
-      const job: FigureJob = { id: this.#nextId++, userId, figure, today, defaultCurrency };
+      const job: FigureJob = { id: this.#nextId++, userId, figure, today, defaultCurrency, rates };
       const queue = this.#queues.get(userId);
       if (queue) queue.push({ job, resolve, reject });
       else this.#queues.set(userId, [{ job, resolve, reject }]);

@@ -1,7 +1,5 @@
 // What every route gets: the repositories, the clock and the settings. Routes stay thin: they check
 // input, call a repository and the pure rules, and wrap the answer.
-import crypto from 'node:crypto';
-
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Config } from '../config.ts';
@@ -26,6 +24,7 @@ import { AttemptLimiter } from './attempts.ts';
 import { type AuthContext, authenticate, authOf } from './auth.ts';
 import { type Envelope, ok } from './envelope.ts';
 import type { Mailer } from './mailer.ts';
+import type { RatesKeeper } from './ratesKeeper.ts';
 import { WriteLimiter } from './writeLimit.ts';
 
 /**
@@ -48,15 +47,15 @@ export class AppContext {
   readonly figures: FiguresPool;
   /** Answers being computed, by their full key: requests for the same one wait for it together. */
   readonly #computing = new Map<string, Promise<KeptAnswer>>();
-  /** The rates in force, as part of every kept answer's key. */
-  readonly #ratesKey: string;
 
   constructor(
     readonly handle: DbHandle,
     readonly clock: () => Date,
     readonly config: Config,
-    readonly rates: RateTable,
+    readonly ratesKeeper: RatesKeeper,
     readonly mailer: Mailer,
+    /** The key that signs logo addresses; null while logos are off (LOGO_FETCH=off). */
+    readonly logoKey: string | null = null,
   ) {
     this.users = new UsersRepo(handle.db);
     this.sessions = new SessionsRepo(handle.db);
@@ -69,10 +68,14 @@ export class AppContext {
     this.timeZone = serviceTimeZone(config);
     this.answers = new AnswerCache(Math.round(config.ANSWER_CACHE_MB * 1024 * 1024));
     this.figures = new FiguresPool(
-      { source: handle.source, rates, timeZone: this.timeZone },
+      { source: handle.source, timeZone: this.timeZone, logoKey },
       config.FIGURE_WORKERS ?? defaultPoolSize(),
     );
-    this.#ratesKey = crypto.createHash('sha256').update(JSON.stringify(rates)).digest('hex').slice(0, 16);
+  }
+
+  /** The reference rates in force; a new set (from the feed, or kept by another process) takes over at once. */
+  get rates(): RateTable {
+    return this.ratesKeeper.current;
   }
 
   /** The date last worked out, and the minute (in ms since the epoch, UTC) it was worked out for. */
@@ -94,7 +97,13 @@ export class AppContext {
   }
 
   ruleContext(defaultCurrency: string): RuleContext {
-    return { today: this.today(), timeZone: this.timeZone, rates: this.rates, defaultCurrency };
+    return {
+      today: this.today(),
+      timeZone: this.timeZone,
+      rates: this.rates,
+      defaultCurrency,
+      logoKey: this.logoKey,
+    };
   }
 
   /**
@@ -106,7 +115,9 @@ export class AppContext {
     // least that recent.
     const rules = this.ruleContext(auth.defaultCurrency);
     const name = figureName(figure);
-    const stamp = { version: auth.dataVersion, context: `${rules.today}\n${this.#ratesKey}` };
+    // The rates are part of what an answer was computed from: when they change, every user's kept answers
+    // are stale and the next read computes them afresh.
+    const stamp = { version: auth.dataVersion, context: `${rules.today}\n${this.ratesKeeper.key}` };
     const kept = this.answers.get(auth.userId, name, stamp);
     if (kept !== undefined) return kept;
     const key = `${auth.userId}\n${auth.dataVersion}\n${stamp.context}\n${name}`;
@@ -132,7 +143,7 @@ export class AppContext {
   async figureText(auth: AuthContext, figure: Figure): Promise<string | null> {
     const rules = this.ruleContext(auth.defaultCurrency);
     if ((await this.subs.count(auth.userId)) >= HEAVY_SUBSCRIPTIONS) {
-      return this.figures.run(auth.userId, figure, rules.today, auth.defaultCurrency);
+      return this.figures.run(auth.userId, figure, rules.today, auth.defaultCurrency, rules.rates);
     }
     const data = await computeFigure(this.subs, auth.userId, figure, rules);
     return data === null ? null : JSON.stringify(ok(data));
