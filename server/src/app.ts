@@ -90,6 +90,13 @@ function trustProxyOf(
   return setting ?? false;
 }
 
+const keepers = new WeakMap<FastifyInstance, RatesKeeper>();
+
+/** The rates keeper of a built app (tests ask it to read the feed now). */
+export function ratesKeeperOf(app: FastifyInstance): RatesKeeper | undefined {
+  return keepers.get(app);
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { db, config } = options;
   const clock = options.clock ?? (() => new Date());
@@ -260,6 +267,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ratesKeeper.stop();
     await ctx.close();
   });
+  keepers.set(app, ratesKeeper);
   await ratesKeeper.start();
 
   return app;

@@ -133,6 +133,7 @@ describe('query strings holding text that cannot be stored', () => {
     ['POST', '/api/calendar/feed_enable.php', 'x'],
     ['POST', '/api/calendar/feed_disable.php', 'x'],
     ['GET', '/api/calendar/feed.php', 'key'],
+    ['GET', '/api/logos/image.php', 'u'],
   ];
 
   test('the table names every route of the API', () => {

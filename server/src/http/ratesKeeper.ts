@@ -39,6 +39,11 @@ function keyOf(table: RateTable): string {
   return crypto.createHash('sha256').update(JSON.stringify(table)).digest('hex').slice(0, 16);
 }
 
+/** The feed could not be had; `kind` is what a repeat of it is recognised by (its details vary). */
+class Unreachable extends Error {
+  readonly kind = 'unreachable';
+}
+
 async function readFeed(url: string): Promise<string> {
   let response: Response;
   try {
@@ -51,11 +56,14 @@ async function readFeed(url: string): Promise<string> {
     const cause = (error as { cause?: { code?: string; message?: string } }).cause;
     const name = (error as Error).name;
     if (name === 'TimeoutError' || name === 'AbortError') {
-      throw new Error(`no answer within ${RATES_FETCH_MS / 1000} s`, { cause: error });
+      throw new Unreachable(`no answer within ${RATES_FETCH_MS / 1000} s`, { cause: error });
     }
-    throw new Error(`cannot be reached (${cause?.code ?? cause?.message ?? (error as Error).message})`, {
-      cause: error,
-    });
+    throw new Unreachable(
+      `cannot be reached (${cause?.code ?? cause?.message ?? (error as Error).message})`,
+      {
+        cause: error,
+      },
+    );
   }
   if (!response.ok) {
     await response.body?.cancel();
@@ -74,7 +82,7 @@ async function readFeed(url: string): Promise<string> {
 export class RatesKeeper {
   #current: RateTable;
   #key: string;
-  /** "ok", or the last failure logged: a repeat of it is not logged again. */
+  /** "ok", or the kind of the last failure logged: a repeat of it is not logged again. */
   #state = 'start';
   #timers: NodeJS.Timeout[] = [];
   #refreshing: Promise<void> | null = null;
@@ -153,7 +161,8 @@ export class RatesKeeper {
       }
       await repo.keep(table, (this.options.now ?? (() => new Date().toISOString()))());
     } catch (error) {
-      this.#failed((error as Error).message);
+      const reason = (error as Error).message;
+      this.#failed(error instanceof Unreachable ? error.kind : reason, reason);
       return;
     }
     if (this.#state !== 'ok' && this.#state !== 'start') {
@@ -163,9 +172,9 @@ export class RatesKeeper {
     await this.sync();
   }
 
-  #failed(reason: string): void {
-    if (reason === this.#state) return;
-    this.#state = reason;
+  #failed(kind: string, reason: string): void {
+    if (kind === this.#state) return;
+    this.#state = kind;
     this.options.log?.warn(
       { reason, rates_date: this.#current.date },
       'rates feed not used; the rates in force stay',
