@@ -30,9 +30,9 @@ import {
 } from './http/envelope.ts';
 import { inlineScriptHashes } from './http/inlineScripts.ts';
 import type { LogoFetchOptions } from './http/logoFetch.ts';
-import { RatesKeeper } from './http/ratesKeeper.ts';
 import { type Mailer, mailerFor } from './http/mailer.ts';
 import { type CacheStats, metricsRoute, ServiceMetrics } from './http/metrics.ts';
+import { RatesKeeper } from './http/ratesKeeper.ts';
 import { refuseUnstorableText } from './http/refuseUnstorableText.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { alertRoutes } from './routes/alerts.ts';

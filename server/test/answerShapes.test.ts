@@ -29,9 +29,8 @@ import {
   subscriptionListAnswer,
   subscriptionWrittenAnswer,
 } from '@vantrel/contract/answers';
-import { z } from 'zod/mini';
-
 import sharp from 'sharp';
+import { z } from 'zod/mini';
 
 import { type Answer, apiRoutes, DAY, formPayload, startApp, type TestApp } from './helpers.ts';
 import { MailSink } from './mailSink.ts';

@@ -52,9 +52,15 @@ async function seed(t: TestApp, token: string): Promise<void> {
 /** Log lines as objects. */
 class LogLines extends Writable {
   readonly lines: Array<Record<string, unknown>> = [];
-  override _write(chunk: Buffer, _encoding: string, done: () => void): void {
-    for (const line of chunk.toString('utf8').split('\n')) if (line.trim()) this.lines.push(JSON.parse(line));
-    done();
+  constructor() {
+    super({
+      write: (chunk: Buffer, _encoding, done) => {
+        for (const line of chunk.toString('utf8').split('\n')) {
+          if (line.trim()) this.lines.push(JSON.parse(line));
+        }
+        done();
+      },
+    });
   }
   about(message: string): Array<Record<string, unknown>> {
     return this.lines.filter((line) => line.msg === message);
