@@ -298,6 +298,37 @@ describe('logos through the service', () => {
   });
 });
 
+describe('logo addresses of a heavy account and of the export', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp({ env: { LOGO_SECRET: SECRET, WRITES_PER_MINUTE: '0' } });
+  });
+  after(() => t?.close());
+
+  test('figures computed on a worker thread sign the same addresses; the export carries none', async () => {
+    const token = await t.register();
+    // Enough subscriptions for the figures to be computed on a worker thread.
+    for (let i = 0; i < 55; i += 1) {
+      const made = await t.post(
+        '/api/subscriptions/create.php',
+        formPayload({ name: `Sub ${i}`, logo_url: `https://logos.example/${i}.png` }),
+        { token },
+      );
+      assert.equal(made.status, 201, made.text);
+    }
+    const listed = await t.get('/api/subscriptions/index.php', { token });
+    const subs = listed.body.data.subscriptions as Array<{ logo_url: string; logo_src: string }>;
+    assert.equal(subs.length, 55);
+    for (const sub of subs) assert.equal(sub.logo_src, logoSrc(sub.logo_url, SECRET));
+    const exported = await t.get('/api/settings/export.php', { token });
+    const rows = exported.body.data.subscriptions as Array<{ logo_url: string; logo_src: unknown }>;
+    assert.equal(rows.length, 55);
+    assert.ok(
+      rows.every((row) => row.logo_src === null && row.logo_url.startsWith('https://logos.example/')),
+    );
+  });
+});
+
 describe('special addresses', () => {
   const cases: Array<[string, boolean]> = [
     ['127.0.0.1', true],

@@ -62,17 +62,16 @@ export class LogosRepo {
 
 /** Keys the service made itself, kept in the database so every process uses the same. */
 export async function serviceKey(db: Kysely<Database>, name: string, now: string): Promise<string> {
-  const made = crypto.randomBytes(32).toString('base64url');
+  const read = () =>
+    db.selectFrom('service_keys').select('value').where('name', '=', name).executeTakeFirst();
+  // Read first: a start needs no write (nor the write lock another process may hold) once the key exists.
+  const kept = await read();
+  if (kept) return kept.value;
   // The first process to get here writes its key; every other one reads that one.
   await db
     .insertInto('service_keys')
-    .values({ name, value: made, created_at: now })
+    .values({ name, value: crypto.randomBytes(32).toString('base64url'), created_at: now })
     .onConflict((oc) => oc.column('name').doNothing())
     .execute();
-  const row = await db
-    .selectFrom('service_keys')
-    .select('value')
-    .where('name', '=', name)
-    .executeTakeFirstOrThrow();
-  return row.value;
+  return (await read())!.value;
 }
