@@ -13,7 +13,6 @@ import helmet from 'helmet';
 import type { Config } from './config.ts';
 import { type DbHandle, ping } from './data/db.ts';
 import { LOCK_WAIT_MS, withDeadline } from './data/deadline.ts';
-import { serviceKey } from './data/logosRepo.ts';
 import { RatesRepo } from './data/ratesRepo.ts';
 import { bundledRates, loadRatesFile } from './domain/currency.ts';
 import type { RateTable } from './domain/types.ts';
@@ -118,12 +117,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       warn: (details, message) => app.log.warn(details, message),
     },
   });
-  // Logo addresses are signed with LOGO_SECRET, or with a key the service made and keeps in the database.
-  const logoKey =
-    config.LOGO_FETCH === 'off'
-      ? null
-      : (config.LOGO_SECRET ?? (await serviceKey(db.db, 'logo_signing', clock().toISOString())));
-  const ctx: AppContext = new AppContext(db, clock, config, ratesKeeper, mailer, logoKey);
+  const ctx: AppContext = new AppContext(db, clock, config, ratesKeeper, mailer);
+  // Logo addresses are signed with LOGO_SECRET, or with a key the service made and keeps in the database:
+  // read at start, or by the first request that finds the database back.
+  await ctx.loadLogoKey();
 
   const app = Fastify({
     logger: {
@@ -160,6 +157,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // bearer guard first) run after this one, inside it.
   app.addHook('preHandler', (_request, reply, done) => {
     withDeadline(Date.now() - reply.elapsedTime + LOCK_WAIT_MS, done);
+  });
+  // Without the logo key (the database was away at start) a request asks for it without waiting on it:
+  // its own answer carries no logo_src, and those after it do.
+  app.addHook('onRequest', (_request, _reply, done) => {
+    if (ctx.needsLogoKey) void ctx.loadLogoKey();
+    done();
   });
 
   const apiPaths = new Map<string, Set<string>>();

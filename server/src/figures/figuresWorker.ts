@@ -27,7 +27,7 @@ parentPort!.on('message', async (job: FigureJob) => {
       timeZone: setup.timeZone,
       rates: job.rates,
       defaultCurrency: job.defaultCurrency,
-      logoKey: setup.logoKey,
+      logoKey: job.logoKey,
     });
     reply = { id: job.id, text: data === null ? null : JSON.stringify(ok(data)) };
   } catch (error) {

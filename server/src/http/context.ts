@@ -8,6 +8,7 @@ import { AuthFailuresRepo } from '../data/authFailuresRepo.ts';
 import type { DbHandle } from '../data/db.ts';
 import { UserGoneError } from '../data/errors.ts';
 import { FeedKeysRepo } from '../data/feedKeysRepo.ts';
+import { serviceKey } from '../data/logosRepo.ts';
 import { ResetCodesRepo } from '../data/resetCodesRepo.ts';
 import { SessionsRepo } from '../data/sessionsRepo.ts';
 import { SubscriptionsRepo } from '../data/subscriptionsRepo.ts';
@@ -54,8 +55,6 @@ export class AppContext {
     readonly config: Config,
     readonly ratesKeeper: RatesKeeper,
     readonly mailer: Mailer,
-    /** The key that signs logo addresses; null while logos are off (LOGO_FETCH=off). */
-    readonly logoKey: string | null = null,
   ) {
     this.users = new UsersRepo(handle.db);
     this.sessions = new SessionsRepo(handle.db);
@@ -68,9 +67,45 @@ export class AppContext {
     this.timeZone = serviceTimeZone(config);
     this.answers = new AnswerCache(Math.round(config.ANSWER_CACHE_MB * 1024 * 1024));
     this.figures = new FiguresPool(
-      { source: handle.source, timeZone: this.timeZone, logoKey },
+      { source: handle.source, timeZone: this.timeZone },
       config.FIGURE_WORKERS ?? defaultPoolSize(),
     );
+  }
+
+  #logoKey: string | null = null;
+  #loadingLogoKey: Promise<void> | null = null;
+
+  /**
+   * The key that signs logo addresses: LOGO_SECRET, or the one kept in the database once it has been read;
+   * null while logos are off (LOGO_FETCH=off), and while the database could not be asked for it yet.
+   */
+  get logoKey(): string | null {
+    if (this.config.LOGO_FETCH === 'off') return null;
+    return this.config.LOGO_SECRET ?? this.#logoKey;
+  }
+
+  /** True until the kept key has been read (only without LOGO_SECRET, and while logos are on). */
+  get needsLogoKey(): boolean {
+    return this.config.LOGO_FETCH !== 'off' && !this.config.LOGO_SECRET && this.#logoKey === null;
+  }
+
+  /**
+   * Reads (or makes) the kept logo key. A database that cannot be reached leaves it unread; the next
+   * request tries again, and meanwhile answers carry no logo_src.
+   */
+  loadLogoKey(): Promise<void> {
+    if (!this.needsLogoKey) return Promise.resolve();
+    this.#loadingLogoKey ??= serviceKey(this.handle.db, 'logo_signing', this.now())
+      .then((key) => {
+        this.#logoKey = key;
+      })
+      .catch(() => {
+        // Unreachable or locked: the requests themselves say so, or carry on without logos.
+      })
+      .finally(() => {
+        this.#loadingLogoKey = null;
+      });
+    return this.#loadingLogoKey;
   }
 
   /** The reference rates in force; a new set (from the feed, or kept by another process) takes over at once. */
@@ -143,7 +178,7 @@ export class AppContext {
   async figureText(auth: AuthContext, figure: Figure): Promise<string | null> {
     const rules = this.ruleContext(auth.defaultCurrency);
     if ((await this.subs.count(auth.userId)) >= HEAVY_SUBSCRIPTIONS) {
-      return this.figures.run(auth.userId, figure, rules.today, auth.defaultCurrency, rules.rates);
+      return this.figures.run(auth.userId, figure, rules);
     }
     const data = await computeFigure(this.subs, auth.userId, figure, rules);
     return data === null ? null : JSON.stringify(ok(data));
