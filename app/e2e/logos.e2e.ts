@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Page, Request } from '@playwright/test';
 
-import { expect, signedInAccount, test } from './fixtures';
+import { expect, signedInAccount, snap, test } from './fixtures';
 
 const PASSWORD = 'correct-horse-9';
 
@@ -87,6 +87,7 @@ test('no screen asks another site: logos come through the service', async ({ pag
     await expect.poll(() => loadedLogos(page)).toBeGreaterThan(0);
     await page.getByTestId('nav-subs').click();
     await expect(page.getByText(/tracked — what are you paying for\?/)).toBeVisible();
+    await snap(page, 'list-logos-light');
     await page.getByTestId('shell-tab-1').getByText('Streamly').click();
     await expect(page.getByText('Price history')).toBeVisible();
     await expect.poll(() => loadedLogos(page)).toBeGreaterThan(0);
@@ -113,4 +114,20 @@ test('no screen asks another site: logos come through the service', async ({ pag
   } finally {
     await site.close();
   }
+});
+
+test('Insights names the rates its totals were converted with', async ({ page, service }) => {
+  await signedInAccount(page, service, {
+    tag: 'rates',
+    password: PASSWORD,
+    subscriptions: [{ name: 'Streamly', price: 12.99, currency: 'USD' }],
+  });
+  await page.getByTestId('nav-insights').click();
+  // The journeys' service reads no feed: the bundled table is in force, and the line says so.
+  const line = page.getByTestId('rates-line');
+  await expect(line).toHaveText('Rates of 31 Dec 2024 (bundled, may be out of date)');
+  const month = await page.getByTestId('metric-month').boundingBox();
+  const box = await line.boundingBox();
+  expect(box!.y).toBeGreaterThan(month!.y + month!.height);
+  await snap(page, 'insights-rates-light');
 });
