@@ -103,7 +103,8 @@ async function checkedAddress(url: URL, options: LogoFetchOptions): Promise<Chec
   // One special address among the answers is enough to refuse: the connection could go to any of them.
   const bad = addresses.find((a) => isSpecialAddress(a.address));
   if (bad && !allowed) throw new LogoRefused(`${host} resolves to the special address ${bad.address}`);
-  const first = addresses[0]!;
+  // IPv4 first: a machine without an IPv6 route would otherwise fail on hosts that have both.
+  const first = addresses.find((a) => a.family === 4) ?? addresses[0]!;
   return { address: first.address, family: first.family === 6 ? 6 : 4 };
 }
 
