@@ -40,6 +40,8 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | voi
       // Every journey sends its own X-Forwarded-For (see fixtures.ts) through this loopback "proxy", so the
       // attempt limit counts each journey's failures apart.
       TRUST_PROXY: '127.0.0.1',
+      // The logo journey serves its pictures from a stand-in site on the loopback.
+      LOGO_ALLOW_HOSTS: '127.0.0.1',
     },
     onOutput: (text) => {
       log += text;

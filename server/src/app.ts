@@ -14,6 +14,7 @@ import type { Config } from './config.ts';
 import { type DbHandle, ping } from './data/db.ts';
 import { LOCK_WAIT_MS, withDeadline } from './data/deadline.ts';
 import type { SecretBox } from './data/secretBox.ts';
+import { RatesRepo } from './data/ratesRepo.ts';
 import { bundledRates, loadRatesFile } from './domain/currency.ts';
 import type { RateTable } from './domain/types.ts';
 import { API_BROTLI_OPTIONS, COMPRESS_THRESHOLD } from './http/compressedAnswers.ts';
@@ -28,8 +29,10 @@ import {
   UNAVAILABLE_RETRY_AFTER,
 } from './http/envelope.ts';
 import { inlineScriptHashes } from './http/inlineScripts.ts';
+import type { LogoFetchOptions } from './http/logoFetch.ts';
 import { type Mailer, mailerFor } from './http/mailer.ts';
 import { type CacheStats, metricsRoute, ServiceMetrics } from './http/metrics.ts';
+import { RatesKeeper } from './http/ratesKeeper.ts';
 import { refuseUnstorableText } from './http/refuseUnstorableText.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { alertRoutes } from './routes/alerts.ts';
@@ -37,6 +40,7 @@ import { authRoutes } from './routes/auth.ts';
 import { calendarRoutes } from './routes/calendar.ts';
 import { importRoutes } from './routes/imports.ts';
 import { passkeyRoutes } from './routes/passkeys.ts';
+import { logoRoutes } from './routes/logos.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { statementRoutes } from './routes/statements.ts';
@@ -51,7 +55,10 @@ export interface BuildOptions {
   db: DbHandle;
   config: Config;
   clock?: () => Date;
-  /** Reference rates; by default the file of RATES_FILE, or the bundled table. */
+  /**
+   * Reference rates in force while no set from the rates feed is kept (always, without RATES_URL); by
+   * default the file of RATES_FILE, or the bundled table.
+   */
   rates?: RateTable;
   /** Where log lines go (tests capture them); standard output by default. */
   logStream?: NodeJS.WritableStream;
@@ -59,6 +66,8 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** What seals two-step secrets; by default the key of SECRETS_KEY, or the one kept beside the database. */
   secrets?: SecretBox;
+  /** Changes to how logos are fetched (tests watch the connections, or shorten the limits). */
+  logoFetch?: Partial<LogoFetchOptions>;
 }
 
 function webDirOf(config: Config): string | null {
@@ -86,6 +95,13 @@ function trustProxyOf(
   return setting ?? false;
 }
 
+const keepers = new WeakMap<FastifyInstance, RatesKeeper>();
+
+/** The rates keeper of a built app (tests ask it to read the feed now). */
+export function ratesKeeperOf(app: FastifyInstance): RatesKeeper | undefined {
+  return keepers.get(app);
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { db, config } = options;
   const clock = options.clock ?? (() => new Date());
@@ -96,7 +112,21 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     : undefined;
   const baseMailer = options.mailer ?? mailerFor(config, options.logStream ?? process.stdout);
   const mailer = metrics ? metrics.countMail(baseMailer) : baseMailer;
-  const ctx: AppContext = new AppContext(db, clock, config, rates, mailer, options.secrets);
+  const ratesKeeper = new RatesKeeper({
+    fallback: rates,
+    url: config.RATES_URL,
+    refreshSeconds: config.RATES_REFRESH_SECONDS,
+    repo: new RatesRepo(db.db),
+    now: () => clock().toISOString(),
+    log: {
+      info: (details, message) => app.log.info(details, message),
+      warn: (details, message) => app.log.warn(details, message),
+    },
+  });
+  const ctx: AppContext = new AppContext(db, clock, config, ratesKeeper, mailer, options.secrets);
+  // Logo addresses are signed with LOGO_SECRET, or with a key the service made and keeps in the database:
+  // read at start, or by the first request that finds the database back.
+  await ctx.loadLogoKey();
 
   const app = Fastify({
     logger: {
@@ -133,6 +163,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // bearer guard first) run after this one, inside it.
   app.addHook('preHandler', (_request, reply, done) => {
     withDeadline(Date.now() - reply.elapsedTime + LOCK_WAIT_MS, done);
+  });
+  // Without the logo key (the database was away at start) a request asks for it without waiting on it:
+  // its own answer carries no logo_src, and those after it do.
+  app.addHook('onRequest', (_request, _reply, done) => {
+    if (ctx.needsLogoKey) void ctx.loadLogoKey();
+    done();
   });
 
   const apiPaths = new Map<string, Set<string>>();
@@ -172,7 +208,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         scriptSrc: ["'self'", ...pageScripts],
         // React Native for the web writes its styles at run time.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        // Logos come through the service's own route (routes/logos.ts): the page asks no other site.
+        imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'"],
         objectSrc: ["'none'"],
@@ -237,7 +274,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   calendarRoutes(app, ctx);
   importRoutes(app, ctx);
   statementRoutes(app, ctx);
-  app.addHook('onClose', () => ctx.close());
+  logoRoutes(app, ctx, options.logoFetch);
+  app.addHook('onClose', async () => {
+    ratesKeeper.stop();
+    await ctx.close();
+  });
+  keepers.set(app, ratesKeeper);
+  await ratesKeeper.start();
 
   return app;
 }

@@ -74,6 +74,16 @@ function isOrigin(value: string): boolean {
   }
 }
 
+/** An http(s) address with a host. */
+function isHttpUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 /** An SMTP server address: smtp:// (STARTTLS when offered) or smtps:// (TLS from the start), with a host. */
 function isSmtpUrl(value: string): boolean {
   try {
@@ -114,6 +124,60 @@ const schema = z.object({
     z.string().refine(isTimeZone, 'is not a known time zone (use a name such as Europe/Berlin)').optional(),
   ),
   RATES_FILE: z.preprocess(emptyAsUndefined, z.string().optional()),
+  RATES_URL: z.preprocess(
+    emptyAsUndefined,
+    z
+      .string()
+      .trim()
+      .refine(isHttpUrl, 'must be an http:// or https:// address of a daily reference-rate feed')
+      .optional(),
+  ),
+  RATES_REFRESH_SECONDS: z.preprocess(
+    emptyAsUndefined,
+    z.coerce
+      .number('must be a number of seconds')
+      .int('must be a whole number of seconds')
+      .min(60, 'must be at least 60')
+      .max(7 * 24 * 3600, 'must be at most 604800 (a week)')
+      .default(43_200),
+  ),
+  LOGO_FETCH: z.preprocess(
+    emptyAsUndefined,
+    z
+      .string()
+      .trim()
+      .toLowerCase()
+      .pipe(z.enum(['on', 'off'], { message: 'must be on or off' }))
+      .default('on'),
+  ),
+  LOGO_ALLOW_HOSTS: z.preprocess(
+    emptyAsUndefined,
+    z
+      .string()
+      .optional()
+      .transform((value) =>
+        (value ?? '')
+          .split(',')
+          .map((host) =>
+            host
+              .trim()
+              .toLowerCase()
+              .replace(/^\[|\]$/g, ''),
+          )
+          .filter(Boolean),
+      )
+      .refine(
+        (hosts) => hosts.every((host) => /^[a-z0-9.:-]+$/.test(host)),
+        'must be a comma list of host names or addresses',
+      ),
+  ),
+  LOGO_SECRET: z.preprocess(
+    emptyAsUndefined,
+    z
+      .string()
+      .regex(/^[\x21-\x7e]{32,}$/, 'must be at least 32 characters without spaces')
+      .optional(),
+  ),
   CORS_ORIGINS: z.preprocess(
     emptyAsUndefined,
     z
@@ -244,7 +308,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     const key = String(issue.path[0] ?? 'setting');
     // The database and mail server addresses may hold a password: never repeat them.
     const secret =
-      key === 'DATABASE_URL' || key === 'SMTP_URL' || key === 'METRICS_TOKEN' || key === 'SECRETS_KEY';
+      key === 'DATABASE_URL' ||
+      key === 'SMTP_URL' ||
+      key === 'METRICS_TOKEN' ||
+      key === 'SECRETS_KEY' ||
+      key === 'LOGO_SECRET';
     const shown = env[key] === undefined || secret ? '' : ` (got "${env[key]}")`;
     throw new ConfigError(`Invalid setting ${key}${shown}: ${issue.message}`);
   }

@@ -38,11 +38,13 @@ import {
   twoStepRequiredAnswer,
 } from '@vantrel/contract/answers';
 import * as OTPAuth from 'otpauth';
+import sharp from 'sharp';
 import { z } from 'zod/mini';
 
 import { type Answer, apiRoutes, DAY, formPayload, startApp, type TestApp } from './helpers.ts';
 import { MailSink } from './mailSink.ts';
 import { type CreationOptions, type RequestOptions, SoftAuthenticator } from './softAuthenticator.ts';
+import { serve, StandInHost } from './standInHost.ts';
 
 const PASSWORD = 'correct horse battery';
 const NEW_PASSWORD = 'another horse battery';
@@ -76,6 +78,7 @@ function issuesOf(error: z.core.$ZodError): string {
 
 describe('every answer has the shape the contract declares', () => {
   let sink: MailSink;
+  let site: StandInHost;
   let t: TestApp;
   let token = '';
   const ids: Record<string, number> = {};
@@ -98,13 +101,26 @@ describe('every answer has the shape the contract declares', () => {
   before(async () => {
     sink = new MailSink();
     await sink.start();
-    t = await startApp({ env: { SMTP_URL: sink.url, MAIL_FROM: 'Vantrel <no-reply@vantrel.test>' } });
+    const logo = await sharp({
+      create: { width: 32, height: 32, channels: 3, background: { r: 0, g: 0, b: 200 } },
+    })
+      .png()
+      .toBuffer();
+    site = await new StandInHost({ '/logo.png': serve(logo, 'image/png') }).start();
+    t = await startApp({
+      env: {
+        SMTP_URL: sink.url,
+        MAIL_FROM: 'Vantrel <no-reply@vantrel.test>',
+        LOGO_ALLOW_HOSTS: '127.0.0.1',
+      },
+    });
   });
   after(async () => {
     try {
       await t?.close();
     } finally {
       await sink.close();
+      await site?.close();
     }
   });
 
@@ -419,6 +435,20 @@ describe('every answer has the shape the contract declares', () => {
         const signedIn = await t.post('/api/auth/login.php', { email: EMAIL, password: PASSWORD });
         token = signedIn.body.data.token;
         return get('/api/calendar/feed_status.php');
+      },
+    },
+    {
+      route: 'GET /api/logos/image.php',
+      status: 200,
+      expected: { contentType: /^image\/png$/ },
+      call: async () => {
+        const made = await post(
+          '/api/subscriptions/create.php',
+          formPayload({ name: 'Logo', logo_url: site.url('/logo.png') }),
+        );
+        const src = made.body.data.subscription.logo_src as string;
+        const answer = await t.app.inject({ method: 'GET', url: src });
+        return { status: answer.statusCode, body: undefined as never, headers: answer.headers, text: '' };
       },
     },
     {

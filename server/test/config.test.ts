@@ -82,6 +82,12 @@ describe('settings', () => {
     [{ MAX_SUBSCRIPTIONS: '2.5' }, /^Invalid setting MAX_SUBSCRIPTIONS .*whole number/],
     [{ WRITES_PER_MINUTE: '-1' }, /^Invalid setting WRITES_PER_MINUTE .*0 \(no limit\) or more/],
     [{ FIGURE_WORKERS: '0' }, /^Invalid setting FIGURE_WORKERS .*at least 1/],
+    [{ RATES_URL: 'ftp://rates.example/daily.xml' }, /^Invalid setting RATES_URL .*http:\/\/ or https:\/\//],
+    [{ RATES_REFRESH_SECONDS: '10' }, /^Invalid setting RATES_REFRESH_SECONDS .*at least 60/],
+    [{ LOGO_FETCH: 'maybe' }, /^Invalid setting LOGO_FETCH .*on or off/],
+    [{ LOGO_ALLOW_HOSTS: 'a host/with path' }, /^Invalid setting LOGO_ALLOW_HOSTS/],
+    // A key is never repeated in the message.
+    [{ LOGO_SECRET: 'short-secret' }, /^Invalid setting LOGO_SECRET: must be at least 32 characters/],
   ];
   for (const [env, pattern] of bad) {
     test(`refuses ${JSON.stringify(env)}`, () => {

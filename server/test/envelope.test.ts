@@ -157,7 +157,8 @@ describe('every answer below /api is an envelope', () => {
       const answer = await t.get(url);
       assert.equal(answer.headers['x-content-type-options'], 'nosniff', url);
       assert.match(String(answer.headers['content-security-policy']), /frame-ancestors 'none'/, url);
-      assert.match(String(answer.headers['content-security-policy']), /img-src [^;]*https:/, url);
+      // Logos come through the service: the page asks no other site for a picture.
+      assert.match(String(answer.headers['content-security-policy']), /img-src 'self' data: blob:(;|$)/, url);
       assert.ok(answer.headers['referrer-policy'], url);
     }
   });

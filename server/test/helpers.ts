@@ -204,7 +204,7 @@ export class TestApp {
 
 export async function startApp(
   options: { env?: Record<string, string>; clock?: FakeClock } & Partial<
-    Pick<BuildOptions, 'rates' | 'logStream'>
+    Pick<BuildOptions, 'rates' | 'logStream' | 'logoFetch'>
   > = {},
 ): Promise<TestApp> {
   const db = await makeTestDb();
@@ -229,6 +229,7 @@ export async function startApp(
     clock: clock.now,
     rates: options.rates,
     logStream: options.logStream,
+    logoFetch: options.logoFetch,
   });
   await app.ready();
   return new TestApp(app, db, clock);

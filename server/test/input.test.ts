@@ -144,6 +144,7 @@ describe('query strings holding text that cannot be stored', () => {
     ['POST', '/api/auth/passkey_login_options.php', 'x'],
     ['POST', '/api/auth/passkey_login.php', 'x'],
     ['POST', '/api/auth/passkey_delete.php', 'x'],
+    ['GET', '/api/logos/image.php', 'u'],
   ];
 
   test('the table names every route of the API', () => {

@@ -221,6 +221,14 @@ describe("the page's own scripts", () => {
     assert.ok(!sources.includes("'unsafe-inline'"));
   });
 
+  test('the page may show pictures of its own origin only: every logo comes through the service', async () => {
+    const answer = await t.app.inject({ url: '/' });
+    const imgSrc = String(answer.headers['content-security-policy'])
+      .split(';')
+      .find((directive) => directive.startsWith('img-src '));
+    assert.equal(imgSrc, "img-src 'self' data: blob:");
+  });
+
   test('only inline scripts with text are hashed, each once', () => {
     const one = "<script>alert('x')</script>";
     const cases: Array<[string, number]> = [

@@ -697,7 +697,7 @@ function Logos() {
         <AppLogo name="Streamly" size={20} />
         <AppLogo name="Cloud Drive Plus" size={34} />
         <AppLogo name="Tunebox" size={42} />
-        <AppLogo name="Streamly" url={logoUri(c)} size={46} />
+        <AppLogo name="Streamly" src={logoUri(c)} size={46} />
         <AppLogo name="" size={64} />
       </View>
       <View style={[styles.row, styles.mt8, styles.bottom]}>

@@ -69,7 +69,10 @@ export const SUBSCRIPTION_ANSWER_WRITE_KEYS = Object.freeze(
 export const subscriptionAnswer = z.strictObject({
   id,
   ...subscriptionWriteAnswerShape,
-  /** The address the app draws the logo from; null until the service keeps logos of its own. */
+  /**
+   * The address the app draws the logo from: the service's own logo route, same origin, for an http(s)
+   * `logo_url`; null without one, or while the service fetches no logos (then the app draws initials).
+   */
   logo_src: optionalText,
   created_at: instant,
   monthly_cost: money,
@@ -92,7 +95,22 @@ export const subscriptionListAnswer = z.strictObject({ subscriptions: z.array(su
 export const subscriptionWrittenAnswer = z.strictObject({ subscription: subscriptionAnswer });
 
 /** A charge on a day of the calendar or a cluster. */
-const chargeItem = z.strictObject({ id, name: text, price: money, currency, logo_url: optionalText });
+const chargeItem = z.strictObject({
+  id,
+  name: text,
+  price: money,
+  currency,
+  logo_url: optionalText,
+  /** As a subscription's `logo_src`. */
+  logo_src: optionalText,
+});
+
+/** The reference rates the figures were converted with: their date, and whether they are the bundled table. */
+const ratesInForce = {
+  rates_date: ymd,
+  /** True while the table shipped with the service is in use (no feed read yet, or none set). */
+  rates_bundled: z.boolean(),
+};
 
 const categoryCost = z.strictObject({ category, monthly_cost: money });
 
@@ -141,11 +159,13 @@ export const insightsAnswer = z.strictObject({
       name: text,
       currency,
       logo_url: optionalText,
+      logo_src: optionalText,
       old_price: money,
       new_price: money,
       diff: money,
     }),
   ),
+  ...ratesInForce,
 });
 
 export const calendarMonthAnswer = z.strictObject({
@@ -167,7 +187,11 @@ export const settingsValuesAnswer = z.strictObject({
   notify_trials: z.boolean(),
 });
 
-export const settingsAnswer = z.strictObject({ user: userAnswer, settings: settingsValuesAnswer });
+export const settingsAnswer = z.strictObject({
+  user: userAnswer,
+  settings: settingsValuesAnswer,
+  ...ratesInForce,
+});
 export const settingsSavedAnswer = z.strictObject({ settings: settingsValuesAnswer });
 export const profileAnswer = z.strictObject({ user: userAnswer });
 
@@ -188,7 +212,7 @@ export const presetAnswer = z.strictObject({
   default_type: subscriptionType,
   default_billing_cycle: billingCycle,
   logo_url: optionalText,
-  /** As a subscription's `logo_src`: null for now. */
+  /** As a subscription's `logo_src`. */
   logo_src: optionalText,
   website_url: optionalText,
   is_indie_dev_tool: z.boolean(),

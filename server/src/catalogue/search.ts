@@ -8,6 +8,7 @@
 
 import type { PresetAnswer } from '@vantrel/contract/answers';
 
+import { logoSrc } from '../domain/logoAddress.ts';
 import services from './services.json' with { type: 'json' };
 
 /** One catalogue entry as the app reads it. */
@@ -29,7 +30,7 @@ export function catalogueEntries(): readonly CatalogueEntry[] {
   return entries;
 }
 
-function preset(e: CatalogueEntry): Preset {
+function preset(e: CatalogueEntry, logoKey: string | null): Preset {
   return {
     id: e.id,
     name: e.name,
@@ -37,17 +38,16 @@ function preset(e: CatalogueEntry): Preset {
     default_type: e.default_type,
     default_billing_cycle: e.default_billing_cycle,
     logo_url: e.logo_url,
-    // Where the app draws the logo from: null until the service keeps logos of its own.
-    logo_src: null,
+    logo_src: logoSrc(e.logo_url, logoKey),
     website_url: e.website_url,
     is_indie_dev_tool: e.is_indie_dev_tool,
   } satisfies Preset;
 }
 
-/** The services matching a query, best matches first. */
-export function searchCatalogue(q: string): Preset[] {
+/** The services matching a query, best matches first; `logoKey` signs their logo addresses (null: none). */
+export function searchCatalogue(q: string, logoKey: string | null = null): Preset[] {
   const needle = q.trim().replace(/\s+/g, ' ').toLowerCase();
-  if (needle === '') return entries.slice(0, POPULAR_COUNT).map(preset);
+  if (needle === '') return entries.slice(0, POPULAR_COUNT).map((e) => preset(e, logoKey));
   const prefix: CatalogueEntry[] = [];
   const inside: CatalogueEntry[] = [];
   entries.forEach((e, i) => {
@@ -55,5 +55,5 @@ export function searchCatalogue(q: string): Preset[] {
     if (at === 0) prefix.push(e);
     else if (at > 0) inside.push(e);
   });
-  return [...prefix, ...inside].slice(0, MAX_RESULTS).map(preset);
+  return [...prefix, ...inside].slice(0, MAX_RESULTS).map((e) => preset(e, logoKey));
 }

@@ -171,6 +171,34 @@ export interface PasskeyChallengesTable {
   expires_at: string;
 }
 
+export interface LogoImagesTable {
+  /** SHA-256 of the address, hex. */
+  url_hash: string;
+  url: string;
+  /** image/png for a kept picture; null with a refusal. */
+  content_type: string | null;
+  /** The picture as the service re-encoded it; null when the address was refused. */
+  bytes: Buffer | null;
+  /** Why the address gave no picture (kept so it is not asked again at once); null with a picture. */
+  refusal: string | null;
+  fetched_at: string;
+}
+
+export interface ReferenceRatesTable {
+  /** Always 1: one set is kept. */
+  id: number;
+  rates_date: string;
+  /** JSON object: how many units of each currency one euro buys. */
+  rates: string;
+  fetched_at: string;
+}
+
+export interface ServiceKeysTable {
+  name: string;
+  value: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -187,4 +215,7 @@ export interface Database {
   two_step_challenges: TwoStepChallengesTable;
   passkeys: PasskeysTable;
   passkey_challenges: PasskeyChallengesTable;
+  logo_images: LogoImagesTable;
+  reference_rates: ReferenceRatesTable;
+  service_keys: ServiceKeysTable;
 }

@@ -51,7 +51,7 @@ const bundledTable = parseRateTable(bundled, 'bundled rates');
 
 /** The reference rates shipped with the service. */
 export function bundledRates(): RateTable {
-  return { date: bundledTable.date, perEur: { ...bundledTable.perEur } };
+  return { date: bundledTable.date, perEur: { ...bundledTable.perEur }, source: 'bundled' };
 }
 
 /** Reads and checks a rates file; throws an Error with one clear line when it is unreadable or wrong. */
@@ -69,7 +69,7 @@ export function loadRatesFile(path: string): RateTable {
   } catch (err) {
     throw new Error(`Rates file ${path}: not valid JSON`, { cause: err });
   }
-  return parseRateTable(doc, `Rates file ${path}`);
+  return { ...parseRateTable(doc, `Rates file ${path}`), source: 'file' };
 }
 
 /** True when the table has a rate for the code (codes are upper case, as stored). */

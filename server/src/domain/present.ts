@@ -7,7 +7,8 @@
 //   shows what it would cost; yearly_cost is twelve times that. Both stay in the subscription's own currency
 //   and are rounded to cents; the price itself is sent as stored.
 // - created_at is ISO 8601 in UTC to the second, so its text order is its time order.
-// - logo_src is where the app draws the logo from: null until the service keeps logos of its own.
+// - logo_src is where the app draws the logo from: the service's signed logo route for an http(s) logo_url,
+//   null without one or while logos are off.
 
 import { SUBSCRIPTION_WRITE_FIELDS } from '@vantrel/contract';
 import {
@@ -18,6 +19,7 @@ import {
 
 import { monthlyCost, rollForward } from './billing.ts';
 import { daysBetween, isoSeconds } from './dates.ts';
+import { logoSrc } from './logoAddress.ts';
 import { roundMoney } from './money.ts';
 import type { RuleContext, SubFields, SubRecord } from './types.ts';
 
@@ -38,7 +40,7 @@ export function presentSubscription(sub: SubRecord, ctx: RuleContext): Subscript
     id: sub.id,
     ...presentWritten(sub),
     next_billing_date: next,
-    logo_src: null,
+    logo_src: logoSrc(sub.logoUrl, ctx.logoKey),
     created_at: isoSeconds(sub.createdAt),
     monthly_cost: roundMoney(monthly),
     yearly_cost: roundMoney(monthly * 12),

@@ -94,6 +94,7 @@ describe('dashboard clusters', () => {
       price: 4,
       currency: 'USD',
       logo_url: null,
+      logo_src: null,
       date: TODAY,
     });
   });
@@ -382,6 +383,7 @@ describe('insights', () => {
         name: 'Top',
         currency: 'USD',
         logo_url: null,
+        logo_src: null,
         old_price: 55,
         new_price: 60,
         diff: 5,
@@ -391,6 +393,7 @@ describe('insights', () => {
         name: 'Cheap',
         currency: 'EUR',
         logo_url: null,
+        logo_src: null,
         old_price: 5,
         new_price: 4,
         diff: -1,
@@ -412,6 +415,7 @@ describe('insights', () => {
         name: sub.name,
         currency: 'USD',
         logo_url: null,
+        logo_src: null,
         old_price: 20,
         new_price: 24,
         diff: 4,
@@ -517,6 +521,7 @@ describe('calendar', () => {
       price: 2,
       currency: 'EUR',
       logo_url: 'https://x.test/a.png',
+      logo_src: null,
     });
     assert.deepEqual(days[1]!.items[1], {
       id: 2,
@@ -524,6 +529,7 @@ describe('calendar', () => {
       price: 10,
       currency: 'USD',
       logo_url: null,
+      logo_src: null,
     });
   });
 

@@ -47,6 +47,7 @@ import {
   statusOn,
   type SubHistory,
 } from './history.ts';
+import { logoSrc } from './logoAddress.ts';
 import { formatMoney, roundMoney, roundOneDecimal } from './money.ts';
 import { presentSubscription } from './present.ts';
 import type { RuleContext, SubRecord, UserData, Ymd } from './types.ts';
@@ -208,13 +209,14 @@ function sumCharges(s: Scope, charges: Charge[]): number {
   return charges.reduce((sum, c) => sum + convert(c.price, c.currency, s.currency, s.ctx.rates), 0);
 }
 
-function chargeItem(c: Charge): ChargeItemAnswer {
+function chargeItem(s: Scope, c: Charge): ChargeItemAnswer {
   return {
     id: c.sub.id,
     name: c.sub.name,
     price: c.price,
     currency: c.currency,
     logo_url: c.sub.logoUrl,
+    logo_src: logoSrc(c.sub.logoUrl, s.ctx.logoKey),
   } satisfies ChargeItemAnswer;
 }
 
@@ -225,7 +227,7 @@ function clusterOf(s: Scope, ahead: Charge[], days: number): ClusterAnswer {
   return {
     count: charges.length,
     total: roundMoney(sumCharges(s, charges)),
-    items: charges.map((c) => ({ ...chargeItem(c), date: c.date })),
+    items: charges.map((c) => ({ ...chargeItem(s, c), date: c.date })),
   };
 }
 
@@ -407,6 +409,7 @@ export function insights(data: UserData, ctx: RuleContext): InsightsAnswer {
         name: sub.name,
         currency: c.currency,
         logo_url: sub.logoUrl,
+        logo_src: logoSrc(sub.logoUrl, ctx.logoKey),
         old_price: oldPrice,
         new_price: c.newPrice,
         diff: roundMoney(c.newPrice - oldPrice),
@@ -439,6 +442,8 @@ export function insights(data: UserData, ctx: RuleContext): InsightsAnswer {
     forecast_12m: forecast,
     trends: trendsOf(s),
     price_changes: priceChanges,
+    rates_date: ctx.rates.date,
+    rates_bundled: ctx.rates.source === 'bundled',
   } satisfies InsightsAnswer;
 }
 
@@ -456,7 +461,7 @@ export function calendarMonth(data: UserData, month: string, ctx: RuleContext): 
     days: [...byDay].map(([date, charges]) => ({
       date,
       total: roundMoney(sumCharges(s, charges)),
-      items: charges.map(chargeItem),
+      items: charges.map((c) => chargeItem(s, c)),
     })),
   } satisfies CalendarMonthAnswer;
 }

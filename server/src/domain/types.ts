@@ -61,6 +61,8 @@ export interface StatusEventRecord {
 export interface RateTable {
   date: Ymd;
   perEur: Record<string, number>;
+  /** Where the table came from: the one shipped with the service, RATES_FILE, or the rates feed. */
+  source?: 'bundled' | 'file' | 'feed';
 }
 
 /** Everything a rule needs besides the user's records. */
@@ -71,6 +73,8 @@ export interface RuleContext {
   rates: RateTable;
   /** The user's default currency (settings), used when there is no subscription to take one from. */
   defaultCurrency: string;
+  /** The key that signs logo addresses (domain/logoAddress.ts); absent or null: no logo_src anywhere. */
+  logoKey?: string | null;
 }
 
 /** All of one user's data that the statistics are computed from. */

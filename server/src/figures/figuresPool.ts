@@ -6,13 +6,12 @@ import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 
 import type { DbSource } from '../data/db.ts';
-import type { RateTable, Ymd } from '../domain/types.ts';
+import type { RateTable, RuleContext, Ymd } from '../domain/types.ts';
 import type { Figure } from './figures.ts';
 
 /** What every worker is started with. */
 export interface WorkerSetup {
   source: DbSource;
-  rates: RateTable;
   timeZone: string;
 }
 
@@ -22,6 +21,10 @@ export interface FigureJob {
   figure: Figure;
   today: Ymd;
   defaultCurrency: string;
+  /** The rates in force when the job was asked for: they change while the service runs. */
+  rates: RateTable;
+  /** The key that signs logo addresses, or null. */
+  logoKey: string | null;
 }
 
 export type FigureReply =
@@ -64,10 +67,18 @@ export class FiguresPool {
   ) {}
 
   /** The answer's JSON text; null when it is a detail of a subscription that is not the user's. */
-  run(userId: number, figure: Figure, today: Ymd, defaultCurrency: string): Promise<string | null> {
+  run(userId: number, figure: Figure, rules: RuleContext): Promise<string | null> {
     if (this.#closed) return Promise.reject(new Error('The figures pool is closed'));
     return new Promise((resolve, reject) => {
-      const job: FigureJob = { id: this.#nextId++, userId, figure, today, defaultCurrency };
+      const job: FigureJob = {
+        id: this.#nextId++,
+        userId,
+        figure,
+        today: rules.today,
+        defaultCurrency: rules.defaultCurrency,
+        rates: rules.rates,
+        logoKey: rules.logoKey ?? null,
+      };
       const queue = this.#queues.get(userId);
       if (queue) queue.push({ job, resolve, reject });
       else this.#queues.set(userId, [{ job, resolve, reject }]);

@@ -25,8 +25,9 @@ parentPort!.on('message', async (job: FigureJob) => {
     const data = await computeFigure(subs, job.userId, job.figure, {
       today: job.today,
       timeZone: setup.timeZone,
-      rates: setup.rates,
+      rates: job.rates,
       defaultCurrency: job.defaultCurrency,
+      logoKey: job.logoKey,
     });
     reply = { id: job.id, text: data === null ? null : JSON.stringify(ok(data)) };
   } catch (error) {

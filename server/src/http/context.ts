@@ -1,7 +1,5 @@
 // What every route gets: the repositories, the clock and the settings. Routes stay thin: they check
 // input, call a repository and the pure rules, and wrap the answer.
-import crypto from 'node:crypto';
-
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Config } from '../config.ts';
@@ -11,6 +9,7 @@ import type { DbHandle } from '../data/db.ts';
 import { UserGoneError } from '../data/errors.ts';
 import { FeedKeysRepo } from '../data/feedKeysRepo.ts';
 import { PasskeysRepo } from '../data/passkeysRepo.ts';
+import { serviceKey } from '../data/logosRepo.ts';
 import { ResetCodesRepo } from '../data/resetCodesRepo.ts';
 import { SecretBox, secretsKeyOf } from '../data/secretBox.ts';
 import { SessionsRepo } from '../data/sessionsRepo.ts';
@@ -29,6 +28,7 @@ import { AttemptLimiter } from './attempts.ts';
 import { type AuthContext, authenticate, authOf } from './auth.ts';
 import { type Envelope, ok } from './envelope.ts';
 import type { Mailer } from './mailer.ts';
+import type { RatesKeeper } from './ratesKeeper.ts';
 import { WriteLimiter } from './writeLimit.ts';
 
 /**
@@ -53,14 +53,12 @@ export class AppContext {
   readonly figures: FiguresPool;
   /** Answers being computed, by their full key: requests for the same one wait for it together. */
   readonly #computing = new Map<string, Promise<KeptAnswer>>();
-  /** The rates in force, as part of every kept answer's key. */
-  readonly #ratesKey: string;
 
   constructor(
     readonly handle: DbHandle,
     readonly clock: () => Date,
     readonly config: Config,
-    readonly rates: RateTable,
+    readonly ratesKeeper: RatesKeeper,
     readonly mailer: Mailer,
     secrets?: SecretBox,
   ) {
@@ -78,10 +76,50 @@ export class AppContext {
     this.timeZone = serviceTimeZone(config);
     this.answers = new AnswerCache(Math.round(config.ANSWER_CACHE_MB * 1024 * 1024));
     this.figures = new FiguresPool(
-      { source: handle.source, rates, timeZone: this.timeZone },
+      { source: handle.source, timeZone: this.timeZone },
       config.FIGURE_WORKERS ?? defaultPoolSize(),
     );
-    this.#ratesKey = crypto.createHash('sha256').update(JSON.stringify(rates)).digest('hex').slice(0, 16);
+  }
+
+  #logoKey: string | null = null;
+  #loadingLogoKey: Promise<void> | null = null;
+
+  /**
+   * The key that signs logo addresses: LOGO_SECRET, or the one kept in the database once it has been read;
+   * null while logos are off (LOGO_FETCH=off), and while the database could not be asked for it yet.
+   */
+  get logoKey(): string | null {
+    if (this.config.LOGO_FETCH === 'off') return null;
+    return this.config.LOGO_SECRET ?? this.#logoKey;
+  }
+
+  /** True until the kept key has been read (only without LOGO_SECRET, and while logos are on). */
+  get needsLogoKey(): boolean {
+    return this.config.LOGO_FETCH !== 'off' && !this.config.LOGO_SECRET && this.#logoKey === null;
+  }
+
+  /**
+   * Reads (or makes) the kept logo key. A database that cannot be reached leaves it unread; the next
+   * request tries again, and meanwhile answers carry no logo_src.
+   */
+  loadLogoKey(): Promise<void> {
+    if (!this.needsLogoKey) return Promise.resolve();
+    this.#loadingLogoKey ??= serviceKey(this.handle.db, 'logo_signing', this.now())
+      .then((key) => {
+        this.#logoKey = key;
+      })
+      .catch(() => {
+        // Unreachable or locked: the requests themselves say so, or carry on without logos.
+      })
+      .finally(() => {
+        this.#loadingLogoKey = null;
+      });
+    return this.#loadingLogoKey;
+  }
+
+  /** The reference rates in force; a new set (from the feed, or kept by another process) takes over at once. */
+  get rates(): RateTable {
+    return this.ratesKeeper.current;
   }
 
   #secrets: SecretBox | undefined;
@@ -114,7 +152,13 @@ export class AppContext {
   }
 
   ruleContext(defaultCurrency: string): RuleContext {
-    return { today: this.today(), timeZone: this.timeZone, rates: this.rates, defaultCurrency };
+    return {
+      today: this.today(),
+      timeZone: this.timeZone,
+      rates: this.rates,
+      defaultCurrency,
+      logoKey: this.logoKey,
+    };
   }
 
   /**
@@ -126,7 +170,9 @@ export class AppContext {
     // least that recent.
     const rules = this.ruleContext(auth.defaultCurrency);
     const name = figureName(figure);
-    const stamp = { version: auth.dataVersion, context: `${rules.today}\n${this.#ratesKey}` };
+    // The rates are part of what an answer was computed from: when they change, every user's kept answers
+    // are stale and the next read computes them afresh.
+    const stamp = { version: auth.dataVersion, context: `${rules.today}\n${this.ratesKeeper.key}` };
     const kept = this.answers.get(auth.userId, name, stamp);
     if (kept !== undefined) return kept;
     const key = `${auth.userId}\n${auth.dataVersion}\n${stamp.context}\n${name}`;
@@ -152,7 +198,7 @@ export class AppContext {
   async figureText(auth: AuthContext, figure: Figure): Promise<string | null> {
     const rules = this.ruleContext(auth.defaultCurrency);
     if ((await this.subs.count(auth.userId)) >= HEAVY_SUBSCRIPTIONS) {
-      return this.figures.run(auth.userId, figure, rules.today, auth.defaultCurrency);
+      return this.figures.run(auth.userId, figure, rules);
     }
     const data = await computeFigure(this.subs, auth.userId, figure, rules);
     return data === null ? null : JSON.stringify(ok(data));

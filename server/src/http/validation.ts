@@ -68,15 +68,16 @@ export const FIELD_MESSAGES = {
 export const BODY_MESSAGE = 'The request body must be a JSON object.';
 
 /** A supported currency that the rate table can also convert. */
-function currencyField(rates: RateTable) {
-  return currencyCode.refine((code) => knowsCurrency(code, rates));
+function currencyField(rates: RateTable | (() => RateTable)) {
+  return currencyCode.refine((code) => knowsCurrency(code, typeof rates === 'function' ? rates() : rates));
 }
 
-export function settingsBody(rates: RateTable) {
+/** The settings body; `rates` is the table, or where to read the one in force at each request. */
+export function settingsBody(rates: RateTable | (() => RateTable)) {
   return settingsShape(currencyField(rates));
 }
 
 /** The subscription write payload; every key optional here, create() demands name and price. */
-export function subscriptionBody(rates: RateTable) {
+export function subscriptionBody(rates: RateTable | (() => RateTable)) {
   return subscriptionShape(currencyField(rates));
 }

@@ -70,7 +70,7 @@ function likenessKey(sub: Pick<SubFields, 'name' | 'price' | 'billingCycle'>): s
 }
 
 export function importRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const rowSchema = subscriptionBody(ctx.rates);
+  const rowSchema = subscriptionBody(() => ctx.rates);
 
   /** A row checked by the create route's rules: its fields, or the first reason it is refused. */
   function check(

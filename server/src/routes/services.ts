@@ -10,6 +10,6 @@ import { FIELD_MESSAGES, searchQuery } from '../http/validation.ts';
 export function serviceRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/services/search.php', { preHandler: ctx.guard }, async (request) => {
     const { q } = parseInput(searchQuery, request.query, FIELD_MESSAGES);
-    return ok({ services: searchCatalogue(q ?? '') } satisfies PresetsAnswer);
+    return ok({ services: searchCatalogue(q ?? '', ctx.logoKey) } satisfies PresetsAnswer);
   });
 }

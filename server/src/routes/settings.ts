@@ -32,11 +32,17 @@ async function userOrFail(ctx: AppContext, userId: number): Promise<UserRow> {
 
 export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const guarded = { preHandler: ctx.guard };
-  const updateSchema = settingsBody(ctx.rates);
+  const updateSchema = settingsBody(() => ctx.rates);
 
   app.get('/api/settings/index.php', guarded, async (request) => {
     const user = await userOrFail(ctx, authOf(request).userId);
-    return ok({ user: publicUser(user), settings: settingsOf(user) } satisfies SettingsAnswer);
+    const rates = ctx.rates;
+    return ok({
+      user: publicUser(user),
+      settings: settingsOf(user),
+      rates_date: rates.date,
+      rates_bundled: rates.source === 'bundled',
+    } satisfies SettingsAnswer);
   });
 
   app.post('/api/settings/update.php', ctx.writing, async (request) => {
@@ -98,7 +104,8 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const subs = await ctx.subs.listInPages(userId);
     const points = format === 'csv' ? [] : await ctx.subs.pricePointsInPages(userId);
     const user = await userOrFail(ctx, userId);
-    const rules = ctx.ruleContext(user.default_currency);
+    // The export is the user's own file: a same-origin logo address means nothing outside this service.
+    const rules = { ...ctx.ruleContext(user.default_currency), logoKey: null };
     // Thousands of subscriptions are read and presented in slices, so a large export never holds up other
     // requests.
     const presented = await mapInSlices(subs, (sub) => presentSubscription(sub, rules));

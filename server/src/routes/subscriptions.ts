@@ -44,7 +44,7 @@ export function newFieldsOf(payload: Payload, defaultCurrency: string): SubField
 
 export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void {
   const guarded = { preHandler: ctx.guard };
-  const writeSchema = subscriptionBody(ctx.rates);
+  const writeSchema = subscriptionBody(() => ctx.rates);
   const updateSchema = writeSchema.extend({ id: idBody.shape.id });
 
   // The user's currency came with the session: no request reads the user's row again for it.

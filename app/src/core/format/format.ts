@@ -81,6 +81,16 @@ export function niceDate(text: string | null | undefined): string {
   return `${months[parsed.month]} ${parsed.day}, ${parsed.year}`;
 }
 
+/** Day, month and year of a YYYY-MM-DD text (18 Dec 2026); null when the text is not such a date. */
+export function dayMonthYear(text: string | null | undefined): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '');
+  if (!match) return null;
+  const month = months[Number(match[2]) - 1];
+  const day = Number(match[3]);
+  if (month === undefined || day < 1 || day > 31) return null;
+  return `${day} ${month} ${match[1]}`;
+}
+
 /** The date's own calendar fields as YYYY-MM-DD (no time-zone conversion). */
 export function ymd(date: Date): string {
   const year = String(date.getFullYear()).padStart(4, '0');

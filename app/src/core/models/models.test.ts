@@ -211,13 +211,17 @@ describe('CalendarDay.fromJson', () => {
       {
         date: '2025-03-05',
         total: 9.99,
-        items: [{ id: 4, name: 'Netflix', currency: 'EUR', logoUrl: null, price: 9.99 }],
+        items: [{ id: 4, name: 'Netflix', currency: 'EUR', logoUrl: null, logoSrc: null, price: 9.99 }],
       },
     ],
     [
       'an item without keys',
       { items: [{}] },
-      { date: 'null', total: 0, items: [{ id: 0, name: 'null', currency: 'null', logoUrl: null, price: 0 }] },
+      {
+        date: 'null',
+        total: 0,
+        items: [{ id: 0, name: 'null', currency: 'null', logoUrl: null, logoSrc: null, price: 0 }],
+      },
     ],
   ])('%s', (_name, json, out) => {
     const day = CalendarDay.fromJson(json);
@@ -328,7 +332,7 @@ describe('Upcoming, Trends, Headline, CategoryCost, ForecastBucket, PricePoint, 
     [
       'CalendarItem of a numeric name',
       () => ({ ...CalendarItem.fromJson({ id: 2, name: 7, currency: 'USD', price: '1' }) }),
-      { id: 2, name: '7', currency: 'USD', logoUrl: null, price: 1 },
+      { id: 2, name: '7', currency: 'USD', logoUrl: null, logoSrc: null, price: 1 },
     ],
   ])('%s', (_name, decode, out) => {
     expect(decode()).toEqual(out);
@@ -351,7 +355,17 @@ describe('Insights.fromJson', () => {
       forecast12m: [],
       trends: null,
       priceChanges: [],
+      ratesDate: null,
+      ratesBundled: false,
     });
+  });
+
+  it.each([
+    ['a feed day', { rates_date: '2026-12-18', rates_bundled: false }, '2026-12-18', false],
+    ['the bundled table', { rates_date: '2024-12-31', rates_bundled: true }, '2024-12-31', true],
+  ])('reads the rates of %s', (_what, json, date, bundled) => {
+    const i = Insights.fromJson(json);
+    expect([i.ratesDate, i.ratesBundled]).toEqual([date, bundled]);
   });
 
   it('decodes its lists in array order', () => {
@@ -377,6 +391,7 @@ describe('Insights.fromJson', () => {
       name: 'Netflix',
       currency: 'null',
       logoUrl: null,
+      logoSrc: null,
       oldPrice: 9.99,
       newPrice: 12.99,
       diff: 3,
@@ -423,7 +438,16 @@ describe('Alert, User, PriceChange', () => {
     [
       'a price change of {}',
       () => ({ ...PriceChange.fromJson({}) }),
-      { subscriptionId: 0, name: 'null', currency: 'null', logoUrl: null, oldPrice: 0, newPrice: 0, diff: 0 },
+      {
+        subscriptionId: 0,
+        name: 'null',
+        currency: 'null',
+        logoUrl: null,
+        logoSrc: null,
+        oldPrice: 0,
+        newPrice: 0,
+        diff: 0,
+      },
     ],
   ])('%s', (_name, decode, out) => {
     expect(decode()).toEqual(out);

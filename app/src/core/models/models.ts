@@ -136,6 +136,7 @@ const readCalendarItem = answerReader<ChargeItemAnswer>()({
   price: num,
   currency: textOf,
   logo_url: optText,
+  logo_src: optText,
 });
 
 /** One renewal on a calendar day. */
@@ -250,6 +251,7 @@ const readPriceChange = answerReader<PriceChangeAnswer>()({
   name: textOf,
   currency: textOf,
   logo_url: optText,
+  logo_src: optText,
   old_price: num,
   new_price: num,
   diff: num,
@@ -276,6 +278,9 @@ const readInsights = answerReader<InsightsAnswer>()({
   forecast_12m: list(ForecastBucket.fromJson),
   trends: objectOrNull(Trends.fromJson),
   price_changes: list(PriceChange.fromJson),
+  // The day of the reference rates the totals were converted with; null from a service that predates it.
+  rates_date: optText,
+  rates_bundled: flagTrue,
 });
 
 /** The spending analysis. */

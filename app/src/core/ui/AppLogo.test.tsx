@@ -22,10 +22,13 @@ describe('AppLogo', () => {
     ['no address', undefined],
     ['an empty address', ''],
     ['a blank address', '   '],
-  ])('with %s shows the initials and fetches nothing', async (_what, url) => {
+    // The logo's own site is never asked: only the service hands out logos.
+    ['an address on another site', 'https://www.primevideo.com/favicon.ico'],
+    ['an address on another site without a scheme', '//www.primevideo.com/favicon.ico'],
+  ])('with %s shows the initials and fetches nothing', async (_what, src) => {
     await render(
       <Themed>
-        <AppLogo url={url} name="Prime video" size={42} />
+        <AppLogo src={src} name="Prime video" size={42} />
       </Themed>,
     );
     expect(screen.getByText('PV')).toBeTruthy();
@@ -35,10 +38,12 @@ describe('AppLogo', () => {
   it('shows the initials while the picture loads and the picture once it has', async () => {
     await render(
       <Themed>
-        <AppLogo url="https://logos.example/streamly.png" name="Streamly" size={42} />
+        <AppLogo src="/api/logos/image.php?u=aHR0cHM6Ly94&s=sig" name="Streamly" size={42} />
       </Themed>,
     );
     expect(screen.getByText('S')).toBeTruthy();
+    const source = screen.getByTestId('app-logo-image').props.source as { uri: string };
+    expect(source.uri).toMatch(/^(https?:\/\/[^/]+)?\/api\/logos\/image\.php\?u=aHR0cHM6Ly94&s=sig$/);
     await fireEvent(screen.getByTestId('app-logo-image'), 'load');
     expect(screen.queryByText('S')).toBeNull();
     expect(flat(screen.getByTestId('app-logo-image')).opacity).toBe(1);
@@ -47,7 +52,7 @@ describe('AppLogo', () => {
   it('keeps the initials when the picture fails to load', async () => {
     await render(
       <Themed>
-        <AppLogo url="https://logos.example/broken.png" name="Cloud storage plus" size={42} />
+        <AppLogo src="/api/logos/image.php?u=YnJva2Vu&s=sig" name="Cloud storage plus" size={42} />
       </Themed>,
     );
     await fireEvent(screen.getByTestId('app-logo-image'), 'error');

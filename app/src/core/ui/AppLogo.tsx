@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { initials } from '@/core/format/format';
+import { serviceAddress } from '@/core/networking/serviceAddress';
 import { AppBorders, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 
@@ -10,12 +11,16 @@ import { AppText } from '@/core/theme/typography';
  * and when there is no address at all (then nothing is fetched).
  */
 export function AppLogo({
-  url,
+  src,
   name,
   size,
   isDecorative = false,
 }: {
-  url?: string | null;
+  /**
+   * The record's `logoSrc`: the logo as the service hands it out, from its own origin. The logo's original
+   * address (`logoUrl`, some other site) is never asked: that would tell the site who pays for it.
+   */
+  src?: string | null;
   name: string;
   size: number;
   /** Set where the name is written beside the tile, inside the same control: the tile is then hidden. */
@@ -24,7 +29,7 @@ export function AppLogo({
   const c = useColors();
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
-  const address = url != null && url.trim() !== '' ? url : null;
+  const address = serviceAddress(src?.trim());
   const showImage = address != null && failed !== address;
   const imageShown = showImage && loaded === address;
   return (

@@ -32,7 +32,7 @@ export function SubRow({
     // The row is named by its own text, in the order it reads; the logo beside the name stays silent.
     <Pressable onPress={onPress} scale={0.985}>
       <View style={[styles.row, compact ? styles.rowCompact : styles.rowFull]}>
-        <AppLogo url={s.logoUrl} name={s.name} size={compact ? 34 : 42} isDecorative />
+        <AppLogo src={s.logoSrc} name={s.name} size={compact ? 34 : 42} isDecorative />
         {/* Name and price share a line while the name has room; on a narrow row or at a large text size the
             price moves under the name, and a long name takes a second line rather than being cut. */}
         <View style={styles.body}>

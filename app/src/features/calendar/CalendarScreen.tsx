@@ -329,7 +329,7 @@ function DayPanel({
             contentStyle={styles.item}
             testID={`calendar-item-${item.id}`}
           >
-            <AppLogo url={item.logoUrl} name={item.name} size={36} />
+            <AppLogo src={item.logoSrc} name={item.name} size={36} />
             <Text
               numberOfLines={1}
               style={[AppText.ui(c.text, 14.5, { weight: 600 }), styles.fill, styles.itemName]}

@@ -19,7 +19,14 @@ function day(date: string, total: number, items = 1): CalendarDay {
     items: Array.from(
       { length: items },
       (_, i) =>
-        new CalendarItem({ id: i + 1, name: `Sub ${i + 1}`, currency: 'EUR', logoUrl: null, price: 1 }),
+        new CalendarItem({
+          id: i + 1,
+          name: `Sub ${i + 1}`,
+          currency: 'EUR',
+          logoUrl: null,
+          logoSrc: null,
+          price: 1,
+        }),
     ),
   });
 }

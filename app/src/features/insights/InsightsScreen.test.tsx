@@ -102,6 +102,42 @@ describe('InsightsScreen', () => {
     expect(kickers()).toEqual(all.filter((k) => k !== 'WHAT CHANGED'));
   });
 
+  it('names the rates under the spending cards, and warns while they are the bundled table', async () => {
+    await showInsights(ok(insightsJson({ rates_date: '2026-12-18', rates_bundled: false })));
+    const spending = screen.getAllByTestId('insights-section')[0];
+    expect(within(spending).getByTestId('rates-line')).toHaveTextContent('Rates of 18 Dec 2026');
+    expect(screen.queryByText(/bundled/)).toBeNull();
+
+    await showInsights(ok(insightsJson({ rates_date: '2024-12-31', rates_bundled: true })));
+    expect(screen.getByTestId('rates-line')).toHaveTextContent(
+      'Rates of 31 Dec 2024 (bundled, may be out of date)',
+    );
+
+    await showInsights(ok(insightsJson()));
+    expect(screen.queryByTestId('rates-line')).toBeNull();
+  });
+
+  it("draws every logo from logo_src, never from the logo's own site", async () => {
+    await showInsights(
+      ok(
+        insightsJson({
+          most_expensive: [
+            sub(1, {
+              logo_url: 'https://www.netflix.com/favicon.ico',
+              logo_src: '/api/logos/image.php?u=bmV0ZmxpeA&s=sig',
+            }),
+            sub(2, { logo_url: 'https://www.spotify.com/favicon.ico', logo_src: null }),
+          ],
+        }),
+      ),
+    );
+    const images = screen.getAllByTestId('app-logo-image');
+    expect(images).toHaveLength(1);
+    expect((images[0].props.source as { uri: string }).uri).toMatch(
+      /\/api\/logos\/image\.php\?u=bmV0ZmxpeA&s=sig$/,
+    );
+  });
+
   it('labels totals with the first most expensive one’s currency, else the app’s', async () => {
     await showInsights(ok(insightsJson()));
     expect(screen.getByTestId('metric-month-value')).toHaveTextContent('$120.00');

@@ -28,6 +28,7 @@ import {
   forecastScale,
   insightsCurrency,
   lowUsageSavings,
+  ratesLine,
   sixtyDayLine,
 } from './insightsText';
 import { MetricCard } from './MetricCard';
@@ -76,6 +77,7 @@ function InsightsBody({ insights, currency }: { insights: Insights; currency: st
   const trends = insights.trends;
   const sixty = trends ? sixtyDayLine(trends) : null;
   const expensive = insights.mostExpensive.slice(0, MOST_EXPENSIVE_ROWS);
+  const rates = ratesLine(insights);
   // Each section keeps its slot whether or not "What changed" is shown, so the chart keeps its selection.
   return (
     <View testID="insights-body">
@@ -88,6 +90,11 @@ function InsightsBody({ insights, currency }: { insights: Insights; currency: st
           <MetricCard label="Streaming & music" value={money(insights.streamingCost, currency)} />
           <MetricCard label="Indie dev stack" value={money(insights.indieDevCost, currency)} />
         </View>
+        {rates != null ? (
+          <Text style={[AppText.small(c.textSoft), styles.mt8]} testID="rates-line">
+            {rates}
+          </Text>
+        ) : null}
       </Section>
 
       {trends ? (
@@ -129,7 +136,7 @@ function InsightsBody({ insights, currency }: { insights: Insights; currency: st
           {expensive.length > 0 ? (
             expensive.map((sub, i) => (
               <SubscriptionRow key={`${sub.id}-${i}`} sub={sub} isFirst={i === 0} onPress={open}>
-                <AppLogo url={sub.logoUrl} name={sub.name} size={42} />
+                <AppLogo src={sub.logoSrc} name={sub.name} size={42} />
                 <View style={styles.rowMain}>
                   <Text numberOfLines={2} style={AppText.ui(c.text, 14.5, { weight: 600 })}>
                     {sub.name}
@@ -161,7 +168,7 @@ function InsightsBody({ insights, currency }: { insights: Insights; currency: st
                 contentStyle={styles.row}
                 testID="price-change-row"
               >
-                <AppLogo url={change.logoUrl} name={change.name} size={38} />
+                <AppLogo src={change.logoSrc} name={change.name} size={38} />
                 <Text numberOfLines={2} style={[AppText.ui(c.text, 14.5, { weight: 600 }), styles.rowMain]}>
                   {change.name}
                 </Text>
@@ -194,7 +201,7 @@ function InsightsBody({ insights, currency }: { insights: Insights; currency: st
               </Text>
               {insights.lowUsage.map((sub, i) => (
                 <SubscriptionRow key={`${sub.id}-${i}`} sub={sub} isFirst={false} onPress={open}>
-                  <AppLogo url={sub.logoUrl} name={sub.name} size={32} />
+                  <AppLogo src={sub.logoSrc} name={sub.name} size={32} />
                   <Text numberOfLines={2} style={[AppText.ui(c.text, 14, { weight: 600 }), styles.rowMain]}>
                     {sub.name}
                   </Text>
@@ -216,7 +223,7 @@ function InsightsBody({ insights, currency }: { insights: Insights; currency: st
           {insights.yearlyWarnings.length > 0 ? (
             insights.yearlyWarnings.map((sub, i) => (
               <SubscriptionRow key={`${sub.id}-${i}`} sub={sub} isFirst={i === 0} onPress={open}>
-                <AppLogo url={sub.logoUrl} name={sub.name} size={32} />
+                <AppLogo src={sub.logoSrc} name={sub.name} size={32} />
                 <View style={styles.rowMain}>
                   <Text numberOfLines={2} style={AppText.ui(c.text, 14, { weight: 600 })}>
                     {sub.name}

@@ -8,6 +8,7 @@ import {
   forecastScale,
   insightsCurrency,
   lowUsageSavings,
+  ratesLine,
   sixtyDayLine,
 } from './insightsText';
 
@@ -98,5 +99,18 @@ describe('fittedSize', () => {
     ['no room measured yet', 24, 300, 0, 24],
   ])('%s', (_name, size, natural, available, fitted) => {
     expect(fittedSize(size, natural, available)).toBe(fitted);
+  });
+});
+
+describe('the line of the reference rates', () => {
+  it.each([
+    [{ rates_date: '2026-12-18', rates_bundled: false }, 'Rates of 18 Dec 2026'],
+    [{ rates_date: '2027-01-05', rates_bundled: false }, 'Rates of 5 Jan 2027'],
+    [{ rates_date: '2024-12-31', rates_bundled: true }, 'Rates of 31 Dec 2024 (bundled, may be out of date)'],
+    [{}, null],
+    [{ rates_date: '18/12/2026' }, null],
+    [{ rates_date: '2026-13-01' }, null],
+  ])('%p reads %p', (json, line) => {
+    expect(ratesLine(Insights.fromJson(json))).toBe(line);
   });
 });

@@ -1,6 +1,6 @@
 // The insights tab's own sums and sentences. Every figure comes from the service; these only pick the label
 // currency, phrase the month-on-month change and scale the forecast bars.
-import { money } from '@/core/format/format';
+import { dayMonthYear, money } from '@/core/format/format';
 import type { ForecastBucket, Insights, Trends } from '@/core/models/models';
 
 /**
@@ -65,4 +65,14 @@ export function barFraction(total: number, scale: number): number {
 export function fittedSize(size: number, natural: number, available: number): number {
   if (natural <= 0 || available <= 0 || natural <= available) return size;
   return size * (available / natural);
+}
+
+/**
+ * Which reference rates the totals were converted with, under the spending cards: "Rates of 18 Dec 2026",
+ * with a warning while the table shipped with the service is in use. Null from a service that does not say.
+ */
+export function ratesLine(insights: Insights): string | null {
+  const date = dayMonthYear(insights.ratesDate);
+  if (date === null) return null;
+  return insights.ratesBundled ? `Rates of ${date} (bundled, may be out of date)` : `Rates of ${date}`;
 }

@@ -59,7 +59,7 @@ export function PickTab({ onPick, onManual }: { onPick: (preset: Preset) => void
         {shown.results.map((p, i) => (
           <Pressable key={`${p.name}-${i}`} onPress={() => onPick(p)} scale={0.985} role="button">
             <View style={styles.row}>
-              <AppLogo url={p.logoUrl} name={p.name} size={38} isDecorative />
+              <AppLogo src={p.logoSrc} name={p.name} size={38} isDecorative />
               <View style={styles.text}>
                 <Text style={AppText.ui(c.text, 14.5, { weight: 600 })} numberOfLines={2}>
                   {p.name}

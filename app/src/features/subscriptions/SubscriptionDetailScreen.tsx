@@ -127,7 +127,7 @@ export function SubscriptionDetailScreen({ id }: { id: number }) {
       <PageScroll bottomPadding={32} onRefresh={load}>
         <FadeUp key="head" step={0}>
           <View style={styles.head}>
-            <AppLogo url={b.logoUrl} name={b.name} size={64} />
+            <AppLogo src={b.logoSrc} name={b.name} size={64} />
             <View style={styles.headText}>
               {/* The top bar already heads the page with this name; a second heading would only repeat it. */}
               <FittedText text={b.name} size={27} style={heading.pageTitle(c.text)} numberOfLines={2} />

@@ -39,7 +39,8 @@ export interface DetailBlocks {
   name: string;
   category: string;
   status: string;
-  logoUrl: string | null;
+  /** The logo as the service hands it out (its `logo_src`). */
+  logoSrc: string | null;
   price: { value: string; caption: string };
   nextCharge: { value: string; caption: string };
   budgetShare: string;
@@ -73,7 +74,7 @@ export function detailBlocks(detail: SubscriptionDetail): DetailBlocks {
     name: s.name,
     category: s.category,
     status: s.status,
-    logoUrl: s.logoUrl,
+    logoSrc: s.logoSrc,
     price: { value: money(s.price, s.currency), caption: `${label(s.billingCycle)} billing` },
     nextCharge: nextCharge(s.status, s.daysUntilRenewal, s.nextBillingDate),
     budgetShare: budgetShareText(detail.shareOfMonthlyBudgetPercent),

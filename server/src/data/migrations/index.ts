@@ -8,6 +8,7 @@ import * as dataVersion from './dataVersion.ts';
 import * as feedKeys from './feedKeys.ts';
 import * as initial from './initial.ts';
 import * as lockout from './lockout.ts';
+import * as logosRates from './logosRates.ts';
 import * as resetCodes from './resetCodes.ts';
 import * as twoStep from './twoStep.ts';
 import * as writeCounts from './writeCounts.ts';
@@ -42,6 +43,10 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '009_two_step': {
       up: (db: Kysely<unknown>) => twoStep.up(db, dialect),
       down: (db: Kysely<unknown>) => twoStep.down(db),
+    },
+    '010_logos_rates': {
+      up: (db: Kysely<unknown>) => logosRates.up(db, dialect),
+      down: (db: Kysely<unknown>) => logosRates.down(db),
     },
   };
   return { getMigrations: async () => migrations };
