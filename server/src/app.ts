@@ -35,6 +35,7 @@ import { alertRoutes } from './routes/alerts.ts';
 import { authRoutes } from './routes/auth.ts';
 import { calendarRoutes } from './routes/calendar.ts';
 import { importRoutes } from './routes/imports.ts';
+import { paymentMethodRoutes } from './routes/paymentMethods.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { statsRoutes } from './routes/stats.ts';
@@ -228,6 +229,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   alertRoutes(app, ctx);
   calendarRoutes(app, ctx);
   importRoutes(app, ctx);
+  paymentMethodRoutes(app, ctx);
   app.addHook('onClose', () => ctx.close());
 
   return app;

@@ -110,6 +110,17 @@ export interface WriteCountsTable {
   count: number;
 }
 
+export interface PaymentMethodsTable {
+  id: Generated<number>;
+  user_id: number;
+  label: string;
+  kind: string;
+  last4: string | null;
+  /** The last month the card works, YYYY-MM. */
+  expires: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -121,4 +132,5 @@ export interface Database {
   reset_codes: ResetCodesTable;
   trusted_devices: TrustedDevicesTable;
   write_counts: WriteCountsTable;
+  payment_methods: PaymentMethodsTable;
 }

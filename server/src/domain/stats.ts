@@ -48,6 +48,7 @@ import {
   type SubHistory,
 } from './history.ts';
 import { formatMoney, roundMoney, roundOneDecimal } from './money.ts';
+import { spendByPaymentMethod } from './paymentMethods.ts';
 import { presentSubscription } from './present.ts';
 import type { RuleContext, SubRecord, UserData, Ymd } from './types.ts';
 
@@ -439,6 +440,7 @@ export function insights(data: UserData, ctx: RuleContext): InsightsAnswer {
     forecast_12m: forecast,
     trends: trendsOf(s),
     price_changes: priceChanges,
+    by_payment_method: spendByPaymentMethod(data.paymentMethods, s.ordered, s.currency, ctx),
   } satisfies InsightsAnswer;
 }
 

@@ -10,6 +10,7 @@ import { AuthFailuresRepo } from '../data/authFailuresRepo.ts';
 import type { DbHandle } from '../data/db.ts';
 import { UserGoneError } from '../data/errors.ts';
 import { FeedKeysRepo } from '../data/feedKeysRepo.ts';
+import { PaymentMethodsRepo } from '../data/paymentMethodsRepo.ts';
 import { ResetCodesRepo } from '../data/resetCodesRepo.ts';
 import { SessionsRepo } from '../data/sessionsRepo.ts';
 import { SubscriptionsRepo } from '../data/subscriptionsRepo.ts';
@@ -38,6 +39,7 @@ export class AppContext {
   readonly users: UsersRepo;
   readonly sessions: SessionsRepo;
   readonly subs: SubscriptionsRepo;
+  readonly paymentMethods: PaymentMethodsRepo;
   readonly feedKeys: FeedKeysRepo;
   readonly resetCodes: ResetCodesRepo;
   readonly devices: TrustedDevicesRepo;
@@ -61,6 +63,7 @@ export class AppContext {
     this.users = new UsersRepo(handle.db);
     this.sessions = new SessionsRepo(handle.db);
     this.subs = new SubscriptionsRepo(handle.db, config.MAX_SUBSCRIPTIONS);
+    this.paymentMethods = new PaymentMethodsRepo(handle.db);
     this.feedKeys = new FeedKeysRepo(handle.db);
     this.resetCodes = new ResetCodesRepo(handle.db);
     this.devices = new TrustedDevicesRepo(handle.db);

@@ -8,6 +8,7 @@ import * as dataVersion from './dataVersion.ts';
 import * as feedKeys from './feedKeys.ts';
 import * as initial from './initial.ts';
 import * as lockout from './lockout.ts';
+import * as paymentMethods from './paymentMethods.ts';
 import * as resetCodes from './resetCodes.ts';
 import * as writeCounts from './writeCounts.ts';
 
@@ -38,6 +39,10 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
       down: (db: Kysely<unknown>) => lockout.down(db, dialect),
     },
     '007_write_counts': { up: writeCounts.up, down: writeCounts.down },
+    '008_payment_methods': {
+      up: (db: Kysely<unknown>) => paymentMethods.up(db, dialect),
+      down: paymentMethods.down,
+    },
   };
   return { getMigrations: async () => migrations };
 }
