@@ -20,7 +20,8 @@ const SUB_UPDATE = '/api/subscriptions/update.php';
 
 /** The sixteen keys a build from before payment methods sends. */
 function olderPayload(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  const { payment_method_id: _left, ...payload } = formPayload(overrides);
+  const payload = formPayload(overrides);
+  delete payload.payment_method_id;
   return payload;
 }
 
