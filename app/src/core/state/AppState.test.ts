@@ -814,6 +814,7 @@ describe('mutations and the quiet reload', () => {
     notes: null,
     usage_level: 'high',
     is_indie_dev_tool: false,
+    payment_method_id: null,
   };
   const quickPayload: QuickAddPayload = {
     name: 'Netflix',
