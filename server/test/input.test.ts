@@ -133,6 +133,10 @@ describe('query strings holding text that cannot be stored', () => {
     ['POST', '/api/calendar/feed_enable.php', 'x'],
     ['POST', '/api/calendar/feed_disable.php', 'x'],
     ['GET', '/api/calendar/feed.php', 'key'],
+    ['GET', '/api/payment_methods/index.php', 'x'],
+    ['POST', '/api/payment_methods/create.php', 'x'],
+    ['POST', '/api/payment_methods/update.php', 'x'],
+    ['POST', '/api/payment_methods/delete.php', 'x'],
   ];
 
   test('the table names every route of the API', () => {
