@@ -266,6 +266,7 @@ describe('boot', () => {
       'GET /stats/dashboard.php',
       'GET /stats/insights.php',
       'GET /alerts/active.php?location=home',
+      'GET /payment_methods/index.php',
     ]);
     expect(service.requests.every((r) => r.headers.Authorization === 'Bearer tok-abcdef-123456')).toBe(true);
     expect([state.subsState, state.dashboardState, state.insightsState]).toEqual(['ready', 'ready', 'ready']);
@@ -481,6 +482,7 @@ describe('login, register, logout', () => {
         'GET /stats/dashboard.php',
         'GET /stats/insights.php',
         'GET /alerts/active.php?location=home',
+        'GET /payment_methods/index.php',
       ]);
     },
   );
@@ -761,7 +763,7 @@ describe('cached loads', () => {
     }
   });
 
-  it('refreshAll starts the four loads at once and completes when all four have', async () => {
+  it('refreshAll starts every load at once and completes when all have', async () => {
     const service = happyService();
     const { state } = setup({ service });
     await state.boot();
@@ -774,6 +776,7 @@ describe('cached loads', () => {
       'GET /stats/dashboard.php',
       'GET /stats/insights.php',
       'GET /alerts/active.php?location=home',
+      'GET /payment_methods/index.php',
     ]);
     expect([state.subsState, done]).toEqual(['ready', false]);
     alerts.release();
@@ -828,7 +831,12 @@ describe('mutations and the quiet reload', () => {
     usage_level: 'medium',
     is_indie_dev_tool: false,
   };
-  const reloads = ['GET /subscriptions/index.php', 'GET /stats/dashboard.php', 'GET /stats/insights.php'];
+  const reloads = [
+    'GET /subscriptions/index.php',
+    'GET /stats/dashboard.php',
+    'GET /stats/insights.php',
+    'GET /payment_methods/index.php',
+  ];
 
   /** Holds the three reloads so a test can see what happened before they ended. */
   function holdReloads(service: FakeService) {
