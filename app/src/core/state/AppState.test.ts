@@ -1389,3 +1389,79 @@ describe('offline reading and the kept data', () => {
     expect(grace.state.subsState).toBe('error');
   });
 });
+
+describe('payment methods', () => {
+  const visaJson = {
+    id: 4,
+    label: 'Visa',
+    kind: 'card',
+    last4: '4242',
+    expires: '2027-01',
+    subscriptions_count: 2,
+    monthly_total: 25.5,
+  };
+  const methodsService = () =>
+    happyService().on('GET /payment_methods/index.php', ok({ payment_methods: [visaJson] }));
+
+  it('are loaded with everything else, each with what it pays', async () => {
+    const { state } = await signedIn(methodsService());
+    expect(state.paymentMethods.map((m) => [m.displayName, m.subscriptionsCount, m.monthlyTotal])).toEqual([
+      ['Visa ···4242', 2, 25.5],
+    ]);
+  });
+
+  it('a save posts the fields (and the id of one changed), then reloads the methods, alerts and insights', async () => {
+    const service = methodsService()
+      .on('POST /payment_methods/create.php', ok({ payment_method: { ...visaJson, id: 5, label: 'Bank' } }))
+      .on('POST /payment_methods/update.php', ok({ payment_method: visaJson }));
+    const { state } = await signedIn(service);
+    const payload = { label: 'Bank', kind: 'bank', last4: null, expires: null };
+    const made = await state.savePaymentMethod(payload);
+    expect(made.id).toBe(5);
+    expect(JSON.parse(service.requests[0].body ?? '')).toEqual(payload);
+    expect(service.paths().slice(1).sort()).toEqual([
+      'GET /alerts/active.php?location=home',
+      'GET /payment_methods/index.php',
+      'GET /stats/insights.php',
+    ]);
+    service.requests.length = 0;
+    await state.savePaymentMethod({ ...payload, label: 'Visa' }, { id: 4 });
+    expect(service.requests[0].path).toBe('/payment_methods/update.php');
+    expect(JSON.parse(service.requests[0].body ?? '')).toEqual({ id: 4, ...payload, label: 'Visa' });
+  });
+
+  it('a refused save rejects with the field messages and reloads nothing', async () => {
+    const service = methodsService().on('POST /payment_methods/create.php', {
+      status: 422,
+      json: {
+        success: false,
+        message: 'Enter a label of 1 to 40 characters.',
+        errors: { label: 'Enter a label of 1 to 40 characters.' },
+      },
+    });
+    const { state } = await signedIn(service);
+    const error = await state
+      .savePaymentMethod({ label: '', kind: 'card', last4: null, expires: null })
+      .catch((e: unknown) => e as ApiException);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).errors).toEqual({ label: 'Enter a label of 1 to 40 characters.' });
+    expect(service.paths()).toEqual(['POST /payment_methods/create.php']);
+  });
+
+  it('a delete reloads the list too: its subscriptions are paid with none now', async () => {
+    const service = methodsService().on('POST /payment_methods/delete.php', ok());
+    const { state } = await signedIn(service);
+    await state.deletePaymentMethod(4);
+    expect(service.paths()[0]).toBe('POST /payment_methods/delete.php');
+    expect(service.paths()).toContain('GET /subscriptions/index.php');
+    expect(service.paths()).toContain('GET /alerts/active.php?location=home');
+  });
+
+  it('the list is asked once to show what a method pays', async () => {
+    const { state } = await signedIn(methodsService());
+    state.showListPaidWith(4);
+    expect(state.listPaidWith?.paymentMethodId).toBe(4);
+    state.takeListPaidWith();
+    expect(state.listPaidWith).toBeNull();
+  });
+});
