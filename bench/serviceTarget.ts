@@ -129,6 +129,7 @@ async function seedUser(
       logoUrl: null,
       notes: i % 4 === 0 ? 'Shared with the family.' : null,
       isIndieDevTool: i % 6 === 0,
+      paymentMethodId: null,
     };
     const created = new Date(now.getTime() - addedDaysAgo * 86_400_000);
     const sub = await subs.create(user.id, fields, {

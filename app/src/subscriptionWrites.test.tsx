@@ -105,6 +105,12 @@ const ROWS: { [K in SubscriptionWriteKey]: Row<K> } = {
     quickAdd: 'medium',
   },
   is_indie_dev_tool: { entry: { toggle: 'Indie dev tool' }, form: true, quickAdd: true },
+  // Chosen among the user's methods; a quick add names none.
+  payment_method_id: {
+    entry: { choose: 'Paid with: None', option: 'Visa ···4242' },
+    form: 7,
+    quickAdd: { notSent: null },
+  },
 };
 
 function rowOf(key: SubscriptionWriteKey): Row<SubscriptionWriteKey> {
@@ -132,6 +138,22 @@ function creatingService(): FakeService {
     .on('GET /subscriptions/index.php', ok({ subscriptions: [] }))
     .on('GET /stats/insights.php', ok({}))
     .on('GET /alerts/active.php', ok({ alerts: [] }))
+    .on(
+      'GET /payment_methods/index.php',
+      ok({
+        payment_methods: [
+          {
+            id: 7,
+            label: 'Visa',
+            kind: 'card',
+            last4: '4242',
+            expires: '2027-01',
+            subscriptions_count: 0,
+            monthly_total: 0,
+          },
+        ],
+      }),
+    )
     .on(CREATE, (r) => ok({ subscription: { id: 99, monthly_cost: 0, ...r.body } }));
 }
 

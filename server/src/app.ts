@@ -41,6 +41,7 @@ import { calendarRoutes } from './routes/calendar.ts';
 import { importRoutes } from './routes/imports.ts';
 import { logoRoutes } from './routes/logos.ts';
 import { passkeyRoutes } from './routes/passkeys.ts';
+import { paymentMethodRoutes } from './routes/paymentMethods.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { statementRoutes } from './routes/statements.ts';
@@ -275,6 +276,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   importRoutes(app, ctx);
   statementRoutes(app, ctx);
   logoRoutes(app, ctx, options.logoFetch);
+  paymentMethodRoutes(app, ctx);
   app.addHook('onClose', async () => {
     ratesKeeper.stop();
     await ctx.close();

@@ -23,6 +23,8 @@ import {
   passkeyAnswer,
   passkeyLoginOptionsAnswer,
   passkeyRegisterOptionsAnswer,
+  paymentMethodsAnswer,
+  paymentMethodWrittenAnswer,
   presetsAnswer,
   profileAnswer,
   securityAnswer,
@@ -135,7 +137,16 @@ describe('every answer has the shape the contract declares', () => {
       assert.equal(answer.status, 201, answer.text);
       ids[key] = answer.body.data.subscription.id;
     };
+    const card = await post('/api/payment_methods/create.php', {
+      label: 'Visa',
+      kind: 'card',
+      last4: '4242',
+      expires: '2027-01',
+    });
+    assert.equal(card.status, 201, card.text);
+    ids.visa = card.body.data.payment_method.id;
     await made('netflix', {
+      payment_method_id: ids.visa,
       provider: 'Netflix Inc.',
       notes: 'family plan',
       cancellation_url: 'https://www.netflix.com/cancelplan',
@@ -280,6 +291,7 @@ describe('every answer has the shape the contract declares', () => {
         'category_breakdown',
         'forecast_12m',
         'price_changes',
+        'by_payment_method',
       ],
       call: () => get('/api/stats/insights.php'),
     },
@@ -288,8 +300,37 @@ describe('every answer has the shape the contract declares', () => {
       what: 'on the home screen',
       status: 200,
       expected: alertsAnswer,
-      filled: ['alerts'],
+      filled: ['alerts', 'alerts.0.payment_method_id'],
       call: () => get('/api/alerts/active.php', { location: 'home' }),
+    },
+    {
+      route: 'GET /api/payment_methods/index.php',
+      status: 200,
+      expected: paymentMethodsAnswer,
+      filled: ['payment_methods'],
+      call: () => get('/api/payment_methods/index.php'),
+    },
+    {
+      route: 'POST /api/payment_methods/create.php',
+      status: 201,
+      expected: paymentMethodWrittenAnswer,
+      call: async () => {
+        const answer = await post('/api/payment_methods/create.php', { label: 'Bank', kind: 'bank' });
+        ids.bank = answer.body?.data?.payment_method?.id;
+        return answer;
+      },
+    },
+    {
+      route: 'POST /api/payment_methods/update.php',
+      status: 200,
+      expected: paymentMethodWrittenAnswer,
+      call: () => post('/api/payment_methods/update.php', { id: ids.bank, last4: '0042' }),
+    },
+    {
+      route: 'POST /api/payment_methods/delete.php',
+      status: 200,
+      expected: z.null(),
+      call: () => post('/api/payment_methods/delete.php', { id: ids.bank }),
     },
     {
       route: 'GET /api/alerts/active.php',
@@ -365,7 +406,7 @@ describe('every answer has the shape the contract declares', () => {
       what: 'as JSON',
       status: 200,
       expected: exportAnswer,
-      filled: ['subscriptions', 'subscriptions.0.price_history'],
+      filled: ['subscriptions', 'subscriptions.0.price_history', 'payment_methods'],
       call: () => get('/api/settings/export.php'),
     },
     {

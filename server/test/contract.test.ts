@@ -56,6 +56,7 @@ describe('the subscription write payload', () => {
         notes: null,
         usageLevel: 'high',
         isIndieDevTool: true,
+        paymentMethodId: null,
       },
     ],
     [

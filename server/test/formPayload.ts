@@ -19,6 +19,7 @@ export function formPayload(overrides: Record<string, unknown> = {}): Record<str
     notes: null,
     usage_level: 'high',
     is_indie_dev_tool: false,
+    payment_method_id: null,
     ...overrides,
   };
 }

@@ -145,6 +145,10 @@ describe('query strings holding text that cannot be stored', () => {
     ['POST', '/api/auth/passkey_login.php', 'x'],
     ['POST', '/api/auth/passkey_delete.php', 'x'],
     ['GET', '/api/logos/image.php', 'u'],
+    ['GET', '/api/payment_methods/index.php', 'x'],
+    ['POST', '/api/payment_methods/create.php', 'x'],
+    ['POST', '/api/payment_methods/update.php', 'x'],
+    ['POST', '/api/payment_methods/delete.php', 'x'],
   ];
 
   test('the table names every route of the API', () => {

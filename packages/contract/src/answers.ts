@@ -12,6 +12,7 @@ import {
   BILLING_CYCLES,
   CATEGORIES,
   CURRENCIES,
+  PAYMENT_METHOD_KINDS,
   STATUSES,
   THEMES,
   TYPES,
@@ -58,6 +59,7 @@ export const subscriptionWriteAnswerShape = {
   logo_url: optionalText,
   notes: optionalText,
   is_indie_dev_tool: z.boolean(),
+  payment_method_id: z.nullable(id),
 } satisfies { [K in SubscriptionWriteKey]: z.ZodMiniType };
 
 /** The write keys in the order answers list them. */
@@ -141,6 +143,9 @@ export const dashboardAnswer = z.strictObject({
   headline: z.nullable(z.strictObject({ title: text, body: text })),
 });
 
+/** What a payment method pays a month; id null is the subscriptions paid with none ("None"). */
+const paymentMethodCost = z.strictObject({ id: z.nullable(id), label: text, monthly_total: money });
+
 export const insightsAnswer = z.strictObject({
   monthly_cost: money,
   yearly_cost: money,
@@ -166,13 +171,23 @@ export const insightsAnswer = z.strictObject({
     }),
   ),
   ...ratesInForce,
+  by_payment_method: z.array(paymentMethodCost),
 });
 
 export const calendarMonthAnswer = z.strictObject({
   days: z.array(z.strictObject({ date: ymd, total: money, items: z.array(chargeItem) })),
 });
 
-export const alertAnswer = z.strictObject({ type: z.enum(ALERT_TYPES), title: text, message: text });
+/**
+ * One notice. A card about to expire names its payment method, so a tap can show what it pays; other
+ * notices leave the key out.
+ */
+export const alertAnswer = z.strictObject({
+  type: z.enum(ALERT_TYPES),
+  title: text,
+  message: text,
+  payment_method_id: z.optional(id),
+});
 export const alertsAnswer = z.strictObject({ alerts: z.array(alertAnswer) });
 
 /** The user as every answer shows them: never a password hash. */
@@ -288,12 +303,36 @@ export const exportSubscriptionAnswer = z.strictObject({
   price_history: z.array(pricePoint),
 });
 
+/** A payment method as it is written: never a full card number, at most its last four digits. */
+const paymentMethodWritten = {
+  id,
+  label: text,
+  kind: z.enum(PAYMENT_METHOD_KINDS),
+  last4: z.nullable(z.string().check(z.regex(/^\d{4}$/))),
+  /** The last month the card works, YYYY-MM. */
+  expires: z.nullable(z.string().check(z.regex(/^\d{4}-\d{2}$/))),
+};
+
+/** A payment method with what it pays: how many subscriptions, and the active ones' monthly cost. */
+export const paymentMethodAnswer = z.strictObject({
+  ...paymentMethodWritten,
+  subscriptions_count: count,
+  /** In the user's currency, converted and rounded once. */
+  monthly_total: money,
+});
+export const paymentMethodsAnswer = z.strictObject({ payment_methods: z.array(paymentMethodAnswer) });
+/** The answer of a create or an update of a payment method. */
+export const paymentMethodWrittenAnswer = z.strictObject({ payment_method: paymentMethodAnswer });
+/** A payment method in the export: what it is written with. */
+export const exportPaymentMethodAnswer = z.strictObject(paymentMethodWritten);
+
 /** The JSON export: everything the account holds but its password and sessions. */
 export const exportAnswer = z.strictObject({
   exported_at: instant,
   user: z.strictObject({ name: text, email: text }),
   settings: settingsValuesAnswer,
   subscriptions: z.array(exportSubscriptionAnswer),
+  payment_methods: z.array(exportPaymentMethodAnswer),
 });
 /** The CSV export: the file travels in the envelope, with the name to save it by. */
 export const exportCsvAnswer = z.strictObject({
@@ -430,3 +469,8 @@ export type PasskeyAnswer = z.infer<typeof passkeyAnswer>;
 export type SecurityAnswer = z.infer<typeof securityAnswer>;
 export type PasskeyRegisterOptionsAnswer = z.infer<typeof passkeyRegisterOptionsAnswer>;
 export type PasskeyLoginOptionsAnswer = z.infer<typeof passkeyLoginOptionsAnswer>;
+export type PaymentMethodAnswer = z.infer<typeof paymentMethodAnswer>;
+export type PaymentMethodsAnswer = z.infer<typeof paymentMethodsAnswer>;
+export type PaymentMethodWrittenAnswer = z.infer<typeof paymentMethodWrittenAnswer>;
+export type ExportPaymentMethodAnswer = z.infer<typeof exportPaymentMethodAnswer>;
+export type PaymentMethodCostAnswer = z.infer<typeof paymentMethodCost>;

@@ -26,6 +26,8 @@ export {
   CURRENCIES,
   type Currency,
   type Lenient,
+  PAYMENT_METHOD_KINDS,
+  type PaymentMethodKind,
   type Status,
   STATUSES,
   type SubscriptionType,

@@ -10,6 +10,7 @@ import {
   CATEGORIES,
   CURRENCIES,
   type Currency,
+  PAYMENT_METHOD_KINDS,
   STATUSES,
   THEMES,
   TYPES,
@@ -119,6 +120,7 @@ export function subscriptionBody(currency: CurrencySchema = currencyCode) {
     notes: optionalText(2000),
     usage_level: z.enum(USAGE_LEVELS).optional(),
     is_indie_dev_tool: flag.optional(),
+    payment_method_id: z.union([idValue, z.null()]).optional(),
   } satisfies Record<SubscriptionWriteKey, z.ZodType>);
 }
 
@@ -129,6 +131,61 @@ export const idText = z
   .regex(/^\d{1,15}$/)
   .transform(Number)
   .pipe(idValue);
+
+/** The digits of a full card number: a field holding this many is refused whatever it is. */
+export const CARD_NUMBER_DIGITS = 13;
+
+/** True when the text holds what may be a full card number (spaces and dashes between its digits or not). */
+export function holdsCardNumber(value: unknown): boolean {
+  return typeof value === 'string' && (value.match(/\d/g)?.length ?? 0) >= CARD_NUMBER_DIGITS;
+}
+
+/** A card's expiry month, YYYY-MM. */
+export const expiryMonth = z
+  .string()
+  .regex(/^\d{4}-(0[1-9]|1[0-2])$/)
+  .refine((value) => value >= '1900-01' && value <= '2999-12');
+
+const methodLabel = z
+  .string()
+  .trim()
+  .refine((value) => {
+    const length = [...value].length;
+    return length >= 1 && length <= 40;
+  });
+/** The last four digits of a card or account; empty text is none. */
+const lastFour = z
+  .union([z.string(), z.null()])
+  .transform((value) => (value === null || value.trim() === '' ? null : value.trim()))
+  .refine((value) => value === null || /^\d{4}$/.test(value));
+const expiry = z
+  .union([z.string(), z.null()])
+  .transform((value) => (value === null || value.trim() === '' ? null : value.trim()))
+  .refine((value) => value === null || expiryMonth.safeParse(value).success);
+
+const paymentMethodFields = {
+  label: methodLabel,
+  kind: z.enum(PAYMENT_METHOD_KINDS),
+  last4: lastFour,
+  expires: expiry,
+};
+
+/** A new payment method: a label, and optionally its kind (a card unless told), last four digits and expiry. */
+export const paymentMethodCreateBody = z.object({
+  label: paymentMethodFields.label,
+  kind: paymentMethodFields.kind.optional(),
+  last4: paymentMethodFields.last4.optional(),
+  expires: paymentMethodFields.expires.optional(),
+});
+
+/** A change of a payment method: the keys sent change, the others stay. */
+export const paymentMethodUpdateBody = z.object({
+  id: idValue,
+  label: paymentMethodFields.label.optional(),
+  kind: paymentMethodFields.kind.optional(),
+  last4: paymentMethodFields.last4.optional(),
+  expires: paymentMethodFields.expires.optional(),
+});
 
 export const statusBody = z.object({ id: idValue, status: z.enum(STATUSES) });
 export const idBody = z.object({ id: idValue });

@@ -1,5 +1,6 @@
 // The subscription write payload: the JSON object the app posts to create or update a subscription. The
-// form sends all sixteen keys in this order; a quick-add draft sends ten of them in the same relative order.
+// form sends every key in this order; a quick-add draft sends ten of them in the same relative order. Builds
+// before the payment method sent the first sixteen only, so an update that leaves a key out keeps it.
 import type {
   BillingCycle,
   Category,
@@ -26,6 +27,7 @@ export const SUBSCRIPTION_WRITE_KEYS = [
   'notes',
   'usage_level',
   'is_indie_dev_tool',
+  'payment_method_id',
 ] as const;
 
 /** The keys a quick-add draft sends. */
@@ -79,6 +81,8 @@ export interface SubscriptionWritePayload {
   notes: string | null;
   usage_level: UsageLevel;
   is_indie_dev_tool: boolean;
+  /** One of the user's own payment methods, or null. */
+  payment_method_id: number | null;
 }
 
 /**
@@ -99,6 +103,7 @@ export const SUBSCRIPTION_WRITE_DEFAULTS = Object.freeze({
   notes: null,
   usage_level: 'medium',
   is_indie_dev_tool: false,
+  payment_method_id: null,
 } as const satisfies Omit<SubscriptionWritePayload, 'name' | 'price' | 'currency'>);
 
 /** A quick-add draft always has a next billing date: it is computed from the cycle. */

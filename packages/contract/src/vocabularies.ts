@@ -39,6 +39,7 @@ export const CATEGORIES = [
 export const USER_TYPES = ['normal_user', 'indie_dev', 'both'] as const;
 export const THEMES = ['light', 'dark', 'system'] as const;
 export const ALERT_TYPES = ['danger', 'warning', 'promo', 'info'] as const;
+export const PAYMENT_METHOD_KINDS = ['card', 'bank', 'paypal', 'other'] as const;
 
 export type Status = (typeof STATUSES)[number];
 export type BillingCycle = (typeof BILLING_CYCLES)[number];
@@ -49,6 +50,7 @@ export type Category = (typeof CATEGORIES)[number];
 export type UserType = (typeof USER_TYPES)[number];
 export type Theme = (typeof THEMES)[number];
 export type AlertType = (typeof ALERT_TYPES)[number];
+export type PaymentMethodKind = (typeof PAYMENT_METHOD_KINDS)[number];
 
 /**
  * A vocabulary word as the app reads it from an answer: one of the known words, or any other text kept as

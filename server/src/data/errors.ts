@@ -8,9 +8,16 @@ export class UserGoneError extends Error {
   }
 }
 
+/** A subscription was to be paid with a payment method the user does not have. */
+export class UnknownPaymentMethodError extends Error {
+  constructor() {
+    super('Unknown payment method');
+  }
+}
+
 /**
  * True when a write failed on a foreign key. Every foreign key of ours points at an account or at a
- * subscription of one, so this is a write racing the deletion of what it belongs to.
+ * subscription or payment method of one, so this is a write racing the deletion of what it belongs to.
  */
 export function isForeignKeyViolation(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;

@@ -199,6 +199,17 @@ export interface ServiceKeysTable {
   created_at: string;
 }
 
+export interface PaymentMethodsTable {
+  id: Generated<number>;
+  user_id: number;
+  label: string;
+  kind: string;
+  last4: string | null;
+  /** The last month the card works, YYYY-MM. */
+  expires: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -218,4 +229,5 @@ export interface Database {
   logo_images: LogoImagesTable;
   reference_rates: ReferenceRatesTable;
   service_keys: ServiceKeysTable;
+  payment_methods: PaymentMethodsTable;
 }

@@ -8,6 +8,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import { anchorAfterUpdate } from '../domain/billing.ts';
 import type {
   BillingCycle,
+  PaymentMethodRecord,
   PricePointRecord,
   Status,
   StatusEventRecord,
@@ -17,7 +18,7 @@ import type {
   UserData,
   Ymd,
 } from '../domain/types.ts';
-import { SubscriptionLimitError } from './errors.ts';
+import { SubscriptionLimitError, UnknownPaymentMethodError } from './errors.ts';
 import type { Database, SubscriptionsTable } from './schema.ts';
 import { lockUser, nextDataVersion } from './usersRepo.ts';
 
@@ -51,6 +52,7 @@ function toRecord(row: SubRow): SubRecord {
     logoUrl: row.logo_url,
     notes: row.notes,
     isIndieDevTool: row.is_indie_dev_tool === 1,
+    paymentMethodId: row.payment_method_id,
     createdAt: row.created_at,
   };
 }
@@ -74,7 +76,35 @@ function toRow(fields: SubFields) {
     logo_url: fields.logoUrl,
     notes: fields.notes,
     is_indie_dev_tool: fields.isIndieDevTool ? 1 : 0,
+    payment_method_id: fields.paymentMethodId,
   } satisfies Record<SubscriptionWriteKey, unknown>;
+}
+
+/** Payment methods to create with a batch of subscriptions, and which subscription each one pays. */
+export interface NewPaymentMethods {
+  methods: Array<Omit<PaymentMethodRecord, 'id'>>;
+  /** Per subscription, by position: the index into `methods` of its new method, or null. */
+  of: Array<number | null>;
+}
+
+/**
+ * Refuses with UnknownPaymentMethodError unless every id is null or a payment method of the user. Run after
+ * lockUser: a method is deleted under the same lock, so it cannot vanish before the write lands.
+ */
+async function checkPaymentMethods(
+  trx: Transaction<Database>,
+  userId: number,
+  ids: ReadonlyArray<number | null>,
+): Promise<void> {
+  const wanted = [...new Set(ids.filter((id): id is number => id !== null))];
+  if (wanted.length === 0) return;
+  const rows = await trx
+    .selectFrom('payment_methods')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('id', 'in', wanted)
+    .execute();
+  if (rows.length !== wanted.length) throw new UnknownPaymentMethodError();
 }
 
 export class SubscriptionsRepo {
@@ -174,20 +204,48 @@ export class SubscriptionsRepo {
       // each other cannot both pass the count below.
       await lockUser(trx, userId);
       await this.checkRoom(userId, 1, trx);
+      await checkPaymentMethods(trx, userId, [fields.paymentMethodId]);
       return this.insertOne(trx, userId, fields, at);
     });
   }
 
   /**
-   * Creates every one of the subscriptions, in order, in one transaction: all of them or none. An import
+   * Creates every one of the subscriptions, in order, in one transaction: all of them or none, with the
+   * new payment methods they are paid with (`newMethods.of[i]` is the index of subscription i's new method). An import
    * brings up to 2,000 at once, so they are written a batch per statement, and the event loop gets a turn
    * between batches.
    */
-  async createMany(userId: number, many: SubFields[], at: { today: Ymd; now: string }): Promise<SubRecord[]> {
-    if (many.length === 0) return [];
+  async createMany(
+    userId: number,
+    given: SubFields[],
+    at: { today: Ymd; now: string },
+    newMethods: NewPaymentMethods = { methods: [], of: [] },
+  ): Promise<SubRecord[]> {
+    if (given.length === 0) return [];
     return this.db.transaction().execute(async (trx) => {
       await lockUser(trx, userId);
-      await this.checkRoom(userId, many.length, trx);
+      await this.checkRoom(userId, given.length, trx);
+      // The methods the file names and the user did not have yet come into being with the subscriptions.
+      const made: number[] = [];
+      for (const method of newMethods.methods) {
+        const row = await trx
+          .insertInto('payment_methods')
+          .values({ ...method, user_id: userId, created_at: at.now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        made.push(row.id);
+      }
+      const many = given.map((fields, index) => {
+        const madeIndex = newMethods.of[index];
+        return madeIndex === undefined || madeIndex === null
+          ? fields
+          : { ...fields, paymentMethodId: made[madeIndex]! };
+      });
+      await checkPaymentMethods(
+        trx,
+        userId,
+        many.map((fields) => fields.paymentMethodId),
+      );
       const created: SubRecord[] = [];
       for (let start = 0; start < many.length; start += CREATE_BATCH) {
         const batch = many.slice(start, start + CREATE_BATCH);
@@ -249,6 +307,9 @@ export class SubscriptionsRepo {
       if (!before) return undefined;
       const previous = toRecord(before);
       const merged: SubFields = { ...previous, ...patch };
+      if (patch.paymentMethodId !== undefined && patch.paymentMethodId !== previous.paymentMethodId) {
+        await checkPaymentMethods(trx, userId, [patch.paymentMethodId]);
+      }
       // The form sends back the rolled-forward date it shows; that must not move the stored anchor.
       if (patch.nextBillingDate !== undefined || patch.billingCycle !== undefined) {
         merged.nextBillingDate = anchorAfterUpdate(previous, merged, at.today);
@@ -318,8 +379,18 @@ export class SubscriptionsRepo {
       .orderBy('status_events.effective_from')
       .orderBy('status_events.id')
       .execute();
+    const methods = await this.db
+      .selectFrom('payment_methods')
+      .select(['id', 'label', 'kind', 'last4', 'expires'])
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute();
     return {
       subs,
+      paymentMethods: methods.map((row): PaymentMethodRecord => ({
+        ...row,
+        kind: row.kind as PaymentMethodRecord['kind'],
+      })),
       prices: prices.map((row): PricePointRecord => ({
         subscriptionId: row.subscription_id,
         price: Number(row.price),

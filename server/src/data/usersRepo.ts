@@ -158,6 +158,7 @@ export class UsersRepo {
       await trx.deleteFrom('status_events').where('subscription_id', 'in', subs).execute();
       await trx.deleteFrom('price_points').where('subscription_id', 'in', subs).execute();
       await trx.deleteFrom('subscriptions').where('user_id', '=', id).execute();
+      await trx.deleteFrom('payment_methods').where('user_id', '=', id).execute();
       await trx.deleteFrom('sessions').where('user_id', '=', id).execute();
       await trx.deleteFrom('feed_keys').where('user_id', '=', id).execute();
       await trx.deleteFrom('reset_codes').where('user_id', '=', id).execute();

@@ -2,6 +2,8 @@
 //
 // In this order of urgency, and within each kind the soonest or most recent first:
 // 1. danger: a trial that starts charging within 3 days (0 to 3 days from today, by its trial end date);
+//    then warning: a card that expires this month or next and pays an active subscription (one notice per
+//    card, naming it, soonest first; paymentMethods.ts);
 // 2. warning: a price rise of a live subscription in the last 30 days (today and the 29 days before);
 // 3. info: a live yearly subscription renewing within 14 days (0 to 14 days, by its rolled-forward date);
 // 4. promo: money going to active subscriptions marked as never used, as one notice with their converted
@@ -16,6 +18,7 @@ import { convert } from './currency.ts';
 import { addDays, daysBetween, shortDate } from './dates.ts';
 import { historyOf, indexHistory } from './history.ts';
 import { formatMoney, roundMoney } from './money.ts';
+import { expiringCards, expiryNotice } from './paymentMethods.ts';
 import { creationOrder, cyclePrice, displayCurrency, inDays, lastPriceChange } from './stats.ts';
 import type { RuleContext, SubRecord, UserData } from './types.ts';
 
@@ -96,6 +99,12 @@ export function homeAlerts(data: UserData, ctx: RuleContext): Alert[] {
     }),
   );
 
+  const cards: Alert[] = expiringCards(data.paymentMethods, subs, today).map((card) => ({
+    type: 'warning' as const,
+    ...expiryNotice(card),
+    payment_method_id: card.method.id,
+  }));
+
   const unused = unusedAlert(
     subs.filter((sub) => sub.status === 'active' && sub.usageLevel === 'unused'),
     displayCurrency(data, ctx),
@@ -105,7 +114,9 @@ export function homeAlerts(data: UserData, ctx: RuleContext): Alert[] {
   // One notice per subscription, its most urgent: a trial ending this week need not also be a renewal.
   const seen = new Set<number>();
   const single = [...trials, ...rises, ...yearly].filter((c) => !seen.has(c.id) && seen.add(c.id));
-  return [...single.map((c) => c.alert), ...(unused ? [unused] : [])].slice(0, MAX_ALERTS);
+  const firstTrials = single.filter((c) => c.alert.type === 'danger').map((c) => c.alert);
+  const others = single.filter((c) => c.alert.type !== 'danger').map((c) => c.alert);
+  return [...firstTrials, ...cards, ...others, ...(unused ? [unused] : [])].slice(0, MAX_ALERTS);
 }
 
 function unusedAlert(subs: SubRecord[], currency: string, ctx: RuleContext): Alert | null {

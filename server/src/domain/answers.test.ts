@@ -76,6 +76,7 @@ function userOf(seed: number, count: number): UserData {
       logoUrl: next() < 0.5 ? `https://logo.example/${id}.png` : null,
       notes: null,
       isIndieDevTool: next() < 0.2,
+      paymentMethodId: null,
       // Same creation time for some, so ties are broken by id.
       createdAt: `${created}T12:00:${i % 3 === 0 ? '00' : '30'}Z`,
     });
@@ -100,7 +101,7 @@ function userOf(seed: number, count: number): UserData {
   // The repositories hand history over in date order.
   const byDay = <T extends { effectiveFrom: string }>(a: T, b: T) =>
     a.effectiveFrom < b.effectiveFrom ? -1 : a.effectiveFrom > b.effectiveFrom ? 1 : 0;
-  return { subs, prices: prices.sort(byDay), statuses: statuses.sort(byDay) };
+  return { subs, prices: prices.sort(byDay), statuses: statuses.sort(byDay), paymentMethods: [] };
 }
 
 function answersOf(data: UserData, ctx: RuleContext): string {

@@ -10,18 +10,23 @@
 //   same version (feedVersion) all day.
 // - Reminders follow the two settings: 09:00 the day before each renewal, 09:00 two days before each trial
 //   end. All-day events float in the reader's own zone, so the triggers are offsets from local midnight.
+// - While the renewal reminders are on, a card that pays an active subscription and expires in the window
+//   has an all-day event on the last day of its expiry month, reminding at 09:00 14 days before that day.
 
 import ical, { ICalAlarmType } from 'ical-generator';
 
 import { isLive, isRecurring, renewalsBetween } from './billing.ts';
-import { addDays, addMonths } from './dates.ts';
+import { addDays, addMonths, isValidMonth, monthRange } from './dates.ts';
 import { formatMoney } from './money.ts';
-import type { SubRecord, Ymd } from './types.ts';
+import { type ExpiringCard, EXPIRY_REMINDER_DAYS, expiryNotice, methodName } from './paymentMethods.ts';
+import type { PaymentMethodRecord, SubRecord, Ymd } from './types.ts';
 
 /** Seconds before local midnight of the event's day: 09:00 the day before. */
 export const RENEWAL_ALARM_SECONDS = 15 * 3600;
 /** Seconds before local midnight of the event's day: 09:00 two days before. */
 export const TRIAL_ALARM_SECONDS = (24 + 15) * 3600;
+/** Seconds before local midnight of the last day of a card's month: 09:00 14 days before. */
+export const CARD_ALARM_SECONDS = ((EXPIRY_REMINDER_DAYS - 1) * 24 + 15) * 3600;
 
 export interface FeedFlags {
   notifyUpcoming: boolean;
@@ -30,12 +35,14 @@ export interface FeedFlags {
 
 export interface FeedEntry {
   uid: string;
-  kind: 'renewal' | 'trial_end';
+  kind: 'renewal' | 'trial_end' | 'card_expiry';
   day: Ymd;
   summary: string;
   url: string | null;
   /** Seconds before the start of the day at which the calendar reminds; null for no reminder. */
   alarmSeconds: number | null;
+  /** What the reminder says, when it says more than the summary. */
+  alarmText?: string;
 }
 
 /** The last day of the feed's window: twelve months from today, exclusive. */
@@ -44,9 +51,35 @@ export function feedWindowEnd(today: Ymd): Ymd {
 }
 
 /** The feed's events in date order (then by subscription), for the given day and settings. */
-export function feedEntries(subs: SubRecord[], flags: FeedFlags, today: Ymd): FeedEntry[] {
+export function feedEntries(
+  subs: SubRecord[],
+  flags: FeedFlags,
+  today: Ymd,
+  methods: readonly PaymentMethodRecord[] = [],
+): FeedEntry[] {
   const last = feedWindowEnd(today);
   const entries: FeedEntry[] = [];
+  if (flags.notifyUpcoming) {
+    for (const method of methods) {
+      if (method.expires === null || !isValidMonth(method.expires)) continue;
+      const day = monthRange(method.expires).last;
+      if (day < today || day > last) continue;
+      const activeCount = subs.filter(
+        (sub) => sub.paymentMethodId === method.id && sub.status === 'active',
+      ).length;
+      if (activeCount === 0) continue;
+      const card: ExpiringCard = { method, month: method.expires, activeCount };
+      entries.push({
+        uid: `card-${method.id}-expires-${method.expires}@vantrel`,
+        kind: 'card_expiry',
+        day,
+        summary: `${methodName(method)} expires`,
+        url: null,
+        alarmSeconds: CARD_ALARM_SECONDS,
+        alarmText: `${methodName(method)} expires. ${expiryNotice(card).message}`,
+      });
+    }
+  }
   for (const sub of subs) {
     if (!isLive(sub)) continue;
     const amount = formatMoney(sub.price, sub.currency);
@@ -105,7 +138,7 @@ export function renderFeed(entries: FeedEntry[], stamp: Date): string {
       event.createAlarm({
         type: ICalAlarmType.display,
         trigger: entry.alarmSeconds,
-        description: entry.summary,
+        description: entry.alarmText ?? entry.summary,
       });
     }
   }

@@ -16,6 +16,20 @@ import type { Ymd } from './types.ts';
 export { daysInMonth, isLeapYear, isValidYmd };
 
 const MONTH = /^(\d{4})-(\d{2})$/;
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 const MONTH_ABBR = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** The year, month (1-12) and day of a date. */
@@ -146,6 +160,12 @@ export function monthLabel(month: string): string {
   const { first } = monthRange(month);
   const p = parseYmd(first);
   return `${MONTH_ABBR[p.month - 1]} ${p.year}`;
+}
+
+/** A month's English name without its year: "January" for 2027-01. */
+export function monthName(month: string): string {
+  const { first } = monthRange(month);
+  return MONTH_NAMES[parseYmd(first).month - 1]!;
 }
 
 /** A date's short English form, as the app writes it: "Mar 5". */

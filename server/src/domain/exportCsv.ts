@@ -34,7 +34,16 @@ export const CSV_COLUMNS = [
   'logo_url',
   'notes',
   'is_indie_dev_tool',
+  'payment_method_id',
 ] as const satisfies readonly SubscriptionWriteKey[];
+
+/**
+ * The header of a column where it is not the key: a payment method's id means nothing outside its
+ * account, so the file names the method the way the app does, under "Paid with".
+ */
+export const CSV_HEADERS: Partial<Record<(typeof CSV_COLUMNS)[number], string>> = {
+  payment_method_id: 'Paid with',
+};
 
 function cell(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -45,14 +54,27 @@ function cell(value: unknown): string {
 /** Rows written per slice: a few milliseconds of work. */
 const ROWS_PER_SLICE = 200;
 
-/** Presented subscriptions (presentSubscription) as CSV text with CRLF line ends, written in slices. */
-export async function exportCsv(subscriptions: readonly SubscriptionAnswer[]): Promise<string> {
-  const parts = [BOM, stringify([[...CSV_COLUMNS]], { record_delimiter: 'windows' })];
+/**
+ * Presented subscriptions (presentSubscription) as CSV text with CRLF line ends, written in slices; each
+ * payment method is written as `methodNames` names it.
+ */
+export async function exportCsv(
+  subscriptions: readonly SubscriptionAnswer[],
+  methodNames: ReadonlyMap<number, string> = new Map(),
+): Promise<string> {
+  const header = CSV_COLUMNS.map((column) => CSV_HEADERS[column] ?? column);
+  const parts = [BOM, stringify([header], { record_delimiter: 'windows' })];
   const slicer = new TimeSlicer();
   for (let start = 0; start < subscriptions.length; start += ROWS_PER_SLICE) {
     const rows = subscriptions
       .slice(start, start + ROWS_PER_SLICE)
-      .map((sub) => CSV_COLUMNS.map((column) => cell(sub[column])));
+      .map((sub) =>
+        CSV_COLUMNS.map((column) =>
+          column === 'payment_method_id'
+            ? cell(sub.payment_method_id === null ? null : methodNames.get(sub.payment_method_id))
+            : cell(sub[column]),
+        ),
+      );
     parts.push(stringify(rows, { record_delimiter: 'windows' }));
     await slicer.pause();
   }

@@ -23,6 +23,7 @@ describe('history on a day', () => {
       { subscriptionId: 1, status: 'cancelled', effectiveFrom: '2026-10-01' },
       { subscriptionId: 1, status: 'cancelled', effectiveFrom: '2026-11-01' },
     ],
+    paymentMethods: [],
   };
   const h = historyOf(indexHistory(data), 1);
 
@@ -56,7 +57,7 @@ describe('history on a day', () => {
   });
 
   it('falls back to the stored price and status without any history', () => {
-    const empty = historyOf(indexHistory({ subs: [], prices: [], statuses: [] }), 1);
+    const empty = historyOf(indexHistory({ subs: [], prices: [], statuses: [], paymentMethods: [] }), 1);
     assert.deepEqual(priceOn(sub, empty, '2026-05-01'), { price: 14, currency: 'USD' });
     assert.equal(statusOn(sub, empty, '2026-05-01'), 'cancelled');
     assert.equal(currentStatusSince(sub, empty), null);

@@ -59,13 +59,27 @@ export const NO_HEADER_MESSAGE =
   'The first line of a CSV file must name its columns, with at least a name and a price column.';
 export const TOO_MANY_ROWS_MESSAGE = `A file can hold at most ${IMPORT_MAX_ROWS.toLocaleString('en-US')} subscriptions.`;
 
+/**
+ * The payment method a row names, as the file describes it: a method's id means nothing in another
+ * account, so the import finds the user's own method like it, or makes one.
+ */
+export interface PaidWith {
+  label: unknown;
+  kind: unknown;
+  last4: unknown;
+  expires: unknown;
+}
+
 /** One row of the file: where it is and what it says, as create-route fields. */
 export interface ImportRow {
   /** Line in the file where the row starts (header = 1); null for JSON, whose entries are not lines. */
   line: number | null;
   /** Position among the file's rows or entries, from 1. */
   entry: number;
+  /** The create-route fields but the payment method, which is `paidWith`. */
   values: Record<string, unknown>;
+  /** The payment method the row names; null for none. */
+  paidWith: PaidWith | null;
 }
 
 export interface ParsedImport {
@@ -131,6 +145,8 @@ const HEADER_SYNONYMS: Partial<Record<Field, string[]>> = {
   logo_url: ['logo', 'icon'],
   notes: ['note', 'comment', 'comments', 'description'],
   is_indie_dev_tool: ['indie dev tool', 'indie dev'],
+  // Our own export writes the method under "Paid with", by the name the app shows.
+  payment_method_id: ['paid with', 'payment method', 'payment', 'card', 'paid by'],
 };
 
 const HEADER_NAMES: ReadonlyArray<readonly [Field, string[]]> = SUBSCRIPTION_ANSWER_WRITE_KEYS.map(
@@ -239,6 +255,18 @@ function cellValue(field: Field, text: string, context: CellContext): unknown {
     default:
       return text;
   }
+}
+
+/**
+ * A "Paid with" cell as the method it names: "Visa ···4242" (our export) or "Visa ...4242" is the label and
+ * the last four digits; any other text is a label alone.
+ */
+export function paidWithCell(text: string): PaidWith {
+  const match = /^(.*?)\s*(?:\u00b7{2,}|\.{2,}|\u2022{2,}|\*{2,}|\u2026)\s*(\d{4})$/.exec(text);
+  if (match && match[1]!.trim() !== '') {
+    return { label: match[1]!.trim(), kind: 'card', last4: match[2]!, expires: null };
+  }
+  return { label: text, kind: 'other', last4: null, expires: null };
 }
 
 /** True when the text holds characters no text file has (NUL and other controls, or undecodable bytes). */
@@ -410,7 +438,12 @@ async function parseCsv(text: string, encoding: FileEncoding, options: ImportOpt
   const rows: ImportRow[] = [];
   for (const { line, cells } of cellsOf) {
     const values: Record<string, unknown> = {};
+    let paidWith: PaidWith | null = null;
     for (const [field, text] of cells) {
+      if (field === 'payment_method_id') {
+        paidWith = paidWithCell(text);
+        continue;
+      }
       if (field !== 'price') {
         values[field] = cellValue(field, text, context);
         continue;
@@ -420,7 +453,7 @@ async function parseCsv(text: string, encoding: FileEncoding, options: ImportOpt
       // A price written with its currency gives the row that currency, unless the file says it itself.
       if (amount?.currency && !cells.has('currency')) values.currency = amount.currency;
     }
-    rows.push({ line, entry: rows.length + 1, values });
+    rows.push({ line, entry: rows.length + 1, values, paidWith });
     await slicer.pause();
   }
   return {
@@ -434,6 +467,23 @@ async function parseCsv(text: string, encoding: FileEncoding, options: ImportOpt
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The payment methods of an export by their ids in it: none for a bare list or an older export. */
+function paymentMethodsOf(document: unknown): Map<unknown, PaidWith> {
+  const holder = isObject(document) && isObject(document.data) ? document.data : document;
+  const list = isObject(holder) && Array.isArray(holder.payment_methods) ? holder.payment_methods : [];
+  const methods = new Map<unknown, PaidWith>();
+  for (const item of list) {
+    if (!isObject(item) || methods.has(item.id)) continue;
+    methods.set(item.id, {
+      label: item.label,
+      kind: item.kind ?? 'other',
+      last4: item.last4 ?? null,
+      expires: item.expires ?? null,
+    });
+  }
+  return methods;
 }
 
 /** The list of an export: the whole answer, its data, or the bare list. */
@@ -456,12 +506,20 @@ function parseJson(content: string, encoding: FileEncoding): ParsedImport {
   const list = subscriptionList(document);
   if (list === null) throw new ImportFileError(NOT_JSON_EXPORT_MESSAGE);
   if (list.length > IMPORT_MAX_ROWS) throw new ImportFileError(TOO_MANY_ROWS_MESSAGE);
+  const methods = paymentMethodsOf(document);
   const rows = list.map((item, index): ImportRow => {
     const values: Record<string, unknown> = {};
+    let paidWith: PaidWith | null = null;
     // Only the fields a subscription is written with; figures the export derives (monthly_cost...) are not.
-    if (isObject(item))
-      for (const field of SUBSCRIPTION_WRITE_KEYS) if (field in item) values[field] = item[field];
-    return { line: null, entry: index + 1, values };
+    if (isObject(item)) {
+      for (const field of SUBSCRIPTION_WRITE_KEYS) {
+        if (!(field in item)) continue;
+        // The id of a method of the exporting account: the method it names comes with the file, or none.
+        if (field === 'payment_method_id') paidWith = methods.get(item[field]) ?? null;
+        else values[field] = item[field];
+      }
+    }
+    return { line: null, entry: index + 1, values, paidWith };
   });
   return {
     rows,

@@ -26,6 +26,7 @@ describe('a subscription as the app reads it', () => {
       logoUrl: 'https://www.netflix.com/favicon.ico',
       notes: 'family plan',
       isIndieDevTool: true,
+      paymentMethodId: 3,
       createdAt: '2026-12-01T08:09:10.123Z',
     });
     const json = presentSubscription(sub, ctx);
@@ -48,6 +49,7 @@ describe('a subscription as the app reads it', () => {
       logo_url: 'https://www.netflix.com/favicon.ico',
       notes: 'family plan',
       is_indie_dev_tool: true,
+      payment_method_id: 3,
       logo_src: null,
       created_at: '2026-12-01T08:09:10Z',
       monthly_cost: 17.99,

@@ -49,6 +49,7 @@ import {
 } from './history.ts';
 import { logoSrc } from './logoAddress.ts';
 import { formatMoney, roundMoney, roundOneDecimal } from './money.ts';
+import { spendByPaymentMethod } from './paymentMethods.ts';
 import { presentSubscription } from './present.ts';
 import type { RuleContext, SubRecord, UserData, Ymd } from './types.ts';
 
@@ -444,6 +445,7 @@ export function insights(data: UserData, ctx: RuleContext): InsightsAnswer {
     price_changes: priceChanges,
     rates_date: ctx.rates.date,
     rates_bundled: ctx.rates.source === 'bundled',
+    by_payment_method: spendByPaymentMethod(data.paymentMethods, s.ordered, s.currency, ctx),
   } satisfies InsightsAnswer;
 }
 

@@ -2,7 +2,15 @@
 // the bundled rates, and a user's data whose history starts the way the service records it.
 
 import { bundledRates } from './currency.ts';
-import type { PricePointRecord, RuleContext, StatusEventRecord, SubRecord, UserData, Ymd } from './types.ts';
+import type {
+  PaymentMethodRecord,
+  PricePointRecord,
+  RuleContext,
+  StatusEventRecord,
+  SubRecord,
+  UserData,
+  Ymd,
+} from './types.ts';
 import { newSubFields } from './types.ts';
 
 let nextId = 1;
@@ -28,11 +36,15 @@ export function makeCtx(today: Ymd, defaultCurrency = 'EUR', timeZone = 'UTC'): 
 /**
  * A user's data: each subscription gets the first price point and status event its creation records (with
  * its current price and status, unless `prices`/`statuses` already hold entries for it), then the extra
- * entries given.
+ * entries given, and the payment methods given (none unless told).
  */
 export function makeData(
   subs: SubRecord[],
-  extra: { prices?: PricePointRecord[]; statuses?: StatusEventRecord[] } = {},
+  extra: {
+    prices?: PricePointRecord[];
+    statuses?: StatusEventRecord[];
+    paymentMethods?: PaymentMethodRecord[];
+  } = {},
 ): UserData {
   const prices: PricePointRecord[] = [];
   const statuses: StatusEventRecord[] = [];
@@ -49,5 +61,6 @@ export function makeData(
     subs,
     prices: [...prices, ...(extra.prices ?? [])],
     statuses: [...statuses, ...(extra.statuses ?? [])],
+    paymentMethods: extra.paymentMethods ?? [],
   };
 }

@@ -3,6 +3,7 @@
 
 import {
   type Currency,
+  type PaymentMethodKind,
   type Status,
   SUBSCRIPTION_WRITE_DEFAULTS,
   subscriptionFields,
@@ -77,11 +78,24 @@ export interface RuleContext {
   logoKey?: string | null;
 }
 
+/** A card or account the user pays with; subscriptions name it by id. */
+export interface PaymentMethodRecord {
+  id: number;
+  label: string;
+  kind: PaymentMethodKind;
+  /** The last four digits, never more. */
+  last4: string | null;
+  /** The last month the card works, YYYY-MM. */
+  expires: string | null;
+}
+
 /** All of one user's data that the statistics are computed from. */
 export interface UserData {
   subs: SubRecord[];
   prices: PricePointRecord[];
   statuses: StatusEventRecord[];
+  /** The user's payment methods, oldest first. */
+  paymentMethods: PaymentMethodRecord[];
 }
 
 /**

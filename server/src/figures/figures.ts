@@ -1,10 +1,11 @@
 // The answers computed from all of a user's data: the list, the dashboard, the insights, the home alerts,
 // a month of the calendar and one subscription's detail. The same code runs on the request's thread for a
 // light user and on a worker thread for a heavy one (figuresPool.ts).
-import type { AlertsAnswer, SubscriptionListAnswer } from '@vantrel/contract/answers';
+import type { AlertsAnswer, PaymentMethodsAnswer, SubscriptionListAnswer } from '@vantrel/contract/answers';
 
 import type { SubscriptionsRepo } from '../data/subscriptionsRepo.ts';
 import { homeAlerts } from '../domain/alerts.ts';
+import { presentPaymentMethod } from '../domain/paymentMethods.ts';
 import { presentSubscription } from '../domain/present.ts';
 import { calendarMonth, dashboard, insights, subscriptionDetail } from '../domain/stats.ts';
 import type { RuleContext } from '../domain/types.ts';
@@ -16,6 +17,8 @@ export type Figure =
   | { kind: 'alerts' }
   | { kind: 'calendar'; month: string }
   | { kind: 'detail'; id: number }
+  /** The user's payment methods with what each pays. */
+  | { kind: 'paymentMethods' }
   /** What tells look-alikes apart, of every subscription: what an import compares its rows with. */
   | { kind: 'likenesses' };
 
@@ -33,6 +36,8 @@ export function figureName(figure: Figure): string {
       return 'likenesses';
     case 'alerts':
       return 'alerts home';
+    case 'paymentMethods':
+      return 'payment methods';
     default:
       return figure.kind;
   }
@@ -69,5 +74,13 @@ export async function computeFigure(
     }
     case 'likenesses':
       return subs.likenesses(userId);
+    case 'paymentMethods': {
+      const data = await subs.userData(userId);
+      return {
+        payment_methods: data.paymentMethods.map((method) =>
+          presentPaymentMethod(method, data.subs, rules.defaultCurrency, rules),
+        ),
+      } satisfies PaymentMethodsAnswer;
+    }
   }
 }

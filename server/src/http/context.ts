@@ -10,6 +10,7 @@ import { UserGoneError } from '../data/errors.ts';
 import { FeedKeysRepo } from '../data/feedKeysRepo.ts';
 import { serviceKey } from '../data/logosRepo.ts';
 import { PasskeysRepo } from '../data/passkeysRepo.ts';
+import { PaymentMethodsRepo } from '../data/paymentMethodsRepo.ts';
 import { ResetCodesRepo } from '../data/resetCodesRepo.ts';
 import { SecretBox, secretsKeyOf } from '../data/secretBox.ts';
 import { SessionsRepo } from '../data/sessionsRepo.ts';
@@ -41,6 +42,7 @@ export class AppContext {
   readonly users: UsersRepo;
   readonly sessions: SessionsRepo;
   readonly subs: SubscriptionsRepo;
+  readonly paymentMethods: PaymentMethodsRepo;
   readonly feedKeys: FeedKeysRepo;
   readonly resetCodes: ResetCodesRepo;
   readonly devices: TrustedDevicesRepo;
@@ -66,6 +68,7 @@ export class AppContext {
     this.users = new UsersRepo(handle.db);
     this.sessions = new SessionsRepo(handle.db);
     this.subs = new SubscriptionsRepo(handle.db, config.MAX_SUBSCRIPTIONS);
+    this.paymentMethods = new PaymentMethodsRepo(handle.db);
     this.feedKeys = new FeedKeysRepo(handle.db);
     this.resetCodes = new ResetCodesRepo(handle.db);
     this.devices = new TrustedDevicesRepo(handle.db);

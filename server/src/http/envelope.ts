@@ -9,6 +9,7 @@ import {
   isDatabaseUnavailable,
   isForeignKeyViolation,
   SubscriptionLimitError,
+  UnknownPaymentMethodError,
   UserGoneError,
 } from '../data/errors.ts';
 import type { KeptAnswer } from './answerCache.ts';
@@ -33,6 +34,7 @@ export class ApiError extends Error {
   }
 }
 
+export const UNKNOWN_PAYMENT_METHOD_MESSAGE = 'Choose one of your payment methods.';
 export const INTERNAL_ERROR_MESSAGE = 'Something went wrong on our side.';
 export const NOT_FOUND_MESSAGE = 'Not found.';
 export const INVALID_JSON_MESSAGE = 'Invalid JSON body.';
@@ -127,6 +129,13 @@ export function describeError(
   }
   if (error instanceof SubscriptionLimitError) {
     return { status: 422, body: failure(subscriptionLimitMessage(error)) };
+  }
+  // Another user's method is answered like one that never existed: its id tells nothing.
+  if (error instanceof UnknownPaymentMethodError) {
+    return {
+      status: 422,
+      body: failure(UNKNOWN_PAYMENT_METHOD_MESSAGE, { payment_method_id: UNKNOWN_PAYMENT_METHOD_MESSAGE }),
+    };
   }
   // The database is down, unreachable, locked or full: nothing is wrong with the request, and the same
   // request will do once the database is back.

@@ -52,6 +52,7 @@ export const FIELD_MESSAGES = {
   logo_url: 'Enter a web address that starts with http:// or https://.',
   notes: 'Keep notes to 2,000 characters.',
   is_indie_dev_tool: 'Choose yes or no.',
+  payment_method_id: 'Choose one of your payment methods.',
   theme: 'Choose light, dark or system.',
   user_type: 'Choose one of the listed user types.',
   onboarding_completed: 'Choose yes or no.',

@@ -118,8 +118,9 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       const today = ctx.today();
       const subs = await ctx.subs.list(user.id);
+      const methods = await ctx.paymentMethods.list(user.id);
       const flags = { notifyUpcoming: user.notify_upcoming === 1, notifyTrials: user.notify_trials === 1 };
-      const body = renderFeed(feedEntries(subs, flags, today), ctx.clock());
+      const body = renderFeed(feedEntries(subs, flags, today, methods), ctx.clock());
       const etag = etagOf(body, today);
       // Compressed or not, the answer is the same version; caches keep one copy per encoding.
       reply.header('etag', etag).header('vary', 'accept-encoding');

@@ -10,6 +10,7 @@ import type {
   ImportPreviewAnswer,
   ImportRefusalAnswer,
 } from '@vantrel/contract/answers';
+import { holdsCardNumber, paymentMethodCreateBody } from '@vantrel/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 
 import {
@@ -18,16 +19,19 @@ import {
   type ImportRow,
   type ImportSource,
   NOT_TEXT_MESSAGE,
+  type PaidWith,
   parseImportFile,
 } from '../domain/importFile.ts';
+import { methodName } from '../domain/paymentMethods.ts';
 import { presentWritten } from '../domain/present.ts';
 import { TimeSlicer } from '../domain/timeSlices.ts';
-import type { SubFields } from '../domain/types.ts';
+import type { PaymentMethodRecord, SubFields } from '../domain/types.ts';
 import { authOf } from '../http/auth.ts';
 import type { AppContext } from '../http/context.ts';
 import { ApiError, ok, parseInput } from '../http/envelope.ts';
 import { UNSTORABLE_MESSAGE, unstorableField } from '../http/refuseUnstorableText.ts';
 import { BODY_MESSAGE, FIELD_MESSAGES, importBody, subscriptionBody } from '../http/validation.ts';
+import { CARD_NUMBER_MESSAGE, METHOD_MESSAGES } from './paymentMethods.ts';
 import { newFieldsOf } from './subscriptions.ts';
 
 /**
@@ -53,6 +57,27 @@ interface Candidate {
   line: number | null;
   entry: number;
   fields: SubFields;
+  /** A payment method the user does not have yet, made when the import is committed. */
+  newMethod: Omit<PaymentMethodRecord, 'id'> | null;
+}
+
+/** Methods are told apart by what the app shows of them: the label, whatever its case, and the last digits. */
+function methodKey(method: Pick<PaymentMethodRecord, 'label' | 'last4'>): string {
+  return methodName(method).trim().toLowerCase();
+}
+
+/** The method a row names, checked by the create route's rules; a reason when it is refused. */
+function checkPaidWith(paidWith: PaidWith): Omit<PaymentMethodRecord, 'id'> | { reason: string } {
+  if ([paidWith.label, paidWith.last4, paidWith.expires].some(holdsCardNumber)) {
+    return { reason: CARD_NUMBER_MESSAGE };
+  }
+  const parsed = paymentMethodCreateBody.safeParse(paidWith);
+  if (!parsed.success) {
+    const field = String(parsed.error.issues[0]?.path[0] ?? 'label') as keyof typeof METHOD_MESSAGES;
+    return { reason: METHOD_MESSAGES[field] ?? METHOD_MESSAGES.label };
+  }
+  const { label, kind, last4, expires } = parsed.data;
+  return { label, kind: kind ?? 'other', last4: last4 ?? null, expires: expires ?? null };
 }
 
 /** A subscription to be, in the API's field names, with its place in the file. */
@@ -80,6 +105,9 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext): void {
     // The same refusal of text no database keeps as a typed subscription gets, on both databases.
     const unstorable = unstorableField(row.values);
     if (unstorable !== null) return { field: unstorable || null, reason: UNSTORABLE_MESSAGE };
+    if (row.paidWith !== null && unstorableField(row.paidWith) !== null) {
+      return { field: 'payment_method_id', reason: UNSTORABLE_MESSAGE };
+    }
     try {
       return newFieldsOf(parseInput(rowSchema, row.values, FIELD_MESSAGES), defaultCurrency);
     } catch (error) {
@@ -144,6 +172,11 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext): void {
         );
       }
 
+      const ownMethods = new Map<string, number>();
+      for (const method of await ctx.paymentMethods.list(userId)) {
+        if (!ownMethods.has(methodKey(method))) ownMethods.set(methodKey(method), method.id);
+      }
+
       const existing = new Map<string, { id: number }>();
       for (const sub of await ctx.likenesses(authOf(request)))
         existing.set(likenessKey(sub), existing.get(likenessKey(sub)) ?? sub);
@@ -168,7 +201,25 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext): void {
           });
           continue;
         }
-        const candidate = { line: row.line, entry: row.entry, fields: checked };
+        let newMethod: Candidate['newMethod'] = null;
+        if (row.paidWith !== null) {
+          const method = checkPaidWith(row.paidWith);
+          if ('reason' in method) {
+            const name = typeof row.values.name === 'string' ? row.values.name.trim() || null : null;
+            refused.push({
+              line: row.line,
+              entry: row.entry,
+              name,
+              field: 'payment_method_id',
+              reason: method.reason,
+            });
+            continue;
+          }
+          const own = ownMethods.get(methodKey(method));
+          if (own === undefined) newMethod = method;
+          else checked.paymentMethodId = own;
+        }
+        const candidate = { line: row.line, entry: row.entry, fields: checked, newMethod };
         const key = likenessKey(checked);
         const twin = existing.get(key);
         const first = firstOfKind.get(key);
@@ -196,10 +247,24 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext): void {
           `${count} ${count === 1 ? 'subscription' : 'subscriptions'} ready to import.`,
         );
       }
+      // One new method for all the rows that name the same one.
+      const methods: Array<Omit<PaymentMethodRecord, 'id'>> = [];
+      const methodIndex = new Map<string, number>();
+      const of = toAdd.map((candidate) => {
+        if (candidate.newMethod === null) return null;
+        const key = methodKey(candidate.newMethod);
+        let index = methodIndex.get(key);
+        if (index === undefined) {
+          index = methods.push(candidate.newMethod) - 1;
+          methodIndex.set(key, index);
+        }
+        return index;
+      });
       const created = await ctx.subs.createMany(
         userId,
         toAdd.map((candidate) => candidate.fields),
         { today: ctx.today(), now: ctx.now() },
+        { methods, of },
       );
       return ok(
         { added: created.length, ...report } satisfies ImportCommitAnswer,

@@ -2,6 +2,7 @@
 import type {
   ExportAnswer,
   ExportCsvAnswer,
+  ExportPaymentMethodAnswer,
   ExportSubscriptionAnswer,
   PricePointAnswer,
   ProfileAnswer,
@@ -13,6 +14,7 @@ import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../data/errors.ts';
 import { publicUser, settingsOf, type UserRow } from '../data/usersRepo.ts';
 import { exportCsv } from '../domain/exportCsv.ts';
+import { methodName } from '../domain/paymentMethods.ts';
 import { presentSubscription } from '../domain/present.ts';
 import { envelopeJsonInSlices, mapInSlices } from '../domain/timeSlices.ts';
 import { authOf, hashPassword, verifyPassword } from '../http/auth.ts';
@@ -103,6 +105,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     // The account is read after its data: when it is still there, no deletion of it was under way.
     const subs = await ctx.subs.listInPages(userId);
     const points = format === 'csv' ? [] : await ctx.subs.pricePointsInPages(userId);
+    const methods = await ctx.paymentMethods.list(userId);
     const user = await userOrFail(ctx, userId);
     // The export is the user's own file: a same-origin logo address means nothing outside this service.
     const rules = { ...ctx.ruleContext(user.default_currency), logoKey: null };
@@ -111,7 +114,10 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const presented = await mapInSlices(subs, (sub) => presentSubscription(sub, rules));
     if (format === 'csv') {
       // A file the import reads back; it travels in the envelope like every answer, with a name to save it by.
-      const content = await exportCsv(presented);
+      const content = await exportCsv(
+        presented,
+        new Map(methods.map((method) => [method.id, methodName(method)])),
+      );
       return ok({
         format: 'csv',
         filename: `vantrel-export-${ctx.today()}.csv`,
@@ -134,6 +140,13 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
         exported_at: ctx.now(),
         user: { name: user.name, email: user.email },
         settings: settingsOf(user),
+        payment_methods: methods.map((method): ExportPaymentMethodAnswer => ({
+          id: method.id,
+          label: method.label,
+          kind: method.kind,
+          last4: method.last4,
+          expires: method.expires,
+        })),
       } satisfies Omit<ExportAnswer, 'subscriptions'>,
       'subscriptions',
       subscriptions,

@@ -49,6 +49,7 @@ const candidateFields = {
   logo_url: unread,
   notes: unread,
   is_indie_dev_tool: unread,
+  payment_method_id: unread,
 } as const satisfies AnswerTable<Pick<ImportCandidateAnswer, SubscriptionWriteKey>>;
 
 const readCandidate = answerReader<ImportCandidateAnswer>()({

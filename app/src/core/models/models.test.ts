@@ -101,6 +101,7 @@ describe('Subscription.fromJson', () => {
       monthlyCost: 0,
       daysUntilRenewal: null,
       isIndieDevTool: false,
+      paymentMethodId: null,
     });
     expect(s.isLive).toBe(true);
   });
@@ -357,6 +358,7 @@ describe('Insights.fromJson', () => {
       priceChanges: [],
       ratesDate: null,
       ratesBundled: false,
+      byPaymentMethod: [],
     });
   });
 
@@ -426,7 +428,7 @@ describe('Alert, User, PriceChange', () => {
     [
       'an alert without title',
       () => ({ ...Alert.fromJson({ type: 'info', message: 'm' }) }),
-      { type: 'info', title: 'null', message: 'm' },
+      { type: 'info', title: 'null', message: 'm', paymentMethodId: null },
     ],
     ['a user of {}', () => ({ ...User.fromJson({}) }), { name: '', email: '' }],
     [

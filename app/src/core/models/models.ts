@@ -22,6 +22,8 @@ import type {
   ForecastMonthAnswer,
   HeadlineAnswer,
   InsightsAnswer,
+  PaymentMethodAnswer,
+  PaymentMethodCostAnswer,
   PresetAnswer,
   PriceChangeAnswer,
   PricePointAnswer,
@@ -78,6 +80,8 @@ const readSubscription = answerReader<SubscriptionAnswer>()({
   logo_url: optText,
   notes: optText,
   is_indie_dev_tool: flagTrue,
+  // Absent from a service that predates payment methods: paid with none.
+  payment_method_id: (value) => decodeInt(value),
   logo_src: optText,
   created_at: optText,
   // The price brought to one month by the service; the screens derive any other period from it.
@@ -281,7 +285,23 @@ const readInsights = answerReader<InsightsAnswer>()({
   // The day of the reference rates the totals were converted with; null from a service that predates it.
   rates_date: optText,
   rates_bundled: flagTrue,
+  // Empty from a service that predates payment methods.
+  by_payment_method: (value, what) =>
+    value === undefined || value === null ? [] : listOf(value, PaymentMethodCost.fromJson, what),
 });
+
+const readPaymentMethodCost = answerReader<PaymentMethodCostAnswer>()({
+  id: (value) => decodeInt(value),
+  label: textOf,
+  monthly_total: num,
+});
+
+/** What one payment method pays a month; `id` null is the subscriptions paid with none. */
+export class PaymentMethodCost extends frozenRecord<ReturnType<typeof readPaymentMethodCost>>() {
+  static fromJson(json: unknown): PaymentMethodCost {
+    return new PaymentMethodCost(readPaymentMethodCost(json, 'payment method cost'));
+  }
+}
 
 /** The spending analysis. */
 export class Insights extends frozenRecord<ReturnType<typeof readInsights>>() {
@@ -290,13 +310,54 @@ export class Insights extends frozenRecord<ReturnType<typeof readInsights>>() {
   }
 }
 
-const readAlert = answerReader<AlertAnswer>()({ type: textOf, title: textOf, message: textOf });
+const readAlert = answerReader<AlertAnswer>()({
+  type: textOf,
+  title: textOf,
+  message: textOf,
+  // Only a card about to expire names its payment method.
+  payment_method_id: (value) => decodeInt(value),
+});
 
 /** A notice for the home screen. */
 export class Alert extends frozenRecord<ReturnType<typeof readAlert>>() {
   static fromJson(json: unknown): Alert {
     return new Alert(readAlert(json, 'alert'));
   }
+}
+
+const readPaymentMethod = answerReader<PaymentMethodAnswer>()({
+  id: int0,
+  label: textOr(''),
+  kind: textOr('other'),
+  last4: optText,
+  expires: optText,
+  subscriptions_count: int0,
+  monthly_total: num,
+});
+
+/** A card or account the user pays with, with how many subscriptions it pays and their monthly cost. */
+export class PaymentMethod extends frozenRecord<ReturnType<typeof readPaymentMethod>>() {
+  /** How the app names it: the label and, when known, the last four digits ("Visa ···4242"). */
+  get displayName(): string {
+    return this.last4 === null ? this.label : `${this.label} \u00b7\u00b7\u00b7${this.last4}`;
+  }
+
+  static fromJson(json: unknown): PaymentMethod {
+    return new PaymentMethod(readPaymentMethod(json, 'payment method'));
+  }
+}
+
+/** A list of `PaymentMethod` by the "list of" rule. */
+export function decodePaymentMethods(value: unknown, what = 'payment methods'): readonly PaymentMethod[] {
+  return listOf(value, PaymentMethod.fromJson, what);
+}
+
+/** What the payment method sheet sends to create or change one. */
+export interface PaymentMethodPayload {
+  label: string;
+  kind: string;
+  last4: string | null;
+  expires: string | null;
 }
 
 const readUser = answerReader<UserAnswer>()({ id: unread, name: textOr(''), email: textOr('') });
@@ -400,7 +461,7 @@ export class Preset extends frozenRecord<ReturnType<typeof readPreset>>() {
 /** Vocabulary values in a payload the app sends: a value read from the service is sent back as it came. */
 type SentLeniently<P> = { [K in keyof P]: P[K] extends string ? Lenient<P[K]> : P[K] };
 
-/** The sixteen keys the subscription form sends, in the order of `SUBSCRIPTION_WRITE_KEYS`. */
+/** The keys the subscription form sends, in the order of `SUBSCRIPTION_WRITE_KEYS`. */
 export type SubscriptionFormPayload = SentLeniently<SubscriptionWritePayload>;
 
 /** The ten keys a quick-add draft sends, in the order of `QUICK_ADD_KEYS`. */

@@ -1,4 +1,4 @@
-import { Subscription } from '@/core/models/models';
+import { PaymentMethod, Subscription } from '@/core/models/models';
 
 import { PENDING_NOTIFICATION_LIMIT, planReminders } from './reminderPlan';
 
@@ -241,5 +241,65 @@ describe('planReminders', () => {
       ...first.map((reminder) => reminder.id),
       `renewal-${subs[0]!.id}-2027-01-19`,
     ]);
+  });
+});
+
+describe('a card about to expire', () => {
+  const card = (expires: string | null) =>
+    PaymentMethod.fromJson({ id: 5, label: 'Visa', kind: 'card', last4: '4242', expires });
+  const paid = (fields: Record<string, unknown>) =>
+    sub({ next_billing_date: null, payment_method_id: 5, ...fields });
+
+  const table: Array<
+    [string, { expires: string | null; subs: Subscription[]; upcoming?: boolean }, string[]]
+  > = [
+    // 14 days before Jan 31 is Jan 17, at 09:00.
+    [
+      'reminded 14 days before its month ends',
+      { expires: '2027-01', subs: [paid({})] },
+      ['2027-01-17T09:00:00.000Z'],
+    ],
+    ['February of a leap year ends on the 29th', { expires: '2028-02', subs: [paid({})] }, []],
+    [
+      'not while the renewal reminders are off',
+      { expires: '2027-01', subs: [paid({})], upcoming: false },
+      [],
+    ],
+    [
+      'not for a card paying only paused ones',
+      { expires: '2027-01', subs: [paid({ status: 'paused' })] },
+      [],
+    ],
+    ['not for a card without an expiry', { expires: null, subs: [paid({})] }, []],
+    ['not once its reminder day has passed', { expires: '2026-12', subs: [paid({})] }, []],
+  ];
+  it.each(table)('%s', (_name, { expires, subs, upcoming }, expected) => {
+    const plan = planReminders({
+      subscriptions: subs,
+      paymentMethods: [card(expires)],
+      notifyUpcoming: upcoming ?? true,
+      notifyTrials: true,
+      now: new Date('2026-12-19T10:00:00Z'),
+      timeZone: 'UTC',
+    });
+    expect(plan.filter((r) => r.kind === 'card_expiry').map((r) => r.at.toISOString())).toEqual(expected);
+  });
+
+  it('says which card, when, and how many subscriptions it pays', () => {
+    const [reminder] = planReminders({
+      subscriptions: [paid({}), paid({ name: 'Spotify' }), sub({ next_billing_date: null })],
+      paymentMethods: [card('2027-01')],
+      notifyUpcoming: true,
+      notifyTrials: true,
+      now: new Date('2026-12-19T10:00:00Z'),
+      timeZone: 'Europe/Berlin',
+    });
+    expect(reminder).toMatchObject({
+      id: 'card-5-2027-01',
+      day: '2027-01-31',
+      title: 'Visa ···4242 expires in January',
+      body: '2 subscriptions are charged to it. Update them with your new card.',
+    });
+    expect(reminder!.at.toISOString()).toBe('2027-01-17T08:00:00.000Z');
   });
 });

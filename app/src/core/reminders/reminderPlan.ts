@@ -9,12 +9,14 @@
  *   cycle: weeks for weekly, months for the month-based cycles, keeping the day of the month and clamping it
  *   to a shorter month's last day, always counted from that first date. A one-time payment is reminded once,
  *   on its date; paused and cancelled subscriptions are not reminded at all.
+ * - With the renewal switch on, a card that pays an active subscription and expires in a month (YYYY-MM) is
+ *   reminded at 09:00 on the day 14 days before that month's last day, as the calendar feed does.
  * - Only reminders still ahead of "now" are planned, nearest first, at most `limit` of them (the pending
  *   notifications a phone keeps: 64 on iOS). Each has an identifier made of its kind, subscription and day,
  *   so planning again after a reload gives the same identifiers for the same reminders.
  */
 import { money, shortDate } from '@/core/format/format';
-import type { Subscription } from '@/core/models/models';
+import type { PaymentMethod, Subscription } from '@/core/models/models';
 
 /** The pending notifications iOS keeps per app; later ones are dropped by the system. */
 export const PENDING_NOTIFICATION_LIMIT = 64;
@@ -22,12 +24,16 @@ export const PENDING_NOTIFICATION_LIMIT = 64;
 export const PLAN_DAYS = 30;
 /** The local hour at which every reminder arrives. */
 export const REMINDER_HOUR = 9;
+/** Days before the last day of its expiry month that a card is reminded. */
+export const CARD_REMINDER_DAYS = 14;
 
 export interface ReminderInputs {
   subscriptions: readonly Subscription[];
   notifyUpcoming: boolean;
   notifyTrials: boolean;
   now: Date;
+  /** The user's payment methods; a card about to expire is reminded too. */
+  paymentMethods?: readonly PaymentMethod[];
   /** The IANA zone whose 09:00 is meant (the phone's own). */
   timeZone: string;
   limit?: number;
@@ -36,9 +42,10 @@ export interface ReminderInputs {
 export interface PlannedReminder {
   /** Stable for the same reminder across plans: "renewal-12-2027-01-05". */
   id: string;
-  kind: 'renewal' | 'trial_end';
+  kind: 'renewal' | 'trial_end' | 'card_expiry';
+  /** The subscription reminded of; 0 for a card's expiry. */
   subscriptionId: number;
-  /** The day of the renewal or trial end, YYYY-MM-DD. */
+  /** The day of the renewal or trial end (a card: the last day it works), YYYY-MM-DD. */
   day: string;
   title: string;
   body: string;
@@ -155,6 +162,38 @@ function dateWords(d: Ymd): string {
   return shortDate(new Date(d.year, d.month - 1, d.day));
 }
 
+/** The reminders of cards that pay an active subscription and whose reminder day falls in [today, last]. */
+function cardReminders(inputs: ReminderInputs, today: number, last: number): PlannedReminder[] {
+  const out: PlannedReminder[] = [];
+  for (const method of inputs.paymentMethods ?? []) {
+    const m = method.expires === null ? null : /^(\d{4})-(\d{2})$/.exec(method.expires);
+    if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) continue;
+    const year = Number(m[1]);
+    const month = Number(m[2]);
+    const lastDay: Ymd = { year, month, day: daysInMonth(year, month) };
+    const n = dayNumber(lastDay) - CARD_REMINDER_DAYS;
+    if (n < today || n > last) continue;
+    const count = inputs.subscriptions.filter(
+      (sub) => sub.paymentMethodId === method.id && sub.status === 'active',
+    ).length;
+    if (count === 0) continue;
+    const monthName = new Date(year, month - 1, 1).toLocaleString('en-US', { month: 'long' });
+    out.push({
+      id: `card-${method.id}-${method.expires}`,
+      kind: 'card_expiry',
+      subscriptionId: 0,
+      day: text(lastDay),
+      title: `${method.displayName} expires in ${monthName}`,
+      body:
+        count === 1
+          ? '1 subscription is charged to it. Update it with your new card.'
+          : `${count} subscriptions are charged to it. Update them with your new card.`,
+      at: wallClock(fromDayNumber(n), REMINDER_HOUR, inputs.timeZone),
+    });
+  }
+  return out;
+}
+
 /** The notifications to schedule, nearest first, at most `limit`. */
 export function planReminders(inputs: ReminderInputs): PlannedReminder[] {
   const { now, timeZone } = inputs;
@@ -195,6 +234,7 @@ export function planReminders(inputs: ReminderInputs): PlannedReminder[] {
       }
     }
   }
+  if (inputs.notifyUpcoming) plan.push(...cardReminders(inputs, today, last));
   return plan
     .filter((reminder) => reminder.at.getTime() > now.getTime())
     .sort((a, b) => a.at.getTime() - b.at.getTime() || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))

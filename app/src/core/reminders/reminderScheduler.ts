@@ -3,7 +3,7 @@
  * handed what it plans from each time (nothing when signed out, which cancels every reminder), applies one
  * plan after another so an older plan never lands after a newer one, and tracks the phone's permission.
  */
-import type { Subscription } from '@/core/models/models';
+import type { PaymentMethod, Subscription } from '@/core/models/models';
 import type { ReminderDevice, ReminderPermission } from '@/core/platform/reminderTypes';
 
 import { planReminders } from './reminderPlan';
@@ -14,6 +14,7 @@ export interface ReminderInputs {
   readonly notifyUpcoming: boolean;
   readonly notifyTrials: boolean;
   readonly now: Date;
+  readonly paymentMethods?: readonly PaymentMethod[];
 }
 
 export class ReminderScheduler {

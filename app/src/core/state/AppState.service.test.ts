@@ -229,6 +229,7 @@ function backendSuite(backend: string): void {
       notes: 'family plan',
       usage_level: 'high',
       is_indie_dev_tool: false,
+      payment_method_id: null,
     };
     const updated = await state.saveSubscription(form, { id: created.id });
     expect([updated.id, updated.name, updated.price, updated.notes]).toEqual([

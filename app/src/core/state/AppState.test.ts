@@ -266,6 +266,7 @@ describe('boot', () => {
       'GET /stats/dashboard.php',
       'GET /stats/insights.php',
       'GET /alerts/active.php?location=home',
+      'GET /payment_methods/index.php',
     ]);
     expect(service.requests.every((r) => r.headers.Authorization === 'Bearer tok-abcdef-123456')).toBe(true);
     expect([state.subsState, state.dashboardState, state.insightsState]).toEqual(['ready', 'ready', 'ready']);
@@ -481,6 +482,7 @@ describe('login, register, logout', () => {
         'GET /stats/dashboard.php',
         'GET /stats/insights.php',
         'GET /alerts/active.php?location=home',
+        'GET /payment_methods/index.php',
       ]);
     },
   );
@@ -761,7 +763,7 @@ describe('cached loads', () => {
     }
   });
 
-  it('refreshAll starts the four loads at once and completes when all four have', async () => {
+  it('refreshAll starts every load at once and completes when all have', async () => {
     const service = happyService();
     const { state } = setup({ service });
     await state.boot();
@@ -774,6 +776,7 @@ describe('cached loads', () => {
       'GET /stats/dashboard.php',
       'GET /stats/insights.php',
       'GET /alerts/active.php?location=home',
+      'GET /payment_methods/index.php',
     ]);
     expect([state.subsState, done]).toEqual(['ready', false]);
     alerts.release();
@@ -814,6 +817,7 @@ describe('mutations and the quiet reload', () => {
     notes: null,
     usage_level: 'high',
     is_indie_dev_tool: false,
+    payment_method_id: null,
   };
   const quickPayload: QuickAddPayload = {
     name: 'Netflix',
@@ -827,7 +831,12 @@ describe('mutations and the quiet reload', () => {
     usage_level: 'medium',
     is_indie_dev_tool: false,
   };
-  const reloads = ['GET /subscriptions/index.php', 'GET /stats/dashboard.php', 'GET /stats/insights.php'];
+  const reloads = [
+    'GET /subscriptions/index.php',
+    'GET /stats/dashboard.php',
+    'GET /stats/insights.php',
+    'GET /payment_methods/index.php',
+  ];
 
   /** Holds the three reloads so a test can see what happened before they ended. */
   function holdReloads(service: FakeService) {
@@ -1378,5 +1387,81 @@ describe('offline reading and the kept data', () => {
       null,
     ]);
     expect(grace.state.subsState).toBe('error');
+  });
+});
+
+describe('payment methods', () => {
+  const visaJson = {
+    id: 4,
+    label: 'Visa',
+    kind: 'card',
+    last4: '4242',
+    expires: '2027-01',
+    subscriptions_count: 2,
+    monthly_total: 25.5,
+  };
+  const methodsService = () =>
+    happyService().on('GET /payment_methods/index.php', ok({ payment_methods: [visaJson] }));
+
+  it('are loaded with everything else, each with what it pays', async () => {
+    const { state } = await signedIn(methodsService());
+    expect(state.paymentMethods.map((m) => [m.displayName, m.subscriptionsCount, m.monthlyTotal])).toEqual([
+      ['Visa ···4242', 2, 25.5],
+    ]);
+  });
+
+  it('a save posts the fields (and the id of one changed), then reloads the methods, alerts and insights', async () => {
+    const service = methodsService()
+      .on('POST /payment_methods/create.php', ok({ payment_method: { ...visaJson, id: 5, label: 'Bank' } }))
+      .on('POST /payment_methods/update.php', ok({ payment_method: visaJson }));
+    const { state } = await signedIn(service);
+    const payload = { label: 'Bank', kind: 'bank', last4: null, expires: null };
+    const made = await state.savePaymentMethod(payload);
+    expect(made.id).toBe(5);
+    expect(JSON.parse(service.requests[0].body ?? '')).toEqual(payload);
+    expect(service.paths().slice(1).sort()).toEqual([
+      'GET /alerts/active.php?location=home',
+      'GET /payment_methods/index.php',
+      'GET /stats/insights.php',
+    ]);
+    service.requests.length = 0;
+    await state.savePaymentMethod({ ...payload, label: 'Visa' }, { id: 4 });
+    expect(service.requests[0].path).toBe('/payment_methods/update.php');
+    expect(JSON.parse(service.requests[0].body ?? '')).toEqual({ id: 4, ...payload, label: 'Visa' });
+  });
+
+  it('a refused save rejects with the field messages and reloads nothing', async () => {
+    const service = methodsService().on('POST /payment_methods/create.php', {
+      status: 422,
+      json: {
+        success: false,
+        message: 'Enter a label of 1 to 40 characters.',
+        errors: { label: 'Enter a label of 1 to 40 characters.' },
+      },
+    });
+    const { state } = await signedIn(service);
+    const error = await state
+      .savePaymentMethod({ label: '', kind: 'card', last4: null, expires: null })
+      .catch((e: unknown) => e as ApiException);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).errors).toEqual({ label: 'Enter a label of 1 to 40 characters.' });
+    expect(service.paths()).toEqual(['POST /payment_methods/create.php']);
+  });
+
+  it('a delete reloads the list too: its subscriptions are paid with none now', async () => {
+    const service = methodsService().on('POST /payment_methods/delete.php', ok());
+    const { state } = await signedIn(service);
+    await state.deletePaymentMethod(4);
+    expect(service.paths()[0]).toBe('POST /payment_methods/delete.php');
+    expect(service.paths()).toContain('GET /subscriptions/index.php');
+    expect(service.paths()).toContain('GET /alerts/active.php?location=home');
+  });
+
+  it('the list is asked once to show what a method pays', async () => {
+    const { state } = await signedIn(methodsService());
+    state.showListPaidWith(4);
+    expect(state.listPaidWith?.paymentMethodId).toBe(4);
+    state.takeListPaidWith();
+    expect(state.listPaidWith).toBeNull();
   });
 });

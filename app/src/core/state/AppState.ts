@@ -5,10 +5,18 @@
  * something visible changes. Its collaborators come in through the constructor, so tests hand it fakes;
  * `createAppState` wires the real ones.
  */
-import type { AlertsAnswer, ImportCommitAnswer } from '@vantrel/contract/answers';
+import type { AlertsAnswer, ImportCommitAnswer, PaymentMethodWrittenAnswer } from '@vantrel/contract/answers';
 
 import { decodeInt, listOf } from '@/core/models/decoding';
-import { Alert, type Subscription, type SubscriptionPayload, User, UserSettings } from '@/core/models/models';
+import {
+  Alert,
+  PaymentMethod,
+  type PaymentMethodPayload,
+  type Subscription,
+  type SubscriptionPayload,
+  User,
+  UserSettings,
+} from '@/core/models/models';
 import { ApiClient, ApiException, UndecodableAnswer } from '@/core/networking/apiClient';
 import {
   field,
@@ -76,6 +84,12 @@ export class AppState extends ServerDataState {
 
   alerts: readonly Alert[] = [];
 
+  /**
+   * A narrowing of the subscriptions list asked for from elsewhere (a tap on a card's alert): the list takes
+   * it once (`takeListPaidWith`). `at` tells two asks for the same method apart.
+   */
+  listPaidWith: { paymentMethodId: number; at: number } | null = null;
+
   constructor(deps: AppStateDeps) {
     super(
       deps.api,
@@ -83,6 +97,7 @@ export class AppState extends ServerDataState {
       () =>
         this.user && {
           subscriptions: this.subscriptions,
+          paymentMethods: this.paymentMethods,
           notifyUpcoming: this.settings.notifyUpcoming,
           notifyTrials: this.settings.notifyTrials,
           now: this.now(),
@@ -344,6 +359,13 @@ export class AppState extends ServerDataState {
     if (failure === null) void this.rescheduleReminders();
   }
 
+  /** Refreshes the payment methods, then plans the reminders again (a card about to expire is one). */
+  override async loadPaymentMethods(): Promise<ApiException | null> {
+    const failure = await super.loadPaymentMethods();
+    if (failure === null) void this.rescheduleReminders();
+    return failure;
+  }
+
   /** Refreshes the home alerts; any failure changes nothing and notifies nobody. */
   async loadAlerts(): Promise<void> {
     await this.openData();
@@ -359,14 +381,28 @@ export class AppState extends ServerDataState {
     this.notifyListeners();
   }
 
-  /** The four loads at once; completes when all four have. */
+  /** Every load at once; completes when all have. */
   async refreshAll(): Promise<void> {
-    await Promise.all([this.loadSubs(), this.loadDashboard(), this.loadInsights(), this.loadAlerts()]);
+    await Promise.all([
+      this.loadSubs(),
+      this.loadDashboard(),
+      this.loadInsights(),
+      this.loadAlerts(),
+      this.loadPaymentMethods(),
+    ]);
   }
 
-  /** The quiet reload after every change of a subscription (alerts are not reloaded). */
+  /**
+   * The quiet reload after every change of a subscription (alerts are not reloaded); the payment methods
+   * follow, since what each pays has changed.
+   */
   async afterMutation(): Promise<void> {
-    await Promise.all([this.loadSubs({ quiet: true }), this.loadDashboard(), this.loadInsights()]);
+    await Promise.all([
+      this.loadSubs({ quiet: true }),
+      this.loadDashboard(),
+      this.loadInsights(),
+      this.loadPaymentMethods(),
+    ]);
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -398,6 +434,41 @@ export class AppState extends ServerDataState {
     await this.api.post('/subscriptions/delete.php', { id });
     (await this.openData()).removeRow(id);
     await this.afterMutation();
+  }
+
+  /**
+   * Creates (no `id`) or changes a payment method and answers it as the service saved it. The methods, the
+   * figures and the alerts (a card about to expire) then refresh.
+   */
+  async savePaymentMethod(
+    payload: PaymentMethodPayload,
+    { id }: { id?: number } = {},
+  ): Promise<PaymentMethod> {
+    const path = id === undefined ? '/payment_methods/create.php' : '/payment_methods/update.php';
+    const saved = await this.api.post(path, id === undefined ? payload : { id, ...payload }, {
+      decode: (data) => PaymentMethod.fromJson(field<PaymentMethodWrittenAnswer>(data, 'payment_method')),
+    });
+    await Promise.all([this.loadPaymentMethods(), this.loadAlerts(), this.loadInsights()]);
+    return saved;
+  }
+
+  /** Asks the subscriptions list to show only what the method pays. */
+  showListPaidWith(paymentMethodId: number): void {
+    this.listPaidWith = { paymentMethodId, at: this.now().getTime() };
+    this.notifyListeners();
+  }
+
+  /** The list took the narrowing it was asked for. */
+  takeListPaidWith(): void {
+    if (this.listPaidWith === null) return;
+    this.listPaidWith = null;
+    this.notifyListeners();
+  }
+
+  /** Deletes a payment method; the subscriptions it paid stay, paid with none. */
+  async deletePaymentMethod(id: number): Promise<void> {
+    await this.api.post('/payment_methods/delete.php', { id });
+    await Promise.all([this.afterMutation(), this.loadAlerts()]);
   }
 
   /** Pauses, reactivates or cancels a subscription. */

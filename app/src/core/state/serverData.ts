@@ -6,6 +6,7 @@
  */
 import type {
   CalendarMonthAnswer,
+  PaymentMethodsAnswer,
   SubscriptionListAnswer,
   SubscriptionWrittenAnswer,
 } from '@vantrel/contract/answers';
@@ -14,8 +15,10 @@ import { listOf } from '@/core/models/decoding';
 import {
   CalendarDay,
   Dashboard,
+  decodePaymentMethods,
   decodeSubscriptions,
   Insights,
+  type PaymentMethod,
   Subscription,
   SubscriptionDetail,
 } from '@/core/models/models';
@@ -37,6 +40,8 @@ const decodeList = (data: unknown) =>
   decodeSubscriptions(field<SubscriptionListAnswer>(data, 'subscriptions'), 'data.subscriptions');
 const decodeDays = (data: unknown) =>
   listOf(field<CalendarMonthAnswer>(data, 'days'), CalendarDay.fromJson, 'data.days');
+const decodeMethods = (data: unknown) =>
+  decodePaymentMethods(field<PaymentMethodsAnswer>(data, 'payment_methods'), 'data.payment_methods');
 const listKey = ['subscriptions'];
 const rowId = (row: unknown) => (row as { id?: unknown }).id;
 
@@ -64,6 +69,13 @@ export class ServerData {
     '/stats/insights.php',
     null,
     Insights.fromJson,
+  );
+
+  readonly paymentMethods = this.resource<readonly PaymentMethod[]>(
+    ['paymentMethods'],
+    '/payment_methods/index.php',
+    [],
+    decodeMethods,
   );
 
   /** The phone's reminders, planned from the list (they matter only once someone signed in). */
@@ -122,6 +134,7 @@ export class ServerData {
     this.subs.reset();
     this.dashboard.reset();
     this.insights.reset();
+    this.paymentMethods.reset();
   }
 
   /** The renewal calendar of one month, written YYYY-MM. */

@@ -7,10 +7,11 @@ import type {
   CalendarDay,
   Dashboard,
   Insights,
+  PaymentMethod,
   Subscription,
   SubscriptionDetail,
 } from '@/core/models/models';
-import type { ApiClient } from '@/core/networking/apiClient';
+import type { ApiClient, ApiException } from '@/core/networking/apiClient';
 import type { ReminderDevice } from '@/core/platform/reminderTypes';
 import type { ReminderInputs } from '@/core/reminders/reminderScheduler';
 
@@ -21,6 +22,7 @@ import type { ServerData } from './serverData';
 
 // One empty list for every read before the data is loaded, so a selector sees the same value each time.
 const noSubscriptions: readonly Subscription[] = Object.freeze([]);
+const noPaymentMethods: readonly PaymentMethod[] = Object.freeze([]);
 
 export abstract class ServerDataState extends ObservableState {
   #data: ServerData | null = null;
@@ -88,6 +90,19 @@ export abstract class ServerDataState extends ObservableState {
   }
   get insightsError(): string | null {
     return this.#data?.insights.error ?? null;
+  }
+
+  /** The user's payment methods, oldest first, each with what it pays. */
+  get paymentMethods(): readonly PaymentMethod[] {
+    return this.#data?.paymentMethods.value ?? noPaymentMethods;
+  }
+  get paymentMethodsState(): LoadState {
+    return this.#data?.paymentMethods.state ?? 'idle';
+  }
+
+  /** Refreshes the payment methods; answers the failure, or null when they arrived. */
+  async loadPaymentMethods(): Promise<ApiException | null> {
+    return (await this.openData()).paymentMethods.load();
   }
 
   async loadDashboard(): Promise<void> {

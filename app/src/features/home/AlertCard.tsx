@@ -6,6 +6,7 @@ import type { AppColors } from '@/core/theme/tokens';
 import { useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 import { Kicker } from '@/core/ui/Kicker';
+import { Pressable } from '@/core/ui/Pressable';
 
 /** How an alert of a type is drawn: its strong and soft colours and its icon (none for promotions). */
 export function alertTone(c: AppColors, type: string): { strong: string; soft: string; icon: Glyph | null } {
@@ -23,11 +24,14 @@ export function alertTone(c: AppColors, type: string): { strong: string; soft: s
   }
 }
 
-/** One of the service's home notices, toned by its type. */
-export function AlertCard({ alert }: { alert: Alert }) {
+/**
+ * One of the service's home notices, toned by its type. A notice with `onPress` (a card about to expire:
+ * show what it pays) is a button.
+ */
+export function AlertCard({ alert, onPress }: { alert: Alert; onPress?: () => void }) {
   const c = useColors();
   const tone = alertTone(c, alert.type);
-  return (
+  const card = (
     <View
       testID={`home-alert-${alert.type}`}
       style={[styles.box, { borderColor: tone.strong, backgroundColor: c.solid(tone.soft, c.bg) }]}
@@ -39,7 +43,21 @@ export function AlertCard({ alert }: { alert: Alert }) {
         <Kicker text={alert.title} color={tone.strong} />
         <Text style={[AppText.small(c.textSoft), styles.message]}>{alert.message}</Text>
       </View>
+      {onPress ? (
+        <Icon glyph={Icons.chevronRight} size={16} color={tone.strong} style={styles.chevron} />
+      ) : null}
     </View>
+  );
+  if (!onPress) return card;
+  return (
+    <Pressable
+      onPress={onPress}
+      scale={0.985}
+      label={`${alert.title}. ${alert.message} Show its subscriptions.`}
+      testID={`home-alert-card-${alert.paymentMethodId ?? ''}`}
+    >
+      {card}
+    </Pressable>
   );
 }
 
@@ -54,6 +72,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   icon: { marginRight: 10, marginTop: 1 },
+  chevron: { marginLeft: 8, marginTop: 1 },
   text: { flex: 1 },
   message: { marginTop: 3 },
 });

@@ -13,6 +13,7 @@ import { PageScroll } from '@/core/ui/PageScroll';
 import { Pressable } from '@/core/ui/Pressable';
 import { Skeleton } from '@/core/ui/Skeleton';
 import { useOpenPage } from '@/navigation/pageRegistry';
+import { ShellScope } from '@/navigation/shellScope';
 
 import { AlertCard } from './AlertCard';
 import { HomeBody } from './HomeBody';
@@ -34,6 +35,7 @@ export function greeting(name: string | undefined): string {
 /** The home tab: greeting, alerts and the summary of the money, refreshed by pulling down. */
 export function HomeScreen() {
   const state = useAppStateInstance();
+  const scope = ShellScope.useScope();
   const alerts = useAppStateSelector((s) => s.alerts);
   const dashboard = useAppStateSelector((s) => s.dashboard);
   const dashboardState = useAppStateSelector((s) => s.dashboardState);
@@ -55,9 +57,23 @@ export function HomeScreen() {
       <FadeUp step={0}>
         <HomeHeader dashboard={dashboard} />
       </FadeUp>
-      {alerts.map((alert, i) => (
-        <AlertCard key={`${i}-${alert.type}-${alert.title}`} alert={alert} />
-      ))}
+      {alerts.map((alert, i) => {
+        const methodId = alert.paymentMethodId;
+        return (
+          <AlertCard
+            key={`${i}-${alert.type}-${alert.title}`}
+            alert={alert}
+            onPress={
+              methodId === null
+                ? undefined
+                : () => {
+                    state.showListPaidWith(methodId);
+                    ShellScope.go(scope, 'subscriptions');
+                  }
+            }
+          />
+        );
+      })}
       {dashboard ? (
         <HomeBody dashboard={dashboard} />
       ) : dashboardState === 'error' ? (

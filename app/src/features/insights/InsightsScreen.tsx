@@ -32,6 +32,7 @@ import {
   sixtyDayLine,
 } from './insightsText';
 import { MetricCard } from './MetricCard';
+import { PaymentMethodBars } from './PaymentMethodBars';
 
 const MOST_EXPENSIVE_ROWS = 6;
 const CATEGORY_BARS = 8;
@@ -130,6 +131,14 @@ function InsightsBody({ insights, currency }: { insights: Insights; currency: st
           )}
         </AppCard>
       </Section>
+
+      {insights.byPaymentMethod.some((entry) => entry.id !== null) ? (
+        <Section title="By payment method" step={3}>
+          <AppCard testID="insights-by-payment-method">
+            <PaymentMethodBars items={insights.byPaymentMethod} currency={currency} />
+          </AppCard>
+        </Section>
+      ) : null}
 
       <Section title="Most expensive" step={4}>
         <AppCard>

@@ -29,6 +29,7 @@ import { AboutFooter } from './AboutFooter';
 import { CalendarFeedCard } from './CalendarFeedCard';
 import { DangerZoneCard } from './DangerZoneCard';
 import { ImportCard } from './ImportCard';
+import { PaymentMethodsCard } from './PaymentMethodsCard';
 import { isProfileValid, type ProfileErrors, validateProfile } from './profileValidation';
 import { RemindersCard } from './RemindersCard';
 import { SaveExportFileButton } from './SaveExportFileButton';
@@ -325,6 +326,10 @@ export function SettingsScreen() {
         <View key="calendar-and-import">
           <CalendarFeedCard />
           <ImportCard />
+        </View>
+
+        <View key="payment-methods">
+          <PaymentMethodsCard />
         </View>
 
         <View key="sign-out" style={styles.signOut}>

@@ -1,17 +1,28 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { PaymentMethod } from '@/core/models/models';
 import { AppButton } from '@/core/ui/AppButton';
 import { AppSelect } from '@/core/ui/AppSelect';
 
 import { CATEGORY_OPTIONS, CYCLE_OPTIONS } from './formValues';
-import { DEFAULT_SORT, SORT_OPTIONS } from './listQuery';
+import { DEFAULT_SORT, NO_PAYMENT_METHOD, SORT_OPTIONS } from './listQuery';
 
 /** What the filter sheet closes with. */
 export interface SheetFilters {
   category: string;
   cycle: string;
+  paymentMethod: string;
   sort: string;
+}
+
+/** The payment method filter's choices: any, each method, and none. */
+export function paidWithFilterOptions(methods: readonly PaymentMethod[]): { value: string; label: string }[] {
+  return [
+    { value: '', label: 'Any payment method' },
+    ...methods.map((method) => ({ value: String(method.id), label: method.displayName })),
+    { value: NO_PAYMENT_METHOD, label: 'None' },
+  ];
 }
 
 const categoryOptions = [{ value: '', label: 'All categories' }, ...CATEGORY_OPTIONS];
@@ -23,9 +34,12 @@ const cycleOptions = [{ value: '', label: 'Any cycle' }, ...CYCLE_OPTIONS];
  */
 export function FilterSheet({
   initial,
+  methods,
   onDone,
 }: {
   initial: SheetFilters;
+  /** The user's payment methods, to filter by the one that pays. */
+  methods: readonly PaymentMethod[];
   onDone: (f: SheetFilters) => void;
 }) {
   const [working, setWorking] = useState(initial);
@@ -47,6 +61,13 @@ export function FilterSheet({
         testID="filter-cycle"
       />
       <AppSelect
+        label="Paid with"
+        value={working.paymentMethod}
+        options={paidWithFilterOptions(methods)}
+        onValueChange={(paymentMethod: string) => setWorking((w) => ({ ...w, paymentMethod }))}
+        testID="filter-paid-with"
+      />
+      <AppSelect
         label="Sort by"
         value={working.sort}
         options={SORT_OPTIONS}
@@ -59,7 +80,7 @@ export function FilterSheet({
             label="Reset"
             variant="secondary"
             expand
-            onPress={() => onDone({ category: '', cycle: '', sort: DEFAULT_SORT })}
+            onPress={() => onDone({ category: '', cycle: '', paymentMethod: '', sort: DEFAULT_SORT })}
             testID="filter-reset"
           />
         </View>

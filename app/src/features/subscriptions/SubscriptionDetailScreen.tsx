@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { SubscriptionDetail } from '@/core/models/models';
 import { openUrl } from '@/core/platform/urlOpener';
-import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { useAppStateInstance, useAppStateSelector } from '@/core/state/appStateHooks';
 import { withServiceError } from '@/core/state/serviceError';
 import { useServiceAction } from '@/core/state/useServiceAction';
 import { Icons } from '@/core/theme/icons';
@@ -34,6 +34,7 @@ export function SubscriptionDetailScreen({ id }: { id: number }) {
   const c = useColors();
   const heading = useHeadingText();
   const state = useAppStateInstance();
+  const methods = useAppStateSelector((s) => s.paymentMethods);
   const navigator = useAppNavigator();
   const openPage = useOpenPage();
   const overlays = useOverlays();
@@ -100,7 +101,7 @@ export function SubscriptionDetailScreen({ id }: { id: number }) {
     if (address) void openUrl(address).catch(() => {});
   };
 
-  const b = detail ? detailBlocks(detail) : null;
+  const b = detail ? detailBlocks(detail, methods) : null;
   let body: ReactNode;
   if (!b) {
     body = (
@@ -193,6 +194,12 @@ export function SubscriptionDetailScreen({ id }: { id: number }) {
             <AppCard padding={18}>
               <Text style={[AppText.fieldLabel(c.text), styles.cardTitle]}>Details</Text>
               {kv('Provider', <Text style={AppText.ui(c.text, 14, { weight: 600 })}>{b.provider}</Text>)}
+              {kv(
+                'Paid with',
+                <Text style={AppText.ui(c.text, 14, { weight: 600 })} testID="detail-paid-with">
+                  {b.paidWith}
+                </Text>,
+              )}
               {kv('Started', <Text style={AppText.ui(c.text, 14, { weight: 600 })}>{b.started}</Text>)}
               {kv('Usage', <AppBadge {...usageBadge(b.usageLevel)} />)}
               {b.trialEnds !== null &&

@@ -193,6 +193,7 @@ describe('saving', () => {
       notes: 'team seat',
       usage_level: 'medium',
       is_indie_dev_tool: false,
+      payment_method_id: null,
     });
     expect(toasts(state)).toContain('success: Subscription added.');
     await expect(closed).resolves.toBeUndefined();

@@ -2,7 +2,7 @@ import { type RefObject, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import type { Preset, Subscription } from '@/core/models/models';
-import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { useAppStateInstance, useAppStateSelector } from '@/core/state/appStateHooks';
 import { useServiceAction } from '@/core/state/useServiceAction';
 import { type Glyph, Icon, Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
@@ -17,6 +17,7 @@ import { PageScroll } from '@/core/ui/PageScroll';
 import { pickDate } from '@/core/ui/pickDate';
 import { useOverlays } from '@/core/ui/useOverlays';
 import { usePageScroll } from '@/core/ui/usePageScroll';
+import { usePaymentMethodSheet } from '@/core/ui/usePaymentMethodSheet';
 import { useScreenSignal } from '@/core/ui/useScreenSignal';
 import { useAppNavigator } from '@/navigation/appRoute';
 import { useOpenPage } from '@/navigation/pageRegistry';
@@ -50,6 +51,7 @@ import {
   USAGE_OPTIONS,
   validateForm,
 } from './formValues';
+import { ADD_METHOD, paidWithChoices, paidWithId, paidWithValue } from './paidWith';
 import { PickTab } from './PickTab';
 
 type SubscriptionFormProps = {
@@ -226,6 +228,23 @@ function ManualForm({
   onSave: () => void;
 }) {
   const fields = useFirstErrorFocus(errors, failedSaves);
+  const state = useAppStateInstance();
+  const screenSignal = useScreenSignal();
+  const methods = useAppStateSelector((s) => s.paymentMethods);
+  const openMethodSheet = usePaymentMethodSheet();
+  useEffect(() => {
+    void state.loadPaymentMethods();
+  }, [state]);
+  const paidWithOptions = paidWithChoices(methods, values.paymentMethodId);
+  const onPaidWith = async (choice: string) => {
+    if (choice !== ADD_METHOD) {
+      set({ paymentMethodId: paidWithId(choice) });
+      return;
+    }
+    // A new method is made in a sheet above the form, which stays as it is, and is chosen at once.
+    const saved = await openMethodSheet();
+    if (saved && !screenSignal().aborted) set({ paymentMethodId: saved.id });
+  };
   return (
     <View style={styles.cards}>
       <SectionCard icon={Icons.creditCard} title="What are you paying for">
@@ -332,6 +351,13 @@ function ManualForm({
             </View>
           </Collapsible>
         </View>
+        <AppSelect
+          label="Paid with"
+          value={paidWithValue(values.paymentMethodId)}
+          options={paidWithOptions}
+          onValueChange={(choice: string) => void onPaidWith(choice)}
+          testID="form-paid-with"
+        />
       </SectionCard>
       <SectionCard icon={Icons.sparkles} title="The rest">
         <AppSelect

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -92,6 +92,15 @@ export function SubscriptionsScreen() {
   const subsState = useAppStateSelector((s) => s.subsState);
   const subsError = useAppStateSelector((s) => s.subsError);
   const [query, setQuery] = useState<ListQuery>(EMPTY_QUERY);
+  const methods = useAppStateSelector((s) => s.paymentMethods);
+  const listPaidWith = useAppStateSelector((s) => s.listPaidWith);
+
+  // Asked from elsewhere (a card's alert on Home): show what that method pays, whatever was narrowed before.
+  useEffect(() => {
+    if (listPaidWith === null) return;
+    setQuery((q) => ({ ...EMPTY_QUERY, sort: q.sort, paymentMethod: String(listPaidWith.paymentMethodId) }));
+    state.takeListPaidWith();
+  }, [listPaidWith, state]);
 
   const shown = useMemo(() => applyListQuery(subscriptions, query), [subscriptions, query]);
 
@@ -135,7 +144,13 @@ export function SubscriptionsScreen() {
       title: 'Filter & sort',
       render: (close) => (
         <FilterSheet
-          initial={{ category: query.category, cycle: query.cycle, sort: query.sort }}
+          initial={{
+            category: query.category,
+            cycle: query.cycle,
+            paymentMethod: query.paymentMethod,
+            sort: query.sort,
+          }}
+          methods={methods}
           onDone={close}
         />
       ),

@@ -3,7 +3,7 @@
  * sentence, the price history and the detail rows. The screen only lays these out.
  */
 import { label, money, nextChargeText, niceDate } from '@/core/format/format';
-import type { SubscriptionDetail } from '@/core/models/models';
+import type { PaymentMethod, SubscriptionDetail } from '@/core/models/models';
 
 /**
  * A budget share as a percentage: the shortest text that reads back as the same number, always with a
@@ -49,6 +49,8 @@ export interface DetailBlocks {
   history: HistoryRow[] | null;
   historySentence: string;
   provider: string;
+  /** The payment method that pays it: "None", or "—" while the methods are not loaded. */
+  paidWith: string;
   started: string;
   usageLevel: string;
   /** Present when the service sent a trial end date, whatever the status. */
@@ -60,8 +62,17 @@ export interface DetailBlocks {
   isLive: boolean;
 }
 
-/** The blocks of one loaded detail. */
-export function detailBlocks(detail: SubscriptionDetail): DetailBlocks {
+/** The name of the method that pays a subscription, given the user's methods. */
+export function paidWithText(id: number | null, methods: readonly PaymentMethod[]): string {
+  if (id === null) return 'None';
+  return methods.find((method) => method.id === id)?.displayName ?? '—';
+}
+
+/** The blocks of one loaded detail, with the user's payment methods to name the one that pays it. */
+export function detailBlocks(
+  detail: SubscriptionDetail,
+  methods: readonly PaymentMethod[] = [],
+): DetailBlocks {
   const s = detail.subscription;
   const history =
     detail.history.length > 1
@@ -82,6 +93,7 @@ export function detailBlocks(detail: SubscriptionDetail): DetailBlocks {
     history,
     historySentence: `No price changes recorded yet — ${money(s.price, s.currency)} since the start.`,
     provider: s.provider ? s.provider : '—',
+    paidWith: paidWithText(s.paymentMethodId, methods),
     started: niceDate(s.createdAt),
     usageLevel: s.usageLevel,
     trialEnds: s.trialEndDate !== null ? niceDate(s.trialEndDate) : null,

@@ -145,7 +145,7 @@ describe('validation', () => {
 });
 
 describe('the payload', () => {
-  test('sixteen keys in order, trimmed texts, empty optional fields as null', () => {
+  test('every key in order, trimmed texts, empty optional fields as null', () => {
     const payload = formPayload(
       manual({ name: '  Netflix ', price: '12,5', provider: '  ', notes: '  family plan ', websiteUrl: ' ' }),
     );
@@ -167,6 +167,7 @@ describe('the payload', () => {
       notes: 'family plan',
       usage_level: 'medium',
       is_indie_dev_tool: false,
+      payment_method_id: null,
     });
   });
 

@@ -50,6 +50,8 @@ export interface FormValues {
   nextBillingDate: string | null;
   trialEndDate: string | null;
   isIndieDevTool: boolean;
+  /** The payment method that pays it, or null for none. */
+  paymentMethodId: number | null;
 }
 
 /** The form's tabs: 0 Describe, 1 Pick, 2 Manual. */
@@ -78,6 +80,7 @@ function blankValues(currency: string): FormValues {
     nextBillingDate: DEFAULTS.next_billing_date,
     trialEndDate: DEFAULTS.trial_end_date,
     isIndieDevTool: DEFAULTS.is_indie_dev_tool,
+    paymentMethodId: DEFAULTS.payment_method_id,
   };
 }
 
@@ -126,6 +129,7 @@ export function initialForm({
         nextBillingDate: existing.nextBillingDate,
         trialEndDate: existing.trialEndDate,
         isIndieDevTool: existing.isIndieDevTool,
+        paymentMethodId: existing.paymentMethodId,
       },
     };
   }
@@ -201,7 +205,7 @@ function nn(value: string): string | null {
   return t === '' ? null : t;
 }
 
-/** The sixteen keys of the write payload, in the order they are sent. Call only after `validateForm` passed. */
+/** The keys of the write payload, in the order they are sent. Call only after `validateForm` passed. */
 export function formPayload(values: FormValues): SubscriptionFormPayload {
   return {
     name: values.name.trim(),
@@ -221,6 +225,7 @@ export function formPayload(values: FormValues): SubscriptionFormPayload {
     notes: nn(values.notes),
     usage_level: values.usageLevel,
     is_indie_dev_tool: values.isIndieDevTool,
+    payment_method_id: values.paymentMethodId,
   };
 }
 

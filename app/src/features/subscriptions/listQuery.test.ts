@@ -24,6 +24,7 @@ const list = [
     status: 'active',
     price: 15.99,
     days_until_renewal: 5,
+    payment_method_id: 7,
     created_at: '2024-03-01 10:00:00',
   }),
   sub({
@@ -46,6 +47,7 @@ const list = [
     status: 'trial',
     price: 12,
     days_until_renewal: 0,
+    payment_method_id: 8,
   }),
   sub({
     id: 4,
@@ -117,4 +119,21 @@ describe('the dot, the count line and the count text', () => {
     [2, '2 results'],
     [0, '0 results'],
   ])('%d gives %s', (n, text) => expect(resultCountText(n)).toBe(text));
+});
+
+describe('the payment method filter', () => {
+  it.each([
+    ['any method', '', [1, 3, 2, 4]],
+    ['one method', '7', [1]],
+    ['another method', '8', [3]],
+    ['the subscriptions paid with none', 'none', [2, 4]],
+    ['a method that pays nothing', '99', []],
+  ])('%s', (_name, paymentMethod, expected) => {
+    expect(ids({ paymentMethod }).sort()).toEqual([...expected].sort());
+  });
+
+  it('counts as a filter of the sheet: the dot and the count line show', () => {
+    const query = { ...EMPTY_QUERY, paymentMethod: '7' };
+    expect([showsFilterDot(query), isNarrowed(query)]).toEqual([true, true]);
+  });
 });

@@ -32,14 +32,32 @@ export interface ListQuery {
   status: string;
   category: string;
   cycle: string;
+  /** A payment method's id as text, NO_PAYMENT_METHOD for the subscriptions paid with none, "" for any. */
+  paymentMethod: string;
   sort: string;
 }
 
-export const EMPTY_QUERY: ListQuery = { search: '', status: '', category: '', cycle: '', sort: DEFAULT_SORT };
+/** The payment method filter's value for the subscriptions paid with none. */
+export const NO_PAYMENT_METHOD = 'none';
 
-/** True when the sheet's filters (category or cycle) narrow the list; the status chip does not count. */
+export const EMPTY_QUERY: ListQuery = {
+  search: '',
+  status: '',
+  category: '',
+  cycle: '',
+  paymentMethod: '',
+  sort: DEFAULT_SORT,
+};
+
+/** True when the sheet's filters (category, cycle or payment method) narrow the list; the status chip does not count. */
 export function hasSheetFilters(query: ListQuery): boolean {
-  return query.category !== '' || query.cycle !== '';
+  return query.category !== '' || query.cycle !== '' || query.paymentMethod !== '';
+}
+
+function paidWithMatches(sub: Subscription, paymentMethod: string): boolean {
+  if (paymentMethod === '') return true;
+  if (paymentMethod === NO_PAYMENT_METHOD) return sub.paymentMethodId === null;
+  return sub.paymentMethodId !== null && String(sub.paymentMethodId) === paymentMethod;
 }
 
 /** True when the filter button carries its dot: a sheet filter or a sort other than the default. */
@@ -117,6 +135,7 @@ export function applyListQuery(list: readonly Subscription[], query: ListQuery):
     if (status !== '' && e.sub.status !== status) continue;
     if (category !== '' && e.sub.category !== category) continue;
     if (cycle !== '' && e.sub.billingCycle !== cycle) continue;
+    if (!paidWithMatches(e.sub, query.paymentMethod)) continue;
     if (needle !== '' && !e.haystack.includes(needle)) continue;
     kept.push(e);
   }
