@@ -39,6 +39,26 @@ export function decodeAuthAnswer(data: unknown): AuthAnswer {
   return { token, user: decodeUser(data), deviceToken: deviceTokenIn(data) };
 }
 
+/** A sign-in that waits for its second step; the challenge lives a few minutes on the service. */
+export interface TwoStepChallenge {
+  challenge: string;
+}
+
+/** The answer to a password sign-in: a session, or the challenge of the second step. */
+export function decodeLoginAnswer(data: unknown): AuthAnswer | TwoStepChallenge {
+  if (
+    typeof data === 'object' &&
+    data !== null &&
+    (data as Record<string, unknown>).two_factor_required === true
+  ) {
+    const challenge = (data as Record<string, unknown>).challenge;
+    if (typeof challenge !== 'string' || challenge === '')
+      throw new DecodeError('data.challenge: expected text');
+    return { challenge };
+  }
+  return decodeAuthAnswer(data);
+}
+
 /** The device key an answer hands over (sign-in, sign-up, reset, signing out everywhere), or null. */
 export function deviceTokenIn(data: unknown): string | null {
   // An answer without data (an older service) hands over none.

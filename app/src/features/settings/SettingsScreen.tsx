@@ -34,6 +34,7 @@ import { RemindersCard } from './RemindersCard';
 import { SaveExportFileButton } from './SaveExportFileButton';
 import { SettingsCard } from './SettingsCard';
 import { SignOutEverywhereRow } from './SignOutEverywhereRow';
+import { TwoStepCard } from './TwoStepCard';
 
 export const MESSAGE_PREFS_SAVED = 'Preferences saved.';
 export const MESSAGE_PROFILE_UPDATED = 'Profile updated.';
@@ -326,6 +327,7 @@ export function SettingsScreen() {
           <CalendarFeedCard />
           <ImportCard />
         </View>
+        <TwoStepCard key="two-step" />
 
         <View key="sign-out" style={styles.signOut}>
           <AppButton
