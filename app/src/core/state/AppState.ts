@@ -22,12 +22,7 @@ import { noPasskeys, type PasskeyDevice } from '@/core/platform/passkeyTypes';
 import { noReminders, type ReminderDevice, type ReminderPermission } from '@/core/platform/reminderTypes';
 import type { CacheStorage, OpenPreferences, SecureStorage } from '@/core/platform/storageTypes';
 
-import {
-  AccountSecurityService,
-  passkeyCeremony,
-  passkeyOptionsIn,
-  secondFactorBody,
-} from './accountSecurityService';
+import { AccountSecurityService, passkeyCeremony, passkeyOptionsIn } from './accountSecurityService';
 import { type Clock, systemClock } from './clock';
 import { DeviceStore, pref } from './deviceStore';
 import { ServerDataState } from './serverDataState';
@@ -44,6 +39,9 @@ import {
 
 export type { LoadState } from './cachedResource';
 export type { TwoStepChallenge } from './sessionAnswers';
+
+/** The second step of a sign-in as the user typed it: the app's code, or one of the recovery codes. */
+export type SecondFactor = { code: string } | { recoveryCode: string };
 export { TOAST_LIFETIME_MS, type ToastMessage, type ToastType } from './toastStore';
 
 /** What `AppState` is built from. */
@@ -179,22 +177,31 @@ export class AppState extends ServerDataState {
    * `ApiException`, and then nothing has changed.
    */
   async login(email: string, password: string): Promise<TwoStepChallenge | null> {
-    const device = await this.store.deviceToken();
-    const body = device === null ? { email, password } : { email, password, device_token: device };
+    const body = await this.withDeviceToken({ email, password });
     const answer = await this.api.post('/auth/login.php', body, { decode: decodeLoginAnswer });
     if ('challenge' in answer) return answer;
     await this.afterAuth(answer);
     return null;
   }
 
-  /** The second step of a sign-in: a code from the authenticator app, or a recovery code (which works once). */
-  async loginWithCode(challenge: TwoStepChallenge, typed: string): Promise<void> {
+  /**
+   * The second step of a sign-in: a code from the authenticator app, or a recovery code (which works once).
+   * Fails like `login`; a challenge the service ended (expired, too many wrong codes) fails with its sentence.
+   */
+  async loginWithCode(challenge: TwoStepChallenge, proof: SecondFactor): Promise<void> {
+    const second = 'code' in proof ? { code: proof.code } : { recovery_code: proof.recoveryCode };
     const auth = await this.api.post(
       '/auth/login_2fa.php',
-      { challenge: challenge.challenge, ...secondFactorBody(typed) },
+      await this.withDeviceToken({ challenge: challenge.challenge, ...second }),
       { decode: decodeAuthAnswer },
     );
     await this.afterAuth(auth);
+  }
+
+  /** The body with this device's key, when it has one (it spares a known device the sign-in limit). */
+  private async withDeviceToken<B extends object>(body: B): Promise<B & { device_token?: string }> {
+    const device = await this.store.deviceToken();
+    return device === null ? body : { ...body, device_token: device };
   }
 
   /** Whether this device can sign in with a passkey. */
@@ -218,7 +225,7 @@ export class AppState extends ServerDataState {
     const response = await passkeyCeremony(() => this.passkeys.sign(options));
     const auth = await this.api.post(
       '/auth/passkey_login.php',
-      { challenge_id: challengeId, response },
+      await this.withDeviceToken({ challenge_id: challengeId, response }),
       { decode: decodeAuthAnswer },
     );
     await this.afterAuth(auth);

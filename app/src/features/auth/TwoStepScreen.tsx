@@ -58,10 +58,13 @@ export function TwoStepScreen({ challenge }: { challenge: TwoStepChallenge }) {
     setServerError(null);
     if (problem !== null) return;
     Keyboard.dismiss();
-    const isDone = await sending.run(() => state.loginWithCode(challenge, typed), {
-      staysBusy: true,
-      onServiceError: (error) => setServerError(error.message),
-    });
+    const isDone = await sending.run(
+      () => state.loginWithCode(challenge, isRecovery ? { recoveryCode: typed } : { code: typed }),
+      {
+        staysBusy: true,
+        onServiceError: (error) => setServerError(error.message),
+      },
+    );
     if (screenSignal().aborted) return;
     if (isDone) navigator.popToFirst();
     else field.current?.focus();
