@@ -13,6 +13,7 @@ import helmet from 'helmet';
 import type { Config } from './config.ts';
 import { type DbHandle, ping } from './data/db.ts';
 import { LOCK_WAIT_MS, withDeadline } from './data/deadline.ts';
+import type { SecretBox } from './data/secretBox.ts';
 import { bundledRates, loadRatesFile } from './domain/currency.ts';
 import type { RateTable } from './domain/types.ts';
 import { API_BROTLI_OPTIONS, COMPRESS_THRESHOLD } from './http/compressedAnswers.ts';
@@ -39,6 +40,7 @@ import { serviceRoutes } from './routes/services.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { subscriptionRoutes } from './routes/subscriptions.ts';
+import { twoStepRoutes } from './routes/twoStep.ts';
 
 /** Bodies larger than this are refused (413) before they are read whole. */
 export const BODY_LIMIT = 64 * 1024;
@@ -53,6 +55,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Outgoing mail; by default the one the settings ask for (SMTP_URL, or the log). */
   mailer?: Mailer;
+  /** What seals two-step secrets; by default the key of SECRETS_KEY, or the one kept beside the database. */
+  secrets?: SecretBox;
 }
 
 function webDirOf(config: Config): string | null {
@@ -90,7 +94,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     : undefined;
   const baseMailer = options.mailer ?? mailerFor(config, options.logStream ?? process.stdout);
   const mailer = metrics ? metrics.countMail(baseMailer) : baseMailer;
-  const ctx: AppContext = new AppContext(db, clock, config, rates, mailer);
+  const ctx: AppContext = new AppContext(db, clock, config, rates, mailer, options.secrets);
 
   const app = Fastify({
     logger: {
@@ -220,6 +224,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   if (metrics) metricsRoute(app, metrics, config.METRICS_TOKEN!);
   authRoutes(app, ctx);
+  twoStepRoutes(app, ctx);
   accountRoutes(app, ctx);
   settingsRoutes(app, ctx);
   subscriptionRoutes(app, ctx);

@@ -90,6 +90,14 @@ const MAIL_FROM = /^(?:[^<>\r\n]*<[^@\s<>]+@[^@\s<>]+>|[^@\s<>]+@[^@\s<>]+)$/;
 /** The sender used when none is set; only the log sees it while SMTP_URL is unset. */
 export const DEFAULT_MAIL_FROM = 'Vantrel <no-reply@localhost>';
 
+/** The 32 bytes of a SECRETS_KEY written as hex or base64 (url-safe or not), or null when it is neither. */
+export function secretsKeyBytes(value: string): Buffer | null {
+  if (/^[0-9a-fA-F]{64}$/.test(value)) return Buffer.from(value, 'hex');
+  if (!/^[A-Za-z0-9+/_-]{43}={0,1}$/.test(value)) return null;
+  const bytes = Buffer.from(value.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
+  return bytes.length === 32 ? bytes : null;
+}
+
 const schema = z.object({
   PORT: z.preprocess(emptyAsUndefined, z.coerce.number().int().min(0).max(65535).default(8080)),
   HOST: z.preprocess(emptyAsUndefined, z.string().trim().min(1).default('127.0.0.1')),
@@ -199,6 +207,17 @@ const schema = z.object({
       .max(64, 'must be at most 64')
       .optional(),
   ),
+  SECRETS_KEY: z.preprocess(
+    emptyAsUndefined,
+    z
+      .string()
+      .trim()
+      .refine(
+        (value) => secretsKeyBytes(value) !== null,
+        'must be 32 random bytes written as 64 hex digits or in base64 (openssl rand -base64 32 makes one)',
+      )
+      .optional(),
+  ),
   WRITES_PER_MINUTE: z.preprocess(
     emptyAsUndefined,
     z.coerce
@@ -209,7 +228,10 @@ const schema = z.object({
   ),
 });
 
-export type Config = z.output<typeof schema>;
+export type Config = z.output<typeof schema> & {
+  /** NODE_ENV is "production": settings that only development may leave out are demanded. */
+  production: boolean;
+};
 
 /** A setting that cannot be used; its message is the one line the process prints before it stops. */
 export class ConfigError extends Error {}
@@ -221,11 +243,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     const issue = parsed.error.issues[0]!;
     const key = String(issue.path[0] ?? 'setting');
     // The database and mail server addresses may hold a password: never repeat them.
-    const secret = key === 'DATABASE_URL' || key === 'SMTP_URL' || key === 'METRICS_TOKEN';
+    const secret =
+      key === 'DATABASE_URL' || key === 'SMTP_URL' || key === 'METRICS_TOKEN' || key === 'SECRETS_KEY';
     const shown = env[key] === undefined || secret ? '' : ` (got "${env[key]}")`;
     throw new ConfigError(`Invalid setting ${key}${shown}: ${issue.message}`);
   }
-  const config = parsed.data;
+  const config: Config = { ...parsed.data, production: env.NODE_ENV?.trim() === 'production' };
   // Real mail must come from an address the operator chose; a made-up sender is refused by most servers.
   if (config.SMTP_URL && !config.MAIL_FROM) {
     throw new ConfigError('Invalid setting MAIL_FROM: must be set when SMTP_URL is set');
@@ -233,6 +256,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (config.BACKUP_EVERY_HOURS !== undefined && config.DATABASE_URL) {
     throw new ConfigError(
       'Invalid setting BACKUP_EVERY_HOURS: the service backs up only its SQLite file; back up PostgreSQL with pg_dump',
+    );
+  }
+  // Every process behind a load balancer must read the secrets the others wrote: a key made on one machine
+  // and kept beside a database that lives elsewhere would lock the others out.
+  if (config.DATABASE_URL && config.production && !config.SECRETS_KEY) {
+    throw new ConfigError(
+      'Invalid setting SECRETS_KEY: must be set when DATABASE_URL is set and NODE_ENV is production, so that every service process encrypts two-step secrets with the same key (openssl rand -base64 32 makes one)',
     );
   }
   checkMailTls(config);

@@ -4,6 +4,7 @@ import { buildApp } from './app.ts';
 import { type Config, ConfigError, loadConfig } from './config.ts';
 import { backupDatabase, BackupError, holdDatabase, servingProcess } from './data/backup.ts';
 import { type DbHandle, migrate, openDatabase } from './data/db.ts';
+import { SecretBox, secretsKeyNote, secretsKeyOf } from './data/secretBox.ts';
 import { seedDemo } from './demo.ts';
 import { bundledRates, loadRatesFile } from './domain/currency.ts';
 import type { RateTable } from './domain/types.ts';
@@ -92,8 +93,17 @@ async function start(): Promise<void> {
     process.stdout.write(`Demo account: ${demo.email} / ${demo.password}\n`);
   }
 
+  let secrets: { box: SecretBox; note: string | null };
+  try {
+    const { key, source } = secretsKeyOf(config);
+    secrets = { box: new SecretBox(key), note: secretsKeyNote(source) };
+  } catch (error) {
+    await handle.close();
+    fail(`Cannot read the secrets key: ${(error as Error).message}`);
+  }
+
   const mailer = mailerFor(config, process.stdout);
-  const app = await buildApp({ db: handle, config, rates, mailer });
+  const app = await buildApp({ db: handle, config, rates, mailer, secrets: secrets.box });
   report = (error) => app.log.warn({ err: error }, 'database connection lost');
   const backups = scheduleBackups(app.log, handle, config);
   let stopping = false;
@@ -122,7 +132,8 @@ async function start(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.PORT;
   const host = config.HOST.includes(':') ? `[${config.HOST}]` : config.HOST;
-  process.stdout.write(`Vantrel service listening on http://${host}:${port} (${mailDestination(config)})\n`);
+  const notes = [secrets.note, mailDestination(config)].filter(Boolean).join('; ');
+  process.stdout.write(`Vantrel service listening on http://${host}:${port} (${notes})\n`);
   // Tried after the start line, so a mail server slow to answer does not hold up the service.
   const readiness = await mailReadiness(config, mailer);
   if (readiness) process.stdout.write(`${readiness}\n`);

@@ -22,13 +22,18 @@ import {
   insightsAnswer,
   presetsAnswer,
   profileAnswer,
+  securityAnswer,
   sessionAnswer,
   settingsAnswer,
   settingsSavedAnswer,
   subscriptionDetailAnswer,
   subscriptionListAnswer,
   subscriptionWrittenAnswer,
+  totpEnabledAnswer,
+  totpSetupAnswer,
+  twoStepRequiredAnswer,
 } from '@vantrel/contract/answers';
+import * as OTPAuth from 'otpauth';
 import { z } from 'zod/mini';
 
 import { type Answer, apiRoutes, DAY, formPayload, startApp, type TestApp } from './helpers.ts';
@@ -70,6 +75,16 @@ describe('every answer has the shape the contract declares', () => {
   let token = '';
   const ids: Record<string, number> = {};
   let feedUrl = '';
+  let totpSecret = '';
+  let recoveryCodes: string[] = [];
+  let challenge = '';
+
+  /** The code an authenticator app with the secret shows at the service's now. */
+  const totpCode = () =>
+    OTPAuth.TOTP.generate({
+      secret: OTPAuth.Secret.fromBase32(totpSecret),
+      timestamp: t.clock.current.getTime(),
+    });
 
   before(async () => {
     sink = new MailSink();
@@ -425,6 +440,66 @@ describe('every answer has the shape the contract declares', () => {
           .token;
         return answer;
       },
+    },
+    {
+      route: 'GET /api/auth/security.php',
+      what: 'nothing on',
+      status: 200,
+      expected: securityAnswer,
+      call: () => get('/api/auth/security.php'),
+    },
+    {
+      route: 'POST /api/auth/totp_setup.php',
+      status: 200,
+      expected: totpSetupAnswer,
+      call: async () => {
+        const answer = await post('/api/auth/totp_setup.php');
+        totpSecret = answer.body?.data?.secret ?? '';
+        return answer;
+      },
+    },
+    {
+      route: 'POST /api/auth/totp_enable.php',
+      status: 200,
+      expected: totpEnabledAnswer,
+      filled: ['recovery_codes'],
+      call: async () => {
+        const answer = await post('/api/auth/totp_enable.php', { code: totpCode() });
+        recoveryCodes = answer.body?.data?.recovery_codes ?? [];
+        t.clock.advance(60_000);
+        return answer;
+      },
+    },
+    {
+      route: 'POST /api/auth/login.php',
+      what: 'asking for a code',
+      status: 200,
+      expected: twoStepRequiredAnswer,
+      call: async () => {
+        const answer = await t.post('/api/auth/login.php', { email: EMAIL, password: NEW_PASSWORD });
+        challenge = answer.body?.data?.challenge ?? '';
+        return answer;
+      },
+    },
+    {
+      route: 'POST /api/auth/login_2fa.php',
+      status: 200,
+      expected: sessionAnswer,
+      call: () => t.post('/api/auth/login_2fa.php', { challenge, code: totpCode() }),
+    },
+    {
+      route: 'GET /api/auth/security.php',
+      what: 'with an authenticator app',
+      status: 200,
+      expected: securityAnswer,
+      call: () => get('/api/auth/security.php'),
+    },
+    {
+      route: 'POST /api/auth/totp_disable.php',
+      status: 200,
+      expected: z.null(),
+      call: () =>
+        post('/api/auth/totp_disable.php', { password: NEW_PASSWORD, recovery_code: recoveryCodes[0] }),
     },
     {
       route: 'POST /api/settings/delete_account.php',

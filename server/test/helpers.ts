@@ -209,9 +209,23 @@ export async function startApp(
 ): Promise<TestApp> {
   const db = await makeTestDb();
   const clock = options.clock ?? new FakeClock();
+  // A generated secrets key is kept beside the database: beside the test's own file, or in a folder of
+  // its own on PostgreSQL, never in the service's data folder.
+  let keyDir: string | undefined;
+  if (!db.file) {
+    keyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-keys-'));
+    const drop = db.drop;
+    db.drop = async () => {
+      await drop();
+      fs.rmSync(keyDir!, { recursive: true, force: true });
+    };
+  }
   const app = await buildApp({
     db: db.handle,
-    config: testConfig(options.env),
+    config: testConfig({
+      VANTREL_DB_FILE: db.file ?? path.join(keyDir!, 'unused.sqlite'),
+      ...options.env,
+    }),
     clock: clock.now,
     rates: options.rates,
     logStream: options.logStream,

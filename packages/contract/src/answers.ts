@@ -285,6 +285,46 @@ export function answerEnvelope<T extends z.ZodMiniType>(data: T) {
   return z.strictObject({ success: z.literal(true), data, message: z.nullable(z.string()) });
 }
 
+/** A right password for an account with two-step sign-in on: the code is asked for under this challenge. */
+export const twoStepRequiredAnswer = z.strictObject({
+  two_factor_required: z.literal(true),
+  challenge: text,
+});
+/** What a sign-in with a password answers: a session, or the question for a code. */
+export const loginAnswer = z.union([sessionAnswer, twoStepRequiredAnswer]);
+
+/** A new authenticator-app secret, not yet turned on: base32, and the address a QR code is drawn from. */
+export const totpSetupAnswer = z.strictObject({ secret: text, otpauth_url: text });
+/** Two-step sign-in turned on: the recovery codes, shown this once. */
+export const totpEnabledAnswer = z.strictObject({ recovery_codes: z.array(text) });
+
+export const passkeyAnswer = z.strictObject({
+  id,
+  name: text,
+  created_at: instant,
+  last_used_at: z.nullable(instant),
+});
+/** What protects the account's sign-in. */
+export const securityAnswer = z.strictObject({
+  totp_enabled: z.boolean(),
+  recovery_codes_left: count,
+  passkeys: z.array(passkeyAnswer),
+});
+
+/**
+ * Options for the browser's WebAuthn call, as the service's WebAuthn library writes them and the app's
+ * one reads them; only the keys every client needs are named.
+ */
+const webAuthnOptions = z.looseObject({ challenge: text, rpId: z.optional(text) });
+export const passkeyRegisterOptionsAnswer = z.strictObject({
+  options: z.looseObject({
+    challenge: text,
+    rp: z.looseObject({ name: text, id: z.optional(text) }),
+    user: z.looseObject({ id: text, name: text, displayName: text }),
+  }),
+});
+export const passkeyLoginOptionsAnswer = z.strictObject({ challenge_id: text, options: webAuthnOptions });
+
 export type SubscriptionAnswer = z.infer<typeof subscriptionAnswer>;
 export type SubscriptionWriteAnswer = Pick<SubscriptionAnswer, SubscriptionWriteKey>;
 export type PricePointAnswer = z.infer<typeof pricePoint>;
@@ -329,3 +369,11 @@ export type ExportSubscriptionAnswer = z.infer<typeof exportSubscriptionAnswer>;
 export type ExportAnswer = z.infer<typeof exportAnswer>;
 export type ExportCsvAnswer = z.infer<typeof exportCsvAnswer>;
 export type HealthAnswer = z.infer<typeof healthAnswer>;
+export type TwoStepRequiredAnswer = z.infer<typeof twoStepRequiredAnswer>;
+export type LoginAnswer = z.infer<typeof loginAnswer>;
+export type TotpSetupAnswer = z.infer<typeof totpSetupAnswer>;
+export type TotpEnabledAnswer = z.infer<typeof totpEnabledAnswer>;
+export type PasskeyAnswer = z.infer<typeof passkeyAnswer>;
+export type SecurityAnswer = z.infer<typeof securityAnswer>;
+export type PasskeyRegisterOptionsAnswer = z.infer<typeof passkeyRegisterOptionsAnswer>;
+export type PasskeyLoginOptionsAnswer = z.infer<typeof passkeyLoginOptionsAnswer>;

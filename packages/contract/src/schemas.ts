@@ -160,3 +160,42 @@ export const importBody = z
   .refine((body) => (body.content === undefined) !== (body.content_base64 === undefined), {
     path: ['content'],
   });
+
+/** A code from an authenticator app as typed: six digits, spaces allowed between them. */
+const totpCode = z.string().max(32);
+/** A recovery code as typed: the service ignores case, spaces and dashes. */
+const recoveryCode = z.string().max(64);
+/** What a browser's WebAuthn call produced, passed on whole to the service's checks. */
+const webAuthnResponse = z.record(z.string(), z.unknown());
+
+export const totpEnableBody = z.object({ code: totpCode });
+
+/** Turning two-step sign-in off: the password and either a code from the app or a recovery code. */
+export const totpDisableBody = z
+  .object({
+    password: z.string().max(1024),
+    code: totpCode.optional(),
+    recovery_code: recoveryCode.optional(),
+  })
+  .refine((body) => (body.code === undefined) !== (body.recovery_code === undefined), { path: ['code'] });
+
+/** The second step of a sign-in: its challenge and either a code from the app or a recovery code. */
+export const twoStepLoginBody = z
+  .object({
+    challenge: z.string().max(200),
+    code: totpCode.optional(),
+    recovery_code: recoveryCode.optional(),
+    device_token: z.string().max(200).optional(),
+  })
+  .refine((body) => (body.code === undefined) !== (body.recovery_code === undefined), { path: ['code'] });
+
+export const passkeyRegisterBody = z.object({
+  response: webAuthnResponse,
+  name: z.string().trim().min(1).max(80),
+});
+
+export const passkeyLoginBody = z.object({
+  challenge_id: z.string().max(200),
+  response: webAuthnResponse,
+  device_token: z.string().max(200).optional(),
+});

@@ -110,6 +110,67 @@ export interface WriteCountsTable {
   count: number;
 }
 
+export interface TotpFactorsTable {
+  user_id: number;
+  /** The shared secret (base32), sealed with the secrets key; never stored in the clear. */
+  secret_sealed: string;
+  created_at: string;
+  /** Null while set up but not confirmed; sign-in asks for a code only once it is set. */
+  enabled_at: string | null;
+  /** The last time step (30 s since 1970) a code was accepted for: it and those before it are refused. */
+  last_step: number | null;
+}
+
+export interface RecoveryCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Keyed hash of the code (SecretBox.hash); the codes themselves are shown once. */
+  code_hash: string;
+  created_at: string;
+  used_at: string | null;
+}
+
+export interface TwoStepChallengesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the challenge handed out after the password, hex. */
+  challenge_hash: string;
+  device_id: number | null;
+  created_at: string;
+  expires_at: string;
+  /** Codes checked against it so far; at the limit it ends. */
+  tries: Generated<number>;
+}
+
+export interface PasskeysTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The credential's id, base64url, as the authenticator gives it. */
+  credential_id: string;
+  /** The COSE public key, base64url. */
+  public_key: string;
+  /** The authenticator's signature counter (bigint on PostgreSQL: read it through Number()). */
+  counter: number | string;
+  /** JSON list of the transports the authenticator named. */
+  transports: string;
+  /** The random user handle the authenticator keeps with the credential, base64url. */
+  user_handle: string;
+  name: string;
+  created_at: string;
+  last_used_at: string | null;
+}
+
+export interface PasskeyChallengesTable {
+  id: Generated<number>;
+  /** SHA-256 of the challenge id handed out, hex. */
+  key_hash: string;
+  /** The challenge the authenticator signs, base64url. */
+  challenge: string;
+  user_id: number | null;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -121,4 +182,9 @@ export interface Database {
   reset_codes: ResetCodesTable;
   trusted_devices: TrustedDevicesTable;
   write_counts: WriteCountsTable;
+  totp_factors: TotpFactorsTable;
+  recovery_codes: RecoveryCodesTable;
+  two_step_challenges: TwoStepChallengesTable;
+  passkeys: PasskeysTable;
+  passkey_challenges: PasskeyChallengesTable;
 }

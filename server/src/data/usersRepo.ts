@@ -144,7 +144,8 @@ export class UsersRepo {
 
   /**
    * Deletes the account and everything that belongs to it, in one transaction: its subscriptions with
-   * their price and status history, its sessions, feed key and reset code, the attempts counted under its
+   * their price and status history, its sessions, feed key and reset code, its two-step secret,
+   * recovery codes and passkeys, the attempts counted under its
    * e-mail (`attemptKeys`), and the user. Each table is named rather than left to the foreign keys, so
    * nothing depends on how a database was set up.
    */
@@ -161,6 +162,11 @@ export class UsersRepo {
       await trx.deleteFrom('feed_keys').where('user_id', '=', id).execute();
       await trx.deleteFrom('reset_codes').where('user_id', '=', id).execute();
       await trx.deleteFrom('trusted_devices').where('user_id', '=', id).execute();
+      await trx.deleteFrom('two_step_challenges').where('user_id', '=', id).execute();
+      await trx.deleteFrom('recovery_codes').where('user_id', '=', id).execute();
+      await trx.deleteFrom('totp_factors').where('user_id', '=', id).execute();
+      await trx.deleteFrom('passkey_challenges').where('user_id', '=', id).execute();
+      await trx.deleteFrom('passkeys').where('user_id', '=', id).execute();
       await trx.deleteFrom('auth_failures').where('key', 'in', attemptKeys).execute();
       await trx.deleteFrom('users').where('id', '=', id).execute();
     });

@@ -11,10 +11,12 @@ import type { DbHandle } from '../data/db.ts';
 import { UserGoneError } from '../data/errors.ts';
 import { FeedKeysRepo } from '../data/feedKeysRepo.ts';
 import { ResetCodesRepo } from '../data/resetCodesRepo.ts';
+import { SecretBox, secretsKeyOf } from '../data/secretBox.ts';
 import { SessionsRepo } from '../data/sessionsRepo.ts';
 import { SubscriptionsRepo } from '../data/subscriptionsRepo.ts';
 import { isoSeconds } from '../data/time.ts';
 import { TrustedDevicesRepo } from '../data/trustedDevicesRepo.ts';
+import { TwoStepRepo } from '../data/twoStepRepo.ts';
 import { UsersRepo } from '../data/usersRepo.ts';
 import { WriteCountsRepo } from '../data/writeCountsRepo.ts';
 import { todayInZone } from '../domain/dates.ts';
@@ -41,6 +43,7 @@ export class AppContext {
   readonly feedKeys: FeedKeysRepo;
   readonly resetCodes: ResetCodesRepo;
   readonly devices: TrustedDevicesRepo;
+  readonly twoStep: TwoStepRepo;
   readonly limiter: AttemptLimiter;
   readonly writes: WriteLimiter;
   readonly timeZone: string;
@@ -57,13 +60,16 @@ export class AppContext {
     readonly config: Config,
     readonly rates: RateTable,
     readonly mailer: Mailer,
+    secrets?: SecretBox,
   ) {
+    this.#secrets = secrets;
     this.users = new UsersRepo(handle.db);
     this.sessions = new SessionsRepo(handle.db);
     this.subs = new SubscriptionsRepo(handle.db, config.MAX_SUBSCRIPTIONS);
     this.feedKeys = new FeedKeysRepo(handle.db);
     this.resetCodes = new ResetCodesRepo(handle.db);
     this.devices = new TrustedDevicesRepo(handle.db);
+    this.twoStep = new TwoStepRepo(handle.db);
     this.limiter = new AttemptLimiter(new AuthFailuresRepo(handle.db, handle.dialect), clock);
     this.writes = new WriteLimiter(new WriteCountsRepo(handle.db), clock, config.WRITES_PER_MINUTE);
     this.timeZone = serviceTimeZone(config);
@@ -73,6 +79,17 @@ export class AppContext {
       config.FIGURE_WORKERS ?? defaultPoolSize(),
     );
     this.#ratesKey = crypto.createHash('sha256').update(JSON.stringify(rates)).digest('hex').slice(0, 16);
+  }
+
+  #secrets: SecretBox | undefined;
+
+  /**
+   * What seals two-step secrets: the one main.ts read at start, or else the key of the settings, read the
+   * first time it is needed (an app that never sees two-step sign-in makes no key file).
+   */
+  get secrets(): SecretBox {
+    this.#secrets ??= new SecretBox(secretsKeyOf(this.config).key);
+    return this.#secrets;
   }
 
   /** The date last worked out, and the minute (in ms since the epoch, UTC) it was worked out for. */

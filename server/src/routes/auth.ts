@@ -1,12 +1,12 @@
 // Sign-up, sign-in and sign-out.
 import fs from 'node:fs';
 
-import type { SessionAnswer } from '@vantrel/contract/answers';
+import type { LoginAnswer, SessionAnswer } from '@vantrel/contract/answers';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { isUniqueViolation } from '../data/errors.ts';
 import { isoSeconds } from '../data/time.ts';
-import { publicUser } from '../data/usersRepo.ts';
+import { publicUser, type UserRow } from '../data/usersRepo.ts';
 import type { Attempt } from '../http/attempts.ts';
 import {
   authOf,
@@ -20,6 +20,7 @@ import {
 import type { AppContext } from '../http/context.ts';
 import { ApiError, ok, parseInput } from '../http/envelope.ts';
 import { BODY_MESSAGE, FIELD_MESSAGES, loginBody, registerBody } from '../http/validation.ts';
+import { askForCode, CODE_NEEDED_MESSAGE } from './twoStepChallenge.ts';
 
 const COMMON_PASSWORDS = new Set(
   fs
@@ -114,6 +115,27 @@ async function beginSignIn(
   return { attempt: await ctx.limiter.begin(request.ip, email), deviceId: null };
 }
 
+/**
+ * Opens a session for a user who proved who they are, with a new device key unless they signed in from a
+ * device the account knows (`deviceId`): the answer of every way to sign in.
+ */
+export async function signIn(
+  ctx: AppContext,
+  user: UserRow,
+  deviceId: number | null,
+): Promise<SessionAnswer> {
+  const token = await openSession(ctx, user.id);
+  if (deviceId !== null) {
+    await ctx.devices.touch(deviceId, ctx.now());
+    return { token, user: publicUser(user) } satisfies SessionAnswer;
+  }
+  return {
+    token,
+    user: publicUser(user),
+    device_token: await newDeviceToken(ctx, user.id),
+  } satisfies SessionAnswer;
+}
+
 async function openSession(ctx: AppContext, userId: number): Promise<string> {
   const { token, tokenHash } = newToken();
   await ctx.sessions.create(userId, tokenHash, ctx.now());
@@ -153,7 +175,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/auth/login.php', async (request) => {
     const { attempt: counted, deviceId } = await beginSignIn(ctx, request);
-    const data = await runCounted(ctx, counted, async (attempt) => {
+    const data = await runCounted(ctx, counted, async (attempt): Promise<LoginAnswer> => {
       const input = parseInput(loginBody, request.body, FIELD_MESSAGES, BODY_MESSAGE);
       const user = await ctx.users.findByEmail(input.email.trim().toLowerCase());
       if (!user) {
@@ -163,18 +185,11 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!(await verifyPassword(user.password_hash, input.password)))
         throw new ApiError(422, WRONG_LOGIN_MESSAGE);
       await ctx.limiter.forgive(attempt);
-      const token = await openSession(ctx, user.id);
-      if (deviceId !== null) {
-        await ctx.devices.touch(deviceId, ctx.now());
-        return { token, user: publicUser(user) } satisfies SessionAnswer;
-      }
-      return {
-        token,
-        user: publicUser(user),
-        device_token: await newDeviceToken(ctx, user.id),
-      } satisfies SessionAnswer;
+      // The password alone opens no session when the account asks for a code as well.
+      if (await ctx.twoStep.isEnabled(user.id)) return askForCode(ctx, user.id, deviceId);
+      return signIn(ctx, user, deviceId);
     });
-    return ok(data, 'Signed in.');
+    return ok(data, 'two_factor_required' in data ? CODE_NEEDED_MESSAGE : 'Signed in.');
   });
 
   app.post('/api/auth/logout.php', { preHandler: ctx.guard }, async (request) => {

@@ -9,6 +9,7 @@ import * as feedKeys from './feedKeys.ts';
 import * as initial from './initial.ts';
 import * as lockout from './lockout.ts';
 import * as resetCodes from './resetCodes.ts';
+import * as twoStep from './twoStep.ts';
 import * as writeCounts from './writeCounts.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -38,6 +39,10 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
       down: (db: Kysely<unknown>) => lockout.down(db, dialect),
     },
     '007_write_counts': { up: writeCounts.up, down: writeCounts.down },
+    '009_two_step': {
+      up: (db: Kysely<unknown>) => twoStep.up(db, dialect),
+      down: (db: Kysely<unknown>) => twoStep.down(db),
+    },
   };
   return { getMigrations: async () => migrations };
 }
