@@ -1,5 +1,6 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import QRCode from 'react-native-qrcode-svg';
+import { fireEvent, screen } from '@testing-library/react-native';
+import QR from 'qrcode';
+import transformMatrixIntoPath from 'react-native-qrcode-svg/src/transformMatrixIntoPath';
 
 import { copyText } from '@/core/platform/clipboard';
 import { fail, FakePasskeyDevice, ok, settle, signingInService } from '@/testing/frameHarness';
@@ -27,12 +28,11 @@ function securityService({ isOn = false }: { isOn?: boolean } = {}) {
     { id: 7, name: 'Safari on iPhone', created_at: '2027-01-05T10:00:00Z', last_used_at: null },
   ];
   const service = signingInService({ onboarded: true })
-    .on('GET /auth/security.php', () =>
-      ok({ totp_enabled: enabled, recovery_codes_left: left, passkeys }),
-    )
+    .on('GET /auth/security.php', () => ok({ totp_enabled: enabled, recovery_codes_left: left, passkeys }))
     .on('POST /auth/totp_setup.php', ok({ secret: SECRET, otpauth_url: OTPAUTH }))
     .on('POST /auth/totp_enable.php', (r) => {
-      if (r.body?.code !== '123456') return fail(422, 'That code is not right. Check your authenticator app and try again.');
+      if (r.body?.code !== '123456')
+        return fail(422, 'That code is not right. Check your authenticator app and try again.');
       enabled = true;
       left = 10;
       return ok({ recovery_codes: CODES });
@@ -42,7 +42,10 @@ function securityService({ isOn = false }: { isOn?: boolean } = {}) {
       left = 0;
       return ok(null);
     })
-    .on('POST /auth/passkey_register_options.php', ok({ options: { challenge: 'reg-1', rp: { name: 'Vantrel' } } }))
+    .on(
+      'POST /auth/passkey_register_options.php',
+      ok({ options: { challenge: 'reg-1', rp: { name: 'Vantrel' } } }),
+    )
     .on('POST /auth/passkey_register.php', (r) => {
       passkeys = [
         ...passkeys,
@@ -55,6 +58,25 @@ function securityService({ isOn = false }: { isOn?: boolean } = {}) {
       return ok(null);
     });
   return service;
+}
+
+/** The outline of the dark modules of the QR code of `text` at medium error correction, as a path. */
+function qrPath(text: string, size: number): string {
+  const { modules } = QR.create(text, { errorCorrectionLevel: 'M' });
+  const rows = Array.from({ length: modules.size }, (_, r) =>
+    Array.from(modules.data.slice(r * modules.size, (r + 1) * modules.size)),
+  );
+  return (transformMatrixIntoPath(rows, size) as { path: string }).path;
+}
+
+/** Every path outline drawn inside a host element. */
+function drawnPaths(node: { props: Record<string, unknown>; children: unknown[] }): string[] {
+  const own = typeof node.props.d === 'string' ? [node.props.d] : [];
+  return own.concat(
+    ...node.children
+      .filter((child): child is typeof node => typeof child === 'object' && child !== null)
+      .map(drawnPaths),
+  );
 }
 
 function type(testID: string, text: string) {
@@ -75,7 +97,7 @@ describe('TwoStepCard', () => {
     await fireEvent.press(screen.getByText('Set up an authenticator app'));
     await settle();
     // The picture is drawn here from the otpauth address; nothing of it is fetched.
-    expect(within(screen.getByTestId('two-step-qr')).UNSAFE_getByType(QRCode).props.value).toBe(OTPAUTH);
+    expect(drawnPaths(screen.getByTestId('two-step-qr'))).toEqual([qrPath(OTPAUTH, 176)]);
     expect(screen.getByTestId('two-step-secret')).toHaveTextContent('JBSW Y3DP EHPK 3PXP JBSW Y3DP');
 
     await type('two-step-setup-code', '12 3');
@@ -166,7 +188,7 @@ describe('TwoStepCard', () => {
     expect(rows()[0]).toHaveTextContent(/Chrome on Linux/);
   });
 
-  it("a refused passkey says why in one sentence and adds nothing; phones offer no passkey to add", async () => {
+  it('a refused passkey says why in one sentence and adds nothing; phones offer no passkey to add', async () => {
     const service = securityService();
     const passkeys = new FakePasskeyDevice();
     passkeys.failure = 'This device already holds a passkey for your account.';
@@ -181,6 +203,8 @@ describe('TwoStepCard', () => {
     await openSettingsPage(securityService());
     expect(screen.queryByText('Add a passkey')).toBeNull();
     expect(screen.getAllByTestId('passkey-row')).toHaveLength(1);
-    expect(screen.getByText('Passkeys are added in the browser. On this phone, use an authenticator app.')).toBeTruthy();
+    expect(
+      screen.getByText('Passkeys are added in the browser. On this phone, use an authenticator app.'),
+    ).toBeTruthy();
   });
 });
