@@ -36,6 +36,7 @@ import { alertRoutes } from './routes/alerts.ts';
 import { authRoutes } from './routes/auth.ts';
 import { calendarRoutes } from './routes/calendar.ts';
 import { importRoutes } from './routes/imports.ts';
+import { passkeyRoutes } from './routes/passkeys.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { statsRoutes } from './routes/stats.ts';
@@ -225,6 +226,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (metrics) metricsRoute(app, metrics, config.METRICS_TOKEN!);
   authRoutes(app, ctx);
   twoStepRoutes(app, ctx);
+  passkeyRoutes(app, ctx);
   accountRoutes(app, ctx);
   settingsRoutes(app, ctx);
   subscriptionRoutes(app, ctx);

@@ -20,6 +20,9 @@ import {
   importCommitAnswer,
   importPreviewAnswer,
   insightsAnswer,
+  passkeyAnswer,
+  passkeyLoginOptionsAnswer,
+  passkeyRegisterOptionsAnswer,
   presetsAnswer,
   profileAnswer,
   securityAnswer,
@@ -38,6 +41,7 @@ import { z } from 'zod/mini';
 
 import { type Answer, apiRoutes, DAY, formPayload, startApp, type TestApp } from './helpers.ts';
 import { MailSink } from './mailSink.ts';
+import { type CreationOptions, type RequestOptions, SoftAuthenticator } from './softAuthenticator.ts';
 
 const PASSWORD = 'correct horse battery';
 const NEW_PASSWORD = 'another horse battery';
@@ -78,6 +82,10 @@ describe('every answer has the shape the contract declares', () => {
   let totpSecret = '';
   let recoveryCodes: string[] = [];
   let challenge = '';
+  // app.inject() comes to http://localhost: the passkeys are that site's.
+  const authenticator = new SoftAuthenticator('http://localhost');
+  let creation: CreationOptions;
+  let passkeyChallenge: { challenge_id: string; options: RequestOptions };
 
   /** The code an authenticator app with the secret shows at the service's now. */
   const totpCode = () =>
@@ -500,6 +508,63 @@ describe('every answer has the shape the contract declares', () => {
       expected: z.null(),
       call: () =>
         post('/api/auth/totp_disable.php', { password: NEW_PASSWORD, recovery_code: recoveryCodes[0] }),
+    },
+    {
+      route: 'POST /api/auth/passkey_register_options.php',
+      status: 200,
+      expected: passkeyRegisterOptionsAnswer,
+      call: async () => {
+        const answer = await post('/api/auth/passkey_register_options.php');
+        creation = answer.body?.data?.options;
+        return answer;
+      },
+    },
+    {
+      route: 'POST /api/auth/passkey_register.php',
+      status: 200,
+      expected: passkeyAnswer,
+      call: async () => {
+        const answer = await post('/api/auth/passkey_register.php', {
+          response: authenticator.create(creation),
+          name: 'Shapes laptop',
+        });
+        ids.passkey = answer.body?.data?.id;
+        return answer;
+      },
+    },
+    {
+      route: 'POST /api/auth/passkey_login_options.php',
+      status: 200,
+      expected: passkeyLoginOptionsAnswer,
+      call: async () => {
+        const answer = await t.post('/api/auth/passkey_login_options.php');
+        passkeyChallenge = answer.body?.data;
+        return answer;
+      },
+    },
+    {
+      route: 'POST /api/auth/passkey_login.php',
+      status: 200,
+      expected: sessionAnswer,
+      call: () =>
+        t.post('/api/auth/passkey_login.php', {
+          challenge_id: passkeyChallenge.challenge_id,
+          response: authenticator.get(passkeyChallenge.options),
+        }),
+    },
+    {
+      route: 'GET /api/auth/security.php',
+      what: 'with a passkey',
+      status: 200,
+      expected: securityAnswer,
+      filled: ['passkeys', 'passkeys.0.last_used_at'],
+      call: () => get('/api/auth/security.php'),
+    },
+    {
+      route: 'POST /api/auth/passkey_delete.php',
+      status: 200,
+      expected: z.null(),
+      call: () => post('/api/auth/passkey_delete.php', { id: ids.passkey }),
     },
     {
       route: 'POST /api/settings/delete_account.php',

@@ -10,6 +10,7 @@ import { AuthFailuresRepo } from '../data/authFailuresRepo.ts';
 import type { DbHandle } from '../data/db.ts';
 import { UserGoneError } from '../data/errors.ts';
 import { FeedKeysRepo } from '../data/feedKeysRepo.ts';
+import { PasskeysRepo } from '../data/passkeysRepo.ts';
 import { ResetCodesRepo } from '../data/resetCodesRepo.ts';
 import { SecretBox, secretsKeyOf } from '../data/secretBox.ts';
 import { SessionsRepo } from '../data/sessionsRepo.ts';
@@ -44,6 +45,7 @@ export class AppContext {
   readonly resetCodes: ResetCodesRepo;
   readonly devices: TrustedDevicesRepo;
   readonly twoStep: TwoStepRepo;
+  readonly passkeys: PasskeysRepo;
   readonly limiter: AttemptLimiter;
   readonly writes: WriteLimiter;
   readonly timeZone: string;
@@ -70,6 +72,7 @@ export class AppContext {
     this.resetCodes = new ResetCodesRepo(handle.db);
     this.devices = new TrustedDevicesRepo(handle.db);
     this.twoStep = new TwoStepRepo(handle.db);
+    this.passkeys = new PasskeysRepo(handle.db);
     this.limiter = new AttemptLimiter(new AuthFailuresRepo(handle.db, handle.dialect), clock);
     this.writes = new WriteLimiter(new WriteCountsRepo(handle.db), clock, config.WRITES_PER_MINUTE);
     this.timeZone = serviceTimeZone(config);

@@ -20,6 +20,7 @@ import { ApiError, ok, parseInput, SESSION_ENDED_MESSAGE } from '../http/envelop
 import { BODY_MESSAGE } from '../http/validation.ts';
 import { CODE_ALPHABET, normaliseCode } from './accounts.ts';
 import { runCounted, signIn } from './auth.ts';
+import { presentPasskey } from './passkeys.ts';
 import { WRONG_CURRENT_PASSWORD_MESSAGE } from './settings.ts';
 import { CHALLENGE_TRIES } from './twoStepChallenge.ts';
 
@@ -230,14 +231,15 @@ export function twoStepRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/auth/security.php', guarded, async (request) => {
     const { userId } = authOf(request);
-    const [enabled, left] = await Promise.all([
+    const [enabled, left, passkeys] = await Promise.all([
       ctx.twoStep.isEnabled(userId),
       ctx.twoStep.recoveryCodesLeft(userId),
+      ctx.passkeys.list(userId),
     ]);
     return ok({
       totp_enabled: enabled,
       recovery_codes_left: enabled ? left : 0,
-      passkeys: [],
+      passkeys: passkeys.map(presentPasskey),
     } satisfies SecurityAnswer);
   });
 }
