@@ -1,4 +1,37 @@
-import { asObject, DecodeError, decodeInt, flagTrue, int0, listOf, optText } from './decoding';
+import type { PasskeyAnswer, SecurityAnswer, TotpSetupAnswer } from '@vantrel/contract/answers';
+
+import { answerReader, DecodeError, decodeInt, flagTrue, int0, list, optText, type Reader } from './decoding';
+
+const passkeyId: Reader<number> = (value, what) => {
+  const id = decodeInt(value);
+  if (id === null) throw new DecodeError(`${what}: expected an integer`);
+  return id;
+};
+
+// A passkey without a name still needs a line in the list.
+const passkeyName: Reader<string> = (value) =>
+  typeof value === 'string' && value.trim() !== '' ? value : 'Passkey';
+
+const readPasskey = answerReader<PasskeyAnswer>()({
+  id: passkeyId,
+  name: passkeyName,
+  created_at: optText,
+  last_used_at: optText,
+});
+
+const readTotpSetup = answerReader<TotpSetupAnswer>()({
+  secret: (value, what) => {
+    if (typeof value !== 'string' || value === '') throw new DecodeError(`${what}: expected text`);
+    return value;
+  },
+  // Only an otpauth address is drawn as a QR code: an authenticator app reads nothing else.
+  otpauth_url: (value, what) => {
+    if (typeof value !== 'string' || !value.startsWith('otpauth://')) {
+      throw new DecodeError(`${what}: expected an otpauth address`);
+    }
+    return value;
+  },
+});
 
 /** One passkey of the account, as the settings list shows it. */
 export class Passkey {
@@ -13,18 +46,16 @@ export class Passkey {
   }
 
   static fromJson(json: unknown): Passkey {
-    const o = asObject(json, 'passkey');
-    const id = decodeInt(o.id);
-    if (id === null) throw new DecodeError('passkey.id: expected an integer');
-    const name = typeof o.name === 'string' && o.name.trim() !== '' ? o.name : 'Passkey';
-    return new Passkey(
-      id,
-      name,
-      optText(o.created_at, 'passkey.created_at'),
-      optText(o.last_used_at, 'passkey.last_used_at'),
-    );
+    const p = readPasskey(json, 'passkey');
+    return new Passkey(p.id, p.name, p.createdAt, p.lastUsedAt);
   }
 }
+
+const readSecurity = answerReader<SecurityAnswer>()({
+  totp_enabled: flagTrue,
+  recovery_codes_left: int0,
+  passkeys: list(Passkey.fromJson),
+});
 
 /** How the account is protected beyond its password: the authenticator app, its recovery codes, its passkeys. */
 export class AccountSecurity {
@@ -37,12 +68,8 @@ export class AccountSecurity {
   }
 
   static fromJson(json: unknown): AccountSecurity {
-    const o = asObject(json, 'data');
-    return new AccountSecurity(
-      flagTrue(o.totp_enabled, 'data.totp_enabled'),
-      int0(o.recovery_codes_left, 'data.recovery_codes_left'),
-      listOf(o.passkeys, Passkey.fromJson, 'data.passkeys'),
-    );
+    const s = readSecurity(json, 'data');
+    return new AccountSecurity(s.totpEnabled, s.recoveryCodesLeft, s.passkeys);
   }
 }
 
@@ -56,12 +83,8 @@ export class TotpSetup {
   }
 
   static fromJson(json: unknown): TotpSetup {
-    const o = asObject(json, 'data');
-    if (typeof o.secret !== 'string' || o.secret === '') throw new DecodeError('data.secret: expected text');
-    if (typeof o.otpauth_url !== 'string' || !o.otpauth_url.startsWith('otpauth://')) {
-      throw new DecodeError('data.otpauth_url: expected an otpauth address');
-    }
-    return new TotpSetup(o.secret, o.otpauth_url);
+    const t = readTotpSetup(json, 'data');
+    return new TotpSetup(t.secret, t.otpauthUrl);
   }
 }
 

@@ -5,7 +5,7 @@
  * something visible changes. Its collaborators come in through the constructor, so tests hand it fakes;
  * `createAppState` wires the real ones.
  */
-import type { AlertsAnswer, ImportCommitAnswer } from '@vantrel/contract/answers';
+import type { AlertsAnswer, ImportCommitAnswer, PasskeyLoginOptionsAnswer } from '@vantrel/contract/answers';
 
 import { DecodeError, decodeInt, listOf } from '@/core/models/decoding';
 import { Alert, type Subscription, type SubscriptionPayload, User, UserSettings } from '@/core/models/models';
@@ -216,7 +216,7 @@ export class AppState extends ServerDataState {
       {},
       {
         decode: (data) => {
-          const id = field<{ challenge_id: string }>(data, 'challenge_id');
+          const id = field<PasskeyLoginOptionsAnswer>(data, 'challenge_id');
           if (typeof id !== 'string' || id === '') throw new DecodeError('data.challenge_id: expected text');
           return { challengeId: id, options: passkeyOptionsIn(data) };
         },

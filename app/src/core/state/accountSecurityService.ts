@@ -1,6 +1,9 @@
+import type { TotpEnabledAnswer } from '@vantrel/contract/answers';
+
 import { AccountSecurity, TotpSetup } from '@/core/models/accountSecurity';
-import { DecodeError,isObject } from '@/core/models/decoding';
+import { DecodeError, isObject } from '@/core/models/decoding';
 import { type ApiClient, ApiException } from '@/core/networking/apiClient';
+import { field } from '@/core/networking/vantrelApi';
 import { PasskeyCeremonyError, type PasskeyDevice } from '@/core/platform/passkeyTypes';
 
 /** A ceremony's failure as the one error screens know, with its sentence; status 0: no answer came. */
@@ -64,7 +67,7 @@ export class AccountSecurityService {
       { code: code.replace(/\s+/g, '') },
       {
         decode: (data) => {
-          const codes = isObject(data) ? data.recovery_codes : null;
+          const codes = field<TotpEnabledAnswer>(data, 'recovery_codes');
           if (!Array.isArray(codes) || codes.length === 0 || !codes.every((c) => typeof c === 'string')) {
             throw new DecodeError('data.recovery_codes: expected a list of text');
           }

@@ -4,6 +4,7 @@ import type {
   SessionAnswer,
   SettingsAnswer,
   SettingsSavedAnswer,
+  TwoStepRequiredAnswer,
 } from '@vantrel/contract/answers';
 
 import { DecodeError } from '@/core/models/decoding';
@@ -46,12 +47,8 @@ export interface TwoStepChallenge {
 
 /** The answer to a password sign-in: a session, or the challenge of the second step. */
 export function decodeLoginAnswer(data: unknown): AuthAnswer | TwoStepChallenge {
-  if (
-    typeof data === 'object' &&
-    data !== null &&
-    (data as Record<string, unknown>).two_factor_required === true
-  ) {
-    const challenge = (data as Record<string, unknown>).challenge;
+  if (field<TwoStepRequiredAnswer>(data, 'two_factor_required') === true) {
+    const challenge = field<TwoStepRequiredAnswer>(data, 'challenge');
     if (typeof challenge !== 'string' || challenge === '')
       throw new DecodeError('data.challenge: expected text');
     return { challenge };
