@@ -3,6 +3,7 @@ import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import { type KyselyPlugin, type RootOperationNode, sql } from 'kysely';
+import * as OTPAuth from 'otpauth';
 
 import { buildApp } from '../src/app.ts';
 import { MAX_MAILS_PER_EMAIL } from '../src/http/attempts.ts';
@@ -17,6 +18,7 @@ import {
 } from '../src/routes/accounts.ts';
 import { FakeClock, formPayload, makeTestDb, MINUTE, startApp, TestApp, testConfig } from './helpers.ts';
 import { MailSink } from './mailSink.ts';
+import { SoftAuthenticator } from './softAuthenticator.ts';
 
 const FORGOT = '/api/auth/forgot.php';
 const RESET = '/api/auth/reset.php';
@@ -378,6 +380,19 @@ async function fullAccount(tag: string): Promise<Account> {
   assert.equal((await t.post('/api/calendar/feed_enable.php', {}, { token })).status, 200);
   await askCode(email);
   await t.get('/api/stats/dashboard.php', { token });
+  // Two-step sign-in on, a sign-in waiting for its code, a passkey and a passkey being added.
+  const setup = await t.post('/api/auth/totp_setup.php', {}, { token });
+  const code = OTPAuth.TOTP.generate({
+    secret: OTPAuth.Secret.fromBase32(setup.body.data.secret),
+    timestamp: t.clock.current.getTime(),
+  });
+  assert.equal((await t.post('/api/auth/totp_enable.php', { code }, { token })).status, 200);
+  assert.equal((await t.post(LOGIN, { email, password: PASSWORD })).body.data.two_factor_required, true);
+  const options = await t.post('/api/auth/passkey_register_options.php', {}, { token });
+  const response = new SoftAuthenticator('http://localhost').create(options.body.data.options);
+  const passkey = await t.post('/api/auth/passkey_register.php', { response, name: 'Phone' }, { token });
+  assert.equal(passkey.status, 200, passkey.text);
+  await t.post('/api/auth/passkey_register_options.php', {}, { token });
   return { id: registered.body.data.user.id, email, name, token, subscriptionIds };
 }
 
@@ -416,6 +431,11 @@ describe('delete my account', () => {
       'feed_keys',
       'reset_codes',
       'auth_failures',
+      'totp_factors',
+      'recovery_codes',
+      'two_step_challenges',
+      'passkeys',
+      'passkey_challenges',
     ]) {
       assert.ok(tracesBefore[table], `the account leaves no trace in ${table} to look for`);
     }

@@ -133,6 +133,16 @@ describe('query strings holding text that cannot be stored', () => {
     ['POST', '/api/calendar/feed_enable.php', 'x'],
     ['POST', '/api/calendar/feed_disable.php', 'x'],
     ['GET', '/api/calendar/feed.php', 'key'],
+    ['POST', '/api/auth/totp_setup.php', 'x'],
+    ['POST', '/api/auth/totp_enable.php', 'x'],
+    ['POST', '/api/auth/totp_disable.php', 'x'],
+    ['POST', '/api/auth/login_2fa.php', 'x'],
+    ['GET', '/api/auth/security.php', 'x'],
+    ['POST', '/api/auth/passkey_register_options.php', 'x'],
+    ['POST', '/api/auth/passkey_register.php', 'x'],
+    ['POST', '/api/auth/passkey_login_options.php', 'x'],
+    ['POST', '/api/auth/passkey_login.php', 'x'],
+    ['POST', '/api/auth/passkey_delete.php', 'x'],
   ];
 
   test('the table names every route of the API', () => {

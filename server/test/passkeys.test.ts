@@ -275,4 +275,33 @@ describe('the relying party', () => {
       await site.close();
     }
   });
+
+  test('may be answered from a page on an origin CORS_ORIGINS names, of the same host', async () => {
+    const site = await startApp({ env: { CORS_ORIGINS: 'http://localhost:8081' } });
+    try {
+      const token = await site.register();
+      const devServer = new SoftAuthenticator('http://localhost:8081');
+      const options = await site.post('/api/auth/passkey_register_options.php', {}, { token });
+      const added = await site.post(
+        '/api/auth/passkey_register.php',
+        { response: devServer.create(options.body.data.options), name: 'Dev' },
+        { token },
+      );
+      assert.equal(added.status, 200, added.text);
+      const login = await site.post('/api/auth/passkey_login_options.php', {});
+      const other = await site.post('/api/auth/passkey_login.php', {
+        challenge_id: login.body.data.challenge_id,
+        response: devServer.get(login.body.data.options, devServer.credentials[0], 'http://localhost:8082'),
+      });
+      assert.equal(other.status, 422, 'an origin nobody named');
+      const again = await site.post('/api/auth/passkey_login_options.php', {});
+      const signedIn = await site.post('/api/auth/passkey_login.php', {
+        challenge_id: again.body.data.challenge_id,
+        response: devServer.get(again.body.data.options),
+      });
+      assert.equal(signedIn.status, 200, signedIn.text);
+    } finally {
+      await site.close();
+    }
+  });
 });

@@ -1,7 +1,7 @@
 // A passkey authenticator in software, for tests: it makes a P-256 key per credential and answers the
 // browser's two WebAuthn calls (create, get) the way a platform authenticator does, with "none" attestation,
-// user presence and user verification, and a signature counter. Written from the WebAuthn specification's
-// data layouts, so the service is checked against bytes no library of ours produced.
+// user presence and user verification, and a signature counter. Written from the data layouts WebAuthn
+// defines, so the service is checked against bytes no library of ours produced.
 import crypto from 'node:crypto';
 
 type Cbor = number | string | Buffer | Cbor[] | Map<Cbor, Cbor> | { [key: string]: Cbor };

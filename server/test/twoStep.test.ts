@@ -311,6 +311,36 @@ describe('the sign-in limit over the second step', () => {
     assert.equal(elsewhere.status, 200, elsewhere.text);
   });
 
+  test('on a device the account knows, the code is counted under that device, as its password is', async () => {
+    const user = await userWithTwoStep();
+    const first = await t.post(SECOND, {
+      challenge: await challengeFor(user.email),
+      code: codeAt(user.secret),
+    });
+    const deviceToken = first.body.data.device_token as string;
+    const ip = '198.51.100.79';
+    // Someone on the same network fills its limit with wrong codes.
+    for (let i = 0; i < MAX_PER_ADDRESS; i += 1) {
+      await t.post(SECOND, { challenge: `made-up-${i}`, code: '000000' }, { ip });
+    }
+    assert.equal((await t.post(LOGIN, { email: user.email, password: PASSWORD }, { ip })).status, 429);
+
+    t.clock.advance(MINUTE);
+    const login = await t.post(
+      LOGIN,
+      { email: user.email, password: PASSWORD, device_token: deviceToken },
+      { ip },
+    );
+    assert.equal(login.body.data.two_factor_required, true, login.text);
+    const second = await t.post(
+      SECOND,
+      { challenge: login.body.data.challenge, code: codeAt(user.secret) },
+      { ip },
+    );
+    assert.equal(second.status, 200, second.text);
+    assert.equal(second.body.data.device_token, undefined, 'the device keeps its key');
+  });
+
   test('invented challenges are counted against the network too', async () => {
     const ip = '198.51.100.78';
     for (let i = 0; i < MAX_PER_ADDRESS; i += 1) {

@@ -51,14 +51,18 @@ const FIELD_MESSAGES = {
   id: PASSKEY_NOT_FOUND_MESSAGE,
 } as const;
 
-/** Who the passkeys are for: PUBLIC_URL, or else the origin the request came to (a trusted proxy's). */
+/**
+ * Who the passkeys are for: PUBLIC_URL, or else the origin the request came to (a trusted proxy's). The
+ * app's own pages may also come from an origin CORS_ORIGINS lets call the API (a development server on
+ * another port): the browser still holds such a page to the same site, by its host.
+ */
 function relyingParty(
   request: FastifyRequest,
-  publicUrl: string | undefined,
-): { rpID: string; origin: string } {
+  config: AppContext['config'],
+): { rpID: string; origins: string[] } {
   try {
-    const origin = new URL(publicUrl ?? `${request.protocol}://${request.host}`).origin;
-    return { rpID: new URL(origin).hostname, origin };
+    const origin = new URL(config.PUBLIC_URL ?? `${request.protocol}://${request.host}`).origin;
+    return { rpID: new URL(origin).hostname, origins: [origin, ...config.CORS_ORIGINS] };
   } catch {
     throw new ApiError(400, PASSKEY_ADDRESS_MESSAGE);
   }
@@ -105,7 +109,7 @@ export function passkeyRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { userId } = authOf(request);
     const user = await ctx.users.findById(userId);
     if (!user) throw new ApiError(401, SESSION_ENDED_MESSAGE);
-    const { rpID } = relyingParty(request, ctx.config.PUBLIC_URL);
+    const { rpID } = relyingParty(request, ctx.config);
     const existing = await ctx.passkeys.list(userId);
     const options = await generateRegistrationOptions({
       rpName: RP_NAME,
@@ -139,7 +143,7 @@ export function passkeyRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/auth/passkey_register.php', ctx.writing, async (request) => {
     const { userId } = authOf(request);
     const input = parseInput(passkeyRegisterBody, request.body, FIELD_MESSAGES, BODY_MESSAGE);
-    const { rpID, origin } = relyingParty(request, ctx.config.PUBLIC_URL);
+    const { rpID, origins } = relyingParty(request, ctx.config);
     const challenge = await ctx.passkeys.takeChallenge({ userId });
     if (!challenge || !isLive(ctx, challenge)) throw new ApiError(422, PASSKEY_EXPIRED_MESSAGE);
     let verified;
@@ -147,7 +151,7 @@ export function passkeyRoutes(app: FastifyInstance, ctx: AppContext): void {
       verified = await verifyRegistrationResponse({
         response: input.response as unknown as RegistrationResponseJSON,
         expectedChallenge: challenge.challenge,
-        expectedOrigin: origin,
+        expectedOrigin: origins,
         expectedRPID: rpID,
         requireUserVerification: true,
       });
@@ -177,7 +181,7 @@ export function passkeyRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/api/auth/passkey_login_options.php', async (request) => {
-    const { rpID } = relyingParty(request, ctx.config.PUBLIC_URL);
+    const { rpID } = relyingParty(request, ctx.config);
     // No list of credentials: the authenticator offers the passkeys it holds for this site.
     const options = await generateAuthenticationOptions({
       rpID,
@@ -194,7 +198,7 @@ export function passkeyRoutes(app: FastifyInstance, ctx: AppContext): void {
     const attempt = await ctx.limiter.beginAddress(request.ip);
     const data = await runCounted(ctx, attempt, async (): Promise<SessionAnswer> => {
       const input = parseInput(passkeyLoginBody, request.body, FIELD_MESSAGES, BODY_MESSAGE);
-      const { rpID, origin } = relyingParty(request, ctx.config.PUBLIC_URL);
+      const { rpID, origins } = relyingParty(request, ctx.config);
       const challenge = await ctx.passkeys.takeChallenge({ keyHash: hashToken(input.challenge_id) });
       if (!challenge || !isLive(ctx, challenge)) throw new ApiError(401, PASSKEY_EXPIRED_MESSAGE);
       const response = input.response as unknown as AuthenticationResponseJSON;
@@ -211,7 +215,7 @@ export function passkeyRoutes(app: FastifyInstance, ctx: AppContext): void {
         verified = await verifyAuthenticationResponse({
           response,
           expectedChallenge: challenge.challenge,
-          expectedOrigin: origin,
+          expectedOrigin: origins,
           expectedRPID: rpID,
           credential: {
             id: passkey.credential_id,
