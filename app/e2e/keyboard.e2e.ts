@@ -77,10 +77,12 @@ async function signInByKeyboard(page: Page, email: string): Promise<void> {
   await page.keyboard.type(PASSWORD);
   await tabTo(page, { role: 'button', name: 'Show password' });
   await tabTo(page, { role: 'button', name: 'Sign in' });
+  await tabTo(page, { role: 'button', name: 'Sign in with a passkey' });
   await tabTo(page, { role: 'button', name: 'Forgot password?' });
   await tabTo(page, { role: 'button', name: 'New here? Create an account' });
   // And back again, the same stops in reverse.
   await tabTo(page, { role: 'button', name: 'Forgot password?' }, 'Shift+Tab');
+  await tabTo(page, { role: 'button', name: 'Sign in with a passkey' }, 'Shift+Tab');
   await tabTo(page, { role: 'button', name: 'Sign in' }, 'Shift+Tab');
   await tabTo(page, { role: 'button', name: 'Show password' }, 'Shift+Tab');
   await tabTo(page, { role: 'textbox', name: 'Password' }, 'Shift+Tab');

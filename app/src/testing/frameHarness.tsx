@@ -4,6 +4,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { VantrelApp } from '@/App';
 import { ApiClient, type FetchFn } from '@/core/networking/apiClient';
+import { PasskeyCeremonyError, type PasskeyDevice } from '@/core/platform/passkeyTypes';
 import type { ReminderDevice, ReminderPermission } from '@/core/platform/reminderTypes';
 import type { Preferences, SecureStorage } from '@/core/platform/storageTypes';
 import type { PlannedReminder } from '@/core/reminders/reminderPlan';
@@ -139,7 +140,11 @@ export function memoryStores(token: string | null = null): {
 /** A real AppState on a fake service and in-memory stores (and, when given, a phone's notifications). */
 export function makeState(
   service: FakeService,
-  { token = null, reminders }: { token?: string | null; reminders?: ReminderDevice } = {},
+  {
+    token = null,
+    reminders,
+    passkeys,
+  }: { token?: string | null; reminders?: ReminderDevice; passkeys?: PasskeyDevice } = {},
 ): AppState {
   const stores = memoryStores(token);
   const state = new AppState({
@@ -147,6 +152,7 @@ export function makeState(
     secureStorage: stores.secureStorage,
     openPreferences: async () => stores.preferences,
     reminders,
+    passkeys,
   });
   const log: ToastMessage[] = [];
   shownToasts.set(state, log);
@@ -165,6 +171,31 @@ const shownToasts = new WeakMap<AppState, ToastMessage[]>();
  */
 export function toastTexts(state: AppState): string[] {
   return (shownToasts.get(state) ?? state.toasts).map((t) => `${t.type}: ${t.message}`);
+}
+
+/** A passkey authenticator in memory: it answers each ceremony with a fixed credential, or fails as told. */
+export class FakePasskeyDevice implements PasskeyDevice {
+  readonly isAvailable = true;
+  readonly created: unknown[] = [];
+  readonly signed: unknown[] = [];
+  /** Set to make the next ceremonies fail with this sentence. */
+  failure: string | null = null;
+
+  deviceName(): string {
+    return 'Chrome on Linux';
+  }
+
+  async create(options: unknown): Promise<unknown> {
+    this.created.push(options);
+    if (this.failure !== null) throw new PasskeyCeremonyError(this.failure);
+    return { id: 'cred-1', type: 'public-key', response: { attestationObject: 'att' } };
+  }
+
+  async sign(options: unknown): Promise<unknown> {
+    this.signed.push(options);
+    if (this.failure !== null) throw new PasskeyCeremonyError(this.failure);
+    return { id: 'cred-1', type: 'public-key', response: { signature: 'sig' } };
+  }
 }
 
 /** A phone's notifications in memory: the pending plan, and a permission the user answers as told. */

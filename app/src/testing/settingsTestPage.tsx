@@ -2,6 +2,7 @@
 // avatar, on a fake service.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { PasskeyDevice } from '@/core/platform/passkeyTypes';
 import type { ReminderDevice } from '@/core/platform/reminderTypes';
 import type { AppState } from '@/core/state/AppState';
 
@@ -10,9 +11,9 @@ import { type FakeService, makeState, renderApp, settle } from './frameHarness';
 /** Boots a signed-in app on `service` and opens the settings page. */
 export async function openSettingsPage(
   service: FakeService,
-  { reminders }: { reminders?: ReminderDevice } = {},
+  { reminders, passkeys }: { reminders?: ReminderDevice; passkeys?: PasskeyDevice } = {},
 ): Promise<AppState> {
-  const state = makeState(service, { token: 'stored', reminders });
+  const state = makeState(service, { token: 'stored', reminders, passkeys });
   await renderApp(state);
   await act(async () => {
     await state.boot();

@@ -441,7 +441,7 @@ describe('the device key', () => {
 });
 
 describe('login, register, logout', () => {
-  it.each<[string, (s: AppState) => Promise<void>, string, string]>([
+  it.each<[string, (s: AppState) => Promise<unknown>, string, string]>([
     [
       'login',
       (s) => s.login('ada@example.com', 'pw'),

@@ -5,9 +5,14 @@
  * something visible changes. Its collaborators come in through the constructor, so tests hand it fakes;
  * `createAppState` wires the real ones.
  */
-import type { AlertsAnswer, ImportCommitAnswer, PaymentMethodWrittenAnswer } from '@vantrel/contract/answers';
+import type {
+  AlertsAnswer,
+  ImportCommitAnswer,
+  PasskeyLoginOptionsAnswer,
+  PaymentMethodWrittenAnswer,
+} from '@vantrel/contract/answers';
 
-import { decodeInt, listOf } from '@/core/models/decoding';
+import { DecodeError, decodeInt, listOf } from '@/core/models/decoding';
 import {
   Alert,
   PaymentMethod,
@@ -26,22 +31,30 @@ import {
   type TransferFormat,
   VantrelApi,
 } from '@/core/networking/vantrelApi';
+import { noPasskeys, type PasskeyDevice } from '@/core/platform/passkeyTypes';
 import { noReminders, type ReminderDevice, type ReminderPermission } from '@/core/platform/reminderTypes';
 import type { CacheStorage, OpenPreferences, SecureStorage } from '@/core/platform/storageTypes';
 
+import { AccountSecurityService, passkeyCeremony, passkeyOptionsIn } from './accountSecurityService';
 import { type Clock, systemClock } from './clock';
 import { DeviceStore, pref } from './deviceStore';
 import { ServerDataState } from './serverDataState';
 import {
   type AuthAnswer,
   decodeAuthAnswer,
+  decodeLoginAnswer,
   decodeSettings,
   decodeSettingsAnswer,
   decodeUser,
   deviceTokenIn,
+  type TwoStepChallenge,
 } from './sessionAnswers';
 
 export type { LoadState } from './cachedResource';
+export type { TwoStepChallenge } from './sessionAnswers';
+
+/** The second step of a sign-in as the user typed it: the app's code, or one of the recovery codes. */
+export type SecondFactor = { code: string } | { recoveryCode: string };
 export { TOAST_LIFETIME_MS, type ToastMessage, type ToastType } from './toastStore';
 
 /** What `AppState` is built from. */
@@ -56,6 +69,8 @@ export interface AppStateDeps {
   cacheStorage?: CacheStorage;
   /** Tells its listener whenever the network goes or comes back; answers the function that stops it. */
   watchNetwork?: (listener: (isOnline: boolean) => void) => () => void;
+  /** The device's passkeys; none when left out. */
+  passkeys?: PasskeyDevice;
 }
 
 export const MESSAGE_SESSION_EXPIRED = 'Your session expired. Please sign in again.';
@@ -68,6 +83,9 @@ export class AppState extends ServerDataState {
   readonly clock: Clock;
   /** The service's reads and requests that keep nothing (search, export, the feed, an import's preview). */
   readonly service: VantrelApi;
+  /** The signed-in user's two-step sign-in and passkeys, for the settings card. */
+  readonly security: AccountSecurityService;
+  private readonly passkeys: PasskeyDevice;
 
   /** Becomes true once, at the end of boot. */
   booted = false;
@@ -106,6 +124,8 @@ export class AppState extends ServerDataState {
     this.store = new DeviceStore(deps.secureStorage, deps.openPreferences);
     this.clock = deps.clock ?? systemClock;
     this.service = new VantrelApi(this.api);
+    this.passkeys = deps.passkeys ?? noPasskeys;
+    this.security = new AccountSecurityService(this.api, this.passkeys);
     this.cacheStorage = deps.cacheStorage ?? null;
     // Gone: a quiet refresh of the list finds out, and the kept data is shown as such. Back: all is fresh.
     deps.watchNetwork?.((isOnline) => {
@@ -171,11 +191,63 @@ export class AppState extends ServerDataState {
     if (this.user) void this.refreshAll();
   }
 
-  /** Signs in; fails with the service's `ApiException`, and then nothing has changed. */
-  async login(email: string, password: string): Promise<void> {
+  /**
+   * Signs in with the password. For an account with two-step sign-in nothing opens yet: the answer is the
+   * challenge that `loginWithCode` completes; otherwise null, and the session is open. Fails with the service's
+   * `ApiException`, and then nothing has changed.
+   */
+  async login(email: string, password: string): Promise<TwoStepChallenge | null> {
+    const body = await this.withDeviceToken({ email, password });
+    const answer = await this.api.post('/auth/login.php', body, { decode: decodeLoginAnswer });
+    if ('challenge' in answer) return answer;
+    await this.afterAuth(answer);
+    return null;
+  }
+
+  /**
+   * The second step of a sign-in: a code from the authenticator app, or a recovery code (which works once).
+   * Fails like `login`; a challenge the service ended (expired, too many wrong codes) fails with its sentence.
+   */
+  async loginWithCode(challenge: TwoStepChallenge, proof: SecondFactor): Promise<void> {
+    const second = 'code' in proof ? { code: proof.code } : { recovery_code: proof.recoveryCode };
+    const auth = await this.api.post(
+      '/auth/login_2fa.php',
+      await this.withDeviceToken({ challenge: challenge.challenge, ...second }),
+      { decode: decodeAuthAnswer },
+    );
+    await this.afterAuth(auth);
+  }
+
+  /** The body with this device's key, when it has one (it spares a known device the sign-in limit). */
+  private async withDeviceToken<B extends object>(body: B): Promise<B & { device_token?: string }> {
     const device = await this.store.deviceToken();
-    const body = device === null ? { email, password } : { email, password, device_token: device };
-    const auth = await this.api.post('/auth/login.php', body, { decode: decodeAuthAnswer });
+    return device === null ? body : { ...body, device_token: device };
+  }
+
+  /** Whether this device can sign in with a passkey. */
+  get canUsePasskeys(): boolean {
+    return this.passkeys.isAvailable;
+  }
+
+  /** Signs in with a passkey alone: the account is the one the passkey belongs to, no e-mail is asked. */
+  async loginWithPasskey(): Promise<void> {
+    const { challengeId, options } = await this.api.post(
+      '/auth/passkey_login_options.php',
+      {},
+      {
+        decode: (data) => {
+          const id = field<PasskeyLoginOptionsAnswer>(data, 'challenge_id');
+          if (typeof id !== 'string' || id === '') throw new DecodeError('data.challenge_id: expected text');
+          return { challengeId: id, options: passkeyOptionsIn(data) };
+        },
+      },
+    );
+    const response = await passkeyCeremony(() => this.passkeys.sign(options));
+    const auth = await this.api.post(
+      '/auth/passkey_login.php',
+      await this.withDeviceToken({ challenge_id: challengeId, response }),
+      { decode: decodeAuthAnswer },
+    );
     await this.afterAuth(auth);
   }
 

@@ -4,6 +4,7 @@ import type {
   SessionAnswer,
   SettingsAnswer,
   SettingsSavedAnswer,
+  TwoStepRequiredAnswer,
 } from '@vantrel/contract/answers';
 
 import { DecodeError } from '@/core/models/decoding';
@@ -37,6 +38,22 @@ export function decodeAuthAnswer(data: unknown): AuthAnswer {
   const token = field<SessionAnswer>(data, 'token');
   if (typeof token !== 'string' || token === '') throw new DecodeError('data.token: expected text');
   return { token, user: decodeUser(data), deviceToken: deviceTokenIn(data) };
+}
+
+/** A sign-in that waits for its second step; the challenge lives a few minutes on the service. */
+export interface TwoStepChallenge {
+  challenge: string;
+}
+
+/** The answer to a password sign-in: a session, or the challenge of the second step. */
+export function decodeLoginAnswer(data: unknown): AuthAnswer | TwoStepChallenge {
+  if (field<TwoStepRequiredAnswer>(data, 'two_factor_required') === true) {
+    const challenge = field<TwoStepRequiredAnswer>(data, 'challenge');
+    if (typeof challenge !== 'string' || challenge === '')
+      throw new DecodeError('data.challenge: expected text');
+    return { challenge };
+  }
+  return decodeAuthAnswer(data);
 }
 
 /** The device key an answer hands over (sign-in, sign-up, reset, signing out everywhere), or null. */

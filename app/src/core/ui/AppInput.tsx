@@ -27,7 +27,7 @@ import { useCollapsingMessage } from './useCollapsingMessage';
 import { useEasedFlag } from './useEasedFlag';
 
 /** What the system's autofill may offer for a field. */
-export type AutofillHint = 'name' | 'email' | 'username' | 'password' | 'newPassword';
+export type AutofillHint = 'name' | 'email' | 'username' | 'password' | 'newPassword' | 'oneTimeCode';
 
 const autoComplete: Record<AutofillHint, TextInputProps['autoComplete']> = {
   name: 'name',
@@ -35,6 +35,7 @@ const autoComplete: Record<AutofillHint, TextInputProps['autoComplete']> = {
   username: 'username',
   password: 'current-password',
   newPassword: 'new-password',
+  oneTimeCode: 'one-time-code',
 };
 
 const contentType: Record<AutofillHint, TextInputProps['textContentType']> = {
@@ -43,6 +44,7 @@ const contentType: Record<AutofillHint, TextInputProps['textContentType']> = {
   username: 'username',
   password: 'password',
   newPassword: 'newPassword',
+  oneTimeCode: 'oneTimeCode',
 };
 
 // A click in a browser moves the focus to what was clicked (and a phone keyboard would close with it); the

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Animated, Keyboard, StyleSheet, Text, View } from 'react-native';
 
+import type { TwoStepChallenge } from '@/core/state/AppState';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
 import { useServiceAction } from '@/core/state/useServiceAction';
 import { Icon, Icons } from '@/core/theme/icons';
@@ -20,6 +21,7 @@ import { appRoute, useAppNavigator } from '@/navigation/appRoute';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { FormMessage } from './FormMessage';
 import { SignedOutPage } from './SignedOutPage';
+import { TwoStepScreen } from './TwoStepScreen';
 
 /** The field messages of the form; null where a field is fine. */
 export type AuthErrors = { name: string | null; email: string | null; password: string | null };
@@ -67,7 +69,10 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
   const [notice, setNotice] = useState<string | null>(null);
 
   const sending = useServiceAction();
-  const busy = sending.busy;
+  const passkeySigning = useServiceAction();
+  // Signed in, the page is on its way out: a tap during its exit must not send the form again.
+  const [isLeaving, setLeaving] = useState(false);
+  const busy = sending.busy || isLeaving;
   const screenSignal = useScreenSignal();
 
   const validate = (): boolean => {
@@ -79,17 +84,37 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
   };
 
   const submit = async (): Promise<void> => {
-    if (sending.busy || !validate()) return;
+    if (busy || passkeySigning.busy || !validate()) return;
     Keyboard.dismiss();
-    // Only a failure unlocks the guard: once signed in the page is on its way out, and a tap during its
-    // exit must not send the form again.
+    const outcome: { challenge: TwoStepChallenge | null } = { challenge: null };
     const isDone = await sending.run(
-      () =>
-        isRegister
-          ? state.register(name.trim(), email.trim(), password)
-          : state.login(email.trim(), password),
-      { staysBusy: true, onServiceError: (error) => setServerError(error.message) },
+      async () => {
+        if (isRegister) await state.register(name.trim(), email.trim(), password);
+        else outcome.challenge = await state.login(email.trim(), password);
+      },
+      { onServiceError: (error) => setServerError(error.message) },
     );
+    if (!isDone || screenSignal().aborted) return;
+    const { challenge } = outcome;
+    if (challenge === null) {
+      setLeaving(true);
+      navigator.popToFirst();
+      return;
+    }
+    // The password was right; the second step's page signs in and uncovers the root itself. Coming back
+    // from it, the form is as it was, to start again.
+    await navigator.push(appRoute(<TwoStepScreen challenge={challenge} />));
+  };
+
+  const signInWithPasskey = async (): Promise<void> => {
+    if (busy) return;
+    setErrors(noErrors);
+    setServerError(null);
+    setNotice(null);
+    const isDone = await passkeySigning.run(() => state.loginWithPasskey(), {
+      staysBusy: true,
+      onServiceError: (error) => setServerError(error.message),
+    });
     if (isDone && !screenSignal().aborted) navigator.popToFirst();
   };
 
@@ -179,6 +204,17 @@ export function AuthScreen({ registerMode }: { registerMode: boolean }) {
               onPress={() => void submit()}
               testID="auth-submit"
             />
+            {isRegister || !state.canUsePasskeys ? null : (
+              <AppButton
+                label="Sign in with a passkey"
+                loadingLabel="Waiting for your passkey…"
+                variant="secondary"
+                expand
+                loading={passkeySigning.busy}
+                onPress={() => void signInWithPasskey()}
+                testID="auth-passkey"
+              />
+            )}
             {/* Below the button, so a keyboard user goes from the password straight to "Sign in". */}
             {isRegister ? null : (
               <Pressable

@@ -35,6 +35,7 @@ import { RemindersCard } from './RemindersCard';
 import { SaveExportFileButton } from './SaveExportFileButton';
 import { SettingsCard } from './SettingsCard';
 import { SignOutEverywhereRow } from './SignOutEverywhereRow';
+import { TwoStepCard } from './TwoStepCard';
 
 export const MESSAGE_PREFS_SAVED = 'Preferences saved.';
 export const MESSAGE_PROFILE_UPDATED = 'Profile updated.';
@@ -327,6 +328,7 @@ export function SettingsScreen() {
           <CalendarFeedCard />
           <ImportCard />
         </View>
+        <TwoStepCard key="two-step" />
 
         <View key="payment-methods">
           <PaymentMethodsCard />
