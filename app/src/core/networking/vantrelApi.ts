@@ -22,6 +22,11 @@ export type ImportSource = { base64: string } | { text: string };
 export interface ImportOptions {
   /** The answer to the preview's question about the file's dates. */
   dateOrder?: DateOrder;
+  /**
+   * Adds the rows that look like subscriptions already there, or like an earlier row, as well: for rows the
+   * user chose one by one (the subscriptions found in a statement).
+   */
+  includeDuplicates?: boolean;
 }
 
 /** `data.key` of an answer whose data must be an object; the key is one of the answer `A` of the contract. */
@@ -49,6 +54,7 @@ export function importBody(
     format,
     ...('base64' in file ? { content_base64: file.base64 } : { content: file.text }),
     ...(options.dateOrder ? { date_order: options.dateOrder } : {}),
+    ...(options.includeDuplicates ? { include_duplicates: true } : {}),
     commit,
   };
 }

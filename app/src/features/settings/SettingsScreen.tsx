@@ -34,6 +34,7 @@ import { RemindersCard } from './RemindersCard';
 import { SaveExportFileButton } from './SaveExportFileButton';
 import { SettingsCard } from './SettingsCard';
 import { SignOutEverywhereRow } from './SignOutEverywhereRow';
+import { StatementCard } from './StatementCard';
 
 export const MESSAGE_PREFS_SAVED = 'Preferences saved.';
 export const MESSAGE_PROFILE_UPDATED = 'Profile updated.';
@@ -325,6 +326,7 @@ export function SettingsScreen() {
         <View key="calendar-and-import">
           <CalendarFeedCard />
           <ImportCard />
+          <StatementCard />
         </View>
 
         <View key="sign-out" style={styles.signOut}>

@@ -1,0 +1,93 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { pickStatementFile } from '@/core/platform/statementFilePicker';
+import { useAppStateInstance } from '@/core/state/appStateHooks';
+
+import type { StatementProgress, StatementScan } from './statementProposals';
+import { decodeStatementBytes } from './statementText';
+
+/** Said when a file cannot be read at all (the picker failed, or the reader stopped for a reason of its own). */
+export const UNREADABLE_FILE = "Couldn't read that file. Choose the statement again, or save it again at your bank.";
+
+// Reading a small statement is over before a progress line could be read; one shows only past this.
+const PROGRESS_AFTER_MS = 300;
+
+// The reader is a chunk of its own on the web: it loads when the user first chooses a statement.
+const loadReader = () => import('./scanStatement');
+
+/** Where the chooser is: idle, reading (with its progress once it shows) or refused with a sentence. */
+export type StatementChooser = {
+  readonly isReading: boolean;
+  /** Shown while reading takes longer than a moment. */
+  readonly progress: StatementProgress | 'starting' | null;
+  /** Why the last file was not read, in one sentence. */
+  readonly error: string | null;
+  /** Lets the user choose a file, reads it on the device and hands what it found to `onFound`. */
+  choose(): void;
+};
+
+/**
+ * Choosing and reading a bank statement, on the device. Nothing of the file leaves it, and nothing is
+ * changed until the user adds the proposals on the review page: a file that is no statement gets one
+ * sentence, and leaving the screen stops the reading.
+ */
+export function useStatementChooser(onFound: (scan: StatementScan) => void): StatementChooser {
+  const state = useAppStateInstance();
+  const [isReading, setReading] = useState(false);
+  const [progress, setProgress] = useState<StatementProgress | 'starting' | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef<AbortController | null>(null);
+  const found = useRef(onFound);
+  found.current = onFound;
+
+  useEffect(() => () => running.current?.abort(), []);
+
+  const read = useCallback(async () => {
+    if (running.current !== null) return;
+    const controller = new AbortController();
+    running.current = controller;
+    const { signal } = controller;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      // The picker first, straight from the tap: a browser opens its file dialog only then.
+      const picked = await pickStatementFile();
+      if (picked === null || signal.aborted) return;
+      setError(null);
+      setReading(true);
+      let latest: StatementProgress | 'starting' = 'starting';
+      let isShown = false;
+      timer = setTimeout(() => {
+        isShown = true;
+        setProgress(latest);
+      }, PROGRESS_AFTER_MS);
+      const reader = await loadReader();
+      const content = decodeStatementBytes(picked.bytes);
+      const outcome = await reader.scanStatement(
+        content,
+        { tracked: state.subscriptions },
+        {
+          signal,
+          onProgress: (next) => {
+            latest = next;
+            if (isShown) setProgress(next);
+          },
+        },
+      );
+      if (signal.aborted) return;
+      if ('refusal' in outcome) setError(outcome.refusal);
+      else found.current(outcome.scan);
+    } catch {
+      if (!signal.aborted) setError(UNREADABLE_FILE);
+    } finally {
+      clearTimeout(timer);
+      running.current = null;
+      if (!signal.aborted) {
+        setReading(false);
+        setProgress(null);
+      }
+    }
+  }, [state]);
+
+  const choose = useCallback(() => void read(), [read]);
+  return { isReading, progress, error, choose };
+}
