@@ -37,6 +37,7 @@ import { calendarRoutes } from './routes/calendar.ts';
 import { importRoutes } from './routes/imports.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { settingsRoutes } from './routes/settings.ts';
+import { statementRoutes } from './routes/statements.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { subscriptionRoutes } from './routes/subscriptions.ts';
 
@@ -228,6 +229,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   alertRoutes(app, ctx);
   calendarRoutes(app, ctx);
   importRoutes(app, ctx);
+  statementRoutes(app, ctx);
   app.addHook('onClose', () => ctx.close());
 
   return app;

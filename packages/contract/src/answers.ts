@@ -329,3 +329,32 @@ export type ExportSubscriptionAnswer = z.infer<typeof exportSubscriptionAnswer>;
 export type ExportAnswer = z.infer<typeof exportAnswer>;
 export type ExportCsvAnswer = z.infer<typeof exportCsvAnswer>;
 export type HealthAnswer = z.infer<typeof healthAnswer>;
+
+/** A subscription found in a bank statement: what the form is filled with, and why it was proposed. */
+export const statementCandidateAnswer = z.strictObject({
+  name: text,
+  price: money,
+  currency: optionalText,
+  billing_cycle: z.enum(['weekly', 'monthly', 'quarterly', 'yearly']),
+  next_billing_date: ymd,
+  category,
+  type: subscriptionType,
+  status: z.enum(['active', 'cancelled']),
+  confidence: z.number().check(z.gte(0), z.lte(1)),
+  occurrences: z.array(z.strictObject({ date: ymd, amount: money })),
+  existing_id: z.nullable(id),
+  catalogue_id: z.nullable(id),
+  url: optionalText,
+  logo_url: optionalText,
+});
+/** What a statement holds: its layout, how many transactions, its period and currency, and the finds. */
+export const statementDetectAnswer = z.strictObject({
+  format: z.enum(['csv', 'ofx', 'camt053']),
+  transactions: count,
+  from: z.nullable(ymd),
+  to: z.nullable(ymd),
+  currency: optionalText,
+  candidates: z.array(statementCandidateAnswer),
+});
+export type StatementCandidateAnswer = z.infer<typeof statementCandidateAnswer>;
+export type StatementDetectAnswer = z.infer<typeof statementDetectAnswer>;

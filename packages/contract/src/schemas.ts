@@ -160,3 +160,9 @@ export const importBody = z
   .refine((body) => (body.content === undefined) !== (body.content_base64 === undefined), {
     path: ['content'],
   });
+
+/** A bank statement's text to search for subscriptions; its layout is recognised unless `format` says. */
+export const statementDetectBody = z.object({
+  content: z.string(),
+  format: z.enum(['auto', 'csv', 'ofx', 'camt053']).optional(),
+});
