@@ -76,6 +76,13 @@ export class VantrelApi {
     });
   }
 
+  /** The whole catalogue, the most popular first: for naming what a statement shows, on the device. */
+  catalogue(): Promise<readonly Preset[]> {
+    return this.api.get('/services/index.php', {
+      decode: (data) => listOf(field<PresetsAnswer>(data, 'services'), Preset.fromJson, 'data.services'),
+    });
+  }
+
   /** The service's export as JSON text indented by two spaces. */
   async exportJson(): Promise<string> {
     const data = await this.api.get('/settings/export.php');

@@ -22,7 +22,9 @@ export function pickStatementFile(): Promise<PickedBytesFile | null> {
         resolve(null);
         return;
       }
-      file.arrayBuffer().then((buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }), reject);
+      file
+        .arrayBuffer()
+        .then((buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }), reject);
     });
     input.addEventListener('cancel', () => {
       done();

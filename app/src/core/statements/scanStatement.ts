@@ -1,56 +1,68 @@
 // The statement reader, loaded only when the user chooses a statement (a chunk of its own on the web). It
 // reads and scores the file in slices, so the screen keeps answering while a large statement is read, and
 // turns what it found into proposals for the review.
-import { detectInSlices, StatementError } from '@vantrel/statements';
+import {
+  type Candidate,
+  type CataloguePreset,
+  detectInSlices,
+  type DetectProgress,
+  StatementError,
+} from '@vantrel/statements';
 
-import type { Subscription, SubscriptionFormPayload } from '@/core/models/models';
+import type { Preset, Subscription, SubscriptionFormPayload } from '@/core/models/models';
 
-import type { StatementProgress, StatementProposal, StatementScan } from './statementProposals';
+import type { StatementProposal, StatementScan } from './statementProposals';
 
-type Detection = Awaited<ReturnType<typeof detectInSlices>>;
-type Candidate = Detection['candidates'][number];
-
-/** What the reader compares the statement with: the subscriptions the user already tracks. */
+/** What the reader compares the statement with. */
 export interface ScanContext {
+  /** The catalogue, to name what it finds; empty when it could not be fetched (the names are then cleaned up). */
+  catalogue: readonly Preset[];
+  /** The subscriptions the user already tracks, to mark them. */
   tracked: readonly Subscription[];
+  /** The user's currency: what a charge is in when the statement does not say. */
+  defaultCurrency: string;
 }
 
 export interface ScanControl {
   signal: AbortSignal;
-  onProgress: (progress: StatementProgress) => void;
+  onProgress: (progress: DetectProgress) => void;
 }
 
 const DEV_TOOL_CATEGORIES = new Set(['Dev Tools', 'Hosting']);
 
-/** A candidate as the form would add it: what the statement cannot tell takes the form's defaults. */
-function payloadOf(candidate: Candidate): SubscriptionFormPayload {
+function cataloguePreset(preset: Preset): CataloguePreset {
+  return {
+    name: preset.name,
+    default_category: preset.defaultCategory,
+    default_type: preset.defaultType,
+    website_url: preset.websiteUrl,
+    logo_url: preset.logoUrl,
+  };
+}
+
+/** A candidate as the form would add it: what a statement cannot tell takes the form's defaults. */
+function payloadOf(
+  candidate: Candidate,
+  preset: Preset | undefined,
+  defaultCurrency: string,
+): SubscriptionFormPayload {
   return {
     name: candidate.name,
     provider: null,
     category: candidate.category,
     type: candidate.type,
     price: candidate.price,
-    currency: candidate.currency,
+    currency: candidate.currency ?? defaultCurrency,
     billing_cycle: candidate.billing_cycle,
     next_billing_date: candidate.next_billing_date,
     trial_end_date: null,
     status: candidate.status,
-    website_url: candidate.website_url ?? null,
+    website_url: candidate.url,
     cancellation_url: null,
-    logo_url: candidate.logo_url ?? null,
+    logo_url: candidate.logo_url,
     notes: null,
     usage_level: 'medium',
-    is_indie_dev_tool: candidate.is_indie_dev_tool ?? DEV_TOOL_CATEGORIES.has(candidate.category),
-  };
-}
-
-function proposalOf(candidate: Candidate, index: number): StatementProposal {
-  return {
-    key: String(index + 1),
-    payload: payloadOf(candidate),
-    confidence: candidate.confidence,
-    charges: candidate.occurrences.map(({ date, amount }) => ({ date, amount: Math.abs(amount) })),
-    existingId: candidate.existing_id,
+    is_indie_dev_tool: preset?.isIndieDevTool ?? DEV_TOOL_CATEGORIES.has(candidate.category),
   };
 }
 
@@ -63,24 +75,36 @@ export async function scanStatement(
   context: ScanContext,
   control: ScanControl,
 ): Promise<{ scan: StatementScan } | { refusal: string }> {
-  let found: Detection;
+  let found;
   try {
     found = await detectInSlices(
       content,
-      { tracked: context.tracked.map((sub) => ({ id: sub.id, name: sub.name })) },
+      {
+        catalogue: context.catalogue.map(cataloguePreset),
+        tracked: context.tracked.map((sub) => ({ id: sub.id, name: sub.name })),
+      },
       control,
     );
   } catch (error) {
     if (error instanceof StatementError) return { refusal: error.message };
     throw error;
   }
+  const presets = new Map(context.catalogue.map((preset) => [preset.name, preset]));
+  const proposals = found.candidates.map((candidate, index): StatementProposal => ({
+    key: String(index + 1),
+    payload: payloadOf(candidate, presets.get(candidate.name), context.defaultCurrency),
+    confidence: candidate.confidence,
+    charges: candidate.occurrences,
+    existingId: candidate.existing_id,
+  }));
+  const { statement } = found;
   return {
     scan: {
-      format: found.format,
-      transactions: found.transactions.length,
-      from: found.from,
-      to: found.to,
-      proposals: found.candidates.map(proposalOf),
+      format: statement.format,
+      transactions: statement.transactions.length,
+      from: statement.from,
+      to: statement.to,
+      proposals,
     },
   };
 }

@@ -7,8 +7,8 @@ import {
   confidenceLabel,
   importText,
   progressLine,
-  type StatementProposal,
   startsSwitchedOn,
+  type StatementProposal,
 } from './statementProposals';
 
 const payload = (patch: Partial<SubscriptionFormPayload> = {}): SubscriptionFormPayload => ({
@@ -53,7 +53,10 @@ describe('the review texts', () => {
   it('names the latest charge, whatever order the charges came in, and counts them', () => {
     const charges = [
       { date: '2026-12-12', amount: 15.99 },
-      ...Array.from({ length: 12 }, (_, i) => ({ date: `2026-${String(i + 1).padStart(2, '0')}-01`, amount: 15.99 })),
+      ...Array.from({ length: 12 }, (_, i) => ({
+        date: `2026-${String(i + 1).padStart(2, '0')}-01`,
+        amount: 15.99,
+      })),
     ].reverse();
     expect(chargesLine(charges)).toBe('Last charged 12 Dec · 13 charges');
     expect(chargesLine([{ date: '2026-03-05', amount: 120 }])).toBe('Last charged 5 Mar · 1 charge');
@@ -70,9 +73,11 @@ describe('the review texts', () => {
 
   it.each([
     [null, 'Reading the statement…'],
-    [{ phase: 'read', done: 10, total: 100 }, 'Reading the statement…'],
-    [{ phase: 'detect', done: 0, total: 4812 }, 'Reading 4,812 transactions…'],
-    [{ phase: 'detect', done: 0, total: 1 }, 'Reading 1 transaction…'],
+    // An OFX file does not say how many transactions it holds until it has been read.
+    [{ phase: 'reading', done: 2000, total: 0 }, 'Reading the statement…'],
+    [{ phase: 'reading', done: 10, total: 4812 }, 'Reading 4,812 transactions…'],
+    [{ phase: 'finding', done: 4000, total: 12812 }, 'Reading 12,812 transactions…'],
+    [{ phase: 'finding', done: 0, total: 1 }, 'Reading 1 transaction…'],
   ])('progress %j reads %s', (progress, expected) => {
     expect(progressLine(progress)).toBe(expected);
   });

@@ -99,7 +99,7 @@ export interface StatementProgress {
 
 /** "Reading 4,812 transactions…" once the count is known; "Reading the statement…" before. */
 export function progressLine(progress: StatementProgress | null): string {
-  if (progress === null || progress.phase !== 'detect' || progress.total <= 0) return 'Reading the statement…';
+  if (progress === null || progress.total <= 0) return 'Reading the statement…';
   return `Reading ${grouped(progress.total)} ${progress.total === 1 ? 'transaction' : 'transactions'}…`;
 }
 

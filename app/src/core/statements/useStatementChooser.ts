@@ -1,19 +1,32 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { Preset } from '@/core/models/models';
 import { pickStatementFile } from '@/core/platform/statementFilePicker';
+import type { AppState } from '@/core/state/AppState';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
 
+import { loadStatementReader } from './loadStatementReader';
 import type { StatementProgress, StatementScan } from './statementProposals';
 import { decodeStatementBytes } from './statementText';
 
 /** Said when a file cannot be read at all (the picker failed, or the reader stopped for a reason of its own). */
-export const UNREADABLE_FILE = "Couldn't read that file. Choose the statement again, or save it again at your bank.";
+export const UNREADABLE_FILE =
+  "Couldn't read that file. Choose the statement again, or save it again at your bank.";
 
 // Reading a small statement is over before a progress line could be read; one shows only past this.
 const PROGRESS_AFTER_MS = 300;
 
-// The reader is a chunk of its own on the web: it loads when the user first chooses a statement.
-const loadReader = () => import('./scanStatement');
+// The catalogue is the same for everyone and changes only with the service: fetched once, on first use.
+let catalogueOnce: Promise<readonly Preset[]> | null = null;
+
+/** The catalogue, or none when it cannot be fetched: the statement is still read, its names cleaned up. */
+function catalogueOf(state: AppState): Promise<readonly Preset[]> {
+  catalogueOnce ??= state.service.catalogue().catch(() => {
+    catalogueOnce = null;
+    return [];
+  });
+  return catalogueOnce;
+}
 
 /** Where the chooser is: idle, reading (with its progress once it shows) or refused with a sentence. */
 export type StatementChooser = {
@@ -60,11 +73,12 @@ export function useStatementChooser(onFound: (scan: StatementScan) => void): Sta
         isShown = true;
         setProgress(latest);
       }, PROGRESS_AFTER_MS);
-      const reader = await loadReader();
+      const [reader, catalogue] = await Promise.all([loadStatementReader(), catalogueOf(state)]);
+      if (signal.aborted) return;
       const content = decodeStatementBytes(picked.bytes);
       const outcome = await reader.scanStatement(
         content,
-        { tracked: state.subscriptions },
+        { catalogue, tracked: state.subscriptions, defaultCurrency: state.settings.currency },
         {
           signal,
           onProgress: (next) => {

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppBorders, AppRadius, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 
-import { SwitchTrack } from './SwitchTrack';
 import { Pressable } from './Pressable';
+import { SwitchTrack } from './SwitchTrack';
 
 /** A labelled on/off row; the caller passes the new `value` back in. */
 export function AppSwitchRow({

@@ -31,7 +31,10 @@ const payload = (patch: Partial<SubscriptionFormPayload>): SubscriptionFormPaylo
 });
 
 const monthly = (day: string, count: number, amount: number) =>
-  Array.from({ length: count }, (_, i) => ({ date: `2026-${String(12 - i).padStart(2, '0')}-${day}`, amount }));
+  Array.from({ length: count }, (_, i) => ({
+    date: `2026-${String(12 - i).padStart(2, '0')}-${day}`,
+    amount,
+  }));
 
 const PROPOSALS: StatementProposal[] = [
   { key: '1', payload: payload({}), confidence: 0.95, charges: monthly('12', 12, 15.99), existingId: null },
@@ -44,14 +47,26 @@ const PROPOSALS: StatementProposal[] = [
   },
   {
     key: '3',
-    payload: payload({ name: 'City Gym', category: 'Fitness', type: 'fitness', price: 29, website_url: null }),
+    payload: payload({
+      name: 'City Gym',
+      category: 'Fitness',
+      type: 'fitness',
+      price: 29,
+      website_url: null,
+    }),
     confidence: 0.6,
     charges: monthly('01', 3, 29),
     existingId: null,
   },
 ];
 
-const SCAN: StatementScan = { format: 'csv', transactions: 4812, from: '2026-01-01', to: '2026-12-31', proposals: PROPOSALS };
+const SCAN: StatementScan = {
+  format: 'csv',
+  transactions: 4812,
+  from: '2026-01-01',
+  to: '2026-12-31',
+  proposals: PROPOSALS,
+};
 
 type Preview = { refused?: unknown[] };
 

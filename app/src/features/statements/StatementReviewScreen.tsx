@@ -3,18 +3,18 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { label, money, niceDate } from '@/core/format/format';
 import type { SubscriptionFormPayload } from '@/core/models/models';
+import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { useServiceAction } from '@/core/state/useServiceAction';
 import {
   addedMessage,
   addLabel,
   chargesLine,
   confidenceLabel,
   importText,
+  startsSwitchedOn,
   type StatementProposal,
   type StatementScan,
-  startsSwitchedOn,
 } from '@/core/statements/statementProposals';
-import { useAppStateInstance } from '@/core/state/appStateHooks';
-import { useServiceAction } from '@/core/state/useServiceAction';
 import { Icons } from '@/core/theme/icons';
 import { AppBorders, AppRadius, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
@@ -33,7 +33,8 @@ import { SubBar } from '@/navigation/SubBar';
 /** "4,812 transactions, 1 Jan 2026 to 31 Dec 2026. Read on this device; nothing was uploaded." */
 export function scanSummary(scan: StatementScan): string {
   const count = `${scan.transactions.toLocaleString('en-US')} ${scan.transactions === 1 ? 'transaction' : 'transactions'}`;
-  const span = scan.from !== null && scan.to !== null ? `, ${niceDate(scan.from)} to ${niceDate(scan.to)}` : '';
+  const span =
+    scan.from !== null && scan.to !== null ? `, ${niceDate(scan.from)} to ${niceDate(scan.to)}` : '';
   return `${count}${span}. Read on this device; nothing was uploaded.`;
 }
 
@@ -165,7 +166,13 @@ function ProposalRow({
   const isTracked = proposal.existingId !== null;
   const hasEnded = payload.status === 'cancelled';
   const lines = [priceLine(payload), chargesLine(proposal.charges)];
-  const spoken = [payload.name, ...lines, sureness, isTracked ? 'Already tracked' : null, hasEnded ? 'Ended' : null]
+  const spoken = [
+    payload.name,
+    ...lines,
+    sureness,
+    isTracked ? 'Already tracked' : null,
+    hasEnded ? 'Ended' : null,
+  ]
     .filter((part) => part !== null)
     .join(', ');
   return (
@@ -191,7 +198,9 @@ function ProposalRow({
           <Text style={[AppText.small(c.textSoft), styles.gap2]}>{lines[1]}</Text>
           <View style={styles.badges}>
             <AppBadge text={sureness} tone={sureness === 'Sure' ? 'emerald' : 'blue'} />
-            {isTracked ? <AppBadge text="Already tracked" tone="zinc" testID="statement-row-tracked" /> : null}
+            {isTracked ? (
+              <AppBadge text="Already tracked" tone="zinc" testID="statement-row-tracked" />
+            ) : null}
             {hasEnded ? <AppBadge text="Ended" tone="amber" /> : null}
           </View>
           {refusal !== null ? (

@@ -26,12 +26,22 @@ export function StatementOffer() {
         </Text>
       </Pressable>
       {chooser.isReading ? (
-        <Text accessibilityLiveRegion="polite" style={[AppText.small(c.textSoft), styles.center]} testID="statement-progress">
-          {chooser.progress !== null ? progressLine(chooser.progress === 'starting' ? null : chooser.progress) : ' '}
+        <Text
+          accessibilityLiveRegion="polite"
+          style={[AppText.small(c.textSoft), styles.center]}
+          testID="statement-progress"
+        >
+          {chooser.progress !== null
+            ? progressLine(chooser.progress === 'starting' ? null : chooser.progress)
+            : ' '}
         </Text>
       ) : null}
       {chooser.error !== null ? (
-        <Text accessibilityRole="alert" style={[AppText.small(c.red), styles.center]} testID="statement-error">
+        <Text
+          accessibilityRole="alert"
+          style={[AppText.small(c.red), styles.center]}
+          testID="statement-error"
+        >
           {chooser.error}
         </Text>
       ) : null}
