@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { label, money, niceDate } from '@/core/format/format';
 import type { SubscriptionFormPayload } from '@/core/models/models';
@@ -161,6 +161,10 @@ function ProposalRow({
   onPress: () => void;
 }) {
   const c = useColors();
+  // On a narrow window (a small phone zoomed in, or very large text) the switch goes under the texts and the
+  // logo is left out, so the name and the lines keep the width to wrap in.
+  const { width, fontScale } = useWindowDimensions();
+  const isNarrow = width / Math.max(1, fontScale) < 330;
   const { payload } = proposal;
   const sureness = confidenceLabel(proposal.confidence);
   const isTracked = proposal.existingId !== null;
@@ -177,7 +181,7 @@ function ProposalRow({
     .join(', ');
   return (
     <View
-      style={[styles.row, AppBorders.strong(c), { backgroundColor: c.card }]}
+      style={[styles.row, isNarrow && styles.narrowRow, AppBorders.strong(c), { backgroundColor: c.card }]}
       testID={`statement-row-${proposal.key}`}
     >
       <Pressable
@@ -185,11 +189,11 @@ function ProposalRow({
         scale={0.99}
         label={spoken}
         hint="Opens the form to correct it before it is added"
-        style={styles.body}
+        style={isNarrow ? styles.narrowBody : styles.body}
         contentStyle={styles.bodyContent}
         testID="statement-row-open"
       >
-        <AppLogo url={payload.logo_url} name={payload.name} size={40} isDecorative />
+        {isNarrow ? null : <AppLogo url={payload.logo_url} name={payload.name} size={40} isDecorative />}
         <View style={styles.texts}>
           <Text style={AppText.ui(c.text, 15, { weight: 600 })} testID="statement-row-name">
             {payload.name}
@@ -210,12 +214,14 @@ function ProposalRow({
           ) : null}
         </View>
       </Pressable>
-      <AppSwitch
-        label={`Add ${payload.name}`}
-        value={isOn}
-        onValueChange={onSwitch}
-        testID="statement-row-switch"
-      />
+      <View style={isNarrow ? styles.narrowSwitch : null}>
+        <AppSwitch
+          label={`Add ${payload.name}`}
+          value={isOn}
+          onValueChange={onSwitch}
+          testID="statement-row-switch"
+        />
+      </View>
     </View>
   );
 }
@@ -233,6 +239,9 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   body: { flex: 1 },
+  narrowRow: { flexDirection: 'column', alignItems: 'stretch', gap: 0 },
+  narrowBody: { alignSelf: 'stretch' },
+  narrowSwitch: { alignSelf: 'flex-end', paddingBottom: 8 },
   bodyContent: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 14 },
   texts: { flex: 1, minWidth: 0 },
   gap2: { marginTop: 2 },

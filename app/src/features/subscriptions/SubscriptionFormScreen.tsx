@@ -167,7 +167,9 @@ export function SubscriptionFormScreen({ existing, draft, correcting }: Subscrip
                 set={set}
                 errors={errors}
                 failedSaves={failedSaves}
-                saveLabel={isEditing ? 'Save changes' : isCorrecting ? 'Use these details' : 'Add subscription'}
+                saveLabel={
+                  isEditing ? 'Save changes' : isCorrecting ? 'Use these details' : 'Add subscription'
+                }
                 isSaving={isSaving}
                 onDate={(isTrial) => void chooseDate(isTrial)}
                 onSave={() => void save()}

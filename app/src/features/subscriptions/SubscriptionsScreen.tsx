@@ -176,7 +176,12 @@ export function SubscriptionsScreen() {
         message="Add your first one, or try quick-add on Home."
         action={
           <View style={styles.emptyActions}>
-            <AppButton label="Add subscription" icon={Icons.plus} onPress={openForm} testID="list-empty-add" />
+            <AppButton
+              label="Add subscription"
+              icon={Icons.plus}
+              onPress={openForm}
+              testID="list-empty-add"
+            />
             <StatementOffer />
           </View>
         }
