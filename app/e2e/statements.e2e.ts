@@ -39,10 +39,17 @@ function recordRequests(page: Page): { method: string; url: string; body: string
   return seen;
 }
 
-async function chooseStatement(page: Page, trigger: () => Promise<void>, name: string, buffer: Buffer) {
+async function chooseStatement(
+  page: Page,
+  trigger: () => Promise<void>,
+  name: string,
+  file: Buffer | string,
+) {
   const chooser = page.waitForEvent('filechooser');
   await trigger();
-  await (await chooser).setFiles({ name, mimeType: 'text/csv', buffer });
+  await (
+    await chooser
+  ).setFiles(typeof file === 'string' ? file : { name, mimeType: 'text/csv', buffer: file });
 }
 
 async function seriousFindings(page: Page): Promise<string[]> {
@@ -223,3 +230,91 @@ for (const look of [
     });
   }
 }
+
+type Timeline = { longTasks: { start: number; duration: number }[]; fileAt: number; reviewAt: number };
+
+/**
+ * A statement of 50,000 transactions and about 5 MiB: four years of a busy shared account, with the journey's
+ * three plans in it and everything else everyday spending.
+ */
+function largeStatement(): Buffer {
+  const lines = ['Date,Description,Reference,Amount'];
+  let seed = 42;
+  const next = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const start = Date.UTC(2023, 0, 1);
+  const day = (n: number) => new Date(start + n * 86_400_000).toISOString().slice(0, 10);
+  const shops = ['FRESHMART STORE', 'CORNER BAKERY', 'CITY FUEL', 'PHARMA PLUS', 'BOOK NOOK', 'TRAM TICKETS'];
+  for (let i = 0; lines.length <= 50_000; i += 1) {
+    const d = Math.floor(i / 34);
+    if (i % 34 === 0 && new Date(start + d * 86_400_000).getUTCDate() === 12) {
+      lines.push(`${day(d)},NETFLIX.COM 866-579-7172 AMSTERDAM,Card 4921 **** **** 7781 subscription,-15.99`);
+    }
+    const shop = shops[Math.floor(next() * shops.length)];
+    const amount = (2 + next() * 120).toFixed(2);
+    lines.push(
+      `${day(d)},${shop} ${100 + Math.floor(next() * 900)},Card payment 4921 **** **** 7781 contactless purchase ref ${Math.floor(next() * 1e9)},-${amount}`,
+    );
+  }
+  return Buffer.from(`${lines.slice(0, 50_001).join('\r\n')}\r\n`);
+}
+
+test('a 5 MiB statement is read on a slowed-down CPU without a long task over 200 ms', async ({
+  page,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  const file = largeStatement();
+  expect(file.length).toBeGreaterThan(4.5 * 1024 * 1024);
+  await signedInAccount(page, service, { tag: 'statement-large', password: PASSWORD });
+  await page.getByTestId('nav-subs').click();
+  await expect(
+    page.getByTestId('subscriptions-list').getByText('Your subscription shelf is empty.'),
+  ).toBeVisible();
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // The page's long tasks from the moment the file arrives (the browser's own handing over of a 5 MiB file
+  // comes before), and the moment the review is first drawn.
+  await page.evaluate(() => {
+    const w = window as unknown as Timeline;
+    w.longTasks = [];
+    w.fileAt = Infinity;
+    w.reviewAt = Infinity;
+    document.addEventListener('change', () => (w.fileAt = Math.min(w.fileAt, performance.now())), true);
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="statement-review"]'))
+        w.reviewAt = Math.min(w.reviewAt, performance.now());
+    }).observe(document.body, { childList: true, subtree: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        w.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask' });
+  });
+  await chooseStatement(
+    page,
+    () => page.getByRole('button', { name: 'Have a bank statement? Find your subscriptions in it.' }).click(),
+    'large.csv',
+    file,
+  );
+  await expect(page.getByText(/^Reading [\d,]+ transactions…$/)).toBeVisible();
+  await expect(page.getByText('Found in your statement')).toBeVisible({ timeout: 60_000 });
+  const { longTasks, fileAt, reviewAt } = await page.evaluate(() => {
+    const w = window as unknown as Timeline;
+    return { longTasks: w.longTasks, fileAt: w.fileAt, reviewAt: w.reviewAt };
+  });
+  const reading = longTasks.filter((t) => t.start >= fileAt && t.start + t.duration < reviewAt);
+  const drawing = longTasks.filter((t) => t.start <= reviewAt && t.start + t.duration >= reviewAt);
+  const longest = Math.max(0, ...reading.map((t) => t.duration));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  console.log(
+    `[statement] 50,000 transactions at 4x CPU: read in ${((reviewAt - fileAt) / 1000).toFixed(2)} s, ` +
+      `longest task while reading ${longest.toFixed(0)} ms, drawing the review ${drawing.map((t) => t.duration.toFixed(0)).join(', ') || 'no long task'}`,
+  );
+  await expect(page.getByTestId('statement-summary')).toContainText('50,000 transactions');
+  expect(await rowNames(page)).toContain('Netflix');
+  expect(fileAt).toBeLessThan(reviewAt);
+  expect(longest).toBeLessThan(200);
+});

@@ -1,8 +1,14 @@
-// The statement reader. A phone bundle holds all of its code anyway, so it is a plain import here; the web
-// build loads it as a chunk of its own, only once a statement is chosen (loadStatementReader.web.ts).
-import * as reader from './scanStatement';
+// The statement reader. A phone bundle holds all of its code anyway, so it is a plain import here, read in
+// slices on the one JavaScript thread; the web build reads in a worker of its own (loadStatementReader.web.ts).
+import { type ScanControl, type ScanOutcome, scanStatement } from './scanStatement';
+import type { ScanContext } from './statementProposals';
 
-/** The statement reader's module. */
-export function loadStatementReader(): Promise<typeof reader> {
-  return Promise.resolve(reader);
+/** Reads a statement and finds its subscriptions. */
+export type StatementReader = {
+  scanStatement(bytes: Uint8Array, context: ScanContext, control: ScanControl): Promise<ScanOutcome>;
+};
+
+/** The statement reader. */
+export function loadStatementReader(): Promise<StatementReader> {
+  return Promise.resolve({ scanStatement });
 }

@@ -1,49 +1,39 @@
 // The statement reader, loaded only when the user chooses a statement (a chunk of its own on the web). It
 // reads and scores the file in slices, so the screen keeps answering while a large statement is read, and
 // turns what it found into proposals for the review.
-import {
-  type Candidate,
-  type CataloguePreset,
-  detectInSlices,
-  type DetectProgress,
-  StatementError,
-} from '@vantrel/statements';
+import { type Candidate, type CataloguePreset, detectInSlices, StatementError } from '@vantrel/statements';
 
-import type { Preset, Subscription, SubscriptionFormPayload } from '@/core/models/models';
+import type { SubscriptionFormPayload } from '@/core/models/models';
 
-import type { StatementProposal, StatementScan } from './statementProposals';
+import type { ScanContext, StatementProgress, StatementProposal, StatementScan } from './statementProposals';
+import { decodeStatementBytes } from './statementText';
 
-/** What the reader compares the statement with. */
-export interface ScanContext {
-  /** The catalogue, to name what it finds; empty when it could not be fetched (the names are then cleaned up). */
-  catalogue: readonly Preset[];
-  /** The subscriptions the user already tracks, to mark them. */
-  tracked: readonly Subscription[];
-  /** The user's currency: what a charge is in when the statement does not say. */
-  defaultCurrency: string;
-}
+type CatalogueEntry = ScanContext['catalogue'][number];
 
 export interface ScanControl {
-  signal: AbortSignal;
-  onProgress: (progress: DetectProgress) => void;
+  signal?: AbortSignal;
+  onProgress: (progress: StatementProgress) => void;
 }
+
+/** What reading a statement ends with: what it found, or the reader's sentence for a file that is none. */
+export type ScanOutcome = { scan: StatementScan } | { refusal: string };
 
 const DEV_TOOL_CATEGORIES = new Set(['Dev Tools', 'Hosting']);
 
-function cataloguePreset(preset: Preset): CataloguePreset {
+function cataloguePreset(entry: CatalogueEntry): CataloguePreset {
   return {
-    name: preset.name,
-    default_category: preset.defaultCategory,
-    default_type: preset.defaultType,
-    website_url: preset.websiteUrl,
-    logo_url: preset.logoUrl,
+    name: entry.name,
+    default_category: entry.default_category,
+    default_type: entry.default_type,
+    website_url: entry.website_url,
+    logo_url: entry.logo_url,
   };
 }
 
 /** A candidate as the form would add it: what a statement cannot tell takes the form's defaults. */
 function payloadOf(
   candidate: Candidate,
-  preset: Preset | undefined,
+  preset: CatalogueEntry | undefined,
   defaultCurrency: string,
 ): SubscriptionFormPayload {
   return {
@@ -62,26 +52,26 @@ function payloadOf(
     logo_url: candidate.logo_url,
     notes: null,
     usage_level: 'medium',
-    is_indie_dev_tool: preset?.isIndieDevTool ?? DEV_TOOL_CATEGORIES.has(candidate.category),
+    is_indie_dev_tool: preset?.is_indie_dev_tool ?? DEV_TOOL_CATEGORIES.has(candidate.category),
   };
 }
 
 /**
- * Reads the statement and finds its subscriptions; answers the scan, or the reader's one sentence for a
- * file that is no statement. Nothing of the file is kept or sent anywhere.
+ * Reads the statement's bytes and finds its subscriptions; answers the scan, or the reader's one sentence for
+ * a file that is no statement. Nothing of the file is kept or sent anywhere.
  */
 export async function scanStatement(
-  content: string,
+  bytes: Uint8Array,
   context: ScanContext,
   control: ScanControl,
-): Promise<{ scan: StatementScan } | { refusal: string }> {
+): Promise<ScanOutcome> {
   let found;
   try {
     found = await detectInSlices(
-      content,
+      decodeStatementBytes(bytes),
       {
         catalogue: context.catalogue.map(cataloguePreset),
-        tracked: context.tracked.map((sub) => ({ id: sub.id, name: sub.name })),
+        tracked: context.tracked,
       },
       control,
     );

@@ -32,6 +32,24 @@ export interface StatementScan {
   proposals: readonly StatementProposal[];
 }
 
+/**
+ * What the reader compares a statement with, as plain data (it may travel to a worker): the catalogue, to
+ * name what it finds (empty when it could not be fetched: the names are then cleaned up), the subscriptions
+ * already tracked, and the user's currency for charges whose currency the statement does not say.
+ */
+export interface ScanContext {
+  catalogue: readonly {
+    name: string;
+    default_category: string;
+    default_type: string;
+    website_url: string | null;
+    logo_url: string | null;
+    is_indie_dev_tool: boolean;
+  }[];
+  tracked: readonly { id: number; name: string }[];
+  defaultCurrency: string;
+}
+
 /** From this confidence on a proposal reads "Sure"; below it, "Likely". */
 export const SURE_FROM = 0.8;
 

@@ -7,7 +7,6 @@ import { useAppStateInstance } from '@/core/state/appStateHooks';
 
 import { loadStatementReader } from './loadStatementReader';
 import type { StatementProgress, StatementScan } from './statementProposals';
-import { decodeStatementBytes } from './statementText';
 
 /** Said when a file cannot be read at all (the picker failed, or the reader stopped for a reason of its own). */
 export const UNREADABLE_FILE =
@@ -75,10 +74,20 @@ export function useStatementChooser(onFound: (scan: StatementScan) => void): Sta
       }, PROGRESS_AFTER_MS);
       const [reader, catalogue] = await Promise.all([loadStatementReader(), catalogueOf(state)]);
       if (signal.aborted) return;
-      const content = decodeStatementBytes(picked.bytes);
       const outcome = await reader.scanStatement(
-        content,
-        { catalogue, tracked: state.subscriptions, defaultCurrency: state.settings.currency },
+        picked.bytes,
+        {
+          catalogue: catalogue.map((preset) => ({
+            name: preset.name,
+            default_category: preset.defaultCategory,
+            default_type: preset.defaultType,
+            website_url: preset.websiteUrl,
+            logo_url: preset.logoUrl,
+            is_indie_dev_tool: preset.isIndieDevTool,
+          })),
+          tracked: state.subscriptions.map((sub) => ({ id: sub.id, name: sub.name })),
+          defaultCurrency: state.settings.currency,
+        },
         {
           signal,
           onProgress: (next) => {
