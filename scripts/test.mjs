@@ -27,6 +27,7 @@ const suites = [
     count: (out) => report.countJest(out, jestResults),
   },
   { name: 'browser journeys', args: ['run', 'e2e', '-w', 'app'], count: report.countPlaywright },
+  { name: 'statements', args: ['run', 'test', '-w', '@vantrel/statements'], count: report.countNodeTest },
 ];
 
 const ansiColour = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');

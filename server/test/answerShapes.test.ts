@@ -25,6 +25,7 @@ import {
   sessionAnswer,
   settingsAnswer,
   settingsSavedAnswer,
+  statementDetectAnswer,
   subscriptionDetailAnswer,
   subscriptionListAnswer,
   subscriptionWrittenAnswer,
@@ -295,6 +296,19 @@ describe('every answer has the shape the contract declares', () => {
       expected: importCommitAnswer,
       filled: ['refused', 'duplicates'],
       call: () => post('/api/subscriptions/import.php', { format: 'csv', content: csvFile, commit: true }),
+    },
+    {
+      route: 'POST /api/subscriptions/detect.php',
+      status: 200,
+      expected: statementDetectAnswer,
+      filled: ['candidates', 'candidates.0.occurrences', 'candidates.0.catalogue_id', 'candidates.0.url'],
+      call: () =>
+        post('/api/subscriptions/detect.php', {
+          content: [
+            'Date,Description,Amount',
+            ...['01', '02', '03', '04'].map((m) => `2026-${m}-05,NETFLIX.COM,-12.99`),
+          ].join('\n'),
+        }),
     },
     {
       route: 'GET /api/settings/index.php',

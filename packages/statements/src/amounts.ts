@@ -30,7 +30,14 @@ export function currencyIn(raw: string): string | null {
 }
 
 /** The number in an amount cell, or null when the cell holds none. */
+const PLAIN_DOT = /^-?\d+(?:\.\d+)?$/;
+const PLAIN_COMMA = /^-?\d+(?:,\d+)?$/;
+
 export function parseAmount(raw: string, decimalMark: ',' | '.'): number | null {
+  // Most cells are a bare number: read those without the general path's work.
+  if (decimalMark === '.' ? PLAIN_DOT.test(raw) : PLAIN_COMMA.test(raw)) {
+    return Math.round(Number(decimalMark === '.' ? raw : raw.replace(',', '.')) * 100) / 100;
+  }
   let s = raw.trim();
   if (s === '') return null;
   let negative = false;
@@ -40,6 +47,12 @@ export function parseAmount(raw: string, decimalMark: ',' | '.'): number | null 
   }
   // Unicode minus signs and dashes banks use in place of '-'.
   s = s.replace(/[\u2212\u2012\u2013\u2014]/g, '-');
+  // "12.99 DR" and "12.99 CR" on card statements.
+  const side = /\s*\b(CR|DR)\.?\s*$/i.exec(s);
+  if (side) {
+    if (side[1]!.toUpperCase() === 'DR') negative = !negative;
+    s = s.slice(0, side.index);
+  }
   if (/-\s*$/.test(s)) {
     negative = !negative;
     s = s.replace(/-\s*$/, '');

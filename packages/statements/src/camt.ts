@@ -84,7 +84,9 @@ function entryTransactions(xml: string): Transaction[] {
   const debit = text(ntry['CdtDbtInd']).toUpperCase() === 'DBIT';
   const date = isoDate(ntry['BookgDt']) ?? isoDate(ntry['ValDt']);
   if (!total || !date) return [];
-  const details = list(node(ntry['NtryDtls'])?.['TxDtls']).filter((t): t is Node => !!t && typeof t === 'object');
+  const details = list(node(ntry['NtryDtls'])?.['TxDtls']).filter(
+    (t): t is Node => !!t && typeof t === 'object',
+  );
   const extra = text(ntry['AddtlNtryInf']);
   const one = (tx: Node | undefined, value: number, currency: string): Transaction => {
     const parties = tx ? node(tx['RltdPties']) : undefined;
@@ -104,7 +106,8 @@ function entryTransactions(xml: string): Transaction[] {
       const amt = node(tx['AmtDtls']);
       return amountOf(tx['Amt']) ?? amountOf(node(node(amt?.['TxAmt']))?.['Amt']) ?? null;
     });
-    if (split.every((a) => a !== null)) return details.map((tx, i) => one(tx, split[i]!.value, split[i]!.currency || total.currency));
+    if (split.every((a) => a !== null))
+      return details.map((tx, i) => one(tx, split[i]!.value, split[i]!.currency || total.currency));
   }
   return [one(details[0], total.value, total.currency)];
 }
@@ -137,7 +140,11 @@ export function* readCamt(content: string): Work<Statement> {
     throw new StatementError(NOT_A_STATEMENT);
   }
   const docNode = node(head['Document']);
-  const report = docNode ? (node(docNode['BkToCstmrStmt']) ?? node(docNode['BkToCstmrAcctRpt']) ?? node(docNode['BkToCstmrDbtCdtNtfctn'])) : undefined;
+  const report = docNode
+    ? (node(docNode['BkToCstmrStmt']) ??
+      node(docNode['BkToCstmrAcctRpt']) ??
+      node(docNode['BkToCstmrDbtCdtNtfctn']))
+    : undefined;
   if (!report) throw new StatementError(NOT_A_STATEMENT);
   const stmts = [...list(report['Stmt']), ...list(report['Rpt']), ...list(report['Ntfctn'])].filter(
     (s): s is Node => !!s && typeof s === 'object',

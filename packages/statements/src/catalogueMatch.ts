@@ -9,11 +9,19 @@ const KNOWN_ALIASES: Record<string, readonly string[]> = {
   'YouTube Premium': ['youtubepremium', 'youtube premium', 'google youtube', 'youtube'],
   'YouTube Music': ['youtube music', 'youtubemusic'],
   'YouTube TV': ['youtube tv', 'youtubetv'],
-  'Amazon Prime': ['amazon prime', 'amzn prime', 'prime video', 'primevideo', 'amazonprime', 'prime membership'],
+  'Amazon Prime': [
+    'amazon prime',
+    'amzn prime',
+    'prime video',
+    'primevideo',
+    'amazonprime',
+    'prime membership',
+  ],
   'Amazon Music Unlimited': ['amazon music', 'amzn music'],
   'Kindle Unlimited': ['kindle unlimited', 'kindle svcs'],
   'Disney+': ['disney plus', 'disneyplus'],
-  'ChatGPT Plus': ['chatgpt', 'openai chatgpt'],
+  // A fixed monthly charge from OpenAI is the ChatGPT plan; API use is billed by the amount used.
+  'ChatGPT Plus': ['chatgpt', 'openai chatgpt', 'openai'],
   'iCloud+': ['icloud'],
   'Microsoft 365': ['microsoft 365', 'microsoft365', 'msft 365', 'office 365', 'office365'],
   'Google One': ['google one', 'googleone', 'google storage'],
@@ -40,11 +48,12 @@ const KNOWN_ALIASES: Record<string, readonly string[]> = {
   'Apple TV+': ['apple tv'],
   'Apple Music': ['apple music'],
   'Apple One': ['apple one'],
-  'Peacock': ['peacocktv', 'peacock'],
+  Peacock: ['peacocktv', 'peacock'],
   'Discord Nitro': ['discord'],
   'GitHub Copilot': ['github copilot'],
-  'Dropbox': ['dropbox'],
-  'Audible': ['audible'],
+  Dropbox: ['dropbox'],
+  Audible: ['audible'],
+  'Costco Membership': ['costco annual', 'costco membership', 'costco renewal'],
 };
 
 /** Names short or common enough that only the whole merchant name may match them. */
@@ -63,7 +72,9 @@ export class CatalogueIndex {
     for (const preset of catalogue) {
       const names = [preset.name, ...(preset.aliases ?? []), ...(KNOWN_ALIASES[preset.name] ?? [])];
       for (const n of names) {
-        const words = fold(n.replace(/\+/g, ' plus')).split(/[^a-z0-9]+/).filter(Boolean);
+        const words = fold(n.replace(/\+/g, ' plus'))
+          .split(/[^a-z0-9]+/)
+          .filter(Boolean);
         const c = compact(n);
         if (c !== '') this.#patterns.push({ words, compact: c, preset });
       }
@@ -74,7 +85,9 @@ export class CatalogueIndex {
 
   /** The catalogue entry a merchant is, given its clean words and its folded text. */
   match(name: string, text: string): CataloguePreset | null {
-    const nameWords = fold(name).split(/[^a-z0-9]+/).filter(Boolean);
+    const nameWords = fold(name)
+      .split(/[^a-z0-9]+/)
+      .filter(Boolean);
     const textWords = text.split(/[^a-z0-9]+/).filter(Boolean);
     const textCompact = text.replace(/[^a-z0-9]/g, '');
     for (const p of this.#patterns) {

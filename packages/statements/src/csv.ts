@@ -10,12 +10,13 @@ import { fold } from './text.ts';
 import type { Statement, Transaction } from './types.ts';
 import type { Work } from './work.ts';
 
-const SLICE_ROWS = 2000;
+const SLICE_ROWS = 1000;
 
 type Role =
   | 'date'
   | 'valueDate'
   | 'payee'
+  | 'payer'
   | 'description'
   | 'memo'
   | 'amount'
@@ -27,63 +28,270 @@ type Role =
 /** The header words recognised for each column, folded (lower case, no accents). The README lists them. */
 export const HEADER_WORDS: Record<Role, readonly string[]> = {
   date: [
-    'date', 'transaction date', 'posting date', 'posted date', 'post date', 'booking date', 'booked date',
-    'trans date', 'trans. date', 'txn date', 'completed date', 'date posted',
-    'buchungstag', 'buchungsdatum', 'datum', 'belegdatum', 'umsatzdatum', 'transaktionsdatum', 'buchung',
-    'date operation', "date de l'operation", "date d'operation", 'date comptable', 'date de comptabilisation',
-    'fecha', 'fecha operacion', 'fecha de operacion', 'fecha contable', 'f. operacion', 'fecha movimiento',
-    'boekdatum', 'transactiedatum', 'datum transactie', 'boekingsdatum', 'rentedatum boeking',
+    'date',
+    'transaction date',
+    'posting date',
+    'posted date',
+    'post date',
+    'booking date',
+    'booked date',
+    'trans date',
+    'trans. date',
+    'txn date',
+    'completed date',
+    'date posted',
+    'buchungstag',
+    'buchungsdatum',
+    'datum',
+    'belegdatum',
+    'umsatzdatum',
+    'transaktionsdatum',
+    'buchung',
+    'date operation',
+    "date de l'operation",
+    "date d'operation",
+    'date comptable',
+    'date de comptabilisation',
+    'fecha',
+    'fecha operacion',
+    'fecha de operacion',
+    'fecha contable',
+    'f. operacion',
+    'fecha movimiento',
+    'boekdatum',
+    'transactiedatum',
+    'datum transactie',
+    'boekingsdatum',
+    'rentedatum boeking',
+    'dateop',
   ],
   valueDate: [
-    'value date', 'valuta', 'valutadatum', 'wertstellung', 'wertstellungsdatum', 'wert',
-    'date de valeur', 'date valeur', 'fecha valor', 'f. valor', 'rentedatum',
+    'value date',
+    'valuta',
+    'valutadatum',
+    'wertstellung',
+    'wertstellungsdatum',
+    'wert',
+    'date de valeur',
+    'date valeur',
+    'fecha valor',
+    'f. valor',
+    'rentedatum',
   ],
   payee: [
-    'payee', 'payee name', 'name', 'merchant', 'merchant name', 'beneficiary', 'counterparty',
-    'counterparty name', 'counter party', 'recipient', 'to', 'paid to', 'other party',
-    'empfanger', 'zahlungsempfanger', 'empfanger/zahlungspflichtiger', 'auftraggeber/empfanger',
-    'auftraggeber / empfanger', 'beguenstigter/zahlungspflichtiger', 'begunstigter/zahlungspflichtiger',
-    'name zahlungsbeteiligter', 'zahlungsbeteiligter', 'gegenpartei', 'auftraggeber',
-    'beneficiaire', 'tiers', 'destinataire', 'nom', 'nom du tiers', 'contrepartie',
-    'beneficiario', 'ordenante/beneficiario', 'comercio', 'destinatario', 'contraparte',
-    'naam', 'naam / omschrijving', 'naam/omschrijving', 'naam tegenpartij', 'tegenpartij', 'begunstigde',
+    'payee',
+    'payee name',
+    'name',
+    'merchant',
+    'merchant name',
+    'beneficiary',
+    'counterparty',
+    'counterparty name',
+    'counter party',
+    'recipient',
+    'to',
+    'paid to',
+    'other party',
+    'empfanger',
+    'zahlungsempfanger',
+    'empfanger/zahlungspflichtiger',
+    'auftraggeber/empfanger',
+    'auftraggeber / empfanger',
+    'beguenstigter/zahlungspflichtiger',
+    'begunstigter/zahlungspflichtiger',
+    'name zahlungsbeteiligter',
+    'zahlungsbeteiligter',
+    'gegenpartei',
+    'beneficiaire',
+    'tiers',
+    'destinataire',
+    'nom',
+    'nom du tiers',
+    'contrepartie',
+    'beneficiario',
+    'ordenante/beneficiario',
+    'comercio',
+    'destinatario',
+    'contraparte',
+    'naam',
+    'naam / omschrijving',
+    'naam/omschrijving',
+    'naam tegenpartij',
+    'tegenpartij',
+    'begunstigde',
     'naam begunstigde',
+    'supplierfound',
+  ],
+  payer: [
+    'auftraggeber',
+    'payer',
+    'from',
+    'paid by',
+    'zahlungspflichtiger',
+    'zahlungspflichtige',
+    'ordenante',
+    "donneur d'ordre",
+    'naam initierende partij',
   ],
   description: [
-    'description', 'details', 'transaction description', 'narrative', 'transaction details', 'particulars',
-    'text', 'transaction', 'buchungstext', 'beschreibung', 'umsatztext', 'vorgang', 'art',
-    'libelle', 'libelle operation', "libelle de l'operation", 'detail', 'descriptif', 'operation', 'nature',
-    'concepto', 'descripcion', 'movimiento', 'detalle', 'concepto/descripcion',
-    'omschrijving', 'mutatiesoort', 'soort transactie',
+    'description',
+    'details',
+    'transaction description',
+    'narrative',
+    'transaction details',
+    'particulars',
+    'text',
+    'transaction',
+    'buchungstext',
+    'buchungsdetails',
+    'umsatzart',
+    "detail de l'ecriture",
+    'beschreibung',
+    'umsatztext',
+    'vorgang',
+    'art',
+    'libelle',
+    'libelle operation',
+    "libelle de l'operation",
+    'detail',
+    'descriptif',
+    'operation',
+    'nature',
+    'concepto',
+    'descripcion',
+    'movimiento',
+    'detalle',
+    'concepto/descripcion',
+    'omschrijving',
+    'mutatiesoort',
+    'soort transactie',
+    'label',
   ],
   memo: [
-    'memo', 'reference', 'notes', 'note', 'remittance information', 'payment reference', 'ref',
-    'verwendungszweck', 'referenz', 'kundenreferenz', 'informations complementaires', 'remarque',
-    'referencia', 'observaciones', 'mas datos', 'informacion adicional',
-    'mededelingen', 'betalingskenmerk', 'omschrijving-1', 'kenmerk',
+    'memo',
+    'reference',
+    'notes',
+    'note',
+    'remittance information',
+    'payment reference',
+    'ref',
+    'verwendungszweck',
+    'referenz',
+    'kundenreferenz',
+    'informations complementaires',
+    'remarque',
+    'referencia',
+    'observaciones',
+    'mas datos',
+    'informacion adicional',
+    'mededelingen',
+    'betalingskenmerk',
+    'omschrijving-1',
+    'kenmerk',
   ],
   amount: [
-    'amount', 'value', 'transaction amount', 'amt', 'net amount',
-    'betrag', 'umsatz', 'summe', 'montant', 'montant operation', 'importe', 'cantidad', 'importe euros',
-    'bedrag', 'transactiebedrag',
+    'amount',
+    'value',
+    'transaction amount',
+    'amt',
+    'net amount',
+    'betrag',
+    'umsatz',
+    'summe',
+    'montant',
+    'montant operation',
+    'importe',
+    'cantidad',
+    'importe euros',
+    'bedrag',
+    'transactiebedrag',
   ],
   debit: [
-    'debit', 'debit amount', 'debits', 'withdrawal', 'withdrawals', 'paid out', 'money out', 'out',
-    'outgoing', 'spent', 'soll', 'lastschrift', 'ausgang', 'belastung', 'ausgabe', 'montant debit',
-    'debit euros', 'cargo', 'cargos', 'debe', 'gastos', 'af', 'debet', 'uitgaven', 'bedrag af',
+    'debit',
+    'debit amount',
+    'debits',
+    'withdrawal',
+    'withdrawals',
+    'paid out',
+    'money out',
+    'out',
+    'outgoing',
+    'spent',
+    'soll',
+    'lastschrift',
+    'ausgang',
+    'belastung',
+    'ausgabe',
+    'montant debit',
+    'debit euros',
+    'cargo',
+    'cargos',
+    'debe',
+    'gastos',
+    'af',
+    'debet',
+    'uitgaven',
+    'bedrag af',
   ],
   credit: [
-    'credit', 'credit amount', 'credits', 'deposit', 'deposits', 'paid in', 'money in', 'in', 'incoming',
-    'received', 'haben', 'gutschrift', 'eingang', 'einnahme', 'montant credit', 'credit euros', 'abono',
-    'abonos', 'haber', 'ingreso', 'ingresos', 'bij', 'inkomsten', 'bedrag bij',
+    'credit',
+    'credit amount',
+    'credits',
+    'deposit',
+    'deposits',
+    'paid in',
+    'money in',
+    'in',
+    'incoming',
+    'received',
+    'haben',
+    'gutschrift',
+    'eingang',
+    'einnahme',
+    'montant credit',
+    'credit euros',
+    'abono',
+    'abonos',
+    'haber',
+    'ingreso',
+    'ingresos',
+    'bij',
+    'inkomsten',
+    'bedrag bij',
   ],
   currency: [
-    'currency', 'currency code', 'ccy', 'curr', 'wahrung', 'waehrung', 'devise', 'monnaie', 'moneda',
-    'divisa', 'munt', 'valuta code',
+    'currency',
+    'currency code',
+    'ccy',
+    'curr',
+    'wahrung',
+    'waehrung',
+    'devise',
+    'monnaie',
+    'moneda',
+    'divisa',
+    'munt',
+    'valuta code',
   ],
   direction: [
-    'af bij', 'af/bij', 'debit/credit', 'credit/debit', 'cr/dr', 'dr/cr', 'd/c', 'c/d', 'dc', 'soll/haben',
-    's/h', 'sens', 'debit credit', 'credit debit', 'type', 'transaction type', 'cargo/abono', 'debet/credit',
+    'af bij',
+    'af/bij',
+    'debit/credit',
+    'credit/debit',
+    'cr/dr',
+    'dr/cr',
+    'd/c',
+    'c/d',
+    'dc',
+    'soll/haben',
+    's/h',
+    'sens',
+    'debit credit',
+    'credit debit',
+    'type',
+    'transaction type',
+    'cargo/abono',
+    'debet/credit',
   ],
 };
 
@@ -91,16 +299,48 @@ const ROLE_OF = new Map<string, Role>();
 for (const [role, words] of Object.entries(HEADER_WORDS) as [Role, readonly string[]][])
   for (const w of words) if (!ROLE_OF.has(w)) ROLE_OF.set(w, role);
 
-const DEBIT_MARKS = new Set(['af', 'd', 'dr', 'debit', 's', 'soll', 'db', 'dbit', 'out', 'withdrawal', 'cargo', 'debe', 'debet', '-']);
-const CREDIT_MARKS = new Set(['bij', 'c', 'cr', 'credit', 'h', 'haben', 'crdt', 'in', 'deposit', 'abono', 'haber', '+']);
+const DEBIT_MARKS = new Set([
+  'af',
+  'd',
+  'dr',
+  'debit',
+  's',
+  'soll',
+  'db',
+  'dbit',
+  'out',
+  'withdrawal',
+  'cargo',
+  'debe',
+  'debet',
+  '-',
+]);
+const CREDIT_MARKS = new Set([
+  'bij',
+  'c',
+  'cr',
+  'credit',
+  'h',
+  'haben',
+  'crdt',
+  'in',
+  'deposit',
+  'abono',
+  'haber',
+  '+',
+]);
 
 function headerKey(cell: string): string {
-  return fold(cell)
-    .replace(/\([^)]*\)|\[[^\]]*\]/g, ' ')
-    .replace(/\b(eur|usd|gbp|chf|in eur|en eur|en euros|euro|euros)\b/g, ' ')
-    .replace(/[:*"'`]+$/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return (
+    fold(cell)
+      // "Zahlungsempfänger*in", "Zahlungspflichtige*r": the gendered endings say nothing of the column.
+      .replace(/[*:/](?:in|innen|r)\b/g, '')
+      .replace(/\([^)]*\)|\[[^\]]*\]/g, ' ')
+      .replace(/\b(eur|usd|gbp|chf|in eur|en eur|en euros|euro|euros)\b/g, ' ')
+      .replace(/[:*"'`]+$/g, '')
+      .replace(/\s+/g, ' ')
+      .trim()
+  );
 }
 
 /** The role a header cell names, by its words, or null. */
@@ -111,14 +351,19 @@ function roleOf(cell: string): Role | null {
   if (exact) return exact;
   // Longer headers ("Buchungstag (lokal)", "Montant de l'opération en euros") by their telling word.
   if (/\b(valeur|valor|valuta|wertstellung|value date|rentedatum)\b/.test(key)) return 'valueDate';
-  if (/\b(date|datum|fecha|buchungstag|boekdatum)\b/.test(key)) return 'date';
+  if (/\b(date|datum|fecha|buchungstag|boekdatum|operativa)\b/.test(key)) return 'date';
   if (/\b(debit|soll|debet|cargo|withdrawal|paid out|money out)\b/.test(key)) return 'debit';
   if (/\b(credit|haben|abono|deposit|paid in|money in)\b/.test(key)) return 'credit';
   if (/\b(amount|betrag|montant|importe|bedrag|umsatz)\b/.test(key)) return 'amount';
-  if (/\b(payee|beneficiary|empfanger|beneficiaire|beneficiario|tegenpartij|counterparty|merchant)\b/.test(key))
+  if (
+    /\b(payee|beneficiary|empfanger|beg(?:u|ue)nstigter|beneficiaire|beneficiario|tegenpartij|counterparty|merchant)\b/.test(
+      key,
+    )
+  )
     return 'payee';
   if (/\b(verwendungszweck|reference|referencia|mededelingen|memo)\b/.test(key)) return 'memo';
-  if (/\b(description|libelle|concepto|omschrijving|buchungstext|details|narrative)\b/.test(key)) return 'description';
+  if (/\b(description|libelle|concepto|omschrijving|buchungstext|details|narrative)\b/.test(key))
+    return 'description';
   if (/\b(currency|wahrung|devise|moneda|divisa)\b/.test(key)) return 'currency';
   return null;
 }
@@ -132,6 +377,7 @@ function* records(text: string, sep: string, total: number): Work<string[][]> {
   const n = text.length;
   let quoted = false;
   let atFieldStart = true;
+  const sepCode = sep.charCodeAt(0);
   while (i < n) {
     const c = text[i]!;
     if (quoted) {
@@ -185,8 +431,15 @@ function* records(text: string, sep: string, total: number): Work<string[][]> {
       }
     }
     atFieldStart = false;
-    field += c;
-    i++;
+    // An unquoted run up to the next separator or line end, taken in one slice.
+    let j = i + 1;
+    while (j < n) {
+      const d = text.charCodeAt(j);
+      if (d === sepCode || d === 10 || d === 13) break;
+      j++;
+    }
+    field += text.slice(i, j);
+    i = j;
   }
   if (field !== '' || row.length > 0) {
     row.push(field);
@@ -222,6 +475,7 @@ interface Columns {
   debit: number;
   credit: number;
   payee: number;
+  payer: number;
   description: number;
   memo: number;
   currency: number;
@@ -230,7 +484,16 @@ interface Columns {
 
 function columnsFromHeader(row: readonly string[]): Columns | null {
   const cols: Columns = {
-    date: -1, amount: -1, debit: -1, credit: -1, payee: -1, description: -1, memo: -1, currency: -1, direction: -1,
+    date: -1,
+    amount: -1,
+    debit: -1,
+    credit: -1,
+    payee: -1,
+    payer: -1,
+    description: -1,
+    memo: -1,
+    currency: -1,
+    direction: -1,
   };
   let valueDate = -1;
   row.forEach((cell, i) => {
@@ -247,7 +510,7 @@ function columnsFromHeader(row: readonly string[]): Columns | null {
   if (cols.date < 0) cols.date = valueDate;
   if (cols.date < 0) return null;
   if (cols.amount < 0 && cols.debit < 0 && cols.credit < 0) return null;
-  if (cols.payee < 0 && cols.description < 0 && cols.memo < 0) return null;
+  if (cols.payee < 0 && cols.payer < 0 && cols.description < 0 && cols.memo < 0) return null;
   return cols;
 }
 
@@ -278,7 +541,16 @@ function columnsFromData(rows: readonly string[][]): Columns | null {
   // The amount is the first number column whose values carry signs; a running balance comes after it.
   const signed = numeric.find((i) => rows.some((r) => /^\s*[(\-\u2212]|-\s*$/.test(r[i] ?? '')));
   return {
-    date, amount: signed ?? numeric[0]!, debit: -1, credit: -1, payee, description: -1, memo: -1, currency: -1, direction: -1,
+    date,
+    amount: signed ?? numeric[0]!,
+    debit: -1,
+    credit: -1,
+    payee,
+    payer: -1,
+    description: -1,
+    memo: -1,
+    currency: -1,
+    direction: -1,
   };
 }
 
@@ -289,8 +561,12 @@ function looksLikeCurrencies(rows: readonly string[][], col: number): boolean {
 
 export function* readCsv(content: string): Work<Statement> {
   const text = content.replace(/^\uFEFF/, '');
-  const head = text.slice(0, 20_000).split(/\r\n|\r|\n/).filter((l) => l.trim() !== '').slice(0, 40);
-  let sep: string | null = null;
+  const head = text
+    .slice(0, 20_000)
+    .split(/\r\n|\r|\n/)
+    .filter((l) => l.trim() !== '')
+    .slice(0, 40);
+  let sep: string | null;
   let body = text;
   const hint = /^sep=(.)\s*$/i.exec(head[0] ?? '');
   if (hint) {
@@ -301,7 +577,8 @@ export function* readCsv(content: string): Work<Statement> {
 
   let lineTotal = 0;
   for (let at = body.indexOf('\n'); at !== -1; at = body.indexOf('\n', at + 1)) lineTotal++;
-  const all = (yield* records(body, sep, lineTotal)).filter((r) => r.some((c) => c.trim() !== ''));
+  const all = (yield* records(body, sep, lineTotal)).filter((r) => r.length > 1 || r[0]!.trim() !== '');
+  yield { phase: 'reading', done: 0, total: all.length };
 
   // The header is the first of the leading lines that names a date, an amount and a payee or text.
   let cols: Columns | null = null;
@@ -334,16 +611,18 @@ export function* readCsv(content: string): Work<Statement> {
   const samples: string[] = [];
   for (const r of rows.slice(0, 2000)) for (const i of amountCols) if (r[i]) samples.push(r[i]!);
   const mark = decimalMarkOf(samples);
-  const dateCells: (DateCell | null)[] = rows.map((r) => readDateCell(r[c.date] ?? ''));
+  const dateCells: (DateCell | null)[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    dateCells.push(readDateCell(rows[i]![c.date] ?? ''));
+    if (i % SLICE_ROWS === SLICE_ROWS - 1) yield { phase: 'reading', done: 0, total: rows.length };
+  }
   const fallback = sep === ',' && mark === '.' ? 'mdy' : 'dmy';
   const order = dayOrderOf(dateCells, fallback);
 
   const headerRow = start > 0 ? all[start - 1]! : [];
   const headerCurrency = amountCols.map((i) => currencyIn(headerRow[i] ?? '')).find((x) => x) ?? null;
   const unsigned =
-    c.amount >= 0 &&
-    c.direction >= 0 &&
-    rows.every((r) => (parseAmount(r[c.amount] ?? '', mark) ?? 0) >= 0);
+    c.amount >= 0 && c.direction >= 0 && rows.every((r) => (parseAmount(r[c.amount] ?? '', mark) ?? 0) >= 0);
 
   const transactions: Transaction[] = [];
   for (let i = 0; i < rows.length; i++) {
@@ -373,10 +652,18 @@ export function* readCsv(content: string): Work<Statement> {
       if (DEBIT_MARKS.has(mark2)) amount = -Math.abs(amount);
       else if (CREDIT_MARKS.has(mark2)) amount = Math.abs(amount);
     }
-    const payeeText = c.payee >= 0 ? (r[c.payee] ?? '').trim() : '';
+    // The other party: the recipient of a debit, the payer of a credit, where the file has both columns.
+    const recipient = c.payee >= 0 ? (r[c.payee] ?? '').trim() : '';
+    const payer = c.payer >= 0 ? (r[c.payer] ?? '').trim() : '';
+    const payeeText = amount < 0 ? recipient || payer : payer || recipient;
     const descText = c.description >= 0 ? (r[c.description] ?? '').trim() : '';
     const memoText = c.memo >= 0 ? (r[c.memo] ?? '').trim() : '';
-    const payee = payeeText || descText || memoText;
+    // Some banks put "DEBIT" or "CREDIT" in the first text column; the other party is in the next one.
+    const saysDirection = (text: string) =>
+      text.length <= 12 && (DEBIT_MARKS.has(fold(text)) || CREDIT_MARKS.has(fold(text)));
+    const payee =
+      [payeeText, descText, memoText].find((x) => x !== '' && !saysDirection(x)) ??
+      (payeeText || descText || memoText);
     const memo = [payeeText ? descText : '', memoText].filter((x) => x && x !== payee).join(' ');
     const currency =
       (c.currency >= 0 ? (r[c.currency] ?? '').trim().toUpperCase() : '') ||
@@ -387,5 +674,11 @@ export function* readCsv(content: string): Work<Statement> {
     if (i % SLICE_ROWS === 0) yield { phase: 'reading', done: i, total: rows.length };
   }
   if (transactions.length === 0) throw new StatementError(NOT_A_STATEMENT);
+  // Card statements often list the charges as positive amounts and the payments to the card as negative
+  // ones: a single amount column where nearly every line is positive is read that way round.
+  if (c.amount >= 0 && c.debit < 0 && c.credit < 0 && !unsigned && transactions.length >= 10) {
+    const positive = transactions.filter((t) => t.amount > 0).length;
+    if (positive > transactions.length * 0.8) for (const t of transactions) t.amount = -t.amount;
+  }
   return { format: 'csv', transactions, from: null, to: null, currency: null };
 }

@@ -23,8 +23,7 @@ for (const [n, words] of MONTH_WORDS) for (const w of words) MONTHS[fold(w)] = n
 
 /** A date cell as read before the file's order is known. */
 export type DateCell =
-  | { kind: 'fixed'; date: string }
-  | { kind: 'pair'; a: number; b: number; year: number; dotted: boolean };
+  { kind: 'fixed'; date: string } | { kind: 'pair'; a: number; b: number; year: number; dotted: boolean };
 
 export function readDateCell(raw: string): DateCell | null {
   const s = raw.trim();
@@ -74,11 +73,12 @@ export function dayOrderOf(cells: readonly (DateCell | null)[], fallback: DayOrd
   if (dmy !== mdy) return dmy > mdy ? 'dmy' : 'mdy';
   const steps = (order: DayOrder) => {
     let ordered = 0;
-    let prev: string | null = null;
+    let prev = -1;
     let dir = 0;
     for (const p of pairs) {
-      const d = order === 'dmy' ? ymd(p.year, p.b, p.a) : ymd(p.year, p.a, p.b);
-      if (prev !== null && d !== prev) {
+      // The date as one number, YYYYMMDD, so runs compare without building text.
+      const d = order === 'dmy' ? p.year * 10_000 + p.b * 100 + p.a : p.year * 10_000 + p.a * 100 + p.b;
+      if (prev !== -1 && d !== prev) {
         const up = d > prev ? 1 : -1;
         if (dir === 0) dir = up;
         if (up === dir) ordered++;

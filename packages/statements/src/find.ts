@@ -11,10 +11,10 @@
 
 import { addDays, addMonthsOnDay, dayNumber, daysIn } from './calendar.ts';
 import { CatalogueIndex } from './catalogueMatch.ts';
-import { isNeverSubscription, type Merchant, merchantOf } from './payee.ts';
+import { isNeverSubscription, type Merchant, MerchantReader } from './payee.ts';
 import { compact, fold } from './text.ts';
 import type { Candidate, DetectedCycle, FindOptions, Statement, Transaction } from './types.ts';
-import type { Work } from './work.ts';
+import type { Step, Work } from './work.ts';
 
 interface Charge {
   date: string;
@@ -90,7 +90,9 @@ function placeOf(date: string, rule: CycleRule, anchor: number, weekdayOf: numbe
     return addDays(date, delta);
   }
   const options = [-1, 0, 1].map((k) => addMonthsOnDay(date, k, anchor));
-  return options.reduce((a, b) => (Math.abs(dayNumber(b) - dayNumber(date)) < Math.abs(dayNumber(a) - dayNumber(date)) ? b : a));
+  return options.reduce((a, b) =>
+    Math.abs(dayNumber(b) - dayNumber(date)) < Math.abs(dayNumber(a) - dayNumber(date)) ? b : a,
+  );
 }
 
 function weekdayMode(charges: readonly Charge[]): number {
@@ -130,33 +132,49 @@ function planOf(charges: readonly Charge[]): Plan | null {
   const regularity = onPlace / charges.length - skipped * 0.1;
   if (regularity < 0.75) return null;
   let priceChanges = 0;
-  for (let i = 1; i < charges.length; i++) if (!near(charges[i]!.amount, charges[i - 1]!.amount)) priceChanges++;
+  for (let i = 1; i < charges.length; i++)
+    if (!near(charges[i]!.amount, charges[i - 1]!.amount)) priceChanges++;
   return { rule, charges: [...charges], regularity, anchor, priceChanges };
 }
 
 /** Splits a merchant's charges by amount, each run of close amounts its own list. */
 function byAmount(charges: readonly Charge[]): Charge[][] {
-  const sorted = [...charges].sort((a, b) => a.amount - b.amount);
-  const groups: Charge[][] = [];
-  let current: Charge[] = [];
-  for (const c of sorted) {
-    if (current.length > 0 && !near(current[0]!.amount, c.amount)) {
+  // Sorted as numbers (cents, then place) in a typed array: a supermarket's thousands of charges sort in a
+  // few milliseconds this way. Charges come in date order, so each group's places in order keep it.
+  const order = new Float64Array(charges.length);
+  const span = 2 ** 21;
+  for (let i = 0; i < charges.length; i++) order[i] = Math.round(charges[i]!.amount * 100) * span + i;
+  order.sort();
+  const groups: number[][] = [];
+  let current: number[] = [];
+  let first = 0;
+  for (const key of order) {
+    const i = key % span;
+    const amount = charges[i]!.amount;
+    if (current.length > 0 && !near(first, amount)) {
       groups.push(current);
       current = [];
     }
-    current.push(c);
+    if (current.length === 0) first = amount;
+    current.push(i);
   }
   if (current.length > 0) groups.push(current);
-  return groups.map((g) => g.sort((a, b) => a.day - b.day));
+  return groups.map((g) => g.sort((a, b) => a - b).map((i) => charges[i]!));
 }
 
 /** The plans in one merchant's charges. */
-function plansOf(charges: readonly Charge[]): { plans: Plan[]; noisy: boolean } {
-  const whole = planOf(charges);
+function* plansOf(charges: readonly Charge[], step: () => Step): Work<{ plans: Plan[]; noisy: boolean }> {
+  // A merchant with thousands of charges (a supermarket) takes a while: the work gives way between steps.
+  // Its charges are never one plan (a thousand weekly charges are twenty years), so that is not tried.
+  const large = charges.length > 1000;
+  const whole = large ? null : planOf(charges);
   if (whole && whole.priceChanges <= 2) return { plans: [whole], noisy: false };
+  if (large) yield step();
   const groups = byAmount(charges);
+  if (large) yield step();
   // Runs at different prices that follow each other in time are one plan whose price changed.
   let merged = true;
+  let tried = 0;
   while (merged && groups.length > 1) {
     merged = false;
     groups.sort((a, b) => a[0]!.day - b[0]!.day);
@@ -165,6 +183,7 @@ function plansOf(charges: readonly Charge[]): { plans: Plan[]; noisy: boolean } 
         const a = groups[i]!;
         const b = groups[j]!;
         if (a[a.length - 1]!.day >= b[0]!.day) continue;
+        if (++tried % 200 === 0) yield step();
         const joined = planOf([...a, ...b]);
         if (joined && joined.priceChanges <= 2 && !(planOf(a) && planOf(b) && joined.charges.length < 3)) {
           groups.splice(j, 1);
@@ -174,15 +193,35 @@ function plansOf(charges: readonly Charge[]): { plans: Plan[]; noisy: boolean } 
         }
       }
   }
-  const plans = groups.map(planOf).filter((p): p is Plan => p !== null);
+  const plans: Plan[] = [];
+  for (let i = 0; i < groups.length; i++) {
+    const plan = planOf(groups[i]!);
+    if (plan) plans.push(plan);
+    if (large && i % 50 === 49) yield step();
+  }
   const inPlans = plans.reduce((n, p) => n + p.charges.length, 0);
   return { plans, noisy: charges.length - inPlans > inPlans * 2 };
 }
 
+/** A run of charges at one amount to the cent, long enough to stand out among a shop's other charges. */
+function isExactRun(plan: Plan): boolean {
+  const amounts = plan.charges.map((c) => c.amount);
+  const steady = Math.max(...amounts) - Math.min(...amounts) < 0.005;
+  return steady && plan.regularity >= 1 && plan.charges.length >= plan.rule.minCharges;
+}
+
 const KEYWORD_KINDS: [RegExp, string, string][] = [
-  [/\b(insurance|versicherung|assurance|seguro|verzekering|assicurazione|mutuelle)/, 'Insurance', 'insurance'],
+  [
+    /\b(insurance|versicherung|assurance|seguro|verzekering|assicurazione|mutuelle)/,
+    'Insurance',
+    'insurance',
+  ],
   [/\b(gym|fitness|sport|yoga|studio|fitnessstudio|gimnasio|salle de sport)/, 'Fitness', 'fitness'],
-  [/\b(mobile|mobilfunk|telecom|telekom|telefon|telephone|movil|mobiel|broadband|internet|wireless)/, 'Phone', 'phone'],
+  [
+    /\b(mobile|mobilfunk|telecom|telekom|telefon|telephone|movil|mobiel|broadband|internet|wireless)/,
+    'Phone',
+    'phone',
+  ],
   [/\b(hosting|server|cloud|domain|domains)/, 'Hosting', 'hosting'],
   [/\b(stream|music|tv|video|radio)/, 'Streaming', 'streaming'],
 ];
@@ -216,13 +255,15 @@ export function* findCandidates(statement: Statement, options: FindOptions = {})
   const txs = statement.transactions;
   const total = txs.length;
   const groups = new Map<string, { merchant: Merchant; charges: Charge[] }>();
+  const merchants = new MerchantReader();
   let end = statement.to;
   for (let i = 0; i < txs.length; i++) {
     const t: Transaction = txs[i]!;
     if (end === null || t.date > end) end = t.date;
-    if (i % 2000 === 1999) yield { phase: 'finding', done: i + 1, total };
+    // Grouping counts as the first half of this part's progress, looking at each merchant as the second.
+    if (i % 500 === 499) yield { phase: 'finding', done: Math.floor((i + 1) / 2), total };
     if (!(t.amount < 0) || isNeverSubscription(t.payee, t.memo)) continue;
-    const merchant = merchantOf(t.payee, t.memo);
+    const merchant = merchants.read(t.payee, t.memo);
     if (merchant.key === '') continue;
     let g = groups.get(merchant.key);
     if (!g) groups.set(merchant.key, (g = { merchant, charges: [] }));
@@ -230,15 +271,35 @@ export function* findCandidates(statement: Statement, options: FindOptions = {})
   }
   const endDay = end === null ? 0 : dayNumber(end);
   const candidates: Candidate[] = [];
-  let done = 0;
+  // Progress of this part counts the charges of the merchants looked at so far.
+  let looked = 0;
+  let sinceStep = 0;
+  let debits = 0;
+  for (const g of groups.values()) debits += g.charges.length;
+  const step = (): Step => ({
+    phase: 'finding',
+    done: Math.floor(total / 2 + (looked / Math.max(1, debits)) * (total - Math.floor(total / 2))),
+    total,
+  });
   for (const { merchant, charges } of groups.values()) {
-    if (++done % 500 === 0) yield { phase: 'finding', done: total, total };
+    looked += charges.length;
+    sinceStep += charges.length;
+    if (sinceStep >= 2000) {
+      sinceStep = 0;
+      yield step();
+    }
     if (charges.length < 2) continue;
     charges.sort((a, b) => a.day - b.day || a.amount - b.amount);
-    const { plans, noisy } = plansOf(charges);
+    const { plans, noisy } = yield* plansOf(charges, step);
+    // A shop's everyday spending may line up by chance. Where a merchant has more charges than a plan's
+    // (beside plans at one exact price, as an app store bills them), the plan must be at one exact price too.
+    const inExactPlans = new Set(plans.filter(isExactRun).flatMap((p) => p.charges));
     for (const plan of plans) {
-      // A shop's everyday spending may line up by chance: there it takes a longer, exact run.
-      if (noisy && (plan.charges.length < 4 || plan.regularity < 1 || plan.priceChanges > 0)) continue;
+      if (!isExactRun(plan)) {
+        const own = new Set(plan.charges);
+        const others = charges.filter((c) => !own.has(c) && !inExactPlans.has(c)).length;
+        if (others > Math.max(1, Math.floor(plan.charges.length / 2))) continue;
+      }
       const preset = index.match(merchant.name, merchant.text);
       const last = plan.charges[plan.charges.length - 1]!;
       const kind = preset

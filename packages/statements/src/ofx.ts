@@ -13,7 +13,8 @@ function decode(s: string): string {
   return s
     .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
       if (name[0] === '#') {
-        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+        const code =
+          name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
         return Number.isFinite(code) && code > 0 && code < 0x110000 ? String.fromCodePoint(code) : whole;
       }
       return ENTITIES[name.toLowerCase()] ?? whole;
@@ -61,7 +62,6 @@ export function* readOfx(content: string): Work<Statement> {
   const transactions: Transaction[] = [];
   let from: string | null = null;
   let to: string | null = null;
-  let currency: string | null = null;
 
   // Each statement (bank or credit card) has its currency and period, then its transactions.
   const lists: { at: number; currency: string | null }[] = [];
@@ -69,7 +69,7 @@ export function* readOfx(content: string): Work<Statement> {
     const m = /^<CURDEF>\s*([A-Za-z]{3})/.exec(content.slice(at, at + 20));
     lists.push({ at, currency: m ? m[1]!.toUpperCase() : null });
   }
-  currency = lists[0]?.currency ?? null;
+  const currency = lists[0]?.currency ?? null;
   const tranList = upper.indexOf('<BANKTRANLIST>');
   if (tranList !== -1) {
     const firstTrn = upper.indexOf('<STMTTRN>', tranList);
@@ -79,10 +79,15 @@ export function* readOfx(content: string): Work<Statement> {
   }
 
   let count = 0;
-  for (let at = upper.indexOf('<STMTTRN>'); at !== -1; ) {
+  for (let at = upper.indexOf('<STMTTRN>'); at !== -1;) {
     const close = upper.indexOf('</STMTTRN>', at);
     const nextOpen = upper.indexOf('<STMTTRN>', at + 9);
-    const end = close !== -1 && (nextOpen === -1 || close < nextOpen) ? close : nextOpen === -1 ? upper.length : nextOpen;
+    const end =
+      close !== -1 && (nextOpen === -1 || close < nextOpen)
+        ? close
+        : nextOpen === -1
+          ? upper.length
+          : nextOpen;
     const v = values(content.slice(at, end));
     const date = ofxDate(v.get('DTPOSTED')) ?? ofxDate(v.get('DTUSER'));
     const amount = ofxAmount(v.get('TRNAMT'));

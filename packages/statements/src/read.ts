@@ -4,7 +4,7 @@ import { looksLikeCamt, readCamt } from './camt.ts';
 import { readCsv } from './csv.ts';
 import { NOT_A_STATEMENT, StatementError } from './errors.ts';
 import { looksLikeOfx, readOfx } from './ofx.ts';
-import type { Statement, StatementFormat } from './types.ts';
+import type { Statement, StatementFormat, Transaction } from './types.ts';
 import type { Work } from './work.ts';
 
 export type FormatChoice = 'auto' | StatementFormat;
@@ -23,10 +23,7 @@ export function* readWork(content: string, format: FormatChoice = 'auto'): Work<
   const layout = format === 'auto' ? layoutOf(content) : format;
   const read = layout === 'ofx' ? readOfx : layout === 'camt053' ? readCamt : readCsv;
   const statement = yield* read(content);
-  const transactions = statement.transactions
-    .map((t, i) => ({ t, i }))
-    .sort((a, b) => (a.t.date < b.t.date ? -1 : a.t.date > b.t.date ? 1 : a.i - b.i))
-    .map(({ t }) => t);
+  const transactions = inDateOrder(statement.transactions);
   if (transactions.length === 0 && statement.from === null) throw new StatementError(NOT_A_STATEMENT);
   let currency = statement.currency;
   if (currency === null) {
@@ -43,3 +40,18 @@ export function* readWork(content: string, format: FormatChoice = 'auto'): Work<
   };
 }
 
+/** The transactions oldest first: as they are, reversed when the file lists the newest first, else sorted. */
+function inDateOrder(list: readonly Transaction[]): Transaction[] {
+  let up = true;
+  let down = true;
+  for (let i = 1; i < list.length && (up || down); i++) {
+    if (list[i]!.date < list[i - 1]!.date) up = false;
+    else if (list[i]!.date > list[i - 1]!.date) down = false;
+  }
+  if (up) return [...list];
+  if (down) return [...list].reverse();
+  return list
+    .map((t, i) => ({ t, i }))
+    .sort((a, b) => (a.t.date < b.t.date ? -1 : a.t.date > b.t.date ? 1 : a.i - b.i))
+    .map(({ t }) => t);
+}

@@ -4,11 +4,7 @@
 // only; a fault while reading is logged without its message, which could quote the file).
 import type { StatementDetectAnswer } from '@vantrel/contract/answers';
 import { statementDetectBody } from '@vantrel/contract/schemas';
-import {
-  findSubscriptionsInSlices,
-  readStatementInSlices,
-  StatementError,
-} from '@vantrel/statements';
+import { findSubscriptionsInSlices, readStatementInSlices, StatementError } from '@vantrel/statements';
 import type { FastifyInstance } from 'fastify';
 
 import { catalogueEntries } from '../catalogue/search.ts';

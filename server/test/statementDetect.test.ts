@@ -1,0 +1,189 @@
+// POST /api/subscriptions/detect.php: a statement's text in, the subscriptions it shows out. Signed in
+// only; its own body limit; 413 past 5 MiB or 50,000 transactions; 422 for a file that is no statement;
+// and nothing of the statement left behind, neither in the database nor in the log, at any log level.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+
+import { statementDetectAnswer } from '@vantrel/contract/answers';
+import { sql } from 'kysely';
+
+import { startApp, type TestApp } from './helpers.ts';
+
+const DETECT = '/api/subscriptions/detect.php';
+const FIXTURES = path.join(import.meta.dirname, '../../packages/statements/test/fixtures');
+const usChecking = readFileSync(path.join(FIXTURES, 'us_checking.csv'), 'utf8');
+const camt = readFileSync(path.join(FIXTURES, 'camt053_giro.xml'), 'utf8');
+
+/** Words and amounts of the statements above that nothing outside the answer may hold. */
+const SECRETS = [
+  'COMCAST',
+  'HELLOFRESH',
+  'BLUE BOTTLE',
+  'PAYROLL',
+  '2310.55',
+  '79.99',
+  'Vodafone',
+  'Beispiel AG',
+  '3402.18',
+  'Lidl',
+];
+
+describe('finding subscriptions in a statement', () => {
+  let t: TestApp;
+  let token: string;
+  let log = '';
+
+  before(async () => {
+    const logStream = new PassThrough();
+    logStream.on('data', (chunk) => (log += String(chunk)));
+    // The most talkative level: even then nothing of a statement may be written.
+    t = await startApp({ env: { LOG_LEVEL: 'trace' }, logStream });
+    token = await t.register();
+  });
+  after(() => t.close());
+
+  async function everyRow(): Promise<string> {
+    const db = t.db.handle.db;
+    // On PostgreSQL other test files keep schemas of their own beside this one.
+    const own = t.db.file
+      ? undefined
+      : (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema;
+    const tables = await db.introspection.getTables();
+    const names = tables
+      .filter((table) => own === undefined || table.schema === own)
+      .map((table) => table.name);
+    assert.ok(names.includes('subscriptions'));
+    const rows: unknown[] = [];
+    for (const name of names) {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- every table, whatever its shape
+      rows.push(await (db as any).selectFrom(name).selectAll().execute());
+    }
+    return JSON.stringify(rows);
+  }
+
+  test('a statement is read and its subscriptions proposed, a tracked one with its id', async () => {
+    const created = await t.post(
+      '/api/subscriptions/create.php',
+      { name: 'ChatGPT Plus', price: 20, currency: 'USD', billing_cycle: 'monthly' },
+      { token },
+    );
+    assert.equal(created.status, 201, created.text);
+    const answer = await t.post(DETECT, { content: usChecking }, { token });
+    assert.equal(answer.status, 200, answer.text);
+    const parsed = statementDetectAnswer.safeParse(answer.body.data);
+    assert.ok(parsed.success, answer.text.slice(0, 500));
+    const data = parsed.data;
+    assert.deepEqual(
+      [data.format, data.from, data.to, data.currency],
+      ['csv', '2026-01-01', '2026-12-31', null],
+    );
+    assert.ok(data.transactions > 500);
+    const byName = new Map(data.candidates.map((c) => [c.name, c]));
+    assert.equal(byName.get('ChatGPT Plus')?.existing_id, created.body.data.subscription.id);
+    assert.equal(byName.get('YouTube Premium')?.existing_id, null);
+    const cable = data.candidates.find((c) => c.name.startsWith('Comcast'));
+    assert.deepEqual(
+      [cable?.price, cable?.billing_cycle, cable?.next_billing_date],
+      [79.99, 'monthly', '2027-01-31'],
+    );
+  });
+
+  test('the layout may be named, and camt.053 is read like the rest', async () => {
+    const answer = await t.post(DETECT, { content: camt, format: 'camt053' }, { token });
+    assert.equal(answer.status, 200, answer.text);
+    assert.equal(answer.body.data.format, 'camt053');
+    assert.equal(answer.body.data.currency, 'EUR');
+    assert.ok(answer.body.data.candidates.some((c: { name: string }) => c.name === 'Netflix'));
+  });
+
+  const refusals: [
+    string,
+    () => Promise<{ status: number; body: { message: string | null } }>,
+    number,
+    RegExp,
+  ][] = [
+    ['signed out', () => t.post(DETECT, { content: usChecking }), 401, /unauthenticated/i],
+    ['no content', () => t.post(DETECT, { format: 'csv' }, { token }), 422, /statement's text/],
+    [
+      'an unknown layout',
+      () => t.post(DETECT, { content: usChecking, format: 'pdf' }, { token }),
+      422,
+      /auto, csv, ofx or camt053/,
+    ],
+    [
+      'a file that is no statement',
+      () => t.post(DETECT, { content: 'Dear customer,\nhello.\n' }, { token }),
+      422,
+      /not a bank statement/,
+    ],
+    [
+      'a CSV statement named as camt.053',
+      () => t.post(DETECT, { content: usChecking, format: 'camt053' }, { token }),
+      422,
+      /not a bank statement/,
+    ],
+    [
+      'a file over 5 MiB',
+      () =>
+        t.post(
+          DETECT,
+          { content: `Date,Description,Amount\n${'2026-01-01,A,-1\n'.repeat(330_000)}` },
+          { token },
+        ),
+      413,
+      /larger than 5 MiB/,
+    ],
+    [
+      'over 50,000 transactions',
+      () =>
+        t.post(
+          DETECT,
+          { content: `Date,Description,Amount\n${'2026-01-01,A,-1\n'.repeat(50_001)}` },
+          { token },
+        ),
+      413,
+      /more than 50,000 transactions/,
+    ],
+  ];
+  for (const [what, call, status, message] of refusals) {
+    test(`refused: ${what}`, async () => {
+      const answer = await call();
+      assert.equal(answer.status, status);
+      assert.match(answer.body.message ?? '', message);
+    });
+  }
+
+  test('a statement of 50,000 transactions under 5 MiB is read', async () => {
+    const answer = await t.post(
+      DETECT,
+      { content: `Date,Description,Amount\n${'2026-01-01,A,-1\n'.repeat(50_000)}` },
+      { token },
+    );
+    assert.equal(answer.status, 200, answer.text.slice(0, 300));
+    assert.equal(answer.body.data.transactions, 50_000);
+  });
+
+  test('the larger body is allowed on this route only', async () => {
+    const answer = await t.post(
+      '/api/subscriptions/create.php',
+      { name: 'x'.repeat(200_000), price: 1 },
+      { token },
+    );
+    assert.equal(answer.status, 413);
+  });
+
+  test('nothing of a statement is stored or logged', async () => {
+    const before = await everyRow();
+    const detected = await t.post(DETECT, { content: usChecking }, { token });
+    assert.equal(detected.status, 200);
+    await t.post(DETECT, { content: camt }, { token });
+    await t.post(DETECT, { content: `${usChecking}\n<Ntry>` }, { token });
+    assert.equal(await everyRow(), before);
+    // The log did record the requests, so it was written to: it holds their lines and nothing more.
+    assert.match(log, /"path":"\/api\/subscriptions\/detect\.php"/);
+    for (const secret of SECRETS) assert.ok(!log.includes(secret), `the log holds "${secret}"`);
+  });
+});
