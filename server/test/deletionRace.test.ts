@@ -137,6 +137,12 @@ const SIGNED_IN: SignedInCase[] = [
     url: '/api/subscriptions/import.php',
     body: () => ({ format: 'csv', content: 'name,price\nNew one,4.99\n', commit: true }),
   },
+  {
+    name: 'detect',
+    method: 'POST',
+    url: '/api/subscriptions/detect.php',
+    body: () => ({ content: 'Date,Description,Amount\n2026-01-05,NETFLIX.COM,-12.99\n' }),
+  },
 ];
 
 describe('a signed-in request whose account is deleted after its session was found', () => {

@@ -134,6 +134,7 @@ describe('query strings holding text that cannot be stored', () => {
     ['POST', '/api/calendar/feed_enable.php', 'x'],
     ['POST', '/api/calendar/feed_disable.php', 'x'],
     ['GET', '/api/calendar/feed.php', 'key'],
+    ['POST', '/api/subscriptions/detect.php', 'x'],
   ];
 
   test('the table names every route of the API', () => {

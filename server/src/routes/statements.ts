@@ -68,7 +68,10 @@ export function statementRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (statement.transactions.length > DETECT_MAX_TRANSACTIONS) {
         throw new ApiError(413, TOO_MANY_TRANSACTIONS_MESSAGE);
       }
-      const tracked = (await ctx.subs.list(userId)).map((s) => ({ id: s.id, name: s.name }));
+      const subs = await ctx.subs.list(userId);
+      // No subscriptions may mean the account was deleted while the statement was read: then the session ended.
+      if (subs.length === 0) await ctx.stillThere(userId);
+      const tracked = subs.map((s) => ({ id: s.id, name: s.name }));
       let candidates;
       try {
         candidates = await findSubscriptionsInSlices(
