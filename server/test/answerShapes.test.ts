@@ -347,6 +347,13 @@ describe('every answer has the shape the contract declares', () => {
       call: () => get('/api/services/search.php', { q: 'net' }),
     },
     {
+      route: 'GET /api/services/index.php',
+      status: 200,
+      expected: presetsAnswer,
+      filled: ['services'],
+      call: () => get('/api/services/index.php'),
+    },
+    {
       route: 'POST /api/subscriptions/import.php',
       what: 'a preview with rows to add, refused, duplicate and repeated',
       status: 200,

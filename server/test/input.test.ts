@@ -129,6 +129,7 @@ describe('query strings holding text that cannot be stored', () => {
     ['GET', '/api/stats/insights.php', 'x'],
     ['GET', '/api/alerts/active.php', 'location'],
     ['GET', '/api/services/search.php', 'q'],
+    ['GET', '/api/services/index.php', 'x'],
     ['GET', '/api/calendar/feed_status.php', 'x'],
     ['POST', '/api/calendar/feed_enable.php', 'x'],
     ['POST', '/api/calendar/feed_disable.php', 'x'],

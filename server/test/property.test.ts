@@ -25,6 +25,7 @@ const PATHS = [
   '/api/stats/dashboard.php',
   '/api/stats/insights.php',
   '/api/services/search.php',
+  '/api/services/index.php',
   '/api/alerts/active.php',
   '/api/health',
 ];

@@ -123,6 +123,17 @@ describe('figures through the API', () => {
     assert.equal(long.status, 422);
     assert.equal((await t.get('/api/services/search.php', { query: { q: 'net' } })).status, 401);
   });
+
+  test('the whole catalogue, the most popular first, for signed-in users only', async () => {
+    const all = await t.get('/api/services/index.php', { token });
+    assert.equal(all.status, 200);
+    const services = all.body.data.services as { id: number; name: string; logo_src: unknown }[];
+    const popular = (await t.get('/api/services/search.php', { token, query: { q: '' } })).body.data.services;
+    assert.deepEqual(services.slice(0, 12), popular);
+    assert.ok(services.length > 100, `only ${services.length} entries`);
+    assert.equal(new Set(services.map((s) => s.id)).size, services.length);
+    assert.equal((await t.get('/api/services/index.php')).status, 401);
+  });
 });
 
 describe('the first day in a zone east of UTC', () => {

@@ -4,21 +4,28 @@
 // with swipe back, or a dialog rising from the bottom) is the page's own, whoever opens it.
 import { type ReactNode, useMemo } from 'react';
 
-import type { Subscription } from '@/core/models/models';
+import type { Subscription, SubscriptionFormPayload } from '@/core/models/models';
+import type { StatementScan } from '@/core/statements/statementProposals';
 
 import { type AppNavigator, appRoute, useAppNavigator } from './appRoute';
 
-/** How the subscription form opens: empty, editing a subscription, or filled from a parsed sentence. */
+/**
+ * How the subscription form opens: empty, editing a subscription, filled from a parsed sentence, or filled
+ * with a subscription found in a statement, to be corrected before it is added: that form saves nothing and
+ * closes with the corrected payload as its result.
+ */
 export type SubscriptionFormMode =
   | { mode: 'add' }
   | { mode: 'edit'; existing: Subscription }
-  | { mode: 'draft'; draft: Readonly<Record<string, unknown>> };
+  | { mode: 'draft'; draft: Readonly<Record<string, unknown>> }
+  | { mode: 'correct'; payload: SubscriptionFormPayload };
 
 /** Every page that opens by name, with what it is opened with. */
 export type PageParams = {
   subscriptionDetail: { id: number };
   subscriptionForm: SubscriptionFormMode;
   settings: Record<string, never>;
+  statementReview: { scan: StatementScan };
 };
 
 export type PageName = keyof PageParams;

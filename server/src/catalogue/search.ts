@@ -5,6 +5,8 @@
 // - Search ignores case and the spaces around the query. Services whose name begins with the query come
 //   first, then those whose name contains it elsewhere, each group from the most popular down, at most 20.
 // - An empty query lists the 12 most popular services, so the picker is never blank.
+// - The whole list is offered too: the app names what it finds in a bank statement from it on the device,
+//   so that no payee of the statement has to be sent here to be looked up.
 
 import type { PresetAnswer } from '@vantrel/contract/answers';
 
@@ -42,6 +44,11 @@ function preset(e: CatalogueEntry, logoKey: string | null): Preset {
     website_url: e.website_url,
     is_indie_dev_tool: e.is_indie_dev_tool,
   } satisfies Preset;
+}
+
+/** The whole catalogue as the app reads it, the most popular first; `logoKey` signs the logo addresses. */
+export function listCatalogue(logoKey: string | null = null): Preset[] {
+  return entries.map((e) => preset(e, logoKey));
 }
 
 /** The services matching a query, best matches first; `logoKey` signs their logo addresses (null: none). */

@@ -22,6 +22,11 @@ export type ImportSource = { base64: string } | { text: string };
 export interface ImportOptions {
   /** The answer to the preview's question about the file's dates. */
   dateOrder?: DateOrder;
+  /**
+   * Adds the rows that look like subscriptions already there, or like an earlier row, as well: for rows the
+   * user chose one by one (the subscriptions found in a statement).
+   */
+  includeDuplicates?: boolean;
 }
 
 /** `data.key` of an answer whose data must be an object; the key is one of the answer `A` of the contract. */
@@ -49,6 +54,7 @@ export function importBody(
     format,
     ...('base64' in file ? { content_base64: file.base64 } : { content: file.text }),
     ...(options.dateOrder ? { date_order: options.dateOrder } : {}),
+    ...(options.includeDuplicates ? { include_duplicates: true } : {}),
     commit,
   };
 }
@@ -66,6 +72,13 @@ export class VantrelApi {
   searchServices(query: string): Promise<readonly Preset[]> {
     return this.api.get('/services/search.php', {
       query: { q: query },
+      decode: (data) => listOf(field<PresetsAnswer>(data, 'services'), Preset.fromJson, 'data.services'),
+    });
+  }
+
+  /** The whole catalogue, the most popular first: for naming what a statement shows, on the device. */
+  catalogue(): Promise<readonly Preset[]> {
+    return this.api.get('/services/index.php', {
       decode: (data) => listOf(field<PresetsAnswer>(data, 'services'), Preset.fromJson, 'data.services'),
     });
   }

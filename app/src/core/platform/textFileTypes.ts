@@ -13,3 +13,9 @@ export interface TextFileToSave {
   content: string;
   mimeType: string;
 }
+
+/** A file the user picked, as its bytes: for files read on the device alone. */
+export interface PickedBytesFile {
+  name: string;
+  bytes: Uint8Array;
+}

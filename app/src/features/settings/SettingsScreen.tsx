@@ -35,6 +35,7 @@ import { RemindersCard } from './RemindersCard';
 import { SaveExportFileButton } from './SaveExportFileButton';
 import { SettingsCard } from './SettingsCard';
 import { SignOutEverywhereRow } from './SignOutEverywhereRow';
+import { StatementCard } from './StatementCard';
 import { TwoStepCard } from './TwoStepCard';
 
 export const MESSAGE_PREFS_SAVED = 'Preferences saved.';
@@ -327,6 +328,7 @@ export function SettingsScreen() {
         <View key="calendar-and-import">
           <CalendarFeedCard />
           <ImportCard />
+          <StatementCard />
         </View>
         <TwoStepCard key="two-step" />
 

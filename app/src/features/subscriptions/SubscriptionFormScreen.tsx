@@ -1,7 +1,7 @@
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
-import type { Preset, Subscription } from '@/core/models/models';
+import type { Preset, Subscription, SubscriptionFormPayload } from '@/core/models/models';
 import { useAppStateInstance, useAppStateSelector } from '@/core/state/appStateHooks';
 import { useServiceAction } from '@/core/state/useServiceAction';
 import { type Glyph, Icon, Icons } from '@/core/theme/icons';
@@ -59,19 +59,27 @@ type SubscriptionFormProps = {
   existing?: Subscription;
   /** Add mode from a draft (the describe tab or the quick-add preview). */
   draft?: Draft;
+  /**
+   * A subscription not yet added (found in a statement), to correct: the form saves nothing and closes with
+   * the corrected payload as its result.
+   */
+  correcting?: SubscriptionFormPayload;
 };
 
 const TAB_LABELS = ['Describe', 'Pick', 'Manual'];
 const TAB_ICONS: Glyph[] = [Icons.sparkles, Icons.search, Icons.pencil];
 
 /** The page that adds a subscription (describe, pick or manual) or edits one. */
-export function SubscriptionFormScreen({ existing, draft }: SubscriptionFormProps) {
+export function SubscriptionFormScreen({ existing, draft, correcting }: SubscriptionFormProps) {
   const state = useAppStateInstance();
   const navigator = useAppNavigator();
   const openPage = useOpenPage();
   const overlays = useOverlays();
   const isEditing = existing != null;
-  const [start] = useState(() => initialForm({ existing, draft, defaultCurrency: state.settings.currency }));
+  const isCorrecting = !isEditing && correcting != null;
+  const [start] = useState(() =>
+    initialForm({ existing, draft, correcting, defaultCurrency: state.settings.currency }),
+  );
   const [tab, setTab] = useState<FormTab>(start.tab);
   const [values, setValues] = useState<FormValues>(start.values);
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -106,6 +114,11 @@ export function SubscriptionFormScreen({ existing, draft }: SubscriptionFormProp
       return;
     }
     Keyboard.dismiss();
+    if (isCorrecting) {
+      // Nothing is saved yet: the review that opened the form adds it with the others.
+      navigator.goBackIfPossible(formPayload(values));
+      return;
+    }
     // Saved, the form is on its way out: the button stays busy. A refusal marks the fields it names.
     const isDone = await saving.run(() => state.saveSubscription(formPayload(values), { id: existing?.id }), {
       staysBusy: true,
@@ -124,13 +137,13 @@ export function SubscriptionFormScreen({ existing, draft }: SubscriptionFormProp
     setTab(MANUAL_TAB);
   };
 
-  const shownTab = isEditing ? MANUAL_TAB : tab;
+  const shownTab = isEditing || isCorrecting ? MANUAL_TAB : tab;
   return (
     <View role="main" style={styles.fill} testID="subscription-form">
       <SubBar title={isEditing ? 'Edit subscription' : 'Add a subscription'} />
       <View style={styles.fill}>
         <PageScroll bottomPadding={40}>
-          {!isEditing && (
+          {!isEditing && !isCorrecting && (
             <View key="tabs" style={styles.tabs}>
               <AppTabs
                 labels={TAB_LABELS}
@@ -156,7 +169,9 @@ export function SubscriptionFormScreen({ existing, draft }: SubscriptionFormProp
                 set={set}
                 errors={errors}
                 failedSaves={failedSaves}
-                isEditing={isEditing}
+                saveLabel={
+                  isEditing ? 'Save changes' : isCorrecting ? 'Use these details' : 'Add subscription'
+                }
                 isSaving={isSaving}
                 onDate={(isTrial) => void chooseDate(isTrial)}
                 onSave={() => void save()}
@@ -213,7 +228,7 @@ function ManualForm({
   set,
   errors,
   failedSaves,
-  isEditing,
+  saveLabel,
   isSaving,
   onDate,
   onSave,
@@ -222,7 +237,7 @@ function ManualForm({
   set: (patch: Partial<FormValues>) => void;
   errors: FieldErrors;
   failedSaves: number;
-  isEditing: boolean;
+  saveLabel: string;
   isSaving: boolean;
   onDate: (isTrial: boolean) => void;
   onSave: () => void;
@@ -407,7 +422,7 @@ function ManualForm({
       </SectionCard>
       <View style={styles.save}>
         <AppButton
-          label={isEditing ? 'Save changes' : 'Add subscription'}
+          label={saveLabel}
           icon={Icons.deviceFloppy}
           onPress={onSave}
           loading={isSaving}

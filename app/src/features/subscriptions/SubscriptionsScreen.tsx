@@ -35,6 +35,7 @@ import {
   showsFilterDot,
   STATUS_CHIPS,
 } from './listQuery';
+import { StatementOffer } from './StatementOffer';
 import { SwipeRow, type SwipeSide } from './SwipeRow';
 
 function keyOf(s: Subscription): string {
@@ -189,7 +190,15 @@ export function SubscriptionsScreen() {
         title="Your subscription shelf is empty."
         message="Add your first one, or try quick-add on Home."
         action={
-          <AppButton label="Add subscription" icon={Icons.plus} onPress={openForm} testID="list-empty-add" />
+          <View style={styles.emptyActions}>
+            <AppButton
+              label="Add subscription"
+              icon={Icons.plus}
+              onPress={openForm}
+              testID="list-empty-add"
+            />
+            <StatementOffer />
+          </View>
         }
       />
     );
@@ -322,6 +331,7 @@ export function SubscriptionsScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  emptyActions: { alignItems: 'center' },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   filterBox: { width: 46, height: 46, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
   dot: { position: 'absolute', top: -2, right: -2, width: 10, height: 10, borderRadius: 5 },

@@ -100,13 +100,17 @@ function text(value: unknown, fallback: string): string {
 export function initialForm({
   existing,
   draft,
+  correcting,
   defaultCurrency,
 }: {
   existing?: Subscription | null;
   draft?: Draft | null;
+  /** A whole payload to correct (a subscription found in a statement): every field is filled from it. */
+  correcting?: SubscriptionFormPayload | null;
   defaultCurrency: string;
 }): { values: FormValues; tab: FormTab } {
   const values = blankValues(defaultCurrency);
+  if (correcting) return { tab: MANUAL_TAB, values: payloadValues(correcting) };
   if (existing) {
     return {
       tab: MANUAL_TAB,
@@ -153,6 +157,29 @@ export function initialForm({
     };
   }
   return { tab: 0, values };
+}
+
+/** The form holding a payload, so that `formPayload` of it gives the same payload back. */
+export function payloadValues(payload: SubscriptionFormPayload): FormValues {
+  return {
+    name: payload.name,
+    provider: payload.provider ?? '',
+    logoUrl: payload.logo_url ?? '',
+    price: Number.isFinite(payload.price) ? payload.price.toFixed(2) : '',
+    websiteUrl: payload.website_url ?? '',
+    cancellationUrl: payload.cancellation_url ?? '',
+    notes: payload.notes ?? '',
+    category: knownCategory(payload.category),
+    type: payload.type,
+    currency: payload.currency,
+    billingCycle: payload.billing_cycle,
+    status: payload.status,
+    usageLevel: payload.usage_level,
+    nextBillingDate: payload.next_billing_date,
+    trialEndDate: payload.trial_end_date,
+    isIndieDevTool: payload.is_indie_dev_tool,
+    paymentMethodId: payload.payment_method_id ?? null,
+  };
 }
 
 /** What the price field lets through as it is typed: digits, "." and ",". */

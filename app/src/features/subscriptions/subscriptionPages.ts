@@ -12,6 +12,8 @@ function formProps(params: PageParams['subscriptionForm']) {
       return { existing: params.existing };
     case 'draft':
       return { draft: params.draft };
+    case 'correct':
+      return { correcting: params.payload };
     case 'add':
       return {};
   }

@@ -1,0 +1,22 @@
+// The web's statement worker: it reads the statement it is given and answers its progress, then what it
+// found. It keeps nothing and sends nothing anywhere but back to the page.
+import { type ScanOutcome, scanStatement } from './scanStatement';
+import type { ScanContext, StatementProgress } from './statementProposals';
+
+/** What the worker posts back: progress now and then, then the outcome, or that it failed. */
+export type WorkerAnswer = { progress: StatementProgress } | { outcome: ScanOutcome } | { failed: true };
+
+type WorkerScope = {
+  onmessage: ((event: MessageEvent<{ bytes: Uint8Array; context: ScanContext }>) => void) | null;
+  postMessage(answer: WorkerAnswer): void;
+};
+
+const scope = globalThis as unknown as WorkerScope;
+
+scope.onmessage = (event) => {
+  const { bytes, context } = event.data;
+  scanStatement(bytes, context, { onProgress: (progress) => scope.postMessage({ progress }) }).then(
+    (outcome) => scope.postMessage({ outcome }),
+    () => scope.postMessage({ failed: true }),
+  );
+};
