@@ -1,27 +1,14 @@
 /**
  * `AppState`: the one observable application state object. It holds the session, the user's settings and the
- * two display preferences and the home alerts, shows the server's data (`ServerDataState`) and the toasts
+ * two display preferences, shows the server's data (`ServerDataState`) and the toasts
  * (`ObservableState`); every screen reads it and calls its operations, and it notifies its listeners whenever
  * something visible changes. Its collaborators come in through the constructor, so tests hand it fakes;
  * `createAppState` wires the real ones.
  */
-import type {
-  AlertsAnswer,
-  ImportCommitAnswer,
-  PasskeyLoginOptionsAnswer,
-  PaymentMethodWrittenAnswer,
-} from '@vantrel/contract/answers';
+import type { ImportCommitAnswer } from '@vantrel/contract/answers';
 
-import { DecodeError, decodeInt, listOf } from '@/core/models/decoding';
-import {
-  Alert,
-  PaymentMethod,
-  type PaymentMethodPayload,
-  type Subscription,
-  type SubscriptionPayload,
-  User,
-  UserSettings,
-} from '@/core/models/models';
+import { decodeInt } from '@/core/models/decoding';
+import { type Subscription, type SubscriptionPayload, User, UserSettings } from '@/core/models/models';
 import { ApiClient, ApiException, UndecodableAnswer } from '@/core/networking/apiClient';
 import {
   field,
@@ -32,10 +19,10 @@ import {
   VantrelApi,
 } from '@/core/networking/vantrelApi';
 import { noPasskeys, type PasskeyDevice } from '@/core/platform/passkeyTypes';
-import { noReminders, type ReminderDevice, type ReminderPermission } from '@/core/platform/reminderTypes';
+import { noReminders, type ReminderDevice } from '@/core/platform/reminderTypes';
 import type { CacheStorage, OpenPreferences, SecureStorage } from '@/core/platform/storageTypes';
 
-import { AccountSecurityService, passkeyCeremony, passkeyOptionsIn } from './accountSecurityService';
+import { AccountSecurityService } from './accountSecurityService';
 import { type Clock, systemClock } from './clock';
 import { DeviceStore, pref } from './deviceStore';
 import { ServerDataState } from './serverDataState';
@@ -99,14 +86,6 @@ export class AppState extends ServerDataState {
   headingFont = 'geist';
 
   private readonly cacheStorage: CacheStorage | null;
-
-  alerts: readonly Alert[] = [];
-
-  /**
-   * A narrowing of the subscriptions list asked for from elsewhere (a tap on a card's alert): the list takes
-   * it once (`takeListPaidWith`). `at` tells two asks for the same method apart.
-   */
-  listPaidWith: { paymentMethodId: number; at: number } | null = null;
 
   constructor(deps: AppStateDeps) {
     super(
@@ -231,18 +210,7 @@ export class AppState extends ServerDataState {
 
   /** Signs in with a passkey alone: the account is the one the passkey belongs to, no e-mail is asked. */
   async loginWithPasskey(): Promise<void> {
-    const { challengeId, options } = await this.api.post(
-      '/auth/passkey_login_options.php',
-      {},
-      {
-        decode: (data) => {
-          const id = field<PasskeyLoginOptionsAnswer>(data, 'challenge_id');
-          if (typeof id !== 'string' || id === '') throw new DecodeError('data.challenge_id: expected text');
-          return { challengeId: id, options: passkeyOptionsIn(data) };
-        },
-      },
-    );
-    const response = await passkeyCeremony(() => this.passkeys.sign(options));
+    const { challengeId, response } = await this.security.passkeyAssertion();
     const auth = await this.api.post(
       '/auth/passkey_login.php',
       await this.withDeviceToken({ challenge_id: challengeId, response }),
@@ -422,66 +390,6 @@ export class AppState extends ServerDataState {
   }
 
   // -------------------------------------------------------------------------------------------------------
-  // Cached collections. A load never fails: its ApiException is recorded in the error field.
-
-  /** Refreshes the subscriptions, then plans the phone's reminders from them; `quiet` never shows `loading`. */
-  async loadSubs({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
-    const failure = await (await this.openData()).subs.load({ quiet });
-    // A failed load (offline) keeps the reminders already pending rather than planning from a stale list.
-    if (failure === null) void this.rescheduleReminders();
-  }
-
-  /** Refreshes the payment methods, then plans the reminders again (a card about to expire is one). */
-  override async loadPaymentMethods(): Promise<ApiException | null> {
-    const failure = await super.loadPaymentMethods();
-    if (failure === null) void this.rescheduleReminders();
-    return failure;
-  }
-
-  /** Refreshes the home alerts; any failure changes nothing and notifies nobody. */
-  async loadAlerts(): Promise<void> {
-    await this.openData();
-    try {
-      this.alerts = await this.api.get('/alerts/active.php', {
-        query: { location: 'home' },
-        decode: (data) => listOf(field<AlertsAnswer>(data, 'alerts'), Alert.fromJson, 'data.alerts'),
-      });
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      return;
-    }
-    this.notifyListeners();
-  }
-
-  /** Every load at once; completes when all have. */
-  async refreshAll(): Promise<void> {
-    await Promise.all([
-      this.loadSubs(),
-      this.loadDashboard(),
-      this.loadInsights(),
-      this.loadAlerts(),
-      this.loadPaymentMethods(),
-    ]);
-  }
-
-  /**
-   * The quiet reload after every change of a subscription (alerts are not reloaded); the payment methods
-   * follow, since what each pays has changed.
-   */
-  async afterMutation(): Promise<void> {
-    await Promise.all([
-      this.loadSubs({ quiet: true }),
-      this.loadDashboard(),
-      this.loadInsights(),
-      this.loadPaymentMethods(),
-    ]);
-  }
-
-  // -------------------------------------------------------------------------------------------------------
-  // Reads a screen asks for: each answers what it fetched and fails with ApiException, except offline, where
-  // the answer kept from an earlier visit is shown instead.
-
-  // -------------------------------------------------------------------------------------------------------
   // Mutations: each fails with ApiException and, once the service confirmed, reloads the caches quietly.
 
   /**
@@ -508,72 +416,10 @@ export class AppState extends ServerDataState {
     await this.afterMutation();
   }
 
-  /**
-   * Creates (no `id`) or changes a payment method and answers it as the service saved it. The methods, the
-   * figures and the alerts (a card about to expire) then refresh.
-   */
-  async savePaymentMethod(
-    payload: PaymentMethodPayload,
-    { id }: { id?: number } = {},
-  ): Promise<PaymentMethod> {
-    const path = id === undefined ? '/payment_methods/create.php' : '/payment_methods/update.php';
-    const saved = await this.api.post(path, id === undefined ? payload : { id, ...payload }, {
-      decode: (data) => PaymentMethod.fromJson(field<PaymentMethodWrittenAnswer>(data, 'payment_method')),
-    });
-    await Promise.all([this.loadPaymentMethods(), this.loadAlerts(), this.loadInsights()]);
-    return saved;
-  }
-
-  /** Asks the subscriptions list to show only what the method pays. */
-  showListPaidWith(paymentMethodId: number): void {
-    this.listPaidWith = { paymentMethodId, at: this.now().getTime() };
-    this.notifyListeners();
-  }
-
-  /** The list took the narrowing it was asked for. */
-  takeListPaidWith(): void {
-    if (this.listPaidWith === null) return;
-    this.listPaidWith = null;
-    this.notifyListeners();
-  }
-
-  /** Deletes a payment method; the subscriptions it paid stay, paid with none. */
-  async deletePaymentMethod(id: number): Promise<void> {
-    await this.api.post('/payment_methods/delete.php', { id });
-    await Promise.all([this.afterMutation(), this.loadAlerts()]);
-  }
-
   /** Pauses, reactivates or cancels a subscription. */
   async setStatus(id: number, status: string): Promise<void> {
     await this.api.post('/subscriptions/status.php', { id, status });
     await this.afterMutation();
-  }
-
-  // -------------------------------------------------------------------------------------------------------
-  // Phone reminders
-
-  /** Whether the phone may post reminders; "unavailable" where it has no local notifications (the web). */
-  get reminderPermission(): ReminderPermission | 'unavailable' {
-    if (this.data) return this.data.reminders.permission;
-    return this.reminderDevice.isAvailable ? 'undetermined' : 'unavailable';
-  }
-
-  /** Reads the phone's standing decision on notifications (the settings page shows a refusal). */
-  async checkReminderPermission(): Promise<void> {
-    await (await this.openData()).reminders.check();
-  }
-
-  /**
-   * Asks for notifications when the phone still may (the first switch turned on, the first subscription
-   * saved), then plans the reminders; answers the decision.
-   */
-  async askReminderPermission(): Promise<ReminderPermission | 'unavailable'> {
-    return (await this.openData()).reminders.ask();
-  }
-
-  /** Replaces the pending reminders with the plan for the list and switches now held (none when signed out). */
-  async rescheduleReminders(): Promise<void> {
-    await (await this.openData()).reminders.reschedule();
   }
 
   /** Imports the rows of the preview in one go (all or none), then reloads; answers how many were added. */

@@ -1,4 +1,4 @@
-import type { TotpEnabledAnswer } from '@vantrel/contract/answers';
+import type { PasskeyLoginOptionsAnswer, TotpEnabledAnswer } from '@vantrel/contract/answers';
 
 import { AccountSecurity, TotpSetup } from '@/core/models/accountSecurity';
 import { DecodeError, isObject } from '@/core/models/decoding';
@@ -45,6 +45,25 @@ export class AccountSecurityService {
     private readonly api: ApiClient,
     private readonly passkeys: PasskeyDevice,
   ) {}
+
+  /**
+   * The first half of a sign-in with a passkey: the service's challenge, signed by one of the device's
+   * passkeys (the person picks the account). Fails with `ApiException`, a cancelled ceremony included.
+   */
+  async passkeyAssertion(): Promise<{ challengeId: string; response: unknown }> {
+    const { challengeId, options } = await this.api.post(
+      '/auth/passkey_login_options.php',
+      {},
+      {
+        decode: (data) => {
+          const id = field<PasskeyLoginOptionsAnswer>(data, 'challenge_id');
+          if (typeof id !== 'string' || id === '') throw new DecodeError('data.challenge_id: expected text');
+          return { challengeId: id, options: passkeyOptionsIn(data) };
+        },
+      },
+    );
+    return { challengeId, response: await passkeyCeremony(() => this.passkeys.sign(options)) };
+  }
 
   /** Whether this device can make and use passkeys (the browser can; phones offer the app instead). */
   get canUsePasskeys(): boolean {

@@ -325,14 +325,11 @@ export function SettingsScreen() {
         </FadeUp>
 
         {/* One item of the page's list: the list builds its first ten items at once, the rest on scrolling. */}
-        <View key="calendar-and-import">
+        <View key="calendar-import-and-security">
           <CalendarFeedCard />
           <ImportCard />
           <StatementCard />
-        </View>
-        <TwoStepCard key="two-step" />
-
-        <View key="payment-methods">
+          <TwoStepCard />
           <PaymentMethodsCard />
         </View>
 
