@@ -1,9 +1,6 @@
-import {
-  browserSupportsWebAuthn,
-  startAuthentication,
-  startRegistration,
-  WebAuthnError,
-} from '@simplewebauthn/browser';
+// The WebAuthn library is fetched when a ceremony starts, not with the page: the sign-in page is part of the
+// landing, whose scripts every visitor downloads.
+import type { startAuthentication, startRegistration } from '@simplewebauthn/browser';
 
 import { PasskeyCeremonyError, type PasskeyDevice } from './passkeyTypes';
 
@@ -17,7 +14,9 @@ export const MESSAGE_PASSKEY_FAILED = "The passkey didn't work. Please try again
 
 /** The one sentence for a ceremony's failure, from the browser's error (wrapped by the library or not). */
 export function passkeyFailureMessage(error: unknown): string {
-  const code = error instanceof WebAuthnError ? error.code : null;
+  // The library's WebAuthnError carries a text code; the browser's own DOMException a numeric one.
+  const carried: unknown = error instanceof Error ? (error as { code?: unknown }).code : undefined;
+  const code = typeof carried === 'string' ? carried : null;
   const name = error instanceof Error ? error.name : '';
   if (code === 'ERROR_AUTHENTICATOR_PREVIOUSLY_REGISTERED') return MESSAGE_PASSKEY_EXISTS;
   if (code === 'ERROR_INVALID_DOMAIN' || code === 'ERROR_INVALID_RP_ID' || name === 'SecurityError') {
@@ -66,12 +65,20 @@ async function ceremony<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
+const library = () => import('@simplewebauthn/browser');
+
 /** The browser's passkeys (WebAuthn). */
 export const passkeyDevice: PasskeyDevice = {
   get isAvailable() {
-    return browserSupportsWebAuthn();
+    return typeof window !== 'undefined' && typeof window.PublicKeyCredential === 'function';
   },
   deviceName: () => browserDeviceName(typeof navigator === 'undefined' ? '' : navigator.userAgent),
-  create: (options) => ceremony(() => startRegistration({ optionsJSON: options as RegistrationOptions })),
-  sign: (options) => ceremony(() => startAuthentication({ optionsJSON: options as AuthenticationOptions })),
+  create: (options) =>
+    ceremony(async () =>
+      (await library()).startRegistration({ optionsJSON: options as RegistrationOptions }),
+    ),
+  sign: (options) =>
+    ceremony(async () =>
+      (await library()).startAuthentication({ optionsJSON: options as AuthenticationOptions }),
+    ),
 };
