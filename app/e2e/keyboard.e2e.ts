@@ -199,6 +199,7 @@ test('adding a subscription by keyboard alone: name, price, a select by arrow ke
   // On through the rest of the form to the save button, every field one stop, the lower ones scrolled to.
   await tabTo(page, { role: 'button', name: 'Next billing date: Not scheduled' });
   await tabTo(page, { role: 'button', name: 'Status: Active' });
+  await tabTo(page, { role: 'button', name: 'Paid with: None' });
   await tabTo(page, { role: 'button', name: 'How often do you use it?: Sometimes' });
   await tabTo(page, { role: 'switch', name: 'Indie dev tool' });
   await tabTo(page, { role: 'textbox', name: 'Website' });

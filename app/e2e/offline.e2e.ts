@@ -22,7 +22,7 @@ test('a save closes the form after one request, and the new row is in the list a
   await expect(page.getByText(/tracked — what are you paying for\?/)).toBeVisible();
 
   // The background refreshes are held back for 8 s: a row on screen before then came from the save's answer.
-  const held = /\/api\/(subscriptions\/index|stats\/dashboard|stats\/insights)\.php/;
+  const held = /\/api\/(subscriptions\/index|stats\/dashboard|stats\/insights|payment_methods\/index)\.php/;
   await page.route(held, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 8000));
     await route.continue().catch(() => {});
