@@ -1,4 +1,4 @@
-import type { SubscriptionFormPayload } from '@/core/models/models';
+import { proposedPayload } from '@/testing/statementFixtures';
 
 import {
   addedMessage,
@@ -11,26 +11,7 @@ import {
   type StatementProposal,
 } from './statementProposals';
 
-const payload = (patch: Partial<SubscriptionFormPayload> = {}): SubscriptionFormPayload => ({
-  name: 'Netflix',
-  provider: null,
-  category: 'Streaming',
-  type: 'streaming',
-  price: 15.99,
-  currency: 'EUR',
-  billing_cycle: 'monthly',
-  next_billing_date: '2027-01-12',
-  trial_end_date: null,
-  status: 'active',
-  website_url: 'https://www.netflix.com',
-  cancellation_url: null,
-  logo_url: null,
-  notes: null,
-  usage_level: 'medium',
-  is_indie_dev_tool: false,
-  payment_method_id: null,
-  ...patch,
-});
+const payload = proposedPayload;
 
 const proposal = (patch: Partial<StatementProposal> = {}): StatementProposal => ({
   key: '1',

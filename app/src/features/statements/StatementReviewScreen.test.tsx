@@ -1,35 +1,16 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { SUBSCRIPTION_WRITE_KEYS } from '@vantrel/contract';
 
-import type { SubscriptionFormPayload } from '@/core/models/models';
 import type { StatementProposal, StatementScan } from '@/core/statements/statementProposals';
 import { type FakeAnswer, FakeService, makeState, ok, settle, toastTexts } from '@/testing/frameHarness';
 import { pushPage, renderScreen } from '@/testing/screenHarness';
+import { proposedPayload } from '@/testing/statementFixtures';
 
 import { StatementReviewScreen } from './StatementReviewScreen';
 
 const IMPORT = 'POST /subscriptions/import.php';
 
-const payload = (patch: Partial<SubscriptionFormPayload>): SubscriptionFormPayload => ({
-  name: 'Netflix',
-  provider: null,
-  category: 'Streaming',
-  type: 'streaming',
-  price: 15.99,
-  currency: 'EUR',
-  billing_cycle: 'monthly',
-  next_billing_date: '2027-01-12',
-  trial_end_date: null,
-  status: 'active',
-  website_url: 'https://www.netflix.com',
-  cancellation_url: null,
-  logo_url: null,
-  notes: null,
-  usage_level: 'medium',
-  is_indie_dev_tool: false,
-  payment_method_id: null,
-  ...patch,
-});
+const payload = proposedPayload;
 
 const monthly = (day: string, count: number, amount: number) =>
   Array.from({ length: count }, (_, i) => ({
