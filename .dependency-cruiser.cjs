@@ -21,36 +21,47 @@ const platformModules = [
 /** A test file of the app: tests stand above every layer, and may use testing/. */
 const testFile = '\\.test\\.tsx?$';
 
+/**
+ * The rule of one of the app's layers: its code (tests aside) imports only from itself and the layers under it.
+ * @param {string} name
+ * @param {string} layer the folder under app/src
+ * @param {string[]} below the layers it stands on
+ * @param {string} comment
+ */
+function layerRule(name, layer, below, comment) {
+  return {
+    name,
+    severity: 'error',
+    comment: `${name}: ${comment}`,
+    from: { path: `^app/src/${layer}/`, pathNot: testFile },
+    to: { path: '^app/src/', pathNot: `^app/src/(${[...below, layer].join('|')})/` },
+  };
+}
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
     // The app's layers, from the ground up: core, navigation (the page stack, the page registry, the tab
     // names), the features, the shell that gathers them, and the root (App.tsx, main.tsx, the gallery).
     // testing/ holds the tests' helpers. An import may only run down this list; a test may also use testing/.
-    {
-      name: 'core-not-above-itself',
-      severity: 'error',
-      comment:
-        'core-not-above-itself: app/src/core is the base the screens stand on; it imports nothing of the app outside core/.',
-      from: { path: '^app/src/core/', pathNot: testFile },
-      to: { path: '^app/src/', pathNot: '^app/src/core/' },
-    },
-    {
-      name: 'navigation-below-features',
-      severity: 'error',
-      comment:
-        'navigation-below-features: app/src/navigation stands on core/ only; a feature registers its pages in its registry instead of being imported by it.',
-      from: { path: '^app/src/navigation/', pathNot: testFile },
-      to: { path: '^app/src/', pathNot: '^app/src/(core|navigation)/' },
-    },
-    {
-      name: 'feature-not-above-itself',
-      severity: 'error',
-      comment:
-        'feature-not-above-itself: a feature imports core/ and navigation/ only; it opens other pages by name and switches tabs by name.',
-      from: { path: '^app/src/features/', pathNot: testFile },
-      to: { path: '^app/src/', pathNot: '^app/src/(core|navigation|features)/' },
-    },
+    layerRule(
+      'core-not-above-itself',
+      'core',
+      [],
+      'app/src/core is the base the screens stand on; it imports nothing of the app outside core/.',
+    ),
+    layerRule(
+      'navigation-below-features',
+      'navigation',
+      ['core'],
+      'app/src/navigation stands on core/ only; a feature registers its pages in its registry instead of being imported by it.',
+    ),
+    layerRule(
+      'feature-not-above-itself',
+      'features',
+      ['core', 'navigation'],
+      'a feature imports core/ and navigation/ only; it opens other pages by name and switches tabs by name.',
+    ),
     {
       name: 'feature-not-another-feature',
       severity: 'error',
@@ -59,14 +70,12 @@ module.exports = {
       from: { path: '^app/src/features/([^/]+)/' },
       to: { path: '^app/src/features/', pathNot: '^app/src/features/$1/' },
     },
-    {
-      name: 'shell-below-root',
-      severity: 'error',
-      comment:
-        'shell-below-root: app/src/shell gathers the features under the root; it never imports the root, the gallery or testing/.',
-      from: { path: '^app/src/shell/', pathNot: testFile },
-      to: { path: '^app/src/', pathNot: '^app/src/(core|navigation|features|shell)/' },
-    },
+    layerRule(
+      'shell-below-root',
+      'shell',
+      ['core', 'navigation', 'features'],
+      'app/src/shell gathers the features under the root; it never imports the root, the gallery or testing/.',
+    ),
     {
       name: 'testing-only-in-tests',
       severity: 'error',

@@ -6,20 +6,22 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { expect, onboardedAccount, type ServiceApi, signIn, snap, test, uniqueEmail } from './fixtures';
+import {
+  dueIn,
+  expect,
+  onboardedAccount,
+  type ServiceApi,
+  signIn,
+  snap,
+  test,
+  uniqueEmail,
+} from './fixtures';
 
 const PASSWORD = 'correct-horse-9';
 
 // A control that never comes fails its step at once rather than at the end of the long journey.
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, actionTimeout: 15_000 });
 test.describe.configure({ mode: 'parallel' });
-
-/** A date `days` from today, as the service stores it. */
-function inDays(days: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 /** A handful of subscriptions in two currencies, so every tab, chart and calendar day has something to show. */
 const subscriptions = [
@@ -43,12 +45,7 @@ async function account(service: ServiceApi): Promise<string> {
     tag: 'a11y',
     password: PASSWORD,
     theme: 'system',
-    subscriptions: subscriptions.map(({ days, status, ...s }) => ({
-      ...s,
-      status: status ?? 'active',
-      next_billing_date: inDays(days),
-      ...(status === 'trial' ? { trial_end_date: inDays(days) } : {}),
-    })),
+    subscriptions: subscriptions.map(dueIn),
   });
   return email;
 }

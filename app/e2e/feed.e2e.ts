@@ -9,17 +9,11 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import ICAL from 'ical.js';
 
-import { expect, type ServiceApi, signedInAccount, signIn, snap, test } from './fixtures';
+import { expect, inDays, type ServiceApi, signedInAccount, signIn, snap, test } from './fixtures';
 
 const PASSWORD = 'correct-horse-9';
 
 test.use({ deviceScaleFactor: 2 });
-
-function inDays(n: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + n);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 /** A new onboarded account in euros with the given subscriptions, signed in in the page. */
 async function signedIn(

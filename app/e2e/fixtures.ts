@@ -116,6 +116,28 @@ export type AccountOptions = {
   subscriptions?: Record<string, unknown>[];
 };
 
+/** The day `days` from today on this machine's calendar, as the service stores a date. */
+export function inDays(days: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** A subscription due in `days` days (active unless told otherwise); a trial ends on that day too. */
+export function dueIn({
+  days,
+  status = 'active',
+  ...fields
+}: Record<string, unknown> & { days: number; status?: string }): Record<string, unknown> {
+  return {
+    ...fields,
+    status,
+    next_billing_date: inDays(days),
+    ...(status === 'trial' ? { trial_end_date: inDays(days) } : {}),
+  };
+}
+
 /** An account made through the service: its address, its token and its subscriptions' ids, in the order given. */
 export type Account = { email: string; token: string; subscriptionIds: number[] };
 

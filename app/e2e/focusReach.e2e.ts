@@ -4,18 +4,11 @@
 // page or the overlay on top; the focus cycles inside an overlay until it closes.
 import type { Page } from '@playwright/test';
 
-import { expect, signedInAccount, snap, test } from './fixtures';
+import { expect, inDays, signedInAccount, snap, test } from './fixtures';
 
 const PASSWORD = 'correct-horse-9';
 
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, actionTimeout: 15_000 });
-
-/** A date `days` from today, as the service stores it. */
-function inDays(days: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 const subscriptions = [
   { name: 'Netflix', price: 15.99, category: 'Streaming', type: 'streaming', next_billing_date: inDays(2) },

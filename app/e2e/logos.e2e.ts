@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Page, Request } from '@playwright/test';
 
-import { expect, signedInAccount, snap, test } from './fixtures';
+import { expect, inDays, signedInAccount, snap, test } from './fixtures';
 
 const PASSWORD = 'correct-horse-9';
 
@@ -15,12 +15,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAGUlEQVQokWP4H6VBEmIY1RA1Gkr/h2vSAACEooEQRsAlJAAAAABJRU5ErkJggg==',
   'base64',
 );
-
-function inDays(n: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + n);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 /** The stand-in site of the logos; counts what it was asked. */
 async function logoSite(): Promise<{ origin: string; asked: string[]; close: () => Promise<void> }> {

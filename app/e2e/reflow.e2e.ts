@@ -4,7 +4,16 @@
 // lines, no text cut short, nothing outside the box it sits in, no text over text or a picture.
 import type { Page } from '@playwright/test';
 
-import { expect, onboardedAccount, type ServiceApi, signIn, snap, test, uniqueEmail } from './fixtures';
+import {
+  dueIn,
+  expect,
+  onboardedAccount,
+  type ServiceApi,
+  signIn,
+  snap,
+  test,
+  uniqueEmail,
+} from './fixtures';
 import { type LayoutFault, layoutFaults } from './layoutFaults';
 
 const PASSWORD = 'correct-horse-9';
@@ -21,13 +30,6 @@ const settings: readonly Setting[] = [
   { name: 'small', width: 320, height: 568, density: 2 },
 ];
 
-/** A date `days` from today, as the service stores it. */
-function inDays(days: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
 /** Subscriptions with the names and amounts people have, so every screen has rows, figures and days. */
 const subscriptions = [
   { name: 'Netflix', price: 15.99, category: 'Streaming', type: 'streaming', days: 2 },
@@ -41,12 +43,7 @@ async function accountWithSubscriptions(service: ServiceApi): Promise<string> {
     tag: 'reflow',
     password: PASSWORD,
     theme: 'system',
-    subscriptions: subscriptions.map(({ days, status, ...s }) => ({
-      ...s,
-      status: status ?? 'active',
-      next_billing_date: inDays(days),
-      ...(status === 'trial' ? { trial_end_date: inDays(days) } : {}),
-    })),
+    subscriptions: subscriptions.map(dueIn),
   });
   return email;
 }

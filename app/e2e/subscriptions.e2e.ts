@@ -3,7 +3,16 @@
 // screenshots of each screen in both themes.
 import type { Page } from '@playwright/test';
 
-import { expect, listedSubscriptions, type ServiceApi, signedInAccount, snap, swipe, test } from './fixtures';
+import {
+  expect,
+  inDays,
+  listedSubscriptions,
+  type ServiceApi,
+  signedInAccount,
+  snap,
+  swipe,
+  test,
+} from './fixtures';
 
 /** The subscriptions tab: the home tab stays mounted behind it and shows some of the same names and amounts. */
 function listTab(page: Page) {
@@ -28,12 +37,6 @@ async function signedIn(
     theme,
   });
   return account.token;
-}
-
-function inDays(n: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + n);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
 async function toList(page: Page): Promise<void> {

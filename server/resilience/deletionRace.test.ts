@@ -9,6 +9,7 @@ import { after, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 
+import { ACCOUNT_ROUTES, type AccountRoute, type AccountRouteContext } from '../test/accountRoutes.ts';
 import {
   type Answer,
   call,
@@ -25,76 +26,17 @@ import {
 const ROUNDS = Number(process.env.RESILIENCE_RACE_ROUNDS ?? 40);
 const PASSWORD = 'a racing password 1';
 
-interface Route {
-  name: string;
-  method: 'GET' | 'POST';
-  url: string;
-  body?: (subId: number, email: string) => unknown;
-  /** Sent without the session's token. */
-  signedOut?: boolean;
-}
-
-const ROUTES: Route[] = [
-  { name: 'settings', method: 'GET', url: '/api/settings/index.php' },
-  {
-    name: 'settings update',
-    method: 'POST',
-    url: '/api/settings/update.php',
-    body: () => ({ theme: 'dark' }),
-  },
-  {
-    name: 'profile',
-    method: 'POST',
-    url: '/api/settings/profile.php',
-    body: (_id, email) => ({ name: 'Renamed', email, current_password: PASSWORD }),
-  },
-  { name: 'export', method: 'GET', url: '/api/settings/export.php' },
-  { name: 'list', method: 'GET', url: '/api/subscriptions/index.php' },
-  { name: 'create', method: 'POST', url: '/api/subscriptions/create.php', body: () => formPayload() },
-  {
-    name: 'update',
-    method: 'POST',
-    url: '/api/subscriptions/update.php',
-    body: (id) => ({ ...formPayload({ price: 42 }), id }),
-  },
-  {
-    name: 'status',
-    method: 'POST',
-    url: '/api/subscriptions/status.php',
-    body: (id) => ({ id, status: 'paused' }),
-  },
-  { name: 'delete', method: 'POST', url: '/api/subscriptions/delete.php', body: (id) => ({ id }) },
-  { name: 'calendar', method: 'GET', url: '/api/subscriptions/calendar.php?month=2026-12' },
-  { name: 'price history', method: 'GET', url: '/api/subscriptions/price-history.php?id=SUB' },
-  { name: 'dashboard', method: 'GET', url: '/api/stats/dashboard.php' },
-  { name: 'insights', method: 'GET', url: '/api/stats/insights.php' },
-  { name: 'alerts', method: 'GET', url: '/api/alerts/active.php?location=home' },
-  { name: 'feed status', method: 'GET', url: '/api/calendar/feed_status.php' },
-  { name: 'feed enable', method: 'POST', url: '/api/calendar/feed_enable.php', body: () => ({}) },
-  { name: 'feed disable', method: 'POST', url: '/api/calendar/feed_disable.php', body: () => ({}) },
-  { name: 'sign-out everywhere', method: 'POST', url: '/api/auth/logout_all.php', body: () => ({}) },
-  {
-    name: 'sign-in',
-    method: 'POST',
-    url: '/api/auth/login.php',
-    body: (_id, email) => ({ email, password: PASSWORD }),
-    signedOut: true,
-  },
-  {
-    name: 'forgotten password',
-    method: 'POST',
-    url: '/api/auth/forgot.php',
-    body: (_id, email) => ({ email }),
-    signedOut: true,
-  },
-];
-
 /** Rows of any account's data whose account is gone (none may be). */
 const ORPHANS = `
   select 'sessions' as t, count(*) as n from sessions where user_id not in (select id from users)
   union all select 'subscriptions', count(*) from subscriptions where user_id not in (select id from users)
   union all select 'feed_keys', count(*) from feed_keys where user_id not in (select id from users)
   union all select 'reset_codes', count(*) from reset_codes where user_id not in (select id from users)
+  union all select 'payment_methods', count(*) from payment_methods
+    where user_id not in (select id from users)
+  union all select 'totp_factors', count(*) from totp_factors where user_id not in (select id from users)
+  union all select 'recovery_codes', count(*) from recovery_codes where user_id not in (select id from users)
+  union all select 'passkeys', count(*) from passkeys where user_id not in (select id from users)
   union all select 'price_points', count(*) from price_points
     where subscription_id not in (select id from subscriptions)`;
 
@@ -121,6 +63,18 @@ async function raceOn(label: string, env: Record<string, string>, orphans: () =>
       });
       const subId: number = created.body.data.subscription.id;
       await call(base, 'POST', '/api/calendar/feed_enable.php', { token, body: {} });
+      const method = await call(base, 'POST', '/api/payment_methods/create.php', {
+        token,
+        body: { label: 'Everyday card' },
+      });
+      const methodId: number = method.body.data.payment_method.id;
+      const context: AccountRouteContext = {
+        subId,
+        methodId,
+        email,
+        password: PASSWORD,
+        payload: formPayload,
+      };
 
       const deletion = call(base, 'POST', '/api/settings/delete_account.php', {
         token,
@@ -128,11 +82,11 @@ async function raceOn(label: string, env: Record<string, string>, orphans: () =>
         headers: { 'x-forwarded-for': `${address}.2` },
       });
       // Spread over the deletion's own time (its password check takes a few tens of milliseconds).
-      const racing = ROUTES.map(async (route, i): Promise<[Route, Answer]> => {
+      const racing = ACCOUNT_ROUTES.map(async (route, i): Promise<[AccountRoute, Answer]> => {
         await sleep(Math.floor(Math.random() * 80));
         const answer = await call(base, route.method, route.url.replace('SUB', String(subId)), {
-          token: route.signedOut ? undefined : token,
-          body: route.body?.(subId, email),
+          token: route.kind === 'signed-out' ? undefined : token,
+          body: route.body?.(context),
           headers: { 'x-forwarded-for': `${address}.${10 + i}` },
           timeoutMs: 10000,
         });

@@ -9,10 +9,22 @@ import { SessionsRepo, type SignedInRow } from '../src/data/sessionsRepo.ts';
 import { type UserRow, UsersRepo } from '../src/data/usersRepo.ts';
 import { codelessKey, emailKey, mailKey } from '../src/http/attempts.ts';
 import { FORGOT_MESSAGE } from '../src/routes/accounts.ts';
+import { ACCOUNT_ROUTES, type AccountRouteContext } from './accountRoutes.ts';
 import { formPayload, startApp, type TestApp } from './helpers.ts';
 
 const ENDED = { success: false, data: null, message: 'Your session has ended. Please sign in again.' };
 const PASSWORD = 'correct horse battery';
+
+/** The tables holding one account's rows. */
+const ACCOUNT_TABLES = [
+  'subscriptions',
+  'sessions',
+  'feed_keys',
+  'reset_codes',
+  'payment_methods',
+  'recovery_codes',
+  'passkeys',
+] as const;
 
 let t: TestApp;
 let mailLog = '';
@@ -69,94 +81,51 @@ after(async () => {
 let seq = 0;
 
 /** A fresh account with one subscription and a calendar feed: something for every route to work on. */
-async function account(): Promise<{ token: string; userId: number; email: string; subId: number }> {
+async function account(): Promise<{
+  token: string;
+  userId: number;
+  email: string;
+  subId: number;
+  methodId: number;
+}> {
   const email = `race-${(seq += 1)}@example.com`;
   const token = await t.register(email, PASSWORD);
   const created = await t.post('/api/subscriptions/create.php', formPayload(), { token });
   assert.equal(created.status, 201, created.text);
   assert.equal((await t.post('/api/calendar/feed_enable.php', {}, { token })).status, 200);
+  const method = await t.post('/api/payment_methods/create.php', { label: 'Everyday card' }, { token });
+  assert.equal(method.status, 201, method.text);
   const me = await t.get('/api/settings/index.php', { token });
-  return { token, userId: me.body.data.user.id, email, subId: created.body.data.subscription.id };
+  return {
+    token,
+    userId: me.body.data.user.id,
+    email,
+    subId: created.body.data.subscription.id,
+    methodId: method.body.data.payment_method.id,
+  };
 }
 
-interface SignedInCase {
-  name: string;
-  method: 'GET' | 'POST';
-  url: string;
-  body?: (subId: number) => unknown;
-}
-
-// Every signed-in route that reads or changes the account's data.
-const SIGNED_IN: SignedInCase[] = [
-  { name: 'settings', method: 'GET', url: '/api/settings/index.php' },
-  {
-    name: 'settings update',
-    method: 'POST',
-    url: '/api/settings/update.php',
-    body: () => ({ theme: 'dark' }),
-  },
-  {
-    name: 'profile',
-    method: 'POST',
-    url: '/api/settings/profile.php',
-    body: () => ({ name: 'Renamed', email: 'renamed@example.com', current_password: PASSWORD }),
-  },
-  { name: 'export', method: 'GET', url: '/api/settings/export.php' },
-  { name: 'export as CSV', method: 'GET', url: '/api/settings/export.php?format=csv' },
-  {
-    name: 'delete account',
-    method: 'POST',
-    url: '/api/settings/delete_account.php',
-    body: () => ({ current_password: PASSWORD }),
-  },
-  { name: 'list', method: 'GET', url: '/api/subscriptions/index.php' },
-  { name: 'create', method: 'POST', url: '/api/subscriptions/create.php', body: () => formPayload() },
-  {
-    name: 'update',
-    method: 'POST',
-    url: '/api/subscriptions/update.php',
-    body: (id) => ({ ...formPayload({ price: 99 }), id }),
-  },
-  {
-    name: 'status',
-    method: 'POST',
-    url: '/api/subscriptions/status.php',
-    body: (id) => ({ id, status: 'paused' }),
-  },
-  { name: 'delete', method: 'POST', url: '/api/subscriptions/delete.php', body: (id) => ({ id }) },
-  { name: 'calendar', method: 'GET', url: '/api/subscriptions/calendar.php?month=2026-12' },
-  { name: 'price history', method: 'GET', url: '/api/subscriptions/price-history.php?id=SUB' },
-  { name: 'dashboard', method: 'GET', url: '/api/stats/dashboard.php' },
-  { name: 'insights', method: 'GET', url: '/api/stats/insights.php' },
-  { name: 'alerts', method: 'GET', url: '/api/alerts/active.php?location=home' },
-  { name: 'feed status', method: 'GET', url: '/api/calendar/feed_status.php' },
-  { name: 'feed enable', method: 'POST', url: '/api/calendar/feed_enable.php', body: () => ({}) },
-  {
-    name: 'import',
-    method: 'POST',
-    url: '/api/subscriptions/import.php',
-    body: () => ({ format: 'csv', content: 'name,price\nNew one,4.99\n', commit: true }),
-  },
-  {
-    name: 'detect',
-    method: 'POST',
-    url: '/api/subscriptions/detect.php',
-    body: () => ({ content: 'Date,Description,Amount\n2026-01-05,NETFLIX.COM,-12.99\n' }),
-  },
-];
+const context = (subId: number, methodId: number, email: string): AccountRouteContext => ({
+  subId,
+  methodId,
+  email,
+  password: PASSWORD,
+  payload: formPayload,
+});
 
 describe('a signed-in request whose account is deleted after its session was found', () => {
-  for (const route of SIGNED_IN) {
+  for (const route of ACCOUNT_ROUTES.filter((each) => each.kind === 'data')) {
     test(`${route.name}: the session has ended (401), nothing is left behind`, async () => {
-      const { token, userId, subId } = await account();
+      const { token, userId, subId, methodId, email } = await account();
       deleteAfterSessionOf = userId;
       const url = route.url.replace('SUB', String(subId));
-      const answer = await t.call(route.method, url, { token, body: route.body?.(subId) });
+      const body = route.body?.(context(subId, methodId, email));
+      const answer = await t.call(route.method, url, { token, body });
       assert.equal(deleteAfterSessionOf, null, 'the account was deleted during the request');
       assert.equal(answer.status, 401, answer.text);
       assert.deepEqual(answer.body, ENDED);
       const db = t.db.handle.db;
-      for (const table of ['subscriptions', 'sessions', 'feed_keys', 'reset_codes'] as const) {
+      for (const table of ACCOUNT_TABLES) {
         const rows = await db.selectFrom(table).select('id').where('user_id', '=', userId).execute();
         assert.deepEqual(rows, [], `${table} of the deleted account`);
       }
@@ -164,18 +133,14 @@ describe('a signed-in request whose account is deleted after its session was fou
   }
 
   // These ask for what the deletion has done anyway: their answer stays the one they would have had.
-  for (const [name, url, message] of [
-    ['sign-out', '/api/auth/logout.php', 'Signed out.'],
-    ['sign-out everywhere', '/api/auth/logout_all.php', 'Signed out everywhere.'],
-    ['feed off', '/api/calendar/feed_disable.php', 'Calendar feed turned off.'],
-  ] as const) {
-    test(`${name}: still answered as done`, async () => {
+  for (const route of ACCOUNT_ROUTES.filter((each) => each.kind === 'ends-anyway')) {
+    test(`${route.name}: still answered as done`, async () => {
       const { token, userId } = await account();
       deleteAfterSessionOf = userId;
-      const answer = await t.post(url, {}, { token });
+      const answer = await t.post(route.url, {}, { token });
       assert.equal(deleteAfterSessionOf, null);
       assert.equal(answer.status, 200, answer.text);
-      assert.equal(answer.body.message, message);
+      assert.equal(answer.body.message, route.done);
     });
   }
 });

@@ -1,7 +1,14 @@
 // What the app and the service agree on, without zod: the vocabularies, calendar dates and the subscription
 // write payload. The request schemas are the `schemas` entry, the answer schemas and their types the
 // `answers` entry (zod/mini; a type-only import of it adds nothing to a bundle).
-export { daysInMonth, isLeapYear, isValidYmd, ymdParts } from './calendarDate.ts';
+export {
+  daysInMonth,
+  isLeapYear,
+  isValidYmd,
+  MONTH_ABBREVIATIONS,
+  MONTH_NAMES,
+  ymdParts,
+} from './calendarDate.ts';
 export {
   type CamelCase,
   QUICK_ADD_KEYS,

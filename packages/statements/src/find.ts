@@ -162,6 +162,37 @@ function byAmount(charges: readonly Charge[]): Charge[][] {
   return groups.map((g) => g.sort((a, b) => a - b).map((i) => charges[i]!));
 }
 
+/**
+ * Charges split by the days of the month they fall on, where those days form clusters apart by a week or more
+ * (the 31st and the 1st are neighbours); one list when they do not.
+ */
+function byDayOfMonth(charges: readonly Charge[]): Charge[][] {
+  const dayOf = (c: Charge) => Number(c.date.slice(8, 10));
+  const days = [...new Set(charges.map(dayOf))].sort((a, b) => a - b);
+  if (days.length < 2) return [[...charges]];
+  // Cut wherever two days in use are a week or more apart, going round the month.
+  const cuts: number[] = [];
+  for (let i = 0; i < days.length; i++) {
+    const next = i + 1 < days.length ? days[i + 1]! : days[0]! + 31;
+    if (next - days[i]! >= 7) cuts.push(i);
+  }
+  if (cuts.length < 2) return [[...charges]];
+  const clusterOfDay = new Map<number, number>();
+  // Each cluster runs from the day after one cut to the next cut, round the month.
+  for (let k = 0; k < cuts.length; k++) {
+    const from = cuts[k]! + 1;
+    const to = cuts[(k + 1) % cuts.length]!;
+    for (let i = from; ; i++) {
+      const index = i % days.length;
+      clusterOfDay.set(days[index]!, k);
+      if (index === to) break;
+    }
+  }
+  const clusters = Array.from({ length: cuts.length }, (): Charge[] => []);
+  for (const c of charges) clusters[clusterOfDay.get(dayOf(c))!]!.push(c);
+  return clusters.filter((cluster) => cluster.length > 0);
+}
+
 /** The plans in one merchant's charges. */
 function* plansOf(charges: readonly Charge[], step: () => Step): Work<{ plans: Plan[]; noisy: boolean }> {
   // A merchant with thousands of charges (a supermarket) takes a while: the work gives way between steps.
@@ -197,6 +228,13 @@ function* plansOf(charges: readonly Charge[], step: () => Step): Work<{ plans: P
   for (let i = 0; i < groups.length; i++) {
     const plan = planOf(groups[i]!);
     if (plan) plans.push(plan);
+    // Two plans at one price (two accounts of one service) interleave: told apart by their days of the month.
+    else if (groups[i]!.length >= 6) {
+      for (const part of byDayOfMonth(groups[i]!)) {
+        const split = planOf(part);
+        if (split) plans.push(split);
+      }
+    }
     if (large && i % 50 === 49) yield step();
   }
   const inPlans = plans.reduce((n, p) => n + p.charges.length, 0);
@@ -301,6 +339,9 @@ export function* findCandidates(statement: Statement, options: FindOptions = {})
         if (others > Math.max(1, Math.floor(plan.charges.length / 2))) continue;
       }
       const preset = index.match(merchant.name, merchant.text);
+      // Two charges a year apart at two prices are a known service whose price rose, or two buys at a shop
+      // (the same store each December): only the first is proposed.
+      if (plan.charges.length < 3 && plan.priceChanges > 0 && preset === null) continue;
       const last = plan.charges[plan.charges.length - 1]!;
       const kind = preset
         ? { category: preset.default_category ?? 'Other', type: preset.default_type ?? 'other' }

@@ -331,9 +331,12 @@ function readMerchant(payee: string, memo: string): { merchant: Merchant; usedMe
   return { merchant: { key, name, text }, usedMemo, kept: kept.join(' ') };
 }
 
-/** Debits that are never a subscription: cash, rent, savings, card bills and transfers between own accounts. */
+/**
+ * Debits that are never a subscription: cash, rent, savings, card bills, transfers between own accounts, and the
+ * bank's fee on a payment in another currency (a share of a subscription's charge, beside it each month).
+ */
 const NOT_A_SUBSCRIPTION =
-  /\b(atm|cash withdrawal|cash|bargeld|bargeldauszahlung|geldautomat|gaa|retrait|dab|retirada|cajero|geldopname|geldautomaat|rent|miete|loyer|alquiler|huur|savings|sparplan|sparen|epargne|ahorro|sparen|umbuchung|transfer to|eigene|own account|kreditkartenabrechnung|credit card payment|card repayment|remboursement carte|tax|steuer|finanzamt|impots|impôts)\b/i;
+  /\b(atm|cash withdrawal|cash|bargeld|bargeldauszahlung|geldautomat|gaa|retrait|dab|retirada|cajero|geldopname|geldautomaat|rent|miete|loyer|alquiler|huur|savings|sparplan|sparen|epargne|ahorro|sparen|umbuchung|transfer to|eigene|own account|kreditkartenabrechnung|credit card payment|card repayment|remboursement carte|tax|steuer|finanzamt|impots|impôts|non-sterling|non sterling|foreign transaction fee|foreign exchange fee|fx fee|currency conversion|transaction fee|auslandseinsatz|auslandseinsatzentgelt|fremdwährungsentgelt|fremdwahrungsentgelt|frais de change|commission change|comisión por cambio|comision por cambio|buitenlandkosten|koersopslag)\b/i;
 
 export function isNeverSubscription(payee: string, memo: string): boolean {
   return NOT_A_SUBSCRIPTION.test(payee) || NOT_A_SUBSCRIPTION.test(memo);

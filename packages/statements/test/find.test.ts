@@ -199,6 +199,39 @@ describe('finding subscriptions', () => {
     });
   }
 
+  test('two accounts of one service at one price, billed on two days, are two subscriptions', () => {
+    const found = find(
+      statement([...monthly('CLOUDBOX STORAGE', 2, 4.99, 8), ...monthly('CLOUDBOX STORAGE', 19, 4.99, 8)]),
+    );
+    assert.deepEqual(
+      found.map((c) => [c.price, c.billing_cycle, c.occurrences.length, c.next_billing_date]).sort(),
+      [
+        [4.99, 'monthly', 8, '2026-09-02'],
+        [4.99, 'monthly', 8, '2026-09-19'],
+      ],
+    );
+  });
+
+  test('the bank fee on a payment in another currency is not a subscription of its own', () => {
+    const charges = monthly('OPENAI *CHATGPT SUBSCR', 27, [18.4, 18.62, 18.1, 18.77, 18.33, 18.51], 6);
+    for (const c of [...charges])
+      charges.push(tx(c.date, -Math.round(-c.amount * 2.75) / 100, 'NON-STERLING TRANSACTION FEE'));
+    assert.deepEqual(find(statement(charges)).map(brief), [['ChatGPT Plus', 18.51, 'monthly', 'active']]);
+  });
+
+  test('two buys at a shop a year apart are no yearly plan; a known service whose yearly price rose is', () => {
+    const gifts = [tx('2025-12-12', -64.2, 'TOYWORLD ONLINE'), tx('2026-12-10', -88.45, 'TOYWORLD ONLINE')];
+    assert.deepEqual(find(statement(gifts)), []);
+    const prime = [
+      tx('2025-08-09', -119, 'AMAZON PRIME*2K4LM0'),
+      tx('2026-08-10', -139, 'AMAZON PRIME*8XY21Q'),
+    ];
+    assert.deepEqual(find(statement(prime)).map(brief), [['Amazon Prime', 139, 'yearly', 'active']]);
+    // At one price, a yearly plan seen twice stands without the catalogue.
+    const pass = [tx('2025-09-30', -89, 'ZOO ANNUAL PASS'), tx('2026-09-29', -89, 'ZOO ANNUAL PASS')];
+    assert.deepEqual(find(statement(pass)).map(brief), [['Zoo Annual Pass', 89, 'yearly', 'active']]);
+  });
+
   test('two monthly charges are not enough', () => {
     assert.deepEqual(find(statement(monthly('HULU', 16, 7.99, 2))), []);
   });

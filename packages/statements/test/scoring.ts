@@ -83,10 +83,16 @@ export function score(
   // Entries with a price first take their exact proposal, so two plans of one merchant pair up right.
   for (const t of truth.subscriptions) {
     const named = [...unused].filter((c) => sameName(t.name, c.name));
-    const right = named.find(
-      (c) =>
-        c.billing_cycle === t.billing_cycle && Math.abs(c.price - t.price) < 0.005 && c.status === t.status,
-    );
+    // Of two plans at one price and cycle (two accounts of one service), the one due nearest the truth's day.
+    const right = named
+      .filter(
+        (c) =>
+          c.billing_cycle === t.billing_cycle && Math.abs(c.price - t.price) < 0.005 && c.status === t.status,
+      )
+      .sort(
+        (a, b) =>
+          days(a.next_billing_date, t.next_billing_date) - days(b.next_billing_date, t.next_billing_date),
+      )[0];
     if (right) {
       unused.delete(right);
       if (!t.optional) {

@@ -8,7 +8,14 @@
 //   month is Feb 28, or Feb 29 in a leap year). Callers that step a date repeatedly always add to the original
 //   date, so a 31st comes back as the 31st wherever the month has one.
 
-import { daysInMonth, isLeapYear, isValidYmd, ymdParts } from '@vantrel/contract';
+import {
+  daysInMonth,
+  isLeapYear,
+  isValidYmd,
+  MONTH_ABBREVIATIONS as MONTH_ABBR,
+  MONTH_NAMES,
+  ymdParts,
+} from '@vantrel/contract';
 
 import type { Ymd } from './types.ts';
 
@@ -16,21 +23,6 @@ import type { Ymd } from './types.ts';
 export { daysInMonth, isLeapYear, isValidYmd };
 
 const MONTH = /^(\d{4})-(\d{2})$/;
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-const MONTH_ABBR = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** The year, month (1-12) and day of a date. */
 export interface YmdParts {

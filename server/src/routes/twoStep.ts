@@ -236,6 +236,8 @@ export function twoStepRoutes(app: FastifyInstance, ctx: AppContext): void {
       ctx.twoStep.recoveryCodesLeft(userId),
       ctx.passkeys.list(userId),
     ]);
+    // Looked for after the reads: an account deleted meanwhile has no settings to show, only an ended session.
+    await ctx.stillThere(userId);
     return ok({
       totp_enabled: enabled,
       recovery_codes_left: enabled ? left : 0,

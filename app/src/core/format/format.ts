@@ -3,7 +3,7 @@
  * locale, so amounts read with a point and thousands commas whatever the device's language.
  */
 
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+import { MONTH_ABBREVIATIONS as months } from '@vantrel/contract';
 
 const symbols: Record<string, string> = {
   EUR: '€',

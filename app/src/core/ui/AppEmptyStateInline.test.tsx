@@ -1,17 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
-import { AppColors, AppTheme } from '@/core/theme/tokens';
+import { Themed } from '@/testing/themed';
 
 import { AppEmptyStateInline } from './AppEmptyStateInline';
-
-function Themed({ children }: { children?: ReactNode }) {
-  return (
-    <AppTheme colors={AppColors.light} font="geist">
-      {children}
-    </AppTheme>
-  );
-}
 
 describe('AppEmptyStateInline', () => {
   it('the inline empty state without a message shows only the title beside the mascot', async () => {

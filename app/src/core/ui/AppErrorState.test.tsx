@@ -1,17 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
-import { AppColors, AppTheme } from '@/core/theme/tokens';
+import { Themed } from '@/testing/themed';
 
 import { AppErrorState } from './AppErrorState';
-
-function Themed({ children }: { children?: ReactNode }) {
-  return (
-    <AppTheme colors={AppColors.light} font="geist">
-      {children}
-    </AppTheme>
-  );
-}
 
 describe('AppErrorState', () => {
   it('the error state shows its fixed title, the message and a retry that runs onRetry', async () => {

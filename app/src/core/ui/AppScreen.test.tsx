@@ -1,18 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
-import { AppColors, AppTheme } from '@/core/theme/tokens';
+import { AppColors } from '@/core/theme/tokens';
+import { Themed } from '@/testing/themed';
 
 import { AppScreen } from './AppScreen';
-
-function Themed({ colors = AppColors.light, children }: { colors?: AppColors; children?: ReactNode }) {
-  return (
-    <AppTheme colors={colors} font="geist">
-      {children}
-    </AppTheme>
-  );
-}
 
 const flat = (el: { props: { contentContainerStyle?: unknown; style?: unknown } }, key = 'style') =>
   (StyleSheet.flatten((el.props as Record<string, unknown>)[key] as object) ?? {}) as Record<string, number>;

@@ -1,20 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 import { Animated } from 'react-native';
 
-import { AppColors, AppTheme } from '@/core/theme/tokens';
+import { Themed } from '@/testing/themed';
 
 import { FadeUp } from './FadeUp';
 import { fadeUpDuration } from './fadeUpDuration';
 import { Kicker } from './Kicker';
-
-function Themed({ children }: { children?: ReactNode }) {
-  return (
-    <AppTheme colors={AppColors.light} font="geist">
-      {children}
-    </AppTheme>
-  );
-}
 
 describe('FadeUp', () => {
   it.each([

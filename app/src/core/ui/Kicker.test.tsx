@@ -1,18 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { AppColors, AppTheme } from '@/core/theme/tokens';
+import { AppColors } from '@/core/theme/tokens';
+import { Themed } from '@/testing/themed';
 
 import { Kicker } from './Kicker';
-
-function Themed({ children }: { children?: ReactNode }) {
-  return (
-    <AppTheme colors={AppColors.light} font="geist">
-      {children}
-    </AppTheme>
-  );
-}
 
 const flat = (el: { props: { style?: unknown } }) =>
   (StyleSheet.flatten(el.props.style as object) ?? {}) as Record<string, unknown>;

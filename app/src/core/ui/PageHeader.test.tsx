@@ -1,18 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 import { Dimensions, Text } from 'react-native';
 
-import { AppColors, AppTheme } from '@/core/theme/tokens';
+import { Themed } from '@/testing/themed';
 
 import { PageHeader } from './PageHeader';
-
-function Themed({ colors = AppColors.light, children }: { colors?: AppColors; children?: ReactNode }) {
-  return (
-    <AppTheme colors={colors} font="geist">
-      {children}
-    </AppTheme>
-  );
-}
 
 function setWidth(width: number) {
   Dimensions.set({ window: { width, height: 844, scale: 3, fontScale: 1 } });

@@ -1,18 +1,6 @@
-/** English month names, January first. */
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+import { MONTH_NAMES } from '@vantrel/contract';
+
+export { MONTH_NAMES };
 
 /**
  * The day grid of a month (month 0 = January), weeks starting on Monday: one array of seven per row, each

@@ -1,35 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
-import { AppStateProvider } from '@/core/state/appStateHooks';
-import { AppColors, AppTheme } from '@/core/theme/tokens';
-import { offlineAppState } from '@/gallery/offlineAppState';
 import { actUntil } from '@/testing/actUntil';
+import { overlayTestBed } from '@/testing/themed';
 
-import { OverlayHost } from './OverlayHost';
-import { OverlayStore } from './OverlayStore';
 import { pickDate } from './pickDate';
-import { overlaysOf } from './useOverlays';
 
-const store = new OverlayStore();
-const overlays = overlaysOf(store);
-
-function Themed({ children }: { children?: ReactNode }) {
-  return (
-    <AppStateProvider state={offlineAppState()}>
-      <AppTheme colors={AppColors.light} font="geist">
-        <OverlayHost store={store}>{children}</OverlayHost>
-      </AppTheme>
-    </AppStateProvider>
-  );
-}
-
-afterEach(async () => {
-  await act(async () => overlays.closeAll());
-  // The sheets leave over their exit animation, then the store drops them: let both happen inside act.
-  await actUntil(() => store.entries.length === 0);
-  expect(store.entries).toHaveLength(0);
-});
+const { store, overlays, Hosted: Themed } = overlayTestBed();
 
 describe('pickDate', () => {
   async function open(initial?: Date) {

@@ -15,7 +15,7 @@ import { AppText } from '@/core/theme/typography';
 import { AppButton } from '@/core/ui/AppButton';
 import { useOverlays } from '@/core/ui/useOverlays';
 
-import { SettingsCard } from './SettingsCard';
+import { CardButtons, CardLoadError, SettingsCard } from './SettingsCard';
 
 export const MESSAGE_FEED_ADDRESS_COPIED = 'Feed address copied.';
 export const MESSAGE_FEED_OFF = 'Calendar feed turned off.';
@@ -119,20 +119,7 @@ export function CalendarFeedCard() {
       testID="feed-card"
     >
       {loadError !== null && status === null ? (
-        <View style={styles.gap14}>
-          <Text style={AppText.small(c.red)} testID="feed-error">
-            {loadError}
-          </Text>
-          <View style={[styles.row, styles.gap10]}>
-            <AppButton
-              label="Try again"
-              icon={Icons.refresh}
-              variant="secondary"
-              small
-              onPress={() => void load()}
-            />
-          </View>
-        </View>
+        <CardLoadError message={loadError} onRetry={() => void load()} testID="feed-error" />
       ) : null}
 
       {address !== null ? (
@@ -147,7 +134,7 @@ export function CalendarFeedCard() {
             {FEED_SHOWN_ONCE}
           </Text>
           <Text style={[AppText.small(c.textSoft), styles.gap4]}>{FEED_HOW_TO}</Text>
-          <View style={[styles.row, styles.buttons, styles.gap14]}>
+          <CardButtons>
             <AppButton
               label="Copy address"
               icon={Icons.copy}
@@ -164,7 +151,7 @@ export function CalendarFeedCard() {
               onPress={() => void openUrl(webcalAddress(address)).catch(() => undefined)}
               testID="feed-webcal"
             />
-          </View>
+          </CardButtons>
         </View>
       ) : isOn ? (
         <Text style={[AppText.small(c.text), styles.gap14]} testID="feed-on">
@@ -182,7 +169,7 @@ export function CalendarFeedCard() {
       ) : null}
 
       {status !== null || address !== null ? (
-        <View style={[styles.row, styles.buttons, styles.gap14]}>
+        <CardButtons>
           {isOn ? (
             <>
               <AppButton
@@ -214,15 +201,13 @@ export function CalendarFeedCard() {
               testID="feed-on-button"
             />
           )}
-        </View>
+        </CardButtons>
       ) : null}
     </SettingsCard>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  buttons: { flexWrap: 'wrap', gap: 10 },
   gap4: { marginTop: 4 },
   gap10: { marginTop: 10 },
   gap14: { marginTop: 14 },

@@ -1,29 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { AppState } from '@/core/state/AppState';
-import { fail, makeState, ok, renderApp, settle, signingInService, toastTexts } from '@/testing/frameHarness';
+import { fail, ok, settle, signingInService, toastTexts } from '@/testing/frameHarness';
+import { openSettingsPage } from '@/testing/settingsTestPage';
 
 import { MESSAGE_PASSWORD_TO_DELETE } from './DangerZoneCard';
 
 jest.mock('@/core/platform/clipboard', () => ({ copyText: jest.fn(async () => {}) }));
 
-/** A signed-in app with the settings page pushed from the home avatar. */
-async function openSettings(service: ReturnType<typeof signingInService>): Promise<AppState> {
-  const state = makeState(service, { token: 'stored' });
-  await renderApp(state);
-  await act(async () => {
-    await state.boot();
-  });
-  await settle(400);
-  await fireEvent.press(screen.getByTestId('home-avatar'));
-  await settle(500);
-  return state;
-}
-
 describe('Delete my account', () => {
   it('asks for the password before anything is sent', async () => {
     const service = signingInService({ onboarded: true });
-    await openSettings(service);
+    await openSettingsPage(service);
     await fireEvent.press(screen.getByTestId('danger-delete'));
     await settle(300);
     expect(screen.getByText(MESSAGE_PASSWORD_TO_DELETE)).toBeTruthy();
@@ -39,7 +26,7 @@ describe('Delete my account', () => {
       'POST /settings/delete_account.php',
       status === 200 ? ok(null) : fail(422, 'Your current password is incorrect.'),
     );
-    const state = await openSettings(service);
+    const state = await openSettingsPage(service);
     await fireEvent.changeText(screen.getByTestId('danger-password-text'), 'my password');
     await fireEvent.press(screen.getByTestId('danger-delete'));
     await settle(300);
@@ -64,7 +51,7 @@ describe('Delete my account', () => {
 
   it('cancelling the question sends nothing', async () => {
     const service = signingInService({ onboarded: true });
-    await openSettings(service);
+    await openSettingsPage(service);
     await fireEvent.changeText(screen.getByTestId('danger-password-text'), 'my password');
     await fireEvent.press(screen.getByTestId('danger-delete'));
     await settle(300);
@@ -85,7 +72,7 @@ describe('Sign out everywhere', () => {
     ],
   ])('%s', async (_case, answer, signedOut) => {
     const service = signingInService({ onboarded: true }).on('POST /auth/logout_all.php', answer);
-    const state = await openSettings(service);
+    const state = await openSettingsPage(service);
     await fireEvent.press(screen.getByTestId('sign-out-everywhere'));
     await settle(300);
     await fireEvent.press(screen.getAllByText('Sign out everywhere').at(-1)!);

@@ -22,7 +22,7 @@ import { AppIconButton } from '@/core/ui/AppIconButton';
 import { AppInput } from '@/core/ui/AppInput';
 import { useOverlays } from '@/core/ui/useOverlays';
 
-import { SettingsCard } from './SettingsCard';
+import { CardButtons, CardLoadError, ConfirmButtons, SettingsCard } from './SettingsCard';
 
 export const MESSAGE_TWO_STEP_ON = 'Two-step sign-in is on.';
 export const MESSAGE_TWO_STEP_OFF = 'Two-step sign-in is off.';
@@ -169,6 +169,11 @@ export function TwoStepCard() {
     });
   };
 
+  const cancelStep = () => {
+    clearForm();
+    setStep({ kind: 'idle' });
+  };
+
   const isOn = security?.isTotpEnabled === true;
 
   return (
@@ -178,20 +183,7 @@ export function TwoStepCard() {
       testID="two-step-card"
     >
       {loadError !== null && security === null ? (
-        <View style={styles.gap14}>
-          <Text style={AppText.small(c.red)} testID="two-step-load-error">
-            {loadError}
-          </Text>
-          <View style={[styles.row, styles.gap10]}>
-            <AppButton
-              label="Try again"
-              icon={Icons.refresh}
-              variant="secondary"
-              small
-              onPress={() => void load()}
-            />
-          </View>
-        </View>
+        <CardLoadError message={loadError} onRetry={() => void load()} testID="two-step-load-error" />
       ) : null}
 
       {security !== null && step.kind === 'idle' ? (
@@ -201,7 +193,7 @@ export function TwoStepCard() {
               ? `On: signing in asks for a code from your authenticator app. ${recoveryLeft(security.recoveryCodesLeft)}`
               : 'Off: your password alone signs you in.'}
           </Text>
-          <View style={[styles.row, styles.buttons, styles.gap14]}>
+          <CardButtons>
             {isOn ? (
               <AppButton
                 label="Turn off two-step sign-in"
@@ -225,7 +217,7 @@ export function TwoStepCard() {
                 testID="two-step-set-up"
               />
             )}
-          </View>
+          </CardButtons>
         </View>
       ) : null}
 
@@ -270,28 +262,22 @@ export function TwoStepCard() {
               testID="two-step-setup-code"
             />
           </View>
-          <View style={[styles.row, styles.buttons, styles.gap14]}>
-            <AppButton
-              label="Turn on"
-              icon={Icons.check}
-              variant="primary"
-              small
-              loading={busy.busy}
-              loadingLabel="Checking…"
-              onPress={() => void confirmSetup()}
-              testID="two-step-confirm"
-            />
-            <AppButton
-              label="Cancel"
-              variant="ghost"
-              small
-              onPress={() => {
-                clearForm();
-                setStep({ kind: 'idle' });
-              }}
-              testID="two-step-cancel"
-            />
-          </View>
+          <ConfirmButtons
+            confirm={
+              <AppButton
+                label="Turn on"
+                icon={Icons.check}
+                variant="primary"
+                small
+                loading={busy.busy}
+                loadingLabel="Checking…"
+                onPress={() => void confirmSetup()}
+                testID="two-step-confirm"
+              />
+            }
+            onCancel={cancelStep}
+            cancelTestID="two-step-cancel"
+          />
         </View>
       ) : null}
 
@@ -313,7 +299,7 @@ export function TwoStepCard() {
               </Text>
             ))}
           </View>
-          <View style={[styles.row, styles.buttons, styles.gap14]}>
+          <CardButtons>
             <AppButton
               label="Copy codes"
               icon={Icons.copy}
@@ -330,7 +316,7 @@ export function TwoStepCard() {
               onPress={() => setStep({ kind: 'idle' })}
               testID="two-step-saved"
             />
-          </View>
+          </CardButtons>
         </View>
       ) : null}
 
@@ -364,28 +350,22 @@ export function TwoStepCard() {
               testID="two-step-disable-code"
             />
           </View>
-          <View style={[styles.row, styles.buttons, styles.gap14]}>
-            <AppButton
-              label="Turn off"
-              icon={Icons.x}
-              variant="danger"
-              small
-              loading={busy.busy}
-              loadingLabel="Turning off…"
-              onPress={() => void turnOff()}
-              testID="two-step-disable-confirm"
-            />
-            <AppButton
-              label="Cancel"
-              variant="ghost"
-              small
-              onPress={() => {
-                clearForm();
-                setStep({ kind: 'idle' });
-              }}
-              testID="two-step-disable-cancel"
-            />
-          </View>
+          <ConfirmButtons
+            confirm={
+              <AppButton
+                label="Turn off"
+                icon={Icons.x}
+                variant="danger"
+                small
+                loading={busy.busy}
+                loadingLabel="Turning off…"
+                onPress={() => void turnOff()}
+                testID="two-step-disable-confirm"
+              />
+            }
+            onCancel={cancelStep}
+            cancelTestID="two-step-disable-cancel"
+          />
         </View>
       ) : null}
 
@@ -445,7 +425,6 @@ function recoveryLeft(count: number): string {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  buttons: { flexWrap: 'wrap', gap: 10 },
   gap4: { marginTop: 4 },
   gap10: { marginTop: 10 },
   gap14: { marginTop: 14 },
