@@ -58,6 +58,25 @@ describe('CSV', () => {
       ],
     },
     {
+      what: 'Italian: Data contabile, Descrizione, Dare and Avere columns',
+      file:
+        'Data contabile;Data valuta;Descrizione;Dare;Avere\n' +
+        '03/11/2025;03/11/2025;ADDEBITO NETFLIX.COM;15,49;\n' +
+        '27/11/2025;27/11/2025;STIPENDIO;;1.850,00\n',
+      expected: [
+        ['2025-11-03', -15.49, 'ADDEBITO NETFLIX.COM'],
+        ['2025-11-27', 1850, 'STIPENDIO'],
+      ],
+    },
+    {
+      what: 'Portuguese: Data, Descrição, Valor with a decimal comma',
+      file: 'Data;Descrição;Valor\n03/11/2025;NETFLIX.COM;-15,49\n14/11/2025;SALARIO;1.234,56\n',
+      expected: [
+        ['2025-11-03', -15.49, 'NETFLIX.COM'],
+        ['2025-11-14', 1234.56, 'SALARIO'],
+      ],
+    },
+    {
       what: 'German online bank: gendered headers, the payer of a credit and the recipient of a debit',
       file:
         '"Buchungsdatum";"Zahlungspflichtige*r";"Zahlungsempfänger*in";"Verwendungszweck";"Betrag (€)"\n' +
