@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Rect } from 'react-native-svg';
 
 import { haptics } from '@/core/platform/haptics';
+import { HeldUpdates } from '@/core/state/appStateHooks';
 import { FilledIcons, type Glyph, Icon, Icons } from '@/core/theme/icons';
 import { labelWidth } from '@/core/theme/textMeasure';
 import { AppBorders, AppDurations, AppEasing, AppShadows, useColors } from '@/core/theme/tokens';
@@ -121,26 +122,9 @@ export function Shell() {
     <ShellContext.Provider value={scope}>
       <View style={[styles.fill, { backgroundColor: c.bg }]}>
         <View role="main" style={styles.fill}>
-          {tabs.map((tab, i) => {
-            if (!visited.has(i)) return null;
-            const shown = i === index;
-            const Screen = tab.screen;
-            return (
-              <View
-                key={tab.label}
-                testID={`shell-tab-${i}`}
-                // Hidden tabs stay mounted and laid out (so their scroll position survives) but draw nothing,
-                // take no touches, and are out of reach of the keyboard and of screen readers.
-                pointerEvents={shown ? 'auto' : 'none'}
-                {...coveredProps(!shown)}
-                style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
-              >
-                <TabActiveContext.Provider value={shown}>
-                  <Screen />
-                </TabActiveContext.Provider>
-              </View>
-            );
-          })}
+          {tabs.map((tab, i) =>
+            visited.has(i) ? <TabPane key={tab.label} index={i} tab={tab} isShown={i === index} /> : null,
+          )}
         </View>
         <OfflineBanner />
         <NavBar index={index} onPress={go} />
@@ -148,6 +132,37 @@ export function Shell() {
     </ShellContext.Provider>
   );
 }
+
+/**
+ * One tab's screen over the others. A tab not shown stays mounted and laid out (so its scroll position
+ * survives) but draws nothing, takes no touches, is out of reach of the keyboard and of screen readers, and
+ * holds the state's changes until it is shown again: a tab nobody sees does no work. Switching tabs
+ * re-renders only the two panes whose visibility changed, and neither screen, which is made once.
+ */
+const TabPane = memo(function TabPane({
+  index,
+  tab,
+  isShown,
+}: {
+  index: number;
+  tab: Tab;
+  isShown: boolean;
+}) {
+  const Screen = tab.screen;
+  const screen = useMemo(() => <Screen />, [Screen]);
+  return (
+    <View
+      testID={`shell-tab-${index}`}
+      pointerEvents={isShown ? 'auto' : 'none'}
+      {...coveredProps(!isShown)}
+      style={[StyleSheet.absoluteFill, isShown ? styles.shown : styles.hidden]}
+    >
+      <HeldUpdates isHeld={!isShown}>
+        <TabActiveContext.Provider value={isShown}>{screen}</TabActiveContext.Provider>
+      </HeldUpdates>
+    </View>
+  );
+});
 
 const labelSize = 10.5;
 // The colour comes from the tab's state; the style only carries the face and size here.

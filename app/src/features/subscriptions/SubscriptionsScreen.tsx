@@ -46,6 +46,9 @@ function ignore() {}
 
 // Rows that leave with their body are only a picture while they fade: a screenful is all anyone sees.
 const LEAVING_ROWS = 8;
+// The first screenful of rows rises into place; rows brought in by scrolling are simply there, so a fling
+// down a long list does not start an entrance for every row it passes.
+const ENTERING_ROWS = 12;
 
 /**
  * The body that was on screen before the last change of body, fading out over the new one. The new body
@@ -159,13 +162,14 @@ export function SubscriptionsScreen() {
     if (answer) setQuery((q) => ({ ...q, ...answer }));
   };
 
+  // One callback for every row, so the memoised rows skip a render of the list that leaves them as they were.
+  const swipe = useCallback((s: Subscription, side: SwipeSide) => void onSwipe(s, side), [onSwipe]);
   const renderItem = useCallback(
-    ({ item, index }: { item: Subscription; index: number }) => (
-      <FadeUp step={index}>
-        <SwipeRow subscription={item} onOpen={openDetail} onSwipe={(s, side) => void onSwipe(s, side)} />
-      </FadeUp>
-    ),
-    [openDetail, onSwipe],
+    ({ item, index }: { item: Subscription; index: number }) => {
+      const row = <SwipeRow subscription={item} onOpen={openDetail} onSwipe={swipe} />;
+      return index < ENTERING_ROWS ? <FadeUp step={index}>{row}</FadeUp> : row;
+    },
+    [openDetail, swipe],
   );
 
   const isAllEmpty = subscriptions.length === 0;
