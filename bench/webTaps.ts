@@ -110,7 +110,7 @@ async function post(origin: string, route: string, body: unknown, token?: string
 }
 
 /** An onboarded account holding `count` subscriptions, added through the service's import. */
-async function seedAccount(origin: string, count: number): Promise<string> {
+export async function seedAccount(origin: string, count: number): Promise<string> {
   const email = `taps-${count}-${process.pid}-${Date.now().toString(36)}@example.com`;
   const { token } = (await post(origin, '/auth/register.php', {
     name: 'Ada Byron',
@@ -155,7 +155,7 @@ function chromiumPath(): string {
  * the frame in which the check first holds (taken after that frame's paint, through a message posted from
  * its animation frame callback).
  */
-function installProbe(): void {
+export function installProbe(): void {
   type Entry = { name: string; start: number; duration: number; id: number };
   const probe = {
     events: [] as Entry[],
@@ -210,7 +210,7 @@ function installProbe(): void {
 }
 
 /** Milliseconds from tapping `selector` to the frame in which `shown` holds in the page. */
-async function tapUntil(
+export async function tapUntil(
   page: Page,
   selector: string,
   shown: { pane: number | null; content: string },
@@ -232,7 +232,7 @@ async function tapUntil(
   return waiting;
 }
 
-async function idle(page: Page, ms = 400): Promise<void> {
+export async function idle(page: Page, ms = 400): Promise<void> {
   await page.evaluate(
     (wait) =>
       new Promise<void>((resolve) => {
@@ -330,10 +330,9 @@ async function measureAccount(
     await page.locator('[data-testid="auth-password-text"]').fill(PASSWORD);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
 
-    const signInMs = await tapUntil(page, '[data-testid="auth-submit"]', {
-      pane: 0,
-      content: TABS[0].content,
-    });
+    const signInMs = await profiled(cdp, `sign-in, ${count}`, () =>
+      tapUntil(page, '[data-testid="auth-submit"]', { pane: 0, content: TABS[0].content }),
+    );
     await idle(page, 1000);
 
     const insights = TABS[3];

@@ -21,6 +21,7 @@ import { AppText } from '@/core/theme/typography';
 import { coveredProps } from '@/core/ui/coveredProps';
 import { mixColor } from '@/core/ui/mixColor';
 import { Pressable } from '@/core/ui/Pressable';
+import { unrenderedStyle } from '@/core/ui/unrenderedStyle';
 import { useEasedFlag } from '@/core/ui/useEasedFlag';
 import { CalendarScreen } from '@/features/calendar/CalendarScreen';
 import { HomeScreen } from '@/features/home/HomeScreen';
@@ -155,7 +156,11 @@ const TabPane = memo(function TabPane({
       testID={`shell-tab-${index}`}
       pointerEvents={isShown ? 'auto' : 'none'}
       {...coveredProps(!isShown)}
-      style={[StyleSheet.absoluteFill, isShown ? styles.shown : styles.hidden]}
+      style={[
+        StyleSheet.absoluteFill,
+        isShown ? styles.shown : styles.hidden,
+        isShown ? null : unrenderedStyle,
+      ]}
     >
       <HeldUpdates isHeld={!isShown}>
         <TabActiveContext.Provider value={isShown}>{screen}</TabActiveContext.Provider>
@@ -173,10 +178,6 @@ export function NavBar({ index, onPress }: { index: number; onPress: (index: num
   const c = useColors();
   const insets = useSafeAreaInsets();
   const tabs = shellTabs();
-  const tap = (i: number) => {
-    if (i !== index) haptics.light();
-    onPress(i);
-  };
   // At a very large text size (or on a very narrow window) the labels no longer fit under their glyphs: the
   // bar then shows the glyphs alone, and each tab keeps its name for screen readers.
   const [cellWidth, setCellWidth] = useState(0);
@@ -184,7 +185,7 @@ export function NavBar({ index, onPress }: { index: number; onPress: (index: num
     cellWidth === 0 ||
     tabs.every((tab) => labelWidth(shownLabel(tab.label), labelSize, labelStyle.fontFamily) <= cellWidth - 6);
   const item = (i: number) => (
-    <NavItem key={i} tab={tabs[i]} active={i === index} hasLabel={hasLabels} onPress={() => tap(i)} />
+    <NavItem key={i} tab={tabs[i]} index={i} active={i === index} hasLabel={hasLabels} onSelect={onPress} />
   );
   return (
     <View
@@ -214,18 +215,24 @@ export function NavBar({ index, onPress }: { index: number; onPress: (index: num
   );
 }
 
-/** One tab of the bar: its glyph cross-fades to the filled one and grows with an overshoot when selected. */
-export function NavItem({
+/**
+ * One tab of the bar: its glyph cross-fades to the filled one and grows with an overshoot when selected. Its
+ * tap selects `index` (with a light haptic unless it is already selected); a switch of tabs re-renders only
+ * the two items whose state changed.
+ */
+export const NavItem = memo(function NavItem({
   tab,
+  index,
   active,
   hasLabel = true,
-  onPress,
+  onSelect,
 }: {
   tab: Tab;
+  index: number;
   active: boolean;
   /** False when the bar has no room for labels: the glyph alone shows, and the label names the tab. */
   hasLabel?: boolean;
-  onPress: () => void;
+  onSelect: (index: number) => void;
 }) {
   const c = useColors();
   // The glyph swap and the label colour share one eased flag (180 ms); the size has its own springy curve.
@@ -255,7 +262,10 @@ export function NavItem({
 
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => {
+        if (!active) haptics.light();
+        onSelect(index);
+      }}
       scale={0.9}
       role="tab"
       // Named by the word the bar shows, so speech and sight agree (an explicit label would also count the
@@ -287,7 +297,7 @@ export function NavItem({
       ) : null}
     </Pressable>
   );
-}
+});
 
 /** The raised brand button in the middle of the bar: it opens the subscription form as a full-screen page. */
 export function AddButton() {

@@ -91,7 +91,7 @@ export class AppText {
 
   /** The wordmark: always the soft face, whatever the heading setting. */
   static logo(color: string, size: number): TextStyle {
-    return once(`logo|${color}|${size}`, () => ({
+    return once(`logo|${isWeb()}|${color}|${size}`, () => ({
       ...base(color, size, withFallbacks(fontFace('ZidazurSoft', 700)), undefined),
       letterSpacing: textLength(size * -0.02),
     }));
@@ -108,7 +108,7 @@ export class HeadingText {
 
   /** Heading text in this face, bold; `spacing` is a factor of the size. */
   display(color: string, size: number, { height, spacing = -0.02 }: DisplayOptions = {}): TextStyle {
-    return once(`display|${this.#family}|${color}|${size}|${height}|${spacing}`, () => ({
+    return once(`display|${isWeb()}|${this.#family}|${color}|${size}|${height}|${spacing}`, () => ({
       ...base(color, size, withFallbacks(fontFace(this.#family, 700)), height),
       letterSpacing: textLength(size * spacing),
     }));
@@ -128,14 +128,14 @@ export class HeadingText {
 
   /** Amounts: tabular figures, so digits keep one width while they change. */
   metricValue(color: string, size: number): TextStyle {
-    return once(`metric|${this.#family}|${color}|${size}`, () => ({
+    return once(`metric|${isWeb()}|${this.#family}|${color}|${size}`, () => ({
       ...this.display(color, size),
       fontVariant: tabular,
     }));
   }
 
   bigNumber(color: string, size: number): TextStyle {
-    return once(`big|${this.#family}|${color}|${size}`, () => ({
+    return once(`big|${isWeb()}|${this.#family}|${color}|${size}`, () => ({
       ...this.display(color, size, { spacing: -0.03 }),
       fontVariant: tabular,
     }));
