@@ -1,4 +1,13 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Animated, FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -106,7 +115,10 @@ export function SubscriptionsScreen() {
     state.takeListPaidWith();
   }, [listPaidWith, state]);
 
-  const shown = useMemo(() => applyListQuery(subscriptions, query), [subscriptions, query]);
+  // The field and the chips answer a key or a tap at once; the rows follow in a render of their own that
+  // a next key can interrupt, so typing into a long list never waits for the list.
+  const listQuery = useDeferredValue(query);
+  const shown = useMemo(() => applyListQuery(subscriptions, listQuery), [subscriptions, listQuery]);
 
   const openForm = useCallback(() => {
     void openPage('subscriptionForm', { mode: 'add' });
@@ -282,7 +294,7 @@ export function SubscriptionsScreen() {
           />
         ))}
       </ScrollView>
-      {isNarrowed(query) && shown.length > 0 && (
+      {isNarrowed(listQuery) && shown.length > 0 && (
         <Text style={[AppText.small(c.textSoft), styles.count]} testID="list-count">
           {resultCountText(shown.length)}
         </Text>
