@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Rect } from 'react-native-svg';
 
 import { haptics } from '@/core/platform/haptics';
+import { HeldUpdates } from '@/core/state/appStateHooks';
 import { FilledIcons, type Glyph, Icon, Icons } from '@/core/theme/icons';
 import { labelWidth } from '@/core/theme/textMeasure';
 import { AppBorders, AppDurations, AppEasing, AppShadows, useColors } from '@/core/theme/tokens';
@@ -20,6 +21,7 @@ import { AppText } from '@/core/theme/typography';
 import { coveredProps } from '@/core/ui/coveredProps';
 import { mixColor } from '@/core/ui/mixColor';
 import { Pressable } from '@/core/ui/Pressable';
+import { unrenderedStyle } from '@/core/ui/unrenderedStyle';
 import { useEasedFlag } from '@/core/ui/useEasedFlag';
 import { CalendarScreen } from '@/features/calendar/CalendarScreen';
 import { HomeScreen } from '@/features/home/HomeScreen';
@@ -121,26 +123,9 @@ export function Shell() {
     <ShellContext.Provider value={scope}>
       <View style={[styles.fill, { backgroundColor: c.bg }]}>
         <View role="main" style={styles.fill}>
-          {tabs.map((tab, i) => {
-            if (!visited.has(i)) return null;
-            const shown = i === index;
-            const Screen = tab.screen;
-            return (
-              <View
-                key={tab.label}
-                testID={`shell-tab-${i}`}
-                // Hidden tabs stay mounted and laid out (so their scroll position survives) but draw nothing,
-                // take no touches, and are out of reach of the keyboard and of screen readers.
-                pointerEvents={shown ? 'auto' : 'none'}
-                {...coveredProps(!shown)}
-                style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
-              >
-                <TabActiveContext.Provider value={shown}>
-                  <Screen />
-                </TabActiveContext.Provider>
-              </View>
-            );
-          })}
+          {tabs.map((tab, i) =>
+            visited.has(i) ? <TabPane key={tab.label} index={i} tab={tab} isShown={i === index} /> : null,
+          )}
         </View>
         <OfflineBanner />
         <NavBar index={index} onPress={go} />
@@ -148,6 +133,41 @@ export function Shell() {
     </ShellContext.Provider>
   );
 }
+
+/**
+ * One tab's screen over the others. A tab not shown stays mounted and laid out (so its scroll position
+ * survives) but draws nothing, takes no touches, is out of reach of the keyboard and of screen readers, and
+ * holds the state's changes until it is shown again: a tab nobody sees does no work. Switching tabs
+ * re-renders only the two panes whose visibility changed, and neither screen, which is made once.
+ */
+const TabPane = memo(function TabPane({
+  index,
+  tab,
+  isShown,
+}: {
+  index: number;
+  tab: Tab;
+  isShown: boolean;
+}) {
+  const Screen = tab.screen;
+  const screen = useMemo(() => <Screen />, [Screen]);
+  return (
+    <View
+      testID={`shell-tab-${index}`}
+      pointerEvents={isShown ? 'auto' : 'none'}
+      {...coveredProps(!isShown)}
+      style={[
+        StyleSheet.absoluteFill,
+        isShown ? styles.shown : styles.hidden,
+        isShown ? null : unrenderedStyle,
+      ]}
+    >
+      <HeldUpdates isHeld={!isShown}>
+        <TabActiveContext.Provider value={isShown}>{screen}</TabActiveContext.Provider>
+      </HeldUpdates>
+    </View>
+  );
+});
 
 const labelSize = 10.5;
 // The colour comes from the tab's state; the style only carries the face and size here.
@@ -158,10 +178,6 @@ export function NavBar({ index, onPress }: { index: number; onPress: (index: num
   const c = useColors();
   const insets = useSafeAreaInsets();
   const tabs = shellTabs();
-  const tap = (i: number) => {
-    if (i !== index) haptics.light();
-    onPress(i);
-  };
   // At a very large text size (or on a very narrow window) the labels no longer fit under their glyphs: the
   // bar then shows the glyphs alone, and each tab keeps its name for screen readers.
   const [cellWidth, setCellWidth] = useState(0);
@@ -169,7 +185,7 @@ export function NavBar({ index, onPress }: { index: number; onPress: (index: num
     cellWidth === 0 ||
     tabs.every((tab) => labelWidth(shownLabel(tab.label), labelSize, labelStyle.fontFamily) <= cellWidth - 6);
   const item = (i: number) => (
-    <NavItem key={i} tab={tabs[i]} active={i === index} hasLabel={hasLabels} onPress={() => tap(i)} />
+    <NavItem key={i} tab={tabs[i]} index={i} active={i === index} hasLabel={hasLabels} onSelect={onPress} />
   );
   return (
     <View
@@ -199,18 +215,24 @@ export function NavBar({ index, onPress }: { index: number; onPress: (index: num
   );
 }
 
-/** One tab of the bar: its glyph cross-fades to the filled one and grows with an overshoot when selected. */
-export function NavItem({
+/**
+ * One tab of the bar: its glyph cross-fades to the filled one and grows with an overshoot when selected. Its
+ * tap selects `index` (with a light haptic unless it is already selected); a switch of tabs re-renders only
+ * the two items whose state changed.
+ */
+export const NavItem = memo(function NavItem({
   tab,
+  index,
   active,
   hasLabel = true,
-  onPress,
+  onSelect,
 }: {
   tab: Tab;
+  index: number;
   active: boolean;
   /** False when the bar has no room for labels: the glyph alone shows, and the label names the tab. */
   hasLabel?: boolean;
-  onPress: () => void;
+  onSelect: (index: number) => void;
 }) {
   const c = useColors();
   // The glyph swap and the label colour share one eased flag (180 ms); the size has its own springy curve.
@@ -240,7 +262,10 @@ export function NavItem({
 
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => {
+        if (!active) haptics.light();
+        onSelect(index);
+      }}
       scale={0.9}
       role="tab"
       // Named by the word the bar shows, so speech and sight agree (an explicit label would also count the
@@ -272,7 +297,7 @@ export function NavItem({
       ) : null}
     </Pressable>
   );
-}
+});
 
 /** The raised brand button in the middle of the bar: it opens the subscription form as a full-screen page. */
 export function AddButton() {

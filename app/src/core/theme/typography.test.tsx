@@ -13,6 +13,24 @@ const ink = '#17140F';
 
 describe('AppText', () => {
   const geist = headingText('geist');
+
+  it.each([
+    ['ui', () => AppText.ui(ink, 14, { weight: 600 }), () => AppText.ui('#FFFFFF', 14, { weight: 600 })],
+    [
+      'ui with a height',
+      () => AppText.ui(ink, 14, { height: 1.3 }),
+      () => AppText.ui(ink, 14, { height: 1.4 }),
+    ],
+    ['display', () => geist.display(ink, 22), () => headingText('soft').display(ink, 22)],
+    ['metricValue', () => geist.metricValue(ink, 24), () => geist.metricValue(ink, 26)],
+    ['logo', () => AppText.logo(ink, 20), () => AppText.logo(ink, 21)],
+  ])('hands out one unchanging %s style per set of arguments', (_name, make, other) => {
+    const style = make();
+    expect(make()).toBe(style);
+    expect(Object.isFrozen(style)).toBe(true);
+    expect(other()).not.toBe(style);
+    expect(other()).not.toEqual(style);
+  });
   type Row = [string, TextStyle, string, number, number, number | undefined];
   const rows = (): Row[] => [
     // name, style, face, size, letter spacing, line height

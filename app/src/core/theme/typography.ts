@@ -33,6 +33,20 @@ function base(color: string, size: number, family: string, height: number | unde
 
 const tabular: TextStyle['fontVariant'] = ['tabular-nums'];
 
+// Text styles are asked for on every render, with the same few colours and sizes: each is made once and the
+// same frozen object handed out after, so React Native (and the web's style resolution) meets a style it
+// has already seen instead of a new object to read through on every render.
+const made = new Map<string, TextStyle>();
+
+function once(key: string, make: () => TextStyle): TextStyle {
+  let style = made.get(key);
+  if (style === undefined) {
+    style = Object.freeze(make());
+    made.set(key, style);
+  }
+  return style;
+}
+
 /**
  * The text styles that do not depend on the heading setting. Each face is registered once per weight (see
  * fonts.ts), so a style names the face of its weight instead of asking the platform to embolden one file, which
@@ -41,7 +55,10 @@ const tabular: TextStyle['fontVariant'] = ['tabular-nums'];
 export class AppText {
   /** Interface text in Inter; `spacing` is in logical pixels. */
   static ui(color: string, size: number, { height, spacing = 0, weight = 400 }: UiOptions = {}): TextStyle {
-    return { ...base(color, size, fontFace('Inter', weight), height), letterSpacing: textLength(spacing) };
+    return once(`ui|${color}|${size}|${height}|${spacing}|${weight}`, () => ({
+      ...base(color, size, fontFace('Inter', weight), height),
+      letterSpacing: textLength(spacing),
+    }));
   }
 
   static small(color: string): TextStyle {
@@ -74,10 +91,10 @@ export class AppText {
 
   /** The wordmark: always the soft face, whatever the heading setting. */
   static logo(color: string, size: number): TextStyle {
-    return {
+    return once(`logo|${isWeb()}|${color}|${size}`, () => ({
       ...base(color, size, withFallbacks(fontFace('ZidazurSoft', 700)), undefined),
       letterSpacing: textLength(size * -0.02),
-    };
+    }));
   }
 }
 
@@ -91,8 +108,10 @@ export class HeadingText {
 
   /** Heading text in this face, bold; `spacing` is a factor of the size. */
   display(color: string, size: number, { height, spacing = -0.02 }: DisplayOptions = {}): TextStyle {
-    const face = fontFace(this.#family, 700);
-    return { ...base(color, size, withFallbacks(face), height), letterSpacing: textLength(size * spacing) };
+    return once(`display|${isWeb()}|${this.#family}|${color}|${size}|${height}|${spacing}`, () => ({
+      ...base(color, size, withFallbacks(fontFace(this.#family, 700)), height),
+      letterSpacing: textLength(size * spacing),
+    }));
   }
 
   pageTitle(color: string): TextStyle {
@@ -109,11 +128,17 @@ export class HeadingText {
 
   /** Amounts: tabular figures, so digits keep one width while they change. */
   metricValue(color: string, size: number): TextStyle {
-    return { ...this.display(color, size), fontVariant: tabular };
+    return once(`metric|${isWeb()}|${this.#family}|${color}|${size}`, () => ({
+      ...this.display(color, size),
+      fontVariant: tabular,
+    }));
   }
 
   bigNumber(color: string, size: number): TextStyle {
-    return { ...this.display(color, size, { spacing: -0.03 }), fontVariant: tabular };
+    return once(`big|${isWeb()}|${this.#family}|${color}|${size}`, () => ({
+      ...this.display(color, size, { spacing: -0.03 }),
+      fontVariant: tabular,
+    }));
   }
 }
 

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { money } from '@/core/format/format';
@@ -49,8 +49,11 @@ function Stat({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** The loaded home: the week, the pulse, the headline, quick add, the next two weeks and the category split. */
-export function HomeBody({ dashboard }: { dashboard: Dashboard }) {
+/**
+ * The loaded home: the week, the pulse, the headline, quick add, the next two weeks and the category split.
+ * It renders again for a new dashboard or what it reads itself, not whenever the header above it does.
+ */
+export const HomeBody = memo(function HomeBody({ dashboard }: { dashboard: Dashboard }) {
   const c = useColors();
   const heading = useHeadingText();
   const state = useAppStateInstance();
@@ -173,7 +176,7 @@ export function HomeBody({ dashboard }: { dashboard: Dashboard }) {
       </FadeUp>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   gap: { height: 16 },

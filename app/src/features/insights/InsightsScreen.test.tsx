@@ -206,6 +206,49 @@ describe('InsightsScreen', () => {
     expect(screen.getByText('€20.00/mo')).toBeTruthy();
   });
 
+  const many = (from: number, count: number, over: Record<string, unknown> = {}) =>
+    Array.from({ length: count }, (_, i) => sub(from + i, over));
+  const change = (id: number) => ({
+    subscription_id: id,
+    name: `Changed ${id}`,
+    currency: 'USD',
+    old_price: 5,
+    new_price: 6,
+    diff: 1,
+  });
+
+  it.each([
+    ['price changes', 'price_changes', 'insights-show-all-price-changes', 'price-change-row', 9],
+    ['savings', 'low_usage', 'insights-show-all-savings', /^insights-row-1\d\d$/, 40],
+    ['yearly renewals', 'yearly_warnings', 'insights-show-all-yearly', /^insights-row-2\d\d$/, 7],
+  ] as const)(
+    'draws the first six %s, then all of them on "Show all" with their number',
+    async (_name, key, button, rowId, count) => {
+      const entries =
+        key === 'price_changes'
+          ? Array.from({ length: count }, (_, i) => change(300 + i))
+          : many(key === 'low_usage' ? 100 : 200, count, { usage_level: 'low', monthly_cost: 2.5 });
+      await showInsights(ok(insightsJson({ [key]: entries })));
+      const rows = () => screen.queryAllByTestId(rowId);
+      expect(rows()).toHaveLength(6);
+      expect(screen.getByTestId(button)).toHaveTextContent(`Show all ${count}`);
+      await fireEvent.press(screen.getByTestId(button));
+      expect(rows()).toHaveLength(count);
+      expect(screen.queryByTestId(button)).toBeNull();
+    },
+  );
+
+  it('adds up the savings over every entry, drawn or not, and offers no "Show all" for six', async () => {
+    await showInsights(
+      ok(insightsJson({ low_usage: many(100, 40, { monthly_cost: 2.5, usage_level: 'unused' }) })),
+    );
+    expect(screen.getByTestId('savings-total')).toHaveTextContent('$100.00/month');
+
+    await showInsights(ok(insightsJson({ yearly_warnings: many(200, 6) })));
+    expect(screen.queryAllByTestId(/^insights-row-2\d\d$/)).toHaveLength(6);
+    expect(screen.queryByTestId('insights-show-all-yearly')).toBeNull();
+  });
+
   it('shows the error card with the service’s message, and skeletons before the first answer', async () => {
     await showInsights(fail(500, 'The service is having a moment.'));
     expect(screen.getByText('The service is having a moment.')).toBeTruthy();

@@ -1,4 +1,13 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Animated, FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -46,6 +55,9 @@ function ignore() {}
 
 // Rows that leave with their body are only a picture while they fade: a screenful is all anyone sees.
 const LEAVING_ROWS = 8;
+// The first screenful of rows rises into place; rows brought in by scrolling are simply there, so a fling
+// down a long list does not start an entrance for every row it passes.
+const ENTERING_ROWS = 12;
 
 /**
  * The body that was on screen before the last change of body, fading out over the new one. The new body
@@ -103,7 +115,10 @@ export function SubscriptionsScreen() {
     state.takeListPaidWith();
   }, [listPaidWith, state]);
 
-  const shown = useMemo(() => applyListQuery(subscriptions, query), [subscriptions, query]);
+  // The field and the chips answer a key or a tap at once; the rows follow in a render of their own that
+  // a next key can interrupt, so typing into a long list never waits for the list.
+  const listQuery = useDeferredValue(query);
+  const shown = useMemo(() => applyListQuery(subscriptions, listQuery), [subscriptions, listQuery]);
 
   const openForm = useCallback(() => {
     void openPage('subscriptionForm', { mode: 'add' });
@@ -159,13 +174,14 @@ export function SubscriptionsScreen() {
     if (answer) setQuery((q) => ({ ...q, ...answer }));
   };
 
+  // One callback for every row, so the memoised rows skip a render of the list that leaves them as they were.
+  const swipe = useCallback((s: Subscription, side: SwipeSide) => void onSwipe(s, side), [onSwipe]);
   const renderItem = useCallback(
-    ({ item, index }: { item: Subscription; index: number }) => (
-      <FadeUp step={index}>
-        <SwipeRow subscription={item} onOpen={openDetail} onSwipe={(s, side) => void onSwipe(s, side)} />
-      </FadeUp>
-    ),
-    [openDetail, onSwipe],
+    ({ item, index }: { item: Subscription; index: number }) => {
+      const row = <SwipeRow subscription={item} onOpen={openDetail} onSwipe={swipe} />;
+      return index < ENTERING_ROWS ? <FadeUp step={index}>{row}</FadeUp> : row;
+    },
+    [openDetail, swipe],
   );
 
   const isAllEmpty = subscriptions.length === 0;
@@ -278,7 +294,7 @@ export function SubscriptionsScreen() {
           />
         ))}
       </ScrollView>
-      {isNarrowed(query) && shown.length > 0 && (
+      {isNarrowed(listQuery) && shown.length > 0 && (
         <Text style={[AppText.small(c.textSoft), styles.count]} testID="list-count">
           {resultCountText(shown.length)}
         </Text>
