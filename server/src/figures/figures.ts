@@ -49,7 +49,10 @@ export function figureName(figure: Figure): string {
  * of the work derived from it) instead of three. Held by data version, for a few users and a few seconds
  * only: a newer version is a new read, and memory goes back as soon as nobody asks any more.
  */
-const readsKept = new Map<number, { version: number; until: number; data: Promise<UserData> }>();
+const readsKept = new WeakMap<
+  SubscriptionsRepo,
+  Map<number, { version: number; until: number; data: Promise<UserData> }>
+>();
 /** Users whose latest read is kept per thread. */
 export const READS_KEPT = 8;
 /** How long a read stays kept: enough for the answers asked for together after a write. */
@@ -61,19 +64,34 @@ export const READ_KEPT_MS = 10_000;
  */
 function userDataAt(subs: SubscriptionsRepo, userId: number, version: number | undefined): Promise<UserData> {
   if (version === undefined) return subs.userData(userId);
+  // Kept per repository, so two databases in one process (tests, tools) never share what they read.
+  let kept = readsKept.get(subs);
+  if (!kept) {
+    kept = new Map();
+    readsKept.set(subs, kept);
+  }
+  return keptRead(kept, subs, userId, version);
+}
+
+function keptRead(
+  reads: Map<number, { version: number; until: number; data: Promise<UserData> }>,
+  subs: SubscriptionsRepo,
+  userId: number,
+  version: number,
+): Promise<UserData> {
   const now = Date.now();
-  const kept = readsKept.get(userId);
+  const kept = reads.get(userId);
   if (kept && kept.version === version && kept.until > now) return kept.data;
   const data = subs.userData(userId);
-  readsKept.delete(userId);
-  readsKept.set(userId, { version, until: now + READ_KEPT_MS, data });
+  reads.delete(userId);
+  reads.set(userId, { version, until: now + READ_KEPT_MS, data });
   // A failed read is not kept: the next request reads again.
   data.catch(() => {
-    if (readsKept.get(userId)?.data === data) readsKept.delete(userId);
+    if (reads.get(userId)?.data === data) reads.delete(userId);
   });
-  for (const [id, entry] of readsKept) {
-    if (readsKept.size <= READS_KEPT && entry.until > now) break;
-    readsKept.delete(id);
+  for (const [id, entry] of reads) {
+    if (reads.size <= READS_KEPT && entry.until > now) break;
+    reads.delete(id);
   }
   return data;
 }
