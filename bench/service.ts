@@ -1,14 +1,16 @@
-// The service under load: each endpoint against its floor, the same service sending that answer's bytes
-// from memory with the same headers, measured in the same run. A figure is the endpoint's throughput as a
-// share of its floor, so it says how much our own work costs on top of what the framework, the hooks and
-// the compression cost anyway, whatever the machine.
+// The service under load: each endpoint against two floors that send the same answer's bytes from memory,
+// measured in the same run. The bare floor is a bare node:http server replaying the bytes and headers the
+// service sent: the ratio to it says what the service costs on top of sending the answer at all. The floor
+// inside the service goes through every hook of the service: the ratio to it says what the endpoint's own
+// work costs on top of the framework, the hooks and the compression.
 import { type ChildProcess, fork } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
-import type { Target, TargetReady } from './serviceTarget.ts';
+import type { Target, TargetReady, Writer } from './serviceTarget.ts';
 
 export interface Row {
   figure: string;
@@ -24,6 +26,16 @@ export interface BenchOptions {
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CONNECTIONS = 64;
+/**
+ * Threads of the load generator. One autocannon thread tops out below what a bare server sends on this
+ * kind of machine (about 6,000 answers of 16 KB a second), so the floors would measure the load generator.
+ */
+const LOAD_WORKERS = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+/**
+ * Below this share of one core busy in the service's process while a floor runs, the floor was limited by
+ * the load generator (or the machine), not by the server: its figure is then flagged.
+ */
+const SERVER_BUSY = 0.85;
 
 /** The headers the app sends with every signed-in read. */
 function appHeaders(target: Target): Record<string, string> {
@@ -39,42 +51,77 @@ interface Load {
   rps: number;
   p99: number;
   errors: number;
+  /** Share of one core the service's process was busy. */
+  busy: number;
 }
 
 /**
- * Each figure's time is cut into this many slices, and the endpoint and its floor take turns (floor first,
- * then the endpoint first, and so on), so a machine that gets busier or quieter during the run weighs on
- * both sides alike instead of on whichever ran second.
+ * Each figure's time is cut into this many slices, and the endpoint and its floors take turns (a different
+ * one first in each slice), so a machine that gets busier or quieter during the run weighs on every side
+ * alike instead of on whichever ran last.
  */
 const SLICES = 4;
 
-/** Equal slices of one URL put together: their mean throughput, and the worst slice's p99. */
+/** Equal slices of one URL put together: their mean throughput, the worst slice's p99, the least busy slice. */
 function combined(runs: Load[]): Load {
   return {
     rps: runs.reduce((sum, run) => sum + run.rps, 0) / runs.length,
     p99: Math.max(...runs.map((run) => run.p99)),
     errors: runs.reduce((sum, run) => sum + run.errors, 0),
+    busy: Math.min(...runs.map((run) => run.busy)),
   };
 }
 
+interface Service {
+  child: ChildProcess;
+  ready: TargetReady;
+  /** CPU time the service's process has used so far, in microseconds. */
+  cpu(): Promise<number>;
+}
+
+/** How a load is sent: plain requests, or the writers' updates (each connection its own user). */
+type Shape =
+  | { kind: 'plain'; method: 'GET' | 'POST'; headers: Record<string, string>; body?: string }
+  | { kind: 'writes'; writers: Writer[]; body: string };
+
 async function load(
+  service: Service,
   url: string,
-  target: Pick<Target, 'method' | 'body'>,
-  headers: Record<string, string>,
+  shape: Shape,
   seconds: number,
   smoke: boolean,
 ): Promise<Load> {
-  const result = await autocannon({
+  const workers = smoke ? 1 : LOAD_WORKERS;
+  const connections = smoke ? 4 : CONNECTIONS;
+  const common = {
     url,
-    method: target.method,
-    headers,
-    body: target.body,
-    connections: smoke ? 4 : CONNECTIONS,
+    connections,
+    ...(workers > 1 ? { workers } : {}),
     ...(smoke ? { amount: 40 } : { duration: seconds }),
-  });
+  };
+  const options =
+    shape.kind === 'plain'
+      ? { ...common, method: shape.method, headers: shape.headers, body: shape.body }
+      : { ...common, method: 'POST' as const, setupClient: path.join(here, 'writeClient.cjs') };
+  if (shape.kind === 'writes') {
+    // The write client reads its writers from the environment, in this thread and in autocannon's own.
+    process.env.BENCH_WRITERS = JSON.stringify(shape.writers);
+    process.env.BENCH_WRITE_BODY = shape.body;
+    process.env.BENCH_CONNECTIONS_PER_WORKER = String(Math.floor(connections / workers));
+  }
+  const cpuBefore = await service.cpu();
+  const started = performance.now();
+  const result = await autocannon(options as autocannon.Options);
+  const elapsedMs = performance.now() - started;
+  const busy = (await service.cpu()) - cpuBefore;
   const errors = result.errors + result.timeouts + result.non2xx;
   const elapsed = smoke ? result.duration : seconds;
-  return { rps: result.requests.total / elapsed, p99: result.latency.p99, errors };
+  return {
+    rps: result.requests.total / elapsed,
+    p99: result.latency.p99,
+    errors,
+    busy: busy / 1000 / elapsedMs,
+  };
 }
 
 /**
@@ -90,7 +137,7 @@ async function settle(origin: string): Promise<void> {
   }
 }
 
-function startTarget(pgUrl: string | undefined): Promise<{ child: ChildProcess; ready: TargetReady }> {
+async function startTarget(pgUrl: string | undefined): Promise<Service> {
   const execArgv = ['--import', 'tsx'];
   // BENCH_CPU_PROF=dir writes a CPU profile of the service process, for finding where the time goes.
   if (process.env.BENCH_CPU_PROF) execArgv.push('--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`);
@@ -99,10 +146,22 @@ function startTarget(pgUrl: string | undefined): Promise<{ child: ChildProcess; 
     env: { ...process.env, BENCH_PG_URL: pgUrl ?? '' },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  return new Promise((resolve, reject) => {
-    child.once('message', (message) => resolve({ child, ready: message as TargetReady }));
+  const ready = await new Promise<TargetReady>((resolve, reject) => {
+    child.once('message', (message) => resolve(message as TargetReady));
     child.once('exit', (code) => reject(new Error(`The benchmark's service exited (${code}).`)));
   });
+  const cpu = () =>
+    new Promise<number>((resolve) => {
+      const answer = (message: unknown) => {
+        const reply = message as { type?: string; micros?: number };
+        if (reply.type !== 'cpu') return;
+        child.off('message', answer);
+        resolve(reply.micros!);
+      };
+      child.on('message', answer);
+      child.send('cpu');
+    });
+  return { child, ready, cpu };
 }
 
 function stopTarget(child: ChildProcess): Promise<void> {
@@ -113,92 +172,141 @@ function stopTarget(child: ChildProcess): Promise<void> {
 }
 
 interface Bars {
+  /** Least throughput as a share of the bare floor. */
   ratio?: number;
+  /** Least answers a second. */
+  rps?: number;
   p99?: number;
 }
 
 /** The bars a figure is held to; figures without any are printed for reading only. */
 function barsOf(target: Target, backend: string): Bars {
+  if (target.user === 'writers') return backend === 'SQLite' ? { rps: 5000, p99: 30 } : { ratio: 0.3 };
   if (backend !== 'SQLite') return {};
-  if (target.user === 'typical') {
-    if (target.name === 'list' || target.name === 'calendar') return { ratio: 0.5, p99: 50 };
-    if (target.name === 'dashboard' || target.name === 'insights') return { ratio: 0.3, p99: 50 };
-    return {};
-  }
-  if (target.name === 'insights') return { ratio: 0.15, p99: 100 };
-  return { p99: 100 };
+  return target.user === 'typical' ? { ratio: 0.8, p99: 20 } : { ratio: 0.7, p99: 20 };
 }
 
 function describe(bars: Bars, smoke: boolean): string {
   if (smoke) return 'smoke';
   const parts: string[] = [];
   if (bars.ratio !== undefined) parts.push(`≥ ${bars.ratio}`);
+  if (bars.rps !== undefined) parts.push(`≥ ${bars.rps} rps`);
   if (bars.p99 !== undefined) parts.push(`p99 < ${bars.p99} ms`);
   return parts.length > 0 ? parts.join(', ') : '–';
 }
 
-function value(endpoint: Load, floor: Load): string {
-  return `${Math.round(endpoint.rps)} rps (floor ${Math.round(floor.rps)}), p99 ${endpoint.p99} ms`;
+function meets(bars: Bars, endpoint: Load, ratio: number): boolean {
+  return (
+    (bars.ratio === undefined || ratio >= bars.ratio) &&
+    (bars.rps === undefined || endpoint.rps >= bars.rps) &&
+    (bars.p99 === undefined || endpoint.p99 < bars.p99)
+  );
+}
+
+/**
+ * A note on a floor the server was not kept busy by: the load generator (or a machine busy with other
+ * work) set its pace, so the ratio to it reads too high.
+ */
+function clientBound(floor: Load, smoke: boolean): string {
+  return !smoke && floor.busy < SERVER_BUSY
+    ? `; bare floor client-bound (its server ${Math.round(floor.busy * 100)} % busy)`
+    : '';
+}
+
+/** Runs the sides of a figure in slices, a different side first in each slice, and puts each side together. */
+async function interleaved(
+  service: Service,
+  sides: Array<{ url: string; shape: Shape }>,
+  seconds: number,
+  smoke: boolean,
+): Promise<Load[]> {
+  const runs: Load[][] = sides.map(() => []);
+  const slices = smoke ? 1 : SLICES;
+  for (let i = 0; i < slices; i += 1) {
+    for (let j = 0; j < sides.length; j += 1) {
+      const at = (i + j) % sides.length;
+      runs[at]!.push(await load(service, sides[at]!.url, sides[at]!.shape, seconds / slices, smoke));
+      await settle(service.ready.origin);
+    }
+  }
+  return runs.map(combined);
 }
 
 async function runOn(backend: string, pgUrl: string | undefined, options: BenchOptions): Promise<Row[]> {
   const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-  const { child, ready } = await startTarget(pgUrl);
+  const service = await startTarget(pgUrl);
+  const { ready } = service;
   const rows: Row[] = [];
   try {
     for (const target of ready.targets) {
       const headers = appHeaders(target);
+      const plain: Shape = { kind: 'plain', method: target.method, headers, body: target.body };
+      const endpointShape: Shape =
+        target.user === 'writers' ? { kind: 'writes', writers: ready.writers, body: target.body! } : plain;
       if (!options.smoke) {
-        await load(ready.origin + target.path, target, headers, 1, false);
+        await load(service, ready.origin + target.path, endpointShape, 1, false);
         await settle(ready.origin);
       }
-      const floors: Load[] = [];
-      const endpoints: Load[] = [];
-      const slices = options.smoke ? 1 : SLICES;
-      const slice = seconds / slices;
-      for (let i = 0; i < slices; i += 1) {
-        const runs = [
-          { into: floors, url: ready.origin + target.floorPath },
-          { into: endpoints, url: ready.origin + target.path },
-        ];
-        if (i % 2 === 1) runs.reverse();
-        for (const run of runs) {
-          run.into.push(await load(run.url, target, headers, slice, options.smoke));
-          await settle(ready.origin);
-        }
-      }
-      const floor = combined(floors);
-      const endpoint = combined(endpoints);
-      const ratio = endpoint.rps / floor.rps;
+      const [bare, floor, endpoint] = await interleaved(
+        service,
+        [
+          { url: ready.bareOrigin + target.barePath, shape: plain },
+          { url: ready.origin + target.floorPath, shape: plain },
+          { url: ready.origin + target.path, shape: endpointShape },
+        ],
+        seconds,
+        options.smoke,
+      );
+      const ratio = endpoint.rps / bare!.rps;
       const bars = barsOf(target, backend);
       const ok =
         endpoint.errors === 0 &&
-        floor.errors === 0 &&
-        (options.smoke ||
-          ((bars.ratio === undefined || ratio >= bars.ratio) &&
-            (bars.p99 === undefined || endpoint.p99 < bars.p99)));
+        floor!.errors === 0 &&
+        bare!.errors === 0 &&
+        (options.smoke || meets(bars, endpoint, ratio));
+      const who = target.user === 'writers' ? `${ready.writers.length} users` : `${target.user} user`;
       rows.push({
-        figure: `${target.name}, ${target.user} user (${backend})`,
-        value: value(endpoint, floor) + (endpoint.errors > 0 ? `, ${endpoint.errors} errors` : ''),
+        figure: `${target.name}, ${who} (${backend})`,
+        value:
+          `${Math.round(endpoint.rps)} rps, p99 ${endpoint.p99} ms; bare ${Math.round(bare!.rps)}, ` +
+          `in-service floor ${Math.round(floor!.rps)} (${(endpoint.rps / floor!.rps).toFixed(2)})` +
+          clientBound(bare!, options.smoke) +
+          (endpoint.errors > 0 ? `; ${endpoint.errors} errors` : ''),
         ratio,
         bar: describe(bars, options.smoke),
         ok,
       });
     }
-    const health = { method: 'GET' as const };
-    const headers = { accept: 'application/json', 'accept-encoding': 'gzip, deflate, br' };
-    const bare = await load(`${ready.bareOrigin}/api/health`, health, headers, seconds, options.smoke);
-    const ours = await load(`${ready.origin}/api/health`, health, headers, seconds, options.smoke);
-    const fixedUs = 1e6 / ours.rps - 1e6 / bare.rps;
+    const health: Shape = {
+      kind: 'plain',
+      method: 'GET',
+      headers: { accept: 'application/json', 'accept-encoding': 'gzip, deflate, br' },
+    };
+    const [bare, fastify, ours] = await interleaved(
+      service,
+      [
+        { url: `${ready.bareOrigin}/api/health`, shape: health },
+        { url: `${ready.bareFastifyOrigin}/api/health`, shape: health },
+        { url: `${ready.origin}/api/health`, shape: health },
+      ],
+      seconds,
+      options.smoke,
+    );
+    const fixedUs = 1e6 / ours!.rps - 1e6 / bare!.rps;
+    const ratio = ours!.rps / bare!.rps;
     rows.push({
       figure: `/api/health against a bare server (${backend})`,
-      value: `${Math.round(ours.rps)} rps (bare ${Math.round(bare.rps)}), about ${Math.round(fixedUs)} µs more per request`,
-      ratio: ours.rps / bare.rps,
-      bar: options.smoke ? 'smoke' : '–',
-      ok: ours.errors === 0 && bare.errors === 0,
+      value:
+        `${Math.round(ours!.rps)} rps (bare ${Math.round(bare!.rps)}, bare Fastify ${Math.round(fastify!.rps)}), ` +
+        `about ${Math.round(fixedUs)} µs more per request` +
+        clientBound(bare!, options.smoke),
+      ratio,
+      bar: options.smoke ? 'smoke' : backend === 'SQLite' ? '≥ 0.85' : '–',
+      ok:
+        ours!.errors === 0 && bare!.errors === 0 && (options.smoke || backend !== 'SQLite' || ratio >= 0.85),
     });
   } finally {
-    await stopTarget(child);
+    await stopTarget(service.child);
   }
   return rows;
 }

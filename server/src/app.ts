@@ -96,6 +96,28 @@ function trustProxyOf(
   return setting ?? false;
 }
 
+/**
+ * The headers a middleware that sets the same headers on every response sets, as a list to set directly:
+ * it is run once against a stand-in response that only takes note.
+ */
+function precomputedHeaders(
+  middleware: (request: never, response: never, next: (error?: unknown) => void) => void,
+): Array<[string, string]> {
+  const headers = new Map<string, string>();
+  const response = {
+    setHeader: (name: string, value: unknown) => void headers.set(name.toLowerCase(), String(value)),
+    removeHeader: (name: string) => void headers.delete(name.toLowerCase()),
+    getHeader: (name: string) => headers.get(name.toLowerCase()),
+  };
+  let finished = false;
+  middleware({ headers: {} } as never, response as never, (error?: unknown) => {
+    if (error) throw error;
+    finished = true;
+  });
+  if (!finished) throw new Error('The security headers did not come out in one step.');
+  return [...headers];
+}
+
 const keepers = new WeakMap<FastifyInstance, RatesKeeper>();
 
 /** The rates keeper of a built app (tests ask it to read the feed now). */
@@ -222,8 +244,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     frameguard: { action: 'deny' },
   });
-  app.addHook('onRequest', (request, reply, done) => {
-    securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
+  // They are the same for every request: read once from what the middleware sets, then set as they are.
+  const headerList = precomputedHeaders(securityHeaders);
+  app.addHook('onRequest', (_request, reply, done) => {
+    const raw = reply.raw;
+    for (const [name, value] of headerList) raw.setHeader(name, value);
+    done();
   });
 
   // Answers are whole strings in memory: one synchronous call compresses them faster than a stream per

@@ -163,6 +163,39 @@ describe('every answer below /api is an envelope', () => {
     }
   });
 
+  test('every kind of answer carries the same full set of security headers', async () => {
+    const expected: Record<string, string> = {
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'strict-transport-security': 'max-age=31536000; includeSubDomains',
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-frame-options': 'DENY',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    };
+    const token = await t.register();
+    const cases: Array<[string, string, Record<string, string>, string | undefined, number]> = [
+      ['GET', '/api/health', {}, undefined, 200],
+      ['GET', '/api/subscriptions/index.php', { authorization: `Bearer ${token}` }, undefined, 200],
+      ['GET', '/api/subscriptions/index.php', {}, undefined, 401],
+      ['GET', '/api/nope', {}, undefined, 404],
+      ['GET', '/api/subscriptions/create.php', {}, undefined, 405],
+      ['POST', '/api/auth/login.php', { 'content-type': 'application/json' }, '{"email":', 400],
+    ];
+    for (const [method, url, headers, payload, status] of cases) {
+      const answer = await t.app.inject({ method: method as 'GET' | 'POST', url, headers, payload });
+      assert.equal(answer.statusCode, status, `${method} ${url}`);
+      for (const [name, value] of Object.entries(expected)) {
+        assert.equal(answer.headers[name], value, `${name} of ${method} ${url}`);
+      }
+      assert.match(String(answer.headers['content-security-policy']), /^default-src 'self';/, url);
+    }
+  });
+
   test('no cross-origin access unless configured', async () => {
     const answer = await t.get('/api/health', { headers: { origin: 'https://evil.example' } });
     assert.equal(answer.headers['access-control-allow-origin'], undefined);

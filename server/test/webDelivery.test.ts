@@ -5,14 +5,19 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 import zlib from 'node:zlib';
 
 import { deferBundle } from '../../scripts/deferBundle.cjs';
 import { precompressDir } from '../../scripts/precompress.cjs';
 import { API_BROTLI_QUALITY } from '../src/app.ts';
 import { KeptAnswer } from '../src/http/answerCache.ts';
-import { compressedAnswer, plainEncoding } from '../src/http/compressedAnswers.ts';
+import {
+  compressedAnswer,
+  KEPT_ASYNC_COMPRESS_BYTES,
+  KEPT_BROTLI_QUALITY,
+  plainEncoding,
+} from '../src/http/compressedAnswers.ts';
 import { inlineScriptHashes } from '../src/http/inlineScripts.ts';
 import { formPayload, startApp, type TestApp } from './helpers.ts';
 
@@ -150,23 +155,53 @@ describe('API answers', () => {
     assert.equal(JSON.parse(small.body).data.status, 'ok');
   });
 
-  test('API answers are made anew for each request, so brotli compresses them at a fast quality', async () => {
-    const list = '/api/subscriptions/index.php';
-    const plain = await t.app.inject({ url: list, headers: { authorization: `Bearer ${token}` } });
-    const answer = await t.app.inject({
-      url: list,
-      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br' },
-    });
-    const at = (quality: number) =>
-      zlib.brotliCompressSync(plain.rawPayload, {
+  test('a kept answer is compressed at the kept quality once; one made for a request at a fast one', async () => {
+    const at = (text: Buffer, quality: number) =>
+      zlib.brotliCompressSync(text, {
         params: {
           [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
           [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
         },
       });
     assert.ok(API_BROTLI_QUALITY <= 2);
-    assert.deepEqual(answer.rawPayload, at(API_BROTLI_QUALITY));
-    assert.notDeepEqual(answer.rawPayload, at(4));
+    assert.ok(KEPT_BROTLI_QUALITY > API_BROTLI_QUALITY);
+    // The list is kept until the data changes; the catalogue is made for each request.
+    const cases: Array<[string, number]> = [
+      ['/api/subscriptions/index.php', KEPT_BROTLI_QUALITY],
+      ['/api/services/index.php', API_BROTLI_QUALITY],
+    ];
+    for (const [url, quality] of cases) {
+      const plain = await t.app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+      assert.ok(plain.rawPayload.length > 1024, url);
+      const answer = await t.app.inject({
+        url,
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br' },
+      });
+      assert.equal(answer.headers['content-encoding'], 'br', url);
+      assert.deepEqual(answer.rawPayload, at(plain.rawPayload, quality), url);
+      assert.notDeepEqual(answer.rawPayload, at(plain.rawPayload, quality === 1 ? 5 : 1), url);
+    }
+  });
+
+  test('requests arriving together for a large kept answer share one compression', async () => {
+    // Enough subscriptions that the list is compressed on the thread pool.
+    for (let i = 12; i < 40; i += 1) {
+      await t.post('/api/subscriptions/create.php', formPayload({ name: `Service ${i}` }), { token });
+    }
+    const list = '/api/subscriptions/index.php';
+    const plain = await t.app.inject({ url: list, headers: { authorization: `Bearer ${token}` } });
+    assert.ok(plain.body.length >= KEPT_ASYNC_COMPRESS_BYTES);
+    const brotli = mock.method(zlib, 'brotliCompress');
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        t.app.inject({ url: list, headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br' } }),
+      ),
+    );
+    assert.equal(brotli.mock.callCount(), 1);
+    brotli.mock.restore();
+    for (const answer of answers) {
+      assert.equal(zlib.brotliDecompressSync(answer.rawPayload).toString(), plain.body);
+    }
   });
 });
 

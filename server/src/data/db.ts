@@ -18,6 +18,8 @@ export interface DbHandle {
   schema?: string;
   /** The SQLite connection underneath, for what Kysely does not do (online backups). */
   sqlite?: BetterSqlite3.Database;
+  /** The SQLite connection reads go to, for the statement every request runs (see precompiled.ts). */
+  sqliteReader?: BetterSqlite3.Database;
   /** The PostgreSQL pool underneath, for its figures. */
   pool?: pg.Pool;
   /** Where it was opened, so another thread can open the same database. */
@@ -76,6 +78,7 @@ function openSqlite(file: string): DbHandle {
     dialect: 'sqlite',
     // Backups go through the writer, so its own writes land in the copy without restarting it.
     sqlite: writer,
+    sqliteReader: reader,
     source: { file },
     close: async () => {
       if (closed) return;

@@ -1,8 +1,9 @@
 // Sessions: one row per issued token, found by the token's SHA-256 hash.
 import type { Kysely, Selectable } from 'kysely';
 
+import type { DbHandle } from './db.ts';
 import { endAccess } from './endAccess.ts';
-import { precompiled } from './precompiled.ts';
+import { precompiledRow } from './precompiled.ts';
 import type { Database, SessionsTable } from './schema.ts';
 
 export type SessionRow = Selectable<SessionsTable>;
@@ -19,10 +20,14 @@ export interface SignedInRow {
 
 export class SessionsRepo {
   /** Every signed-in request looks its session up, so this query is compiled once. */
-  readonly #findSignedIn: (tokenHash: string) => Promise<{ rows: SignedInRow[] }>;
+  readonly #findSignedIn: (tokenHash: string) => Promise<SignedInRow | undefined>;
 
-  constructor(private readonly db: Kysely<Database>) {
-    this.#findSignedIn = precompiled<SignedInRow, [string]>(db, 1, (tokenHash: string) =>
+  /** `handle` gives the reading connection, where the lookup every signed-in request makes runs directly. */
+  constructor(
+    private readonly db: Kysely<Database>,
+    handle?: Pick<DbHandle, 'sqliteReader'>,
+  ) {
+    this.#findSignedIn = precompiledRow<SignedInRow, [string]>({ db, ...handle }, 1, (tokenHash: string) =>
       db
         .selectFrom('sessions')
         .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -38,9 +43,8 @@ export class SessionsRepo {
   }
 
   /** The session of a token's hash with its user's data version and currency; undefined when there is none. */
-  async findSignedIn(tokenHash: string): Promise<SignedInRow | undefined> {
-    const { rows } = await this.#findSignedIn(tokenHash);
-    return rows[0];
+  findSignedIn(tokenHash: string): Promise<SignedInRow | undefined> {
+    return this.#findSignedIn(tokenHash);
   }
 
   async create(userId: number, tokenHash: string, now: string): Promise<void> {

@@ -85,6 +85,8 @@ export function fromDayNumber(n: number): Ymd {
   return formatYmd(yearOfEra + era * 400 + (month <= 2 ? 1 : 0), month, day);
 }
 
+const DAY_MS = 86_400_000;
+
 // Building a formatter costs far more than using one: one per zone serves every request.
 const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -96,17 +98,78 @@ function zoneFormatter(timeZone: string): Intl.DateTimeFormat {
       year: 'numeric',
       month: '2-digit',
       day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
     });
     zoneFormatters.set(timeZone, formatter);
   }
   return formatter;
 }
 
+/** The wall clock of `t` in the zone, as milliseconds since the epoch read as if it were UTC. */
+function wallClock(t: number, timeZone: string): number {
+  const parts = zoneFormatter(timeZone).formatToParts(t);
+  const field = (type: string): number => Number(parts.find((p) => p.type === type)?.value);
+  const day = dayNumberOf(field('year'), field('month'), field('day'));
+  return day * DAY_MS + field('hour') * 3_600_000 + field('minute') * 60_000 + field('second') * 1000;
+}
+
+/**
+ * The calendar date at `t` (milliseconds since the epoch) in the zone, read from the formatter itself: the
+ * reckoning every other way of finding a day must agree with.
+ */
+export function formattedDayInZone(t: number, timeZone: string): Ymd {
+  return fromDayNumber(Math.floor(wallClock(t, timeZone) / DAY_MS));
+}
+
+/** Days of offsets kept per zone before the store starts over (a few years of creation days). */
+const OFFSET_DAYS_KEPT = 4096;
+
+/**
+ * Per zone and UTC day, the zone's offset from UTC (in ms) when it is the same at the start and the end of
+ * that day, or null when the day holds a change of offset (daylight saving begins or ends).
+ */
+const zoneOffsets = new Map<string, Map<number, number | null>>();
+
+function offsetAt(t: number, timeZone: string): number {
+  // The formatter shows whole seconds: the offset is measured from the instant's own whole second.
+  const second = Math.floor(t / 1000) * 1000;
+  return wallClock(second, timeZone) - second;
+}
+
+function steadyOffset(utcDay: number, timeZone: string): number | null {
+  let days = zoneOffsets.get(timeZone);
+  if (!days) {
+    days = new Map();
+    zoneOffsets.set(timeZone, days);
+  }
+  let offset = days.get(utcDay);
+  if (offset === undefined) {
+    const start = offsetAt(utcDay * DAY_MS, timeZone);
+    const end = offsetAt((utcDay + 1) * DAY_MS - 1000, timeZone);
+    offset = start === end ? start : null;
+    if (days.size >= OFFSET_DAYS_KEPT) days.clear();
+    days.set(utcDay, offset);
+  }
+  return offset;
+}
+
+/**
+ * The calendar date at `t` (milliseconds since the epoch) in the zone. Two readings of the formatter per
+ * zone and UTC day give that day's offset; every instant of a day without a change of offset is then a
+ * matter of adding it. An instant on the day of a change is read from the formatter itself.
+ */
+export function dayInZone(t: number, timeZone: string): Ymd {
+  const offset = steadyOffset(Math.floor(t / DAY_MS), timeZone);
+  if (offset === null) return formattedDayInZone(t, timeZone);
+  return fromDayNumber(Math.floor((t + offset) / DAY_MS));
+}
+
 /** The calendar date at `now` in the given IANA time zone. */
 export function todayInZone(now: Date, timeZone: string): Ymd {
-  const parts = zoneFormatter(timeZone).formatToParts(now);
-  const field = (type: string): number => Number(parts.find((p) => p.type === type)?.value);
-  return formatYmd(field('year'), field('month'), field('day'));
+  return dayInZone(now.getTime(), timeZone);
 }
 
 export function addDays(d: Ymd, n: number): Ymd {
@@ -174,13 +237,17 @@ export function shortDate(d: Ymd): string {
  */
 export function dayOfInstant(iso: string, timeZone: string): Ymd | null {
   const t = Date.parse(iso);
-  if (Number.isFinite(t)) return todayInZone(new Date(t), timeZone);
+  if (Number.isFinite(t)) return dayInZone(t, timeZone);
   const head = iso.slice(0, 10);
   return isValidYmd(head) ? head : null;
 }
 
+const ISO_SECONDS = /^\d{4}-\d{2}-\d{2}T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\dZ$/;
+
 /** An instant written as ISO 8601 in UTC to the second ("2026-12-19T21:18:58Z"); unreadable text unchanged. */
 export function isoSeconds(iso: string): string {
+  // Stored times are already written this way: a real date and time in that form is its own answer.
+  if (ISO_SECONDS.test(iso) && isValidYmd(iso.slice(0, 10))) return iso;
   const t = Date.parse(iso);
   if (!Number.isFinite(t)) return iso;
   return new Date(t).toISOString().replace(/\.\d{3}Z$/, 'Z');

@@ -150,13 +150,24 @@ interface Scope {
   history: Map<number, SubHistory>;
 }
 
+/**
+ * What every figure derives from the same data, whatever the day and the rates: worked out once for data
+ * the figures share (the list, the dashboard and the insights after one read).
+ */
+const derived = new WeakMap<UserData, { ordered: SubRecord[]; history: Map<number, SubHistory> }>();
+
 function scope(data: UserData, ctx: RuleContext, currency?: string): Scope {
+  let shared = derived.get(data);
+  if (!shared) {
+    shared = { ordered: creationOrder(data.subs), history: indexHistory(data) };
+    derived.set(data, shared);
+  }
   return {
     data,
     ctx,
-    currency: currency ?? displayCurrency(data, ctx),
-    ordered: creationOrder(data.subs),
-    history: indexHistory(data),
+    currency: currency ?? shared.ordered[0]?.currency ?? ctx.defaultCurrency,
+    ordered: shared.ordered,
+    history: shared.history,
   };
 }
 
@@ -190,7 +201,9 @@ interface Charge {
  * before a subscription's first day counts: it was not recorded yet, whatever its billing date says.
  */
 function chargesBetween(s: Scope, from: Ymd, to: Ymd): Charge[] {
-  const out: Charge[] = [];
+  // Gathered by day: a year of charges falls on a few hundred days, which are sorted instead of the
+  // charges themselves. Within a day the charges stay in creation order, as a stable sort keeps them.
+  const byDay = new Map<Ymd, Charge[]>();
   for (const sub of s.ordered) {
     if (!isLive(sub)) continue;
     const history = historyOf(s.history, sub.id);
@@ -199,11 +212,14 @@ function chargesBetween(s: Scope, from: Ymd, to: Ymd): Charge[] {
     for (const date of renewalsBetween(sub, start, to)) {
       // A day already past shows only if the subscription was live then, not while it was paused.
       if (date < s.ctx.today && !isLive({ status: statusOn(sub, history, date) })) continue;
-      out.push({ sub, date, ...chargeOn(sub, history, date, s.ctx.today) });
+      const charge = { sub, date, ...chargeOn(sub, history, date, s.ctx.today) };
+      const day = byDay.get(date);
+      if (day) day.push(charge);
+      else byDay.set(date, [charge]);
     }
   }
-  // Stable sort: same-day charges stay in creation order.
-  return out.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  const days = [...byDay.keys()].sort();
+  return days.flatMap((day) => byDay.get(day)!);
 }
 
 function sumCharges(s: Scope, charges: Charge[]): number {
@@ -348,7 +364,9 @@ export function dashboard(data: UserData, ctx: RuleContext): DashboardAnswer {
 export function insights(data: UserData, ctx: RuleContext): InsightsAnswer {
   const ordered = creationOrder(data.subs);
   // The order by converted cost is the same in every currency, so euros rank them before the label is known.
-  const costEur = (sub: SubRecord): number => activeMonthly(sub, 'EUR', ctx);
+  // Each cost is worked out once, not once per comparison of the sorts below.
+  const activeEur = new Map(ordered.map((sub) => [sub, activeMonthly(sub, 'EUR', ctx)]));
+  const costEur = (sub: SubRecord): number => activeEur.get(sub)!;
   const mostExpensive = ordered
     .filter((sub) => costEur(sub) > 0)
     .sort((a, b) => costEur(b) - costEur(a))
@@ -362,11 +380,12 @@ export function insights(data: UserData, ctx: RuleContext): InsightsAnswer {
 
   const lowUsage = s.ordered
     .filter((sub) => isLive(sub) && (sub.usageLevel === 'unused' || sub.usageLevel === 'low'))
-    .sort(
-      (a, b) =>
-        convert(monthlyCost(b.price, b.billingCycle), b.currency, 'EUR', ctx.rates) -
-        convert(monthlyCost(a.price, a.billingCycle), a.currency, 'EUR', ctx.rates),
-    );
+    .map((sub) => ({
+      sub,
+      eur: convert(monthlyCost(sub.price, sub.billingCycle), sub.currency, 'EUR', ctx.rates),
+    }))
+    .sort((a, b) => b.eur - a.eur)
+    .map(({ sub }) => sub);
 
   // What cancelling the whole low-usage set would save each month, in the label currency like every sum.
   const lowUsageMonthly = roundMoney(

@@ -20,6 +20,8 @@ export interface FigureJob {
   userId: number;
   figure: Figure;
   today: Ymd;
+  /** The user's data version the request came with: jobs under one version share one read. */
+  version: number;
   defaultCurrency: string;
   /** The rates in force when the job was asked for: they change while the service runs. */
   rates: RateTable;
@@ -52,12 +54,19 @@ function startWorker(setup: WorkerSetup): Worker {
   return new Worker(boot, { eval: true, workerData: setup });
 }
 
+/** Users whose last worker is remembered. */
+const SERVED_KEPT = 1024;
+
 export class FiguresPool {
   readonly #workers = new Set<Worker>();
   readonly #idle: Worker[] = [];
   readonly #running = new Map<Worker, Pending>();
   /** Jobs not started yet, per user; the map's order is the order in which users get their turn. */
   readonly #queues = new Map<number, Pending[]>();
+  /** Users with a job running now. */
+  readonly #busyUsers = new Set<number>();
+  /** The worker each recent user's last job ran on, oldest first. */
+  readonly #servedBy = new Map<number, Worker>();
   #nextId = 1;
   #closed = false;
 
@@ -67,7 +76,7 @@ export class FiguresPool {
   ) {}
 
   /** The answer's JSON text; null when it is a detail of a subscription that is not the user's. */
-  run(userId: number, figure: Figure, rules: RuleContext): Promise<string | null> {
+  run(userId: number, figure: Figure, rules: RuleContext, version: number): Promise<string | null> {
     if (this.#closed) return Promise.reject(new Error('The figures pool is closed'));
     return new Promise((resolve, reject) => {
       const job: FigureJob = {
@@ -75,6 +84,7 @@ export class FiguresPool {
         userId,
         figure,
         today: rules.today,
+        version,
         defaultCurrency: rules.defaultCurrency,
         rates: rules.rates,
         logoKey: rules.logoKey ?? null,
@@ -102,17 +112,31 @@ export class FiguresPool {
   }
 
   #pump(): void {
-    while (this.#queues.size > 0) {
-      const worker = this.#idle.pop() ?? (this.#workers.size < this.size ? this.#spawn() : undefined);
-      if (!worker) return;
-      const [userId, queue] = this.#queues.entries().next().value!;
+    for (const [userId, queue] of this.#queues) {
+      if (this.#idle.length === 0 && this.#workers.size >= this.size) return;
+      // One job of a user at a time: the next one waits for it, then goes to the worker that still holds
+      // what that job read, so a user's answers under one data version share one read.
+      if (this.#busyUsers.has(userId)) continue;
+      const worker = this.#idleFor(userId) ?? this.#spawn();
       const pending = queue.shift()!;
       // The user goes to the back of the line, with whatever else they asked for.
       this.#queues.delete(userId);
       if (queue.length > 0) this.#queues.set(userId, queue);
+      this.#busyUsers.add(userId);
+      this.#servedBy.delete(userId);
+      this.#servedBy.set(userId, worker);
+      if (this.#servedBy.size > SERVED_KEPT) this.#servedBy.delete(this.#servedBy.keys().next().value!);
       this.#running.set(worker, pending);
       worker.postMessage(pending.job);
     }
+  }
+
+  /** The idle worker that last served the user, else any idle one. */
+  #idleFor(userId: number): Worker | undefined {
+    const last = this.#servedBy.get(userId);
+    const at = last === undefined ? -1 : this.#idle.indexOf(last);
+    if (at >= 0) return this.#idle.splice(at, 1)[0];
+    return this.#idle.pop();
   }
 
   #spawn(): Worker {
@@ -123,6 +147,7 @@ export class FiguresPool {
       this.#running.delete(worker);
       this.#idle.push(worker);
       if (pending) {
+        this.#busyUsers.delete(pending.job.userId);
         if ('error' in reply) {
           pending.reject(Object.assign(new Error(reply.error.message), { code: reply.error.code }));
         } else {
@@ -137,6 +162,8 @@ export class FiguresPool {
       if (at >= 0) this.#idle.splice(at, 1);
       const pending = this.#running.get(worker);
       this.#running.delete(worker);
+      if (pending) this.#busyUsers.delete(pending.job.userId);
+      for (const [userId, served] of this.#servedBy) if (served === worker) this.#servedBy.delete(userId);
       pending?.reject(error);
       if (!this.#closed) this.#pump();
     };

@@ -22,13 +22,19 @@ function codeOf(error: unknown): string | undefined {
 parentPort!.on('message', async (job: FigureJob) => {
   let reply: FigureReply;
   try {
-    const data = await computeFigure(subs, job.userId, job.figure, {
-      today: job.today,
-      timeZone: setup.timeZone,
-      rates: job.rates,
-      defaultCurrency: job.defaultCurrency,
-      logoKey: job.logoKey,
-    });
+    const data = await computeFigure(
+      subs,
+      job.userId,
+      job.figure,
+      {
+        today: job.today,
+        timeZone: setup.timeZone,
+        rates: job.rates,
+        defaultCurrency: job.defaultCurrency,
+        logoKey: job.logoKey,
+      },
+      job.version,
+    );
     reply = { id: job.id, text: data === null ? null : JSON.stringify(ok(data)) };
   } catch (error) {
     const cause = (error as { cause?: unknown } | null)?.cause;

@@ -66,7 +66,7 @@ export class AppContext {
   ) {
     this.#secrets = secrets;
     this.users = new UsersRepo(handle.db);
-    this.sessions = new SessionsRepo(handle.db);
+    this.sessions = new SessionsRepo(handle.db, handle);
     this.subs = new SubscriptionsRepo(handle.db, config.MAX_SUBSCRIPTIONS);
     this.paymentMethods = new PaymentMethodsRepo(handle.db);
     this.feedKeys = new FeedKeysRepo(handle.db);
@@ -201,9 +201,9 @@ export class AppContext {
   async figureText(auth: AuthContext, figure: Figure): Promise<string | null> {
     const rules = this.ruleContext(auth.defaultCurrency);
     if ((await this.subs.count(auth.userId)) >= HEAVY_SUBSCRIPTIONS) {
-      return this.figures.run(auth.userId, figure, rules);
+      return this.figures.run(auth.userId, figure, rules, auth.dataVersion);
     }
-    const data = await computeFigure(this.subs, auth.userId, figure, rules);
+    const data = await computeFigure(this.subs, auth.userId, figure, rules, auth.dataVersion);
     return data === null ? null : JSON.stringify(ok(data));
   }
 
