@@ -3,6 +3,8 @@
 // only waits until the faces the first screen draws with are ready, under the same names the phone registers.
 import { useEffect, useState } from 'react';
 
+import { pageFonts } from '@/core/platform/page';
+
 import { appFontFamilies } from './fontFaces';
 
 export { type AppFontFamily, fontFace, IconFontFamily } from './fontFaces';
@@ -21,7 +23,7 @@ let ready: Promise<void> | null = null;
  */
 export function loadAppFonts(): Promise<void> {
   if (ready) return ready;
-  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  const fonts = pageFonts();
   if (!fonts) return (ready = Promise.resolve());
   // A space picks the face whose range holds Latin text, so only that file of each family is loaded.
   const loads = Promise.all(appFontFamilies.map((family) => fonts.load(`16px "${family}"`, ' '))).then(
