@@ -253,6 +253,40 @@ function renderedOf(screen) {
   return screen;
 }
 
+/** The font families the markup draws with, each once. */
+function familiesIn(markup) {
+  const families = new Set();
+  // A name is quoted as an entity inside a style attribute and plainly in a style sheet; the attribute's own
+  // closing quote ends the list.
+  for (const [, list] of markup.matchAll(/font-family:((?:&quot;[^&]*&quot;|"[^"]*"|[^;}"<&])+)/g)) {
+    for (const name of decodeEntities(list).split(',')) families.add(name.trim().replace(/^["']|["']$/g, ''));
+  }
+  return families;
+}
+
+/**
+ * Keeps only the font preloads of the faces the first screen draws with (the page declares every face; the
+ * others are fetched when a screen draws them), and names those faces for the app, which waits for them
+ * alone before its first screen (src/core/theme/fonts.web.ts).
+ */
+function withFirstScreenFaces(html, block) {
+  const drawn = familiesIn(block);
+  const declared = new Map();
+  for (const [, family, url] of html.matchAll(/@font-face \{ font-family: '([^']+)'; src: url\(([^)]+)\)/g)) {
+    declared.set(url, family);
+  }
+  const faces = [...new Set(declared.values())].filter((family) => drawn.has(family));
+  if (faces.length === 0) throw new Error("The first screen draws with none of the page's faces.");
+  return html
+    .replace(/ *<link rel="preload" href="([^"]+)" as="font"[^>]*>\n/g, (link, url) =>
+      drawn.has(declared.get(url)) ? link : '',
+    )
+    .replace(
+      '<meta charset="utf-8" />',
+      () => `<meta charset="utf-8" />\n    <meta name="first-screen-faces" content="${faces.join(',')}" />`,
+    );
+}
+
 /** Writes the first screen into the export's index.html, after the app's root. */
 async function writeFirstScreen(distDir) {
   const file = path.join(distDir, 'index.html');
@@ -262,8 +296,18 @@ async function writeFirstScreen(distDir) {
   const block = await firstScreenBlock();
   fs.writeFileSync(
     file,
-    html.replace(marker, () => `${marker}\n    ${block}`),
+    withFirstScreenFaces(html, block).replace(marker, () => `${marker}\n    ${block}`),
   );
 }
 
-module.exports = { firstScreenBlock, loadLandingModule, VARIANTS, WINDOW, writeFirstScreen };
+module.exports = {
+  asPicture,
+  artSheet,
+  familiesIn,
+  firstScreenBlock,
+  loadLandingModule,
+  VARIANTS,
+  WINDOW,
+  withFirstScreenFaces,
+  writeFirstScreen,
+};

@@ -35,3 +35,11 @@ export function rootFontSize(): number {
 export function pageFonts(): FontFaceSet | null {
   return null;
 }
+
+/**
+ * The font families the page's first screen is drawn with, as the build found them in the landing it rendered;
+ * null when the page names none (off the web, or a build without a first screen).
+ */
+export function firstScreenFaces(): string[] | null {
+  return null;
+}

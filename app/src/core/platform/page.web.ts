@@ -51,3 +51,9 @@ export function rootFontSize(): number {
 export function pageFonts(): FontFaceSet | null {
   return doc()?.fonts ?? null;
 }
+
+/** The font families the page's first screen is drawn with (the build writes them into the page). */
+export function firstScreenFaces(): string[] | null {
+  const content = doc()?.querySelector('meta[name="first-screen-faces"]')?.getAttribute('content');
+  return content ? content.split(',').filter((f) => f !== '') : null;
+}

@@ -3,6 +3,7 @@ import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { loadEveryFace } from '@/core/theme/fonts';
 import { Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
 import { AppText, useHeadingText } from '@/core/theme/typography';
@@ -46,8 +47,12 @@ export function heroLayout(height: number): {
  */
 export const LANDING_CHROME_HEIGHT = 170;
 
-/** Opens the sign-in form in register or sign-in mode; settles when that page closes. */
-function open(navigator: AppNavigator, register: boolean): Promise<unknown> {
+/**
+ * Opens the sign-in form in register or sign-in mode; settles when that page closes. The landing loaded only
+ * its own faces: the form's come first (at most a moment), so its words never swap faces as it slides in.
+ */
+async function open(navigator: AppNavigator, register: boolean): Promise<unknown> {
+  await loadEveryFace();
   return navigator.push(appRoute(<AuthScreen registerMode={register} />));
 }
 
