@@ -71,8 +71,8 @@ export default tseslint.config(
     },
   },
   {
-    // A screen never asks which platform it runs on: the shims of core/platform do, with a .web sibling
-    // where the web differs.
+    // A screen never asks which platform it runs on, nor reads the page: the shims of core/platform do, with
+    // a .web sibling where the web differs.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/core/platform/**', 'app/src/**/*.test.{ts,tsx}'],
     rules: {
@@ -83,6 +83,19 @@ export default tseslint.config(
           property: 'OS',
           message:
             'Ask core/platform (a shim with a .web sibling, or platformKind.ts) instead of Platform.OS.',
+        },
+        ...['globalThis', 'window', 'self'].map((object) => ({
+          object,
+          property: 'document',
+          message: 'Ask core/platform (page.ts, firstScreen.ts, ...) instead of reading the document.',
+        })),
+      ],
+      // The page is the web's platform: what the app asks of it is asked in core/platform.
+      'no-restricted-globals': [
+        'error',
+        {
+          name: 'document',
+          message: 'Ask core/platform (page.ts, firstScreen.ts, ...) instead of reading the document.',
         },
       ],
     },

@@ -218,7 +218,7 @@ export function rowsOf(
   runs: number,
   bars: boolean,
 ): Row[] {
-  const minimum = page === 'landing' ? 90 : 80;
+  const minimum = page === 'landing' ? 98 : 95;
   const of = `${page}, median of ${runs}`;
   const rows: Row[] = [
     {
@@ -231,16 +231,16 @@ export function rowsOf(
     {
       figure: `web start LCP, ${page}`,
       value: `${(figures.lcpMs / 1000).toFixed(2)} s`,
-      ratio: figures.lcpMs / 2500,
-      bar: '< 2.5 s',
-      ok: figures.lcpMs < 2500,
+      ratio: figures.lcpMs / 1800,
+      bar: '≤ 1.8 s',
+      ok: figures.lcpMs <= 1800,
     },
     {
       figure: `web start fonts, ${page}`,
       value: kb(figures.fontBytes),
-      ratio: figures.fontBytes / 250_000,
-      bar: '≤ 250 KB',
-      ok: figures.fontBytes <= 250_000,
+      ratio: figures.fontBytes / 150_000,
+      bar: '≤ 150 KB',
+      ok: figures.fontBytes <= 150_000,
     },
   ];
   if (page === 'landing') {
@@ -248,16 +248,16 @@ export function rowsOf(
       {
         figure: 'web start transferred, landing',
         value: kib(figures.transferredBytes),
-        ratio: figures.transferredBytes / (700 * KIB),
-        bar: '≤ 700 KiB',
-        ok: figures.transferredBytes <= 700 * KIB,
+        ratio: figures.transferredBytes / (400 * KIB),
+        bar: '≤ 400 KiB',
+        ok: figures.transferredBytes <= 400 * KIB,
       },
       {
         figure: 'web start JavaScript (gzip), landing',
         value: kb(figures.scriptGzipBytes),
-        ratio: figures.scriptGzipBytes / 350_000,
-        bar: '≤ 350 KB',
-        ok: figures.scriptGzipBytes <= 350_000,
+        ratio: figures.scriptGzipBytes / 250_000,
+        bar: '≤ 250 KB',
+        ok: figures.scriptGzipBytes <= 250_000,
       },
     );
   } else {

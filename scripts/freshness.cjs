@@ -12,8 +12,9 @@ const sourceDirs = ['src', 'assets', 'public', 'metro'];
 // The workspace packages the app imports as source (packages/contract) are bundled like app code.
 const packagesDir = 'packages';
 const sourceFiles = ['app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'tsconfig.json'];
-// The steps that rewrite the export after it is written (the page's loader, the compressed copies).
-const buildScripts = ['deferBundle.cjs', 'precompress.cjs'];
+// The steps that rewrite the export after it is written (the page's first screen, its loader, the compressed
+// copies).
+const buildScripts = ['landingPage.cjs', 'deferBundle.cjs', 'precompress.cjs'];
 
 /** The file's modification time in milliseconds, or 0 when it does not exist. */
 function mtime(file) {

@@ -6,6 +6,7 @@ const path = require('node:path');
 
 const { mtime, rootDir, webBuildIsStale, webStamp } = require('./freshness.cjs');
 const { deferBundle } = require('./deferBundle.cjs');
+const { writeFirstScreen } = require('./landingPage.cjs');
 const { precompressDir } = require('./precompress.cjs');
 
 const appDir = path.join(rootDir, 'app');
@@ -67,6 +68,8 @@ async function ensureWebBuild({ log = console.log } = {}) {
       process.stderr.write(Buffer.concat(output));
       throw new Error(`The web export failed (exit ${code}).`);
     }
+    // The page draws the landing from the app's own sources, rendered now, while the bundle loads.
+    await writeFirstScreen(distDir);
     deferBundle(distDir);
     precompressDir(distDir);
     // Stamp the export with the time the build began: a source saved during the build is then newer than

@@ -12,20 +12,17 @@ import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  hasHomeCopy,
-  hasStaticFirstPaint,
-  releaseStaticFirstPaint,
-  rememberFirstScreen,
-} from '@/core/platform/firstPaint';
+import { useFirstScreenHandOff } from '@/core/platform/firstScreen';
 import { useSystemBackground } from '@/core/platform/systemBackground';
 import { useAppStateSelector } from '@/core/state/appStateHooks';
 import { AppDurations, AppEasing, AppTheme, paletteFor, useColors } from '@/core/theme/tokens';
 import { AppScreen } from '@/core/ui/AppScreen';
 import { BrandMark } from '@/core/ui/BrandMark';
 import { coveredProps } from '@/core/ui/coveredProps';
+import { EntrancesPlay } from '@/core/ui/entrance';
 import { OverlayHost } from '@/core/ui/OverlayHost';
 import { OverlayStore } from '@/core/ui/OverlayStore';
+import { ReportDrawn } from '@/core/ui/screenDrawn';
 import { LandingScreen } from '@/features/auth/LandingScreen';
 import { AppPageStack, PageStack, PageStackProvider } from '@/navigation/appRoute';
 import { OnboardingScreen, preloadSignedInScreens, Shell } from '@/signedInScreens';
@@ -58,13 +55,14 @@ export function Splash() {
   );
 }
 
-type Layer = { id: number; key: GateKey; opacity: Animated.Value; leaving: boolean };
+// `entrancesPlay` is false for a screen that mounts already in view (under the page's first screen).
+type Layer = { id: number; key: GateKey; opacity: Animated.Value; leaving: boolean; entrancesPlay: boolean };
 
 let layerSeq = 0;
 
-function layerOf(key: GateKey, opacity: number): Layer {
+function layerOf(key: GateKey, opacity: number, entrancesPlay: boolean): Layer {
   layerSeq += 1;
-  return { id: layerSeq, key, opacity: new Animated.Value(opacity), leaving: false };
+  return { id: layerSeq, key, opacity: new Animated.Value(opacity), leaving: false, entrancesPlay };
 }
 
 /** Whether the app's fonts have loaded (or failed to); the entry provides it, and it is true elsewhere. */
@@ -87,28 +85,22 @@ export function Gate() {
   useEffect(() => {
     if (signedIn) preloadSignedInScreens();
   }, [signedIn]);
-  // The page's static first screen is the landing (it leaves once its hero is laid out) or, when the last
-  // start kept a session, the splash, which matches every other first screen until it is drawn, or the copy
-  // of the last Home, which Home itself removes once it draws its dashboard.
-  useLayoutEffect(() => {
-    if (choice === 'splash') return;
-    rememberFirstScreen(choice === 'landing' ? 'landing' : 'splash');
-    if (choice === 'shell' && hasHomeCopy()) return;
-    if (choice !== 'landing') releaseStaticFirstPaint();
-  }, [choice]);
-  const [layers, setLayers] = useState<Layer[]>(() => [layerOf(choice, 1)]);
+  // A first screen drawn before the app's code ran (the page's own, on the web) stays until the screen it
+  // stands for says it is drawn.
+  const handOff = useFirstScreenHandOff(choice);
+  const [layers, setLayers] = useState<Layer[]>(() => [layerOf(choice, 1, !handOff.isCovering())]);
 
   // Before paint, so the frame that first knows the new choice already holds the incoming screen.
   useLayoutEffect(() => {
     setLayers((now) => {
       const top = now[now.length - 1];
       if (top.key === choice && !top.leaving) return now;
-      // Under the page's static first screen nothing of this is seen yet: the new screen is in place at once
-      // and the old one goes without fading (a fade would only be stepped on the main thread, unseen).
-      if (hasStaticFirstPaint()) return [layerOf(choice, 1)];
-      return [...now.map((l) => (l.leaving ? l : { ...l, leaving: true })), layerOf(choice, 0)];
+      // Under a first screen nothing of this is seen yet: the new screen is in place at once and the old one
+      // goes without fading (a fade would only be stepped on the main thread, unseen).
+      if (handOff.isCovering()) return [layerOf(choice, 1, false)];
+      return [...now.map((l) => (l.leaving ? l : { ...l, leaving: true })), layerOf(choice, 0, true)];
     });
-  }, [choice]);
+  }, [choice, handOff]);
 
   // Each layer fades at most twice: in when it arrives, out when it is replaced (possibly mid-way in).
   const started = useRef(new Set<string>());
@@ -150,7 +142,11 @@ export function Gate() {
           >
             {/* On the web the signed-in screens arrive as a chunk of their own: the splash until then. */}
             <Suspense fallback={<Splash />}>
-              <Screen />
+              <EntrancesPlay value={layer.entrancesPlay}>
+                <ReportDrawn onDrawn={() => handOff.drawn(layer.key)}>
+                  <Screen />
+                </ReportDrawn>
+              </EntrancesPlay>
             </Suspense>
           </Animated.View>
         );

@@ -4,7 +4,7 @@ import 'react-native-gesture-handler';
 
 import { registerRootComponent } from 'expo';
 
-import { releaseStaticFirstPaint } from '@/core/platform/firstPaint';
+import { releaseFirstScreen } from '@/core/platform/firstScreen';
 import { holdLaunchScreen, useLaunchScreenHandOff } from '@/core/platform/launchScreen';
 import { AppStateProvider } from '@/core/state/appStateHooks';
 import { createAppState } from '@/core/state/createAppState';
@@ -21,7 +21,7 @@ void appState.boot();
 // The phone's launch screen stays until Root has drawn the app's own splash over it. Held only past the line
 // above, so that message is never hidden behind it; the gallery has no splash and lets it go at once.
 if (galleryRoot == null) holdLaunchScreen();
-else releaseStaticFirstPaint();
+else releaseFirstScreen();
 
 /** The root, with the one AppState; the gate holds the splash until the fonts are loaded (or failed to). */
 function Root() {

@@ -3,8 +3,13 @@
 // as the session is known; the gate's Suspense boundary draws the splash until it has arrived.
 import { type ComponentType, lazy } from 'react';
 
-const loadShell = () => import('@/shell/Shell');
-const loadOnboarding = () => import('@/features/auth/OnboardingScreen');
+import { loadEveryFace } from '@/core/theme/fonts';
+
+// The landing's page loads only the faces it draws; these screens wait for the others too, so that their
+// words never swap faces in view.
+const loadShell = () => Promise.all([import('@/shell/Shell'), loadEveryFace()]).then(([m]) => m);
+const loadOnboarding = () =>
+  Promise.all([import('@/features/auth/OnboardingScreen'), loadEveryFace()]).then(([m]) => m);
 
 /** The signed-in tabs, fetched on first use. */
 export const Shell: ComponentType = lazy(() => loadShell().then((m) => ({ default: m.Shell })));

@@ -1,12 +1,15 @@
 // What the shell offers the tab screens inside it, in a module of its own so that the screens the shell
 // shows can reach it without importing the shell.
-import { createContext, useContext } from 'react';
+import { createContext, type RefObject, useContext } from 'react';
 
 /** The shell's tabs, by name; the shell decides their order in the bar. */
 export type TabName = 'home' | 'subscriptions' | 'calendar' | 'insights';
 
-/** The tab switch a shell offers to the screens inside it. */
-export type ShellScopeValue = { go: (tab: TabName) => void };
+/**
+ * What a shell offers the screens inside it: the tab switch, and its whole frame (the tabs and the bar), which
+ * Home keeps a record of for the next start.
+ */
+export type ShellScopeValue = { go: (tab: TabName) => void; frame?: RefObject<unknown> };
 
 /** Carries the shell's tab switch; provided by the shell around its tabs. */
 export const ShellContext = createContext<ShellScopeValue | null>(null);

@@ -109,19 +109,21 @@ export function Shell() {
     setVisited((now) => (now.has(next) ? now : new Set([...now, next])));
   }, []);
   const tabs = shellTabs();
+  const frame = useRef<View>(null);
   const scope = useMemo<ShellScopeValue>(
     () => ({
       go: (name: TabName) => {
         const i = tabs.findIndex((tab) => tab.name === name);
         if (i >= 0) go(i);
       },
+      frame,
     }),
     [go, tabs],
   );
 
   return (
     <ShellContext.Provider value={scope}>
-      <View style={[styles.fill, { backgroundColor: c.bg }]}>
+      <View ref={frame} style={[styles.fill, { backgroundColor: c.bg }]}>
         <View role="main" style={styles.fill}>
           {tabs.map((tab, i) =>
             visited.has(i) ? <TabPane key={tab.label} index={i} tab={tab} isShown={i === index} /> : null,

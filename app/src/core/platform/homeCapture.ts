@@ -7,8 +7,3 @@ export function captureHomeRecord(_root: unknown, _scheme: HomeRecord['scheme'])
 
 /** Whether this platform draws a copy of Home for the next start: the web's page does, a phone has its own launch screen. */
 export const canCaptureHome = false;
-
-/** The signed-in frame as shown now, as a record; never on a phone. */
-export function captureShownHome(_scheme: HomeRecord['scheme']): HomeRecord | null {
-  return null;
-}

@@ -116,8 +116,3 @@ export function captureHomeRecord(root: unknown, scheme: HomeRecord['scheme']): 
 
 /** Whether this platform draws a copy of Home for the next start: the web's page does. */
 export const canCaptureHome = true;
-
-/** The signed-in frame as the page shows it now, as a record (see `captureHomeRecord`). */
-export function captureShownHome(scheme: HomeRecord['scheme']): HomeRecord | null {
-  return captureHomeRecord(document.querySelector('[data-testid="gate-shell"]'), scheme);
-}

@@ -1,6 +1,6 @@
 // The record of what Home last showed, which the page draws on a returning user's next start while the bundle
 // loads. It is plain data: rectangles, their colours and font settings, and the words drawn in them, never
-// markup. The page's own script (scripts/firstPaint.mjs) builds its copy from it with createElement and
+// markup. The page's own script (scripts/landingPage.cjs, at build time) builds its copy from it with createElement and
 // textContent, and reads it by the same rules as `readHomeRecord` below.
 
 import recordStyles from './homeRecordStyles.json';
@@ -10,7 +10,7 @@ export const HOME_RECORD_KEY = 'homeRecord';
 
 /**
  * The style properties a drawn piece may carry; every other property is dropped on reading. The page's script
- * reads the same list (scripts/firstPaint.mjs).
+ * reads the same list (scripts/landingPage.cjs).
  */
 export const RECORD_STYLE_PROPERTIES: readonly string[] = recordStyles;
 

@@ -36,3 +36,8 @@ export function useAppFonts(): [boolean, Error | null] {
 export function loadAppFonts(): Promise<void> {
   return Font.loadAsync(appFontMap);
 }
+
+/** Every face the app draws with: on a phone they are all loaded before the first screen. */
+export function loadEveryFace(): Promise<void> {
+  return loadAppFonts();
+}

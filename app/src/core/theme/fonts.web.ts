@@ -3,6 +3,8 @@
 // only waits until the faces the first screen draws with are ready, under the same names the phone registers.
 import { useEffect, useState } from 'react';
 
+import { firstScreenFaces, pageFonts } from '@/core/platform/page';
+
 import { appFontFamilies } from './fontFaces';
 
 export { type AppFontFamily, fontFace, IconFontFamily } from './fontFaces';
@@ -13,23 +15,38 @@ export { type AppFontFamily, fontFace, IconFontFamily } from './fontFaces';
  */
 const FONT_WAIT_MS = 3000;
 
-let ready: Promise<void> | null = null;
+const waits = new Map<string, Promise<void>>();
 
-/**
- * Resolves once every face's file for the text the app starts with (Latin) is in, or after FONT_WAIT_MS;
- * rejects when a file cannot be loaded. Asking again answers the same wait.
- */
-export function loadAppFonts(): Promise<void> {
-  if (ready) return ready;
-  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-  if (!fonts) return (ready = Promise.resolve());
+// Resolves once each face's file for Latin text is in, or after FONT_WAIT_MS; rejects when a file cannot be
+// loaded. Asking again for the same faces answers the same wait.
+function waitForFaces(families: readonly string[]): Promise<void> {
+  const key = families.join(',');
+  const known = waits.get(key);
+  if (known) return known;
+  const fonts = pageFonts();
+  if (!fonts) return Promise.resolve();
   // A space picks the face whose range holds Latin text, so only that file of each family is loaded.
-  const loads = Promise.all(appFontFamilies.map((family) => fonts.load(`16px "${family}"`, ' '))).then(
+  const loads = Promise.all(families.map((family) => fonts.load(`16px "${family}"`, ' '))).then(
     () => undefined,
   );
   const cap = new Promise<void>((resolve) => setTimeout(resolve, FONT_WAIT_MS));
-  ready = Promise.race([loads, cap]);
-  return ready;
+  const wait = Promise.race([loads, cap]);
+  waits.set(key, wait);
+  return wait;
+}
+
+/**
+ * Resolves once the faces of the first screen are in (those the build found in the landing it drew into the
+ * page; every face when the page names none), or after FONT_WAIT_MS. The other faces come with the screens
+ * that draw them (`loadEveryFace`), so a visitor's landing downloads only its own.
+ */
+export function loadAppFonts(): Promise<void> {
+  return waitForFaces(firstScreenFaces() ?? appFontFamilies);
+}
+
+/** Resolves once every face the app draws with is in (or after FONT_WAIT_MS): before the signed-in screens. */
+export function loadEveryFace(): Promise<void> {
+  return waitForFaces(appFontFamilies);
 }
 
 /** Waits for the page's faces; `[loaded, error]`, like the phone's loader. */

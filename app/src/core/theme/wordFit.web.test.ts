@@ -4,22 +4,15 @@ import { useWordFit } from './wordFit.web';
 
 // The page's canvas, reduced to what the measure needs: each letter is 0.5 of the font size wide.
 const measured: string[] = [];
-beforeAll(() => {
-  const context = {
-    font: '',
-    measureText(text: string) {
-      measured.push(text);
-      const size = parseFloat(this.font);
-      return { width: text.length * size * 0.5 };
-    },
-  };
-  (globalThis as { document?: unknown }).document = {
-    createElement: () => ({ getContext: () => context }),
-  };
-});
-afterAll(() => {
-  delete (globalThis as { document?: unknown }).document;
-});
+const context = {
+  font: '',
+  measureText(text: string) {
+    measured.push(text);
+    const size = parseFloat(this.font);
+    return { width: text.length * size * 0.5 };
+  },
+};
+jest.mock('@/core/platform/page', () => ({ measuringContext: () => context }));
 
 describe('useWordFit on the web', () => {
   it('keeps the size until the longest word no longer fits its box, then shrinks just enough for it', async () => {

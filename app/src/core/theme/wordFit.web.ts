@@ -1,14 +1,14 @@
 import { useMemo } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 
+import { measuringContext } from '@/core/platform/page';
+
 /** What `useWordFit` gives: a style for the box the text fills, and one for the text itself. */
 export type WordFit = { box: ViewStyle; text: TextStyle };
 
-let canvas: CanvasRenderingContext2D | null | undefined;
-
 /** The width of `word` in `fontFamily` at a size of 1 px, as the page's own fonts draw it. */
 function widthPerPixel(word: string, fontFamily: string): number {
-  canvas ??= typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  const canvas = measuringContext();
   if (canvas == null) return 0;
   canvas.font = `100px ${fontFamily}`;
   return canvas.measureText(word).width / 100;

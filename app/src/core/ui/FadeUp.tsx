@@ -2,9 +2,9 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { Animated } from 'react-native';
 
 import { usesNativeDriver } from '@/core/platform/animationDriver';
-import { hasStaticFirstPaint } from '@/core/platform/firstPaint';
 import { AppEasing } from '@/core/theme/tokens';
 
+import { useEntrancesPlay } from './entrance';
 import { fadeUpDuration } from './fadeUpDuration';
 
 /**
@@ -12,8 +12,8 @@ import { fadeUpDuration } from './fadeUpDuration';
  * later ones just take longer, which is what staggers a list.
  */
 export function FadeUp({ children, step }: { children?: ReactNode; step: number }) {
-  // Under the page's static first screen the entrance has already been seen: it starts finished.
-  const isShown = useRef(hasStaticFirstPaint()).current;
+  // Where the screen is already in view, the entrance has been seen: it starts finished.
+  const isShown = useRef(!useEntrancesPlay()).current;
   const t = useRef(new Animated.Value(isShown ? 1 : 0)).current;
   const duration = useRef(fadeUpDuration(step)).current;
   useEffect(() => {

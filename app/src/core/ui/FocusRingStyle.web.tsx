@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect } from 'react';
 
+import { focusedElement, onPageEvent, pageStyleElement } from '@/core/platform/page';
 import { useColors } from '@/core/theme/tokens';
 
 import { type Box, fills, focusRingCss, isFaceOf, RING_MARK, RING_REACH, ringFitsOutside } from './focusRing';
@@ -99,7 +100,7 @@ function unmark(): void {
 
 function placeRing(control: HTMLElement): void {
   unmark();
-  if (!control.isConnected || document.activeElement !== control) return;
+  if (!control.isConnected || focusedElement() !== control) return;
   const host = ringHost(control);
   const inside = !ringFitsOutside(boxOf(host), clipsAround(host));
   if (host === control && !inside) return;
@@ -115,8 +116,8 @@ function onScroll(): void {
   pending = true;
   requestAnimationFrame(() => {
     pending = false;
-    const control = document.activeElement;
-    if (control instanceof HTMLElement && control !== document.body && !control.matches('input, textarea')) {
+    const control = focusedElement();
+    if (control != null && !control.matches('input, textarea')) {
       placeRing(control);
     }
   });
@@ -140,27 +141,18 @@ function onFocusIn(e: FocusEvent): void {
 export function FocusRingStyle(): null {
   const c = useColors();
   useLayoutEffect(() => {
-    const doc = globalThis.document;
-    if (doc == null) return;
-    let el = doc.getElementById(styleId);
-    if (el == null) {
-      el = doc.createElement('style');
-      el.id = styleId;
-      doc.head.appendChild(el);
-    }
-    el.textContent = focusRingCss(c);
+    const el = pageStyleElement(styleId);
+    if (el != null) el.textContent = focusRingCss(c);
   }, [c]);
   useEffect(() => {
-    const doc = globalThis.document;
-    if (doc == null) return;
-    doc.addEventListener('focusin', onFocusIn);
-    doc.addEventListener('focusout', unmark);
-    // Scrolls do not bubble: the capture phase sees those of every scrolling part of the page.
-    doc.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    const stops = [
+      onPageEvent('focusin', onFocusIn),
+      onPageEvent('focusout', unmark),
+      // Scrolls do not bubble: the capture phase sees those of every scrolling part of the page.
+      onPageEvent('scroll', onScroll, { capture: true, passive: true }),
+    ];
     return () => {
-      doc.removeEventListener('focusin', onFocusIn);
-      doc.removeEventListener('focusout', unmark);
-      doc.removeEventListener('scroll', onScroll, { capture: true });
+      for (const stop of stops) stop();
       unmark();
     };
   }, []);

@@ -2,10 +2,10 @@ import { useEffect, useRef } from 'react';
 import { Animated } from 'react-native';
 
 import { usesNativeDriver } from '@/core/platform/animationDriver';
-import { hasStaticFirstPaint } from '@/core/platform/firstPaint';
 import { AppDurations, AppEasing, useColors } from '@/core/theme/tokens';
 
 import { artSources } from './artSources';
+import { useEntrancesPlay } from './entrance';
 
 /** The mascot's poses, each a picture in assets/img. */
 export type MascotPose = 'wave' | 'peek' | 'cool' | 'celebrate' | 'run';
@@ -31,8 +31,8 @@ export function mascotFootRoom(pose: MascotPose, size: number): number {
  */
 export function Mascot({ pose, size }: { pose: MascotPose; size: number }) {
   const c = useColors();
-  // Under the page's static first screen the drop-in has already been seen: it starts finished.
-  const t = useRef(new Animated.Value(hasStaticFirstPaint() ? 1 : 0)).current;
+  // Where the screen is already in view, the drop-in has been seen: it starts finished.
+  const t = useRef(new Animated.Value(useEntrancesPlay() ? 0 : 1)).current;
   useEffect(() => {
     Animated.timing(t, {
       toValue: 1,

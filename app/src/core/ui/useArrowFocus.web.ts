@@ -1,6 +1,8 @@
 import { type RefObject, useLayoutEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
+import { focusedElement } from '@/core/platform/page';
+
 const choices = 'button, [role="button"]';
 
 /**
@@ -20,7 +22,8 @@ export function useArrowFocus(startAt: number | null): RefObject<View | null> {
 
     const onKey = (e: KeyboardEvent) => {
       const items = all();
-      const at = items.indexOf(document.activeElement as HTMLElement);
+      const focused = focusedElement();
+      const at = focused == null ? -1 : items.indexOf(focused);
       if (at === -1 || items.length === 0) return;
       const next =
         e.key === 'ArrowDown'

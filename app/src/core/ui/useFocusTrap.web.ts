@@ -1,12 +1,15 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
+import { focusedElement, onPageEvent } from '@/core/platform/page';
+
 const tabbable =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), ' +
   '[tabindex]:not([tabindex="-1"])';
 
 /** The open traps, innermost last: only the top one answers Tab. */
 const traps: HTMLElement[] = [];
+let stopKeys: (() => void) | null = null;
 
 function stopsIn(container: HTMLElement): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(tabbable)).filter(
@@ -17,7 +20,10 @@ function stopsIn(container: HTMLElement): HTMLElement[] {
 function release(container: HTMLElement): void {
   const at = traps.indexOf(container);
   if (at !== -1) traps.splice(at, 1);
-  if (traps.length === 0) document.removeEventListener('keydown', onKey, true);
+  if (traps.length === 0) {
+    stopKeys?.();
+    stopKeys = null;
+  }
 }
 
 function focus(el: HTMLElement): void {
@@ -33,7 +39,8 @@ function onKey(e: KeyboardEvent): void {
     e.preventDefault();
     return;
   }
-  const at = stops.indexOf(document.activeElement as HTMLElement);
+  const focused = focusedElement();
+  const at = focused == null ? -1 : stops.indexOf(focused);
   const first = stops[0];
   const last = stops[stops.length - 1];
   if (at === -1) {
@@ -57,14 +64,14 @@ function onKey(e: KeyboardEvent): void {
 export function useFocusTrap(closing: boolean): RefObject<View | null> {
   const ref = useRef<View>(null);
   // Read while the overlay first renders, before anything inside it can move the focus.
-  const [opener] = useState(() => document.activeElement as HTMLElement | null);
+  const [opener] = useState(() => focusedElement());
 
   useLayoutEffect(() => {
     const container = ref.current as unknown as HTMLElement | null;
     if (container == null) return;
     traps.push(container);
-    if (traps.length === 1) document.addEventListener('keydown', onKey, true);
-    if (!container.contains(document.activeElement)) {
+    if (traps.length === 1) stopKeys = onPageEvent('keydown', onKey, true);
+    if (!container.contains(focusedElement())) {
       const stops = stopsIn(container);
       if (stops.length > 0) focus(stops[0]);
     }
@@ -76,7 +83,7 @@ export function useFocusTrap(closing: boolean): RefObject<View | null> {
     const container = ref.current as unknown as HTMLElement | null;
     // A closing overlay no longer answers: Tab belongs to what lies under it again.
     if (container != null) release(container);
-    if (opener != null && opener.isConnected && opener !== document.body) focus(opener);
+    if (opener != null && opener.isConnected) focus(opener);
   }, [closing, opener]);
 
   return ref;

@@ -2,8 +2,8 @@ import { useLayoutEffect, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { releaseStaticFirstPaint } from '@/core/platform/firstPaint';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
+import { loadEveryFace } from '@/core/theme/fonts';
 import { Icons } from '@/core/theme/icons';
 import { useColors } from '@/core/theme/tokens';
 import { AppText, useHeadingText } from '@/core/theme/typography';
@@ -14,6 +14,7 @@ import { FadeUp } from '@/core/ui/FadeUp';
 import { FittedText } from '@/core/ui/FittedText';
 import { Mascot } from '@/core/ui/Mascot';
 import { pageTitle } from '@/core/ui/pageTitle';
+import { useReportDrawn } from '@/core/ui/screenDrawn';
 import { Sticker } from '@/core/ui/Sticker';
 import { type AppNavigator, appRoute, useAppNavigator } from '@/navigation/appRoute';
 
@@ -40,20 +41,35 @@ export function heroLayout(height: number): {
   };
 }
 
-/** Opens the sign-in form in register or sign-in mode; settles when that page closes. */
-function open(navigator: AppNavigator, register: boolean): Promise<unknown> {
+/**
+ * About what the top row, the buttons and the page's margins take of the window's height: the hero has the
+ * rest. Only a landing drawn ahead of time, which is never measured, sizes its hero from it.
+ */
+export const LANDING_CHROME_HEIGHT = 170;
+
+/**
+ * Opens the sign-in form in register or sign-in mode; settles when that page closes. The landing loaded only
+ * its own faces: the form's come first (at most a moment), so its words never swap faces as it slides in.
+ */
+async function open(navigator: AppNavigator, register: boolean): Promise<unknown> {
+  await loadEveryFace();
   return navigator.push(appRoute(<AuthScreen registerMode={register} />));
 }
 
-/** What a signed-out visitor sees: the wordmark, a theme toggle, the pitch and the two ways in. */
-export function LandingScreen() {
+/**
+ * What a signed-out visitor sees: the wordmark, a theme toggle, the pitch and the two ways in. The hero is
+ * sized from its measured height; `initialHeroHeight` sizes it before that (a landing rendered ahead of time
+ * is never measured).
+ */
+export function LandingScreen({ initialHeroHeight }: { initialHeroHeight?: number } = {}) {
   // Read, not watched: the theme toggle re-renders through the palette, nothing else here changes.
   const state = useAppStateInstance();
   const c = useColors();
   const heading = useHeadingText();
   const insets = useSafeAreaInsets();
   const navigator = useAppNavigator();
-  const [heroHeight, setHeroHeight] = useState<number | null>(null);
+  const [heroHeight, setHeroHeight] = useState<number | null>(initialHeroHeight ?? null);
+  const reportDrawn = useReportDrawn();
   const dark = c.brightness === 'dark';
 
   // At a large text size the hero is taller than its share of the screen and the page scrolls: its height then
@@ -64,10 +80,10 @@ export function LandingScreen() {
   };
   const hero = heroHeight == null ? null : heroLayout(heroHeight);
   const isLaidOut = hero != null;
-  // The page's static copy of this screen stays on top until the hero is laid out, then goes before paint.
+  // Whatever covers this screen until it is drawn (the page's own landing on the web) goes before that paint.
   useLayoutEffect(() => {
-    if (isLaidOut) releaseStaticFirstPaint();
-  }, [isLaidOut]);
+    if (isLaidOut) reportDrawn();
+  }, [isLaidOut, reportDrawn]);
 
   return (
     <View style={styles.fill} role="main" testID="landing">

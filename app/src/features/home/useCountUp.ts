@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { hasStaticFirstPaint } from '@/core/platform/firstPaint';
 import { AppEasing } from '@/core/theme/tokens';
+import { useEntrancesPlay } from '@/core/ui/entrance';
 
 /** How long an amount takes to count to its new value, in milliseconds. */
 export const COUNT_UP_MS = 900;
@@ -12,8 +12,9 @@ export const COUNT_UP_MS = 900;
  * stepped once per drawn frame; each step is a number the caller formats.
  */
 export function useCountUp(target: number, duration: number = COUNT_UP_MS): number {
-  // Under the page's copy of the last Home the amount is already in view: it does not count again.
-  const [shown, setShown] = useState(() => (hasStaticFirstPaint() ? target : 0));
+  // Where Home is already in view (the page's copy of it), the amount does not count again.
+  const plays = useEntrancesPlay();
+  const [shown, setShown] = useState(() => (plays ? 0 : target));
   const current = useRef(shown);
   useEffect(() => {
     const from = current.current;
