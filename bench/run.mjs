@@ -5,7 +5,7 @@
 //
 // A benchmark is a module exporting `run({ smoke })`, which answers rows of
 // { figure, value, ratio, bar, ok }: add its path to the list below.
-const BENCHMARKS = ['./list.ts', './service.ts', './webStart.ts', './statements.ts'];
+const BENCHMARKS = ['./list.ts', './service.ts', './webStart.ts', './statements.ts', './statementsWeb.ts'];
 
 const smoke = process.argv.includes('--smoke') || process.env.BENCH_SMOKE === '1';
 

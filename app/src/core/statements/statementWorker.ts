@@ -1,6 +1,7 @@
 // The web's statement worker: it reads the statement it is given and answers its progress, then what it
 // found. It keeps nothing and sends nothing anywhere but back to the page.
 import { type ScanOutcome, scanStatement } from './scanStatement';
+import { progressPoster } from './progressPoster';
 import type { ScanContext, StatementProgress } from './statementProposals';
 
 /** What the worker posts back: progress now and then, then the outcome, or that it failed. */
@@ -15,7 +16,11 @@ const scope = globalThis as unknown as WorkerScope;
 
 scope.onmessage = (event) => {
   const { bytes, context } = event.data;
-  scanStatement(bytes, context, { onProgress: (progress) => scope.postMessage({ progress }) }).then(
+  const onProgress = progressPoster(
+    (progress) => scope.postMessage({ progress }),
+    () => Date.now(),
+  );
+  scanStatement(bytes, context, { onProgress }).then(
     (outcome) => scope.postMessage({ outcome }),
     () => scope.postMessage({ failed: true }),
   );

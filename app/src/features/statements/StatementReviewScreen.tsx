@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { label, money, niceDate } from '@/core/format/format';
@@ -29,6 +29,22 @@ import { useScreenSignal } from '@/core/ui/useScreenSignal';
 import { useAppNavigator } from '@/navigation/appRoute';
 import { useOpenPage } from '@/navigation/pageRegistry';
 import { SubBar } from '@/navigation/SubBar';
+
+// Opening the review draws the summary and about a phone's screenful of proposals; the rest follow a few at a
+// time in the tasks just after, so a long review opens without one long task that holds the page up.
+const FIRST_ROWS = 3;
+const ROWS_PER_TASK = 3;
+
+/** How many of `total` rows are drawn: FIRST_ROWS at once, then ROWS_PER_TASK more in each following task. */
+function useRowsDrawn(total: number): number {
+  const [drawn, setDrawn] = useState(() => Math.min(total, FIRST_ROWS));
+  useEffect(() => {
+    if (drawn >= total) return;
+    const timer = setTimeout(() => setDrawn((n) => Math.min(total, n + ROWS_PER_TASK)), 0);
+    return () => clearTimeout(timer);
+  }, [drawn, total]);
+  return Math.min(drawn, total);
+}
 
 /** "4,812 transactions, 1 Jan 2026 to 31 Dec 2026. Read on this device; nothing was uploaded." */
 export function scanSummary(scan: StatementScan): string {
@@ -61,14 +77,25 @@ export function StatementReviewScreen({ scan }: { scan: StatementScan }) {
   const adding = useServiceAction();
 
   const chosen = proposals.filter((p) => isOn[p.key]);
+  const drawn = useRowsDrawn(proposals.length);
+  const isAllDrawn = drawn >= proposals.length;
 
-  const correct = async (proposal: StatementProposal) => {
-    const result = await openPage('subscriptionForm', { mode: 'correct', payload: proposal.payload });
-    if (result == null || screenSignal().aborted) return;
-    const payload = result as SubscriptionFormPayload;
-    setProposals((list) => list.map((p) => (p.key === proposal.key ? { ...p, payload } : p)));
-    setRefusals(({ [proposal.key]: _gone, ...rest }) => rest);
-  };
+  // Stable, so a row is drawn again only when its own proposal, switch or refusal changes.
+  const correct = useCallback(
+    async (proposal: StatementProposal) => {
+      const result = await openPage('subscriptionForm', { mode: 'correct', payload: proposal.payload });
+      if (result == null || screenSignal().aborted) return;
+      const payload = result as SubscriptionFormPayload;
+      setProposals((list) => list.map((p) => (p.key === proposal.key ? { ...p, payload } : p)));
+      setRefusals(({ [proposal.key]: _gone, ...rest }) => rest);
+    },
+    [openPage, screenSignal],
+  );
+  const onOpen = useCallback((proposal: StatementProposal) => void correct(proposal), [correct]);
+  const onSwitch = useCallback(
+    (key: string, value: boolean) => setOn((map) => ({ ...map, [key]: value })),
+    [],
+  );
 
   const add = () =>
     adding.run(async () => {
@@ -92,14 +119,14 @@ export function StatementReviewScreen({ scan }: { scan: StatementScan }) {
       if (!screenSignal().aborted) navigator.goBackIfPossible();
     });
 
-  const rows = proposals.map((proposal) => (
+  const rows = proposals.slice(0, drawn).map((proposal) => (
     <ProposalRow
       key={proposal.key}
       proposal={proposal}
       isOn={isOn[proposal.key] === true}
       refusal={refusals[proposal.key] ?? null}
-      onSwitch={(value) => setOn((map) => ({ ...map, [proposal.key]: value }))}
-      onPress={() => void correct(proposal)}
+      onSwitch={onSwitch}
+      onOpen={onOpen}
     />
   ));
 
@@ -119,7 +146,8 @@ export function StatementReviewScreen({ scan }: { scan: StatementScan }) {
           ) : (
             rows
           )}
-          {proposals.length > 0 ? (
+          {/* The button comes once every row is drawn, so it does not move under a finger or a focus. */}
+          {proposals.length > 0 && isAllDrawn ? (
             <View key="add" style={styles.add}>
               <AppButton
                 label={addLabel(chosen.length)}
@@ -147,18 +175,18 @@ function Summary({ scan }: { scan: StatementScan }) {
   );
 }
 
-function ProposalRow({
+const ProposalRow = memo(function ProposalRow({
   proposal,
   isOn,
   refusal,
   onSwitch,
-  onPress,
+  onOpen,
 }: {
   proposal: StatementProposal;
   isOn: boolean;
   refusal: string | null;
-  onSwitch: (value: boolean) => void;
-  onPress: () => void;
+  onSwitch: (key: string, value: boolean) => void;
+  onOpen: (proposal: StatementProposal) => void;
 }) {
   const c = useColors();
   // On a narrow window (a small phone zoomed in, or very large text) the switch goes under the texts and the
@@ -185,7 +213,7 @@ function ProposalRow({
       testID={`statement-row-${proposal.key}`}
     >
       <Pressable
-        onPress={onPress}
+        onPress={() => onOpen(proposal)}
         scale={0.99}
         label={spoken}
         hint="Opens the form to correct it before it is added"
@@ -218,13 +246,13 @@ function ProposalRow({
         <AppSwitch
           label={`Add ${payload.name}`}
           value={isOn}
-          onValueChange={onSwitch}
+          onValueChange={(value) => onSwitch(proposal.key, value)}
           testID="statement-row-switch"
         />
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
