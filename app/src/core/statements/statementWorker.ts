@@ -1,7 +1,7 @@
 // The web's statement worker: it reads the statement it is given and answers its progress, then what it
 // found. It keeps nothing and sends nothing anywhere but back to the page.
-import { type ScanOutcome, scanStatement } from './scanStatement';
 import { progressPoster } from './progressPoster';
+import { type ScanOutcome, scanStatement } from './scanStatement';
 import type { ScanContext, StatementProgress } from './statementProposals';
 
 /** What the worker posts back: progress now and then, then the outcome, or that it failed. */

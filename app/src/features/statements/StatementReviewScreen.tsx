@@ -119,16 +119,18 @@ export function StatementReviewScreen({ scan }: { scan: StatementScan }) {
       if (!screenSignal().aborted) navigator.goBackIfPossible();
     });
 
-  const rows = proposals.slice(0, drawn).map((proposal) => (
-    <ProposalRow
-      key={proposal.key}
-      proposal={proposal}
-      isOn={isOn[proposal.key] === true}
-      refusal={refusals[proposal.key] ?? null}
-      onSwitch={onSwitch}
-      onOpen={onOpen}
-    />
-  ));
+  const rows = proposals
+    .slice(0, drawn)
+    .map((proposal) => (
+      <ProposalRow
+        key={proposal.key}
+        proposal={proposal}
+        isOn={isOn[proposal.key] === true}
+        refusal={refusals[proposal.key] ?? null}
+        onSwitch={onSwitch}
+        onOpen={onOpen}
+      />
+    ));
 
   return (
     <View role="main" style={styles.fill} testID="statement-review">
