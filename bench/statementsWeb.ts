@@ -1,6 +1,6 @@
 // The statement of the Node row (5 MiB, 50,000 transactions) read and scored in the web build, on Chromium
 // with its CPU slowed down 4x as a mid-range phone's: from the moment the file is chosen to the first frame
-// of the review page, under 3 s, and no task of the page over 200 ms meanwhile (nor while the review draws
+// of the review page showing its first proposal, under 3 s, and no task of the page over 200 ms meanwhile (nor while the review draws
 // the rest of its rows just after). Each run is a fresh page; the median run is reported with its longest
 // task. The smoke mode reads a small statement once, without bars.
 import fs from 'node:fs';
@@ -117,7 +117,13 @@ async function readOnce(page: Page, origin: string, file: string): Promise<State
       w.shownAt = Infinity;
       document.addEventListener('change', () => (w.fileAt = Math.min(w.fileAt, performance.now())), true);
       const observer = new MutationObserver(() => {
-        if (!document.querySelector('[data-testid="statement-review"]')) return;
+        // The review counts as shown once it shows what was found: its first proposal, or that there is none.
+        const review = document.querySelector('[data-testid="statement-review"]');
+        const isFilled =
+          review !== null &&
+          (review.querySelector('[data-testid="statement-row-1"]') !== null ||
+            (review.textContent ?? '').includes('No subscriptions in this statement.'));
+        if (!isFilled) return;
         observer.disconnect();
         // Shown once a frame with it has been drawn: after the next animation frame's paint.
         requestAnimationFrame(() => setTimeout(() => (w.shownAt = performance.now()), 0));

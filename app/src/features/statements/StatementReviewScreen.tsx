@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { label, money, niceDate } from '@/core/format/format';
@@ -30,17 +30,21 @@ import { useAppNavigator } from '@/navigation/appRoute';
 import { useOpenPage } from '@/navigation/pageRegistry';
 import { SubBar } from '@/navigation/SubBar';
 
-// Opening the review draws the summary and about a phone's screenful of proposals; the rest follow a few at a
-// time in the tasks just after, so a long review opens without one long task that holds the page up.
-const FIRST_ROWS = 3;
-const ROWS_PER_TASK = 3;
+// Opening the review is one synchronous render of the whole page (the page stack's state is an external
+// store, whose updates React cannot slice), and each proposal's row adds to it. So the page opens with its
+// summary and first proposal, and the others follow a few at a time just after, each batch rendered as a
+// transition, which React does in short slices between frames: a long review opens without one long task.
+const FIRST_ROWS = 1;
+const ROWS_PER_BATCH = 3;
 
-/** How many of `total` rows are drawn: FIRST_ROWS at once, then ROWS_PER_TASK more in each following task. */
+/** How many of `total` rows are drawn: FIRST_ROWS at once, then ROWS_PER_BATCH more in each batch after. */
 function useRowsDrawn(total: number): number {
   const [drawn, setDrawn] = useState(() => Math.min(total, FIRST_ROWS));
   useEffect(() => {
     if (drawn >= total) return;
-    const timer = setTimeout(() => setDrawn((n) => Math.min(total, n + ROWS_PER_TASK)), 0);
+    const timer = setTimeout(() =>
+      startTransition(() => setDrawn((n) => Math.min(total, n + ROWS_PER_BATCH))),
+    );
     return () => clearTimeout(timer);
   }, [drawn, total]);
   return Math.min(drawn, total);
