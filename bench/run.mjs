@@ -12,6 +12,7 @@ const BENCHMARKS = [
   './readSteps.ts',
   './webStart.ts',
   './statements.ts',
+  './statementsWeb.ts',
   './webTaps.ts',
 ];
 

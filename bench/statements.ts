@@ -5,12 +5,12 @@ import { findSubscriptions, readStatement } from '@vantrel/statements';
 import services from '../server/src/catalogue/services.json' with { type: 'json' };
 import type { BenchOptions, Row } from './service.ts';
 
-const TRANSACTIONS = 50_000;
-const BYTES = 5 * 1024 * 1024;
+export const TRANSACTIONS = 50_000;
+export const BYTES = 5 * 1024 * 1024;
 const BAR_MS = 1500;
 
 /** A CSV statement of a busy account over four years: everyday spending, salary, and a dozen plans. */
-export function bigStatement(): string {
+export function bigStatement(transactions = TRANSACTIONS, bytes = BYTES): string {
   const lines = ['Buchungstag;Empfänger;Verwendungszweck;Betrag (EUR);Saldo'];
   const shops = [
     'REWE Markt',
@@ -39,9 +39,9 @@ export function bigStatement(): string {
   let seed = 42;
   const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
   const days = 4 * 365;
-  const perDay = TRANSACTIONS / days;
+  const perDay = transactions / days;
   let written = 0;
-  for (let day = 0; day < days && written < TRANSACTIONS; day++) {
+  for (let day = 0; day < days && written < transactions; day++) {
     const date = new Date(Date.UTC(2023, 0, 1 + day));
     const dd = String(date.getUTCDate()).padStart(2, '0');
     const mm = String(date.getUTCMonth() + 1).padStart(2, '0');
@@ -57,7 +57,7 @@ export function bigStatement(): string {
       if (date.getUTCDate() === d) push(payee, `Abo Kd-Nr ${d}4711 Monat ${mm}`, -price);
     if (date.getUTCDate() === 28) push('Arbeitgeber GmbH', 'Lohn Gehalt', 3120.45);
     const n = Math.round(perDay - 0.5 + random());
-    for (let i = 0; i < n && written < TRANSACTIONS; i++) {
+    for (let i = 0; i < n && written < transactions; i++) {
       const shop = shops[Math.floor(random() * shops.length)]!;
       push(
         `${shop} ${1000 + Math.floor(random() * 9000)}`,
@@ -66,11 +66,11 @@ export function bigStatement(): string {
       );
     }
   }
-  let text = lines.slice(0, TRANSACTIONS + 1).join('\n');
+  let text = lines.slice(0, transactions + 1).join('\n');
   // Pad the remittance texts to the size bound, as long SEPA texts do.
-  const missing = BYTES - new TextEncoder().encode(text).length;
+  const missing = bytes - new TextEncoder().encode(text).length;
   if (missing > 0) {
-    const pad = Math.floor(missing / TRANSACTIONS);
+    const pad = Math.floor(missing / transactions);
     text = text.replace(/Terminal /g, `Terminal ${'x'.repeat(Math.max(0, pad))} `);
   }
   return text;

@@ -82,7 +82,8 @@ function chromiumPath(): string {
   return found;
 }
 
-async function launch(): Promise<Browser> {
+/** Debian's Chromium, headless, as every browser figure of the bench takes it. */
+export async function launch(): Promise<Browser> {
   const runningAsRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   return puppeteer.launch({
     executablePath: chromiumPath(),
@@ -115,7 +116,8 @@ async function measure(url: string, page: Page, keepStorage: boolean, attempt = 
   return figuresOf(result.lhr);
 }
 
-async function json(
+/** A POST to the service's API; answers the envelope's data, or throws its message. */
+export async function json(
   origin: string,
   route: string,
   body: unknown,

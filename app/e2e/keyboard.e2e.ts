@@ -202,6 +202,26 @@ test('adding a subscription by keyboard alone: name, price, a select by arrow ke
   await tabTo(page, { role: 'button', name: 'Paid with: None' });
   await tabTo(page, { role: 'button', name: 'How often do you use it?: Sometimes' });
   await tabTo(page, { role: 'switch', name: 'Indie dev tool' });
+  // A switch turns over on Space, as a checkbox does, without scrolling the form; Enter still works too.
+  const indie = form.getByRole('switch', { name: 'Indie dev tool' });
+  const scrolled = () =>
+    indie.evaluate((node) => {
+      let box = node.parentElement;
+      while (
+        box &&
+        !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))
+      )
+        box = box.parentElement;
+      return box?.scrollTop ?? window.scrollY;
+    });
+  const before = await scrolled();
+  await page.keyboard.press('Space');
+  await expect(indie).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Space');
+  await expect(indie).toHaveAttribute('aria-checked', 'false');
+  expect(await scrolled()).toBe(before);
+  await page.keyboard.press('Enter');
+  await expect(indie).toHaveAttribute('aria-checked', 'true');
   await tabTo(page, { role: 'textbox', name: 'Website' });
   await tabTo(page, { role: 'textbox', name: 'Cancellation URL' });
   await tabTo(page, { role: 'textbox', name: 'Notes' });
@@ -221,6 +241,7 @@ test('adding a subscription by keyboard alone: name, price, a select by arrow ke
       price: 9.99,
       billing_cycle: 'yearly',
       currency: 'EUR',
+      is_indie_dev_tool: true,
     }),
   ]);
 });

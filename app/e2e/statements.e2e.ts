@@ -175,6 +175,12 @@ test.describe('the settings card, corrected proposals and the keyboard', () => {
     await expect(page.getByRole('button', { name: 'Add 3 subscriptions' })).toBeVisible();
     await page.keyboard.press('Enter');
     await expect(spotifySwitch).toHaveAttribute('aria-checked', 'false');
+    // Space as well, as a switch must.
+    await page.keyboard.press('Space');
+    await expect(spotifySwitch).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('button', { name: 'Add 3 subscriptions' })).toBeVisible();
+    await page.keyboard.press('Space');
+    await expect(spotifySwitch).toHaveAttribute('aria-checked', 'false');
 
     expect(await seriousFindings(page)).toEqual([]);
     await snap(page, 'statement-review-corrected-light');

@@ -10,6 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import { statementDetectAnswer } from '@vantrel/contract/answers';
 import { sql } from 'kysely';
 
+import { DETECT_BUSY_MESSAGE, DETECT_RETRY_SECONDS } from '../src/routes/statements.ts';
 import { startApp, type TestApp } from './helpers.ts';
 
 const DETECT = '/api/subscriptions/detect.php';
@@ -185,5 +186,72 @@ describe('finding subscriptions in a statement', () => {
     // The log did record the requests, so it was written to: it holds their lines and nothing more.
     assert.match(log, /"path":"\/api\/subscriptions\/detect\.php"/);
     for (const secret of SECRETS) assert.ok(!log.includes(secret), `the log holds "${secret}"`);
+  });
+
+  /** A plain statement of `n` transactions: read in a few hundred milliseconds, long enough to overlap. */
+  const plain = (n: number) => `Date,Description,Amount\n${'2026-01-01,Grocer,-1\n'.repeat(n)}`;
+
+  test('one account reads two statements at once; more at the same time are refused for a moment', async () => {
+    const other = await t.register();
+    const content = plain(50_000);
+    const answers = await Promise.all([
+      ...Array.from({ length: 4 }, () => t.post(DETECT, { content }, { token })),
+      // Another account is not held up by the first one's.
+      t.post(DETECT, { content }, { token: other }),
+    ]);
+    const mine = answers.slice(0, 4);
+    assert.deepEqual(
+      mine.map((answer) => answer.status).sort(),
+      [200, 200, 429, 429],
+      mine.map((answer) => answer.text.slice(0, 200)).join('\n'),
+    );
+    for (const refused of mine.filter((answer) => answer.status === 429)) {
+      assert.equal(refused.headers['retry-after'], String(DETECT_RETRY_SECONDS));
+      assert.equal(refused.body.success, false);
+      assert.equal(refused.body.message, DETECT_BUSY_MESSAGE);
+    }
+    assert.equal(answers[4]!.status, 200);
+
+    // Done, or refused as no statement, a reading gives its place back.
+    const notStatement = await Promise.all([
+      t.post(DETECT, { content: 'Dear Sam,\nsee you on Friday.\n' }, { token }),
+      t.post(DETECT, { content: 'Dear Sam,\nsee you on Friday.\n' }, { token }),
+    ]);
+    assert.deepEqual(
+      notStatement.map((answer) => answer.status),
+      [422, 422],
+    );
+    const again = await Promise.all([
+      t.post(DETECT, { content }, { token }),
+      t.post(DETECT, { content }, { token }),
+    ]);
+    assert.deepEqual(
+      again.map((answer) => answer.status),
+      [200, 200],
+    );
+  });
+
+  test('while the largest statement is read, the service keeps answering others', async () => {
+    const content = `Date,Description,Amount\n${'2026-01-01,A,-1\n'.repeat(50_000)}`;
+    let isReading = true;
+    const reading = t.post(DETECT, { content }, { token }).finally(() => (isReading = false));
+    // Each round is one probe and a pause of PAUSE_MS: what a round takes beyond that is how long the
+    // service kept the probe, or its timer, waiting. A round begun while reading counts even when the
+    // reading ended meanwhile: that is the round a blocking read would hold up.
+    const PAUSE_MS = 5;
+    const waits: number[] = [];
+    while (isReading) {
+      const started = performance.now();
+      const health = await t.get('/api/health');
+      assert.equal(health.status, 200);
+      await new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
+      waits.push(performance.now() - started - PAUSE_MS);
+    }
+    assert.equal((await reading).status, 200);
+    // The reading gives the event loop back every few tens of milliseconds: a probe waits for one slice
+    // (and the parsing of the body) at most, never for the whole statement.
+    assert.ok(waits.length >= 3, `only ${waits.length} probes were answered while it was read`);
+    const longest = Math.max(...waits);
+    assert.ok(longest < 250, `a health probe waited ${longest.toFixed(0)} ms`);
   });
 });

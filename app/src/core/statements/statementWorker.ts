@@ -1,5 +1,6 @@
 // The web's statement worker: it reads the statement it is given and answers its progress, then what it
 // found. It keeps nothing and sends nothing anywhere but back to the page.
+import { progressPoster } from './progressPoster';
 import { type ScanOutcome, scanStatement } from './scanStatement';
 import type { ScanContext, StatementProgress } from './statementProposals';
 
@@ -15,7 +16,11 @@ const scope = globalThis as unknown as WorkerScope;
 
 scope.onmessage = (event) => {
   const { bytes, context } = event.data;
-  scanStatement(bytes, context, { onProgress: (progress) => scope.postMessage({ progress }) }).then(
+  const onProgress = progressPoster(
+    (progress) => scope.postMessage({ progress }),
+    () => Date.now(),
+  );
+  scanStatement(bytes, context, { onProgress }).then(
     (outcome) => scope.postMessage({ outcome }),
     () => scope.postMessage({ failed: true }),
   );

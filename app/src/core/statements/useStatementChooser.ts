@@ -6,7 +6,7 @@ import type { AppState } from '@/core/state/AppState';
 import { useAppStateInstance } from '@/core/state/appStateHooks';
 
 import { loadStatementReader } from './loadStatementReader';
-import type { StatementProgress, StatementScan } from './statementProposals';
+import { progressLine, type StatementProgress, type StatementScan } from './statementProposals';
 
 /** Said when a file cannot be read at all (the picker failed, or the reader stopped for a reason of its own). */
 export const UNREADABLE_FILE =
@@ -92,8 +92,10 @@ export function useStatementChooser(onFound: (scan: StatementScan) => void): Sta
         {
           signal,
           onProgress: (next) => {
+            // Only a change the user can read is drawn: the same line again would be a render for nothing.
+            const isSameLine = latest !== 'starting' && progressLine(latest) === progressLine(next);
             latest = next;
-            if (isShown) setProgress(next);
+            if (isShown && !isSameLine) setProgress(next);
           },
         },
       );

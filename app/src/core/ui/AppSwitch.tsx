@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Pressable } from './Pressable';
+import { SwitchPressable } from './SwitchPressable';
 import { SwitchTrack } from './SwitchTrack';
 
 /** An on/off switch on its own, named for screen readers by `label`; the caller passes the new `value` back in. */
@@ -16,19 +16,17 @@ export function AppSwitch({
   testID?: string;
 }) {
   return (
-    <Pressable
-      onPress={() => onValueChange(!value)}
-      scale={0.94}
-      haptic
-      role="switch"
+    <SwitchPressable
       label={label}
-      accessibilityState={{ checked: value }}
+      value={value}
+      onValueChange={onValueChange}
+      scale={0.94}
       hitSlop={8}
       style={styles.target}
       testID={testID}
     >
       <SwitchTrack value={value} />
-    </Pressable>
+    </SwitchPressable>
   );
 }
 

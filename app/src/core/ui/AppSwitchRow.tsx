@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppBorders, AppRadius, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
 
-import { Pressable } from './Pressable';
+import { SwitchPressable } from './SwitchPressable';
 import { SwitchTrack } from './SwitchTrack';
 
 /** A labelled on/off row; the caller passes the new `value` back in. */
@@ -20,20 +20,12 @@ export function AppSwitchRow({
 }) {
   const c = useColors();
   return (
-    <Pressable
-      onPress={() => onValueChange(!value)}
-      scale={0.99}
-      haptic
-      role="switch"
-      label={label}
-      accessibilityState={{ checked: value }}
-      testID={testID}
-    >
+    <SwitchPressable label={label} value={value} onValueChange={onValueChange} scale={0.99} testID={testID}>
       <View style={[styles.switchRow, AppBorders.strong(c), { backgroundColor: c.card }]}>
         <Text style={[AppText.body(c.text), styles.text]}>{label}</Text>
         <SwitchTrack value={value} />
       </View>
-    </Pressable>
+    </SwitchPressable>
   );
 }
 

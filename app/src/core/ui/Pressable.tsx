@@ -37,8 +37,13 @@ type PressableProps = {
   style?: StyleProp<ViewStyle>;
   /** Layout of the scaled child box. */
   contentStyle?: StyleProp<ViewStyle>;
+  /** A key pressed while the target has the focus (web keyboards; Enter already counts as a tap). */
+  onKeyDown?: (event: KeyPress) => void;
   testID?: string;
 };
+
+/** What a keyboard handler reads of a key press. */
+export type KeyPress = { key: string; repeat?: boolean; preventDefault(): void };
 
 /** The tap target with press feedback: the child shrinks to `scale` while held. */
 export function Pressable({
@@ -53,6 +58,7 @@ export function Pressable({
   hitSlop,
   style,
   contentStyle,
+  onKeyDown,
   testID,
 }: PressableProps) {
   const [pressed, setPressed] = usePressedFlag();
@@ -73,6 +79,7 @@ export function Pressable({
       accessibilityHint={hint}
       accessibilityState={accessibilityState}
       {...(isWeb() ? webAria(role, accessibilityState) : null)}
+      {...(isWeb() && onKeyDown != null ? { onKeyDown } : null)}
       hitSlop={hitSlop}
       style={style}
       onPressIn={() => setPressed(true)}

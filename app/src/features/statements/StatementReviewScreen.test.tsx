@@ -203,4 +203,26 @@ describe('StatementReviewScreen', () => {
     expect(screen.getByText('No subscriptions in this statement.')).toBeTruthy();
     expect(screen.queryByTestId('statement-add')).toBeNull();
   });
+
+  it('a long review draws every proposal, in order, and its button counts them all', async () => {
+    // More than the first screenful, and within what the list draws before it is laid out (none is, here).
+    const many: StatementProposal[] = Array.from({ length: 8 }, (_, i) => ({
+      key: String(i + 1),
+      payload: payload({ name: `Plan ${i + 1}`, price: 5 + i }),
+      confidence: 0.9,
+      charges: monthly('05', 4, 5 + i),
+      existingId: null,
+      logoSrc: null,
+    }));
+    await openReview(importingService(), { ...SCAN, proposals: many });
+    await settle(50);
+    expect(screen.getAllByTestId('statement-row-name').map((n) => n.props.children)).toEqual(
+      many.map((p) => p.payload.name),
+    );
+    expect(screen.getByText('Add 8 subscriptions')).toBeTruthy();
+    await fireEvent.press(row('Plan 8').getByTestId('statement-row-switch'));
+    expect(screen.getByText('Add 7 subscriptions')).toBeTruthy();
+    expect(isChecked('Plan 8')).toBe(false);
+    expect(isChecked('Plan 7')).toBe(true);
+  });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { label, money, niceDate } from '@/core/format/format';
@@ -29,6 +29,26 @@ import { useScreenSignal } from '@/core/ui/useScreenSignal';
 import { useAppNavigator } from '@/navigation/appRoute';
 import { useOpenPage } from '@/navigation/pageRegistry';
 import { SubBar } from '@/navigation/SubBar';
+
+// Opening the review is one synchronous render of the whole page (the page stack's state is an external
+// store, whose updates React cannot slice), and each proposal's row adds to it. So the page opens with its
+// summary and first proposal, and the others follow a few at a time just after, each batch rendered as a
+// transition, which React does in short slices between frames: a long review opens without one long task.
+const FIRST_ROWS = 1;
+const ROWS_PER_BATCH = 3;
+
+/** How many of `total` rows are drawn: FIRST_ROWS at once, then ROWS_PER_BATCH more in each batch after. */
+function useRowsDrawn(total: number): number {
+  const [drawn, setDrawn] = useState(() => Math.min(total, FIRST_ROWS));
+  useEffect(() => {
+    if (drawn >= total) return;
+    const timer = setTimeout(() =>
+      startTransition(() => setDrawn((n) => Math.min(total, n + ROWS_PER_BATCH))),
+    );
+    return () => clearTimeout(timer);
+  }, [drawn, total]);
+  return Math.min(drawn, total);
+}
 
 /** "4,812 transactions, 1 Jan 2026 to 31 Dec 2026. Read on this device; nothing was uploaded." */
 export function scanSummary(scan: StatementScan): string {
@@ -61,14 +81,25 @@ export function StatementReviewScreen({ scan }: { scan: StatementScan }) {
   const adding = useServiceAction();
 
   const chosen = proposals.filter((p) => isOn[p.key]);
+  const drawn = useRowsDrawn(proposals.length);
+  const isAllDrawn = drawn >= proposals.length;
 
-  const correct = async (proposal: StatementProposal) => {
-    const result = await openPage('subscriptionForm', { mode: 'correct', payload: proposal.payload });
-    if (result == null || screenSignal().aborted) return;
-    const payload = result as SubscriptionFormPayload;
-    setProposals((list) => list.map((p) => (p.key === proposal.key ? { ...p, payload } : p)));
-    setRefusals(({ [proposal.key]: _gone, ...rest }) => rest);
-  };
+  // Stable, so a row is drawn again only when its own proposal, switch or refusal changes.
+  const correct = useCallback(
+    async (proposal: StatementProposal) => {
+      const result = await openPage('subscriptionForm', { mode: 'correct', payload: proposal.payload });
+      if (result == null || screenSignal().aborted) return;
+      const payload = result as SubscriptionFormPayload;
+      setProposals((list) => list.map((p) => (p.key === proposal.key ? { ...p, payload } : p)));
+      setRefusals(({ [proposal.key]: _gone, ...rest }) => rest);
+    },
+    [openPage, screenSignal],
+  );
+  const onOpen = useCallback((proposal: StatementProposal) => void correct(proposal), [correct]);
+  const onSwitch = useCallback(
+    (key: string, value: boolean) => setOn((map) => ({ ...map, [key]: value })),
+    [],
+  );
 
   const add = () =>
     adding.run(async () => {
@@ -92,16 +123,18 @@ export function StatementReviewScreen({ scan }: { scan: StatementScan }) {
       if (!screenSignal().aborted) navigator.goBackIfPossible();
     });
 
-  const rows = proposals.map((proposal) => (
-    <ProposalRow
-      key={proposal.key}
-      proposal={proposal}
-      isOn={isOn[proposal.key] === true}
-      refusal={refusals[proposal.key] ?? null}
-      onSwitch={(value) => setOn((map) => ({ ...map, [proposal.key]: value }))}
-      onPress={() => void correct(proposal)}
-    />
-  ));
+  const rows = proposals
+    .slice(0, drawn)
+    .map((proposal) => (
+      <ProposalRow
+        key={proposal.key}
+        proposal={proposal}
+        isOn={isOn[proposal.key] === true}
+        refusal={refusals[proposal.key] ?? null}
+        onSwitch={onSwitch}
+        onOpen={onOpen}
+      />
+    ));
 
   return (
     <View role="main" style={styles.fill} testID="statement-review">
@@ -119,7 +152,8 @@ export function StatementReviewScreen({ scan }: { scan: StatementScan }) {
           ) : (
             rows
           )}
-          {proposals.length > 0 ? (
+          {/* The button comes once every row is drawn, so it does not move under a finger or a focus. */}
+          {proposals.length > 0 && isAllDrawn ? (
             <View key="add" style={styles.add}>
               <AppButton
                 label={addLabel(chosen.length)}
@@ -147,18 +181,18 @@ function Summary({ scan }: { scan: StatementScan }) {
   );
 }
 
-function ProposalRow({
+const ProposalRow = memo(function ProposalRow({
   proposal,
   isOn,
   refusal,
   onSwitch,
-  onPress,
+  onOpen,
 }: {
   proposal: StatementProposal;
   isOn: boolean;
   refusal: string | null;
-  onSwitch: (value: boolean) => void;
-  onPress: () => void;
+  onSwitch: (key: string, value: boolean) => void;
+  onOpen: (proposal: StatementProposal) => void;
 }) {
   const c = useColors();
   // On a narrow window (a small phone zoomed in, or very large text) the switch goes under the texts and the
@@ -185,7 +219,7 @@ function ProposalRow({
       testID={`statement-row-${proposal.key}`}
     >
       <Pressable
-        onPress={onPress}
+        onPress={() => onOpen(proposal)}
         scale={0.99}
         label={spoken}
         hint="Opens the form to correct it before it is added"
@@ -218,13 +252,13 @@ function ProposalRow({
         <AppSwitch
           label={`Add ${payload.name}`}
           value={isOn}
-          onValueChange={onSwitch}
+          onValueChange={(value) => onSwitch(proposal.key, value)}
           testID="statement-row-switch"
         />
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
