@@ -67,6 +67,13 @@ function execute(text: string, parameters: readonly unknown[]): WriterResult {
   };
 }
 
+const ROW_CHANGE = /^\s*(insert|update|delete|replace)\b/i;
+
+/** A row statement that touched no row (schema statements report no rows either, so they never count). */
+function changedNothing(text: string, result: WriterResult): boolean {
+  return ROW_CHANGE.test(text) && result.rows.length === 0 && (result.numAffectedRows ?? 0n) === 0n;
+}
+
 function errorOf(error: unknown): WriterError {
   const code = (error as { code?: unknown } | null)?.code;
   return {
@@ -95,9 +102,23 @@ interface Tx {
   waiting: ToWriter[];
 }
 
-type Unit =
+/**
+ * Work that comes after its request's deadline (its request spent its time elsewhere) still gets a try:
+ * it waits this long for the batch before it at most, where a write that found the file free would have
+ * run at once.
+ */
+const LATE_TURN_MS = 50;
+
+/** A write waiting for its turn; like any wait for a lock, the wait ends at the request's deadline. */
+type Unit = (
   | { kind: 'run'; id: number; sql: string; parameters: unknown[]; deadline: number; early: boolean }
-  | { kind: 'tx'; tx: Tx };
+  | { kind: 'tx'; tx: Tx }
+) & { expires: number };
+
+function expiry(deadline: number): number {
+  const now = Date.now();
+  return deadline > now ? deadline : now + LATE_TURN_MS;
+}
 
 const queue: Unit[] = [];
 const txs = new Map<number, Tx>();
@@ -109,10 +130,6 @@ let members: WriterReply[] = [];
 let retryTimer: NodeJS.Timeout | undefined;
 let retryPause = 2;
 let closing: number | undefined;
-
-function deadlineOf(unit: Unit): number {
-  return unit.kind === 'run' ? unit.deadline : unit.tx.deadline;
-}
 
 function failTx(tx: Tx, failure: WriterError): void {
   tx.state = 'failed';
@@ -224,12 +241,13 @@ function receive(message: ToWriter): void {
         parameters: message.parameters,
         deadline: message.deadline,
         early: message.early,
+        expires: expiry(message.deadline),
       });
       return;
     case 'begin': {
       const tx: Tx = { id: message.tx, deadline: message.deadline, state: 'queued', waiting: [] };
       txs.set(tx.id, tx);
-      queue.push({ kind: 'tx', tx });
+      queue.push({ kind: 'tx', tx, expires: expiry(message.deadline) });
       return;
     }
     case 'close':
@@ -287,7 +305,7 @@ function pump(): void {
   for (;;) {
     while (!current && queue.length > 0) {
       const unit = queue[0]!;
-      if (Date.now() > deadlineOf(unit)) {
+      if (Date.now() > unit.expires) {
         queue.shift();
         expire(unit);
         continue;
@@ -297,7 +315,8 @@ function pump(): void {
       if (unit.kind === 'run') {
         try {
           const result = execute(unit.sql, unit.parameters);
-          if (unit.early) answer({ id: unit.id, result });
+          // A statement that changed nothing has nothing to wait for (an attempt refused by its limit).
+          if (unit.early || changedNothing(unit.sql, result)) answer({ id: unit.id, result });
           else members.push({ id: unit.id, result });
         } catch (error) {
           const failure = errorOf(error);
@@ -337,7 +356,7 @@ setInterval(() => {
   const now = Date.now();
   for (let at = queue.length - 1; at >= 0; at -= 1) {
     const unit = queue[at]!;
-    if (now > deadlineOf(unit)) {
+    if (now > unit.expires) {
       queue.splice(at, 1);
       expire(unit);
     }

@@ -3,7 +3,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import type { Category, Currency, SubscriptionType, SubscriptionWriteKey } from '@vantrel/contract';
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { type Kysely, PostgresAdapter, type Selectable, sql, type Transaction } from 'kysely';
 
 import { anchorAfterUpdate } from '../domain/billing.ts';
 import type {
@@ -18,7 +18,12 @@ import type {
   UserData,
   Ymd,
 } from '../domain/types.ts';
-import { SubscriptionLimitError, UnknownPaymentMethodError } from './errors.ts';
+import {
+  isForeignKeyViolation,
+  SubscriptionLimitError,
+  UnknownPaymentMethodError,
+  UserGoneError,
+} from './errors.ts';
 import type { Database, SubscriptionsTable } from './schema.ts';
 import { lockUser, nextDataVersion } from './usersRepo.ts';
 
@@ -80,6 +85,12 @@ function toRow(fields: SubFields) {
   } satisfies Record<SubscriptionWriteKey, unknown>;
 }
 
+/** A write field's column: the same words in snake case (`isIndieDevTool` is `is_indie_dev_tool`). */
+const columnOf = (field: string): string => field.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
+
+/** Times an update on PostgreSQL reads and writes again after another write changed the row in between. */
+const UPDATE_TRIES = 4;
+
 /** Payment methods to create with a batch of subscriptions, and which subscription each one pays. */
 export interface NewPaymentMethods {
   methods: Array<Omit<PaymentMethodRecord, 'id'>>;
@@ -107,12 +118,40 @@ async function checkPaymentMethods(
   if (rows.length !== wanted.length) throw new UnknownPaymentMethodError();
 }
 
+/** A new price or currency starts a price point. */
+function priceChanged(before: SubRow, merged: SubFields): boolean {
+  return Number(before.price) !== merged.price || before.currency !== merged.currency;
+}
+
+/** The stored row with the fields sent, and whether the payment method sent must be checked. */
+function mergeUpdate(
+  before: SubRow,
+  patch: Partial<SubFields>,
+  today: Ymd,
+): { merged: SubFields; checkMethod: boolean } {
+  const previous = toRecord(before);
+  const merged: SubFields = { ...previous, ...patch };
+  const checkMethod =
+    patch.paymentMethodId !== undefined &&
+    patch.paymentMethodId !== null &&
+    patch.paymentMethodId !== previous.paymentMethodId;
+  // The form sends back the rolled-forward date it shows; that must not move the stored anchor.
+  if (patch.nextBillingDate !== undefined || patch.billingCycle !== undefined) {
+    merged.nextBillingDate = anchorAfterUpdate(previous, merged, today);
+  }
+  return { merged, checkMethod };
+}
+
 export class SubscriptionsRepo {
+  readonly #onPostgres: boolean;
+
   /** `limit` is the most subscriptions one account may have; none by default (the demo, the benchmark). */
   constructor(
     private readonly db: Kysely<Database>,
     private readonly limit = Number.POSITIVE_INFINITY,
-  ) {}
+  ) {
+    this.#onPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  }
 
   /** How many subscriptions the user has. */
   async count(userId: number, db: Kysely<Database> | Transaction<Database> = this.db): Promise<number> {
@@ -301,19 +340,18 @@ export class SubscriptionsRepo {
     patch: Partial<SubFields>,
     at: { today: Ymd; now: string },
   ): Promise<SubRecord | undefined> {
+    if (this.#onPostgres) {
+      for (let tries = 0; tries < UPDATE_TRIES; tries += 1) {
+        const outcome = await this.#updateInOneStatement(userId, id, patch, at);
+        if (outcome !== 'changed meanwhile') return outcome;
+      }
+    }
     return this.db.transaction().execute(async (trx) => {
       await lockUser(trx, userId);
       const before = await this.getRow(trx, userId, id);
       if (!before) return undefined;
-      const previous = toRecord(before);
-      const merged: SubFields = { ...previous, ...patch };
-      if (patch.paymentMethodId !== undefined && patch.paymentMethodId !== previous.paymentMethodId) {
-        await checkPaymentMethods(trx, userId, [patch.paymentMethodId]);
-      }
-      // The form sends back the rolled-forward date it shows; that must not move the stored anchor.
-      if (patch.nextBillingDate !== undefined || patch.billingCycle !== undefined) {
-        merged.nextBillingDate = anchorAfterUpdate(previous, merged, at.today);
-      }
+      const { merged, checkMethod } = mergeUpdate(before, patch, at.today);
+      if (checkMethod) await checkPaymentMethods(trx, userId, [merged.paymentMethodId]);
       const row = await trx
         .updateTable('subscriptions')
         .set({ ...toRow(merged), updated_at: at.now })
@@ -321,7 +359,7 @@ export class SubscriptionsRepo {
         .where('user_id', '=', userId)
         .returningAll()
         .executeTakeFirstOrThrow();
-      if (Number(before.price) !== merged.price || before.currency !== merged.currency) {
+      if (priceChanged(before, merged)) {
         await trx
           .insertInto('price_points')
           .values({
@@ -340,6 +378,79 @@ export class SubscriptionsRepo {
       }
       return toRecord(row);
     });
+  }
+
+  /**
+   * The update on PostgreSQL in two round trips: the row is read, and one statement then marks the user's
+   * data as changed (taking the user's lock first, as every write does), writes the fields sent and adds
+   * the history rows. It writes only if the columns the new values were worked out from are still the ones
+   * read; otherwise it changes nothing of the row and answers 'changed meanwhile', and the update is read
+   * and tried again. Fields that were not sent are not written, so a write to them in between stays.
+   */
+  async #updateInOneStatement(
+    userId: number,
+    id: number,
+    patch: Partial<SubFields>,
+    at: { today: Ymd; now: string },
+  ): Promise<SubRecord | undefined | 'changed meanwhile'> {
+    const before = await this.getRow(this.db, userId, id);
+    if (!before) {
+      if (!(await this.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()))
+        throw new UserGoneError();
+      return undefined;
+    }
+    const { merged, checkMethod } = mergeUpdate(before, patch, at.today);
+    const written = toRow(merged) as Record<string, unknown>;
+    const columns = Object.keys(patch)
+      .filter((field) => patch[field as keyof SubFields] !== undefined)
+      .map(columnOf);
+    if (patch.nextBillingDate !== undefined || patch.billingCycle !== undefined)
+      columns.push('next_billing_date');
+    const assignments = [...new Set(columns)].map((column) => sql`${sql.ref(column)} = ${written[column]}`);
+    assignments.push(sql`updated_at = ${at.now}`);
+    const methodId = merged.paymentMethodId;
+    const methodOk = checkMethod
+      ? sql`exists (select 1 from payment_methods where id = ${methodId} and user_id = ${userId})`
+      : sql`true`;
+    const addPrice = priceChanged(before, merged);
+    const addStatus = before.status !== merged.status;
+    try {
+      const { rows } = await sql<SubRow & { locked: number; user_there: boolean }>`
+        with locked as (
+          update users set data_version = data_version + 1
+          where id = ${userId} and ${methodOk}
+          returning id
+        ), written as (
+          update subscriptions set ${sql.join(assignments)}
+          where id = ${id} and user_id = (select id from locked)
+            and price = ${before.price} and currency = ${before.currency} and status = ${before.status}
+            and billing_cycle = ${before.billing_cycle}
+            and next_billing_date is not distinct from ${before.next_billing_date}
+            and payment_method_id is not distinct from ${before.payment_method_id}
+          returning *
+        ), priced as (
+          insert into price_points (subscription_id, price, currency, effective_from)
+          select id, ${merged.price}, ${merged.currency}, ${at.today} from written where ${addPrice}
+        ), marked as (
+          insert into status_events (subscription_id, status, effective_from)
+          select id, ${merged.status}, ${at.today} from written where ${addStatus}
+        )
+        select (select count(*) from locked)::int as locked,
+          exists (select 1 from users where id = ${userId}) as user_there, written.*
+        from (select 1) as one left join written on true`.execute(this.db);
+      const outcome = rows[0]!;
+      if (outcome.locked === 0) {
+        if (!outcome.user_there) throw new UserGoneError();
+        throw new UnknownPaymentMethodError();
+      }
+      if (outcome.id === null) return 'changed meanwhile';
+      const { locked: _locked, user_there: _there, ...row } = outcome;
+      return toRecord(row as SubRow);
+    } catch (error) {
+      // The method was deleted between the check and the write: it is not one of the user's any more.
+      if (isForeignKeyViolation(error)) throw new UnknownPaymentMethodError();
+      throw error;
+    }
   }
 
   /** Deletes the subscription and its history; false when it is not the user's. */
