@@ -19,6 +19,8 @@ export interface DbHandle {
   schema?: string;
   /** The SQLite connection underneath, for what Kysely does not do (online backups). */
   sqlite?: BetterSqlite3.Database;
+  /** The SQLite writer thread, for writes sent whole (SqliteWriter.steps). */
+  writer?: SqliteWriter;
   /** The PostgreSQL pool underneath, for its figures. */
   pool?: pg.Pool;
   /** Where it was opened, so another thread can open the same database. */
@@ -75,6 +77,7 @@ function openSqlite(file: string): DbHandle {
     dialect: 'sqlite',
     // Backups read through a connection that sees every committed write.
     sqlite: reader,
+    writer,
     source: { file },
     close: async () => {
       if (closed) return;

@@ -17,12 +17,28 @@ export type ToWriter =
   | { t: 'exec'; tx: number; id: number; sql: string; parameters: unknown[] }
   | { t: 'commit'; tx: number; id: number }
   | { t: 'rollback'; tx: number; id: number }
+  | { t: 'steps'; id: number; steps: WriteStep[]; deadline: number }
   | { t: 'close'; id: number };
+
+/**
+ * One statement of a write sent whole (see SqliteWriter.steps). With `expect: 'one'` it must touch or
+ * answer exactly one row, or the write stops there, undone, and answers the step's index as `stoppedAt`.
+ */
+export interface WriteStep {
+  sql: string;
+  parameters: readonly unknown[];
+  expect?: 'one';
+}
 
 export interface WriterResult {
   rows: unknown[];
   insertId?: bigint;
   numAffectedRows?: bigint;
+  /** For a write sent as steps: each step's outcome, or where it stopped. */
+  steps?: WriterResult[];
+  stoppedAt?: number;
+  /** The batch whose commit put the write on disk. */
+  batch?: number;
 }
 
 export interface WriterError {
@@ -46,6 +62,7 @@ export function withoutWaitingForDisk<T>(work: () => T): T {
 
 /** Blobs come back from the thread as plain bytes; the service reads them as Buffers, as the driver gives them. */
 function revive(result: WriterResult): QueryResult<unknown> {
+  if (result.steps) result.steps.forEach(revive);
   for (const row of result.rows) {
     if (row === null || typeof row !== 'object') continue;
     const record = row as Record<string, unknown>;
@@ -86,8 +103,15 @@ export class SqliteWriter {
   #nextId = 1;
   #nextTx = 1;
   #closed = false;
+  #batches = 0;
+  #lastBatch = 0;
 
   constructor(readonly file: string) {}
+
+  /** How many commits the writes answered so far took (the service's own figure of how well they group). */
+  get batchesSeen(): number {
+    return this.#batches;
+  }
 
   /** A write outside a transaction; answered once it is on disk (see withoutWaitingForDisk). */
   run(sql: string, parameters: readonly unknown[], deadline: number): Promise<QueryResult<unknown>> {
@@ -100,6 +124,22 @@ export class SqliteWriter {
       deadline,
       early: early.getStore() === true,
     });
+  }
+
+  /**
+   * A write whose statements are all known before it starts, sent in one message and run as one
+   * transaction of its own inside the batch: one hop between the threads instead of one per statement.
+   * Answers each step's outcome once the batch is on disk, or, when a step found other than the one row it
+   * expected, `stoppedAt` at once with nothing written.
+   */
+  async steps(
+    steps: WriteStep[],
+    deadline: number,
+  ): Promise<{ results: QueryResult<unknown>[] } | { stoppedAt: number }> {
+    const id = this.#nextId++;
+    const result = (await this.#ask(id, { t: 'steps', id, steps, deadline })) as WriterResult;
+    if (result.stoppedAt !== undefined) return { stoppedAt: result.stoppedAt };
+    return { results: (result.steps ?? []).map(revive) };
   }
 
   /** Starts a transaction; its statements wait for its turn, which gives up at the deadline. */
@@ -160,7 +200,15 @@ export class SqliteWriter {
       this.#pending.delete(reply.id);
       if (this.#pending.size === 0) thread.unref();
       if ('error' in reply) pending.reject(failure(reply.error));
-      else pending.resolve(revive(reply.result));
+      else {
+        // Batches are answered in the order they commit.
+        const batch = reply.result.batch;
+        if (batch !== undefined && batch !== this.#lastBatch) {
+          this.#lastBatch = batch;
+          this.#batches += 1;
+        }
+        pending.resolve(revive(reply.result));
+      }
     });
     port1.unref();
     const lost = (error: Error) => {

@@ -17,7 +17,14 @@ import { type MessagePort, receiveMessageOnPort, workerData } from 'node:worker_
 
 import BetterSqlite3 from 'better-sqlite3';
 
-import type { ToWriter, WriterError, WriterReply, WriterSetup, WriterResult } from './sqliteWriter.ts';
+import type {
+  ToWriter,
+  WriteStep,
+  WriterError,
+  WriterReply,
+  WriterResult,
+  WriterSetup,
+} from './sqliteWriter.ts';
 
 const setup = workerData as WriterSetup;
 const port: MessagePort = setup.port;
@@ -112,6 +119,7 @@ const LATE_TURN_MS = 50;
 /** A write waiting for its turn; like any wait for a lock, the wait ends at the request's deadline. */
 type Unit = (
   | { kind: 'run'; id: number; sql: string; parameters: unknown[]; deadline: number; early: boolean }
+  | { kind: 'steps'; id: number; steps: WriteStep[] }
   | { kind: 'tx'; tx: Tx }
 ) & { expires: number };
 
@@ -130,6 +138,8 @@ let members: WriterReply[] = [];
 let retryTimer: NodeJS.Timeout | undefined;
 let retryPause = 2;
 let closing: number | undefined;
+/** Batches committed so far; each answer given at a commit carries the batch's number. */
+let committed = 0;
 
 function failTx(tx: Tx, failure: WriterError): void {
   tx.state = 'failed';
@@ -140,7 +150,7 @@ function failTx(tx: Tx, failure: WriterError): void {
 }
 
 function expire(unit: Unit): void {
-  if (unit.kind === 'run') answer({ id: unit.id, error: busy });
+  if (unit.kind !== 'tx') answer({ id: unit.id, error: busy });
   else failTx(unit.tx, busy);
 }
 
@@ -160,7 +170,9 @@ function batchLost(failure: WriterError): void {
 function commitBatch(): void {
   if (!inBatch) return;
   try {
+    const t0 = performance.now();
     statement('commit').run();
+    if (process.env.WDEBUG) console.error('commit', members.length, (performance.now() - t0).toFixed(2), Date.now() - batchOpened);
     inBatch = false;
     const done = members;
     members = [];
@@ -174,6 +186,39 @@ function commitBatch(): void {
       }
     }
     batchLost(errorOf(error));
+  }
+}
+
+/** Runs a write sent whole, in a savepoint of the batch; see SqliteWriter.steps. */
+function runSteps(id: number, steps: WriteStep[]): void {
+  statement('savepoint request').run();
+  const results: WriterResult[] = [];
+  try {
+    for (let at = 0; at < steps.length; at += 1) {
+      const step = steps[at]!;
+      const result = execute(step.sql, step.parameters);
+      if (step.expect === 'one' && result.rows.length !== 1 && result.numAffectedRows !== 1n) {
+        statement('rollback to request').run();
+        statement('release request').run();
+        answer({ id, result: { rows: [], stoppedAt: at } });
+        return;
+      }
+      results.push(result);
+    }
+    statement('release request').run();
+    members.push({ id, result: { rows: [], steps: results } });
+  } catch (error) {
+    const failure = errorOf(error);
+    if (db.inTransaction) {
+      try {
+        statement('rollback to request').run();
+        statement('release request').run();
+      } catch {
+        // The failure ended the batch's transaction as well.
+      }
+    }
+    if (!db.inTransaction) batchLost(failure);
+    answer({ id, error: failure });
   }
 }
 
@@ -244,6 +289,9 @@ function receive(message: ToWriter): void {
         expires: expiry(message.deadline),
       });
       return;
+    case 'steps':
+      queue.push({ kind: 'steps', id: message.id, steps: message.steps, expires: expiry(message.deadline) });
+      return;
     case 'begin': {
       const tx: Tx = { id: message.tx, deadline: message.deadline, state: 'queued', waiting: [] };
       txs.set(tx.id, tx);
@@ -283,7 +331,7 @@ function openBatch(): boolean {
     if (!isBusy(error)) {
       const failure = errorOf(error);
       for (const unit of queue.splice(0)) {
-        if (unit.kind === 'run') answer({ id: unit.id, error: failure });
+        if (unit.kind !== 'tx') answer({ id: unit.id, error: failure });
         else failTx(unit.tx, failure);
       }
       return false;
@@ -323,6 +371,8 @@ function pump(): void {
           if (!db.inTransaction) batchLost(failure);
           answer({ id: unit.id, error: failure });
         }
+      } else if (unit.kind === 'steps') {
+        runSteps(unit.id, unit.steps);
       } else {
         const tx = unit.tx;
         statement('savepoint request').run();

@@ -24,7 +24,10 @@ import {
   UnknownPaymentMethodError,
   UserGoneError,
 } from './errors.ts';
+import { currentDeadline } from './deadline.ts';
+import { precompiled } from './precompiled.ts';
 import type { Database, SubscriptionsTable } from './schema.ts';
+import type { SqliteWriter, WriteStep } from './sqliteWriter.ts';
 import { lockUser, nextDataVersion } from './usersRepo.ts';
 
 type SubRow = Selectable<SubscriptionsTable>;
@@ -88,6 +91,32 @@ function toRow(fields: SubFields) {
 /** A write field's column: the same words in snake case (`isIndieDevTool` is `is_indie_dev_tool`). */
 const columnOf = (field: string): string => field.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
 
+// The statements of an update sent whole to the SQLite writer thread, written out once: building them
+// through the query builder on every write would cost the requests' thread more than the write itself.
+// Column names come only from the write payload's own keys (toRow), never from a request.
+const LOCK_USER_SQL = 'update "users" set "data_version" = "data_version" + 1 where "id" = ?';
+const METHOD_OF_USER_SQL = 'select "id" from "payment_methods" where "id" = ? and "user_id" = ?';
+const ADD_PRICE_SQL =
+  'insert into "price_points" ("subscription_id", "price", "currency", "effective_from") values (?, ?, ?, ?)';
+const ADD_STATUS_SQL =
+  'insert into "status_events" ("subscription_id", "status", "effective_from") values (?, ?, ?)';
+const guardedUpdates = new Map<string, string>();
+
+/** The update of the given columns, made only while the columns the new values came from are unchanged. */
+function guardedUpdateSql(columns: readonly string[]): string {
+  const key = columns.join(',');
+  let text = guardedUpdates.get(key);
+  if (text === undefined) {
+    const set = [...columns.map((column) => `"${column}" = ?`), '"updated_at" = ?'].join(', ');
+    text =
+      `update "subscriptions" set ${set} where "id" = ? and "user_id" = ? and "price" = ? and "currency" = ?` +
+      ' and "status" = ? and "billing_cycle" = ? and "next_billing_date" is ? and "payment_method_id" is ?' +
+      ' returning *';
+    guardedUpdates.set(key, text);
+  }
+  return text;
+}
+
 /** Times an update on PostgreSQL reads and writes again after another write changed the row in between. */
 const UPDATE_TRIES = 4;
 
@@ -144,13 +173,22 @@ function mergeUpdate(
 
 export class SubscriptionsRepo {
   readonly #onPostgres: boolean;
+  /** The row an update starts from, read on every update: compiled once. */
+  readonly #rowOf: (id: number, userId: number) => Promise<{ rows: SubRow[] }>;
 
-  /** `limit` is the most subscriptions one account may have; none by default (the demo, the benchmark). */
+  /**
+   * `limit` is the most subscriptions one account may have; none by default (the demo, the benchmark).
+   * With the SQLite writer thread, an update goes to it as one message (see #updateWithoutTransaction).
+   */
   constructor(
     private readonly db: Kysely<Database>,
     private readonly limit = Number.POSITIVE_INFINITY,
+    private readonly writer?: SqliteWriter,
   ) {
     this.#onPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+    this.#rowOf = precompiled<SubRow, [number, number]>(db, 2, (id: number, userId: number) =>
+      db.selectFrom('subscriptions').selectAll().where('id', '=', id).where('user_id', '=', userId),
+    );
   }
 
   /** How many subscriptions the user has. */
@@ -340,9 +378,9 @@ export class SubscriptionsRepo {
     patch: Partial<SubFields>,
     at: { today: Ymd; now: string },
   ): Promise<SubRecord | undefined> {
-    if (this.#onPostgres) {
+    if (this.#onPostgres || this.writer) {
       for (let tries = 0; tries < UPDATE_TRIES; tries += 1) {
-        const outcome = await this.#updateInOneStatement(userId, id, patch, at);
+        const outcome = await this.#updateWithoutTransaction(userId, id, patch, at);
         if (outcome !== 'changed meanwhile') return outcome;
       }
     }
@@ -381,19 +419,23 @@ export class SubscriptionsRepo {
   }
 
   /**
-   * The update on PostgreSQL in two round trips: the row is read, and one statement then marks the user's
-   * data as changed (taking the user's lock first, as every write does), writes the fields sent and adds
-   * the history rows. It writes only if the columns the new values were worked out from are still the ones
-   * read; otherwise it changes nothing of the row and answers 'changed meanwhile', and the update is read
-   * and tried again. Fields that were not sent are not written, so a write to them in between stays.
+   * An update without a transaction held open across round trips: the row is read, the new values are
+   * worked out from it, and the write then goes in one piece. It marks the user's data as changed (taking
+   * the user's lock first, as every write does), writes the fields sent and adds the history rows, but
+   * only if the columns the new values were worked out from are still the ones read; otherwise nothing is
+   * written, it answers 'changed meanwhile', and the update is read and tried again. Fields that were not
+   * sent are not written, so another write to them in between stays.
+   *
+   * On PostgreSQL the write is one statement: two round trips in all. On SQLite it is one message to the
+   * writer thread, which runs its statements as one transaction of the batch.
    */
-  async #updateInOneStatement(
+  async #updateWithoutTransaction(
     userId: number,
     id: number,
     patch: Partial<SubFields>,
     at: { today: Ymd; now: string },
   ): Promise<SubRecord | undefined | 'changed meanwhile'> {
-    const before = await this.getRow(this.db, userId, id);
+    const before = (await this.#rowOf(id, userId)).rows[0];
     if (!before) {
       if (!(await this.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()))
         throw new UserGoneError();
@@ -403,7 +445,8 @@ export class SubscriptionsRepo {
     const written = toRow(merged) as Record<string, unknown>;
     const columns = Object.keys(patch)
       .filter((field) => patch[field as keyof SubFields] !== undefined)
-      .map(columnOf);
+      .map(columnOf)
+      .filter((column) => column in written);
     if (patch.nextBillingDate !== undefined || patch.billingCycle !== undefined)
       columns.push('next_billing_date');
     const assignments = [...new Set(columns)].map((column) => sql`${sql.ref(column)} = ${written[column]}`);
@@ -414,6 +457,38 @@ export class SubscriptionsRepo {
       : sql`true`;
     const addPrice = priceChanged(before, merged);
     const addStatus = before.status !== merged.status;
+    if (this.writer) {
+      const names = [...new Set(columns)];
+      const steps: WriteStep[] = [{ sql: LOCK_USER_SQL, parameters: [userId], expect: 'one' }];
+      if (checkMethod) steps.push({ sql: METHOD_OF_USER_SQL, parameters: [methodId, userId], expect: 'one' });
+      steps.push({
+        sql: guardedUpdateSql(names),
+        parameters: [
+          ...names.map((column) => written[column]),
+          at.now,
+          id,
+          userId,
+          before.price,
+          before.currency,
+          before.status,
+          before.billing_cycle,
+          before.next_billing_date,
+          before.payment_method_id,
+        ],
+        expect: 'one',
+      });
+      if (addPrice)
+        steps.push({ sql: ADD_PRICE_SQL, parameters: [id, merged.price, merged.currency, at.today] });
+      if (addStatus) steps.push({ sql: ADD_STATUS_SQL, parameters: [id, merged.status, at.today] });
+      const outcome = await this.writer.steps(steps, currentDeadline());
+      if ('stoppedAt' in outcome) {
+        if (outcome.stoppedAt === 0) throw new UserGoneError();
+        if (checkMethod && outcome.stoppedAt === 1) throw new UnknownPaymentMethodError();
+        return 'changed meanwhile';
+      }
+      const rowAt = checkMethod ? 2 : 1;
+      return toRecord(outcome.results[rowAt]!.rows[0] as SubRow);
+    }
     try {
       const { rows } = await sql<SubRow & { locked: number; user_there: boolean }>`
         with locked as (
