@@ -107,7 +107,12 @@ async function seed(handle: DbHandle, today: string): Promise<Writer[]> {
   const now = isoSeconds(new Date());
   const writers: Writer[] = [];
   for (let u = 0; u < USERS; u += 1) {
-    const user = await users.create({ name: 'Writer', email: `writer${u}@bench.test`, passwordHash: 'x', now });
+    const user = await users.create({
+      name: 'Writer',
+      email: `writer${u}@bench.test`,
+      passwordHash: 'x',
+      now,
+    });
     const fields: SubFields[] = Array.from({ length: ROWS }, (_, i) => ({
       name: `Service ${i + 1}`,
       provider: null,
@@ -241,7 +246,9 @@ async function parent(): Promise<void> {
     target.once('exit', (code) => reject(new Error(`The benchmark's service exited (${code}).`)));
   });
   const backend = process.env.BENCH_PG_URL ? 'PostgreSQL' : 'SQLite (synchronous=FULL)';
-  console.log(`Writes from ${USERS} users with ${ROWS} subscriptions each, ${backend}, ${ROUNDS} rounds of ${SECONDS} s`);
+  console.log(
+    `Writes from ${USERS} users with ${ROWS} subscriptions each, ${backend}, ${ROUNDS} rounds of ${SECONDS} s`,
+  );
   const ratios: number[] = [];
   const services: Figures[] = [];
   for (let round = 1; round <= ROUNDS; round += 1) {
@@ -255,7 +262,8 @@ async function parent(): Promise<void> {
         `bare floor ${floor.rps.toFixed(0)}/s p99 ${floor.p99} ms; ratio ${ratio.toFixed(2)}`,
     );
   }
-  const median = <T>(items: T[], key: (item: T) => number) => [...items].map(key).sort((a, b) => a - b)[Math.floor(items.length / 2)]!;
+  const median = <T>(items: T[], key: (item: T) => number) =>
+    [...items].map(key).sort((a, b) => a - b)[Math.floor(items.length / 2)]!;
   console.log(
     `median: ${median(services, (s) => s.rps).toFixed(0)} writes/s, p99 ${median(services, (s) => s.p99)} ms, ` +
       `ratio to the bare floor ${median(ratios, (r) => r).toFixed(2)}`,

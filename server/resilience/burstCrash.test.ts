@@ -34,7 +34,13 @@ test('a hard kill during group-committed writes loses no answered write', async 
         body: formPayload({ name: `Base ${i}`, price: 1 }),
       });
       assert.equal(first.status, 201);
-      writers.push({ token, created: [], subId: first.body.data.subscription.id, answeredPrice: 1, sentPrice: null });
+      writers.push({
+        token,
+        created: [],
+        subId: first.body.data.subscription.id,
+        answeredPrice: 1,
+        sentPrice: null,
+      });
     }
 
     let stopped = false;

@@ -73,7 +73,7 @@ describe('writes that share a commit', { skip: PG_URL ? 'the writer thread is SQ
       if (!failed.includes(i)) expected.push(`g-${i}-a@example.com`, `g-${i}-b@example.com`);
     assert.deepEqual(stored, expected.sort());
     const batches = writer.batchesSeen - batchesBefore;
-    assert.ok(batches < 20, `35 answered transactions took ${batches} commits`);
+    assert.ok(batches >= 1 && batches < 20, `35 answered transactions took ${batches} commits`);
   });
 
   test('single statements and transactions share a batch, and each statement fails alone', async () => {

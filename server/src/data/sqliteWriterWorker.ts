@@ -19,11 +19,11 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import type {
   ToWriter,
-  WriteStep,
   WriterError,
   WriterReply,
   WriterResult,
   WriterSetup,
+  WriteStep,
 } from './sqliteWriter.ts';
 
 const setup = workerData as WriterSetup;
@@ -110,11 +110,11 @@ interface Tx {
 }
 
 /**
- * Work that comes after its request's deadline (its request spent its time elsewhere) still gets a try:
- * it waits this long for the batch before it at most, where a write that found the file free would have
- * run at once.
+ * Work that comes after its request's deadline (its request spent its time elsewhere, hashing a password
+ * or behind the sign-in gate) still gets a try: it waits this long at most for the transactions before it,
+ * where a write that found the file free would have run at once. Its answer still comes within 2 s.
  */
-const LATE_TURN_MS = 50;
+const LATE_TURN_MS = 250;
 
 /** A write waiting for its turn; like any wait for a lock, the wait ends at the request's deadline. */
 type Unit = (
@@ -138,6 +138,8 @@ let members: WriterReply[] = [];
 let retryTimer: NodeJS.Timeout | undefined;
 let retryPause = 2;
 let closing: number | undefined;
+/** True while another process's write lock keeps the batch from opening. */
+let stalled = false;
 /** Batches committed so far; each answer given at a commit carries the batch's number. */
 let committed = 0;
 
@@ -170,13 +172,15 @@ function batchLost(failure: WriterError): void {
 function commitBatch(): void {
   if (!inBatch) return;
   try {
-    const t0 = performance.now();
     statement('commit').run();
-    if (process.env.WDEBUG) console.error('commit', members.length, (performance.now() - t0).toFixed(2), Date.now() - batchOpened);
     inBatch = false;
+    committed += 1;
     const done = members;
     members = [];
-    for (const member of done) answer(member);
+    for (const member of done) {
+      if ('result' in member) member.result.batch = committed;
+      answer(member);
+    }
   } catch (error) {
     if (db.inTransaction) {
       try {
@@ -337,6 +341,7 @@ function openBatch(): boolean {
       return false;
     }
     // Another process holds the file's write lock: try again shortly, while the deadlines allow.
+    stalled = true;
     if (!retryTimer) {
       retryTimer = setTimeout(() => {
         retryTimer = undefined;
@@ -353,12 +358,14 @@ function pump(): void {
   for (;;) {
     while (!current && queue.length > 0) {
       const unit = queue[0]!;
-      if (Date.now() > unit.expires) {
+      // Another process's lock was tried again until now: work whose deadline passed meanwhile gives up.
+      if (stalled && Date.now() > unit.expires) {
         queue.shift();
         expire(unit);
         continue;
       }
       if (!inBatch && !openBatch()) return;
+      stalled = false;
       queue.shift();
       if (unit.kind === 'run') {
         try {
@@ -400,9 +407,12 @@ function pump(): void {
   }
 }
 
-// Queued work whose deadline passes while a transaction holds the batch is answered as busy.
+// Queued work whose deadline passes while it waits for a lock (a transaction of another request holding
+// the batch open, or another process's write lock) is answered as busy. Waiting for the statements and
+// the sync of the batch before it is not waiting for a lock: that work runs, as it did when every write
+// synced on the requests' thread.
 setInterval(() => {
-  if (queue.length === 0) return;
+  if (queue.length === 0 || (!current && !stalled)) return;
   const now = Date.now();
   for (let at = queue.length - 1; at >= 0; at -= 1) {
     const unit = queue[at]!;

@@ -18,13 +18,13 @@ import type {
   UserData,
   Ymd,
 } from '../domain/types.ts';
+import { currentDeadline } from './deadline.ts';
 import {
   isForeignKeyViolation,
   SubscriptionLimitError,
   UnknownPaymentMethodError,
   UserGoneError,
 } from './errors.ts';
-import { currentDeadline } from './deadline.ts';
 import { precompiled } from './precompiled.ts';
 import type { Database, SubscriptionsTable } from './schema.ts';
 import type { SqliteWriter, WriteStep } from './sqliteWriter.ts';
@@ -100,6 +100,14 @@ const ADD_PRICE_SQL =
   'insert into "price_points" ("subscription_id", "price", "currency", "effective_from") values (?, ?, ?, ?)';
 const ADD_STATUS_SQL =
   'insert into "status_events" ("subscription_id", "status", "effective_from") values (?, ?, ?)';
+const DELETE_SQL = 'delete from "subscriptions" where "id" = ? and "user_id" = ?';
+const ROOM_FOR_ONE_SQL = 'select 1 where (select count(*) from "subscriptions" where "user_id" = ?) + 1 <= ?';
+// Right after the subscription's insert: its id is the last one inserted.
+const FIRST_PRICE_SQL =
+  'insert into "price_points" ("subscription_id", "price", "currency", "effective_from") values (last_insert_rowid(), ?, ?, ?)';
+// Right after the price point's insert, whose row names the subscription.
+const FIRST_STATUS_SQL =
+  'insert into "status_events" ("subscription_id", "status", "effective_from") select "subscription_id", ?, ? from "price_points" where "id" = last_insert_rowid()';
 const guardedUpdates = new Map<string, string>();
 
 /** The update of the given columns, made only while the columns the new values came from are unchanged. */
@@ -276,6 +284,7 @@ export class SubscriptionsRepo {
     fields: SubFields,
     at: { today: Ymd; now: string; createdAt?: string },
   ): Promise<SubRecord> {
+    if (this.writer) return this.#createAsSteps(this.writer, userId, fields, at);
     return this.db.transaction().execute(async (trx) => {
       // Locking the user's row first (PostgreSQL; the file on SQLite) until the end means two creates racing
       // each other cannot both pass the count below.
@@ -419,6 +428,42 @@ export class SubscriptionsRepo {
   }
 
   /**
+   * A create on the SQLite writer thread in one message, with the same checks as the transaction: the
+   * user's lock, the room left under the limit, the payment method, then the row and its first history.
+   */
+  async #createAsSteps(
+    writer: SqliteWriter,
+    userId: number,
+    fields: SubFields,
+    at: { today: Ymd; now: string; createdAt?: string },
+  ): Promise<SubRecord> {
+    const steps: WriteStep[] = [{ sql: LOCK_USER_SQL, parameters: [userId], expect: 'one' }];
+    const limited = Number.isFinite(this.limit);
+    if (limited) steps.push({ sql: ROOM_FOR_ONE_SQL, parameters: [userId, this.limit], expect: 'one' });
+    const checkMethod = fields.paymentMethodId !== null;
+    if (checkMethod)
+      steps.push({ sql: METHOD_OF_USER_SQL, parameters: [fields.paymentMethodId, userId], expect: 'one' });
+    const rowAt = steps.length;
+    steps.push(
+      this.db
+        .insertInto('subscriptions')
+        .values({ ...toRow(fields), user_id: userId, created_at: at.createdAt ?? at.now, updated_at: at.now })
+        .returningAll()
+        .compile(),
+      { sql: FIRST_PRICE_SQL, parameters: [fields.price, fields.currency, at.today] },
+      { sql: FIRST_STATUS_SQL, parameters: [fields.status, at.today] },
+    );
+    const outcome = await writer.steps(steps, currentDeadline());
+    if ('stoppedAt' in outcome) {
+      if (outcome.stoppedAt === 0) throw new UserGoneError();
+      if (limited && outcome.stoppedAt === 1)
+        throw new SubscriptionLimitError(this.limit, await this.count(userId), 1);
+      throw new UnknownPaymentMethodError();
+    }
+    return toRecord(outcome.results[rowAt]!.rows[0] as SubRow);
+  }
+
+  /**
    * An update without a transaction held open across round trips: the row is read, the new values are
    * worked out from it, and the write then goes in one piece. It marks the user's data as changed (taking
    * the user's lock first, as every write does), writes the fields sent and adds the history rows, but
@@ -519,8 +564,7 @@ export class SubscriptionsRepo {
         throw new UnknownPaymentMethodError();
       }
       if (outcome.id === null) return 'changed meanwhile';
-      const { locked: _locked, user_there: _there, ...row } = outcome;
-      return toRecord(row as SubRow);
+      return toRecord(outcome);
     } catch (error) {
       // The method was deleted between the check and the write: it is not one of the user's any more.
       if (isForeignKeyViolation(error)) throw new UnknownPaymentMethodError();
@@ -530,6 +574,18 @@ export class SubscriptionsRepo {
 
   /** Deletes the subscription and its history; false when it is not the user's. */
   async delete(userId: number, id: number): Promise<boolean> {
+    if (this.writer) {
+      const outcome = await this.writer.steps(
+        [
+          { sql: LOCK_USER_SQL, parameters: [userId], expect: 'one' },
+          { sql: DELETE_SQL, parameters: [id, userId], expect: 'one' },
+        ],
+        currentDeadline(),
+      );
+      if (!('stoppedAt' in outcome)) return true;
+      if (outcome.stoppedAt === 0) throw new UserGoneError();
+      return false;
+    }
     return this.db.transaction().execute(async (trx) => {
       await lockUser(trx, userId);
       const result = await trx

@@ -17,16 +17,18 @@ export class WriteCountsRepo {
    * the write it admits then shares its batch and its sync instead of waiting for one of its own.
    */
   async count(userId: number, minute: number): Promise<number> {
-    const result = await withoutWaitingForDisk(() => sql<{
-      count: number | string;
-    }>`insert into write_counts (user_id, window_minute, count)
+    const result = await withoutWaitingForDisk(() =>
+      sql<{
+        count: number | string;
+      }>`insert into write_counts (user_id, window_minute, count)
       values (${userId}, ${minute}, 1)
       on conflict (user_id) do update set
         count = case when write_counts.window_minute < excluded.window_minute
           then 1 else write_counts.count + 1 end,
         window_minute = case when write_counts.window_minute < excluded.window_minute
           then excluded.window_minute else write_counts.window_minute end
-      returning count`.execute(this.db));
+      returning count`.execute(this.db),
+    );
     return Number(result.rows[0]!.count);
   }
 }
