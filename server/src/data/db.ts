@@ -10,6 +10,7 @@ import pg from 'pg';
 import { LockAwareSqliteDialect } from './lockAwareSqliteDialect.ts';
 import { type Dialect, migrationProvider } from './migrations/index.ts';
 import type { Database } from './schema.ts';
+import { SqliteWriter } from './sqliteWriter.ts';
 
 export interface DbHandle {
   db: Kysely<Database>;
@@ -20,6 +21,8 @@ export interface DbHandle {
   sqlite?: BetterSqlite3.Database;
   /** The SQLite connection reads go to, for the statement every request runs (see precompiled.ts). */
   sqliteReader?: BetterSqlite3.Database;
+  /** The SQLite writer thread, for writes sent whole (SqliteWriter.steps). */
+  writer?: SqliteWriter;
   /** The PostgreSQL pool underneath, for its figures. */
   pool?: pg.Pool;
   /** Where it was opened, so another thread can open the same database. */
@@ -59,25 +62,24 @@ const PG_POOL_MAX = 10;
 
 function openSqlite(file: string): DbHandle {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const writer = new BetterSqlite3(file);
-  // WAL lets readers work while a write commits; FULL makes a commit survive a power cut, not only a crash.
-  writer.pragma('journal_mode = WAL');
-  writer.pragma('synchronous = FULL');
-  writer.pragma('foreign_keys = ON');
-  // The driver waits for another writer's lock itself, without blocking the process (see
-  // lockAwareSqliteDialect.ts): SQLite's own wait would hold up every other request as well.
-  writer.pragma('busy_timeout = 0');
   const reader = new BetterSqlite3(file);
-  reader.pragma('foreign_keys = ON');
-  // A read in WAL mode waits for nothing but a checkpoint being set up, a matter of moments.
+  // WAL lets readers work while a write commits (the writer thread keeps synchronous=FULL, so a commit
+  // survives a power cut). The mode belongs to the file: set here, readers never find it in another.
   reader.pragma(`busy_timeout = ${SQLITE_READ_BUSY_MS}`);
+  if (String(reader.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal')
+    reader.pragma('journal_mode = WAL');
+  reader.pragma('foreign_keys = ON');
+  // The only connection that writes lives on a thread of its own (sqliteWriterWorker.ts): it commits the
+  // writes that come together in one sync, and that sync never holds up a read.
+  const writer = new SqliteWriter(file);
   const db = new Kysely<Database>({ dialect: new LockAwareSqliteDialect(writer, reader) });
   let closed = false;
   return {
     db,
     dialect: 'sqlite',
-    // Backups go through the writer, so its own writes land in the copy without restarting it.
-    sqlite: writer,
+    // Backups read through a connection that sees every committed write.
+    sqlite: reader,
+    writer,
     sqliteReader: reader,
     source: { file },
     close: async () => {

@@ -1,12 +1,11 @@
-// Kysely over one SQLite file, with two connections and waits that never block the process.
+// Kysely over one SQLite file: reads on the requests' thread, writes on a thread of their own.
 //
 // - Reads outside a transaction go to a connection of their own. In WAL mode a read needs no lock, so it is
-//   answered at once even while our writes queue or another process holds the file's write lock.
-// - Writes and transactions share the writing connection, one at a time, in the order they asked.
-//   A transaction takes the write lock when it begins (BEGIN IMMEDIATE), so none of its statements can
-//   find the file locked halfway through.
-// - SQLite's own busy wait would stop the whole process (the driver runs synchronously), so the writing
-//   connection does not wait at all: a locked file is tried again after a short pause, without blocking,
+//   answered at once even while writes queue or another process holds the file's write lock.
+// - Writes and transactions go to the writer thread (sqliteWriter.ts), which holds the only writing
+//   connection and runs them one at a time, in the order they asked, grouping those that come together
+//   into one transaction and one disk sync. A transaction's reads go there too, so they see its writes.
+// - Nothing waits synchronously: a locked file is tried again on the writer thread after a short pause,
 //   until the deadline of the request (deadline.ts). Then the request gets the SQLITE_BUSY error, which is
 //   answered 503.
 import type BetterSqlite3 from 'better-sqlite3';
@@ -26,19 +25,9 @@ import {
 } from 'kysely';
 
 import { currentDeadline } from './deadline.ts';
+import type { SqliteWriter } from './sqliteWriter.ts';
 
 const READ = /^\s*(select|with)\b/i;
-
-function busyError(): Error {
-  return Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
-}
-
-function isBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Prepares each text once per connection (the service runs the same few texts over and over). */
 class Statements {
@@ -65,64 +54,20 @@ function run(statement: BetterSqlite3.Statement, parameters: readonly unknown[])
   };
 }
 
-/** The writing connection's turn, given in the order asked for; a waiter gives up at its deadline. */
-class Turns {
-  #held = false;
-  readonly #queue: Array<{ granted: () => void }> = [];
-
-  async take(deadline: number): Promise<void> {
-    if (!this.#held) {
-      this.#held = true;
-      return;
-    }
-    await new Promise<void>((resolve, reject) => {
-      const waiter = {
-        granted: () => {
-          clearTimeout(timer);
-          resolve();
-        },
-      };
-      const timer = setTimeout(
-        () => {
-          const at = this.#queue.indexOf(waiter);
-          if (at >= 0) this.#queue.splice(at, 1);
-          reject(busyError());
-        },
-        Math.max(0, deadline - Date.now()),
-      );
-      this.#queue.push(waiter);
-    });
-  }
-
-  give(): void {
-    const next = this.#queue.shift();
-    if (next) next.granted();
-    else this.#held = false;
-  }
-}
-
 class Connection implements DatabaseConnection {
-  /** True from the start of a transaction to its end: every statement then runs inside it. */
-  holdsTurn = false;
+  /** The writer's transaction this connection is in, from its start to its end. */
+  tx: number | undefined;
   constructor(readonly driver: LockAwareSqliteDriver) {}
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
     const { sql, parameters } = compiled;
     const driver = this.driver;
-    if (this.holdsTurn) return run(driver.writer.get(sql), parameters) as QueryResult<R>;
+    if (this.tx !== undefined) return (await driver.writer.exec(this.tx, sql, parameters)) as QueryResult<R>;
     if (READ.test(sql)) {
       const statement = driver.reader.get(sql);
       if (statement.readonly) return run(statement, parameters) as QueryResult<R>;
     }
-    const deadline = currentDeadline();
-    await driver.turns.take(deadline);
-    try {
-      return (await driver.untilFree(deadline, () =>
-        run(driver.writer.get(sql), parameters),
-      )) as QueryResult<R>;
-    } finally {
-      driver.turns.give();
-    }
+    return (await driver.writer.run(sql, parameters, currentDeadline())) as QueryResult<R>;
   }
 
   // eslint-disable-next-line require-yield
@@ -132,12 +77,12 @@ class Connection implements DatabaseConnection {
 }
 
 export class LockAwareSqliteDriver implements Driver {
-  readonly writer: Statements;
   readonly reader: Statements;
-  readonly turns = new Turns();
 
-  constructor(writer: BetterSqlite3.Database, reader: BetterSqlite3.Database) {
-    this.writer = new Statements(writer);
+  constructor(
+    readonly writer: SqliteWriter,
+    reader: BetterSqlite3.Database,
+  ) {
     this.reader = new Statements(reader);
   }
 
@@ -147,61 +92,34 @@ export class LockAwareSqliteDriver implements Driver {
     return new Connection(this);
   }
 
-  /** Runs work on the writing connection, again after a pause while the file is locked, until the deadline. */
-  async untilFree<T>(deadline: number, work: () => T): Promise<T> {
-    for (let pause = 2; ; pause = Math.min(pause * 2, 25)) {
-      try {
-        return work();
-      } catch (error) {
-        const left = deadline - Date.now();
-        if (!isBusy(error) || left <= 0) throw error;
-        await sleep(Math.min(pause, left));
-      }
-    }
-  }
-
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    const conn = connection as Connection;
-    const deadline = currentDeadline();
-    await this.turns.take(deadline);
-    try {
-      await this.untilFree(deadline, () => this.writer.get('begin immediate').run());
-    } catch (error) {
-      this.turns.give();
-      throw error;
-    }
-    conn.holdsTurn = true;
+    // Not waited for: the transaction's first statement waits for its turn, and fails if it never comes.
+    (connection as Connection).tx = this.writer.begin(currentDeadline());
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    this.writer.get('commit').run();
-    this.#end(connection as Connection);
+    const conn = connection as Connection;
+    const tx = conn.tx;
+    if (tx === undefined) return;
+    conn.tx = undefined;
+    await this.writer.commit(tx);
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    // A failed statement may have ended the transaction already (SQLite rolls back on some errors).
-    try {
-      if (this.writer.db.inTransaction) this.writer.get('rollback').run();
-    } finally {
-      this.#end(connection as Connection);
-    }
+    const conn = connection as Connection;
+    const tx = conn.tx;
+    if (tx === undefined) return;
+    conn.tx = undefined;
+    await this.writer.rollback(tx);
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    const conn = connection as Connection;
-    if (!conn.holdsTurn) return;
-    // A transaction that neither committed nor rolled back (its commit failed): it must not stay open.
-    await this.rollbackTransaction(conn);
-  }
-
-  #end(conn: Connection): void {
-    if (!conn.holdsTurn) return;
-    conn.holdsTurn = false;
-    this.turns.give();
+    // A transaction that neither committed nor rolled back: it must not stay open.
+    await this.rollbackTransaction(connection);
   }
 
   async destroy(): Promise<void> {
-    this.writer.db.close();
+    await this.writer.close();
     this.reader.db.close();
   }
 }
@@ -216,7 +134,7 @@ class Adapter extends SqliteAdapter {
 
 export class LockAwareSqliteDialect implements Dialect {
   constructor(
-    readonly writer: BetterSqlite3.Database,
+    readonly writer: SqliteWriter,
     readonly reader: BetterSqlite3.Database,
   ) {}
   createDriver(): Driver {

@@ -3,7 +3,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import type { Category, Currency, SubscriptionType, SubscriptionWriteKey } from '@vantrel/contract';
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { type Kysely, PostgresAdapter, type Selectable, sql, type Transaction } from 'kysely';
 
 import { anchorAfterUpdate } from '../domain/billing.ts';
 import type {
@@ -18,8 +18,16 @@ import type {
   UserData,
   Ymd,
 } from '../domain/types.ts';
-import { SubscriptionLimitError, UnknownPaymentMethodError } from './errors.ts';
+import { currentDeadline } from './deadline.ts';
+import {
+  isForeignKeyViolation,
+  SubscriptionLimitError,
+  UnknownPaymentMethodError,
+  UserGoneError,
+} from './errors.ts';
+import { precompiled } from './precompiled.ts';
 import type { Database, SubscriptionsTable } from './schema.ts';
+import type { SqliteWriter, WriteStep } from './sqliteWriter.ts';
 import { lockUser, nextDataVersion } from './usersRepo.ts';
 
 type SubRow = Selectable<SubscriptionsTable>;
@@ -80,6 +88,46 @@ function toRow(fields: SubFields) {
   } satisfies Record<SubscriptionWriteKey, unknown>;
 }
 
+/** A write field's column: the same words in snake case (`isIndieDevTool` is `is_indie_dev_tool`). */
+const columnOf = (field: string): string => field.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
+
+// The statements of an update sent whole to the SQLite writer thread, written out once: building them
+// through the query builder on every write would cost the requests' thread more than the write itself.
+// Column names come only from the write payload's own keys (toRow), never from a request.
+const LOCK_USER_SQL = 'update "users" set "data_version" = "data_version" + 1 where "id" = ?';
+const METHOD_OF_USER_SQL = 'select "id" from "payment_methods" where "id" = ? and "user_id" = ?';
+const ADD_PRICE_SQL =
+  'insert into "price_points" ("subscription_id", "price", "currency", "effective_from") values (?, ?, ?, ?)';
+const ADD_STATUS_SQL =
+  'insert into "status_events" ("subscription_id", "status", "effective_from") values (?, ?, ?)';
+const DELETE_SQL = 'delete from "subscriptions" where "id" = ? and "user_id" = ?';
+const ROOM_FOR_ONE_SQL = 'select 1 where (select count(*) from "subscriptions" where "user_id" = ?) + 1 <= ?';
+// Right after the subscription's insert: its id is the last one inserted.
+const FIRST_PRICE_SQL =
+  'insert into "price_points" ("subscription_id", "price", "currency", "effective_from") values (last_insert_rowid(), ?, ?, ?)';
+// Right after the price point's insert, whose row names the subscription.
+const FIRST_STATUS_SQL =
+  'insert into "status_events" ("subscription_id", "status", "effective_from") select "subscription_id", ?, ? from "price_points" where "id" = last_insert_rowid()';
+const guardedUpdates = new Map<string, string>();
+
+/** The update of the given columns, made only while the columns the new values came from are unchanged. */
+function guardedUpdateSql(columns: readonly string[]): string {
+  const key = columns.join(',');
+  let text = guardedUpdates.get(key);
+  if (text === undefined) {
+    const set = [...columns.map((column) => `"${column}" = ?`), '"updated_at" = ?'].join(', ');
+    text =
+      `update "subscriptions" set ${set} where "id" = ? and "user_id" = ? and "price" = ? and "currency" = ?` +
+      ' and "status" = ? and "billing_cycle" = ? and "next_billing_date" is ? and "payment_method_id" is ?' +
+      ' returning *';
+    guardedUpdates.set(key, text);
+  }
+  return text;
+}
+
+/** Times an update on PostgreSQL reads and writes again after another write changed the row in between. */
+const UPDATE_TRIES = 4;
+
 /** Payment methods to create with a batch of subscriptions, and which subscription each one pays. */
 export interface NewPaymentMethods {
   methods: Array<Omit<PaymentMethodRecord, 'id'>>;
@@ -107,12 +155,49 @@ async function checkPaymentMethods(
   if (rows.length !== wanted.length) throw new UnknownPaymentMethodError();
 }
 
+/** A new price or currency starts a price point. */
+function priceChanged(before: SubRow, merged: SubFields): boolean {
+  return Number(before.price) !== merged.price || before.currency !== merged.currency;
+}
+
+/** The stored row with the fields sent, and whether the payment method sent must be checked. */
+function mergeUpdate(
+  before: SubRow,
+  patch: Partial<SubFields>,
+  today: Ymd,
+): { merged: SubFields; checkMethod: boolean } {
+  const previous = toRecord(before);
+  const merged: SubFields = { ...previous, ...patch };
+  const checkMethod =
+    patch.paymentMethodId !== undefined &&
+    patch.paymentMethodId !== null &&
+    patch.paymentMethodId !== previous.paymentMethodId;
+  // The form sends back the rolled-forward date it shows; that must not move the stored anchor.
+  if (patch.nextBillingDate !== undefined || patch.billingCycle !== undefined) {
+    merged.nextBillingDate = anchorAfterUpdate(previous, merged, today);
+  }
+  return { merged, checkMethod };
+}
+
 export class SubscriptionsRepo {
-  /** `limit` is the most subscriptions one account may have; none by default (the demo, the benchmark). */
+  readonly #onPostgres: boolean;
+  /** The row an update starts from, read on every update: compiled once. */
+  readonly #rowOf: (id: number, userId: number) => Promise<{ rows: SubRow[] }>;
+
+  /**
+   * `limit` is the most subscriptions one account may have; none by default (the demo, the benchmark).
+   * With the SQLite writer thread, an update goes to it as one message (see #updateWithoutTransaction).
+   */
   constructor(
     private readonly db: Kysely<Database>,
     private readonly limit = Number.POSITIVE_INFINITY,
-  ) {}
+    private readonly writer?: SqliteWriter,
+  ) {
+    this.#onPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+    this.#rowOf = precompiled<SubRow, [number, number]>(db, 2, (id: number, userId: number) =>
+      db.selectFrom('subscriptions').selectAll().where('id', '=', id).where('user_id', '=', userId),
+    );
+  }
 
   /** How many subscriptions the user has. */
   async count(userId: number, db: Kysely<Database> | Transaction<Database> = this.db): Promise<number> {
@@ -199,6 +284,7 @@ export class SubscriptionsRepo {
     fields: SubFields,
     at: { today: Ymd; now: string; createdAt?: string },
   ): Promise<SubRecord> {
+    if (this.writer) return this.#createAsSteps(this.writer, userId, fields, at);
     return this.db.transaction().execute(async (trx) => {
       // Locking the user's row first (PostgreSQL; the file on SQLite) until the end means two creates racing
       // each other cannot both pass the count below.
@@ -301,19 +387,18 @@ export class SubscriptionsRepo {
     patch: Partial<SubFields>,
     at: { today: Ymd; now: string },
   ): Promise<SubRecord | undefined> {
+    if (this.#onPostgres || this.writer) {
+      for (let tries = 0; tries < UPDATE_TRIES; tries += 1) {
+        const outcome = await this.#updateWithoutTransaction(userId, id, patch, at);
+        if (outcome !== 'changed meanwhile') return outcome;
+      }
+    }
     return this.db.transaction().execute(async (trx) => {
       await lockUser(trx, userId);
       const before = await this.getRow(trx, userId, id);
       if (!before) return undefined;
-      const previous = toRecord(before);
-      const merged: SubFields = { ...previous, ...patch };
-      if (patch.paymentMethodId !== undefined && patch.paymentMethodId !== previous.paymentMethodId) {
-        await checkPaymentMethods(trx, userId, [patch.paymentMethodId]);
-      }
-      // The form sends back the rolled-forward date it shows; that must not move the stored anchor.
-      if (patch.nextBillingDate !== undefined || patch.billingCycle !== undefined) {
-        merged.nextBillingDate = anchorAfterUpdate(previous, merged, at.today);
-      }
+      const { merged, checkMethod } = mergeUpdate(before, patch, at.today);
+      if (checkMethod) await checkPaymentMethods(trx, userId, [merged.paymentMethodId]);
       const row = await trx
         .updateTable('subscriptions')
         .set({ ...toRow(merged), updated_at: at.now })
@@ -321,7 +406,7 @@ export class SubscriptionsRepo {
         .where('user_id', '=', userId)
         .returningAll()
         .executeTakeFirstOrThrow();
-      if (Number(before.price) !== merged.price || before.currency !== merged.currency) {
+      if (priceChanged(before, merged)) {
         await trx
           .insertInto('price_points')
           .values({
@@ -342,8 +427,165 @@ export class SubscriptionsRepo {
     });
   }
 
+  /**
+   * A create on the SQLite writer thread in one message, with the same checks as the transaction: the
+   * user's lock, the room left under the limit, the payment method, then the row and its first history.
+   */
+  async #createAsSteps(
+    writer: SqliteWriter,
+    userId: number,
+    fields: SubFields,
+    at: { today: Ymd; now: string; createdAt?: string },
+  ): Promise<SubRecord> {
+    const steps: WriteStep[] = [{ sql: LOCK_USER_SQL, parameters: [userId], expect: 'one' }];
+    const limited = Number.isFinite(this.limit);
+    if (limited) steps.push({ sql: ROOM_FOR_ONE_SQL, parameters: [userId, this.limit], expect: 'one' });
+    const checkMethod = fields.paymentMethodId !== null;
+    if (checkMethod)
+      steps.push({ sql: METHOD_OF_USER_SQL, parameters: [fields.paymentMethodId, userId], expect: 'one' });
+    const rowAt = steps.length;
+    steps.push(
+      this.db
+        .insertInto('subscriptions')
+        .values({ ...toRow(fields), user_id: userId, created_at: at.createdAt ?? at.now, updated_at: at.now })
+        .returningAll()
+        .compile(),
+      { sql: FIRST_PRICE_SQL, parameters: [fields.price, fields.currency, at.today] },
+      { sql: FIRST_STATUS_SQL, parameters: [fields.status, at.today] },
+    );
+    const outcome = await writer.steps(steps, currentDeadline());
+    if ('stoppedAt' in outcome) {
+      if (outcome.stoppedAt === 0) throw new UserGoneError();
+      if (limited && outcome.stoppedAt === 1)
+        throw new SubscriptionLimitError(this.limit, await this.count(userId), 1);
+      throw new UnknownPaymentMethodError();
+    }
+    return toRecord(outcome.results[rowAt]!.rows[0] as SubRow);
+  }
+
+  /**
+   * An update without a transaction held open across round trips: the row is read, the new values are
+   * worked out from it, and the write then goes in one piece. It marks the user's data as changed (taking
+   * the user's lock first, as every write does), writes the fields sent and adds the history rows, but
+   * only if the columns the new values were worked out from are still the ones read; otherwise nothing is
+   * written, it answers 'changed meanwhile', and the update is read and tried again. Fields that were not
+   * sent are not written, so another write to them in between stays.
+   *
+   * On PostgreSQL the write is one statement: two round trips in all. On SQLite it is one message to the
+   * writer thread, which runs its statements as one transaction of the batch.
+   */
+  async #updateWithoutTransaction(
+    userId: number,
+    id: number,
+    patch: Partial<SubFields>,
+    at: { today: Ymd; now: string },
+  ): Promise<SubRecord | undefined | 'changed meanwhile'> {
+    const before = (await this.#rowOf(id, userId)).rows[0];
+    if (!before) {
+      if (!(await this.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()))
+        throw new UserGoneError();
+      return undefined;
+    }
+    const { merged, checkMethod } = mergeUpdate(before, patch, at.today);
+    const written = toRow(merged) as Record<string, unknown>;
+    const columns = Object.keys(patch)
+      .filter((field) => patch[field as keyof SubFields] !== undefined)
+      .map(columnOf)
+      .filter((column) => column in written);
+    if (patch.nextBillingDate !== undefined || patch.billingCycle !== undefined)
+      columns.push('next_billing_date');
+    const assignments = [...new Set(columns)].map((column) => sql`${sql.ref(column)} = ${written[column]}`);
+    assignments.push(sql`updated_at = ${at.now}`);
+    const methodId = merged.paymentMethodId;
+    const methodOk = checkMethod
+      ? sql`exists (select 1 from payment_methods where id = ${methodId} and user_id = ${userId})`
+      : sql`true`;
+    const addPrice = priceChanged(before, merged);
+    const addStatus = before.status !== merged.status;
+    if (this.writer) {
+      const names = [...new Set(columns)];
+      const steps: WriteStep[] = [{ sql: LOCK_USER_SQL, parameters: [userId], expect: 'one' }];
+      if (checkMethod) steps.push({ sql: METHOD_OF_USER_SQL, parameters: [methodId, userId], expect: 'one' });
+      steps.push({
+        sql: guardedUpdateSql(names),
+        parameters: [
+          ...names.map((column) => written[column]),
+          at.now,
+          id,
+          userId,
+          before.price,
+          before.currency,
+          before.status,
+          before.billing_cycle,
+          before.next_billing_date,
+          before.payment_method_id,
+        ],
+        expect: 'one',
+      });
+      if (addPrice)
+        steps.push({ sql: ADD_PRICE_SQL, parameters: [id, merged.price, merged.currency, at.today] });
+      if (addStatus) steps.push({ sql: ADD_STATUS_SQL, parameters: [id, merged.status, at.today] });
+      const outcome = await this.writer.steps(steps, currentDeadline());
+      if ('stoppedAt' in outcome) {
+        if (outcome.stoppedAt === 0) throw new UserGoneError();
+        if (checkMethod && outcome.stoppedAt === 1) throw new UnknownPaymentMethodError();
+        return 'changed meanwhile';
+      }
+      const rowAt = checkMethod ? 2 : 1;
+      return toRecord(outcome.results[rowAt]!.rows[0] as SubRow);
+    }
+    try {
+      const { rows } = await sql<SubRow & { locked: number; user_there: boolean }>`
+        with locked as (
+          update users set data_version = data_version + 1
+          where id = ${userId} and ${methodOk}
+          returning id
+        ), written as (
+          update subscriptions set ${sql.join(assignments)}
+          where id = ${id} and user_id = (select id from locked)
+            and price = ${before.price} and currency = ${before.currency} and status = ${before.status}
+            and billing_cycle = ${before.billing_cycle}
+            and next_billing_date is not distinct from ${before.next_billing_date}
+            and payment_method_id is not distinct from ${before.payment_method_id}
+          returning *
+        ), priced as (
+          insert into price_points (subscription_id, price, currency, effective_from)
+          select id, ${merged.price}, ${merged.currency}, ${at.today} from written where ${addPrice}
+        ), marked as (
+          insert into status_events (subscription_id, status, effective_from)
+          select id, ${merged.status}, ${at.today} from written where ${addStatus}
+        )
+        select (select count(*) from locked)::int as locked,
+          exists (select 1 from users where id = ${userId}) as user_there, written.*
+        from (select 1) as one left join written on true`.execute(this.db);
+      const outcome = rows[0]!;
+      if (outcome.locked === 0) {
+        if (!outcome.user_there) throw new UserGoneError();
+        throw new UnknownPaymentMethodError();
+      }
+      if (outcome.id === null) return 'changed meanwhile';
+      return toRecord(outcome);
+    } catch (error) {
+      // The method was deleted between the check and the write: it is not one of the user's any more.
+      if (isForeignKeyViolation(error)) throw new UnknownPaymentMethodError();
+      throw error;
+    }
+  }
+
   /** Deletes the subscription and its history; false when it is not the user's. */
   async delete(userId: number, id: number): Promise<boolean> {
+    if (this.writer) {
+      const outcome = await this.writer.steps(
+        [
+          { sql: LOCK_USER_SQL, parameters: [userId], expect: 'one' },
+          { sql: DELETE_SQL, parameters: [id, userId], expect: 'one' },
+        ],
+        currentDeadline(),
+      );
+      if (!('stoppedAt' in outcome)) return true;
+      if (outcome.stoppedAt === 0) throw new UserGoneError();
+      return false;
+    }
     return this.db.transaction().execute(async (trx) => {
       await lockUser(trx, userId);
       const result = await trx

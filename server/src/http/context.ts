@@ -67,7 +67,7 @@ export class AppContext {
     this.#secrets = secrets;
     this.users = new UsersRepo(handle.db);
     this.sessions = new SessionsRepo(handle.db, handle);
-    this.subs = new SubscriptionsRepo(handle.db, config.MAX_SUBSCRIPTIONS);
+    this.subs = new SubscriptionsRepo(handle.db, config.MAX_SUBSCRIPTIONS, handle.writer);
     this.paymentMethods = new PaymentMethodsRepo(handle.db);
     this.feedKeys = new FeedKeysRepo(handle.db);
     this.resetCodes = new ResetCodesRepo(handle.db);
