@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icons } from '@/core/theme/icons';
 import { AppIconButton } from '@/core/ui/AppIconButton';
+import { dragDismissMode } from '@/core/ui/dragDismissMode';
 import { FadeUp } from '@/core/ui/FadeUp';
 import { useAppNavigator } from '@/navigation/appRoute';
 
@@ -23,7 +24,7 @@ export function SignedOutPage({ testID, children }: { testID: string; children: 
       </View>
       <ScrollView
         style={styles.fill}
-        keyboardDismissMode="on-drag"
+        keyboardDismissMode={dragDismissMode}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}
       >
