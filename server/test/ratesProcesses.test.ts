@@ -9,7 +9,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { formPayload, makeTestDb, PG_URL, type TestDb } from './helpers.ts';
+import { formPayload, makeTestDb, PG_URL, type TestDb, withSchemaLock } from './helpers.ts';
 import { StandInHost } from './standInHost.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,7 +29,15 @@ interface Running {
   output: () => string;
 }
 
+/**
+ * Starts a service process. On PostgreSQL it starts under the tests' schema lock: its migrator reads the
+ * whole catalogue, which fails while another test file drops a schema of its own.
+ */
 async function startService(env: Record<string, string>): Promise<Running> {
+  return PG_URL ? withSchemaLock(() => spawnService(env)) : spawnService(env);
+}
+
+async function spawnService(env: Record<string, string>): Promise<Running> {
   const clean = { ...process.env };
   delete clean.DATABASE_URL;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
