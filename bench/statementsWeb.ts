@@ -13,7 +13,7 @@ import { startService } from '../scripts/service.cjs';
 import { distDir, ensureWebBuild } from '../scripts/webBuild.cjs';
 import type { BenchOptions, Row } from './service.ts';
 import { bigStatement, BYTES, TRANSACTIONS } from './statements.ts';
-import { json, launch } from './webStart.ts';
+import { launch, onboardedAccount } from './webStart.ts';
 
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
@@ -67,27 +67,7 @@ export function rowsOf(run: StatementRun, sizeBytes: number, runs: number, bars:
 
 /** A signed-up, onboarded account with nothing tracked yet: its empty list offers to read a statement. */
 async function seedAccount(origin: string): Promise<string> {
-  const email = `bench-statement-${process.pid}-${Date.now().toString(36)}@example.com`;
-  const { token } = await json(origin, '/auth/register.php', {
-    name: 'Ada Byron',
-    email,
-    password: PASSWORD,
-  });
-  if (!token) throw new Error('The sign-up answered no token.');
-  await json(
-    origin,
-    '/settings/update.php',
-    {
-      default_currency: 'EUR',
-      theme: 'light',
-      user_type: 'normal_user',
-      onboarding_completed: true,
-      notify_upcoming: true,
-      notify_trials: true,
-    },
-    token,
-  );
-  return email;
+  return (await onboardedAccount(origin, 'bench-statement', PASSWORD)).email;
 }
 
 async function signIn(page: Page, origin: string, email: string): Promise<void> {

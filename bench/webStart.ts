@@ -117,34 +117,30 @@ async function measure(url: string, page: Page, keepStorage: boolean, attempt = 
 }
 
 /** A POST to the service's API; answers the envelope's data, or throws its message. */
-export async function json(
+export async function json<T = { token?: string }>(
   origin: string,
   route: string,
   body: unknown,
   token?: string,
-): Promise<{ token?: string }> {
+): Promise<T> {
   const response = await fetch(`${origin}/api${route}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   });
-  const answer = (await response.json()) as {
-    success: boolean;
-    data: { token?: string };
-    message: string | null;
-  };
+  const answer = (await response.json()) as { success: boolean; data: T; message: string | null };
   if (!answer.success) throw new Error(`${route}: ${answer.message}`);
   return answer.data;
 }
 
-/** An onboarded account with a typical handful of subscriptions, so Home has a dashboard to draw. */
-async function seedAccount(origin: string): Promise<string> {
-  const email = `bench-${process.pid}-${Date.now().toString(36)}@example.com`;
-  const { token } = await json(origin, '/auth/register.php', {
-    name: 'Ada Byron',
-    email,
-    password: PASSWORD,
-  });
+/** A new account past the onboarding (euros, the light theme, both reminders on), made through the service. */
+export async function onboardedAccount(
+  origin: string,
+  tag: string,
+  password: string,
+): Promise<{ email: string; token: string }> {
+  const email = `${tag}-${process.pid}-${Date.now().toString(36)}@example.com`;
+  const { token } = await json(origin, '/auth/register.php', { name: 'Ada Byron', email, password });
   if (!token) throw new Error('The sign-up answered no token.');
   await json(
     origin,
@@ -159,6 +155,12 @@ async function seedAccount(origin: string): Promise<string> {
     },
     token,
   );
+  return { email, token };
+}
+
+/** An onboarded account with a typical handful of subscriptions, so Home has a dashboard to draw. */
+async function seedAccount(origin: string): Promise<string> {
+  const { email, token } = await onboardedAccount(origin, 'bench', PASSWORD);
   const catalogue: [string, number, string, string][] = [
     ['Spotify', 10.99, 'Music', 'streaming'],
     ['Netflix', 13.99, 'Streaming', 'streaming'],

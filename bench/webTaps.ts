@@ -17,6 +17,7 @@ import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-c
 import { startService } from '../scripts/service.cjs';
 import { distDir, ensureWebBuild } from '../scripts/webBuild.cjs';
 import type { BenchOptions, Row } from './service.ts';
+import { json, onboardedAccount } from './webStart.ts';
 
 const PASSWORD = 'bench-taps-pass-7';
 const CPU_SLOWDOWN = 4;
@@ -98,44 +99,15 @@ export function seedCsv(count: number, today = new Date()): string {
   return `${lines.join('\n')}\n`;
 }
 
-async function post(origin: string, route: string, body: unknown, token?: string): Promise<unknown> {
-  const response = await fetch(`${origin}/api${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { success: boolean; data: unknown; message: string | null };
-  if (!answer.success) throw new Error(`${route}: ${answer.message}`);
-  return answer.data;
-}
-
 /** An onboarded account holding `count` subscriptions, added through the service's import. */
 export async function seedAccount(origin: string, count: number): Promise<string> {
-  const email = `taps-${count}-${process.pid}-${Date.now().toString(36)}@example.com`;
-  const { token } = (await post(origin, '/auth/register.php', {
-    name: 'Ada Byron',
-    email,
-    password: PASSWORD,
-  })) as { token: string };
-  await post(
-    origin,
-    '/settings/update.php',
-    {
-      default_currency: 'EUR',
-      theme: 'light',
-      user_type: 'normal_user',
-      onboarding_completed: true,
-      notify_upcoming: true,
-      notify_trials: true,
-    },
-    token,
-  );
-  const added = (await post(
+  const { email, token } = await onboardedAccount(origin, `taps-${count}`, PASSWORD);
+  const added = await json<{ imported?: number; added?: number }>(
     origin,
     '/subscriptions/import.php',
     { format: 'csv', content: seedCsv(count), commit: true },
     token,
-  )) as { imported?: number; added?: number };
+  );
   const rows = added.imported ?? added.added;
   if (rows !== undefined && rows !== count) throw new Error(`The import added ${rows} of ${count} rows.`);
   return email;

@@ -9,20 +9,15 @@
 //
 // The process forks itself: the child runs the service and the floor, the parent the load generator, so
 // the two never share an event loop.
-import crypto from 'node:crypto';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
-import pg from 'pg';
 
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
-import { type DbHandle, migrate, openDatabase } from '../server/src/data/db.ts';
+import type { DbHandle } from '../server/src/data/db.ts';
 import { SessionsRepo } from '../server/src/data/sessionsRepo.ts';
 import { SubscriptionsRepo } from '../server/src/data/subscriptionsRepo.ts';
 import { isoSeconds } from '../server/src/data/time.ts';
@@ -30,6 +25,7 @@ import { UsersRepo } from '../server/src/data/usersRepo.ts';
 import { addDays, todayInZone } from '../server/src/domain/dates.ts';
 import type { SubFields } from '../server/src/domain/types.ts';
 import { newToken } from '../server/src/http/auth.ts';
+import { openTemporary } from './seed.ts';
 
 const USERS = 64;
 const ROWS = Number(process.env.WRITES_ROWS ?? 200);
@@ -69,36 +65,6 @@ function updateBody(id: number, price: number, today: string): string {
 
 // ---------------------------------------------------------------------------------------------------------
 // The child: the service and the floor
-
-async function openTemporary(): Promise<{ handle: DbHandle; drop: () => Promise<void> }> {
-  const url = process.env.BENCH_PG_URL;
-  if (url) {
-    const schema = `bench_${crypto.randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    const handle = openDatabase({ databaseUrl: url, pgSchema: schema });
-    await migrate(handle);
-    return {
-      handle,
-      drop: async () => {
-        await handle.close();
-        await admin.query(`drop schema ${schema} cascade`);
-        await admin.end();
-      },
-    };
-  }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-writes-'));
-  const handle = openDatabase({ file: path.join(dir, 'bench.sqlite') });
-  await migrate(handle);
-  return {
-    handle,
-    drop: async () => {
-      await handle.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 async function seed(handle: DbHandle, today: string): Promise<Writer[]> {
   const users = new UsersRepo(handle.db);
@@ -147,7 +113,7 @@ function originOf(server: http.Server): string {
 }
 
 async function child(): Promise<void> {
-  const { handle, drop } = await openTemporary();
+  const { handle, drop } = await openTemporary(process.env.BENCH_PG_URL);
   const today = todayInZone(new Date(), TIME_ZONE);
   const writers = await seed(handle, today);
   // 64 accounts writing as fast as they are answered make thousands of writes a minute each.
