@@ -51,6 +51,7 @@ function run(args) {
 async function main() {
   const totals = { passed: 0, failed: 0, skipped: 0 };
   const skips = [];
+  const failures = [];
   const broken = [];
   for (const suite of suites) {
     console.log(`\n=== ${suite.name} ===`);
@@ -60,11 +61,13 @@ async function main() {
     totals.failed += c.failed;
     totals.skipped += c.skipped;
     skips.push(...c.skips);
+    failures.push(...c.failures);
     if (code !== 0) broken.push(`${suite.name} (exit ${code})`);
   }
   fs.rmSync(path.dirname(jestResults), { recursive: true, force: true });
 
   console.log('');
+  if (failures.length) console.log(['Tests that failed:', ...report.failureLines(failures)].join('\n'));
   if (broken.length) console.log(`Suites that failed: ${broken.join(', ')}`);
   console.log(report.closingLine(totals, skips));
   process.exit(broken.length || totals.failed ? 1 : 0);

@@ -1,5 +1,5 @@
-// What `npm test` makes of each suite's output: how many tests passed, failed and were skipped, and why
-// each skipped one was, so the closing line can say it. A whole run left out (the service suite on
+// What `npm test` makes of each suite's output: how many tests passed, failed and were skipped, why each
+// skipped one was, and which tests failed with the gist of their error, so the end of a long log says it. A whole run left out (the service suite on
 // PostgreSQL without TEST_DATABASE_URL) counts with the tests it would have run.
 const fs = require('node:fs');
 
@@ -38,6 +38,71 @@ function nodeSkips(out) {
   return found;
 }
 
+/** The gist of what a failure said: its first three lines that say something, cut to fit a log line. */
+function gist(text) {
+  const said = (text ?? '')
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l !== '')
+    .slice(0, 3)
+    .join(' ');
+  return said.length > 200 ? `${said.slice(0, 199)}…` : said;
+}
+
+/**
+ * The tests node's TAP report marks `not ok`, each named by the run, its file and its describe()s, with
+ * the gist of its error. A describe() or a file fails when a test in it does: only the deepest
+ * failure is named, since a parent's line comes after its children's.
+ */
+function nodeFailures(out) {
+  const lines = out.split('\n');
+  const found = [];
+  let run = '';
+  const open = []; // [{ indent, name }] of the subtests around the current line
+  lines.forEach((line, index) => {
+    const runMatch = /^--- (.+) ---$/.exec(line);
+    if (runMatch) {
+      run = runMatch[1];
+      open.length = 0;
+      return;
+    }
+    const subtest = /^(\s*)# Subtest: (.*)$/.exec(line);
+    if (subtest) {
+      const indent = subtest[1].length;
+      while (open.length && open[open.length - 1].indent >= indent) open.pop();
+      open.push({ indent, name: subtest[2] });
+      return;
+    }
+    const failure = /^(\s*)not ok \d+ - (.*?)(?: # (?:SKIP|TODO)\b.*)?$/.exec(line);
+    if (!failure) return;
+    const indent = failure[1].length;
+    const previous = found[found.length - 1];
+    const isParent = previous && previous.run === run && previous.indent > indent;
+    let error = '';
+    for (let next = index + 1; next < lines.length && lines[next] !== `${failure[1]}  ...`; next += 1) {
+      const field = /^(\s*)error: (.*)$/.exec(lines[next]);
+      if (!field) continue;
+      if (/^[|>][-+]?$/.test(field[2])) {
+        // A YAML block: the lines indented deeper than `error:` are its text.
+        const block = [];
+        for (let b = next + 1; b < lines.length && b < next + 12; b += 1) {
+          if (lines[b].trim() !== '' && !lines[b].startsWith(`${field[1]} `)) break;
+          block.push(lines[b]);
+        }
+        error = gist(block.join('\n'));
+      } else {
+        error = gist(field[2].replace(/^'(.*)'$/, '$1'));
+      }
+      break;
+    }
+    const names = open.filter((o) => o.indent < indent).map((o) => o.name);
+    found.push({ run, indent, isParent, name: [...names, failure[2]].join(' › '), error });
+  });
+  return found
+    .filter((f) => !f.isParent)
+    .map((f) => ({ where: f.run || 'service suite', name: f.name, error: f.error }));
+}
+
 function countNodeTest(out) {
   // The service's suite may run more than once (SQLite, then PostgreSQL): add up every summary.
   const pick = (word) => sumNumbers(out, new RegExp(`^(?:ℹ|#) ${word} (\\d+)\\s*$`, 'gm'));
@@ -74,6 +139,7 @@ function countNodeTest(out) {
     failed: pick('fail'),
     skipped: skippedTests + suites.length + runSkipped,
     skips,
+    failures: nodeFailures(out),
   };
 }
 
@@ -82,10 +148,22 @@ function countJest(out, resultsFile) {
   const num = (word) => Number(new RegExp(`(\\d+) ${word}`).exec(line)?.[1] ?? 0);
   const skipped = num('skipped') + num('todo');
   const reasons = [];
+  const failures = [];
   try {
     const results = JSON.parse(fs.readFileSync(resultsFile, 'utf8'));
     for (const file of results.testResults ?? []) {
+      // A file that could not run at all (a syntax error, a failing import) has no tests, only a message.
+      if (file.status === 'failed' && !(file.assertionResults ?? []).some((t) => t.status === 'failed')) {
+        failures.push({ where: 'app tests', name: file.name ?? '', error: gist(file.message) });
+      }
       for (const test of file.assertionResults ?? []) {
+        if (test.status === 'failed') {
+          failures.push({
+            where: 'app tests',
+            name: [...(test.ancestorTitles ?? []), test.title].join(' › '),
+            error: gist((test.failureMessages ?? [])[0]),
+          });
+        }
         if (!['pending', 'skipped', 'todo'].includes(test.status)) continue;
         const titles = [...(test.ancestorTitles ?? []), test.title].join(' ');
         reasons.push(/\(skipped: ([^)]*)\)/.exec(titles)?.[1] ?? NO_REASON);
@@ -95,7 +173,7 @@ function countJest(out, resultsFile) {
     // No results file (jest did not get as far): the count alone is all there is.
   }
   const skips = withUnexplained(groupSkips(reasons, 'app test'), skipped, 'app test');
-  return { passed: num('passed'), failed: num('failed'), skipped, skips };
+  return { passed: num('passed'), failed: num('failed'), skipped, skips, failures };
 }
 
 function countPlaywright(out) {
@@ -105,7 +183,33 @@ function countPlaywright(out) {
   const skips = skipped
     ? [{ count: skipped, what: 'browser journey', reason: noBrowser ? 'no Chromium found' : NO_REASON }]
     : [];
-  return { passed: num('passed'), failed: num('failed') + num('timed out'), skipped, skips };
+  return {
+    passed: num('passed'),
+    failed: num('failed') + num('timed out'),
+    skipped,
+    skips,
+    failures: playwrightFailures(out),
+  };
+}
+
+/** The journeys Playwright's summary lists under "N failed" (and "N timed out"), one line each. */
+function playwrightFailures(out) {
+  const failures = [];
+  const lines = out.split('\n');
+  lines.forEach((line, index) => {
+    if (!/^\s+\d+ (?:failed|timed out)\b/.test(line)) return;
+    for (let next = index + 1; next < lines.length; next += 1) {
+      const journey = /^\s+(\[.+?\] › .*)$/.exec(lines[next]);
+      if (!journey) break;
+      failures.push({ where: 'browser journeys', name: journey[1].trim(), error: '' });
+    }
+  });
+  return failures;
+}
+
+/** The failed tests, a line each under the run they failed in, for the end of the log. */
+function failureLines(failures) {
+  return failures.map((f) => `  ${f.where}: ${f.name}${f.error ? ` — ${f.error}` : ''}`);
 }
 
 /** "1 service test", "3 service tests", "640 tests of the service suite on PostgreSQL" */
@@ -143,4 +247,4 @@ function lastNumber(text, re) {
   return all.length ? Number(all[all.length - 1][1]) : 0;
 }
 
-module.exports = { countNodeTest, countJest, countPlaywright, closingLine, NO_REASON };
+module.exports = { countNodeTest, countJest, countPlaywright, closingLine, failureLines, NO_REASON };

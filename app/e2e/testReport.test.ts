@@ -8,6 +8,7 @@ import {
   countJest,
   countNodeTest,
   countPlaywright,
+  failureLines,
   type SuiteCount,
 } from '../../scripts/testReport.cjs';
 
@@ -85,7 +86,53 @@ describe('the service suite', () => {
   });
 
   it('adds up both runs when both happened, and skips nothing', () => {
-    expect(countNodeTest(NODE_BOTH)).toEqual({ passed: 239, failed: 1, skipped: 0, skips: [] });
+    expect(countNodeTest(NODE_BOTH)).toEqual({ passed: 239, failed: 1, skipped: 0, skips: [], failures: [] });
+  });
+
+  it('names each failed test by its run, file and groups, with the gist of its error, and no parent twice', () => {
+    const out = `
+--- service suite on SQLite ---
+# Subtest: test/importTiming.test.ts
+    # Subtest: preview
+        # Subtest: blocks the loop briefly
+        not ok 1 - blocks the loop briefly
+          ---
+          duration_ms: 2.1
+          failureType: 'testCodeFailure'
+          error: |-
+            Expected values to be strictly equal:
+
+            64 !== 50
+          code: 'ERR_ASSERTION'
+          ...
+        # Subtest: keeps the rows
+        ok 2 - keeps the rows
+          ---
+          duration_ms: 1
+          ...
+    not ok 1 - preview
+      ---
+      type: 'suite'
+      error: '1 subtest failed'
+      ...
+not ok 1 - test/importTiming.test.ts
+  ---
+  error: 'test failed'
+  ...
+
+--- service suite on PostgreSQL ---
+# Subtest: test/backup.test.ts
+not ok 1 - test/backup.test.ts
+  ---
+  failureType: 'hookFailed'
+  error: 'connect ECONNREFUSED 127.0.0.1:5432'
+  ...
+`;
+    const { failures } = countNodeTest(out);
+    expect(failureLines(failures)).toEqual([
+      '  service suite on SQLite: test/importTiming.test.ts › preview › blocks the loop briefly — Expected values to be strictly equal: 64 !== 50',
+      '  service suite on PostgreSQL: test/backup.test.ts — connect ECONNREFUSED 127.0.0.1:5432',
+    ]);
   });
 });
 
@@ -125,7 +172,45 @@ describe('the app tests', () => {
         { count: 1, what: 'app test', reason: 'TEST_DATABASE_URL is not set' },
         { count: 1, what: 'app test', reason: 'no reason given' },
       ],
+      failures: [],
     });
+  });
+
+  it('names the failed tests, and a file that could not run at all', () => {
+    const results = path.join(dir, 'jest.json');
+    fs.writeFileSync(
+      results,
+      JSON.stringify({
+        testResults: [
+          {
+            name: '/repo/app/src/a.test.tsx',
+            status: 'failed',
+            assertionResults: [
+              {
+                ancestorTitles: ['Home'],
+                title: 'shows the total',
+                status: 'failed',
+                failureMessages: [
+                  'Error: expect(received).toBe(expected)\n\nExpected: 3\nReceived: 4\n    at x',
+                ],
+              },
+              { ancestorTitles: ['Home'], title: 'shows the list', status: 'passed' },
+            ],
+          },
+          {
+            name: '/repo/app/src/b.test.tsx',
+            status: 'failed',
+            message: '  SyntaxError: Unexpected token (3:4)\n',
+            assertionResults: [],
+          },
+        ],
+      }),
+    );
+    const out = 'Tests:       1 failed, 1 passed, 2 total\n';
+    expect(failureLines(countJest(out, results).failures)).toEqual([
+      '  app tests: Home › shows the total — Error: expect(received).toBe(expected) Expected: 3 Received: 4',
+      '  app tests: /repo/app/src/b.test.tsx — SyntaxError: Unexpected token (3:4)',
+    ]);
   });
 
   it('still counts when jest wrote no results', () => {
@@ -135,6 +220,7 @@ describe('the app tests', () => {
       failed: 2,
       skipped: 3,
       skips: [{ count: 3, what: 'app test', reason: 'no reason given' }],
+      failures: [],
     });
   });
 });
@@ -149,12 +235,26 @@ describe('the browser journeys', () => {
         failed: 0,
         skipped: 31,
         skips: [{ count: 31, what: 'browser journey', reason: 'no Chromium found' }],
+        failures: [],
       },
     ],
     [
-      'with one timed out',
-      '  1 failed\n  1 timed out\n  29 passed (2.1m)\n',
-      { passed: 29, failed: 2, skipped: 0, skips: [] },
+      'with one failed and one timed out, named; a flaky one is not',
+      '  1 failed\n    [chromium] › e2e/signIn.e2e.ts:12:3 › signs in\n  1 timed out\n    [chromium] › e2e/grid.e2e.ts:40:5 › grid › at 200 % zoom\n  1 flaky\n    [chromium] › e2e/list.e2e.ts:9:1 › scrolls\n  29 passed (2.1m)\n',
+      {
+        passed: 29,
+        failed: 2,
+        skipped: 0,
+        skips: [],
+        failures: [
+          { where: 'browser journeys', name: '[chromium] › e2e/signIn.e2e.ts:12:3 › signs in', error: '' },
+          {
+            where: 'browser journeys',
+            name: '[chromium] › e2e/grid.e2e.ts:40:5 › grid › at 200 % zoom',
+            error: '',
+          },
+        ],
+      },
     ],
   ])('%s', (_name, out, expected) => {
     expect(countPlaywright(out)).toEqual(expected);
@@ -166,7 +266,7 @@ describe('the closing line', () => {
     const appSkip = { count: 1, what: 'app test', reason: 'TEST_DATABASE_URL is not set' };
     const parts: SuiteCount[] = [
       countNodeTest(NODE_SQLITE_ONLY),
-      { passed: 0, failed: 0, skipped: 1, skips: [appSkip] },
+      { passed: 0, failed: 0, skipped: 1, skips: [appSkip], failures: [] },
       countPlaywright('  2 skipped\n  3 passed\n'),
     ];
     const totals = { passed: 120, failed: 0, skipped: parts.reduce((sum, part) => sum + part.skipped, 0) };
