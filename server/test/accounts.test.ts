@@ -13,6 +13,7 @@ import {
   DEAD_CODE_MESSAGE,
   EXPIRED_CODE_MESSAGE,
   FORGOT_MESSAGE,
+  resetMailsSettled,
   USED_CODE_MESSAGE,
   WRONG_CODE_MESSAGE,
 } from '../src/routes/accounts.ts';
@@ -606,7 +607,10 @@ describe('forgot password takes the same steps for every e-mail', () => {
       await other.register(known, PASSWORD);
       // The first request also prunes old attempts; it is not one of those compared.
       await other.post(FORGOT, { email: 'warm-up@example.com' });
+      // The mail is made after the answer: each answer's steps are taken once the last one's mail is done,
+      // so no statement of that work lands among them.
       const stepsOf = async (email: string) => {
+        await resetMailsSettled(app);
         statements.length = 0;
         const answer = await other.post(FORGOT, { email });
         assert.equal(answer.status, 200);

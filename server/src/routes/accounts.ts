@@ -132,6 +132,11 @@ async function rightCode(
 class ResetMailQueue {
   readonly #tails = new Map<string, Promise<void>>();
 
+  /** Resolves once every mail asked for so far has been made and sent (or given up on). */
+  async settled(): Promise<void> {
+    while (this.#tails.size > 0) await Promise.allSettled([...this.#tails.values()]);
+  }
+
   add(email: string, job: () => Promise<void>): void {
     const run = (this.#tails.get(email) ?? Promise.resolve()).then(job);
     const tail = run.finally(() => {
@@ -167,10 +172,18 @@ async function mailCode(ctx: AppContext, email: string, log: FastifyBaseLogger):
   }
 }
 
+const mailQueues = new WeakMap<FastifyInstance, ResetMailQueue>();
+
+/** Waits until the reset mails a built app was asked for are made and sent (tests take their steps apart). */
+export async function resetMailsSettled(app: FastifyInstance): Promise<void> {
+  await mailQueues.get(app)?.settled();
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const guarded = { preHandler: ctx.guard };
 
   const mails = new ResetMailQueue();
+  mailQueues.set(app, mails);
 
   app.post('/api/auth/forgot.php', async (request) => {
     // Counted per network under a key of its own: asking for codes never stands in the way of signing in
