@@ -48,14 +48,15 @@ describe('finding subscriptions in a statement', () => {
 
   async function everyRow(): Promise<string> {
     const db = t.db.handle.db;
-    // On PostgreSQL other test files keep schemas of their own beside this one.
-    const own = t.db.file
-      ? undefined
-      : (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema;
-    const tables = await db.introspection.getTables();
-    const names = tables
-      .filter((table) => own === undefined || table.schema === own)
-      .map((table) => table.name);
+    // On PostgreSQL other test files keep schemas of their own beside this one, and drop them when they
+    // end: only this schema's tables are listed, since looking into one being dropped fails.
+    const names = t.db.file
+      ? (await db.introspection.getTables()).map((table) => table.name)
+      : (
+          await sql<{ name: string }>`select table_name as name from information_schema.tables
+            where table_schema = current_schema() and table_type = 'BASE TABLE'
+              and table_name not like 'kysely%'`.execute(db)
+        ).rows.map((row) => row.name);
     assert.ok(names.includes('subscriptions'));
     const rows: unknown[] = [];
     for (const name of names) {
