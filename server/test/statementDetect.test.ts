@@ -11,7 +11,7 @@ import { statementDetectAnswer } from '@vantrel/contract/answers';
 import { sql } from 'kysely';
 
 import { DETECT_BUSY_MESSAGE, DETECT_RETRY_SECONDS } from '../src/routes/statements.ts';
-import { startApp, type TestApp } from './helpers.ts';
+import { type Answer, startApp, type TestApp } from './helpers.ts';
 
 const DETECT = '/api/subscriptions/detect.php';
 const FIXTURES = path.join(import.meta.dirname, '../../packages/statements/test/fixtures');
@@ -195,12 +195,25 @@ describe('finding subscriptions in a statement', () => {
   test('one account reads two statements at once; more at the same time are refused for a moment', async () => {
     const other = await t.register();
     const content = plain(50_000);
-    const answers = await Promise.all([
-      ...Array.from({ length: 4 }, () => t.post(DETECT, { content }, { token })),
-      // Another account is not held up by the first one's.
-      t.post(DETECT, { content }, { token: other }),
-    ]);
-    const mine = answers.slice(0, 4);
+    // Four sent together overlap, as a rule; on a loaded machine one may arrive only after a reading ended
+    // and rightly be read too. Such a burst proves nothing of the limit and is sent again.
+    let mine: Answer[] = [];
+    for (let burst = 0; burst < 3; burst += 1) {
+      const answers = await Promise.all([
+        ...Array.from({ length: 4 }, () => t.post(DETECT, { content }, { token })),
+        // Another account is not held up by the first one's.
+        t.post(DETECT, { content }, { token: other }),
+      ]);
+      assert.equal(answers[4]!.status, 200);
+      mine = answers.slice(0, 4);
+      const statuses = mine.map((answer) => answer.status);
+      assert.ok(
+        statuses.every((status) => status === 200 || status === 429) &&
+          statuses.filter((status) => status === 200).length >= 2,
+        mine.map((answer) => answer.text.slice(0, 200)).join('\n'),
+      );
+      if (statuses.filter((status) => status === 429).length === 2) break;
+    }
     assert.deepEqual(
       mine.map((answer) => answer.status).sort(),
       [200, 200, 429, 429],
@@ -211,7 +224,6 @@ describe('finding subscriptions in a statement', () => {
       assert.equal(refused.body.success, false);
       assert.equal(refused.body.message, DETECT_BUSY_MESSAGE);
     }
-    assert.equal(answers[4]!.status, 200);
 
     // Done, or refused as no statement, a reading gives its place back.
     const notStatement = await Promise.all([
