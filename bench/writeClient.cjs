@@ -6,18 +6,36 @@
 // one thread of autocannon opens.
 const { threadId } = require('node:worker_threads');
 
-const writers = JSON.parse(process.env.BENCH_WRITERS ?? '[]');
-const base = JSON.parse(process.env.BENCH_WRITE_BODY ?? '{}');
-const perThread = Number(process.env.BENCH_CONNECTIONS_PER_WORKER ?? 64);
+// Without worker threads autocannon loads this module once in the bench's own thread and keeps it for
+// every run after (SQLite, then PostgreSQL): the writers are read again whenever the environment names
+// others, or the second run would write with the first run's tokens.
+let read = null;
+function current() {
+  const source = [
+    process.env.BENCH_WRITERS,
+    process.env.BENCH_WRITE_BODY,
+    process.env.BENCH_CONNECTIONS_PER_WORKER,
+  ].join('\n');
+  if (read?.source !== source) {
+    read = {
+      source,
+      writers: JSON.parse(process.env.BENCH_WRITERS ?? '[]'),
+      base: JSON.parse(process.env.BENCH_WRITE_BODY ?? '{}'),
+      perThread: Number(process.env.BENCH_CONNECTIONS_PER_WORKER ?? 64),
+      opened: 0,
+    };
+  }
+  return read;
+}
 
-// autocannon's threads are started one after another, so their ids are consecutive and each thread's
-// connections take the next block of writers.
-let opened = 0;
 let written = 0;
 
 module.exports = function setupClient(client) {
-  const writer = writers[(threadId * perThread + opened) % writers.length];
-  opened += 1;
+  const { writers, base, perThread } = current();
+  // autocannon's threads are started one after another, so their ids are consecutive and each thread's
+  // connections take the next block of writers.
+  const writer = writers[(threadId * perThread + read.opened) % writers.length];
+  read.opened += 1;
   let row = 0;
   const next = () => {
     const id = writer.ids[row % writer.ids.length];
