@@ -184,3 +184,10 @@ export async function run({ smoke }: BenchOptions): Promise<Row[]> {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
+
+// Run on its own: `node --import tsx bench/statementsWeb.ts [--smoke]`.
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
+  const rows = await run({ smoke: process.argv.includes('--smoke') });
+  for (const entry of rows)
+    console.log(`${entry.ok ? 'ok ' : 'NO '} ${entry.figure}: ${entry.value} (${entry.bar})`);
+}

@@ -9,6 +9,7 @@ import {
   progressLine,
   startsSwitchedOn,
   type StatementProposal,
+  transactionCount,
 } from './statementProposals';
 
 const payload = proposedPayload;
@@ -63,6 +64,17 @@ describe('the review texts', () => {
     [{ phase: 'finding', done: 0, total: 1 }, 'Reading 1 transaction…'],
   ])('progress %j reads %s', (progress, expected) => {
     expect(progressLine(progress)).toBe(expected);
+  });
+
+  it.each([
+    [0, '0 transactions'],
+    [1, '1 transaction'],
+    [999, '999 transactions'],
+    [1000, '1,000 transactions'],
+    [50000, '50,000 transactions'],
+    [1234567, '1,234,567 transactions'],
+  ])('%d transactions read %s', (n, expected) => {
+    expect(transactionCount(n)).toBe(expected);
   });
 });
 

@@ -112,6 +112,15 @@ function grouped(n: number): string {
   return String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
+/**
+ * "4,812 transactions", "1 transaction". Written by hand rather than through `toLocaleString`: the first
+ * locale-aware number of a page loads the browser's number formats, tens of milliseconds on a slow phone,
+ * and the review's summary is drawn in the same moment as its page.
+ */
+export function transactionCount(n: number): string {
+  return `${grouped(n)} ${n === 1 ? 'transaction' : 'transactions'}`;
+}
+
 /** How far the reading is: what the reader reports while it works. */
 export interface StatementProgress {
   phase: string;
@@ -122,7 +131,7 @@ export interface StatementProgress {
 /** "Reading 4,812 transactions…" once the count is known; "Reading the statement…" before. */
 export function progressLine(progress: StatementProgress | null): string {
   if (progress === null || progress.total <= 0) return 'Reading the statement…';
-  return `Reading ${grouped(progress.total)} ${progress.total === 1 ? 'transaction' : 'transactions'}…`;
+  return `Reading ${transactionCount(progress.total)}…`;
 }
 
 /** The JSON list the import reads: the switched-on proposals, as their write payloads, in the review's order. */

@@ -27,6 +27,11 @@ function catalogueOf(state: AppState): Promise<readonly Preset[]> {
   return catalogueOnce;
 }
 
+/** Runs `work` in a task of its own once the next frame has been drawn. */
+function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 /** Where the chooser is: idle, reading (with its progress once it shows) or refused with a sentence. */
 export type StatementChooser = {
   readonly isReading: boolean;
@@ -60,6 +65,7 @@ export function useStatementChooser(onFound: (scan: StatementScan) => void): Sta
     running.current = controller;
     const { signal } = controller;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let scan: StatementScan | null = null;
     try {
       // The picker first, straight from the tap: a browser opens its file dialog only then.
       const picked = await pickStatementFile();
@@ -101,17 +107,26 @@ export function useStatementChooser(onFound: (scan: StatementScan) => void): Sta
       );
       if (signal.aborted) return;
       if ('refusal' in outcome) setError(outcome.refusal);
-      else found.current(outcome.scan);
+      else scan = outcome.scan;
     } catch {
       if (!signal.aborted) setError(UNREADABLE_FILE);
     } finally {
       clearTimeout(timer);
-      running.current = null;
+      // Until the review has opened, the reading still counts as running: leaving the screen stops it.
+      if (scan === null) running.current = null;
       if (!signal.aborted) {
         setReading(false);
         setProgress(null);
       }
     }
+    if (scan === null) return;
+    // The review opens in a task of its own, once the chooser's own change (its progress line gone) has been
+    // drawn: the page that opens then lays out nothing but itself.
+    const shown = scan;
+    afterNextFrame(() => {
+      running.current = null;
+      if (!signal.aborted) found.current(shown);
+    });
   }, [state]);
 
   const choose = useCallback(() => void read(), [read]);

@@ -215,7 +215,8 @@ describe('StatementReviewScreen', () => {
       logoSrc: null,
     }));
     await openReview(importingService(), { ...SCAN, proposals: many });
-    await settle(50);
+    // The rows come a few at a time, each batch after the one before has been drawn.
+    for (let batch = 0; batch < 3; batch += 1) await settle(50);
     expect(screen.getAllByTestId('statement-row-name').map((n) => n.props.children)).toEqual(
       many.map((p) => p.payload.name),
     );

@@ -14,6 +14,7 @@ import {
   startsSwitchedOn,
   type StatementProposal,
   type StatementScan,
+  transactionCount,
 } from '@/core/statements/statementProposals';
 import { Icons } from '@/core/theme/icons';
 import { AppBorders, AppRadius, useColors } from '@/core/theme/tokens';
@@ -30,32 +31,39 @@ import { useAppNavigator } from '@/navigation/appRoute';
 import { useOpenPage } from '@/navigation/pageRegistry';
 import { SubBar } from '@/navigation/SubBar';
 
-// Opening the review is one synchronous render of the whole page (the page stack's state is an external
-// store, whose updates React cannot slice), and each proposal's row adds to it. So the page opens with its
-// summary and first proposal, and the others follow a few at a time just after, each batch rendered as a
-// transition, which React does in short slices between frames: a long review opens without one long task.
+// Opening the review is one synchronous render (the page stack's state is an external store, whose updates
+// React cannot slice), and everything the page holds adds to it. So the page opens with its top bar alone; its
+// body (the summary and the first proposal) follows at once as a transition, which React renders in short
+// slices between frames, and the other proposals follow a few at a time just after, each batch a transition
+// of its own: a long review opens without one long task.
 const FIRST_ROWS = 1;
 const ROWS_PER_BATCH = 3;
 
-/** How many of `total` rows are drawn: FIRST_ROWS at once, then ROWS_PER_BATCH more in each batch after. */
-function useRowsDrawn(total: number): number {
-  const [drawn, setDrawn] = useState(() => Math.min(total, FIRST_ROWS));
+/**
+ * How many of `total` rows are drawn, or null while the body is not drawn yet: FIRST_ROWS with the body,
+ * then ROWS_PER_BATCH more in each batch after.
+ */
+function useRowsDrawn(total: number): number | null {
+  const [drawn, setDrawn] = useState<number | null>(null);
   useEffect(() => {
+    if (drawn === null) {
+      startTransition(() => setDrawn(Math.min(total, FIRST_ROWS)));
+      return;
+    }
     if (drawn >= total) return;
     const timer = setTimeout(() =>
-      startTransition(() => setDrawn((n) => Math.min(total, n + ROWS_PER_BATCH))),
+      startTransition(() => setDrawn((n) => Math.min(total, (n ?? 0) + ROWS_PER_BATCH))),
     );
     return () => clearTimeout(timer);
   }, [drawn, total]);
-  return Math.min(drawn, total);
+  return drawn === null ? null : Math.min(drawn, total);
 }
 
 /** "4,812 transactions, 1 Jan 2026 to 31 Dec 2026. Read on this device; nothing was uploaded." */
 export function scanSummary(scan: StatementScan): string {
-  const count = `${scan.transactions.toLocaleString('en-US')} ${scan.transactions === 1 ? 'transaction' : 'transactions'}`;
   const span =
     scan.from !== null && scan.to !== null ? `, ${niceDate(scan.from)} to ${niceDate(scan.to)}` : '';
-  return `${count}${span}. Read on this device; nothing was uploaded.`;
+  return `${transactionCount(scan.transactions)}${span}. Read on this device; nothing was uploaded.`;
 }
 
 /** "€10.99 · Monthly". */
@@ -82,7 +90,7 @@ export function StatementReviewScreen({ scan }: { scan: StatementScan }) {
 
   const chosen = proposals.filter((p) => isOn[p.key]);
   const drawn = useRowsDrawn(proposals.length);
-  const isAllDrawn = drawn >= proposals.length;
+  const isAllDrawn = drawn !== null && drawn >= proposals.length;
 
   // Stable, so a row is drawn again only when its own proposal, switch or refusal changes.
   const correct = useCallback(
@@ -124,7 +132,7 @@ export function StatementReviewScreen({ scan }: { scan: StatementScan }) {
     });
 
   const rows = proposals
-    .slice(0, drawn)
+    .slice(0, drawn ?? 0)
     .map((proposal) => (
       <ProposalRow
         key={proposal.key}
@@ -140,33 +148,35 @@ export function StatementReviewScreen({ scan }: { scan: StatementScan }) {
     <View role="main" style={styles.fill} testID="statement-review">
       <SubBar title="Found in your statement" />
       <View style={styles.fill}>
-        <PageScroll bottomPadding={40}>
-          <Summary key="summary" scan={scan} />
-          {proposals.length === 0 ? (
-            <AppEmptyState
-              key="none"
-              pose="peek"
-              title="No subscriptions in this statement."
-              message="Nothing in it comes back at a steady rhythm. A statement of several months shows more."
-            />
-          ) : (
-            rows
-          )}
-          {/* The button comes once every row is drawn, so it does not move under a finger or a focus. */}
-          {proposals.length > 0 && isAllDrawn ? (
-            <View key="add" style={styles.add}>
-              <AppButton
-                label={addLabel(chosen.length)}
-                icon={Icons.plus}
-                expand
-                loading={adding.busy}
-                loadingLabel="Adding…"
-                onPress={chosen.length > 0 ? () => void add() : undefined}
-                testID="statement-add"
+        {drawn !== null ? (
+          <PageScroll bottomPadding={40}>
+            <Summary key="summary" scan={scan} />
+            {proposals.length === 0 ? (
+              <AppEmptyState
+                key="none"
+                pose="peek"
+                title="No subscriptions in this statement."
+                message="Nothing in it comes back at a steady rhythm. A statement of several months shows more."
               />
-            </View>
-          ) : null}
-        </PageScroll>
+            ) : (
+              rows
+            )}
+            {/* The button comes once every row is drawn, so it does not move under a finger or a focus. */}
+            {proposals.length > 0 && isAllDrawn ? (
+              <View key="add" style={styles.add}>
+                <AppButton
+                  label={addLabel(chosen.length)}
+                  icon={Icons.plus}
+                  expand
+                  loading={adding.busy}
+                  loadingLabel="Adding…"
+                  onPress={chosen.length > 0 ? () => void add() : undefined}
+                  testID="statement-add"
+                />
+              </View>
+            ) : null}
+          </PageScroll>
+        ) : null}
       </View>
     </View>
   );
