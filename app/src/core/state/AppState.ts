@@ -9,7 +9,12 @@ import type { ImportCommitAnswer } from '@vantrel/contract/answers';
 
 import { decodeInt } from '@/core/models/decoding';
 import { type Subscription, type SubscriptionPayload, User, UserSettings } from '@/core/models/models';
-import { ApiClient, ApiException, UndecodableAnswer } from '@/core/networking/apiClient';
+import {
+  ApiClient,
+  ApiException,
+  MESSAGE_UNAUTHENTICATED,
+  UndecodableAnswer,
+} from '@/core/networking/apiClient';
 import {
   field,
   importBody,
@@ -78,6 +83,11 @@ export class AppState extends ServerDataState {
   booted = false;
   /** Present exactly while a session is open. */
   user: User | null = null;
+  /**
+   * Run when a password, code or passkey is sent, before the service answers: the entry fetches the screens
+   * of a session then, so they are in by the time the session opens (installed by the entry).
+   */
+  onSignInStarted: (() => void) | null = null;
   /** The user's settings as last received from the service. */
   settings: UserSettings = UserSettings.initial;
   /** "system", "light" or "dark". */
@@ -176,11 +186,24 @@ export class AppState extends ServerDataState {
    * `ApiException`, and then nothing has changed.
    */
   async login(email: string, password: string): Promise<TwoStepChallenge | null> {
-    const body = await this.withDeviceToken({ email, password });
-    const answer = await this.api.post('/auth/login.php', body, { decode: decodeLoginAnswer });
-    if ('challenge' in answer) return answer;
-    await this.afterAuth(answer);
-    return null;
+    return this.signingIn(async () => {
+      const body = await this.withDeviceToken({ email, password });
+      const answer = await this.api.post('/auth/login.php', body, { decode: decodeLoginAnswer });
+      if ('challenge' in answer) return answer;
+      await this.afterAuth(answer);
+      return null;
+    });
+  }
+
+  /**
+   * Runs a sign-in attempt, having started to fetch the code of a session (its screens, its data) while the
+   * service checks what was sent; a sign-in that fails has fetched it for nothing, and changed nothing else.
+   */
+  private signingIn<T>(attempt: () => Promise<T>): Promise<T> {
+    this.onSignInStarted?.();
+    // A failure to load it shows where it is needed, at the session's start.
+    this.openData().catch(() => {});
+    return attempt();
   }
 
   /**
@@ -189,12 +212,14 @@ export class AppState extends ServerDataState {
    */
   async loginWithCode(challenge: TwoStepChallenge, proof: SecondFactor): Promise<void> {
     const second = 'code' in proof ? { code: proof.code } : { recovery_code: proof.recoveryCode };
-    const auth = await this.api.post(
-      '/auth/login_2fa.php',
-      await this.withDeviceToken({ challenge: challenge.challenge, ...second }),
-      { decode: decodeAuthAnswer },
-    );
-    await this.afterAuth(auth);
+    await this.signingIn(async () => {
+      const auth = await this.api.post(
+        '/auth/login_2fa.php',
+        await this.withDeviceToken({ challenge: challenge.challenge, ...second }),
+        { decode: decodeAuthAnswer },
+      );
+      await this.afterAuth(auth);
+    });
   }
 
   /** The body with this device's key, when it has one (it spares a known device the sign-in limit). */
@@ -211,43 +236,71 @@ export class AppState extends ServerDataState {
   /** Signs in with a passkey alone: the account is the one the passkey belongs to, no e-mail is asked. */
   async loginWithPasskey(): Promise<void> {
     const { challengeId, response } = await this.security.passkeyAssertion();
-    const auth = await this.api.post(
-      '/auth/passkey_login.php',
-      await this.withDeviceToken({ challenge_id: challengeId, response }),
-      { decode: decodeAuthAnswer },
-    );
-    await this.afterAuth(auth);
+    await this.signingIn(async () => {
+      const auth = await this.api.post(
+        '/auth/passkey_login.php',
+        await this.withDeviceToken({ challenge_id: challengeId, response }),
+        { decode: decodeAuthAnswer },
+      );
+      await this.afterAuth(auth);
+    });
   }
 
   /** Creates an account and signs in; fails like `login`. */
   async register(name: string, email: string, password: string): Promise<void> {
-    const auth = await this.api.post(
-      '/auth/register.php',
-      { name, email, password },
-      { decode: decodeAuthAnswer },
-    );
-    await this.afterAuth(auth);
+    await this.signingIn(async () => {
+      const auth = await this.api.post(
+        '/auth/register.php',
+        { name, email, password },
+        { decode: decodeAuthAnswer },
+      );
+      await this.afterAuth(auth);
+    });
   }
 
   /** The session after a sign-in answer (decoded and checked by the caller, so nothing changed before). */
   private async afterAuth(data: AuthAnswer): Promise<void> {
-    // Whoever signed in before may not have been this user: nothing of theirs is drawn again.
-    await this.store.remove(pref.homeRecord);
-    await this.eraseSessionData();
-    await this.openSessionData();
+    // The settings are asked for with the new token at once, while the device puts the previous session
+    // away and keeps this one's keys; their answer is taken once that is done, before anything is shown.
     this.api.token = data.token;
-    await this.store.saveToken(data.token);
-    await this.store.keepDeviceToken(data.deviceToken);
+    const settings = this.api.get('/settings/index.php', { decode: decodeSettings }).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    try {
+      await Promise.all([
+        // Whoever signed in before may not have been this user: nothing of theirs is drawn again.
+        this.store.remove(pref.homeRecord),
+        (async () => {
+          await this.eraseSessionData();
+          await this.openSessionData();
+          await this.store.saveToken(data.token);
+          await this.store.keepDeviceToken(data.deviceToken);
+        })(),
+      ]);
+    } catch (error) {
+      // No session opened: the token is not used, and was not kept.
+      this.api.token = null;
+      throw error;
+    }
     this.user = data.user;
     await this.store.set(pref.userName, data.user.name);
-    try {
-      this.applySettings(await this.api.get('/settings/index.php', { decode: decodeSettings }));
-    } catch {
-      // The previous settings stay.
+    const answer = await settings;
+    if ('value' in answer) {
+      this.applySettings(answer.value);
+    } else if (
+      answer.error instanceof ApiException &&
+      answer.error.status === 401 &&
+      answer.error.message !== MESSAGE_UNAUTHENTICATED
+    ) {
+      // The service refused the token it had just given (the session ended meanwhile): the session ends
+      // here, as it would at any other request, and there is nothing to load.
+      this.expire();
+      return;
     }
+    // Any other failure leaves the previous settings.
     this.notifyListeners();
-    // The settings fetch may have ended the session (a rejected token): then there is nothing to load.
-    if (this.user) void this.refreshAll();
+    void this.refreshAll();
   }
 
   private async clearToken(): Promise<void> {
