@@ -12,13 +12,10 @@ import { useAppFonts } from '@/core/theme/fonts';
 
 import { FontsReady, VantrelApp } from './App';
 import { galleryRoot } from './gallery/entry';
-import { preloadSignedInScreens } from './signedInScreens';
 
 // Created at load, before the first frame: a build pointed at an unsafe service origin stops here with its
 // one clear message, and boot runs while the fonts load.
 const appState = createAppState();
-// The session's screens are fetched while the service checks a password, not after it said yes.
-appState.onSignInStarted = preloadSignedInScreens;
 void appState.boot();
 
 // The phone's launch screen stays until Root has drawn the app's own splash over it. Held only past the line

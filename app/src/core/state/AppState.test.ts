@@ -4,6 +4,18 @@ import type { Preferences, SecureStorage } from '@/core/platform/storageTypes';
 
 import { AppState, type LoadState, MESSAGE_SESSION_EXPIRED } from './AppState';
 
+const mockDataLoads = jest.fn();
+// The loading of the session data's code, watched: on the web it is a chunk fetched over the network.
+jest.mock('./loadServerData', () => {
+  const actual = jest.requireActual('./loadServerData');
+  return {
+    loadServerData: (...args: Parameters<typeof actual.loadServerData>) => {
+      mockDataLoads();
+      return actual.loadServerData(...args);
+    },
+  };
+});
+
 const realSetImmediate: (fn: () => void) => void = jest.requireActual('timers').setImmediate;
 /** Lets every pending promise chain run (a real macrotask, so it works under fake timers). */
 const settle = () => new Promise<void>((resolve) => realSetImmediate(resolve));
@@ -528,23 +540,28 @@ describe('login, register, logout', () => {
     expect(service.paths()).toEqual(['POST /auth/login.php', 'GET /settings/index.php']);
   });
 
-  it.each<[string, (s: AppState) => Promise<unknown>]>([
-    ['a password', (s) => s.login('a', 'b')],
-    ['a new account', (s) => s.register('Ada', 'a', 'b')],
-  ])('tells the entry when %s is sent, before the service answers', async (_name, signIn) => {
-    const service = happyService();
-    const [login] = service.hold('POST /auth/login.php');
-    const [register] = service.hold('POST /auth/register.php');
-    const { state } = setup({ service });
-    await state.boot();
-    const started = jest.fn();
-    state.onSignInStarted = started;
-    const attempt = signIn(state);
-    expect(started).toHaveBeenCalledTimes(1);
-    for (const held of [login, register]) held.release(fail(422, 'The email or password is incorrect.'));
-    await caught(attempt);
-    expect(state.user).toBeNull();
-  });
+  it.each<[string, (s: AppState) => Promise<unknown>, string]>([
+    ['a password', (s) => s.login('a', 'b'), 'POST /auth/login.php'],
+    ['a new account', (s) => s.register('Ada', 'a', 'b'), 'POST /auth/register.php'],
+  ])(
+    'loads the code of the session data once %s is on its way, before the answer',
+    async (_name, signIn, route) => {
+      const service = happyService();
+      const [held] = service.hold(route);
+      const { state } = setup({ service });
+      await state.boot();
+      mockDataLoads.mockClear();
+      const sentBefore: string[][] = [];
+      mockDataLoads.mockImplementation(() => sentBefore.push(service.paths()));
+      const attempt = signIn(state);
+      for (let i = 0; i < 10; i++) await settle();
+      // The request went out first; the code is fetched while the service checks it, and only once.
+      expect(sentBefore).toEqual([[route]]);
+      held.release(fail(422, 'The email or password is incorrect.'));
+      await caught(attempt);
+      expect([state.user, mockDataLoads.mock.calls.length]).toEqual([null, 1]);
+    },
+  );
 
   it('keeps the previous settings when the settings fetch after sign-in fails', async () => {
     const service = happyService()

@@ -83,11 +83,6 @@ export class AppState extends ServerDataState {
   booted = false;
   /** Present exactly while a session is open. */
   user: User | null = null;
-  /**
-   * Run when a password, code or passkey is sent, before the service answers: the entry fetches the screens
-   * of a session then, so they are in by the time the session opens (installed by the entry).
-   */
-  onSignInStarted: (() => void) | null = null;
   /** The user's settings as last received from the service. */
   settings: UserSettings = UserSettings.initial;
   /** "system", "light" or "dark". */
@@ -186,24 +181,25 @@ export class AppState extends ServerDataState {
    * `ApiException`, and then nothing has changed.
    */
   async login(email: string, password: string): Promise<TwoStepChallenge | null> {
-    return this.signingIn(async () => {
-      const body = await this.withDeviceToken({ email, password });
-      const answer = await this.api.post('/auth/login.php', body, { decode: decodeLoginAnswer });
-      if ('challenge' in answer) return answer;
-      await this.afterAuth(answer);
-      return null;
-    });
+    const body = await this.withDeviceToken({ email, password });
+    const answer = await this.whileChecked(
+      this.api.post('/auth/login.php', body, { decode: decodeLoginAnswer }),
+    );
+    if ('challenge' in answer) return answer;
+    await this.afterAuth(answer);
+    return null;
   }
 
   /**
-   * Runs a sign-in attempt, having started to fetch the code of a session (its screens, its data) while the
-   * service checks what was sent; a sign-in that fails has fetched it for nothing, and changed nothing else.
+   * The answer to a sign-in request already on its way: while the service checks it, the code that keeps
+   * the session's data is fetched, the first thing an accepted sign-in needs. A sign-in that fails has
+   * fetched it for nothing, and changed nothing else. (The screens follow once the session's reads are
+   * on their way: their code takes the device longer to run than the service takes to answer.)
    */
-  private signingIn<T>(attempt: () => Promise<T>): Promise<T> {
-    this.onSignInStarted?.();
+  private whileChecked<T>(sent: Promise<T>): Promise<T> {
     // A failure to load it shows where it is needed, at the session's start.
     this.openData().catch(() => {});
-    return attempt();
+    return sent;
   }
 
   /**
@@ -212,14 +208,11 @@ export class AppState extends ServerDataState {
    */
   async loginWithCode(challenge: TwoStepChallenge, proof: SecondFactor): Promise<void> {
     const second = 'code' in proof ? { code: proof.code } : { recovery_code: proof.recoveryCode };
-    await this.signingIn(async () => {
-      const auth = await this.api.post(
-        '/auth/login_2fa.php',
-        await this.withDeviceToken({ challenge: challenge.challenge, ...second }),
-        { decode: decodeAuthAnswer },
-      );
-      await this.afterAuth(auth);
-    });
+    const body = await this.withDeviceToken({ challenge: challenge.challenge, ...second });
+    const auth = await this.whileChecked(
+      this.api.post('/auth/login_2fa.php', body, { decode: decodeAuthAnswer }),
+    );
+    await this.afterAuth(auth);
   }
 
   /** The body with this device's key, when it has one (it spares a known device the sign-in limit). */
@@ -236,26 +229,19 @@ export class AppState extends ServerDataState {
   /** Signs in with a passkey alone: the account is the one the passkey belongs to, no e-mail is asked. */
   async loginWithPasskey(): Promise<void> {
     const { challengeId, response } = await this.security.passkeyAssertion();
-    await this.signingIn(async () => {
-      const auth = await this.api.post(
-        '/auth/passkey_login.php',
-        await this.withDeviceToken({ challenge_id: challengeId, response }),
-        { decode: decodeAuthAnswer },
-      );
-      await this.afterAuth(auth);
-    });
+    const body = await this.withDeviceToken({ challenge_id: challengeId, response });
+    const auth = await this.whileChecked(
+      this.api.post('/auth/passkey_login.php', body, { decode: decodeAuthAnswer }),
+    );
+    await this.afterAuth(auth);
   }
 
   /** Creates an account and signs in; fails like `login`. */
   async register(name: string, email: string, password: string): Promise<void> {
-    await this.signingIn(async () => {
-      const auth = await this.api.post(
-        '/auth/register.php',
-        { name, email, password },
-        { decode: decodeAuthAnswer },
-      );
-      await this.afterAuth(auth);
-    });
+    const auth = await this.whileChecked(
+      this.api.post('/auth/register.php', { name, email, password }, { decode: decodeAuthAnswer }),
+    );
+    await this.afterAuth(auth);
   }
 
   /** The session after a sign-in answer (decoded and checked by the caller, so nothing changed before). */
@@ -298,9 +284,10 @@ export class AppState extends ServerDataState {
       this.expire();
       return;
     }
-    // Any other failure leaves the previous settings.
-    this.notifyListeners();
+    // Any other failure leaves the previous settings. The reads go out before the session is drawn, so
+    // the service works on them while the first screens render.
     void this.refreshAll();
+    this.notifyListeners();
   }
 
   private async clearToken(): Promise<void> {
