@@ -161,7 +161,10 @@ for (const theme of ['light', 'dark'] as const) {
   });
 }
 
-test('moving back from January asks for December of the year before', async ({ page, service }) => {
+test('moving back from January shows December of the year before, held from the way there', async ({
+  page,
+  service,
+}) => {
   const account = await accountWithRenewals(service, 'light');
   await signIn(page, service, account.email, PASSWORD);
   await page.getByTestId('nav-calendar').click();
@@ -183,8 +186,14 @@ test('moving back from January asks for December of the year before', async ({ p
   await expect(page.getByTestId('calendar-hint')).toHaveText('Tap a day to see what renews.');
   await snap(page, 'calendar-january-light');
 
-  const back = calendarRequest(page, `${year - 1}-12`);
+  // December was shown on the way there: it is drawn again from what the app holds, without asking.
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/subscriptions/calendar.php')) asked.push(url.searchParams.get('month') ?? '');
+  });
   await page.getByTestId('calendar-prev').click();
-  await back;
   await expect(page.getByTestId('calendar-month')).toHaveText(`December ${year - 1}`);
+  await expect(page.getByTestId(`calendar-grid-${year - 1}-12`)).toBeVisible();
+  expect(asked).toEqual([]);
 });

@@ -28,7 +28,13 @@ import { HomeScreen } from '@/features/home/HomeScreen';
 import { InsightsScreen } from '@/features/insights/InsightsScreen';
 import { SubscriptionsScreen } from '@/features/subscriptions/SubscriptionsScreen';
 import { useOpenPage } from '@/navigation/pageRegistry';
-import { ShellContext, type ShellScopeValue, TabActiveContext, type TabName } from '@/navigation/shellScope';
+import {
+  ShellContext,
+  type ShellScopeValue,
+  TabActiveContext,
+  TabActivity,
+  type TabName,
+} from '@/navigation/shellScope';
 
 import { registerAppPages } from './appPages';
 import { OfflineBanner } from './OfflineBanner';
@@ -96,7 +102,7 @@ export function shownLabel(label: string): string {
   return label === 'Subscriptions' ? 'Subs' : label;
 }
 
-export { ShellScope, type ShellScopeValue, useTabActive } from '@/navigation/shellScope';
+export { ShellScope, type ShellScopeValue, useWhileTabActive } from '@/navigation/shellScope';
 
 /** The signed-in user's main screen: four tabs, each built on first visit and then kept alive, over the bar. */
 export function Shell() {
@@ -153,6 +159,10 @@ const TabPane = memo(function TabPane({
 }) {
   const Screen = tab.screen;
   const screen = useMemo(() => <Screen />, [Screen]);
+  // Told after the frame that shows or hides the tab, so what a screen starts on being shown (a fetch, a
+  // timer) never delays that frame; the screen itself does not render for it.
+  const [activity] = useState(() => new TabActivity(isShown));
+  useEffect(() => activity.set(isShown), [activity, isShown]);
   return (
     <View
       testID={`shell-tab-${index}`}
@@ -165,7 +175,7 @@ const TabPane = memo(function TabPane({
       ]}
     >
       <HeldUpdates isHeld={!isShown}>
-        <TabActiveContext.Provider value={isShown}>{screen}</TabActiveContext.Provider>
+        <TabActiveContext.Provider value={activity}>{screen}</TabActiveContext.Provider>
       </HeldUpdates>
     </View>
   );

@@ -123,9 +123,8 @@ describe('the tabs in the shell', () => {
     resetCounts();
     await fireEvent.press(screen.getByTestId('nav-insights'));
     await settle(50);
-    // Home asks whether it is shown (it keeps a picture of itself only then): leaving costs it one render.
-    expect(counts()).toMatchObject({ subscriptions: 0, calendar: 0, insights: 1 });
-    expect(counts().home).toBeLessThanOrEqual(1);
+    // Home keeps a picture of itself only while shown, and learns that it was left without a render.
+    expect(counts()).toEqual({ home: 0, subscriptions: 0, calendar: 0, insights: 1 });
     expect(screen.getByTestId('metric-month-value')).toHaveTextContent('€25.00');
 
     resetCounts();
@@ -147,15 +146,15 @@ describe('the tabs in the shell', () => {
     expect(counts()).toEqual({ home: 0, subscriptions: 0, calendar: 0, insights: 0 });
     expect(screen.getByText('Netflix')).toBeTruthy();
 
-    // Home and the calendar ask whether they are shown: one render each way, and none for the others.
+    // Home and the calendar act on being shown (a picture, a month's fetch) without rendering for it.
     resetCounts();
     await fireEvent.press(screen.getByTestId('nav-home'));
     await settle(50);
     await fireEvent.press(screen.getByTestId('nav-calendar'));
     await settle(50);
-    expect(counts()).toMatchObject({ subscriptions: 0, insights: 0 });
-    expect(counts().home).toBeLessThanOrEqual(2);
-    expect(counts().calendar).toBeLessThanOrEqual(1);
     expect(screen.getByText('When am I paying?')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('nav-insights'));
+    await settle(50);
+    expect(counts()).toEqual({ home: 0, subscriptions: 0, calendar: 0, insights: 0 });
   });
 });

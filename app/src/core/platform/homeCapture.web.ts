@@ -116,3 +116,16 @@ export function captureHomeRecord(root: unknown, scheme: HomeRecord['scheme']): 
 
 /** Whether this platform draws a copy of Home for the next start: the web's page does. */
 export const canCaptureHome = true;
+
+/**
+ * Runs `task` when the page is idle (within two seconds at the latest), so the walk of Home never stands in
+ * front of a tap or a frame; answers the function that cancels it.
+ */
+export function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(task, { timeout: 2000 });
+  return () => cancelIdleCallback(handle);
+}

@@ -2,7 +2,19 @@ import { type QuickAddPayload, type SubscriptionFormPayload, UserSettings } from
 import { ApiClient, ApiException, type FetchFn } from '@/core/networking/apiClient';
 import type { Preferences, SecureStorage } from '@/core/platform/storageTypes';
 
-import { AppState, type LoadState } from './AppState';
+import { AppState, type LoadState, MESSAGE_SESSION_EXPIRED } from './AppState';
+
+const mockDataLoads = jest.fn();
+// The loading of the session data's code, watched: on the web it is a chunk fetched over the network.
+jest.mock('./loadServerData', () => {
+  const actual = jest.requireActual('./loadServerData');
+  return {
+    loadServerData: (...args: Parameters<typeof actual.loadServerData>) => {
+      mockDataLoads();
+      return actual.loadServerData(...args);
+    },
+  };
+});
 
 const realSetImmediate: (fn: () => void) => void = jest.requireActual('timers').setImmediate;
 /** Lets every pending promise chain run (a real macrotask, so it works under fake timers). */
@@ -484,6 +496,70 @@ describe('login, register, logout', () => {
         'GET /alerts/active.php?location=home',
         'GET /payment_methods/index.php',
       ]);
+    },
+  );
+
+  it('asks for the settings while the device keeps the token, and shows the session only once both are done', async () => {
+    const service = happyService().on(
+      'POST /auth/login.php',
+      ok({ token: 'tok-new-session-1', user: userJson }),
+    );
+    let keep = () => {};
+    const secure = new FakeSecureStorage();
+    const set = secure.set.bind(secure);
+    jest.spyOn(secure, 'set').mockImplementation(async (key, value) => {
+      if (key === 'token') await new Promise<void>((resolve) => (keep = resolve));
+      return set(key, value);
+    });
+    const { state, notifications } = setup({ service, secure });
+    await state.boot();
+    const before = notifications();
+    const signingIn = state.login('a', 'b');
+    for (let i = 0; i < 20; i++) await settle();
+    // The settings went out with the new token while the token was still being kept; nothing is shown yet.
+    expect(service.paths()).toEqual(['POST /auth/login.php', 'GET /settings/index.php']);
+    expect(service.requests[1].headers.Authorization).toBe('Bearer tok-new-session-1');
+    expect([state.user, notifications()]).toEqual([null, before]);
+    keep();
+    await signingIn;
+    expect(secure.values.get('token')).toBe('tok-new-session-1');
+    expect([state.user?.name, state.settings.currency]).toEqual(['Ada', 'USD']);
+    expect(notifications()).toBeGreaterThan(before);
+  });
+
+  it('ends the session when the service refuses the new token for its settings, and loads nothing', async () => {
+    const service = happyService()
+      .on('POST /auth/login.php', ok({ token: 'tok-new-session-1', user: userJson }))
+      .on('GET /settings/index.php', fail(401, 'Token revoked.'));
+    const { state, secure, api } = setup({ service });
+    await state.boot();
+    await state.login('a', 'b');
+    await settle();
+    expect([state.user, api.token, secure.values.get('token')]).toEqual([null, null, undefined]);
+    expect(state.toasts.map((t) => t.message)).toEqual([MESSAGE_SESSION_EXPIRED]);
+    expect(service.paths()).toEqual(['POST /auth/login.php', 'GET /settings/index.php']);
+  });
+
+  it.each<[string, (s: AppState) => Promise<unknown>, string]>([
+    ['a password', (s) => s.login('a', 'b'), 'POST /auth/login.php'],
+    ['a new account', (s) => s.register('Ada', 'a', 'b'), 'POST /auth/register.php'],
+  ])(
+    'loads the code of the session data once %s is on its way, before the answer',
+    async (_name, signIn, route) => {
+      const service = happyService();
+      const [held] = service.hold(route);
+      const { state } = setup({ service });
+      await state.boot();
+      mockDataLoads.mockClear();
+      const sentBefore: string[][] = [];
+      mockDataLoads.mockImplementation(() => sentBefore.push(service.paths()));
+      const attempt = signIn(state);
+      for (let i = 0; i < 10; i++) await settle();
+      // The request went out first; the code is fetched while the service checks it, and only once.
+      expect(sentBefore).toEqual([[route]]);
+      held.release(fail(422, 'The email or password is incorrect.'));
+      await caught(attempt);
+      expect([state.user, mockDataLoads.mock.calls.length]).toEqual([null, 1]);
     },
   );
 

@@ -9,7 +9,12 @@ import type { ImportCommitAnswer } from '@vantrel/contract/answers';
 
 import { decodeInt } from '@/core/models/decoding';
 import { type Subscription, type SubscriptionPayload, User, UserSettings } from '@/core/models/models';
-import { ApiClient, ApiException, UndecodableAnswer } from '@/core/networking/apiClient';
+import {
+  ApiClient,
+  ApiException,
+  MESSAGE_UNAUTHENTICATED,
+  UndecodableAnswer,
+} from '@/core/networking/apiClient';
 import {
   field,
   importBody,
@@ -177,10 +182,24 @@ export class AppState extends ServerDataState {
    */
   async login(email: string, password: string): Promise<TwoStepChallenge | null> {
     const body = await this.withDeviceToken({ email, password });
-    const answer = await this.api.post('/auth/login.php', body, { decode: decodeLoginAnswer });
+    const answer = await this.whileChecked(
+      this.api.post('/auth/login.php', body, { decode: decodeLoginAnswer }),
+    );
     if ('challenge' in answer) return answer;
     await this.afterAuth(answer);
     return null;
+  }
+
+  /**
+   * The answer to a sign-in request already on its way: while the service checks it, the code that keeps
+   * the session's data is fetched, the first thing an accepted sign-in needs. A sign-in that fails has
+   * fetched it for nothing, and changed nothing else. (The screens follow once the session's reads are
+   * on their way: their code takes the device longer to run than the service takes to answer.)
+   */
+  private whileChecked<T>(sent: Promise<T>): Promise<T> {
+    // A failure to load it shows where it is needed, at the session's start.
+    this.openData().catch(() => {});
+    return sent;
   }
 
   /**
@@ -189,10 +208,9 @@ export class AppState extends ServerDataState {
    */
   async loginWithCode(challenge: TwoStepChallenge, proof: SecondFactor): Promise<void> {
     const second = 'code' in proof ? { code: proof.code } : { recovery_code: proof.recoveryCode };
-    const auth = await this.api.post(
-      '/auth/login_2fa.php',
-      await this.withDeviceToken({ challenge: challenge.challenge, ...second }),
-      { decode: decodeAuthAnswer },
+    const body = await this.withDeviceToken({ challenge: challenge.challenge, ...second });
+    const auth = await this.whileChecked(
+      this.api.post('/auth/login_2fa.php', body, { decode: decodeAuthAnswer }),
     );
     await this.afterAuth(auth);
   }
@@ -211,43 +229,65 @@ export class AppState extends ServerDataState {
   /** Signs in with a passkey alone: the account is the one the passkey belongs to, no e-mail is asked. */
   async loginWithPasskey(): Promise<void> {
     const { challengeId, response } = await this.security.passkeyAssertion();
-    const auth = await this.api.post(
-      '/auth/passkey_login.php',
-      await this.withDeviceToken({ challenge_id: challengeId, response }),
-      { decode: decodeAuthAnswer },
+    const body = await this.withDeviceToken({ challenge_id: challengeId, response });
+    const auth = await this.whileChecked(
+      this.api.post('/auth/passkey_login.php', body, { decode: decodeAuthAnswer }),
     );
     await this.afterAuth(auth);
   }
 
   /** Creates an account and signs in; fails like `login`. */
   async register(name: string, email: string, password: string): Promise<void> {
-    const auth = await this.api.post(
-      '/auth/register.php',
-      { name, email, password },
-      { decode: decodeAuthAnswer },
+    const auth = await this.whileChecked(
+      this.api.post('/auth/register.php', { name, email, password }, { decode: decodeAuthAnswer }),
     );
     await this.afterAuth(auth);
   }
 
   /** The session after a sign-in answer (decoded and checked by the caller, so nothing changed before). */
   private async afterAuth(data: AuthAnswer): Promise<void> {
-    // Whoever signed in before may not have been this user: nothing of theirs is drawn again.
-    await this.store.remove(pref.homeRecord);
-    await this.eraseSessionData();
-    await this.openSessionData();
+    // The settings are asked for with the new token at once, while the device puts the previous session
+    // away and keeps this one's keys; their answer is taken once that is done, before anything is shown.
     this.api.token = data.token;
-    await this.store.saveToken(data.token);
-    await this.store.keepDeviceToken(data.deviceToken);
+    const settings = this.api.get('/settings/index.php', { decode: decodeSettings }).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    try {
+      await Promise.all([
+        // Whoever signed in before may not have been this user: nothing of theirs is drawn again.
+        this.store.remove(pref.homeRecord),
+        (async () => {
+          await this.eraseSessionData();
+          await this.openSessionData();
+          await this.store.saveToken(data.token);
+          await this.store.keepDeviceToken(data.deviceToken);
+        })(),
+      ]);
+    } catch (error) {
+      // No session opened: the token is not used, and was not kept.
+      this.api.token = null;
+      throw error;
+    }
     this.user = data.user;
     await this.store.set(pref.userName, data.user.name);
-    try {
-      this.applySettings(await this.api.get('/settings/index.php', { decode: decodeSettings }));
-    } catch {
-      // The previous settings stay.
+    const answer = await settings;
+    if ('value' in answer) {
+      this.applySettings(answer.value);
+    } else if (
+      answer.error instanceof ApiException &&
+      answer.error.status === 401 &&
+      answer.error.message !== MESSAGE_UNAUTHENTICATED
+    ) {
+      // The service refused the token it had just given (the session ended meanwhile): the session ends
+      // here, as it would at any other request, and there is nothing to load.
+      this.expire();
+      return;
     }
+    // Any other failure leaves the previous settings. The reads go out before the session is drawn, so
+    // the service works on them while the first screens render.
+    void this.refreshAll();
     this.notifyListeners();
-    // The settings fetch may have ended the session (a rejected token): then there is nothing to load.
-    if (this.user) void this.refreshAll();
   }
 
   private async clearToken(): Promise<void> {

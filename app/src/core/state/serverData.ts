@@ -144,6 +144,21 @@ export class ServerData {
     );
   }
 
+  /** The renewal calendar of one month as last fetched, or undefined when it never was. */
+  keptCalendar(month: string): readonly CalendarDay[] | undefined {
+    return this.cache.read(['calendar', month], decodeDays);
+  }
+
+  /**
+   * Whether the kept month is as current as the list: fetched after the list's last answer, so no change of
+   * a subscription (each reloads the list) and no refresh has come since.
+   */
+  isCalendarCurrent(month: string): boolean {
+    const at = this.cache.updatedAt(['calendar', month]);
+    const listAt = this.subs.updatedAt;
+    return at !== null && (listAt === null || at >= listAt);
+  }
+
   /** One subscription with its price history. */
   detail(id: number): Promise<SubscriptionDetail> {
     return this.read(['detail', id], SubscriptionDetail.fromJson, () =>

@@ -131,6 +131,16 @@ export abstract class ServerDataState extends ObservableState {
     return (await this.openData()).calendar(month);
   }
 
+  /** The renewal calendar of one month as last fetched (kept for offline reading too), or null. */
+  keptCalendar(month: string): readonly CalendarDay[] | null {
+    return this.#data?.keptCalendar(month) ?? null;
+  }
+
+  /** Whether the kept month needs no refresh: nothing about the subscriptions arrived since it did. */
+  isCalendarCurrent(month: string): boolean {
+    return this.#data?.isCalendarCurrent(month) ?? false;
+  }
+
   /** One subscription with its price history. */
   async loadDetail(id: number): Promise<SubscriptionDetail> {
     return (await this.openData()).detail(id);

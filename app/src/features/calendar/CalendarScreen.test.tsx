@@ -6,7 +6,7 @@ import type { AppState } from '@/core/state/AppState';
 import { AppStateProvider } from '@/core/state/appStateHooks';
 import { AppColors, AppTheme } from '@/core/theme/tokens';
 import { drawnContrast } from '@/testing/contrast';
-import { FakeService, makeState, renderApp, settle, signingInService } from '@/testing/frameHarness';
+import { FakeService, makeState, ok, renderApp, settle, signingInService } from '@/testing/frameHarness';
 
 import { CalendarScreen } from './CalendarScreen';
 
@@ -92,6 +92,65 @@ describe('CalendarScreen', () => {
     await fireEvent.press(screen.getByTestId('nav-calendar'));
     await settle();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a month it already holds at once and refreshes it behind the grid only after a change', async () => {
+    const now = new Date();
+    const key = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+    const thisMonth = key(now);
+    const lastMonth = key(new Date(now.getFullYear(), now.getMonth() - 1, 1));
+    const today = `${thisMonth}-${String(now.getDate()).padStart(2, '0')}`;
+    const answers = { price: 4 };
+    let hold: Promise<void> | null = null;
+    const service = signingInService({ onboarded: true })
+      .on('GET /subscriptions/index.php', () => ok({ subscriptions: [] }))
+      .on('GET /subscriptions/calendar.php', async (r) => {
+        const asked = r.query.get('month');
+        const price = answers.price;
+        if (hold) await hold;
+        return ok({
+          days:
+            asked === thisMonth ? [{ date: today, total: price, items: [item(1, 'Netflix', price)] }] : [],
+        });
+      });
+    const monthsAsked = () => service.to('GET /subscriptions/calendar.php').map((r) => r.query.get('month'));
+    const state = makeState(service, { token: 'stored' });
+    await renderApp(state);
+    await act(async () => {
+      await state.boot();
+    });
+    await settle(400);
+    await fireEvent.press(screen.getByTestId('nav-calendar'));
+    await settle(250);
+    expect(screen.getByText('€4.00 scheduled')).toBeTruthy();
+
+    // Back to a month seen before: drawn from what the app holds, with no request and no placeholder.
+    await fireEvent.press(screen.getByTestId('calendar-prev'));
+    await settle(250);
+    await fireEvent.press(screen.getByTestId('calendar-next'));
+    expect(screen.getByText('€4.00 scheduled')).toBeTruthy();
+    expect(screen.queryByTestId('skeleton')).toBeNull();
+    await fireEvent.press(screen.getByTestId('nav-home'));
+    await fireEvent.press(screen.getByTestId('nav-calendar'));
+    await settle(250);
+    expect(monthsAsked()).toEqual([thisMonth, lastMonth]);
+
+    // The subscriptions changed: the month shown stays on screen while it is asked for again, then updates.
+    answers.price = 6;
+    await act(async () => {
+      await state.loadSubs();
+    });
+    await fireEvent.press(screen.getByTestId('nav-home'));
+    let release = () => {};
+    hold = new Promise<void>((resolve) => (release = resolve));
+    await fireEvent.press(screen.getByTestId('nav-calendar'));
+    await settle(50);
+    expect(monthsAsked()).toEqual([thisMonth, lastMonth, thisMonth]);
+    expect(screen.getByText('€4.00 scheduled')).toBeTruthy();
+    expect(screen.queryByTestId('skeleton')).toBeNull();
+    await act(async () => release());
+    await settle(250);
+    expect(screen.getByText('€6.00 scheduled')).toBeTruthy();
   });
 
   it('shows dots (three at most), the month total, the busiest day and the selected day in its currencies', async () => {

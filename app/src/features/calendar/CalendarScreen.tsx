@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useReducer, useRef } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { money, shortDate } from '@/core/format/format';
@@ -23,7 +23,7 @@ import { Pressable } from '@/core/ui/Pressable';
 import { Skeleton } from '@/core/ui/Skeleton';
 import { useEasedFlag } from '@/core/ui/useEasedFlag';
 import { useOpenPage } from '@/navigation/pageRegistry';
-import { useTabActive } from '@/navigation/shellScope';
+import { useWhileTabActive } from '@/navigation/shellScope';
 
 import {
   busiestDay,
@@ -47,24 +47,34 @@ function dateOf(text: string): Date {
 
 /**
  * The calendar tab: one month at a time, its grid with a dot per renewal, the month's scheduled total and
- * busiest day, and the renewals of the day the user taps. Each month is fetched when shown and kept here.
+ * busiest day, and the renewals of the day the user taps. A month the app already holds is drawn at once and
+ * refreshed in the background when the subscriptions changed since; any other is fetched when shown.
  */
 export function CalendarScreen() {
   const app = useAppStateInstance();
   const openPage = useOpenPage();
-  const active = useTabActive();
-  const [state, dispatch] = useReducer(calendarReducer, null, () => initialCalendar(app.now()));
+  const [state, dispatch] = useReducer(calendarReducer, null, () => {
+    const start = initialCalendar(app.now());
+    const kept = app.keptCalendar(monthKey(start.month));
+    return kept === null ? start : calendarReducer(start, { type: 'loaded', request: 0, days: kept });
+  });
   // The month the latest request is for, ahead of the rendered state: two quick taps move two months.
   const month = useRef<Month>(state.month);
   const requests = useRef(0);
   const started = useRef(false);
 
   const fetchMonth = useCallback(
-    async (shown: Month, request: number) => {
-      // An answer for a month no longer asked for is told apart by `request` in the reducer.
+    async (shown: Month, request: number, kept: readonly CalendarDay[] | null = null) => {
+      // An answer for a month no longer asked for is told apart by `request` in the reducer. A refresh of a
+      // month on screen that brings nothing new renders nothing, and one that fails keeps what is shown.
       await withServiceError(
-        async () => dispatch({ type: 'loaded', request, days: await app.loadCalendar(monthKey(shown)) }),
-        (error) => dispatch({ type: 'failed', request, message: error.message }),
+        async () => {
+          const days = await app.loadCalendar(monthKey(shown));
+          if (days !== kept) dispatch({ type: 'loaded', request, days });
+        },
+        (error) => {
+          if (kept === null) dispatch({ type: 'failed', request, message: error.message });
+        },
       );
     },
     [app],
@@ -76,6 +86,14 @@ export function CalendarScreen() {
     return fetchMonth(month.current, requests.current);
   }, [fetchMonth]);
 
+  /** The month the user moved to: drawn from what the app holds when it can, else fetched. */
+  const showMonth = (shown: Month, request: number) => {
+    const kept = app.keptCalendar(monthKey(shown));
+    if (kept === null) return fetchMonth(shown, request);
+    dispatch({ type: 'loaded', request, days: kept });
+    if (!app.isCalendarCurrent(monthKey(shown))) return fetchMonth(shown, request, kept);
+  };
+
   const shift = (delta: -1 | 1) => {
     month.current = shiftMonth(month.current, delta);
     requests.current += 1;
@@ -86,16 +104,25 @@ export function CalendarScreen() {
       today: app.now(),
       request: requests.current,
     });
-    void fetchMonth(month.current, requests.current);
+    void showMonth(month.current, requests.current);
   };
 
-  // The first month is fetched when the tab is first shown, not when the shell builds it.
-  useEffect(() => {
-    if (active && !started.current) {
+  // The first month is fetched when the tab is first shown, not when the shell builds it; a month drawn from
+  // what the app held is refreshed in the background each time the tab comes back into view after a change.
+  useWhileTabActive(() => {
+    const shown = month.current;
+    const kept = app.keptCalendar(monthKey(shown));
+    if (!started.current) {
       started.current = true;
-      void load();
+      if (kept === null) {
+        void load();
+        return;
+      }
     }
-  }, [active, load]);
+    // The latest request stays the one answered: a month change meanwhile drops this refresh.
+    if (kept !== null && !app.isCalendarCurrent(monthKey(shown)))
+      void fetchMonth(shown, requests.current, kept);
+  }, [app, load, fetchMonth]);
 
   const c = useColors();
   const heading = useHeadingText();
