@@ -1,7 +1,10 @@
 // The work a write leaves for the next reads of a user with many subscriptions: after one update, the
 // first list, dashboard and insights are computed from scratch, on one thread, as a figures worker does
-// it (read, compute, write the answer's text, compress it at the level of answers made anew). What is
-// measured is the time that thread is busy, the three together.
+// it (read, compute, write the answer's text), and compressed as the service compresses a kept answer
+// (on the thread pool from 8 KB on, so the thread waits for it without working). What is measured is the
+// time that thread's event loop is busy, the three together.
+import { performance } from 'node:perf_hooks';
+
 import { SubscriptionsRepo } from '../server/src/data/subscriptionsRepo.ts';
 import { isoSeconds } from '../server/src/data/time.ts';
 import { bundledRates } from '../server/src/domain/currency.ts';
@@ -9,7 +12,7 @@ import { todayInZone } from '../server/src/domain/dates.ts';
 import type { RuleContext } from '../server/src/domain/types.ts';
 import { computeFigure, type Figure } from '../server/src/figures/figures.ts';
 import { KeptAnswer } from '../server/src/http/answerCache.ts';
-import { compressedAnswer } from '../server/src/http/compressedAnswers.ts';
+import { keptAnswerBytes } from '../server/src/http/compressedAnswers.ts';
 import { ok } from '../server/src/http/envelope.ts';
 import { openTemporary, seedMany, TIME_ZONE } from './seed.ts';
 import type { BenchOptions, Row } from './service.ts';
@@ -45,10 +48,10 @@ export async function run(options: BenchOptions): Promise<Row[]> {
       const version = round + 1;
       const times: number[] = [];
       for (const figure of FIGURES) {
-        const started = performance.now();
+        const started = performance.eventLoopUtilization();
         const data = await computeFigure(subs, user.userId, figure, rules, version);
-        compressedAnswer(new KeptAnswer(JSON.stringify(ok(data))), 'br');
-        times.push(performance.now() - started);
+        await keptAnswerBytes(new KeptAnswer(JSON.stringify(ok(data))), 'br');
+        times.push(performance.eventLoopUtilization(started).active);
       }
       // The first round warms the code up and is not counted.
       if (round === 0) continue;

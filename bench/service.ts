@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
-import type { Target, TargetReady, Writer } from './serviceTarget.ts';
+import type { Target, TargetReady, TargetUsage, Writer } from './serviceTarget.ts';
 
 export interface Row {
   figure: string;
@@ -53,6 +53,15 @@ interface Load {
   errors: number;
   /** Share of one core the service's process was busy. */
   busy: number;
+  /** Requests answered. */
+  requests: number;
+  /** CPU time of the requests' thread, in ms (null where the system does not say). */
+  mainMs: number | null;
+  /** The event loop's worst 99th percentile of delay, and its longest, in ms. */
+  loopP99: number;
+  loopMax: number;
+  /** Commits of the SQLite writer thread. */
+  commits: number;
 }
 
 /**
@@ -64,19 +73,25 @@ const SLICES = 4;
 
 /** Equal slices of one URL put together: their mean throughput, the worst slice's p99, the least busy slice. */
 function combined(runs: Load[]): Load {
+  const sum = (of: (run: Load) => number) => runs.reduce((total, run) => total + of(run), 0);
   return {
-    rps: runs.reduce((sum, run) => sum + run.rps, 0) / runs.length,
+    rps: sum((run) => run.rps) / runs.length,
     p99: Math.max(...runs.map((run) => run.p99)),
-    errors: runs.reduce((sum, run) => sum + run.errors, 0),
+    errors: sum((run) => run.errors),
     busy: Math.min(...runs.map((run) => run.busy)),
+    requests: sum((run) => run.requests),
+    mainMs: runs.some((run) => run.mainMs === null) ? null : sum((run) => run.mainMs!),
+    loopP99: Math.max(...runs.map((run) => run.loopP99)),
+    loopMax: Math.max(...runs.map((run) => run.loopMax)),
+    commits: sum((run) => run.commits),
   };
 }
 
 interface Service {
   child: ChildProcess;
   ready: TargetReady;
-  /** CPU time the service's process has used so far, in microseconds. */
-  cpu(): Promise<number>;
+  /** The CPU the service's process has used so far, and its event loop's delays since the last ask. */
+  cpu(): Promise<TargetUsage>;
 }
 
 /** How a load is sent: plain requests, or the writers' updates (each connection its own user). */
@@ -109,18 +124,23 @@ async function load(
     process.env.BENCH_WRITE_BODY = shape.body;
     process.env.BENCH_CONNECTIONS_PER_WORKER = String(Math.floor(connections / workers));
   }
-  const cpuBefore = await service.cpu();
+  const before = await service.cpu();
   const started = performance.now();
   const result = await autocannon(options as autocannon.Options);
   const elapsedMs = performance.now() - started;
-  const busy = (await service.cpu()) - cpuBefore;
+  const after = await service.cpu();
   const errors = result.errors + result.timeouts + result.non2xx;
   const elapsed = smoke ? result.duration : seconds;
   return {
     rps: result.requests.total / elapsed,
     p99: result.latency.p99,
     errors,
-    busy: busy / 1000 / elapsedMs,
+    busy: (after.micros - before.micros) / 1000 / elapsedMs,
+    requests: result.requests.total,
+    mainMs: after.mainMs === null || before.mainMs === null ? null : after.mainMs - before.mainMs,
+    loopP99: after.loopP99Ms,
+    loopMax: after.loopMaxMs,
+    commits: after.commits - before.commits,
   };
 }
 
@@ -151,12 +171,12 @@ async function startTarget(pgUrl: string | undefined): Promise<Service> {
     child.once('exit', (code) => reject(new Error(`The benchmark's service exited (${code}).`)));
   });
   const cpu = () =>
-    new Promise<number>((resolve) => {
+    new Promise<TargetUsage>((resolve) => {
       const answer = (message: unknown) => {
-        const reply = message as { type?: string; micros?: number };
+        const reply = message as TargetUsage;
         if (reply.type !== 'cpu') return;
         child.off('message', answer);
-        resolve(reply.micros!);
+        resolve(reply);
       };
       child.on('message', answer);
       child.send('cpu');
@@ -213,6 +233,20 @@ function clientBound(floor: Load, smoke: boolean): string {
     : '';
 }
 
+/**
+ * What the write figure adds: the requests' thread's CPU time per write (a figure a busy machine moves
+ * less than throughput), the event loop's delays, and how many writes shared each disk sync.
+ */
+function writeDetails(load: Load): string {
+  if (load.requests === 0) return '';
+  const perWrite =
+    load.mainMs === null
+      ? ''
+      : `${Math.round((load.mainMs * 1000) / load.requests)} µs of the requests' thread a write, `;
+  const perCommit = load.commits > 0 ? `, ${(load.requests / load.commits).toFixed(1)} writes a commit` : '';
+  return `; ${perWrite}event loop p99 ${load.loopP99.toFixed(0)} ms (longest ${load.loopMax.toFixed(0)})${perCommit}`;
+}
+
 /** Runs the sides of a figure in slices, a different side first in each slice, and puts each side together. */
 async function interleaved(
   service: Service,
@@ -237,8 +271,11 @@ async function runOn(backend: string, pgUrl: string | undefined, options: BenchO
   const service = await startTarget(pgUrl);
   const { ready } = service;
   const rows: Row[] = [];
+  // BENCH_FIGURES=update,health runs only the named figures (a target's name, or `health`).
+  const only = process.env.BENCH_FIGURES?.split(',').filter(Boolean);
+  const wanted = (name: string) => !only || only.includes(name);
   try {
-    for (const target of ready.targets) {
+    for (const target of ready.targets.filter((t) => wanted(t.name))) {
       const headers = appHeaders(target);
       const plain: Shape = { kind: 'plain', method: target.method, headers, body: target.body };
       const endpointShape: Shape =
@@ -271,12 +308,14 @@ async function runOn(backend: string, pgUrl: string | undefined, options: BenchO
           `${Math.round(endpoint.rps)} rps, p99 ${endpoint.p99} ms; bare ${Math.round(bare!.rps)}, ` +
           `in-service floor ${Math.round(floor!.rps)} (${(endpoint.rps / floor!.rps).toFixed(2)})` +
           clientBound(bare!, options.smoke) +
+          (target.user === 'writers' ? writeDetails(endpoint) : '') +
           (endpoint.errors > 0 ? `; ${endpoint.errors} errors` : ''),
         ratio,
         bar: describe(bars, options.smoke),
         ok,
       });
     }
+    if (!wanted('health')) return rows;
     const health: Shape = {
       kind: 'plain',
       method: 'GET',

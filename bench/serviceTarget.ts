@@ -8,8 +8,10 @@
 // - inside the service, through a route only this process registers, so every hook of the service runs;
 // - on a bare node:http server, which replays the very bytes and headers the service sent (compressed the
 //   same way) and does nothing else: what an answer costs at the least on this machine.
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Writable } from 'node:stream';
 
 import Fastify from 'fastify';
@@ -50,6 +52,32 @@ export interface TargetReady {
   bareFastifyOrigin: string;
   targets: Target[];
   writers: Writer[];
+}
+
+/** What the target answers to "cpu": the CPU it has used, and how its event loop and its writes went. */
+export interface TargetUsage {
+  type: 'cpu';
+  /** CPU time of the whole process so far, every thread, in microseconds. */
+  micros: number;
+  /** CPU time of the requests' thread alone so far, in milliseconds; null where the system does not say. */
+  mainMs: number | null;
+  /** Since the last "cpu": the 99th percentile and the longest delay of the event loop, in milliseconds. */
+  loopP99Ms: number;
+  loopMaxMs: number;
+  /** Commits the SQLite writer thread has made for the answered writes so far. */
+  commits: number;
+}
+
+/** CPU time of the process's main thread (the requests' thread), from Linux's account of that task. */
+function mainThreadMs(): number | null {
+  try {
+    const stat = fs.readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
+    // The fields after the command name: utime and stime are the 12th and 13th, in ticks of 10 ms.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return null;
+  }
 }
 
 /** Users writing at once in the write figure: one per connection of the load generator. */
@@ -224,10 +252,23 @@ async function main(): Promise<void> {
   };
   process.send?.(ready);
 
+  // How long the event loop is held up between two "cpu" questions: the requests of every connection wait
+  // that long for their next turn.
+  const loopDelay = monitorEventLoopDelay({ resolution: 1 });
+  loopDelay.enable();
   process.on('message', (message) => {
     if (message === 'cpu') {
       const used = process.cpuUsage();
-      process.send?.({ type: 'cpu', micros: used.user + used.system });
+      const usage: TargetUsage = {
+        type: 'cpu',
+        micros: used.user + used.system,
+        mainMs: mainThreadMs(),
+        loopP99Ms: loopDelay.percentile(99) / 1e6,
+        loopMaxMs: loopDelay.max / 1e6,
+        commits: handle.writer?.batchesSeen ?? 0,
+      };
+      loopDelay.reset();
+      process.send?.(usage);
       return;
     }
     if (message !== 'stop') return;

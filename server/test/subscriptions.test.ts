@@ -154,6 +154,52 @@ describe('subscriptions', () => {
     assert.ok('share_of_monthly_budget_percent' in again.body.data);
   });
 
+  test('updates of one subscription sent at once each land, and none puts back what another changed', async () => {
+    const id = (await create(formPayload({ name: 'Busy', price: 1, notes: null }))).body.data.subscription.id;
+    // Half change the price, half the note: an update that wrote the row as it was before another one
+    // would put the old price or the old note back.
+    const sent = Array.from({ length: 24 }, (_, i) =>
+      i % 2 === 0 ? { id, price: 100 + i } : { id, notes: `note ${i}` },
+    );
+    const answers = await Promise.all(
+      sent.map((body) => t.post('/api/subscriptions/update.php', body, { token })),
+    );
+    answers.forEach((answer, i) => {
+      assert.equal(answer.status, 200, answer.text);
+      const sub = answer.body.data.subscription;
+      if (i % 2 === 0) assert.equal(sub.price, 100 + i);
+      else assert.equal(sub.notes, `note ${i}`);
+    });
+    const stored = (await list()).find((sub: { id: number }) => sub.id === id);
+    assert.ok(stored.price >= 100, `price ${stored.price}`);
+    assert.match(stored.notes, /^note \d+$/);
+    const detail = await t.get('/api/subscriptions/price-history.php', { token, query: { id: String(id) } });
+    assert.deepEqual(
+      detail.body.data.history.map((p: { price: number }) => p.price).sort((a: number, b: number) => a - b),
+      [1, ...sent.filter((_, i) => i % 2 === 0).map((body) => body.price)],
+    );
+  });
+
+  test('an update refused as not found changes nothing, not even what the user has kept', async () => {
+    const otherToken = await t.register();
+    const others = (
+      await t.post('/api/subscriptions/create.php', formPayload({ name: 'Not yours', price: 3 }), {
+        token: otherToken,
+      })
+    ).body.data.subscription;
+    const versions = async () =>
+      (await t.db.handle.db.selectFrom('users').select(['id', 'data_version']).orderBy('id').execute()).map(
+        (row) => `${row.id}:${row.data_version}`,
+      );
+    const before = await versions();
+    const answer = await t.post('/api/subscriptions/update.php', { id: others.id, price: 99 }, { token });
+    assert.equal(answer.status, 404, answer.text);
+    assert.deepEqual(await versions(), before);
+    const theirs = (await t.get('/api/subscriptions/index.php', { token: otherToken })).body.data
+      .subscriptions;
+    assert.equal(theirs.find((sub: { id: number }) => sub.id === others.id).price, 3);
+  });
+
   test('sending back the rolled-forward date keeps the stored billing date; another date replaces it', async () => {
     const created = await create(formPayload({ name: 'Anchor', next_billing_date: '2026-12-10' }));
     const sub = created.body.data.subscription;

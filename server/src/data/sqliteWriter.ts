@@ -6,6 +6,8 @@ import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
 
 import type { QueryResult } from 'kysely';
 
+import type { ProcedureName, WriterProcedures } from './writerProcedures.ts';
+
 export interface WriterSetup {
   file: string;
   port: MessagePort;
@@ -18,6 +20,7 @@ export type ToWriter =
   | { t: 'commit'; tx: number; id: number }
   | { t: 'rollback'; tx: number; id: number }
   | { t: 'steps'; id: number; steps: WriteStep[]; deadline: number }
+  | { t: 'call'; id: number; name: ProcedureName; args: unknown; deadline: number }
   | { t: 'close'; id: number };
 
 /**
@@ -37,6 +40,8 @@ export interface WriterResult {
   /** For a write sent as steps: each step's outcome, or where it stopped. */
   steps?: WriterResult[];
   stoppedAt?: number;
+  /** For a procedure: what it answered (see writerProcedures.ts). */
+  outcome?: unknown;
   /** The batch whose commit put the write on disk. */
   batch?: number;
 }
@@ -47,6 +52,10 @@ export interface WriterError {
 }
 
 export type WriterReply = { id: number; result: WriterResult } | { id: number; error: WriterError };
+
+/** A procedure's arguments and what it answers. */
+type ArgsOf<N extends ProcedureName> = Parameters<WriterProcedures[N]>[1];
+type OutcomeOf<N extends ProcedureName> = ReturnType<WriterProcedures[N]>;
 
 const early = new AsyncLocalStorage<true>();
 
@@ -142,6 +151,16 @@ export class SqliteWriter {
     return { results: (result.steps ?? []).map(revive) };
   }
 
+  /**
+   * A write that reads what it needs and writes on the writer thread itself (writerProcedures.ts), in one
+   * message. Answers what it wrote once its batch is on disk, or why it refused at once (nothing written).
+   */
+  async call<N extends ProcedureName>(name: N, args: ArgsOf<N>, deadline: number): Promise<OutcomeOf<N>> {
+    const id = this.#nextId++;
+    const result = (await this.#ask(id, { t: 'call', id, name, args, deadline })) as WriterResult;
+    return result.outcome as OutcomeOf<N>;
+  }
+
   /** Starts a transaction; its statements wait for its turn, which gives up at the deadline. */
   begin(deadline: number): number {
     const tx = this.#nextTx++;
@@ -194,7 +213,7 @@ export class SqliteWriter {
     if (this.#port) return this.#port;
     const { port1, port2 } = new MessageChannel();
     const thread = startThread({ file: this.file, port: port2 });
-    port1.on('message', (reply: WriterReply) => {
+    const settle = (reply: WriterReply) => {
       const pending = this.#pending.get(reply.id);
       if (!pending) return;
       this.#pending.delete(reply.id);
@@ -209,6 +228,11 @@ export class SqliteWriter {
         }
         pending.resolve(revive(reply.result));
       }
+    };
+    // The members of a batch come in one message when it commits: one task on this thread for all of them.
+    port1.on('message', (reply: WriterReply | WriterReply[]) => {
+      if (Array.isArray(reply)) for (const each of reply) settle(each);
+      else settle(reply);
     });
     port1.unref();
     const lost = (error: Error) => {

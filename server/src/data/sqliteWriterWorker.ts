@@ -25,6 +25,7 @@ import type {
   WriterSetup,
   WriteStep,
 } from './sqliteWriter.ts';
+import { type ProcedureDb, type ProcedureName, writerProcedures } from './writerProcedures.ts';
 
 const setup = workerData as WriterSetup;
 const port: MessagePort = setup.port;
@@ -100,6 +101,12 @@ function answer(reply: WriterReply): void {
   port.postMessage(reply);
 }
 
+/** The connection as the procedures use it (writerProcedures.ts). */
+const procedureDb: ProcedureDb = {
+  get: (text, parameters) => statement(text).get(bindable(parameters)),
+  run: (text, parameters) => ({ changes: statement(text).run(bindable(parameters)).changes }),
+};
+
 interface Tx {
   id: number;
   deadline: number;
@@ -120,6 +127,7 @@ const LATE_TURN_MS = 250;
 type Unit = (
   | { kind: 'run'; id: number; sql: string; parameters: unknown[]; deadline: number; early: boolean }
   | { kind: 'steps'; id: number; steps: WriteStep[] }
+  | { kind: 'call'; id: number; name: ProcedureName; args: unknown }
   | { kind: 'tx'; tx: Tx }
 ) & { expires: number };
 
@@ -177,10 +185,8 @@ function commitBatch(): void {
     committed += 1;
     const done = members;
     members = [];
-    for (const member of done) {
-      if ('result' in member) member.result.batch = committed;
-      answer(member);
-    }
+    for (const member of done) if ('result' in member) member.result.batch = committed;
+    if (done.length > 0) port.postMessage(done);
   } catch (error) {
     if (db.inTransaction) {
       try {
@@ -211,6 +217,36 @@ function runSteps(id: number, steps: WriteStep[]): void {
     }
     statement('release request').run();
     members.push({ id, result: { rows: [], steps: results } });
+  } catch (error) {
+    const failure = errorOf(error);
+    if (db.inTransaction) {
+      try {
+        statement('rollback to request').run();
+        statement('release request').run();
+      } catch {
+        // The failure ended the batch's transaction as well.
+      }
+    }
+    if (!db.inTransaction) batchLost(failure);
+    answer({ id, error: failure });
+  }
+}
+
+/** Runs a procedure in a savepoint of the batch; see SqliteWriter.call. */
+function runCall(id: number, name: ProcedureName, args: unknown): void {
+  statement('savepoint request').run();
+  try {
+    const procedure = writerProcedures[name] as (db: ProcedureDb, args: unknown) => object;
+    const outcome = procedure(procedureDb, args);
+    if ('refused' in outcome) {
+      // Nothing of it is kept, so nothing waits for the disk.
+      statement('rollback to request').run();
+      statement('release request').run();
+      answer({ id, result: { rows: [], outcome } });
+      return;
+    }
+    statement('release request').run();
+    members.push({ id, result: { rows: [], outcome } });
   } catch (error) {
     const failure = errorOf(error);
     if (db.inTransaction) {
@@ -296,6 +332,15 @@ function receive(message: ToWriter): void {
     case 'steps':
       queue.push({ kind: 'steps', id: message.id, steps: message.steps, expires: expiry(message.deadline) });
       return;
+    case 'call':
+      queue.push({
+        kind: 'call',
+        id: message.id,
+        name: message.name,
+        args: message.args,
+        expires: expiry(message.deadline),
+      });
+      return;
     case 'begin': {
       const tx: Tx = { id: message.tx, deadline: message.deadline, state: 'queued', waiting: [] };
       txs.set(tx.id, tx);
@@ -380,6 +425,8 @@ function pump(): void {
         }
       } else if (unit.kind === 'steps') {
         runSteps(unit.id, unit.steps);
+      } else if (unit.kind === 'call') {
+        runCall(unit.id, unit.name, unit.args);
       } else {
         const tx = unit.tx;
         statement('savepoint request').run();

@@ -2,10 +2,9 @@
 // subscription never exists without its first price point and status event.
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
-import type { Category, Currency, SubscriptionType, SubscriptionWriteKey } from '@vantrel/contract';
-import { type Kysely, PostgresAdapter, type Selectable, sql, type Transaction } from 'kysely';
+import type { Currency } from '@vantrel/contract';
+import { type Kysely, PostgresAdapter, sql, type Transaction } from 'kysely';
 
-import { anchorAfterUpdate } from '../domain/billing.ts';
 import type {
   BillingCycle,
   PaymentMethodRecord,
@@ -14,7 +13,6 @@ import type {
   StatusEventRecord,
   SubFields,
   SubRecord,
-  UsageLevel,
   UserData,
   Ymd,
 } from '../domain/types.ts';
@@ -26,11 +24,11 @@ import {
   UserGoneError,
 } from './errors.ts';
 import { precompiled } from './precompiled.ts';
-import type { Database, SubscriptionsTable } from './schema.ts';
+import type { Database } from './schema.ts';
 import type { SqliteWriter, WriteStep } from './sqliteWriter.ts';
+import { mergeUpdate, priceChanged, type SubRow, toRecord, toRow } from './subscriptionRows.ts';
 import { lockUser, nextDataVersion } from './usersRepo.ts';
-
-type SubRow = Selectable<SubscriptionsTable>;
+import { LOCK_USER_SQL, METHOD_OF_USER_SQL } from './writerProcedures.ts';
 
 /** Subscriptions written per statement by createMany (20 values each, well under either database's limit). */
 const CREATE_BATCH = 100;
@@ -39,67 +37,12 @@ const PAGE_ROWS = 250;
 /** Rows read per query where a user's whole list is read on the requests' thread. */
 const LIKENESS_PAGE = 500;
 
-function toRecord(row: SubRow): SubRecord {
-  return {
-    id: row.id,
-    userId: row.user_id,
-    name: row.name,
-    provider: row.provider,
-    // Words and codes are stored as the write rules let them in: the contract's own.
-    category: row.category as Category,
-    type: row.type as SubscriptionType,
-    price: Number(row.price),
-    currency: row.currency as Currency,
-    billingCycle: row.billing_cycle as BillingCycle,
-    nextBillingDate: row.next_billing_date,
-    trialEndDate: row.trial_end_date,
-    status: row.status as Status,
-    usageLevel: row.usage_level as UsageLevel,
-    websiteUrl: row.website_url,
-    cancellationUrl: row.cancellation_url,
-    logoUrl: row.logo_url,
-    notes: row.notes,
-    isIndieDevTool: row.is_indie_dev_tool === 1,
-    paymentMethodId: row.payment_method_id,
-    createdAt: row.created_at,
-  };
-}
-
-// Every key of the write payload is a column of its own; `satisfies` keeps the two lists in step.
-function toRow(fields: SubFields) {
-  return {
-    name: fields.name,
-    provider: fields.provider,
-    category: fields.category,
-    type: fields.type,
-    price: fields.price,
-    currency: fields.currency,
-    billing_cycle: fields.billingCycle,
-    next_billing_date: fields.nextBillingDate,
-    trial_end_date: fields.trialEndDate,
-    status: fields.status,
-    usage_level: fields.usageLevel,
-    website_url: fields.websiteUrl,
-    cancellation_url: fields.cancellationUrl,
-    logo_url: fields.logoUrl,
-    notes: fields.notes,
-    is_indie_dev_tool: fields.isIndieDevTool ? 1 : 0,
-    payment_method_id: fields.paymentMethodId,
-  } satisfies Record<SubscriptionWriteKey, unknown>;
-}
-
 /** A write field's column: the same words in snake case (`isIndieDevTool` is `is_indie_dev_tool`). */
 const columnOf = (field: string): string => field.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
 
-// The statements of an update sent whole to the SQLite writer thread, written out once: building them
-// through the query builder on every write would cost the requests' thread more than the write itself.
-// Column names come only from the write payload's own keys (toRow), never from a request.
-const LOCK_USER_SQL = 'update "users" set "data_version" = "data_version" + 1 where "id" = ?';
-const METHOD_OF_USER_SQL = 'select "id" from "payment_methods" where "id" = ? and "user_id" = ?';
-const ADD_PRICE_SQL =
-  'insert into "price_points" ("subscription_id", "price", "currency", "effective_from") values (?, ?, ?, ?)';
-const ADD_STATUS_SQL =
-  'insert into "status_events" ("subscription_id", "status", "effective_from") values (?, ?, ?)';
+// The statements of a create and a delete sent whole to the SQLite writer thread, written out once:
+// building them through the query builder on every write would cost the requests' thread more than the
+// write itself.
 const DELETE_SQL = 'delete from "subscriptions" where "id" = ? and "user_id" = ?';
 const ROOM_FOR_ONE_SQL = 'select 1 where (select count(*) from "subscriptions" where "user_id" = ?) + 1 <= ?';
 // Right after the subscription's insert: its id is the last one inserted.
@@ -108,22 +51,6 @@ const FIRST_PRICE_SQL =
 // Right after the price point's insert, whose row names the subscription.
 const FIRST_STATUS_SQL =
   'insert into "status_events" ("subscription_id", "status", "effective_from") select "subscription_id", ?, ? from "price_points" where "id" = last_insert_rowid()';
-const guardedUpdates = new Map<string, string>();
-
-/** The update of the given columns, made only while the columns the new values came from are unchanged. */
-function guardedUpdateSql(columns: readonly string[]): string {
-  const key = columns.join(',');
-  let text = guardedUpdates.get(key);
-  if (text === undefined) {
-    const set = [...columns.map((column) => `"${column}" = ?`), '"updated_at" = ?'].join(', ');
-    text =
-      `update "subscriptions" set ${set} where "id" = ? and "user_id" = ? and "price" = ? and "currency" = ?` +
-      ' and "status" = ? and "billing_cycle" = ? and "next_billing_date" is ? and "payment_method_id" is ?' +
-      ' returning *';
-    guardedUpdates.set(key, text);
-  }
-  return text;
-}
 
 /** Times an update on PostgreSQL reads and writes again after another write changed the row in between. */
 const UPDATE_TRIES = 4;
@@ -155,38 +82,14 @@ async function checkPaymentMethods(
   if (rows.length !== wanted.length) throw new UnknownPaymentMethodError();
 }
 
-/** A new price or currency starts a price point. */
-function priceChanged(before: SubRow, merged: SubFields): boolean {
-  return Number(before.price) !== merged.price || before.currency !== merged.currency;
-}
-
-/** The stored row with the fields sent, and whether the payment method sent must be checked. */
-function mergeUpdate(
-  before: SubRow,
-  patch: Partial<SubFields>,
-  today: Ymd,
-): { merged: SubFields; checkMethod: boolean } {
-  const previous = toRecord(before);
-  const merged: SubFields = { ...previous, ...patch };
-  const checkMethod =
-    patch.paymentMethodId !== undefined &&
-    patch.paymentMethodId !== null &&
-    patch.paymentMethodId !== previous.paymentMethodId;
-  // The form sends back the rolled-forward date it shows; that must not move the stored anchor.
-  if (patch.nextBillingDate !== undefined || patch.billingCycle !== undefined) {
-    merged.nextBillingDate = anchorAfterUpdate(previous, merged, today);
-  }
-  return { merged, checkMethod };
-}
-
 export class SubscriptionsRepo {
   readonly #onPostgres: boolean;
-  /** The row an update starts from, read on every update: compiled once. */
+  /** The row an update on PostgreSQL starts from, read on every update: compiled once. */
   readonly #rowOf: (id: number, userId: number) => Promise<{ rows: SubRow[] }>;
 
   /**
    * `limit` is the most subscriptions one account may have; none by default (the demo, the benchmark).
-   * With the SQLite writer thread, an update goes to it as one message (see #updateWithoutTransaction).
+   * With the SQLite writer thread, creates, updates and deletes go to it as one message each.
    */
   constructor(
     private readonly db: Kysely<Database>,
@@ -387,7 +290,18 @@ export class SubscriptionsRepo {
     patch: Partial<SubFields>,
     at: { today: Ymd; now: string },
   ): Promise<SubRecord | undefined> {
-    if (this.#onPostgres || this.writer) {
+    if (this.writer) {
+      const outcome = await this.writer.call(
+        'updateSubscription',
+        { userId, id, patch, today: at.today, now: at.now },
+        currentDeadline(),
+      );
+      if ('written' in outcome) return toRecord(outcome.written);
+      if (outcome.refused === 'user gone') throw new UserGoneError();
+      if (outcome.refused === 'unknown payment method') throw new UnknownPaymentMethodError();
+      return undefined;
+    }
+    if (this.#onPostgres) {
       for (let tries = 0; tries < UPDATE_TRIES; tries += 1) {
         const outcome = await this.#updateWithoutTransaction(userId, id, patch, at);
         if (outcome !== 'changed meanwhile') return outcome;
@@ -471,8 +385,8 @@ export class SubscriptionsRepo {
    * written, it answers 'changed meanwhile', and the update is read and tried again. Fields that were not
    * sent are not written, so another write to them in between stays.
    *
-   * On PostgreSQL the write is one statement: two round trips in all. On SQLite it is one message to the
-   * writer thread, which runs its statements as one transaction of the batch.
+   * The write is one statement: two round trips in all. (On SQLite the writer thread reads and writes in
+   * one piece instead: writerProcedures.ts.)
    */
   async #updateWithoutTransaction(
     userId: number,
@@ -502,38 +416,6 @@ export class SubscriptionsRepo {
       : sql`true`;
     const addPrice = priceChanged(before, merged);
     const addStatus = before.status !== merged.status;
-    if (this.writer) {
-      const names = [...new Set(columns)];
-      const steps: WriteStep[] = [{ sql: LOCK_USER_SQL, parameters: [userId], expect: 'one' }];
-      if (checkMethod) steps.push({ sql: METHOD_OF_USER_SQL, parameters: [methodId, userId], expect: 'one' });
-      steps.push({
-        sql: guardedUpdateSql(names),
-        parameters: [
-          ...names.map((column) => written[column]),
-          at.now,
-          id,
-          userId,
-          before.price,
-          before.currency,
-          before.status,
-          before.billing_cycle,
-          before.next_billing_date,
-          before.payment_method_id,
-        ],
-        expect: 'one',
-      });
-      if (addPrice)
-        steps.push({ sql: ADD_PRICE_SQL, parameters: [id, merged.price, merged.currency, at.today] });
-      if (addStatus) steps.push({ sql: ADD_STATUS_SQL, parameters: [id, merged.status, at.today] });
-      const outcome = await this.writer.steps(steps, currentDeadline());
-      if ('stoppedAt' in outcome) {
-        if (outcome.stoppedAt === 0) throw new UserGoneError();
-        if (checkMethod && outcome.stoppedAt === 1) throw new UnknownPaymentMethodError();
-        return 'changed meanwhile';
-      }
-      const rowAt = checkMethod ? 2 : 1;
-      return toRecord(outcome.results[rowAt]!.rows[0] as SubRow);
-    }
     try {
       const { rows } = await sql<SubRow & { locked: number; user_there: boolean }>`
         with locked as (

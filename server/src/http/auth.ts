@@ -53,7 +53,8 @@ export async function burnPasswordCheck(password: string): Promise<void> {
 }
 
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot form: every signed-in request hashes its token, and a Hash object per call costs more.
+  return crypto.hash('sha256', token, 'hex');
 }
 
 /** A fresh token (32 bytes from the system's secure generator) and the hash to store. */

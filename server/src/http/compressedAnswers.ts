@@ -134,6 +134,17 @@ function compressedAnswerAsync(answer: KeptAnswer, encoding: Encoding): Promise<
   return making;
 }
 
+/**
+ * The kept answer's compressed bytes as a request gets them: from beside it when made already, else made
+ * at the kept quality, on the thread pool from KEPT_ASYNC_COMPRESS_BYTES on (so a large answer never
+ * holds up the event loop while it is compressed).
+ */
+export function keptAnswerBytes(answer: KeptAnswer, encoding: Encoding): Buffer | Promise<Buffer> {
+  return answer.text.length >= kept.asyncFrom
+    ? compressedAnswerAsync(answer, encoding)
+    : compressedAnswer(answer, encoding);
+}
+
 /** An answer made for this request only, compressed at the fast quality. */
 function compressedOnce(text: string, encoding: Encoding): Buffer | Promise<Buffer> {
   const data = Buffer.from(text);
@@ -158,12 +169,9 @@ export async function sendCompressible(
   ) {
     return reply.send(text);
   }
-  const bytes =
-    typeof answer === 'string'
-      ? await compressedOnce(text, encoding)
-      : text.length >= kept.asyncFrom
-        ? await compressedAnswerAsync(answer, encoding)
-        : compressedAnswer(answer, encoding);
+  const made =
+    typeof answer === 'string' ? compressedOnce(text, encoding) : keptAnswerBytes(answer, encoding);
+  const bytes = made instanceof Promise ? await made : made;
   const vary = reply.getHeader('vary');
   if (vary === undefined) reply.header('vary', 'accept-encoding');
   else if (!String(vary).toLowerCase().includes('accept-encoding'))
