@@ -7,8 +7,10 @@ import {
   expect,
   inDays,
   listedSubscriptions,
+  onboardedAccount,
   type ServiceApi,
   signedInAccount,
+  signIn,
   snap,
   swipe,
   test,
@@ -241,6 +243,62 @@ test('list: search, chips, the sheet, the dot, and swipes', async ({ page, servi
   await page.getByText('Cancel', { exact: true }).last().click();
   await expect(page.getByTestId(`sub-${netflix.id}`)).toBeVisible();
   await expect(page.getByText('Subscription deleted.')).toHaveCount(0);
+});
+
+test('a long list has rows wherever it is scrolled to, down to the last one', async ({ page, service }) => {
+  // Row i renews in i days, so the list (soonest first) runs from Plan 001 to Plan 300.
+  const count = 300;
+  const csv = ['name,price,currency,billing_cycle,next_billing_date'];
+  for (let i = 1; i <= count; i++) {
+    csv.push(`Plan ${String(i).padStart(3, '0')},${(1 + i / 100).toFixed(2)},EUR,monthly,${inDays(i)}`);
+  }
+  const account = await onboardedAccount(service, { tag: 'long-list', password: PASSWORD });
+  const imported = await service.post(
+    '/subscriptions/import.php',
+    { format: 'csv', content: `${csv.join('\n')}\n`, commit: true },
+    account.token,
+  );
+  expect(imported.success, imported.message ?? '').toBe(true);
+  await signIn(page, service, account.email, PASSWORD);
+  await toList(page);
+  await expect(listTab(page).getByText('Plan 001', { exact: true })).toBeVisible();
+
+  const list = page.getByTestId('subscriptions-list');
+  /** The names of the rows under five points down the middle of the list, top to bottom. */
+  const rowsUnderPoints = () =>
+    list.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const rowAt = (y: number) =>
+        document.elementFromPoint(box.left + box.width / 2, y)?.closest('[data-testid^="sub-"]');
+      return [0.3, 0.45, 0.6, 0.75, 0.9].map((f) => {
+        // A point in the gap between two rows counts the row just below it.
+        const y = box.top + box.height * f;
+        const row = rowAt(y) ?? rowAt(y + 12);
+        return row?.textContent?.match(/Plan \d{3}/)?.[0] ?? null;
+      });
+    });
+  let scrolled = -1;
+  let names: (string | null)[] = [];
+  for (let step = 0; step < 60; step++) {
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 1500);
+    // Once the list has drawn the rows for where it now is, every point lies on a row, in list order.
+    await expect
+      .poll(
+        async () => {
+          names = await rowsUnderPoints();
+          const inOrder = names.every((n, i) => n !== null && (i === 0 || n >= names[i - 1]!));
+          return inOrder ? 'rows in order' : names.join(', ');
+        },
+        `the rows under the points after ${step + 1} turns of the wheel`,
+      )
+      .toBe('rows in order');
+    const top = await list.evaluate((element) => element.scrollTop);
+    if (top === scrolled) break;
+    scrolled = top;
+  }
+  expect(names.at(-1)).toBe('Plan 300');
+  await expect(listTab(page).getByText('Plan 300', { exact: true })).toBeInViewport();
 });
 
 test('dark screenshots of the form, the detail, the list and its sheet', async ({ page, service }) => {

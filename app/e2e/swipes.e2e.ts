@@ -100,6 +100,14 @@ test('swipes fire only on the side the row is let go on, and a flick back fires 
   expect((await listedSubscriptions(service, account.token))[0].status).toBe('active');
   await expect(page.getByTestId(row)).toBeVisible();
 
+  // The bar is two fifths of the row's width as the row is swiped: a slow drag to a third of it is let go
+  // without an action on either side.
+  const { width } = (await page.getByTestId(row).boundingBox())!;
+  for (const side of [1, -1]) {
+    await drag(page, row, [{ dx: side * width * 0.33, ms: 600 }]);
+    await expectNothingFired(page, `a slow drag to ${side * 33} % of the row`);
+  }
+
   // A slow drag past the bar pauses.
   await drag(page, row, [{ dx: 240, ms: 600 }]);
   await expect(page.getByText('Paused. One less thing to remember.')).toBeVisible();

@@ -22,6 +22,9 @@ export function Skeleton({ width, height, radius }: { width?: number; height: nu
         duration: AppDurations.shimmer,
         easing: Easing.linear,
         useNativeDriver: usesNativeDriver,
+        // A loop runs for as long as something is busy, even behind another tab: as an interaction it
+        // would hold back all work put off until interactions end (the long list's next rows among it).
+        isInteraction: false,
       }),
     );
     sweep.start();

@@ -34,6 +34,9 @@ export const Spinner = memo(function Spinner({
         duration: AppDurations.spinnerTurn,
         easing: Easing.linear,
         useNativeDriver: false,
+        // A loop runs for as long as something is busy, even behind another tab: as an interaction it
+        // would hold back all work put off until interactions end (the long list's next rows among it).
+        isInteraction: false,
       }),
     );
     turn.start();

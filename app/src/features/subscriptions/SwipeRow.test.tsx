@@ -9,6 +9,15 @@ import { swipeAction, type SwipeRelease, SwipeRow, type SwipeSide } from './Swip
 // A phone-sized row: the distance bar is 144 and the fling bar 72.
 const WIDTH = 360;
 
+// The width a row is measured at when a finger lands on it (null: the measurement never answers). Layout is
+// the platform's: the tests stand in for it here.
+let mockRowWidth: number | null = WIDTH;
+jest.mock('@/core/ui/measureWidth', () => ({
+  measureWidth: (_view: unknown, answer: (width: number) => void) => {
+    if (mockRowWidth !== null) answer(mockRowWidth);
+  },
+}));
+
 const release = (
   translation: number,
   velocity: number,
@@ -57,17 +66,15 @@ const netflix = Subscription.fromJson({
 
 type Step = { translationX: number; velocityX: number };
 
-/** Renders one row, sizes it like a phone's, runs one drag through its steps and answers what it fired. */
-async function drag(steps: Step[]): Promise<SwipeSide[]> {
+/** Renders one row, runs one drag through its steps on a row of `width` and answers what it fired. */
+async function drag(steps: Step[], width: number | null = WIDTH): Promise<SwipeSide[]> {
+  mockRowWidth = width;
   const fired: SwipeSide[] = [];
-  const screen = await render(
+  await render(
     <SwipeRow subscription={netflix} onOpen={() => undefined} onSwipe={(_s, side) => fired.push(side)} />,
   );
-  // react-native-web and the phones both report the row's width through its layout.
-  const box = screen.getByTestId('sub-7');
   const [last, ...rest] = [...steps].reverse();
   await act(async () => {
-    box.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 66 } } });
     fireGestureHandler(getByGestureTestId('sub-7-swipe'), [
       { state: State.BEGAN, translationX: 0, velocityX: 0 },
       { state: State.ACTIVE, translationX: 0, velocityX: 0 },
@@ -111,5 +118,36 @@ describe('SwipeRow', () => {
     ],
   ])('%s', async (_name, steps, expected) => {
     expect(await drag(steps)).toEqual(expected);
+  });
+
+  // The bars are fractions of the width the row has when it is swiped.
+  it.each<[string, number | null, SwipeSide[]]>([
+    ['on a phone-wide row (bar 144) fires nothing', 360, []],
+    ['on a narrow row (bar 120) pauses', 300, ['end']],
+    ['on a wide row (bar 240) fires nothing', 600, []],
+    ['before the row has been measured fires nothing', null, []],
+  ])('a slow drag of 130 %s', async (_name, width, expected) => {
+    const slow = [
+      { translationX: 70, velocityX: 300 },
+      { translationX: 130, velocityX: 40 },
+    ];
+    expect(await drag(slow, width)).toEqual(expected);
+  });
+
+  it('draws what each side would do once a finger is on the row', async () => {
+    mockRowWidth = WIDTH;
+    const screen = await render(
+      <SwipeRow subscription={netflix} onOpen={() => undefined} onSwipe={() => undefined} />,
+    );
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId('sub-7-swipe'), [
+        { state: State.BEGAN, translationX: 0, velocityX: 0 },
+        { state: State.ACTIVE, translationX: 40, velocityX: 300 },
+      ]);
+    });
+    // A picture of the actions, hidden from screen readers: the row's own actions say the same to them.
+    expect(screen.getByText('Pause', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Delete', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Pause')).toBeNull();
   });
 });

@@ -1,11 +1,12 @@
-import { memo, useMemo, useRef } from 'react';
-import { Animated, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import { memo, useMemo, useRef, useState } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { Subscription } from '@/core/models/models';
 import { Icon, Icons } from '@/core/theme/icons';
 import { AppBorders, useColors } from '@/core/theme/tokens';
 import { AppText } from '@/core/theme/typography';
+import { measureWidth } from '@/core/ui/measureWidth';
 import { SubRow } from '@/core/ui/SubRow';
 
 /** Which way a row was swiped: towards the end of the line (pause or reactivate) or its start (delete). */
@@ -69,10 +70,16 @@ export const SwipeRow = memo(function SwipeRow({
 }) {
   const c = useColors();
   const x = useRef(new Animated.Value(0)).current;
-  const width = useRef(1);
+  const box = useRef<View>(null);
+  // The row's width, read as a finger lands on it rather than on every layout: a fling down a long list
+  // mounts and lays out rows by the hundred, and none of them needs its width until someone swipes it.
+  const width = useRef<number | null>(null);
   const swipedAt = useRef(0);
   const reach = useRef({ end: 0, start: 0 });
   const latest = useRef({ s, onSwipe });
+  // The action panels behind the row are drawn from the first touch on: until then nothing can uncover
+  // them, and a list that mounts rows by the hundred as it scrolls need not draw two hidden panels for each.
+  const [isTouched, setTouched] = useState(false);
   const id = s.id;
   latest.current = { s, onSwipe };
 
@@ -84,6 +91,12 @@ export const SwipeRow = memo(function SwipeRow({
       .runOnJS(true)
       .activeOffsetX([-12, 12])
       .failOffsetY([-12, 12])
+      .onBegin(() => {
+        setTouched(true);
+        measureWidth(box.current, (measured) => {
+          width.current = measured;
+        });
+      })
       .onStart(() => {
         swipedAt.current = Date.now();
         reach.current = { end: 0, start: 0 };
@@ -97,6 +110,8 @@ export const SwipeRow = memo(function SwipeRow({
       })
       .onEnd((e) => {
         swipedAt.current = Date.now();
+        // The measurement answers within a frame of the touch, long before a drag can be let go.
+        if (width.current === null) return;
         const side = swipeAction({
           translation: e.translationX,
           velocity: e.velocityX,
@@ -109,14 +124,10 @@ export const SwipeRow = memo(function SwipeRow({
   }, [x, id]);
 
   const statusLabel = s.isLive ? 'Pause' : 'Reactivate';
-  const endOpacity = x.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
-  const startOpacity = x.interpolate({ inputRange: [-1, 0], outputRange: [1, 0], extrapolate: 'clamp' });
   return (
     <View
+      ref={box}
       style={[styles.box, AppBorders.strong(c), { backgroundColor: c.card }]}
-      onLayout={(e: LayoutChangeEvent) => {
-        width.current = Math.max(1, e.nativeEvent.layout.width);
-      }}
       accessibilityActions={[
         { name: 'status', label: statusLabel },
         { name: 'delete', label: 'Delete' },
@@ -124,18 +135,7 @@ export const SwipeRow = memo(function SwipeRow({
       onAccessibilityAction={(e) => onSwipe(s, e.nativeEvent.actionName === 'delete' ? 'start' : 'end')}
       testID={`sub-${s.id}`}
     >
-      <Animated.View style={[styles.panel, { backgroundColor: c.amberSoft, opacity: endOpacity }]}>
-        <View style={styles.panelStart}>
-          <Icon glyph={s.isLive ? Icons.playerPause : Icons.playerPlay} size={20} color={c.amber} />
-          <Text style={AppText.ui(c.amber, 13, { weight: 700 })}>{statusLabel}</Text>
-        </View>
-      </Animated.View>
-      <Animated.View style={[styles.panel, { backgroundColor: c.redSoft, opacity: startOpacity }]}>
-        <View style={styles.panelEnd}>
-          <Text style={AppText.ui(c.red, 13, { weight: 700 })}>Delete</Text>
-          <Icon glyph={Icons.trash} size={20} color={c.red} />
-        </View>
-      </Animated.View>
+      {isTouched ? <SwipePanels x={x} isLive={s.isLive} statusLabel={statusLabel} /> : null}
       <GestureDetector gesture={pan}>
         <Animated.View style={[{ backgroundColor: c.card, transform: [{ translateX: x }] }]}>
           <SubRow
@@ -151,6 +151,51 @@ export const SwipeRow = memo(function SwipeRow({
     </View>
   );
 });
+
+/**
+ * What letting go on each side would do, uncovered as the row slides: the status change towards the end of
+ * the line, the deletion towards its start. A picture only: the row's accessibility actions say the same.
+ */
+function SwipePanels({
+  x,
+  isLive,
+  statusLabel,
+}: {
+  x: Animated.Value;
+  isLive: boolean;
+  statusLabel: string;
+}) {
+  const c = useColors();
+  const { endOpacity, startOpacity } = useMemo(
+    () => ({
+      endOpacity: x.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' }),
+      startOpacity: x.interpolate({ inputRange: [-1, 0], outputRange: [1, 0], extrapolate: 'clamp' }),
+    }),
+    [x],
+  );
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      pointerEvents="none"
+    >
+      <Animated.View style={[styles.panel, { backgroundColor: c.amberSoft, opacity: endOpacity }]}>
+        <View style={styles.panelStart}>
+          <Icon glyph={isLive ? Icons.playerPause : Icons.playerPlay} size={20} color={c.amber} />
+          <Text style={AppText.ui(c.amber, 13, { weight: 700 })}>{statusLabel}</Text>
+        </View>
+      </Animated.View>
+      <Animated.View style={[styles.panel, { backgroundColor: c.redSoft, opacity: startOpacity }]}>
+        <View style={styles.panelEnd}>
+          <Text style={AppText.ui(c.red, 13, { weight: 700 })}>Delete</Text>
+          <Icon glyph={Icons.trash} size={20} color={c.red} />
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   box: { borderRadius: 18, overflow: 'hidden', marginBottom: 10 },
