@@ -9,10 +9,10 @@ import {
   useState,
 } from 'react';
 import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useFirstScreenHandOff } from '@/core/platform/firstScreen';
+import { GestureRoot } from '@/core/platform/GestureRoot';
 import { useSystemBackground } from '@/core/platform/systemBackground';
 import { useAppStateSelector } from '@/core/state/appStateHooks';
 import { AppDurations, AppEasing, AppTheme, paletteFor, useColors } from '@/core/theme/tokens';
@@ -24,7 +24,7 @@ import { OverlayHost } from '@/core/ui/OverlayHost';
 import { OverlayStore } from '@/core/ui/OverlayStore';
 import { ReportDrawn } from '@/core/ui/screenDrawn';
 import { LandingScreen } from '@/features/auth/LandingScreen';
-import { AppPageStack, PageStack, PageStackProvider } from '@/navigation/appRoute';
+import { AppPageStack, PageStack, PageStackProvider, usePageStack } from '@/navigation/appRoute';
 import { OnboardingScreen, preloadSignedInScreens, Shell } from '@/signedInScreens';
 
 /** The gate's identity keys: one per row of its decision table. */
@@ -82,9 +82,13 @@ export function Gate() {
   // Until the faces are in, the gate holds the splash (it draws no text), so the first real screen still
   // arrives with its fade instead of appearing on a blank page.
   const choice = gateChoice(booted && fontsReady, signedIn, onboardingCompleted);
+  const pages = usePageStack();
+  // A session opens pages: the navigator is readied with its screens, before the first tap needs it.
   useEffect(() => {
-    if (signedIn) preloadSignedInScreens();
-  }, [signedIn]);
+    if (!signedIn) return;
+    preloadSignedInScreens();
+    pages.wantNavigator();
+  }, [signedIn, pages]);
   // A first screen drawn before the app's code ran (the page's own, on the web) stays until the screen it
   // stands for says it is drawn.
   const handOff = useFirstScreenHandOff(choice);
@@ -170,7 +174,7 @@ export function VantrelApp() {
   const colors = paletteFor(themeMode, platformScheme);
   useSystemBackground(colors.bg);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <AppTheme colors={colors} font={headingFont}>
           <PageStackProvider stack={pages}>
@@ -182,7 +186,7 @@ export function VantrelApp() {
           </PageStackProvider>
         </AppTheme>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,6 +1,6 @@
 // The entry: gesture support first (it must load before any navigator), then the one AppState of the
 // process, its boot started at once without waiting, and the root.
-import 'react-native-gesture-handler';
+import '@/core/platform/gestureSetup';
 
 import { registerRootComponent } from 'expo';
 
