@@ -1,6 +1,7 @@
 import {
   type ComponentType,
   createContext,
+  startTransition,
   Suspense,
   useContext,
   useEffect,
@@ -96,12 +97,22 @@ export function Gate() {
 
   // Before paint, so the frame that first knows the new choice already holds the incoming screen.
   useLayoutEffect(() => {
+    // Under a first screen nothing of this is seen yet: the new screen is in place at once and the old one
+    // goes without fading (a fade would only be stepped on the main thread, unseen). Nor need its render
+    // hold the main thread until the whole screen is built: as a transition it runs in slices between the
+    // page's other work.
+    if (handOff.isCovering()) {
+      startTransition(() =>
+        setLayers((now) => {
+          const top = now[now.length - 1];
+          return top.key === choice && !top.leaving ? now : [layerOf(choice, 1, false)];
+        }),
+      );
+      return;
+    }
     setLayers((now) => {
       const top = now[now.length - 1];
       if (top.key === choice && !top.leaving) return now;
-      // Under a first screen nothing of this is seen yet: the new screen is in place at once and the old one
-      // goes without fading (a fade would only be stepped on the main thread, unseen).
-      if (handOff.isCovering()) return [layerOf(choice, 1, false)];
       return [...now.map((l) => (l.leaving ? l : { ...l, leaving: true })), layerOf(choice, 0, true)];
     });
   }, [choice, handOff]);

@@ -3,6 +3,7 @@
 import '@/core/platform/gestureSetup';
 
 import { registerRootComponent } from 'expo';
+import { startTransition } from 'react';
 
 import { releaseFirstScreen } from '@/core/platform/firstScreen';
 import { holdLaunchScreen, useLaunchScreenHandOff } from '@/core/platform/launchScreen';
@@ -37,4 +38,4 @@ function Root() {
   );
 }
 
-registerRootComponent(galleryRoot ?? Root);
+startTransition(() => registerRootComponent(galleryRoot ?? Root));
