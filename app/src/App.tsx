@@ -84,12 +84,9 @@ export function Gate() {
   // arrives with its fade instead of appearing on a blank page.
   const choice = gateChoice(booted && fontsReady, signedIn, onboardingCompleted);
   const pages = usePageStack();
-  // A session opens pages: the navigator is readied with its screens, before the first tap needs it.
   useEffect(() => {
-    if (!signedIn) return;
-    preloadSignedInScreens();
-    pages.wantNavigator();
-  }, [signedIn, pages]);
+    if (signedIn) preloadSignedInScreens();
+  }, [signedIn]);
   // A first screen drawn before the app's code ran (the page's own, on the web) stays until the screen it
   // stands for says it is drawn.
   const handOff = useFirstScreenHandOff(choice);
@@ -158,7 +155,14 @@ export function Gate() {
             {/* On the web the signed-in screens arrive as a chunk of their own: the splash until then. */}
             <Suspense fallback={<Splash />}>
               <EntrancesPlay value={layer.entrancesPlay}>
-                <ReportDrawn onDrawn={() => handOff.drawn(layer.key)}>
+                <ReportDrawn
+                  onDrawn={() => {
+                    handOff.drawn(layer.key);
+                    // The shell opens pages: the navigator is readied once it is drawn, off the way to
+                    // its first paint and before the first tap needs it.
+                    if (layer.key === 'shell') pages.wantNavigator();
+                  }}
+                >
                   <Screen />
                 </ReportDrawn>
               </EntrancesPlay>

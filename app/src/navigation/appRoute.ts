@@ -4,7 +4,7 @@
  * mounted above it when a page is first asked for (or when a session that will open pages starts), so a
  * visitor who only looks at the landing never runs its code.
  */
-import { type ComponentType, createElement, useEffect, useMemo, useState } from 'react';
+import { type ComponentType, createElement, startTransition, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { setPageTitle } from '@/core/platform/page';
@@ -37,7 +37,8 @@ export function AppPageStack({ home, title }: { home: ComponentType; title: stri
     let live = true;
     const mount = () => {
       void loadPageNavigator().then((loaded) => {
-        if (live) setNavigator(() => loaded);
+        // Mounted in slices: nothing of it shows until a page is pushed.
+        if (live) startTransition(() => setNavigator(() => loaded));
       });
     };
     if (stack.isNavigatorWanted()) mount();
