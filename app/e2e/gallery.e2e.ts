@@ -242,6 +242,28 @@ test('the dialog and a sheet in the dark palette', async ({ page }) => {
   await snap(page, 'gallery-dark-select-sheet');
 });
 
+test("a sheet's grab bar dragged down closes the sheet; a short drag leaves it open", async ({ page }) => {
+  await open(page);
+  const select = page.getByRole('button', { name: 'Billing cycle: Monthly' });
+  await reveal(page, select);
+  await select.click();
+  const sheet = page.getByTestId('sheet');
+  await expect(sheet).toBeVisible();
+  const drag = async (dy: number) => {
+    const bar = await page.getByTestId('sheet-handle').boundingBox();
+    if (!bar) throw new Error('the sheet has no grab bar');
+    await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2 + dy, { steps: 10 });
+    await page.mouse.up();
+  };
+  await drag(20);
+  await page.waitForTimeout(400);
+  await expect(sheet).toBeVisible();
+  await drag(140);
+  await expect(sheet).toHaveCount(0);
+});
+
 test('pulling the page down by more than 100 refreshes it on the web', async ({ page }) => {
   await open(page);
   // A short pull does nothing.

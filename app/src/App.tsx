@@ -1,6 +1,7 @@
 import {
   type ComponentType,
   createContext,
+  startTransition,
   Suspense,
   useContext,
   useEffect,
@@ -9,10 +10,10 @@ import {
   useState,
 } from 'react';
 import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useFirstScreenHandOff } from '@/core/platform/firstScreen';
+import { GestureRoot } from '@/core/platform/GestureRoot';
 import { useSystemBackground } from '@/core/platform/systemBackground';
 import { useAppStateSelector } from '@/core/state/appStateHooks';
 import { AppDurations, AppEasing, AppTheme, paletteFor, useColors } from '@/core/theme/tokens';
@@ -24,7 +25,7 @@ import { OverlayHost } from '@/core/ui/OverlayHost';
 import { OverlayStore } from '@/core/ui/OverlayStore';
 import { ReportDrawn } from '@/core/ui/screenDrawn';
 import { LandingScreen } from '@/features/auth/LandingScreen';
-import { AppPageStack, PageStack, PageStackProvider } from '@/navigation/appRoute';
+import { AppPageStack, PageStack, PageStackProvider, usePageStack } from '@/navigation/appRoute';
 import { OnboardingScreen, preloadSignedInScreens, Shell } from '@/signedInScreens';
 
 /** The gate's identity keys: one per row of its decision table. */
@@ -82,6 +83,7 @@ export function Gate() {
   // Until the faces are in, the gate holds the splash (it draws no text), so the first real screen still
   // arrives with its fade instead of appearing on a blank page.
   const choice = gateChoice(booted && fontsReady, signedIn, onboardingCompleted);
+  const pages = usePageStack();
   useEffect(() => {
     if (signedIn) preloadSignedInScreens();
   }, [signedIn]);
@@ -92,12 +94,22 @@ export function Gate() {
 
   // Before paint, so the frame that first knows the new choice already holds the incoming screen.
   useLayoutEffect(() => {
+    // Under a first screen nothing of this is seen yet: the new screen is in place at once and the old one
+    // goes without fading (a fade would only be stepped on the main thread, unseen). Nor need its render
+    // hold the main thread until the whole screen is built: as a transition it runs in slices between the
+    // page's other work.
+    if (handOff.isCovering()) {
+      startTransition(() =>
+        setLayers((now) => {
+          const top = now[now.length - 1];
+          return top.key === choice && !top.leaving ? now : [layerOf(choice, 1, false)];
+        }),
+      );
+      return;
+    }
     setLayers((now) => {
       const top = now[now.length - 1];
       if (top.key === choice && !top.leaving) return now;
-      // Under a first screen nothing of this is seen yet: the new screen is in place at once and the old one
-      // goes without fading (a fade would only be stepped on the main thread, unseen).
-      if (handOff.isCovering()) return [layerOf(choice, 1, false)];
       return [...now.map((l) => (l.leaving ? l : { ...l, leaving: true })), layerOf(choice, 0, true)];
     });
   }, [choice, handOff]);
@@ -143,7 +155,14 @@ export function Gate() {
             {/* On the web the signed-in screens arrive as a chunk of their own: the splash until then. */}
             <Suspense fallback={<Splash />}>
               <EntrancesPlay value={layer.entrancesPlay}>
-                <ReportDrawn onDrawn={() => handOff.drawn(layer.key)}>
+                <ReportDrawn
+                  onDrawn={() => {
+                    handOff.drawn(layer.key);
+                    // The shell opens pages: the navigator is readied once it is drawn, off the way to
+                    // its first paint and before the first tap needs it.
+                    if (layer.key === 'shell') pages.wantNavigator();
+                  }}
+                >
                   <Screen />
                 </ReportDrawn>
               </EntrancesPlay>
@@ -170,7 +189,7 @@ export function VantrelApp() {
   const colors = paletteFor(themeMode, platformScheme);
   useSystemBackground(colors.bg);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <AppTheme colors={colors} font={headingFont}>
           <PageStackProvider stack={pages}>
@@ -182,7 +201,7 @@ export function VantrelApp() {
           </PageStackProvider>
         </AppTheme>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

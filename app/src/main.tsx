@@ -1,8 +1,9 @@
 // The entry: gesture support first (it must load before any navigator), then the one AppState of the
 // process, its boot started at once without waiting, and the root.
-import 'react-native-gesture-handler';
+import '@/core/platform/gestureSetup';
 
 import { registerRootComponent } from 'expo';
+import { startTransition } from 'react';
 
 import { releaseFirstScreen } from '@/core/platform/firstScreen';
 import { holdLaunchScreen, useLaunchScreenHandOff } from '@/core/platform/launchScreen';
@@ -37,4 +38,4 @@ function Root() {
   );
 }
 
-registerRootComponent(galleryRoot ?? Root);
+startTransition(() => registerRootComponent(galleryRoot ?? Root));

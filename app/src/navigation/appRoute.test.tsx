@@ -11,11 +11,11 @@ import {
   type AppNavigator,
   AppPageStack,
   appRoute,
-  pageOptions,
   PageStack,
   PageStackProvider,
   useAppNavigator,
 } from './appRoute';
+import { pageOptions } from './PageNavigator';
 
 function Page({ n }: { n: number }) {
   const navigator = useAppNavigator();

@@ -43,3 +43,6 @@ export function pageFonts(): FontFaceSet | null {
 export function firstScreenFaces(): string[] | null {
   return null;
 }
+
+/** Names the browser tab; a phone has none. */
+export function setPageTitle(_title: string): void {}

@@ -57,3 +57,9 @@ export function firstScreenFaces(): string[] | null {
   const content = doc()?.querySelector('meta[name="first-screen-faces"]')?.getAttribute('content');
   return content ? content.split(',').filter((f) => f !== '') : null;
 }
+
+/** Names the browser tab. */
+export function setPageTitle(title: string): void {
+  const d = doc();
+  if (d != null && d.title !== title) d.title = title;
+}

@@ -1,8 +1,9 @@
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Easing } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { AppDurations } from '@/core/theme/tokens';
+
+import { SpinnerArc } from './SpinnerArc';
 
 function arcPath(size: number): string {
   const r = size / 2 - 1;
@@ -46,9 +47,7 @@ export const Spinner = memo(function Spinner({
   return (
     // Decorative: the busy state of its control is what a screen reader announces.
     <Animated.View testID={testID} aria-hidden style={{ width: size, height: size, transform: [{ rotate }] }}>
-      <Svg width={size} height={size}>
-        <Path d={arcPath(size)} stroke={color} strokeWidth={2} strokeLinecap="round" fill="none" />
-      </Svg>
+      <SpinnerArc size={size} d={arcPath(size)} color={color} />
     </Animated.View>
   );
 });

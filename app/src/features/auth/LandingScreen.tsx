@@ -49,10 +49,11 @@ export const LANDING_CHROME_HEIGHT = 170;
 
 /**
  * Opens the sign-in form in register or sign-in mode; settles when that page closes. The landing loaded only
- * its own faces: the form's come first (at most a moment), so its words never swap faces as it slides in.
+ * its own faces and none of the page stack: the form's faces and the stack come first (at most a moment,
+ * together), so its words never swap faces as it slides in.
  */
 async function open(navigator: AppNavigator, register: boolean): Promise<unknown> {
-  await loadEveryFace();
+  await Promise.all([loadEveryFace(), navigator.prepare()]);
   return navigator.push(appRoute(<AuthScreen registerMode={register} />));
 }
 
