@@ -199,7 +199,8 @@ function playwrightFailures(out) {
   lines.forEach((line, index) => {
     if (!/^\s+\d+ (?:failed|timed out)\b/.test(line)) return;
     for (let next = index + 1; next < lines.length; next += 1) {
-      const journey = /^\s+(\[.+?\] › .*)$/.exec(lines[next]);
+      // "[chromium] › e2e/a.e2e.ts:12:3 › title", or without the project's name when there is only one.
+      const journey = /^\s+((?:\[.+?\] › )?\S+:\d+:\d+ › .*)$/.exec(lines[next]);
       if (!journey) break;
       failures.push({ where: 'browser journeys', name: journey[1].trim(), error: '' });
     }

@@ -256,6 +256,23 @@ describe('the browser journeys', () => {
         ],
       },
     ],
+    [
+      'with one project, whose name the summary leaves out',
+      '  1 failed\n    e2e/subscriptionFaults.e2e.ts:158:3 › under faults › the service goes away \n  1 did not run\n  112 passed (10.9m)\n',
+      {
+        passed: 112,
+        failed: 1,
+        skipped: 0,
+        skips: [],
+        failures: [
+          {
+            where: 'browser journeys',
+            name: 'e2e/subscriptionFaults.e2e.ts:158:3 › under faults › the service goes away',
+            error: '',
+          },
+        ],
+      },
+    ],
   ])('%s', (_name, out, expected) => {
     expect(countPlaywright(out)).toEqual(expected);
   });
