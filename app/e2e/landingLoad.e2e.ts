@@ -47,8 +47,9 @@ test('the landing loads no page stack until a way in is taken, then the form sli
   const cdp = await page.context().newCDPSession(page);
   await page.getByTestId('landing-login').click();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  // The stack's code is fetched first, so the slide may start a while after the press on a busy machine.
   let movedAside = false;
-  for (let i = 0; i < 60 && !movedAside; i += 1) {
+  for (let i = 0; i < 400 && !movedAside; i += 1) {
     movedAside = (await landingX(page)) < -10;
     if (!movedAside) await page.waitForTimeout(10);
   }

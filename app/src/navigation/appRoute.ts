@@ -24,6 +24,9 @@ export {
   usePageStack,
 } from './pageStack';
 
+/** How long after a failed fetch of the navigator's code it is fetched again. */
+const NAVIGATOR_RETRY_MS = 3000;
+
 /**
  * The app's pages: `home` first, every pushed page above it, drawn for the `PageStack` of the
  * `PageStackProvider` above it. Mounted once by the app root, inside the theme, so pages take the palette in
@@ -35,16 +38,25 @@ export function AppPageStack({ home, title }: { home: ComponentType; title: stri
   const [under, setUnder] = useState<UnderPages>(NO_PAGES);
   useEffect(() => {
     let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
     const mount = () => {
-      void loadPageNavigator().then((loaded) => {
-        // Mounted in slices: nothing of it shows until a page is pushed.
-        if (live) startTransition(() => setNavigator(() => loaded));
-      });
+      loadPageNavigator().then(
+        (loaded) => {
+          // Mounted in slices: nothing of it shows until a page is pushed.
+          if (live) startTransition(() => setNavigator(() => loaded));
+        },
+        () => {
+          // Its code could not be fetched (the service out of reach): pages asked for wait, and it is
+          // fetched again in a moment.
+          if (live) retry = setTimeout(mount, NAVIGATOR_RETRY_MS);
+        },
+      );
     };
     if (stack.isNavigatorWanted()) mount();
     const stop = stack.onNavigatorWanted(mount);
     return () => {
       live = false;
+      clearTimeout(retry);
       stop();
     };
   }, [stack]);
