@@ -218,18 +218,23 @@ function runSteps(id: number, steps: WriteStep[]): void {
     statement('release request').run();
     members.push({ id, result: { rows: [], steps: results } });
   } catch (error) {
-    const failure = errorOf(error);
-    if (db.inTransaction) {
-      try {
-        statement('rollback to request').run();
-        statement('release request').run();
-      } catch {
-        // The failure ended the batch's transaction as well.
-      }
-    }
-    if (!db.inTransaction) batchLost(failure);
-    answer({ id, error: failure });
+    failRequest(id, error);
   }
+}
+
+/** A request's statements failed: its savepoint is undone and it is answered with the error. */
+function failRequest(id: number, error: unknown): void {
+  const failure = errorOf(error);
+  if (db.inTransaction) {
+    try {
+      statement('rollback to request').run();
+      statement('release request').run();
+    } catch {
+      // The failure ended the batch's transaction as well.
+    }
+  }
+  if (!db.inTransaction) batchLost(failure);
+  answer({ id, error: failure });
 }
 
 /** Runs a procedure in a savepoint of the batch; see SqliteWriter.call. */
@@ -248,17 +253,7 @@ function runCall(id: number, name: ProcedureName, args: unknown): void {
     statement('release request').run();
     members.push({ id, result: { rows: [], outcome } });
   } catch (error) {
-    const failure = errorOf(error);
-    if (db.inTransaction) {
-      try {
-        statement('rollback to request').run();
-        statement('release request').run();
-      } catch {
-        // The failure ended the batch's transaction as well.
-      }
-    }
-    if (!db.inTransaction) batchLost(failure);
-    answer({ id, error: failure });
+    failRequest(id, error);
   }
 }
 
