@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 
 import type { AppState } from '@/core/state/AppState';
 import { makeState, ok, renderApp, settle, signingInService } from '@/testing/frameHarness';
+import { listRow } from '@/testing/listRow';
 
 type TabKey = 'home' | 'subscriptions' | 'calendar' | 'insights';
 
@@ -39,19 +40,6 @@ jest.mock('@/features/insights/InsightsScreen', () => {
 });
 jest.mock('@/core/platform/haptics', () => jest.requireActual('@/testing/uiKit').fakeHapticsModule);
 
-const sub = (id: number, name: string) => ({
-  id,
-  name,
-  price: 10,
-  currency: 'EUR',
-  billing_cycle: 'monthly',
-  status: 'active',
-  category: 'Streaming',
-  monthly_cost: 10,
-  days_until_renewal: 3,
-  next_billing_date: '2027-01-05',
-});
-
 function insightsJson(monthly: number) {
   return {
     monthly_cost: monthly,
@@ -70,7 +58,7 @@ function insightsJson(monthly: number) {
 
 /** A signed-in shell with every tab opened once, back on Home; the list and figures answer what is set. */
 async function everyTabOpened() {
-  const answers = { list: [sub(1, 'Netflix')], monthly: 10 };
+  const answers = { list: [listRow(1, 'Netflix')], monthly: 10 };
   const service = signingInService({ onboarded: true })
     .on('GET /subscriptions/index.php', () => ok({ subscriptions: answers.list }))
     .on('GET /stats/insights.php', () => ok(insightsJson(answers.monthly)))
@@ -114,7 +102,7 @@ describe('the tabs in the shell', () => {
     await reload(state, 'loadInsights');
     expect(counts()).toEqual({ home: 0, subscriptions: 0, calendar: 0, insights: 0 });
 
-    answers.list = [sub(1, 'Netflix'), sub(2, 'Spotify')];
+    answers.list = [listRow(1, 'Netflix'), listRow(2, 'Spotify')];
     await reload(state, 'loadSubs');
     // Home shows the list's renewals, so it mockRenders; the list itself is behind it.
     expect(counts()).toMatchObject({ subscriptions: 0, calendar: 0, insights: 0 });

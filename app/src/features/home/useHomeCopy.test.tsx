@@ -3,6 +3,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { makeState, ok, renderApp, settle, signingInService } from '@/testing/frameHarness';
+import { listRow } from '@/testing/listRow';
 
 import { RECORD_AFTER_MS } from './useHomeCopy';
 
@@ -21,22 +22,9 @@ jest.mock('@/core/platform/homeCapture', () => ({
 }));
 jest.mock('@/core/platform/haptics', () => jest.requireActual('@/testing/uiKit').fakeHapticsModule);
 
-const sub = (id: number, name: string) => ({
-  id,
-  name,
-  price: 10,
-  currency: 'EUR',
-  billing_cycle: 'monthly',
-  status: 'active',
-  category: 'Streaming',
-  monthly_cost: 10,
-  days_until_renewal: 3,
-  next_billing_date: '2027-01-05',
-});
-
 describe("Home's picture for the next start", () => {
   it('is taken once Home is still, not again on returning to it, and again after what it shows changed', async () => {
-    const list = [sub(1, 'Netflix')];
+    const list = [listRow(1, 'Netflix')];
     const service = signingInService({ onboarded: true }).on('GET /subscriptions/index.php', () =>
       ok({ subscriptions: [...list] }),
     );
@@ -60,7 +48,7 @@ describe("Home's picture for the next start", () => {
     expect(mockCaptures).toHaveBeenCalledTimes(1);
 
     // A new subscription changes Home: its picture is taken again once it is still.
-    list.push(sub(2, 'Spotify'));
+    list.push(listRow(2, 'Spotify'));
     await act(async () => {
       await state.loadSubs();
     });
