@@ -233,6 +233,11 @@ describe('malformed input', () => {
           assert.equal(answer.headers['cache-control'], 'no-store');
           runs += 1;
           if (reachedHandler(answer.statusCode, parsed.message)) reached += 1;
+          // A run may sign the session out (the sign-out route is among the paths): the runs after it
+          // get a session again, or every signed-in request would stop at the guard.
+          if (request.path === '/api/auth/logout.php' && answer.statusCode === 200) {
+            token = await t.register();
+          }
         },
       ),
       { numRuns: 400 },
